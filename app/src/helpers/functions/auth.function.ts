@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStorage } from './secure_storage';
+
+/**
+ * The session store. `accessToken` and `userUid` are secrets and go to secure storage;
+ * `userId` and `email` are plain preferences and outlive the session.
+ */
+const keys = {
+  accessToken: 'accessToken',
+  userUid: 'userUid',
+  userId: 'userId',
+  email: 'email',
+} as const;
+
+let opened: Promise<void> | null = null;
+
+/** Opens the preferences store once; later calls reuse it. */
+export function openPreferences(): Promise<void> {
+  if (!opened) opened = AsyncStorage.getItem(keys.userId).then(() => undefined);
+  return opened;
+}
+
+export async function saveAuthInfos(
+  accessToken: string,
+  userUid: string,
+  userId: string,
+  email: string,
+): Promise<void> {
+  await openPreferences();
+  await Promise.all([
+    secureStorage.setItem(keys.accessToken, accessToken),
+    secureStorage.setItem(keys.userUid, userUid),
+    AsyncStorage.setItem(keys.userId, userId),
+    AsyncStorage.setItem(keys.email, email),
+  ]);
+}
+
+export async function removeAuthInfos(): Promise<void> {
+  await openPreferences();
+  await Promise.all([
+    secureStorage.removeItem(keys.accessToken),
+    secureStorage.removeItem(keys.userUid),
+  ]);
+}
+
+export async function getAccessToken(): Promise<string | undefined> {
+  await openPreferences();
+  return (await secureStorage.getItem(keys.accessToken)) ?? undefined;
+}
+
+export async function getUserId(): Promise<string | undefined> {
+  await openPreferences();
+  return (await AsyncStorage.getItem(keys.userId)) ?? undefined;
+}
+
+export async function saveAccessToken(token: string): Promise<void> {
+  await openPreferences();
+  await secureStorage.setItem(keys.accessToken, token);
+}
+
+export async function saveUserId(userId: string): Promise<void> {
+  await openPreferences();
+  await AsyncStorage.setItem(keys.userId, userId);
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from './pending_screen';
+
+export function ImageGalleryScreen() {
+  return <PendingScreen />;
+}

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { authenticatedHttpGET } from '../../helpers/functions/http.function';
+import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { goToRoute } from '../../main/navigator_key';
+import type { GatedRoute } from '../../main/routes';
+import { AppText } from '../../widgets/common/app_text';
+
+/** Where a session goes by its `signUpStatus`; other values are not handled. */
+export function routeForSignUpStatus(status: number): GatedRoute | null {
+  switch (status) {
+    case 2:
+      return '/setup';
+    case 3:
+      return '/consent';
+    case 4:
+      return '/home';
+    default:
+      return null;
+  }
+}
+
+export async function _checkAuth(): Promise<void> {
+  try {
+    const res = await authenticatedHttpGET('/auth/signin/token');
+    if (res.status !== 200) {
+      goToRoute('/login');
+      return;
+    }
+    const json = parseObject(res.body);
+    if (!readBool(json, 'isSuccess')) {
+      goToRoute('/login');
+      return;
+    }
+    const route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
+    if (route) goToRoute(route);
+  } catch {
+    // No network, a reroute by the client or a malformed answer: the splash stays.
+  }
+}
+
+/** The session gate: a splash that checks the stored session once and sends it on. */
+export function AuthScreen() {
+  useEffect(() => {
+    void _checkAuth();
+  }, []);
+  return (
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: colors.splash,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppText family="agbalumo" size={28} lineHeight={1} color={colors.accent}>
+        Wendlow,
+      </AppText>
+    </View>
+  );
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../common/pending_screen';
+
+export function SetupScreen1() {
+  return <PendingScreen />;
+}
