@@ -49,7 +49,7 @@ export type TextWeight = (typeof weights)[keyof typeof weights];
 export const fontFaces = {
   inter: { 400: 'Inter_400Regular', 500: 'Inter_500Medium', 700: 'Inter_700Bold' },
   agbalumo: 'Agbalumo_400Regular',
-  instrumentSans: 'InstrumentSans_400Regular',
+  instrumentSans: 'InstrumentSans_700Bold',
 } as const;
 
 /** Widest a page is laid out; wider windows centre it. */

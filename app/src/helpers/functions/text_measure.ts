@@ -1,0 +1,35 @@
+import type { TextStyle } from 'react-native';
+
+/*
+ * Phones offer no synchronous text measurement, so widths are estimated from the advance
+ * widths of Inter (in em), close enough to decide whether a text passes a line limit.
+ */
+const narrow = new Set(Array.from(" il|!.,;:'`ijI()[]{}"));
+const slim = new Set(Array.from('frt-"/\\1*'));
+const wide = new Set(Array.from('mwMW@%&'));
+
+export function charEm(ch: string): number {
+  if (ch === ' ') return 0.26;
+  if (ch === '\t') return 1.04;
+  if (narrow.has(ch)) return 0.26;
+  if (slim.has(ch)) return 0.36;
+  if (wide.has(ch)) return 0.86;
+  if (/[A-Z]/.test(ch)) return 0.68;
+  if (/[a-z0-9]/.test(ch)) return 0.56;
+  const code = ch.codePointAt(0) ?? 0;
+  // CJK, Hangul, emoji and other full-width characters take a whole em.
+  if (code >= 0x1100) return 1;
+  return 0.6;
+}
+
+export function measureTextWidth(text: string, style: TextStyle): number {
+  const size = style.fontSize ?? 14;
+  const spacing = typeof style.letterSpacing === 'number' ? style.letterSpacing : 0;
+  let em = 0;
+  let count = 0;
+  for (const ch of text) {
+    em += charEm(ch);
+    count += 1;
+  }
+  return em * size + spacing * count;
+}

@@ -1,0 +1,266 @@
+/**
+ * Starts a fresh reference service (own port, own temporary data folder) serving the exported
+ * web app, and opens it in Chromium at phone size. Journeys use only this file to reach both.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'wendlow123';
+export const phoneViewport = { width: 390, height: 844 };
+
+export type Stack = {
+  url: string;
+  apiUrl: string;
+  dataDir: string;
+  port: number;
+  /** everything the service printed, for finding demo logins and checking for leaks */
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+async function waitForService(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/home/version`);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('service did not start in time');
+}
+
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const appDist = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`No web build in ${appDist}: run "npm run build:web" first`);
+  }
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+      APP_DIST: appDist,
+      // Journeys sign in many times from one address.
+      RATE_LIMIT_SCALE: '100',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  try {
+    await waitForService(url, child, 90_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}\n${log}`);
+  }
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    dataDir,
+    port,
+    output: () => log,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROME_PATH or PATH; a clear message when there is none. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found. Install one with "apt-get install chromium" or set CHROME_PATH to its binary.',
+  );
+}
+
+export type App = { browser: Browser; context: BrowserContext; page: Page; consoleLines: string[] };
+
+export async function openApp(
+  url: string,
+  opts: { viewport?: { width: number; height: number }; path?: string } = {},
+): Promise<App> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? phoneViewport,
+    deviceScaleFactor: 1,
+    hasTouch: false,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  await page.goto(url + (opts.path ?? '/'));
+  return { browser, context, page, consoleLines };
+}
+
+/** A JSON call to the service as another client would make it. */
+export async function call(
+  stack: Stack,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: Record<string, unknown>,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-App-Version': '1.0.6',
+  };
+  if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(stack.apiUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json };
+}
+
+export type Session = { accessToken: string; userUid: string; userId: string; email: string };
+
+export async function signIn(stack: Stack, idEmail: string, password = demoPassword): Promise<Session> {
+  const res = await call(stack, 'POST', '/auth/signin', { idEmail, password });
+  const json = res.json as Partial<Session> & { isSuccess?: boolean };
+  if (res.status !== 200 || typeof json.accessToken !== 'string') {
+    throw new Error(`sign-in of ${idEmail} failed: ${res.status} ${JSON.stringify(res.json)}`);
+  }
+  return json as Session;
+}
+
+/** The last sign-up code mailed to `email`, read from the service's outbox file. */
+export function readMailedCode(stack: Stack, email: string): string {
+  const path = join(stack.dataDir, 'outbox.jsonl');
+  const lines = existsSync(path) ? readFileSync(path, 'utf8').trim().split('\n') : [];
+  for (const line of lines.reverse()) {
+    if (!line) continue;
+    const mail = JSON.parse(line) as { to: string; text: string };
+    if (mail.to === email) {
+      const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+      if (code) return code;
+    }
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
+
+/**
+ * Signs a new member up through the service's API. `until` stops after a step: "signup"
+ * leaves the member at the profile set-up, "userinfo" at the terms.
+ */
+export async function signUpMember(
+  stack: Stack,
+  userId: string,
+  opts: { password?: string; until?: 'signup' | 'userinfo' | 'consent' } = {},
+): Promise<Session> {
+  const email = `${userId}@example.com`;
+  const password = opts.password ?? 'passw0rd123';
+  await call(stack, 'POST', '/auth/signup/code/send', { email });
+  const code = readMailedCode(stack, email);
+  const verified = await call(stack, 'POST', '/auth/signup/code/verify', { email, verifyCode: code });
+  const token = (verified.json as { accessToken: string }).accessToken;
+  const signup = await call(stack, 'POST', '/auth/signup', { userId, email, password }, token);
+  if (signup.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signup.json)}`);
+  const { userUid } = signup.json as { userUid: string };
+  const session = { accessToken: token, userUid, userId, email };
+  if (opts.until === 'signup') return session;
+  const tags = await call(stack, 'GET', '/auth/signup/setup/tags', undefined, token);
+  await call(
+    stack,
+    'POST',
+    '/auth/signup/userinfo',
+    { name: userId, country: 'KR', language: 'English', birth: '1990-1-1', tag: pickTags(tags.json) },
+    token,
+  );
+  if (opts.until === 'userinfo') return session;
+  await call(stack, 'POST', '/auth/signup/consent/agree', {}, token);
+  return signIn(stack, userId, password);
+}
+
+/** Five topic texts out of the tag set-up answer, whatever its nesting. */
+function pickTags(json: unknown): string[] {
+  const found: string[] = [];
+  const walk = (v: unknown): void => {
+    if (found.length >= 5) return;
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    else if (typeof v === 'string' && found.length < 5) found.push(v);
+  };
+  walk((json as Record<string, unknown>)?.tags ?? json);
+  return found;
+}
+
+/** Signs the demo member in through the login screen. */
+export async function logInThroughUi(page: Page, idEmail: string, password = demoPassword) {
+  await page.getByPlaceholder('Enter your ID').fill(idEmail);
+  await page.getByPlaceholder('Enter your PW').fill(password);
+  await page.getByText('Log in', { exact: true }).click();
+}
+
+/** Saves a screenshot under e2e/screenshots/ and returns its path. */
+export async function snap(page: Page, name: string): Promise<string> {
+  const path = join(repoRoot, 'e2e', 'screenshots', `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,81 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { RateLimiter } from './auth/rate_limit.ts';
+import type { Mailer } from './mail/mailer.ts';
+
+export interface Member {
+  uid: string;
+  user_id: string;
+  email: string;
+  name: string;
+  intro: string;
+  country: string;
+  language: string;
+  gender: number;
+  birth: string;
+  tags: string;
+  profile_image: string;
+  sign_up_status: number;
+  terms_version: number;
+}
+
+export interface Session {
+  token_hash: string;
+  member_uid: string;
+  last_used_at: number;
+  feed_ts: number | null;
+  feed_uid: string | null;
+  feed_at: number | null;
+}
+
+export interface Ctx {
+  config: Config;
+  db: Db;
+  limiter: RateLimiter;
+  mailer: Mailer;
+  uploadSecret: Buffer;
+  uploadsDir: string;
+  currentTermsVersion(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: Member | null;
+    session: Session | null;
+  }
+}
+
+/** A refusal with the status and message that the member may see. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(statusCode: number, message: string, extra: Record<string, unknown> = {}): never {
+  throw new HttpError(statusCode, message, extra);
+}
+
+/** The signed-in member of a request that passed an auth guard. */
+export function memberOf(request: FastifyRequest): Member {
+  if (!request.member) throw new HttpError(401, 'Sign in again');
+  return request.member;
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new HttpError(401, 'Sign in again');
+  return request.session;
+}
+
+export function clientIp(request: FastifyRequest): string {
+  return request.ip || 'unknown';
+}
+
+export const ok = { isSuccess: true } as const;
+
+export type Reply = FastifyReply;

@@ -1,0 +1,183 @@
+/**
+ * Schema migrations, applied in order, each once, inside one transaction.
+ * Never edit a shipped migration: append a new one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE members (
+    uid TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    pw_hash TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    birth TEXT NOT NULL DEFAULT '',
+    tags TEXT NOT NULL DEFAULT '[]',
+    profile_image TEXT NOT NULL,
+    sign_up_status INTEGER NOT NULL,
+    terms_version INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    feed_ts INTEGER,
+    feed_uid TEXT,
+    feed_at INTEGER
+  );
+  CREATE INDEX sessions_member ON sessions(member_uid);
+
+  CREATE TABLE signup_codes (
+    email TEXT PRIMARY KEY COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    attempts_left INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE signup_tokens (
+    token_hash TEXT PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE terms_versions (
+    version INTEGER PRIMARY KEY,
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE posts (
+    uid TEXT PRIMARY KEY,
+    writer_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    is_draft INTEGER NOT NULL,
+    readers TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX posts_one_draft ON posts(writer_uid) WHERE is_draft = 1;
+  CREATE INDEX posts_feed ON posts(is_draft, created_at DESC, uid DESC);
+  CREATE INDEX posts_writer ON posts(writer_uid, is_draft, created_at DESC);
+
+  CREATE TABLE comments (
+    uid TEXT PRIMARY KEY,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    writer_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    parent_uid TEXT REFERENCES comments(uid) ON DELETE CASCADE,
+    mentioned_uid TEXT,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_uid, parent_uid, created_at);
+  CREATE INDEX comments_parent ON comments(parent_uid);
+  CREATE INDEX comments_writer ON comments(writer_uid);
+
+  CREATE TABLE post_likes (
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_uid, post_uid)
+  );
+  CREATE INDEX post_likes_post ON post_likes(post_uid, created_at);
+  CREATE INDEX post_likes_member_time ON post_likes(member_uid, created_at DESC);
+
+  CREATE TABLE cmt_likes (
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    cmt_uid TEXT NOT NULL REFERENCES comments(uid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_uid, cmt_uid)
+  );
+  CREATE INDEX cmt_likes_cmt ON cmt_likes(cmt_uid, created_at);
+
+  CREATE TABLE hidden_posts (
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    PRIMARY KEY (member_uid, post_uid)
+  );
+  CREATE INDEX hidden_posts_post ON hidden_posts(post_uid);
+
+  CREATE TABLE hidden_writers (
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    writer_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    PRIMARY KEY (member_uid, writer_uid)
+  );
+  CREATE INDEX hidden_writers_writer ON hidden_writers(writer_uid);
+
+  CREATE TABLE reports (
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_uid, post_uid)
+  );
+  CREATE INDEX reports_post ON reports(post_uid);
+
+  CREATE TABLE about_me (
+    uid TEXT PRIMARY KEY,
+    member_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX about_me_member ON about_me(member_uid, created_at);
+
+  -- purpose: 'post' (ref_uid = post), 'aboutme' (ref_uid = entry, NULL until added), 'profile'
+  CREATE TABLE images (
+    name TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    ref_uid TEXT,
+    position INTEGER NOT NULL DEFAULT 0,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX images_ref ON images(ref_uid, position);
+  CREATE INDEX images_owner ON images(owner_uid);
+
+  CREATE TABLE upload_tokens (
+    jti TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    ref_uid TEXT,
+    image_name TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX upload_tokens_owner ON upload_tokens(owner_uid);
+
+  -- One like notification per liked item; count and latest liker are read from the likes.
+  CREATE TABLE like_alerts (
+    uid TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    cmt_uid TEXT REFERENCES comments(uid) ON DELETE CASCADE,
+    item_uid TEXT NOT NULL UNIQUE,
+    updated_at INTEGER NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX like_alerts_owner ON like_alerts(owner_uid, updated_at DESC);
+
+  CREATE TABLE reply_alerts (
+    uid TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    origin_cmt_uid TEXT REFERENCES comments(uid) ON DELETE CASCADE,
+    cmt_uid TEXT NOT NULL REFERENCES comments(uid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX reply_alerts_owner ON reply_alerts(owner_uid, created_at DESC);
+  CREATE INDEX reply_alerts_cmt ON reply_alerts(cmt_uid);
+  CREATE INDEX reply_alerts_origin ON reply_alerts(origin_cmt_uid);
+  CREATE INDEX like_alerts_cmt ON like_alerts(cmt_uid);
+  CREATE INDEX like_alerts_post ON like_alerts(post_uid);
+  CREATE INDEX reply_alerts_post ON reply_alerts(post_uid);
+  `,
+];

@@ -1,0 +1,98 @@
+import type { Ctx } from './context.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "just now", "5m", "3h", "2d", then the date ("Mar 5, 2025", UTC). */
+export function timePast(at: number, now: number): string {
+  const seconds = Math.floor((now - at) / 1000);
+  if (seconds < 60) return 'just now';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d`;
+  const date = new Date(at);
+  return `${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
+}
+
+export function imageUrl(ctx: Ctx, name: string): string {
+  return `${ctx.config.publicUrl}/api/images/${name}`;
+}
+
+export function defaultPictureUrl(ctx: Ctx, n: number): string {
+  return `${ctx.config.publicUrl}/api/profile/default/${n}.png`;
+}
+
+/** Members' pictures are stored as "default:N" or "img:<name>" so PUBLIC_URL can change. */
+export function profileImageUrl(ctx: Ctx, stored: string): string | null {
+  if (stored.startsWith('default:')) return defaultPictureUrl(ctx, Number(stored.slice(8)));
+  if (stored.startsWith('img:')) return imageUrl(ctx, stored.slice(4));
+  return null;
+}
+
+const IMAGE_NAME = /^[A-Za-z0-9_-]{8,64}\.(?:jpg|png|gif|webp|heic)$/;
+
+/** The stored image name behind a download address this service handed out, or null. */
+export function imageNameFromUrl(ctx: Ctx, url: string): string | null {
+  const prefix = `${ctx.config.publicUrl}/api/images/`;
+  if (!url.startsWith(prefix)) return null;
+  const name = url.slice(prefix.length).split(/[?#]/)[0] ?? '';
+  return IMAGE_NAME.test(name) ? name : null;
+}
+
+export function isImageName(name: string): boolean {
+  return IMAGE_NAME.test(name);
+}
+
+export interface PostRow {
+  uid: string;
+  readers: string;
+  text: string;
+  created_at: number;
+  writer_id: string;
+  writer_image: string;
+  like_count: number;
+  cmt_count: number;
+  is_liked: number;
+  like_at?: number;
+}
+
+/** SELECT list for a published post as the member `@me` sees it; alias `p` is the post. */
+export const POST_COLUMNS = `
+  p.uid, p.readers, p.text, p.created_at, m.user_id AS writer_id, m.profile_image AS writer_image,
+  (SELECT COUNT(*) FROM post_likes l WHERE l.post_uid = p.uid) AS like_count,
+  (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid) AS cmt_count,
+  EXISTS(SELECT 1 FROM post_likes l WHERE l.post_uid = p.uid AND l.member_uid = @me) AS is_liked`;
+
+export function makeRecords(ctx: Ctx) {
+  const imagesOf = ctx.db.prepare(
+    'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
+  );
+
+  function imagesFor(refUid: string): string[] {
+    return (imagesOf.all(refUid) as { name: string }[]).map((row) => imageUrl(ctx, row.name));
+  }
+
+  function post(row: PostRow): Record<string, unknown> {
+    const record: Record<string, unknown> = {
+      postUid: row.uid,
+      writerId: row.writer_id,
+      writerProfileImage: profileImageUrl(ctx, row.writer_image),
+      timePast: timePast(row.created_at, ctx.config.now()),
+      readers: row.readers,
+      postText: row.text,
+      images: imagesFor(row.uid),
+      likeCount: row.like_count,
+      cmtCount: row.cmt_count,
+      isLiked: row.is_liked === 1,
+      postTimestamp: row.created_at,
+    };
+    if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
+    return record;
+  }
+
+  return { post, imagesFor };
+}
+
+export type Records = ReturnType<typeof makeRecords>;

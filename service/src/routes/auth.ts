@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
+import type { Guard } from '../auth/guard.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
+import { object, str } from '../schemas.ts';
+
+export function createSession(ctx: Ctx, memberUid: string, token: string = newToken()): string {
+  const now = ctx.config.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(hashToken(token), memberUid, now, now);
+  return token;
+}
+
+/** Same verdict and wording for sign-up and the change of ID. */
+export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) {
+  const shape = checkUserIdShape(userId);
+  if (!shape.isValid) return shape;
+  const taken = ctx.db.prepare('SELECT uid FROM members WHERE user_id = ?').get(userId) as
+    | { uid: string }
+    | undefined;
+  if (taken && taken.uid !== ownUid) {
+    return { isValid: false as const, message: 'This ID is already taken' };
+  }
+  return shape;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const byId = ctx.db.prepare(
+    'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members WHERE user_id = ?',
+  );
+  const byEmail = ctx.db.prepare(
+    'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members WHERE email = ?',
+  );
+  // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
+  let dummyHash: Promise<string> | null = null;
+  const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
+
+  app.post<{ Body: { idEmail: string; password: string } }>(
+    '/auth/signin',
+    {
+      schema: {
+        body: object({ idEmail: str(254), password: str(200) }, ['idEmail', 'password']),
+      },
+    },
+    async (request) => {
+      const { idEmail, password } = request.body;
+      const account = idEmail.trim();
+      if (!ctx.limiter.hit('signinIp', clientIp(request))) refuse(429, 'Too many attempts');
+      if (ctx.limiter.isBlocked('signinAccount', account)) refuse(429, 'Too many attempts');
+      const row = (account.includes('@') ? byEmail : byId).get(account) as
+        | { uid: string; user_id: string; email: string; pw_hash: string; sign_up_status: number }
+        | undefined;
+      const good = row
+        ? await verifyPassword(password, row.pw_hash)
+        : (await verifyPassword(password, await getDummyHash())) && false;
+      if (!row || !good) {
+        ctx.limiter.hit('signinAccount', account);
+        // Not 401: the app would treat that as a lost session instead of a refusal.
+        refuse(400, 'Wrong ID or Password');
+      }
+      const token = createSession(ctx, row.uid);
+      return {
+        isSuccess: true,
+        accessToken: token,
+        userUid: row.uid,
+        userId: row.user_id,
+        email: row.email,
+        signUpStatus: row.sign_up_status,
+      };
+    },
+  );
+
+  app.get('/auth/signin/token', { preHandler: guard('onboarding') }, async (request) => {
+    const member = memberOf(request);
+    if (member.sign_up_status >= 4 && member.terms_version < ctx.currentTermsVersion()) {
+      refuse(403, 'New terms to accept');
+    }
+    return {
+      isSuccess: true,
+      signUpStatus: member.sign_up_status,
+      userUid: member.uid,
+      userId: member.user_id,
+    };
+  });
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/auth/check/userId',
+    { schema: { querystring: object({ userId: str(200) }, ['userId']) } },
+    async (request) => {
+      if (!ctx.limiter.hit('checkIp', clientIp(request))) refuse(429, 'Too many checks');
+      return checkUserIdAvailable(ctx, request.query.userId);
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/auth/check/password',
+    { schema: { body: object({ password: str(200) }, ['password']) } },
+    async (request) => {
+      if (!ctx.limiter.hit('checkIp', clientIp(request))) refuse(429, 'Too many checks');
+      return checkPasswordShape(request.body.password);
+    },
+  );
+}

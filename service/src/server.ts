@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import { HttpError, type Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { RateLimiter } from './auth/rate_limit.ts';
+import { makeMailer } from './mail/mailer.ts';
+import { makeGuard } from './auth/guard.ts';
+import { makeRecords } from './records.ts';
+import { isBelow } from './version.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerSignupRoutes } from './routes/signup.ts';
+import { registerHomeRoutes } from './routes/home.ts';
+import { registerPostRoutes } from './routes/post.ts';
+import { registerCommentRoutes } from './routes/comments.ts';
+import { registerDraftRoutes } from './routes/drafts.ts';
+import { registerImageRoutes } from './routes/images.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerActivityRoutes } from './routes/activity.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+
+/** JSON bodies are small; image bytes have their own limit on the upload route. */
+const JSON_BODY_LIMIT = 256 * 1024;
+
+function loadUploadSecret(config: Config): Buffer {
+  if (config.uploadSecret) return Buffer.from(config.uploadSecret, 'utf8');
+  const file = path.join(config.dataDir, 'upload.secret');
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+function errorBody(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  return { statusCode, body: { isSuccess: false, message, ...extra } };
+}
+
+/** Maps any error to a status and a body that holds neither a stack nor SQL. */
+function describeError(error: FastifyError | HttpError | Error): {
+  statusCode: number;
+  body: Record<string, unknown>;
+} {
+  if (error instanceof HttpError) return errorBody(error.statusCode, error.message, error.extra);
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return errorBody(400, 'Invalid request');
+  const code = fastifyError.code ?? '';
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return errorBody(413, 'Request body too large');
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return errorBody(415, 'Unsupported content type');
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return errorBody(status === 401 || status === 403 || status === 426 ? 400 : status, 'Bad request');
+  }
+  return errorBody(500, 'Something went wrong');
+}
+
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  db.prepare('INSERT OR IGNORE INTO terms_versions (version, published_at) VALUES (?, ?)').run(
+    config.termsVersion,
+    config.now(),
+  );
+  const termsQuery = db.prepare('SELECT MAX(version) AS version FROM terms_versions');
+
+  const ctx: Ctx = {
+    config,
+    db,
+    limiter: new RateLimiter(config.rateLimitScale, config.now),
+    mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
+    uploadSecret: loadUploadSecret(config),
+    uploadsDir,
+    currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
+  };
+
+  if (config.seed) await seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  app.decorateRequest('member', null);
+  app.decorateRequest('session', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const version = request.headers['x-app-version'];
+    if (typeof version === 'string' && isBelow(version, config.minAppVersion)) {
+      throw new HttpError(426, 'Please update the app');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { statusCode, body } = describeError(error);
+    if (statusCode >= 500) console.error(`[error] ${error.name}: ${error.message}`);
+    void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+  });
+
+  const guard = makeGuard(ctx);
+  const records = makeRecords(ctx);
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx, guard);
+      registerSignupRoutes(api, ctx, guard);
+      registerHomeRoutes(api, ctx, guard, records);
+      registerPostRoutes(api, ctx, guard, records);
+      registerCommentRoutes(api, ctx, guard);
+      registerDraftRoutes(api, ctx, guard, records);
+      await registerImageRoutes(api, ctx, guard);
+      registerProfileRoutes(api, ctx, guard, records);
+      registerAccountRoutes(api, ctx, guard);
+      registerActivityRoutes(api, ctx, guard);
+    },
+    { prefix: '/api' },
+  );
+
+  const indexHtml = path.join(config.appDist, 'index.html');
+  const hasApp = fs.existsSync(indexHtml);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, wildcard: true, index: 'index.html' });
+  } else if (config.verbose) {
+    console.log(
+      `No web app at ${config.appDist}: serving the API only (build it with "npm run build:web -w app", or set APP_DIST).`,
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    // Deep links such as /post/<uid> load the app, which routes on the client.
+    if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    void reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ isSuccess: false, message: 'Not found' });
+  });
+
+  return app;
+}
