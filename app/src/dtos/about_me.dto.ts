@@ -1,5 +1,8 @@
-import { asObject, readString, type JsonObject } from '../helpers/functions/json.function';
-import { readOptionalStringList } from './profile_readers';
+import {
+  readOptionalStringList,
+  readString,
+  type JsonObject,
+} from '../helpers/functions/json.function';
 
 /** One about-me entry of a profile: a titled text with any number of images. */
 export class AboutMeDto {
@@ -12,6 +15,7 @@ export class AboutMeDto {
     public images: string[],
   ) {}
 
+  /** Decodes one entry object, failing as a whole on a missing or mistyped key. */
   static fromJson(json: JsonObject): AboutMeDto {
     const title = readString(json, 'title');
     const content = readString(json, 'content');
@@ -20,14 +24,8 @@ export class AboutMeDto {
     return new AboutMeDto(title, content, aboutmeUid, images);
   }
 
-  /** The entry the add screen starts from. */
+  /** The blank entry the add screen starts from. */
   static empty(): AboutMeDto {
     return new AboutMeDto('', '', '', []);
   }
-}
-
-/** Decodes every element of a list that must be JSON objects, in order. */
-export function aboutMeListFromJson(value: unknown, key: string): AboutMeDto[] {
-  if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
-  return value.map((item, i) => AboutMeDto.fromJson(asObject(item, `${key}[${i}]`)));
 }

@@ -45,8 +45,6 @@ describe('PostDto.fromJson', () => {
   it.each([
     ['images missing', { images: undefined }, { images: [] }],
     ['images null', { images: 'null' }, { images: [] }],
-    ['picture null', { writerProfileImage: 'null' }, { writerProfileImage: undefined }],
-    ['picture missing', { writerProfileImage: undefined }, { writerProfileImage: undefined }],
     ['postTimestamp missing', { postTimestamp: undefined }, { postTimestamp: 0 }],
     ['postTimestamp null', { postTimestamp: 'null' }, { postTimestamp: 0 }],
     ['likeTimestamp a whole number', { likeTimestamp: '1700000000001' }, {}],
@@ -57,8 +55,8 @@ describe('PostDto.fromJson', () => {
     expect(decode(postText(extra))).toMatchObject(expected);
   });
 
-  it('keeps no key for an absent picture', () => {
-    expect('writerProfileImage' in decode(postText({ writerProfileImage: 'null' }))).toBe(false);
+  it.each([['null'], [undefined]])('decodes a picture written %s as absent', (picture) => {
+    expect('writerProfileImage' in decode(postText({ writerProfileImage: picture }))).toBe(false);
   });
 
   it.each([

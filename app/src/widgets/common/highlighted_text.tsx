@@ -1,0 +1,140 @@
+import { StackActions } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useMemo } from 'react';
+import { View, type StyleProp, type TextStyle } from 'react-native';
+
+import { launchUrl } from '../../helpers/functions/link.function';
+import { firstLink, splitRuns, type TextRun } from '../../helpers/functions/text.function';
+import { colors, type TextWeight } from '../../helpers/theme/theme';
+import { navigatorKey } from '../../main/navigator_key';
+import { AppText } from './app_text';
+import { LinkPreviewCard } from './link_preview_card';
+import { showToast } from './toast';
+
+export type HighlightedTextProps = {
+  text: string;
+  /** base style of plain runs */
+  weight?: TextWeight;
+  size?: number;
+  color?: string;
+  lineHeight?: number;
+  style?: StyleProp<TextStyle>;
+  /** most lines shown; none: unlimited */
+  maxLines?: number;
+  /** how text cut at maxLines ends; clip when not given */
+  overflow?: 'clip' | 'ellipsis';
+  showLinkPreview?: boolean;
+  testID?: string;
+};
+
+/** Opens a link run in the in-app browser; a refused or failed launch changes nothing on screen. */
+function onLink(run: string): void {
+  launchUrl(run).catch(() => undefined);
+}
+
+async function copyToClipboard(text: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(text);
+    showToast('Copied to clipboard!');
+  } catch {
+    // Without a clipboard there is nothing to confirm.
+  }
+}
+
+function openProfile(userId: string): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('/profile', { userId }));
+}
+
+type SpanProps = { run: TextRun; weight: TextWeight; size: number };
+
+/** Nested spans repeat the base face and size, which a nested AppText would otherwise reset. */
+function Span({ run, weight, size }: SpanProps) {
+  switch (run.kind) {
+    case 'link':
+      return (
+        <AppText
+          accessibilityRole="link"
+          accessibilityLabel={run.text}
+          color={colors.accent}
+          lineHeight={1}
+          weight={weight}
+          size={size}
+          style={{ textDecorationLine: 'underline' }}
+          onPress={() => onLink(run.text)}
+        >
+          {run.text}
+        </AppText>
+      );
+    case 'email':
+      return (
+        <AppText
+          accessibilityRole="button"
+          accessibilityLabel={run.text}
+          color={colors.accent}
+          weight={weight}
+          size={size}
+          onPress={() => void copyToClipboard(run.text)}
+        >
+          {run.text}
+        </AppText>
+      );
+    case 'mention':
+      return (
+        <AppText
+          accessibilityRole="link"
+          accessibilityLabel={run.text}
+          color={colors.accent}
+          weight={weight}
+          size={size}
+          onPress={() => openProfile(run.userId ?? '')}
+        >
+          {run.text}
+        </AppText>
+      );
+    default:
+      return run.text;
+  }
+}
+
+/**
+ * A member's text with its web addresses as links, e-mail addresses as tap-to-copy spans and
+ * "@" mentions opening the mentioned member's profile; optionally a preview of the first link.
+ */
+export function HighlightedText({
+  text,
+  weight = 400,
+  size = 14,
+  color = colors.text,
+  lineHeight,
+  style,
+  maxLines,
+  overflow = 'clip',
+  showLinkPreview = false,
+  testID,
+}: HighlightedTextProps) {
+  const runs = useMemo(() => splitRuns(text), [text]);
+  const preview = showLinkPreview ? firstLink(runs) : undefined;
+  const paragraph = (
+    <AppText
+      testID={testID}
+      weight={weight}
+      size={size}
+      color={color}
+      lineHeight={lineHeight}
+      style={style}
+      numberOfLines={maxLines}
+      ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}
+    >
+      {runs.map((run, i) => (
+        <Span key={i} run={run} weight={weight} size={size} />
+      ))}
+    </AppText>
+  );
+  if (preview === undefined) return paragraph;
+  return (
+    <View>
+      {paragraph}
+      <LinkPreviewCard address={preview} style={{ marginTop: 12 }} />
+    </View>
+  );
+}

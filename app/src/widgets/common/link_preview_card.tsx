@@ -1,0 +1,67 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { openExternally } from '../../helpers/functions/link.function';
+import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+
+type Props = { address: string; style?: StyleProp<ViewStyle> };
+
+/** Title, description and image of a linked page; nothing at all while or when it cannot be read. */
+export function LinkPreviewCard({ address, style }: Props) {
+  const [preview, setPreview] = useState<LinkPreview | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    setPreview(null);
+    fetchLinkPreview(address).then(
+      (p) => {
+        if (alive) setPreview(p);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [address]);
+
+  if (preview === null) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={preview.title ?? address}
+      onPress={() => openExternally(preview.url).catch(() => undefined)}
+      style={[{ backgroundColor: colors.surface, borderRadius: 8, overflow: 'hidden' }, style]}
+      testID="link-preview"
+    >
+      {preview.image !== undefined && (
+        <Image
+          source={{ uri: preview.image }}
+          style={{ width: '100%', aspectRatio: 1.91 }}
+          contentFit="cover"
+        />
+      )}
+      <View style={{ padding: 12, gap: 4 }}>
+        {preview.title !== undefined && (
+          <AppText weight={700} size={14} color={colors.text} numberOfLines={2}>
+            {preview.title}
+          </AppText>
+        )}
+        {preview.description !== undefined && (
+          <AppText
+            weight={500}
+            size={12}
+            lineHeight={1.2}
+            color={colors.text}
+            numberOfLines={3}
+            ellipsizeMode="tail"
+          >
+            {preview.description}
+          </AppText>
+        )}
+      </View>
+    </Pressable>
+  );
+}
