@@ -51,6 +51,8 @@ export default tseslint.config(
       'app/src/widgets/common/app_text.tsx',
       'app/src/helpers/functions/http.function.ts',
       'app/src/helpers/functions/upload.function.ts',
+      // Link previews read the linked page itself, the one request not meant for the service.
+      'app/src/helpers/functions/page_fetch*.ts',
       'app/src/widgets/common/pull_to_refresh*.tsx',
       'app/**/*.test.{ts,tsx}',
     ],

@@ -10,6 +10,8 @@ export interface ScryptParams {
 /** Production password hashing cost. Tests may lower it only through `Config.scrypt`. */
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 
+export const DEFAULT_DEMO_PASSWORD = 'wendlow123';
+
 export interface Config {
   port: number;
   host: string;
@@ -66,7 +68,7 @@ export function loadConfig(
     minAppVersion: textSetting(env, 'MIN_APP_VERSION', '1.0.0'),
     publicUrl,
     appDownloadUrl: textSetting(env, 'APP_DOWNLOAD_URL', `${publicUrl}/`),
-    demoPassword: textSetting(env, 'DEMO_PASSWORD', 'wendlow123'),
+    demoPassword: textSetting(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     termsVersion: intSetting(env, 'TERMS_VERSION', 1),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     appDist: path.resolve(cwd, textSetting(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),

@@ -31,7 +31,7 @@ export function profileImageUrl(ctx: Ctx, stored: string): string | null {
   return null;
 }
 
-const IMAGE_NAME = /^[A-Za-z0-9_-]{8,64}\.(?:jpg|png|gif|webp|heic)$/;
+const IMAGE_NAME = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The stored image name behind a download address this service handed out, or null. */
 export function imageNameFromUrl(ctx: Ctx, url: string): string | null {

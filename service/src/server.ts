@@ -58,6 +58,13 @@ function describeError(error: FastifyError | HttpError | Error): {
 }
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
+  return (await buildServerWithContext(config)).app;
+}
+
+/** The server and its context; tests reach the database through the context. */
+export async function buildServerWithContext(
+  config: Config,
+): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -147,5 +154,5 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       .send({ isSuccess: false, message: 'Not found' });
   });
 
-  return app;
+  return { app, ctx };
 }

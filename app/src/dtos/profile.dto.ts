@@ -41,7 +41,8 @@ export class ProfileDto {
     const intro = readOptionalString(json, 'intro') ?? '';
     const country = readOptionalString(json, 'country') ?? '';
     const language = readOptionalString(json, 'language') ?? '';
-    const gender = json.gender === undefined || json.gender === null ? undefined : readInt(json, 'gender');
+    const gender =
+      json.gender === undefined || json.gender === null ? undefined : readInt(json, 'gender');
     const birth = readOptionalString(json, 'birth') ?? '';
     const profileImage = readOptionalString(json, 'profileImage');
     const tag = readOptionalStringList(json, 'tag');

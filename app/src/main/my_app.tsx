@@ -22,6 +22,7 @@ import { ProfileScreen } from '../screens/profile/profile_screen';
 import { AccountSettingsScreen } from '../screens/profile/settings/account_settings_screen';
 import { SettingsScreen } from '../screens/profile/settings/settings_screen';
 import { PostDraftScreen } from '../screens/write-post/post_draft_screen';
+import { ToastHost } from '../widgets/common/toast';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
 
@@ -80,6 +81,7 @@ export function MyApp() {
                 </Stack.Group>
               </Stack.Navigator>
             </NavigationContainer>
+            <ToastHost />
           </View>
         </View>
       </SafeAreaProvider>

@@ -13,7 +13,8 @@ export type RootStackParamList = {
   '/version-upgrade': undefined;
   '/signup': undefined;
   '/setup/tags': { name: string; country: string; language: string; birth: string };
-  '/post': { postUid: string };
+  /** `openerKey`: set by the card that opened it, which then handles the menu's options */
+  '/post': { postUid: string; openerKey?: string };
   '/profile': { userId: string };
   '/gallery': { images: string[]; initialIndex?: number };
   '/settings': undefined;

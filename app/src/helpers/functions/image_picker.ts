@@ -7,7 +7,7 @@ export type PickedImage = {
   path: string;
   /** length in bytes, known without reading the file */
   length: number;
-  readBytes: () => Promise<Uint8Array>;
+  readBytes: () => Promise<Uint8Array<ArrayBuffer>>;
 };
 
 /**

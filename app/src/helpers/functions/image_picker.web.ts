@@ -5,7 +5,7 @@ import type { PickedImage } from './image_picker';
 export type { PickedImage } from './image_picker';
 
 /** Bytes of a base64 data: address (the picker's form when no File object is at hand). */
-function bytesOfDataUrl(uri: string): Uint8Array {
+function bytesOfDataUrl(uri: string): Uint8Array<ArrayBuffer> {
   const comma = uri.indexOf(',');
   const header = uri.slice(0, comma);
   const payload = uri.slice(comma + 1);

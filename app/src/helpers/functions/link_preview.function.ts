@@ -31,7 +31,8 @@ const entities: Record<string, string> = {
 function decodeEntities(s: string): string {
   return s.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff
         ? String.fromCodePoint(code)
         : whole;
@@ -78,7 +79,10 @@ export function parsePreview(html: string, pageUrl: string): LinkPreview | null 
  * The preview of a link in a member's text, or null when the address is no web address or the
  * page cannot be read (in a browser, most pages of other sites refuse to be read).
  */
-export async function fetchLinkPreview(address: string, now = Date.now()): Promise<LinkPreview | null> {
+export async function fetchLinkPreview(
+  address: string,
+  now = Date.now(),
+): Promise<LinkPreview | null> {
   let url: string;
   try {
     url = launchableUrl(address);

@@ -35,6 +35,25 @@ export const colors = {
   success: argb(0xff4aa057),
   olive: argb(0xffb6b866),
   oliveTint: argb(0x1eb6b866),
+  /** about-me titles and "Add Contents" */
+  oliveAccent: argb(0xffa5a762),
+  /** dimmed area behind sheets and dialogs */
+  barrier: argb(0x8a000000),
+  /** bottom sheets and dialogs */
+  sheet: argb(0xff1f1f22),
+  toast: argb(0xf02a2927),
+  /** write-post: inactive "Upload", the leave sheet's pills, the image boxes' delete control */
+  inactiveGrey: argb(0xff626262),
+  redCaptionTint: argb(0x1ed1615b),
+  blue: argb(0xff5b63d1),
+  blueTint: argb(0x1e5b63d1),
+  greyCaptionTint: argb(0x1e5f5e57),
+  scrim: argb(0x99000000),
+  /** the image gallery's page dots: the current one, the others */
+  galleryDot: argb(0xffffffff),
+  galleryDotDim: argb(0x4cffffff),
+  /** the comment or reply being answered */
+  commentSelected: argb(0x14fbff96),
   black: '#000000FF',
   transparent: 'transparent',
 } as const;

@@ -1,5 +1,110 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WritePostButtonAsset } from '../../assets';
+import { onAppEvent } from '../../helpers/functions/events.function';
+import { colors } from '../../helpers/theme/theme';
+import type { RootStackParamList } from '../../main/routes';
+import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
+import { BottomNavbar } from '../../widgets/common/bottom_navbar';
+import { HomeTopbar } from '../../widgets/home/home_topbar';
+import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
+import { ActivityScreen } from '../activity/activity_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { hiddenTabStyle } from './hidden_tab_style';
+import { HomeFeed } from './home_feed';
+import type { ActivityScreenHandle, HomeFeedHandle, ProfileScreenHandle } from './home_handles';
+
+/**
+ * The signed-in member's main screen: the feed, the activity screen and the own profile, all
+ * made once with the page and kept alive, only the chosen one shown.
+ */
 export function HomePage() {
-  return <PendingScreen />;
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [hasUnread, setHasUnread] = useState(false);
+  const selected = useRef(0);
+  const feed = useRef<HomeFeedHandle>(null);
+  const activity = useRef<ActivityScreenHandle>(null);
+  const profile = useRef<ProfileScreenHandle>(null);
+
+  const onTabTap = useCallback((i: number) => {
+    if (i !== selected.current) {
+      selected.current = i;
+      setSelectedIndex(i);
+      if (i === 2) profile.current?.refreshShownTab();
+      return;
+    }
+    // The shown tab tapped again: back to its start, nothing reloaded.
+    if (i === 0) feed.current?.scrollToTheTop();
+    else if (i === 1) activity.current?.scrollToTheTop();
+    else profile.current?.scrollToTheTop();
+  }, []);
+
+  // The write-post screen announces a published post; it heads the feed, then the own list
+  // reloads. A failed fetch of the post stops there, quietly.
+  useEffect(
+    () =>
+      onAppEvent('postPublished', ({ postUid }) => {
+        void (async () => {
+          try {
+            await feed.current?.pushNewPost(postUid);
+            await profile.current?.refreshUserPosts();
+          } catch {
+            // Nothing is shown; the post appears with the next refresh.
+          }
+        })();
+      }),
+    [],
+  );
+
+  const onIdChanged = useCallback(() => {
+    void profile.current?.getProfileData();
+  }, []);
+
+  const body = (index: number) => [styles.body, selectedIndex === index ? null : hiddenTabStyle];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.topbar}>
+        {selectedIndex === 0 ? <HomeTopbar /> : null}
+        {selectedIndex === 1 ? <ActivityTopbar /> : null}
+        {selectedIndex === 2 ? <ProfileTopbar onIdChanged={onIdChanged} /> : null}
+      </View>
+      <View style={styles.stack}>
+        <View style={body(0)} aria-hidden={selectedIndex !== 0}>
+          <HomeFeed ref={feed} />
+        </View>
+        <View style={body(1)} aria-hidden={selectedIndex !== 1}>
+          <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} />
+        </View>
+        <View style={body(2)} aria-hidden={selectedIndex !== 2}>
+          <ProfileScreen ref={profile} />
+        </View>
+        {selectedIndex === 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Write a post"
+            onPress={() => navigation.push('/write-post')}
+            style={styles.write}
+          >
+            <WritePostButtonAsset />
+          </Pressable>
+        ) : null}
+      </View>
+      <BottomNavbar selectedIndex={selectedIndex} hasUnread={hasUnread} onTabTap={onTabTap} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topbar: { height: 60, backgroundColor: colors.surface },
+  stack: { flex: 1 },
+  body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  write: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,5 +1,134 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { saveAuthInfos } from '../../helpers/functions/auth.function';
+import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { goToRoute } from '../../main/navigator_key';
+import type { RootStackParamList } from '../../main/routes';
+import { AppText } from '../../widgets/common/app_text';
+import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
+import { YellowButton } from '../../widgets/common/yellow_button';
+import { CreateAccountLink } from '../../widgets/login/create_account_link';
+import { LoginTextField } from '../../widgets/login/login_text_field';
+import { routeForSignUpStatus } from './auth_screen';
+
+export const wrongCredentialsMessage = 'Wrong ID or Password';
+
+/** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
-  return <PendingScreen />;
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const [id, setId] = useState('');
+  const [password, setPassword] = useState('');
+  const [errorMessage, setErrorMessage] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Spaces count as content: nothing is trimmed.
+  const isLoginable = id.length > 0 && password.length > 0;
+
+  const _signin = async () => {
+    let res;
+    try {
+      res = await pureHttpPOST('/auth/signin', { idEmail: id, password });
+    } catch {
+      // No connection, or the client already rerouted (401, 403, 426): nothing to show.
+      return;
+    }
+    if (!mounted.current) return;
+    if (res.status !== 200) {
+      setErrorMessage(wrongCredentialsMessage);
+      return;
+    }
+    let json;
+    let session;
+    try {
+      json = parseObject(res.body);
+      session = {
+        accessToken: readString(json, 'accessToken'),
+        userUid: readString(json, 'userUid'),
+        userId: readString(json, 'userId'),
+        email: readString(json, 'email'),
+      };
+    } catch {
+      return;
+    }
+    await saveAuthInfos(session.accessToken, session.userUid, session.userId, session.email);
+    if (!mounted.current) return;
+    let route;
+    try {
+      route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
+    } catch {
+      return;
+    }
+    if (route) goToRoute(route);
+  };
+
+  return (
+    <DismissKeyboard style={styles.screen}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
+        <View style={{ flex: 3 }} pointerEvents="none" />
+        <View style={styles.upper}>
+          <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
+            Wendlow,
+          </AppText>
+          <AppText
+            family="instrumentSans"
+            size={16}
+            weight={700}
+            color={colors.text}
+            style={[styles.center, styles.tagline]}
+          >
+            A home for Wendlowers to connect and grow
+          </AppText>
+          <View style={styles.fields}>
+            <LoginTextField hint="Enter your ID" value={id} onChangeText={setId} />
+            <LoginTextField
+              hint="Enter your PW"
+              value={password}
+              onChangeText={setPassword}
+              obscure
+            />
+          </View>
+          {errorMessage ? (
+            <AppText size={14} weight={500} color={colors.error} style={styles.error}>
+              {errorMessage}
+            </AppText>
+          ) : null}
+        </View>
+        <View style={{ flex: 5 }} pointerEvents="none" />
+      </View>
+      <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
+        <CreateAccountLink onPress={() => navigation.push('/signup')} />
+        <YellowButton
+          text="Log in"
+          isActive={isLoginable}
+          onTap={() => {
+            if (isLoginable) void _signin();
+          }}
+        />
+      </View>
+    </DismissKeyboard>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.splash },
+  upper: { paddingHorizontal: 24 },
+  center: { textAlign: 'center' },
+  tagline: { marginTop: 8 },
+  fields: { marginTop: 32, gap: 12 },
+  error: { marginTop: 12 },
+  lower: { position: 'absolute', left: 24, right: 24, bottom: 0, gap: 12 },
+});

@@ -1,5 +1,106 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
+import { asObject, isSuccessBody, parseList } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { goToRoute } from '../../main/navigator_key';
+import { AppText } from '../../widgets/common/app_text';
+import { RedButton } from '../../widgets/common/red_button';
+import { YellowButton } from '../../widgets/common/yellow_button';
+import { ConsentTopbar } from '../../widgets/login/consent_topbar';
+
+export type TermsEntry = Record<string, string>;
+
+/** One entry of the terms document: an object whose every value is a text. */
+export function termsEntryFromJson(json: unknown): TermsEntry {
+  const object = asObject(json, 'terms entry');
+  const entry: TermsEntry = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (typeof value !== 'string') throw new TypeError(`terms entry ${key} is not a text`);
+    entry[key] = value;
+  }
+  return entry;
+}
+
+/** The service's terms, consented to or refused. */
 export function TermsScreen() {
-  return <PendingScreen />;
+  const insets = useSafeAreaInsets();
+  const [terms, setTerms] = useState<TermsEntry[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    async function _getTerms() {
+      try {
+        const res = await pureHttpGET('/auth/signup/consent/doc');
+        if (res.status !== 200) return;
+        const list = parseList(res.body, termsEntryFromJson);
+        if (mounted.current) setTerms(list);
+      } catch {
+        // No document to show: the panel stays empty and both buttons still work.
+      }
+    }
+    void _getTerms();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function _consentTerms() {
+    try {
+      const res = await authenticatedHttpPOST('/auth/signup/consent/agree', {});
+      if (res.status === 200 && isSuccessBody(res.body) && mounted.current) goToRoute('/home');
+    } catch {
+      // No answer or a reroute: the member may tap again.
+    }
+  }
+
+  function _disagreeTerms() {
+    // The session stays stored, so the next start leads back here.
+    goToRoute('/login');
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background, paddingTop: insets.top }}>
+      <ConsentTopbar />
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20 }}>
+        {terms.map((entry, i) => {
+          const title = entry.title ?? '';
+          const content = entry.content ?? '';
+          return (
+            <View key={i} style={{ marginBottom: 24 }} testID="terms-entry">
+              {title !== '' ? (
+                <AppText weight={700} size={18} style={{ marginBottom: 8 }}>
+                  {title}
+                </AppText>
+              ) : null}
+              {content !== '' ? (
+                <AppText weight={500} size={16} lineHeight={1.5}>
+                  {content}
+                </AppText>
+              ) : null}
+            </View>
+          );
+        })}
+      </ScrollView>
+      <View
+        style={{
+          flexDirection: 'row',
+          gap: 12,
+          paddingHorizontal: 20,
+          paddingTop: 12,
+          paddingBottom: insets.bottom + 16,
+        }}
+      >
+        <View style={{ flex: 1 }}>
+          <RedButton text="Deny" isActive onTap={_disagreeTerms} />
+        </View>
+        <View style={{ flex: 1 }}>
+          <YellowButton text="Consent" isActive onTap={() => void _consentTerms()} />
+        </View>
+      </View>
+    </View>
+  );
 }

@@ -1,5 +1,67 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function VersionUpgradeScreen() {
-  return <PendingScreen />;
+import { openOutsideApp } from '../../helpers/functions/external_link.function';
+import { pureHttpGET } from '../../helpers/functions/http.function';
+import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../../widgets/common/app_text';
+import { YellowButton } from '../../widgets/common/yellow_button';
+
+/** Loads the download link; absent on any failure, which leaves the button without effect. */
+export async function _fetchUpdateLink(): Promise<string | undefined> {
+  try {
+    const res = await pureHttpGET('/home/version');
+    if (res.status !== 200) return undefined;
+    return readOptionalString(parseObject(res.body), 'downloadUrl');
+  } catch {
+    return undefined;
+  }
 }
+
+/** Shown alone on the stack when the service no longer accepts this version of the app. */
+export function VersionUpgradeScreen() {
+  // Read only by the button's action, so it needs no redraw.
+  const downloadUrl = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    void _fetchUpdateLink().then((url) => {
+      if (alive) downloadUrl.current = url;
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <AppText family="agbalumo" size={28} color={colors.accent}>
+        Wendlow,
+      </AppText>
+      <AppText size={16} weight={500} color={colors.text} lineHeight={1.5} style={styles.text}>
+        {'To continue using Wendlow,\nplease update the app.'}
+      </AppText>
+      <View style={styles.button}>
+        <YellowButton
+          text="Update App"
+          isActive
+          onTap={() => {
+            if (downloadUrl.current) void openOutsideApp(downloadUrl.current);
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.splash,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  text: { textAlign: 'center', marginTop: 16 },
+  button: { alignSelf: 'stretch', marginTop: 32 },
+});

@@ -1,5 +1,151 @@
-import { PendingScreen } from '../common/pending_screen';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function PostDetailScreen() {
-  return <PendingScreen />;
+import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
+import { PostDto } from '../../dtos/post.dto';
+import { emitAppEvent } from '../../helpers/functions/events.function';
+import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
+import { parseObject } from '../../helpers/functions/json.function';
+import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
+import { colors } from '../../helpers/theme/theme';
+import type { RootStackParamList } from '../../main/routes';
+import { SwipeToClose } from '../../widgets/common/swipe_to_close';
+import { CommentCountBar } from '../../widgets/post-detail/comment_count_bar';
+import { CommentInput, type CommentInputHandle } from '../../widgets/post-detail/comment_input';
+import {
+  CommentSection,
+  type CommentSectionHandle,
+} from '../../widgets/post-detail/comment_section';
+import { KeyboardFrame } from '../../widgets/post-detail/keyboard_frame';
+import { PostDetailTopbar } from '../../widgets/post-detail/post_detail_topbar';
+import { PostDetailView } from '../../widgets/post-detail/post_detail_view';
+
+type Props = StackScreenProps<RootStackParamList, '/post'>;
+
+/**
+ * One post in full with its thread and the comment input. Opened from a card (`openerKey`
+ * given) it shows the card's record from the post store at once; opened from a uid alone it
+ * fetches the post. Every change lands in the store, so the opening card shows it too.
+ */
+export function PostDetailScreen({ navigation, route }: Props) {
+  const { postUid, openerKey } = route.params;
+  const post = usePost(postUid);
+  const [_isLoading, setIsLoading] = useState(false);
+  const loading = useRef(false);
+  const mounted = useRef(true);
+  const section = useRef<CommentSectionHandle>(null);
+  const input = useRef<CommentInputHandle>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _fetchPost = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setIsLoading(true);
+    try {
+      const res = await authenticatedHttpGET(`/post/view?postUid=${q(postUid)}`);
+      if (res.status !== 200 || !mounted.current) return;
+      putPosts([PostDto.fromJson(parseObject(res.body))]);
+    } catch {
+      // The shown post, if any, stays; a later pull-down tries again.
+    } finally {
+      loading.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [postUid]);
+
+  useEffect(() => {
+    // From a card the record is already held; from a uid alone the post is fetched once.
+    if (openerKey === undefined || getPost(postUid) === undefined) void _fetchPost();
+    // Only when the screen is made: a later change of the record must not fetch again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const onOption = useCallback(
+    (option: string) => {
+      // Opened from a notification there is no card to carry the option out.
+      if (openerKey === undefined) return;
+      emitAppEvent('postOptionChosen', { openerKey, option });
+      close();
+    },
+    [openerKey, close],
+  );
+
+  const onLikeChanged = useCallback(
+    (isLiked: boolean, likeCount: number) => {
+      updatePost(postUid, { isLiked, likeCount });
+    },
+    [postUid],
+  );
+
+  const onCommentSent = useCallback(
+    (record: SingleCommentDto) => {
+      if (record.isComment) {
+        section.current?.pushNewComment(CommentAndRepliesDto.create(record, []));
+      } else if (record.parentUid !== undefined) {
+        void section.current?.refreshSpecificComment(postUid, record.parentUid, record.cmtUid);
+      }
+      updatePost(postUid, (p) => ({ cmtCount: p.cmtCount + 1 }));
+      emitAppEvent('commentAdded', { postUid, comment: record });
+    },
+    [postUid],
+  );
+
+  const onReply = useCallback((record: SingleCommentDto) => {
+    input.current?.onSelectOrigin(record);
+  }, []);
+
+  const onClearOrigin = useCallback(() => {
+    section.current?.flushSelected();
+  }, []);
+
+  return (
+    <SwipeToClose direction="right" onClose={close}>
+      <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
+        <PostDetailTopbar onClose={close} />
+        {post === undefined ? (
+          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
+          </View>
+        ) : (
+          <KeyboardFrame>
+            <View style={{ flex: 1 }}>
+              <CommentSection
+                ref={section}
+                postUid={postUid}
+                onReply={onReply}
+                onRefresh={_fetchPost}
+                header={
+                  <View>
+                    <PostDetailView post={post} onOption={onOption} onLikeChanged={onLikeChanged} />
+                    <CommentCountBar count={post.cmtCount} />
+                  </View>
+                }
+              />
+            </View>
+            <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
+              <CommentInput
+                ref={input}
+                postUid={postUid}
+                onClearOrigin={onClearOrigin}
+                onCommentSent={onCommentSent}
+              />
+            </View>
+          </KeyboardFrame>
+        )}
+      </View>
+    </SwipeToClose>
+  );
 }

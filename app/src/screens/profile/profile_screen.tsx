@@ -1,5 +1,244 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <PendingScreen />;
+import { ProfileDto } from '../../dtos/profile.dto';
+import { onAppEvent } from '../../helpers/functions/events.function';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpGET,
+  q,
+} from '../../helpers/functions/http.function';
+import { parseObject } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import type { RootStackParamList } from '../../main/routes';
+import { AppText } from '../../widgets/common/app_text';
+import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
+import { SwipeToClose } from '../../widgets/common/swipe_to_close';
+import { MainProfile } from '../../widgets/profile/main_profile';
+import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
+import { ProfileTab } from '../../widgets/profile/profile_tab';
+import { useMounted } from '../../widgets/profile/use_mounted';
+import { AboutMeSection } from './about_me_section';
+import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
+import { setOwnProfile } from './own_profile_store';
+import { sectionStyles, type ScrollableSection } from './profile_section';
+import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
+
+/** What the home page calls on the own profile it holds as its third tab. */
+export type ProfileScreenHandle = {
+  getProfileData: () => Promise<void>;
+  refreshShownTab: () => void;
+  refreshUserPosts: () => Promise<void>;
+  scrollToTheTop: () => void;
+};
+
+export type ProfileScreenProps = {
+  /** Present when opened as the route "/profile" (another member); absent on the home page. */
+  route?: RouteProp<RootStackParamList, '/profile'>;
+  ref?: Ref<ProfileScreenHandle>;
+};
+
+/** The path of a profile: the own one, or another member's by ID. */
+export function profilePath(userId: string | undefined): string {
+  return userId === undefined ? '/profile/my' : '/profile?userId=' + q(userId);
 }
+
+const failedText = 'Failed to load profile. Tap to reload';
+
+/**
+ * A member's profile: the card, the tab row and the three sections (about me, posts, likes),
+ * all kept alive with only the chosen one shown. The home page shows the own profile (no
+ * route); every other member's profile is the route "/profile" and can be swiped away.
+ */
+export function ProfileScreen({ route, ref }: ProfileScreenProps) {
+  const userId = route?.params?.userId;
+  const isMine = route === undefined;
+  const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [, setVersion] = useState(0);
+  const loading = useRef(false);
+  const selectedTabRef = useRef(0);
+  const postsKey = useRef<UserPostsSectionHandle>(null);
+  const likesKey = useRef<MyLikesSectionHandle>(null);
+  const aboutKey = useRef<ScrollableSection>(null);
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const redraw = useCallback(() => setVersion((n) => n + 1), []);
+
+  const getProfileData = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setIsLoading(true);
+    let loaded: ProfileDto | undefined;
+    try {
+      const { status, body } = await authenticatedHttpGET(profilePath(isMine ? undefined : userId));
+      if (status === 200) loaded = ProfileDto.fromJson(parseObject(body));
+    } catch {
+      loaded = undefined;
+    }
+    if (!mounted.current) return;
+    loading.current = false;
+    if (loaded !== undefined) {
+      if (isMine) setOwnProfile(loaded);
+      setProfile(loaded);
+    }
+    setIsLoading(false);
+  }, [isMine, userId, mounted]);
+
+  const refreshUserPosts = useCallback(async () => {
+    await postsKey.current?.refresh();
+  }, []);
+
+  const refreshShownTab = useCallback(() => {
+    if (selectedTabRef.current === 1) void refreshUserPosts();
+    else if (selectedTabRef.current === 2) void likesKey.current?.refresh();
+  }, [refreshUserPosts]);
+
+  const scrollToTheTop = useCallback(() => {
+    const shown = [aboutKey, postsKey, likesKey][selectedTabRef.current];
+    shown.current?.scrollToTop();
+  }, []);
+
+  const deleteAboutMe = useCallback(
+    async (aboutmeUid: string) => {
+      try {
+        const { status } = await authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid });
+        if (status !== 200 || !mounted.current) return;
+      } catch {
+        return;
+      }
+      setProfile((p) => {
+        if (p !== undefined) p.aboutMe = p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid);
+        return p;
+      });
+      redraw();
+    },
+    [mounted, redraw],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({ getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop }),
+    [getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
+  );
+
+  useEffect(() => {
+    void getProfileData();
+  }, [getProfileData]);
+
+  // The edit screen changed the own record in place; draw it again.
+  useEffect(() => (isMine ? onAppEvent('profileChanged', redraw) : undefined), [isMine, redraw]);
+
+  const onTabChanged = (index: number) => {
+    selectedTabRef.current = index;
+    setSelectedTab(index);
+  };
+
+  const onRefresh = useCallback(async () => refreshShownTab(), [refreshShownTab]);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else if (profile === undefined) {
+    body = (
+      <Pressable
+        style={styles.center}
+        accessibilityRole="button"
+        accessibilityLabel={failedText}
+        onPress={() => void getProfileData()}
+      >
+        <AppText weight={500} size={14} color={colors.text}>
+          {failedText}
+        </AppText>
+      </Pressable>
+    );
+  } else {
+    const header = (
+      <>
+        <MainProfile isMine={isMine} profile={profile} />
+        <ProfileTab selectedIndex={selectedTab} onTabChanged={onTabChanged} />
+      </>
+    );
+    const common = { header, onRefresh, minHeight: height - 152 };
+    body = (
+      <View style={styles.fill}>
+        <AboutMeSection
+          ref={aboutKey}
+          {...common}
+          visible={selectedTab === 0}
+          isMine={isMine}
+          profile={profile}
+          onAdded={() => void getProfileData()}
+          onDelete={(uid) => void deleteAboutMe(uid)}
+        />
+        <UserPostsSection
+          ref={postsKey}
+          {...common}
+          visible={selectedTab === 1}
+          isMine={isMine}
+          userId={userId}
+        />
+        {isMine ? (
+          <MyLikesSection ref={likesKey} {...common} visible={selectedTab === 2} />
+        ) : (
+          <EmptySection {...common} visible={selectedTab === 2} />
+        )}
+      </View>
+    );
+  }
+
+  if (isMine) return <View style={styles.fill}>{body}</View>;
+  return <OthersProfileFrame>{body}</OthersProfileFrame>;
+}
+
+/** Another member's profile has no third section: the header alone under "My Likes". */
+function EmptySection(props: {
+  header: React.ReactElement;
+  visible: boolean;
+  onRefresh: () => Promise<void>;
+  minHeight: number;
+}) {
+  return (
+    <PullToRefreshList
+      style={[sectionStyles.list, props.visible ? null : sectionStyles.hidden]}
+      contentContainerStyle={{ minHeight: props.minHeight }}
+      data={[] as never[]}
+      renderItem={() => null}
+      ListHeaderComponent={props.header}
+      onRefresh={props.onRefresh}
+    />
+  );
+}
+
+/** The pushed profile's own frame: its top bar and a swipe from the left edge to close. */
+function OthersProfileFrame({ children }: { children: React.ReactNode }) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const close = useCallback(() => {
+    // Closed on the next turn, once the swipe's own animation has finished.
+    setTimeout(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, 0);
+  }, [navigation]);
+  return (
+    <SwipeToClose direction="right" onClose={close}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <OthersProfileTopbar />
+        {children}
+      </SafeAreaView>
+    </SwipeToClose>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

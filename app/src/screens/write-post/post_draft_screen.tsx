@@ -1,5 +1,165 @@
-import { PendingScreen } from '../common/pending_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function PostDraftScreen() {
-  return <PendingScreen />;
+import { PostDraftDto } from '../../dtos/post_draft.dto';
+import { emitAppEvent } from '../../helpers/functions/events.function';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+  q,
+} from '../../helpers/functions/http.function';
+import { parseObject } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import type { RootStackParamList } from '../../main/routes';
+import { KeyboardDismissArea } from '../../widgets/login/keyboard_dismiss_area';
+import { WritePostAppbar } from '../../widgets/write-post/appbar';
+import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
+import { PostInput } from './post_input_section';
+
+/** Leaving through these is refused: the screen is left only through its top bar and sheet. */
+const refusedActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** Whether "Upload" may publish: a loaded draft with both texts holding something. */
+export function isPublishable(draft: PostDraftDto | null): boolean {
+  return draft !== null && draft.readers !== '' && draft.postText !== '';
 }
+
+/**
+ * The write-post screen: fetches the member's draft, edits it in the composer and leaves by
+ * publishing, saving or deleting it. A published post's uid goes to the home page as the
+ * 'postPublished' event.
+ */
+export function PostDraftScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList, '/write-post'>>();
+  const insets = useSafeAreaInsets();
+  // The record is shared with the composer and changed in place; redraw shows the changes.
+  const draftRef = useRef<PostDraftDto | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const mounted = useRef(true);
+  // Set once the screen starts closing: later answers and taps close nothing more.
+  const leaving = useRef(false);
+
+  const _close = useCallback(
+    (publishedUid?: string) => {
+      if (leaving.current || !mounted.current) return;
+      leaving.current = true;
+      setSheetOpen(false);
+      if (publishedUid !== undefined) emitAppEvent('postPublished', { postUid: publishedUid });
+      // goBack from this screen's own navigation removes this route, never one beneath it.
+      navigation.goBack();
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const _getDraft = async () => {
+      try {
+        const res = await authenticatedHttpGET('/post/draft');
+        if (res.status !== 200) return;
+        const draft = PostDraftDto.fromJson(parseObject(res.body));
+        if (!mounted.current) return;
+        draftRef.current = draft;
+        redraw();
+      } catch {
+        // No draft: the progress indicator stays and "Cancel" leaves the screen.
+      }
+    };
+    void _getDraft();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!leaving.current && refusedActions.has(e.data.action.type)) e.preventDefault();
+    });
+  }, [navigation]);
+
+  const _send = async (request: () => Promise<{ status: number }>, publishedUid?: string) => {
+    try {
+      const res = await request();
+      if (res.status === 200) _close(publishedUid);
+    } catch {
+      // No answer or a reroute: the member stays where they were.
+    }
+  };
+
+  const _saveDraft = () => {
+    const draft = draftRef.current;
+    if (draft === null) return;
+    void _send(() => authenticatedHttpPOST('/post/draft', draft.toRequestBody()));
+  };
+
+  const _deleteDraft = () => {
+    const draft = draftRef.current;
+    if (draft === null) return;
+    void _send(() => authenticatedHttpDELETE('/post/draft?postUid=' + q(draft.postUid), {}));
+  };
+
+  const _uploadPost = () => {
+    const draft = draftRef.current;
+    if (draft === null || !isPublishable(draft)) return;
+    void _send(() => authenticatedHttpPOST('/post/write', draft.toRequestBody()), draft.postUid);
+  };
+
+  const showCancelPopup = () => {
+    // Without a draft there is nothing to save or delete: leaving is all that is left.
+    if (draftRef.current === null) _close();
+    else setSheetOpen(true);
+  };
+
+  const draft = draftRef.current;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <KeyboardDismissArea>
+        <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+          <WritePostAppbar
+            isPublishable={isPublishable(draft)}
+            onPublish={_uploadPost}
+            onCancel={showCancelPopup}
+          />
+          {draft === null ? (
+            <View style={styles.loading}>
+              <ActivityIndicator color={colors.accent} accessibilityLabel="loading draft" />
+            </View>
+          ) : (
+            <PostInput
+              draft={draft}
+              onReadersChanged={(text) => {
+                draft.readers = text;
+                redraw();
+              }}
+              onPostTextChanged={(text) => {
+                draft.postText = text;
+                redraw();
+              }}
+              onImagesChanged={(images) => {
+                draft.images = images;
+                redraw();
+              }}
+            />
+          )}
+        </KeyboardAvoidingView>
+      </KeyboardDismissArea>
+      <LeaveSheet
+        visible={sheetOpen}
+        onDelete={_deleteDraft}
+        onSaveDraft={_saveDraft}
+        onClose={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -45,14 +45,13 @@ function openProfile(userId: string): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('/profile', { userId }));
 }
 
-type SpanProps = { run: TextRun; weight: TextWeight; size: number };
-
-/** Nested spans repeat the base face and size, which a nested AppText would otherwise reset. */
-function Span({ run, weight, size }: SpanProps) {
+/** One run's span. Nested spans repeat the base face and size, which AppText would reset. */
+function renderRun(run: TextRun, key: number, weight: TextWeight, size: number) {
   switch (run.kind) {
     case 'link':
       return (
         <AppText
+          key={key}
           accessibilityRole="link"
           accessibilityLabel={run.text}
           color={colors.accent}
@@ -68,6 +67,7 @@ function Span({ run, weight, size }: SpanProps) {
     case 'email':
       return (
         <AppText
+          key={key}
           accessibilityRole="button"
           accessibilityLabel={run.text}
           color={colors.accent}
@@ -81,6 +81,7 @@ function Span({ run, weight, size }: SpanProps) {
     case 'mention':
       return (
         <AppText
+          key={key}
           accessibilityRole="link"
           accessibilityLabel={run.text}
           color={colors.accent}
@@ -125,9 +126,7 @@ export function HighlightedText({
       numberOfLines={maxLines}
       ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}
     >
-      {runs.map((run, i) => (
-        <Span key={i} run={run} weight={weight} size={size} />
-      ))}
+      {runs.map((run, i) => renderRun(run, i, weight, size))}
     </AppText>
   );
   if (preview === undefined) return paragraph;

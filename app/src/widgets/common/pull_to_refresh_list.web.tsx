@@ -24,6 +24,8 @@ const triggerDistance = 64;
 const maxDistance = 110;
 const restDistance = 56;
 const indicatorSize = 36;
+// A mouse drag would otherwise select the text it passes over (a web-only style key).
+const noSelect = { userSelect: 'none' } as object;
 
 /**
  * The web has no RefreshControl, so the pull is built here: a drag downwards (touch or mouse)
@@ -127,7 +129,7 @@ export function PullToRefreshList<T>({
 
   return (
     <View
-      style={[{ flex: 1, overflow: 'hidden' }, pulling ? { userSelect: 'none' } : null]}
+      style={[{ flex: 1, overflow: 'hidden' }, pulling ? noSelect : null]}
       onTouchStart={(e) => begin(touchY(e))}
       onTouchMove={(e) => move(touchY(e))}
       onTouchEnd={end}

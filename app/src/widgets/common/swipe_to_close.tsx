@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -46,31 +46,37 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
   }, [onClose, offset]);
 
   const horizontal = direction === 'right';
-  const pan = Gesture.Pan()
-    .enabled(enabled)
-    .onUpdate((e) => {
-      offset.value = Math.max(0, horizontal ? e.translationX : e.translationY);
-    })
-    .onEnd((e) => {
-      const moved = horizontal ? e.translationX : e.translationY;
-      const velocity = horizontal ? e.velocityX : e.velocityY;
-      if (moved > extent.value * closeThreshold || (velocity > flingVelocity && moved > 0)) {
-        offset.value = withTiming(extent.value, { duration: moveDuration }, (finished) => {
-          if (finished) scheduleOnRN(close);
-        });
-      } else {
-        offset.value = withTiming(0, { duration: returnDuration });
-      }
-    });
-  if (horizontal) pan.activeOffsetX(20).failOffsetY([-20, 20]);
-  else pan.activeOffsetY(20).failOffsetX([-20, 20]);
+  const pan = useMemo(() => {
+    const gesture = Gesture.Pan()
+      .enabled(enabled)
+      .onUpdate((e) => {
+        offset.value = Math.max(0, horizontal ? e.translationX : e.translationY);
+      })
+      .onEnd((e) => {
+        const moved = horizontal ? e.translationX : e.translationY;
+        const velocity = horizontal ? e.velocityX : e.velocityY;
+        if (moved > extent.value * closeThreshold || (velocity > flingVelocity && moved > 0)) {
+          offset.value = withTiming(extent.value, { duration: moveDuration }, (finished) => {
+            if (finished) scheduleOnRN(close);
+          });
+        } else {
+          offset.value = withTiming(0, { duration: returnDuration });
+        }
+      });
+    return horizontal
+      ? gesture.activeOffsetX(20).failOffsetY([-20, 20])
+      : gesture.activeOffsetY(20).failOffsetX([-20, 20]);
+  }, [enabled, horizontal, close, extent, offset]);
 
   const animated = useAnimatedStyle(() => ({
     transform: horizontal ? [{ translateX: offset.value }] : [{ translateY: offset.value }],
   }));
 
   const onLayout = (e: LayoutChangeEvent) => {
-    extent.value = Math.max(1, horizontal ? e.nativeEvent.layout.width : e.nativeEvent.layout.height);
+    extent.value = Math.max(
+      1,
+      horizontal ? e.nativeEvent.layout.width : e.nativeEvent.layout.height,
+    );
   };
 
   return (

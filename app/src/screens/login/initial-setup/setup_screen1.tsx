@@ -1,5 +1,107 @@
-import { PendingScreen } from '../../common/pending_screen';
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TagConfigDto } from '../../../dtos/tag_config.dto';
+import {
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+} from '../../../helpers/functions/http.function';
+import { colors } from '../../../helpers/theme/theme';
+import { goToRoute } from '../../../main/navigator_key';
+import type { RootStackParamList } from '../../../main/routes';
+import { AppText } from '../../../widgets/common/app_text';
+import { YellowButton } from '../../../widgets/common/yellow_button';
+import { InitialSetupTopbar } from '../../../widgets/login/initial-setup/initial_setup_topbar';
+import { toggleTag } from '../../../widgets/login/initial-setup/tag_selection';
+import { Tags } from '../../../widgets/login/initial-setup/tags';
+
+/** Five selected tags are enough to finish. */
+const minimumTags = 5;
+
+/** Second set-up step: interest tags, then the whole set-up goes to the service. */
 export function SetupScreen1() {
-  return <PendingScreen />;
+  const insets = useSafeAreaInsets();
+  const { name, country, language, birth } =
+    useRoute<RouteProp<RootStackParamList, '/setup/tags'>>().params;
+  const [tagConfigs, setTagConfigs] = useState<TagConfigDto[]>([]);
+  const [selectedTags, setSelectedTags] = useState<string[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    async function _getTags() {
+      try {
+        const res = await authenticatedHttpGET('/auth/signup/setup/tags');
+        if (res.status !== 200) return;
+        const configs = TagConfigDto.listFromJson(JSON.parse(res.body));
+        if (mounted.current) setTagConfigs(configs);
+      } catch {
+        // No tags to offer: only the headings and an inactive "Done" remain.
+      }
+    }
+    void _getTags();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The count is the size of the set, so a tag is never counted twice.
+  const selectedCount = selectedTags.length;
+  const canFinish = selectedCount >= minimumTags;
+
+  function onToggle(tag: string, selected: boolean) {
+    setSelectedTags((tags) => toggleTag(tags, tag, selected));
+  }
+
+  async function _submitStepup() {
+    try {
+      const res = await authenticatedHttpPOST('/auth/signup/userinfo', {
+        name,
+        country: country.toUpperCase(),
+        language,
+        birth,
+        tag: [...selectedTags],
+      });
+      if (res.status === 200 && mounted.current) goToRoute('/consent');
+    } catch {
+      // No answer or a reroute: the submission ends here.
+    }
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background, paddingTop: insets.top }}>
+      <InitialSetupTopbar step={2} />
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20, gap: 28 }}>
+        <View style={{ gap: 8 }}>
+          <AppText weight={700} size={22}>
+            What I’m interested in
+          </AppText>
+          <AppText size={14} color={colors.grey}>
+            Select more than five tags
+          </AppText>
+        </View>
+        {tagConfigs.map((config, i) => (
+          <Tags
+            key={`${i}:${config.category}`}
+            category={config.category}
+            topics={config.topics}
+            selectedTags={selectedTags}
+            onToggle={onToggle}
+          />
+        ))}
+      </ScrollView>
+      <View style={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: insets.bottom + 16 }}>
+        <YellowButton
+          text="Done"
+          isActive={canFinish}
+          onTap={() => {
+            if (canFinish) void _submitStepup();
+          }}
+        />
+      </View>
+    </View>
+  );
 }

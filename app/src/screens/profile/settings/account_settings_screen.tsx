@@ -1,5 +1,69 @@
-import { PendingScreen } from '../../common/pending_screen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountDto } from '../../../dtos/account.dto';
+import { emitAppEvent } from '../../../helpers/functions/events.function';
+import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
+import { parseObject } from '../../../helpers/functions/json.function';
+import { colors } from '../../../helpers/theme/theme';
+import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
+import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+import { DeleteAccount } from '../../../widgets/profile/settings/delete_account';
+import { EditIdForm } from '../../../widgets/profile/settings/edit_id_form';
+import { EmailForm } from '../../../widgets/profile/settings/email_form';
+import { useMounted } from '../../../widgets/profile/use_mounted';
+
+/** Loads the account once; a failed load leaves the spinner until the member comes back. */
 export function AccountSettingsScreen() {
-  return <PendingScreen />;
+  const [account, setAccount] = useState<AccountDto | undefined>(undefined);
+  const [, redraw] = useState(0);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const getAccountInfo = async () => {
+      try {
+        const { status, body } = await authenticatedHttpGET('/auth/account');
+        if (status === 200 && mounted.current) setAccount(AccountDto.fromJson(parseObject(body)));
+      } catch {
+        // Not loaded: the spinner stays.
+      }
+    };
+    void getAccountInfo();
+  }, [mounted]);
+
+  const onUserIdChanged = (userId: string) => {
+    if (account === undefined) return;
+    account.userId = userId;
+    redraw((n) => n + 1);
+    // The own profile screen reloads on this (through its top bar).
+    emitAppEvent('userIdChanged', { userId });
+  };
+
+  return (
+    <DismissKeyboard style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <BackArrowTopbar title="Account" />
+        {account === undefined ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.accent} />
+          </View>
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <EmailForm emailAddress={account.email} />
+            <View style={styles.line} />
+            <EditIdForm currentUserId={account.userId} onUserIdChanged={onUserIdChanged} />
+            <View style={styles.line} />
+            <DeleteAccount />
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </DismissKeyboard>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  line: { height: 1, backgroundColor: colors.border },
+});

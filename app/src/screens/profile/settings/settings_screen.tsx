@@ -1,5 +1,81 @@
-import { PendingScreen } from '../../common/pending_screen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SettingsScreen() {
-  return <PendingScreen />;
+import { AccountAsset, SignoutAsset } from '../../../assets';
+import { removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { colors } from '../../../helpers/theme/theme';
+import { goToRoute } from '../../../main/navigator_key';
+import type { RootStackParamList } from '../../../main/routes';
+import { AppText } from '../../../widgets/common/app_text';
+import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
+import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+
+/** Ends the session on the device only, then lets the session gate show the login screen. */
+export async function signOut(): Promise<void> {
+  await removeAuthInfos();
+  goToRoute('/auth');
 }
+
+/**
+ * The settings reached from the own profile's top bar. An ID changed on the account screen is
+ * announced with the 'userIdChanged' event, which the own profile's top bar turns into a reload.
+ */
+export function SettingsScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  return (
+    <DismissKeyboard style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <BackArrowTopbar title="Settings" />
+        <SettingsRow
+          label="Account"
+          icon={<AccountAsset />}
+          color={colors.text}
+          onPress={() => navigation.push('/settings/account')}
+        />
+        <SettingsRow
+          label="Sign Out"
+          icon={<SignoutAsset />}
+          color={colors.redStrong}
+          onPress={() => void signOut()}
+        />
+      </SafeAreaView>
+    </DismissKeyboard>
+  );
+}
+
+function SettingsRow(props: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.row}
+    >
+      <View style={styles.icon}>{props.icon}</View>
+      <AppText weight={700} size={16} color={props.color}>
+        {props.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+    width: '100%',
+  },
+  icon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+});

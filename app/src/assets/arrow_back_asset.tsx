@@ -1,0 +1,5 @@
+import { SvgIcon } from './svg_icon';
+
+export function ArrowBackAsset() {
+  return <SvgIcon name="arrow-back" label="Arrow Back" />;
+}

@@ -1,0 +1,5 @@
+import { SvgIcon } from './svg_icon';
+
+export function CommentAsset() {
+  return <SvgIcon name="comment" label="comment" />;
+}

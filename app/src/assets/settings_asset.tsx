@@ -1,0 +1,5 @@
+import { SvgIcon } from './svg_icon';
+
+export function SettingsAsset() {
+  return <SvgIcon name="settings" label="settings icon" />;
+}

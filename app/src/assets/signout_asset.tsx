@@ -1,0 +1,5 @@
+import { SvgIcon } from './svg_icon';
+
+export function SignoutAsset() {
+  return <SvgIcon name="signout" label="signout icon" />;
+}

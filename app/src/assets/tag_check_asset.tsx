@@ -1,0 +1,5 @@
+import { SvgIcon } from './svg_icon';
+
+export function TagCheckAsset() {
+  return <SvgIcon name="tag-check-icon" label="tag check icon" />;
+}

@@ -1,0 +1,134 @@
+/**
+ * The attach-and-upload sequence, shared by the post composer, the about-me add screen and the
+ * profile picture editor. One run per tap on a screen's add-image control:
+ *
+ *   1. pick one image (cancel: nothing happens, resolves 'cancelled');
+ *   2. refuse a file over 5 MB (5,242,880 bytes pass) by rejecting with FileTooLargeError,
+ *      "File size exceeds 5 MB", before anything is added or sent;
+ *   3. placeholder.add() (the screen appends "loading" to its image list and redraws);
+ *   4. requestUploadAddress(): the screen's own service call for an upload address;
+ *   5. on 200 with `isSuccess` true: one PUT of the bytes to `uploadUrl` carrying only
+ *      "Content-Type", then on 200: placeholder.remove() and onUploaded(downloadUrl);
+ *   6. any other outcome, including no answer or an undecodable one: placeholder.remove() only.
+ *
+ * Every step after a wait first asks isAlive(): once the screen is gone the sequence stops and
+ * touches nothing of it. Screens with a list (composer, about-me) use the list helpers below:
+ *
+ *   void runAttachSequence({
+ *     requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
+ *     placeholder: { add: () => addPlaceholder(images), remove: () => removePlaceholder(images) },
+ *     onUploaded: (url) => images.push(url),
+ *     isAlive: () => mounted.current,
+ *   });
+ *
+ * The profile picture editor passes `placeholder: null` and takes the address in onUploaded.
+ * The PUT is the one request that bypasses the service client: the storage behind the signed
+ * address must not see the member's token or the app version.
+ */
+import type { HttpResponse } from './http.function';
+import { pickImage, type PickedImage } from './image_picker';
+import { getContentTypeFromPath } from './image.function';
+import { parseObject, readBool, readString } from './json.function';
+
+/** The entry an image list holds while its upload runs. */
+export const imagePlaceholder = 'loading';
+
+/** 5 MB, the most an image may weigh. */
+export const maxImageBytes = 5 * 1048576;
+
+export class FileTooLargeError extends Error {
+  constructor() {
+    super('File size exceeds 5 MB');
+    this.name = 'FileTooLargeError';
+  }
+}
+
+export type AttachSequenceOptions = {
+  /** the gallery picker; tests hand in their own */
+  pick?: () => Promise<PickedImage | null>;
+  requestUploadAddress: () => Promise<HttpResponse>;
+  placeholder: { add: () => void; remove: () => void } | null;
+  onUploaded: (downloadUrl: string) => void;
+  isAlive: () => boolean;
+};
+
+export type AttachOutcome = 'cancelled' | 'uploaded' | 'failed' | 'gone';
+
+/** Whether a picked file of this length may be uploaded. */
+export function isWithinSizeLimit(length: number): boolean {
+  return !(length / 1048576 > 5);
+}
+
+export async function runAttachSequence(options: AttachSequenceOptions): Promise<AttachOutcome> {
+  const { pick = pickImage, requestUploadAddress, placeholder, onUploaded, isAlive } = options;
+  const file = await pick();
+  if (file === null) return 'cancelled';
+  if (!isWithinSizeLimit(file.length)) throw new FileTooLargeError();
+  if (!isAlive()) return 'gone';
+
+  placeholder?.add();
+  let downloadUrl: string | null = null;
+  try {
+    downloadUrl = await upload(file, requestUploadAddress, isAlive);
+  } catch {
+    // No answer, a reroute or an undecodable reply: the attempt failed like any other.
+    downloadUrl = null;
+  }
+  if (!isAlive()) return 'gone';
+  placeholder?.remove();
+  if (downloadUrl === null) return 'failed';
+  onUploaded(downloadUrl);
+  return 'uploaded';
+}
+
+/** Steps 4 and 5: the download address once the bytes are stored, null on a refusal. */
+async function upload(
+  file: PickedImage,
+  requestUploadAddress: () => Promise<HttpResponse>,
+  isAlive: () => boolean,
+): Promise<string | null> {
+  const reply = await requestUploadAddress();
+  if (reply.status !== 200) return null;
+  const json = parseObject(reply.body);
+  if (!readBool(json, 'isSuccess')) return null;
+  const uploadUrl = readString(json, 'uploadUrl');
+  const downloadUrl = readString(json, 'downloadUrl');
+  if (!isAlive()) return null;
+
+  // Only an absolute web address is sent to; anything else is a refusal like a failed PUT.
+  if (!/^https?:\/\/[^/]/i.test(uploadUrl)) return null;
+  const contentType = getContentTypeFromPath(file.path);
+  const bytes = await file.readBytes();
+  const status = await putBytes(uploadUrl, bytes, contentType);
+  return status === 200 ? downloadUrl : null;
+}
+
+/** The direct PUT to the signed storage address: exactly one header of our own. */
+async function putBytes(
+  url: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  contentType: string,
+): Promise<number> {
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': contentType },
+    body: bytes,
+  });
+  return response.status;
+}
+
+/** Appends the placeholder entry to a screen's image list. */
+export function addPlaceholder(images: string[]): void {
+  images.push(imagePlaceholder);
+}
+
+/** Removes the first placeholder entry of a screen's image list. */
+export function removePlaceholder(images: string[]): void {
+  const at = images.indexOf(imagePlaceholder);
+  if (at >= 0) images.splice(at, 1);
+}
+
+/** The list as it may be sent to the service: the uploads still under way left out. */
+export function withoutPlaceholders(images: readonly string[]): string[] {
+  return images.filter((entry) => entry !== imagePlaceholder);
+}

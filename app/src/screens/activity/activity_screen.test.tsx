@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
+import {
+  answer,
+  deferred,
+  likeJson,
+  replyJson,
+} from '../../widgets/activity/notif_test_data';
+import { ActivityScreen, pollIntervalMs, type ActivityScreenHandle } from './activity_screen';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: jest.fn() }),
+}));
+jest.mock('../../helpers/functions/http.function', () => ({
+  ...jest.requireActual('../../helpers/functions/http.function'),
+  authenticatedHttpGET: jest.fn(),
+}));
+const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;
+
+const loads = (path: string) => get.mock.calls.filter(([p]) => p === path).length;
+
+/** Every load answers at once with the lists given; mark-read calls answer 200. */
+function serveLists(replies: unknown[], likes: unknown[]) {
+  get.mockImplementation(async (path: string) => {
+    if (path === '/activity/replies') return answer(200, replies);
+    if (path === '/activity/likes') return answer(200, likes);
+    return answer(200, { isSuccess: true });
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('ActivityScreen unread report', () => {
+  it.each([
+    ['both read', [replyJson({ isRead: true })], [likeJson({ isRead: true })], false],
+    ['a reply unread', [replyJson()], [likeJson({ isRead: true })], true],
+    ['a like unread', [replyJson({ isRead: true })], [likeJson()], true],
+    ['both unread', [replyJson()], [likeJson()], true],
+    ['both empty', [], [], false],
+  ])('with %s reports %s last', async (_name, replies, likes, expected) => {
+    serveLists(replies, likes);
+    const onUnread = jest.fn();
+    await render(<ActivityScreen onUnreadChanged={onUnread} />);
+    expect(onUnread).toHaveBeenCalledTimes(2);
+    expect(onUnread).toHaveBeenLastCalledWith(expected);
+  });
+
+  it('keeps reporting true while the other list is unread, false once the last is read', async () => {
+    serveLists([replyJson()], [likeJson()]);
+    const onUnread = jest.fn();
+    await render(<ActivityScreen onUnreadChanged={onUnread} />);
+    await fireEvent.press(screen.getByLabelText('@carol replied: nice one'));
+    expect(onUnread).toHaveBeenLastCalledWith(true);
+    await fireEvent.press(screen.getByLabelText('Likes'));
+    await fireEvent.press(screen.getByLabelText('bob liked this post'));
+    expect(onUnread).toHaveBeenLastCalledWith(false);
+  });
+
+  it('combines the latest value of each list whatever order the answers come in', async () => {
+    const replies = deferred<HttpResponse>();
+    const likes = deferred<HttpResponse>();
+    get.mockImplementation((path: string) =>
+      path === '/activity/replies' ? replies.promise : likes.promise,
+    );
+    const onUnread = jest.fn();
+    await render(<ActivityScreen onUnreadChanged={onUnread} />);
+    await act(async () => likes.resolve(answer(200, [likeJson()])));
+    expect(onUnread).toHaveBeenLastCalledWith(true);
+    await act(async () => replies.resolve(answer(200, [replyJson({ isRead: true })])));
+    expect(onUnread).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('ActivityScreen poll', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  it('loads each list once at creation and both again at every 30-second tick', async () => {
+    serveLists([], []);
+    await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([1, 1]);
+
+    await advance(pollIntervalMs - 1);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([1, 1]);
+    await advance(1);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([2, 2]);
+    await advance(pollIntervalMs);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([3, 3]);
+  });
+
+  it('polls the likes too while the replies tab is shown, and the other way round', async () => {
+    serveLists([], []);
+    await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
+    await fireEvent.press(screen.getByLabelText('Likes'));
+    await advance(pollIntervalMs);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([2, 2]);
+  });
+
+  it('does not stack a request on a load that is still running', async () => {
+    const slowReplies = deferred<HttpResponse>();
+    get.mockImplementation(async (path: string) =>
+      path === '/activity/replies' ? slowReplies.promise : answer(200, []),
+    );
+    await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
+    await advance(pollIntervalMs);
+    await advance(pollIntervalMs);
+    expect([loads('/activity/replies'), loads('/activity/likes')]).toEqual([1, 3]);
+
+    await act(async () => slowReplies.resolve(answer(200, [])));
+    await advance(pollIntervalMs);
+    expect(loads('/activity/replies')).toBe(2);
+  });
+
+  it('stops polling when the screen goes away', async () => {
+    serveLists([], []);
+    const view = await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
+    await view.unmount();
+    await advance(pollIntervalMs * 3);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ActivityScreen pull and scroll', () => {
+  /** The pull of each list: the replies list is built first. */
+  const pulls = () => screen.UNSAFE_getAllByType(RefreshControl).map((c) => c.props.onRefresh);
+
+  it.each([
+    ['Replies', '/activity/replies', '/activity/likes'],
+    ['Likes', '/activity/likes', '/activity/replies'],
+  ])('with %s shown, a pull refreshes only that list', async (tab, shown, hidden) => {
+    serveLists([], []);
+    await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
+    await fireEvent.press(screen.getByLabelText(tab));
+    await act(async () => {
+      await pulls()[tab === 'Replies' ? 0 : 1]();
+    });
+    expect(loads(shown)).toBe(2);
+    expect(loads(hidden)).toBe(1);
+  });
+
+  it.each([
+    ['Replies', 'reply-notifs'],
+    ['Likes', 'like-notifs'],
+  ])('scrollToTheTop with %s shown scrolls that list to 0', async (tab, list) => {
+    serveLists([replyJson()], [likeJson()]);
+    const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const ref = createRef<ActivityScreenHandle>();
+    await render(<ActivityScreen ref={ref} onUnreadChanged={jest.fn()} />);
+    await fireEvent.press(screen.getByLabelText(tab));
+    act(() => ref.current!.scrollToTheTop());
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect((spy.mock.contexts[0] as FlatList).props.testID).toBe(list);
+    spy.mockRestore();
+  });
+});

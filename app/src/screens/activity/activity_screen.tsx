@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
+import { NotifTab } from '../../widgets/activity/notif_tab';
+import { ReplyNotifsSection } from '../../widgets/activity/reply_notifs_section';
+import type { NotifSectionHandle } from '../../widgets/activity/use_notif_list';
+
+/** Both lists reload this often, whichever tab of the home page is shown. */
+export const pollIntervalMs = 30_000;
+
+export type ActivityScreenHandle = {
+  scrollToTheTop(): void;
+};
+
+export type ActivityScreenProps = {
+  /** told true while either list holds an unread record, false otherwise */
+  onUnreadChanged: (hasUnread: boolean) => void;
+  ref?: Ref<ActivityScreenHandle>;
+};
+
+/**
+ * Starts the periodic reload: each tick starts `tick` and waits for nothing, so a slow answer
+ * never delays the next tick (the lists themselves refuse a second load while one runs).
+ * Returns the stop.
+ */
+export function startPolling(tick: () => void): () => void {
+  const timer = setInterval(tick, pollIntervalMs);
+  return () => clearInterval(timer);
+}
+
+/**
+ * The activity tab's body: the Replies/Likes switch over the two notification lists. Made once
+ * with the home page and kept alive with it, so it polls while any tab is shown; both lists
+ * stay built, each keeping its records and position while the other is shown.
+ */
+export function ActivityScreen({ onUnreadChanged, ref }: ActivityScreenProps) {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const repliesKey = useRef<NotifSectionHandle>(null);
+  const likesKey = useRef<NotifSectionHandle>(null);
+  const unread = useRef({ replies: false, likes: false });
+  const report = useRef(onUnreadChanged);
+  useEffect(() => {
+    report.current = onUnreadChanged;
+  });
+
+  // The latest value of each list, combined; reports may come in any order.
+  const onRepliesUnread = useCallback((hasUnread: boolean) => {
+    unread.current.replies = hasUnread;
+    report.current(hasUnread || unread.current.likes);
+  }, []);
+  const onLikesUnread = useCallback((hasUnread: boolean) => {
+    unread.current.likes = hasUnread;
+    report.current(unread.current.replies || hasUnread);
+  }, []);
+
+  // The lists load once on their own when built; the timer's first tick comes a period later.
+  useEffect(
+    () =>
+      startPolling(() => {
+        void (repliesKey.current?.refresh() ?? Promise.resolve());
+        void (likesKey.current?.refresh() ?? Promise.resolve());
+      }),
+    [],
+  );
+
+  const selectedRef = useRef(selectedTab);
+  useEffect(() => {
+    selectedRef.current = selectedTab;
+  }, [selectedTab]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToTheTop: () =>
+        (selectedRef.current === 0 ? repliesKey : likesKey).current?.scrollToTheTop(),
+    }),
+    [],
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <NotifTab onTabChanged={setSelectedTab} />
+      <View style={{ flex: 1, display: selectedTab === 0 ? 'flex' : 'none' }}>
+        <ReplyNotifsSection ref={repliesKey} onUnreadChanged={onRepliesUnread} />
+      </View>
+      <View style={{ flex: 1, display: selectedTab === 1 ? 'flex' : 'none' }}>
+        <LikeNotifsSection ref={likesKey} onUnreadChanged={onLikesUnread} />
+      </View>
+    </View>
+  );
+}

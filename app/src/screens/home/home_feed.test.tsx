@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { clearPostsForTests } from '../../helpers/functions/post_store';
+import { feedMessage, feedTexts, HomeFeed, isNearEnd } from './home_feed';
+import type { HomeFeedHandle } from './home_handles';
+
+jest.mock('../../helpers/functions/http.function', () => ({
+  authenticatedHttpGET: jest.fn(),
+  authenticatedHttpPOST: jest.fn(),
+  authenticatedHttpDELETE: jest.fn(),
+  getBaseUrl: () => 'https://svc.test/api',
+  q: (v: string) => encodeURIComponent(v),
+}));
+jest.mock('../../main/navigator_key', () => ({
+  navigatorKey: { isReady: () => false, dispatch: jest.fn() },
+}));
+
+const get = authenticatedHttpGET as jest.Mock;
+const post = authenticatedHttpPOST as jest.Mock;
+
+let uid = 0;
+const postJson = (writerId = 'ann', text?: string) => {
+  uid += 1;
+  return {
+    postUid: `p${uid}`,
+    writerId,
+    timePast: '1m',
+    readers: 'all',
+    postText: text ?? `post ${uid}`,
+    images: [],
+    likeCount: 0,
+    cmtCount: 0,
+    isLiked: false,
+  };
+};
+const batch = (posts: object[]) => ({ status: 200, headers: {}, body: JSON.stringify(posts) });
+
+/** A request that answers only when told to. */
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const scrollTo = (y: number, content = 3000, visible = 800) =>
+  fireEvent.scroll(screen.getByTestId('home-feed'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: visible },
+    },
+  });
+
+const homePostsCalls = () => get.mock.calls.filter(([path]) => path === '/home/posts').length;
+const flush = () => act(async () => undefined);
+
+beforeEach(() => {
+  clearPostsForTests();
+  get.mockReset();
+  post.mockReset();
+  uid = 0;
+});
+
+describe('feedMessage (the states table)', () => {
+  it.each([
+    [0, false, true, { where: 'whole', text: 'Pull down to refresh...' }],
+    [0, false, false, { where: 'whole', text: 'Pull down to refresh...' }],
+    [0, true, true, { where: 'whole', text: 'Refreshing Feed...' }],
+    [0, true, false, { where: 'whole', text: 'Refreshing Feed...' }],
+    [3, true, true, { where: 'footer', text: 'Loading...' }],
+    [3, true, false, { where: 'footer', text: 'Loading...' }],
+    [3, false, true, null],
+    [3, false, false, { where: 'footer', text: 'No more posts to load... Try scrolling later' }],
+  ])('posts %i, isLoading %s, hasMore %s', (count, isLoading, hasMore, expected) => {
+    expect(feedMessage(count, isLoading, hasMore)).toEqual(expected);
+  });
+});
+
+describe('isNearEnd (the 200-pixel rule)', () => {
+  const at = (y: number, content: number, visible = 800) => ({
+    contentOffset: { x: 0, y },
+    contentSize: { width: 390, height: content },
+    layoutMeasurement: { width: 390, height: visible },
+  });
+  it.each([
+    ['far from the end', at(100, 3000), false],
+    ['201 short of the end', at(1999, 3000), false],
+    ['exactly 200 short of the end', at(2000, 3000), true],
+    ['at the end', at(2200, 3000), true],
+    ['a list not filling the screen', at(0, 500), true],
+    ['a list whose furthest position equals the visible height', at(0, 1600), true],
+  ])('%s', (_name, e, expected) => {
+    expect(isNearEnd(e as never)).toBe(expected);
+  });
+});
+
+describe('HomeFeed', () => {
+  it('shows the first batch without a footer and asks again near the end', async () => {
+    get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
+    await render(<HomeFeed />);
+    await flush();
+    expect(screen.getByText('post 1')).toBeTruthy();
+    expect(screen.queryByText(feedTexts.loading)).toBeNull();
+    expect(screen.queryByText(feedTexts.noMore)).toBeNull();
+
+    const next = deferred();
+    get.mockReturnValueOnce(next.promise);
+    await scrollTo(1000);
+    expect(homePostsCalls()).toBe(1);
+    await scrollTo(2050);
+    expect(homePostsCalls()).toBe(2);
+    expect(screen.getByText(feedTexts.loading)).toBeTruthy();
+    // isLoading is the one guard: more scrolling while it runs sends nothing.
+    await scrollTo(2100);
+    await scrollTo(2200);
+    expect(homePostsCalls()).toBe(2);
+    await act(async () => next.resolve(batch([postJson()])));
+    expect(screen.queryByText(feedTexts.loading)).toBeNull();
+  });
+
+  it('says "no more" after an empty batch, yet asks again on the next scroll at the end', async () => {
+    get.mockResolvedValueOnce(batch([postJson(), postJson()]));
+    get.mockResolvedValueOnce(batch([]));
+    await render(<HomeFeed />);
+    await flush();
+    await scrollTo(2200);
+    await flush();
+    expect(screen.getByText(feedTexts.noMore)).toBeTruthy();
+    const next = deferred();
+    get.mockReturnValueOnce(next.promise);
+    await scrollTo(2200);
+    expect(homePostsCalls()).toBe(3);
+    expect(screen.getByText(feedTexts.loading)).toBeTruthy();
+    await act(async () => next.resolve(batch([])));
+  });
+
+  it('shows "Refreshing Feed..." on the first load, then "Pull down to refresh..." on failure', async () => {
+    const first = deferred();
+    get.mockReturnValueOnce(first.promise);
+    await render(<HomeFeed />);
+    expect(screen.getByText(feedTexts.refreshing)).toBeTruthy();
+    await act(async () => first.reject(new TypeError('Network request failed')));
+    expect(screen.getByText(feedTexts.pullDown)).toBeTruthy();
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, headers: {}, body: '[]' }],
+    ['a body that is not a list', { status: 200, headers: {}, body: '{}' }],
+    ['one post that does not decode', batch([{ ...postJson(), likeCount: '3' }])],
+  ])('keeps the list as it was after %s', async (_name, answer) => {
+    get.mockResolvedValueOnce(batch([postJson()]));
+    get.mockResolvedValueOnce(answer);
+    await render(<HomeFeed />);
+    await flush();
+    await scrollTo(2200);
+    await flush();
+    expect(screen.getByText('post 1')).toBeTruthy();
+    expect(screen.queryByText(feedTexts.noMore)).toBeNull();
+    expect(screen.queryByText(feedTexts.loading)).toBeNull();
+  });
+
+  it('empties on a pull-down and fills with the new batch; a pull during a load sends nothing', async () => {
+    get.mockResolvedValueOnce(batch([postJson('ann', 'old post')]));
+    await render(<HomeFeed />);
+    await flush();
+    const fresh = deferred();
+    get.mockReturnValueOnce(fresh.promise);
+    const list = screen.getByTestId('home-feed');
+    await act(async () => {
+      void list.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByText('old post')).toBeNull();
+    expect(screen.getByText(feedTexts.refreshing)).toBeTruthy();
+    await act(async () => {
+      void list.props.refreshControl.props.onRefresh();
+    });
+    expect(homePostsCalls()).toBe(2);
+    await act(async () => fresh.resolve(batch([postJson('bob', 'new post')])));
+    expect(screen.getByText('new post')).toBeTruthy();
+  });
+
+  it('puts a published post at the top and keeps the others in order', async () => {
+    get.mockResolvedValueOnce(batch([postJson('ann', 'first'), postJson('ann', 'second')]));
+    const ref = createRef<HomeFeedHandle>();
+    await render(<HomeFeed ref={ref} />);
+    await flush();
+    get.mockResolvedValueOnce({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ ...postJson('me', 'mine'), postUid: 'new/1' }),
+    });
+    await act(() => ref.current!.pushNewPost('new/1'));
+    expect(get).toHaveBeenLastCalledWith('/post/view?postUid=new%2F1');
+    expect(
+      screen.getAllByText(/^(first|second|mine)$/).map((t) => String(t.props.children)),
+    ).toEqual(['mine', 'first', 'second']);
+  });
+
+  it('lets a bad published post fail to the caller and leaves the list', async () => {
+    get.mockResolvedValueOnce(batch([postJson('ann', 'first')]));
+    const ref = createRef<HomeFeedHandle>();
+    await render(<HomeFeed ref={ref} />);
+    await flush();
+    get.mockResolvedValueOnce({ status: 200, headers: {}, body: '{"postUid":1}' });
+    await expect(ref.current!.pushNewPost('x')).rejects.toThrow();
+    get.mockResolvedValueOnce({ status: 404, headers: {}, body: '{}' });
+    await act(() => ref.current!.pushNewPost('y'));
+    expect(screen.getAllByText(/^first$/)).toHaveLength(1);
+  });
+
+  it('drops the hidden writer’s other posts and keeps the card that asked', async () => {
+    get.mockResolvedValueOnce(
+      batch([postJson('ann', 'ann one'), postJson('bob', 'bob one'), postJson('ann', 'ann two')]),
+    );
+    post.mockResolvedValue({ status: 200, headers: {}, body: '{"isSuccess":true}' });
+    await render(<HomeFeed />);
+    await flush();
+    await fireEvent.press(screen.getAllByLabelText('More options')[2]);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Hide All Posts of User' }));
+    await flush();
+    expect(post).toHaveBeenCalledWith('/post/hide/user', { userId: 'ann' });
+    expect(screen.getByText('All posts of this user is now hidden')).toBeTruthy();
+    expect(screen.queryByText('ann one')).toBeNull();
+    expect(screen.getByText('bob one')).toBeTruthy();
+  });
+
+  it('changes nothing when an answer comes after the feed is gone', async () => {
+    const first = deferred();
+    get.mockReturnValueOnce(first.promise);
+    const view = await render(<HomeFeed />);
+    await view.unmount();
+    await act(async () => first.resolve(batch([postJson()])));
+    expect(screen.queryByText('post 1')).toBeNull();
+  });
+
+  it('keeps a bounded number of cards mounted in a feed of 1,000 posts', async () => {
+    get.mockResolvedValueOnce(batch(Array.from({ length: 1000 }, () => postJson())));
+    await render(<HomeFeed />);
+    await flush();
+    const list = screen.getByTestId('home-feed');
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    get.mockResolvedValue(batch([]));
+    const mounted: number[] = [];
+    for (const y of [5000, 40000, 120000]) {
+      await scrollTo(y, 200000);
+      await flush();
+      expect(screen.getAllByTestId('post-text').length).toBeLessThanOrEqual(60);
+      mounted.push(screen.getAllByTestId('post-text').length);
+    }
+    expect(mounted.every((n) => n > 0)).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Ref } from 'react';
+
+import { emitAppEvent } from '../../helpers/functions/events.function';
+import { HomePage } from './home_page';
+
+const mockPush = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: mockPush }),
+}));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+/** What the page called on its bodies, in order. */
+const mockCalls: string[] = [];
+const mockUnread: { report?: (v: boolean) => void } = {};
+
+jest.mock('./home_feed', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    HomeFeed: ({ ref }: { ref: Ref<unknown> }) => {
+      jest.requireActual('react').useImperativeHandle(ref, () => ({
+        pushNewPost: async (uid: string) => {
+          mockCalls.push(`feed.pushNewPost ${uid}`);
+          if (uid === 'bad') throw new Error('does not decode');
+        },
+        scrollToTheTop: () => mockCalls.push('feed.scrollToTheTop'),
+      }));
+      return <View testID="feed-body" />;
+    },
+  };
+});
+jest.mock('../activity/activity_screen', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    ActivityScreen: ({
+      ref,
+      onUnreadChanged,
+    }: {
+      ref: Ref<unknown>;
+      onUnreadChanged: (v: boolean) => void;
+    }) => {
+      mockUnread.report = onUnreadChanged;
+      jest.requireActual('react').useImperativeHandle(ref, () => ({
+        scrollToTheTop: () => mockCalls.push('activity.scrollToTheTop'),
+      }));
+      return <View testID="activity-body" />;
+    },
+  };
+});
+jest.mock('../profile/profile_screen', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    ProfileScreen: ({ ref }: { ref: Ref<unknown> }) => {
+      jest.requireActual('react').useImperativeHandle(ref, () => ({
+        getProfileData: async () => mockCalls.push('profile.getProfileData'),
+        refreshShownTab: () => mockCalls.push('profile.refreshShownTab'),
+        refreshUserPosts: async () => mockCalls.push('profile.refreshUserPosts'),
+        scrollToTheTop: () => mockCalls.push('profile.scrollToTheTop'),
+      }));
+      return <View testID="profile-body" />;
+    },
+  };
+});
+jest.mock('../../widgets/profile/my/profile_topbar', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ProfileTopbar: () => <View testID="profile-topbar" /> };
+});
+
+const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+/** Whether a body is visible; hidden bodies stay mounted (found among hidden elements). */
+const shown = (testID: string) => {
+  expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
+  return screen.queryByTestId(testID) !== null;
+};
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockPush.mockReset();
+});
+
+describe('HomePage', () => {
+  it('opens on the home tab with the logo and the write button, all three bodies made', async () => {
+    await render(<HomePage />);
+    expect(screen.getByText('Wendlow,')).toBeTruthy();
+    expect(screen.getByLabelText('Write a post')).toBeTruthy();
+    expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await fireEvent.press(screen.getByLabelText('Write a post'));
+    expect(mockPush).toHaveBeenCalledWith('/write-post');
+  });
+
+  it('refreshes the profile when switching to it, but not the activity screen', async () => {
+    await render(<HomePage />);
+    await tab('Activity');
+    expect(screen.queryByLabelText('Write a post')).toBeNull();
+    expect(screen.getByText('Activities')).toBeTruthy();
+    expect(mockCalls).toEqual([]);
+    await tab('Profile');
+    expect(mockCalls).toEqual(['profile.refreshShownTab']);
+    expect(screen.getByTestId('profile-topbar')).toBeTruthy();
+    expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['Home', 'feed.scrollToTheTop'],
+    ['Activity', 'activity.scrollToTheTop'],
+    ['Profile', 'profile.scrollToTheTop'],
+  ])('scrolls the %s body to its start when its shown tab is tapped again', async (name, call) => {
+    await render(<HomePage />);
+    if (name !== 'Home') await tab(name);
+    mockCalls.length = 0;
+    await tab(name);
+    expect(mockCalls).toEqual([call]);
+  });
+
+  it('shows the unread mark whenever the activity screen reports it, on any tab', async () => {
+    await render(<HomePage />);
+    expect(screen.queryByTestId('unread-mark')).toBeNull();
+    await act(async () => mockUnread.report?.(true));
+    expect(screen.getByTestId('unread-mark')).toBeTruthy();
+    await tab('Profile');
+    expect(screen.getByTestId('unread-mark')).toBeTruthy();
+    await act(async () => mockUnread.report?.(false));
+    expect(screen.queryByTestId('unread-mark')).toBeNull();
+  });
+
+  it('puts a published post in the feed, then reloads the own posts', async () => {
+    await render(<HomePage />);
+    await act(async () => emitAppEvent('postPublished', { postUid: 'p9' }));
+    expect(mockCalls).toEqual(['feed.pushNewPost p9', 'profile.refreshUserPosts']);
+  });
+
+  it('stops after a failed push and leaves the own posts alone', async () => {
+    await render(<HomePage />);
+    await act(async () => emitAppEvent('postPublished', { postUid: 'bad' }));
+    expect(mockCalls).toEqual(['feed.pushNewPost bad']);
+  });
+});

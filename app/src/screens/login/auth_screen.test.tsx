@@ -1,0 +1,78 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
+import { goToRoute } from '../../main/navigator_key';
+import { AuthScreen, _checkAuth } from './auth_screen';
+
+jest.mock('../../helpers/functions/http.function', () => ({
+  ...jest.requireActual('../../helpers/functions/http.function'),
+  authenticatedHttpGET: jest.fn(),
+}));
+jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
+
+const get = authenticatedHttpGET as jest.Mock;
+const goTo = goToRoute as jest.Mock;
+const answer = (status: number, body: unknown) => ({
+  status,
+  headers: {},
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+beforeEach(() => {
+  get.mockReset();
+  goTo.mockReset();
+});
+
+describe('session gate', () => {
+  it.each([
+    [{ isSuccess: true, signUpStatus: 2 }, '/setup'],
+    [{ isSuccess: true, signUpStatus: 3 }, '/consent'],
+    [{ isSuccess: true, signUpStatus: 4 }, '/home'],
+    [{ isSuccess: false }, '/login'],
+    [{ isSuccess: false, signUpStatus: 4 }, '/login'],
+  ])('200 %j goes to %s', async (body, route) => {
+    get.mockResolvedValueOnce(answer(200, body));
+    await _checkAuth();
+    expect(get).toHaveBeenCalledWith('/auth/signin/token');
+    expect(goTo.mock.calls).toEqual([[route]]);
+  });
+
+  it.each([400, 404, 500, 503])('status %i goes to /login', async (status) => {
+    get.mockResolvedValueOnce(answer(status, { isSuccess: true, signUpStatus: 4 }));
+    await _checkAuth();
+    expect(goTo.mock.calls).toEqual([['/login']]);
+  });
+
+  it.each([
+    ['signUpStatus 1', { isSuccess: true, signUpStatus: 1 }],
+    ['signUpStatus 5', { isSuccess: true, signUpStatus: 5 }],
+    ['signUpStatus missing', { isSuccess: true }],
+    ['signUpStatus "4"', { isSuccess: true, signUpStatus: '4' }],
+    ['signUpStatus 4.5', { isSuccess: true, signUpStatus: 4.5 }],
+    ['isSuccess "true"', { isSuccess: 'true', signUpStatus: 4 }],
+    ['a list', [1]],
+    ['not JSON', '<html>'],
+  ])('%s: the splash stays', async (_name, body) => {
+    get.mockResolvedValueOnce(answer(200, body));
+    await _checkAuth();
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a transport failure', new TypeError('Network request failed')],
+    ['the client having rerouted', new ReroutedError()],
+  ])('%s is swallowed without navigating', async (_name, error) => {
+    get.mockRejectedValueOnce(error);
+    await expect(_checkAuth()).resolves.toBeUndefined();
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('shows the splash and checks exactly once', async () => {
+    get.mockResolvedValue(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    const view = await render(<AuthScreen />);
+    expect(screen.getByText('Wendlow,')).toBeTruthy();
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('/home'));
+    await view.rerender(<AuthScreen />);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { AppText } from '../../../widgets/common/app_text';
+
+export type AboutMeInputProps = {
+  onTitleChanged: (text: string) => void;
+  onContentChanged: (text: string) => void;
+};
+
+/** The new entry's title (one line) and content (the rest of the height); no limits. */
+export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputProps) {
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.block, styles.line]}>
+        <AppText size={14}>Title</AppText>
+        <TextInput
+          accessibilityLabel="Title"
+          value={title}
+          onChangeText={(next) => {
+            // One line: line breaks of typed or pasted text are dropped.
+            const text = next.replace(/[\r\n]/g, '');
+            setTitle(text);
+            onTitleChanged(text);
+          }}
+          keyboardType="default"
+          style={styles.field}
+        />
+      </View>
+      <View style={[styles.block, styles.fill]}>
+        <AppText size={14}>Content</AppText>
+        <TextInput
+          accessibilityLabel="Content"
+          value={content}
+          onChangeText={(text) => {
+            setContent(text);
+            onContentChanged(text);
+          }}
+          multiline
+          textAlignVertical="top"
+          style={[styles.field, styles.fill]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  block: { paddingHorizontal: 16, paddingVertical: 8 },
+  line: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  field: {
+    marginTop: 8,
+    padding: 0,
+    fontFamily: fontFaces.inter[500],
+    fontSize: 14,
+    color: colors.inputText,
+    // The web draws a focus outline on inputs; the block is the field's frame.
+    outlineStyle: 'none',
+  } as object,
+});

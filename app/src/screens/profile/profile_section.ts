@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { hiddenTabStyle } from '../home/hidden_tab_style';
+
+/** What the profile screen hands each of its sections (all built, one visible). */
+export type ProfileSectionProps = {
+  /** The profile card and the tab row, scrolled with the section's list. */
+  header: ReactElement;
+  visible: boolean;
+  /** The pull-to-refresh action: the screen's refreshShownTab. */
+  onRefresh: () => Promise<void>;
+  /** Least height of the scrolled content, so a short profile can still be pulled. */
+  minHeight: number;
+};
+
+export type ScrollableSection = { scrollToTop: () => void };
+
+export const sectionStyles = StyleSheet.create({
+  // Sections lie on top of each other; a hidden one keeps its state (and, on the web, its
+  // scroll position) but shows nothing and takes no taps.
+  hidden: hiddenTabStyle,
+  list: StyleSheet.absoluteFillObject,
+});

@@ -1,0 +1,179 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { PostDto } from '../../dtos/post.dto';
+import { onAppEvent } from '../../helpers/functions/events.function';
+import { authenticatedHttpGET } from '../../helpers/functions/http.function';
+import { parseList } from '../../helpers/functions/json.function';
+import { putPosts } from '../../helpers/functions/post_store';
+import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
+import { PostPreview } from '../../widgets/home/post_preview';
+import { MessageBar } from '../../widgets/profile/message_bar';
+import { NoPostAlert } from '../../widgets/profile/no_post_alert';
+import { useMounted } from '../../widgets/profile/use_mounted';
+import { nextPageStart, occurrenceKeys, userPostsPath } from './profile_posts.function';
+import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
+
+export type UserPostsSectionHandle = ScrollableSection & {
+  refresh: () => Promise<void>;
+  loadOlderPosts: () => Promise<void>;
+};
+
+export type UserPostsSectionProps = ProfileSectionProps & {
+  isMine: boolean;
+  /** The profile member's ID; absent on the own profile. */
+  userId?: string;
+  ref?: Ref<UserPostsSectionHandle>;
+};
+
+/** Scrolling within this distance of the end asks for the next page. */
+const loadMoreDistance = 200;
+
+const doNothing = () => undefined;
+
+/**
+ * The posts the profile's member wrote, ten at a time; the next ten, counted back from the last
+ * post's time, load as the list nears its end. An empty page means there are no more.
+ */
+export function UserPostsSection({
+  isMine,
+  userId,
+  header,
+  visible,
+  onRefresh,
+  minHeight,
+  ref,
+}: UserPostsSectionProps) {
+  const [posts, setPosts] = useState<PostDto[]>([]);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  // Guards read synchronously, so a second call in the same turn is a no-op.
+  const busy = useRef({ refreshing: false, loadingMore: false, hasMore: true });
+  const postsRef = useRef<PostDto[]>([]);
+  const list = useRef<FlatList<PostDto>>(null);
+  const mounted = useMounted();
+
+  const apply = useCallback((next: PostDto[]) => {
+    postsRef.current = next;
+    setPosts(next);
+  }, []);
+
+  const fetchPage = useCallback(
+    async (start: number): Promise<PostDto[] | null> => {
+      try {
+        const { status, body } = await authenticatedHttpGET(userPostsPath(isMine, userId, start));
+        if (status !== 200) return null;
+        return parseList(body, PostDto.fromJson);
+      } catch {
+        return null;
+      }
+    },
+    [isMine, userId],
+  );
+
+  const refresh = useCallback(async () => {
+    const b = busy.current;
+    if (b.refreshing || b.loadingMore) return;
+    b.refreshing = true;
+    setIsRefreshing(true);
+    const page = await fetchPage(Date.now());
+    if (!mounted.current) return;
+    b.refreshing = false;
+    if (page !== null) {
+      putPosts(page);
+      apply(page);
+      b.hasMore = true;
+    }
+    setIsRefreshing(false);
+  }, [apply, fetchPage, mounted]);
+
+  const loadOlderPosts = useCallback(async () => {
+    const b = busy.current;
+    if (b.refreshing || b.loadingMore || !b.hasMore) return;
+    b.loadingMore = true;
+    setIsLoadingMore(true);
+    const page = await fetchPage(nextPageStart(postsRef.current, Date.now()));
+    if (!mounted.current) return;
+    b.loadingMore = false;
+    if (page !== null) {
+      putPosts(page);
+      apply([...postsRef.current, ...page]);
+      b.hasMore = page.length > 0;
+    }
+    setIsLoadingMore(false);
+  }, [apply, fetchPage, mounted]);
+
+  const remove = useCallback(
+    (postUid: string) => {
+      if (postsRef.current.some((p) => p.postUid === postUid)) {
+        apply(postsRef.current.filter((p) => p.postUid !== postUid));
+      }
+    },
+    [apply],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh,
+      loadOlderPosts,
+      scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    }),
+    [refresh, loadOlderPosts],
+  );
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  // A post deleted elsewhere (its detail screen) leaves this list too.
+  useEffect(() => onAppEvent('postRemoved', ({ postUid }) => remove(postUid)), [remove]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const largest = contentSize.height - layoutMeasurement.height;
+    if (contentOffset.y >= largest - loadMoreDistance) void loadOlderPosts();
+  };
+
+  const keys = useMemo(() => occurrenceKeys(posts), [posts]);
+  const showEmpty = !isRefreshing && !isLoadingMore && posts.length === 0;
+
+  return (
+    <PullToRefreshList
+      ref={list}
+      testID="user-posts-list"
+      style={[sectionStyles.list, visible ? null : sectionStyles.hidden]}
+      contentContainerStyle={{ minHeight }}
+      data={posts}
+      keyExtractor={(_post, i) => keys[i]}
+      renderItem={({ item, index }) => (
+        <PostPreview
+          isMine={isMine}
+          post={item}
+          cardKey={`profile-posts:${keys[index]}`}
+          onHideAllOfUser={doNothing}
+          onDeleted={remove}
+        />
+      )}
+      ListHeaderComponent={
+        <>
+          {header}
+          {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
+        </>
+      }
+      ListEmptyComponent={showEmpty ? <NoPostAlert /> : null}
+      ListFooterComponent={isLoadingMore ? <MessageBar text="Loading..." /> : null}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onRefresh={onRefresh}
+    />
+  );
+}

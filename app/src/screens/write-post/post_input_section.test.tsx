@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useReducer } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { PostDraftDto } from '../../dtos/post_draft.dto';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpPOST,
+  type HttpResponse,
+} from '../../helpers/functions/http.function';
+import { pickImage, type PickedImage } from '../../helpers/functions/image_picker';
+import { PostInput } from './post_input_section';
+
+jest.mock('../../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../helpers/functions/http.function', () => ({
+  ...jest.requireActual('../../helpers/functions/http.function'),
+  authenticatedHttpPOST: jest.fn(),
+  authenticatedHttpDELETE: jest.fn(),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: 844, scale: 2, fontScale: 1 }),
+}));
+
+const post = authenticatedHttpPOST as jest.MockedFunction<typeof authenticatedHttpPOST>;
+const del = authenticatedHttpDELETE as jest.MockedFunction<typeof authenticatedHttpDELETE>;
+const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+
+const answer = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: {},
+  body: JSON.stringify(body),
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const file: PickedImage = {
+  path: 'a.png',
+  length: 100,
+  readBytes: async () => new Uint8Array([1]) as Uint8Array<ArrayBuffer>,
+};
+
+function draftWith(images: string[], postText = ''): PostDraftDto {
+  return new PostDraftDto('post 1', 'w1', images, 'Friends', postText);
+}
+
+/** Holds the draft as the write-post screen does: stores each change and redraws. */
+function Host({ draft, onImages }: { draft: PostDraftDto; onImages?: (l: string[]) => void }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <PostInput
+      draft={draft}
+      onReadersChanged={(t) => {
+        draft.readers = t;
+        redraw();
+      }}
+      onPostTextChanged={(t) => {
+        draft.postText = t;
+        redraw();
+      }}
+      onImagesChanged={(l) => {
+        draft.images = l;
+        onImages?.(l);
+        redraw();
+      }}
+    />
+  );
+}
+
+const fetchMock = jest.fn();
+beforeEach(() => {
+  jest.clearAllMocks();
+  fetchMock.mockResolvedValue({ status: 200 });
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('PostInput counter', () => {
+  it.each([
+    ['an empty text', '', '0/500'],
+    ['501 code units, past the limit', 'x'.repeat(501), '501/500'],
+    ['an emoji of two code units', '😀', '2/500'],
+    ['an emoji within words', 'hi 👋🏽!', '8/500'],
+  ])('reads right for %s', async (_name, text, shown) => {
+    await render(<Host draft={draftWith([])} />);
+    await fireEvent.changeText(screen.getByLabelText('post text'), text);
+    expect(screen.getByTestId('post-text-counter')).toHaveTextContent(shown);
+  });
+
+  it('reports the whole readers text untrimmed', async () => {
+    const draft = draftWith([]);
+    await render(<Host draft={draft} />);
+    await fireEvent.changeText(screen.getByLabelText('readers'), '  Devs\n');
+    expect(draft.readers).toBe('  Devs\n');
+  });
+});
+
+describe('PostInput image grid', () => {
+  it('shows no grid without images, and one progress box on the first attach', async () => {
+    const address = deferred<HttpResponse>();
+    post.mockReturnValue(address.promise);
+    pick.mockResolvedValue(file);
+    await render(<Host draft={draftWith([])} />);
+    expect(screen.queryByTestId('image-grid')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    expect(screen.getByTestId('image-grid')).toBeTruthy();
+    expect(screen.getAllByTestId('image-box-loading')).toHaveLength(1);
+    expect(post).toHaveBeenCalledWith('/post/image/upload', { postUid: 'post 1' });
+  });
+
+  it('draws boxes 114 on a side on a screen 390 wide', async () => {
+    await render(<Host draft={draftWith(['https://img/1.png'])} />);
+    const style = StyleSheet.flatten(screen.getByTestId('image-box').props.style);
+    expect([style.width, style.height]).toEqual([114, 114]);
+  });
+
+  it('keeps both images of two attaches and reports the list after each', async () => {
+    const first = deferred<HttpResponse>();
+    const second = deferred<HttpResponse>();
+    post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    pick.mockResolvedValue(file);
+    const onImages = jest.fn();
+    const draft = draftWith([]);
+    await render(<Host draft={draft} onImages={onImages} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    expect(screen.getAllByTestId('image-box-loading')).toHaveLength(2);
+
+    const ok = (n: number) =>
+      answer(200, {
+        isSuccess: true,
+        uploadUrl: `https://s/put/${n}`,
+        downloadUrl: `https://s/${n}`,
+      });
+    await act(async () => second.resolve(ok(2)));
+    await act(async () => first.resolve(ok(1)));
+    expect(draft.images).toEqual(['https://s/2', 'https://s/1']);
+    expect(screen.queryByTestId('image-box-loading')).toBeNull();
+    expect(screen.getAllByTestId('image-box')).toHaveLength(2);
+    expect(onImages).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the grid as it was when the upload address is refused', async () => {
+    post.mockResolvedValue(answer(200, { isSuccess: false }));
+    pick.mockResolvedValue(file);
+    const draft = draftWith(['https://img/1.png']);
+    const onImages = jest.fn();
+    await render(<Host draft={draft} onImages={onImages} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    await act(async () => {});
+    expect(draft.images).toEqual(['https://img/1.png']);
+    expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+    expect(screen.queryByTestId('image-box-loading')).toBeNull();
+    expect(onImages).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('PostInput removing an image', () => {
+  it('removes the image once the service agrees', async () => {
+    del.mockResolvedValue(answer(200, {}));
+    const draft = draftWith(['https://img/1.png', 'https://img/2.png']);
+    await render(<Host draft={draft} />);
+    await fireEvent.press(screen.getAllByLabelText('delete image')[0]);
+    expect(del).toHaveBeenCalledWith('/post/image', {
+      postUid: 'post 1',
+      imageUrl: 'https://img/1.png',
+    });
+    expect(draft.images).toEqual(['https://img/2.png']);
+    expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+  });
+
+  it.each([404, 500])('keeps the image when the service answers %i', async (status) => {
+    del.mockResolvedValue(answer(status, {}));
+    const draft = draftWith(['https://img/1.png']);
+    await render(<Host draft={draft} />);
+    await fireEvent.press(screen.getByLabelText('delete image'));
+    expect(draft.images).toEqual(['https://img/1.png']);
+    expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+  });
+
+  it('offers no delete control on a progress box', async () => {
+    await render(<Host draft={draftWith(['loading'])} />);
+    expect(screen.getByTestId('image-box-loading')).toBeTruthy();
+    expect(screen.queryByLabelText('delete image')).toBeNull();
+  });
+});

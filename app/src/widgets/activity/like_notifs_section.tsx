@@ -1,0 +1,27 @@
+import type { Ref } from 'react';
+
+import { LikeNotifDto } from '../../dtos/like_notif.dto';
+import { LikeNotif, likeNotifLabel } from './like_notif';
+import { NotifSection } from './notif_section';
+import type { NotifSectionHandle } from './use_notif_list';
+
+export type LikeNotifsSectionProps = {
+  onUnreadChanged: (hasUnread: boolean) => void;
+  ref?: Ref<NotifSectionHandle>;
+};
+
+/** The likes the member's posts and comments received, as the service orders them. */
+export function LikeNotifsSection({ onUnreadChanged, ref }: LikeNotifsSectionProps) {
+  return (
+    <NotifSection<LikeNotifDto>
+      ref={ref}
+      testID="like-notifs"
+      loadPath="/activity/likes"
+      readPath="/activity/like/read?alertUid="
+      decode={LikeNotifDto.listFromBody}
+      onUnreadChanged={onUnreadChanged}
+      rowLabel={likeNotifLabel}
+      renderRow={(notif) => <LikeNotif notif={notif} />}
+    />
+  );
+}

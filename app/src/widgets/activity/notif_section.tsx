@@ -1,0 +1,109 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import { ActivityIndicator, FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+
+import type { RootStackParamList } from '../../main/routes';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { PullToRefreshList } from '../common/pull_to_refresh_list';
+import {
+  useNotifList,
+  type NotifListOptions,
+  type NotifRecord,
+  type NotifSectionHandle,
+} from './use_notif_list';
+
+export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
+  ref?: Ref<NotifSectionHandle>;
+  /** draws one row; the section puts the tap area around it */
+  renderRow: (record: T) => ReactElement;
+  /** the accessible name of a row's tap area */
+  rowLabel: (record: T) => string;
+  testID?: string;
+};
+
+/**
+ * One notification list (the replies and likes sections are this view with their own paths,
+ * records and rows): a spinner until the first load, then "Loading..." over the former rows
+ * while a load runs, the rows, or a hint when there are none. A pull refreshes this list alone.
+ */
+export function NotifSection<T extends NotifRecord>({
+  ref,
+  renderRow,
+  rowLabel,
+  testID,
+  ...options
+}: NotifSectionProps<T>) {
+  const { notifs, isLoading, refresh, setIsRead } = useNotifList(options);
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const listRef = useRef<FlatList<T>>(null);
+  const { height } = useWindowDimensions();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh,
+      scrollToTheTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    }),
+    [refresh],
+  );
+
+  const openRow = (record: T) => {
+    setIsRead(record);
+    navigation.push('/post', { postUid: record.postUid });
+  };
+
+  const empty =
+    notifs === undefined ? (
+      <View style={{ paddingVertical: 48, alignItems: 'center' }}>
+        <ActivityIndicator testID="notif-spinner" color={colors.accent} />
+      </View>
+    ) : isLoading ? null : (
+      <View style={{ height: height / 2, alignItems: 'center', justifyContent: 'center' }}>
+        <AppText size={14} weight={700} color={colors.text}>
+          Pull down to refresh...
+        </AppText>
+      </View>
+    );
+
+  const loadingBar =
+    notifs !== undefined && isLoading ? (
+      <View
+        style={{
+          width: '100%',
+          paddingVertical: 16,
+          alignItems: 'center',
+          borderTopWidth: 1,
+          borderTopColor: colors.border,
+          backgroundColor: colors.surfaceDark,
+        }}
+      >
+        <AppText size={14} weight={700} color={colors.text}>
+          Loading...
+        </AppText>
+      </View>
+    ) : null;
+
+  return (
+    <PullToRefreshList<T>
+      ref={listRef}
+      testID={testID}
+      data={notifs ?? []}
+      keyExtractor={(n) => n.alertUid}
+      ListHeaderComponent={loadingBar}
+      ListEmptyComponent={empty}
+      onRefresh={refresh}
+      style={{ flex: 1 }}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={rowLabel(item)}
+          onPress={() => openRow(item)}
+        >
+          {renderRow(item)}
+        </Pressable>
+      )}
+    />
+  );
+}

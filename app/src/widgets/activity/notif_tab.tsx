@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { NotifTabPill } from './notif_tab_pill';
+
+export type NotifTabProps = {
+  onTabChanged: (index: number) => void;
+};
+
+const labels = ['Replies', 'Likes'] as const;
+
+/** The switch between the replies (0) and likes (1) lists; a tap on the shown pill repeats it. */
+export function NotifTab({ onTabChanged }: NotifTabProps) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  return (
+    <View
+      style={{
+        width: '100%',
+        flexDirection: 'row',
+        columnGap: 12,
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+        backgroundColor: colors.background,
+      }}
+    >
+      {labels.map((label, i) => (
+        <NotifTabPill
+          key={label}
+          label={label}
+          isSelected={selectedIndex === i}
+          onTap={() => {
+            setSelectedIndex(i);
+            onTabChanged(i);
+          }}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,36 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Pressable } from 'react-native';
+
+import type { RootStackParamList } from '../../main/routes';
+import { AppText } from '../common/app_text';
+import type { TextWeight } from '../../helpers/theme/theme';
+
+export type NotifUserIdProps = {
+  /** the member whose profile a tap opens */
+  userId: string;
+  /** what is written, the ID itself or "@" + the ID */
+  text: string;
+  size: number;
+  weight: TextWeight;
+  color: string;
+};
+
+/**
+ * The other member's ID in a notification row. Its tap opens that member's profile and, being
+ * the innermost tap area, neither marks the row read nor opens the post.
+ */
+export function NotifUserId({ userId, text, size, weight, color }: NotifUserIdProps) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={() => navigation.push('/profile', { userId })}
+    >
+      <AppText size={size} weight={weight} color={color}>
+        {text}
+      </AppText>
+    </Pressable>
+  );
+}

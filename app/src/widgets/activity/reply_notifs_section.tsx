@@ -1,0 +1,27 @@
+import type { Ref } from 'react';
+
+import { ReplyNotifDto } from '../../dtos/reply_notif.dto';
+import { NotifSection } from './notif_section';
+import { ReplyNotif, replyNotifLabel } from './reply_notif';
+import type { NotifSectionHandle } from './use_notif_list';
+
+export type ReplyNotifsSectionProps = {
+  onUnreadChanged: (hasUnread: boolean) => void;
+  ref?: Ref<NotifSectionHandle>;
+};
+
+/** The replies the member received, newest as the service orders them. */
+export function ReplyNotifsSection({ onUnreadChanged, ref }: ReplyNotifsSectionProps) {
+  return (
+    <NotifSection<ReplyNotifDto>
+      ref={ref}
+      testID="reply-notifs"
+      loadPath="/activity/replies"
+      readPath="/activity/reply/read?alertUid="
+      decode={ReplyNotifDto.listFromBody}
+      onUnreadChanged={onUnreadChanged}
+      rowLabel={replyNotifLabel}
+      renderRow={(notif) => <ReplyNotif notif={notif} />}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, View } from 'react-native';
+
+import { ArrowBackAsset } from '../../assets/arrow_back_asset';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+
+/**
+ * One row: the back arrow, then the title left-aligned. The arrow pops exactly the current
+ * screen; callers that need the result listen for the screen's removal.
+ */
+export function BackArrowTopbar({ title }: { title: string }) {
+  const navigation = useNavigation();
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 16,
+        paddingVertical: 16,
+        gap: 8,
+        backgroundColor: colors.surface,
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={12}
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      >
+        <ArrowBackAsset />
+      </Pressable>
+      <AppText weight={700} size={18} color={colors.text} style={{ flex: 1 }} numberOfLines={1}>
+        {title}
+      </AppText>
+    </View>
+  );
+}

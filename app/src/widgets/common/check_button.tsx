@@ -1,0 +1,35 @@
+import { View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+
+export type CheckButtonProps = {
+  isActive: boolean;
+  /** Passed by its one user as false; nothing here depends on it. */
+  isChecked?: boolean;
+};
+
+/**
+ * The small outlined "Check" face of the verification-code row. It takes no taps itself: the
+ * row wraps it in its own tap area and decides there what a tap does.
+ */
+export function CheckButton({ isActive }: CheckButtonProps) {
+  const tone = isActive ? colors.accent : colors.grey;
+  return (
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: tone,
+        borderRadius: 8,
+        paddingHorizontal: 12,
+        paddingVertical: 8,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppText weight={700} size={14} color={tone}>
+        Check
+      </AppText>
+    </View>
+  );
+}

@@ -1,0 +1,19 @@
+import { View } from 'react-native';
+
+import { CommentAsset } from '../../assets';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+
+/** The comment icon and count under a card; it takes no taps, so a tap falls to the card. */
+export function CommentHorizontal({ count }: { count: string }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }} pointerEvents="none">
+      <View style={{ width: 16, height: 16, alignItems: 'center', justifyContent: 'center' }}>
+        <CommentAsset />
+      </View>
+      <AppText weight={500} size={12} lineHeight={1} color={colors.grey} testID="comment-count">
+        {count}
+      </AppText>
+    </View>
+  );
+}

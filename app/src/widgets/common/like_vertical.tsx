@@ -1,0 +1,33 @@
+import { Pressable } from 'react-native';
+
+import { LikeAsset } from '../../assets';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+import type { LikeFaceProps } from './like_horizontal';
+
+/** Heart above count (the post detail view); the whole column takes the tap. */
+export function LikeVertical({ count, isLiked, onTap }: LikeFaceProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel="Like"
+      accessibilityState={{ selected: isLiked }}
+      hitSlop={6}
+      style={{ width: 21, alignItems: 'center', gap: 4, overflow: 'visible' }}
+    >
+      <LikeAsset isLiked={isLiked} />
+      <AppText
+        weight={500}
+        size={12}
+        lineHeight={1}
+        color={colors.grey}
+        numberOfLines={1}
+        style={{ textAlign: 'center', minWidth: 21 }}
+        testID="like-count"
+      >
+        {count}
+      </AppText>
+    </Pressable>
+  );
+}

@@ -1,0 +1,75 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { limitGraphemes } from '../../helpers/functions/grapheme.function';
+import { colors, fontFaces } from '../../helpers/theme/theme';
+
+export type LimitedTextFieldProps = {
+  /** The most user-perceived characters the field takes; typing beyond it is refused. */
+  maxLength: number;
+  editable?: boolean;
+  accessibilityLabel?: string;
+  placeholder?: string;
+  /** After every change of the text. */
+  onChangeText?: (text: string) => void;
+  /** After every change of the value, selection moves included. */
+  onValueChange?: (text: string) => void;
+};
+
+/**
+ * The one-line field of the input forms: no border, no padding of its own, the typed text in
+ * 14 bold. It owns its text; the forms learn it only through the callbacks.
+ */
+export function LimitedTextField({
+  maxLength,
+  editable = true,
+  accessibilityLabel,
+  placeholder,
+  onChangeText,
+  onValueChange,
+}: LimitedTextFieldProps) {
+  const [text, setText] = useState('');
+  // The latest text, for selection events that arrive before the redraw.
+  const current = useRef('');
+  return (
+    <TextInput
+      value={text}
+      editable={editable}
+      accessibilityLabel={accessibilityLabel}
+      placeholder={placeholder}
+      placeholderTextColor={colors.greyCaption}
+      autoCorrect
+      autoFocus={false}
+      keyboardType="default"
+      secureTextEntry={false}
+      numberOfLines={1}
+      style={styles.field}
+      onChangeText={(next) => {
+        const previous = current.current;
+        const kept = limitGraphemes(previous, next, maxLength);
+        current.current = kept;
+        setText(kept);
+        // A refused edit leaves the text as it was; that is no change.
+        if (kept !== previous) {
+          onChangeText?.(kept);
+          onValueChange?.(kept);
+        }
+      }}
+      onSelectionChange={() => onValueChange?.(current.current)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    color: colors.inputText,
+    fontSize: 14,
+    fontFamily: fontFaces.inter[700],
+    // The web draws a focus outline on inputs; the rounded box is the field's frame.
+    outlineStyle: 'none',
+  } as object,
+});

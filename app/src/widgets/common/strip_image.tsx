@@ -1,0 +1,69 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+
+type Props = {
+  address: string;
+  height: number;
+  /** position in the strip, for the accessible name */
+  position: number;
+  onPress: () => void;
+};
+
+/**
+ * One thumbnail of an image strip: as high as the strip, as wide as its proportions make it.
+ * An image the server no longer has becomes a square notice.
+ */
+export function StripImage({ address, height, position, onPress }: Props) {
+  const [aspect, setAspect] = useState(1);
+  const [failed, setFailed] = useState(false);
+
+  if (failed) {
+    return (
+      <View
+        testID="deleted-image"
+        style={{
+          width: height,
+          height,
+          borderRadius: 8,
+          backgroundColor: colors.surface,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 8,
+        }}
+      >
+        <AppText
+          weight={500}
+          size={15}
+          lineHeight={1.2}
+          color={colors.accent}
+          style={{ textAlign: 'center' }}
+        >
+          This image has been deleted
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Image ${position}`}
+      onPress={onPress}
+    >
+      <Image
+        testID={`strip-image-${position}`}
+        source={{ uri: address }}
+        style={{ width: height * aspect, height, borderRadius: 8 }}
+        contentFit="cover"
+        onLoad={(e) => {
+          const { width, height: h } = e.source;
+          if (width > 0 && h > 0) setAspect(width / h);
+        }}
+        onError={() => setFailed(true)}
+      />
+    </Pressable>
+  );
+}

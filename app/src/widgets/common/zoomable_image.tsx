@@ -1,0 +1,131 @@
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import {
+  clampZoom,
+  maxRelativeZoom,
+  panLimit,
+  type Size,
+} from '../../helpers/functions/zoom.function';
+import { colors } from '../../helpers/theme/theme';
+
+type Props = {
+  address: string;
+  page: Size;
+  /** told whether the image is zoomed in, so the pager and the swipe-down can hold still */
+  onZoomedChange: (zoomed: boolean) => void;
+  label: string;
+};
+
+function BrokenImageIcon() {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="Broken image">
+      <Svg width={48} height={48} viewBox="0 0 24 24">
+        <Path
+          fill={colors.grey}
+          d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/**
+ * One gallery page: the image fitted to the page, pinch-zoomable from that fitting scale up to
+ * twice the scale that covers the page, and movable while zoomed in.
+ */
+export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
+  const [natural, setNatural] = useState<Size | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [zoomed, setZoomed] = useState(false);
+  const maxZoom = natural === null ? 1 : maxRelativeZoom(natural, page);
+
+  const zoom = useSharedValue(1);
+  const zoomAtStart = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const xAtStart = useSharedValue(0);
+  const yAtStart = useSharedValue(0);
+
+  // The fitted image's drawn size: its proportions inside the page box.
+  const drawn = useMemo(() => {
+    if (natural === null) return page;
+    const s = Math.min(page.width / natural.width, page.height / natural.height);
+    return { width: natural.width * s, height: natural.height * s };
+  }, [natural, page]);
+
+  const gesture = useMemo(() => {
+    const report = (z: boolean) => {
+      setZoomed(z);
+      onZoomedChange(z);
+    };
+    const keepInside = () => {
+      'worklet';
+      const lx = panLimit(drawn.width, zoom.value, page.width);
+      const ly = panLimit(drawn.height, zoom.value, page.height);
+      x.value = Math.min(Math.max(x.value, -lx), lx);
+      y.value = Math.min(Math.max(y.value, -ly), ly);
+    };
+    const pinch = Gesture.Pinch()
+      .onStart(() => {
+        zoomAtStart.value = zoom.value;
+      })
+      .onUpdate((e) => {
+        zoom.value = clampZoom(zoomAtStart.value * e.scale, maxZoom);
+        keepInside();
+      })
+      .onEnd(() => {
+        if (zoom.value <= 1.001) {
+          zoom.value = withTiming(1);
+          x.value = withTiming(0);
+          y.value = withTiming(0);
+        }
+        scheduleOnRN(report, zoom.value > 1.001);
+      });
+    const pan = Gesture.Pan()
+      .enabled(zoomed)
+      .onStart(() => {
+        xAtStart.value = x.value;
+        yAtStart.value = y.value;
+      })
+      .onUpdate((e) => {
+        x.value = xAtStart.value + e.translationX;
+        y.value = yAtStart.value + e.translationY;
+        keepInside();
+      });
+    return Gesture.Simultaneous(pinch, pan);
+  }, [drawn, maxZoom, onZoomedChange, page, x, y, xAtStart, yAtStart, zoom, zoomAtStart, zoomed]);
+
+  const animated = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: zoom.value }],
+  }));
+
+  if (failed) {
+    return (
+      <View style={{ ...page, alignItems: 'center', justifyContent: 'center' }}>
+        <BrokenImageIcon />
+      </View>
+    );
+  }
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={{ ...page, overflow: 'hidden', backgroundColor: colors.black }}>
+        <Animated.View style={[page, animated]}>
+          <Image
+            accessibilityLabel={label}
+            source={{ uri: address }}
+            style={page}
+            contentFit="contain"
+            onLoad={(e) => setNatural({ width: e.source.width, height: e.source.height })}
+            onError={() => setFailed(true)}
+          />
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}

@@ -1,0 +1,188 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
+import { onAppEvent } from '../../helpers/functions/events.function';
+import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
+import { colors } from '../../helpers/theme/theme';
+import type { PostDto } from '../../dtos/post.dto';
+import { AppText } from '../common/app_text';
+import { CommentHorizontal } from '../common/comment_horizontal';
+import { HorizontalImageList } from '../common/horizontal_image_list';
+import { Like } from '../common/like';
+import { MorePopupButton } from '../common/more_popup_button';
+import { PostText } from '../common/post_text';
+import { ProfileImage, pushRoute } from '../common/profile_image';
+import { Readers } from '../common/readers';
+import { UserIdAndPostedTime } from '../common/user_id_and_posted_time';
+import { deletePost, hideAllPostsOfUser, hidePost, reportPost } from './post_actions';
+
+export const othersOptions = ['Report', 'Hide Post', 'Hide All Posts of User'] as const;
+export const mineOptions = ['Delete'] as const;
+
+/** The options of a card's menu: the member's own post list offers only "Delete". */
+export function menuOptions(isMine: boolean): readonly string[] {
+  return isMine ? mineOptions : othersOptions;
+}
+
+const messages: Record<Exclude<DisplayState, 'normal'>, string> = {
+  reported: 'Thanks for the report.\nThis post is now under review!',
+  hidden: 'This post is hidden',
+  writerHidden: 'All posts of this user is now hidden',
+};
+
+export type PostPreviewProps = {
+  /** the list holding the card is the member's own post list */
+  isMine: boolean;
+  /** the post as its list loaded it; the card shows the post store's current record */
+  post: PostDto;
+  /** told after all posts of the writer were hidden, with the post whose card raised it */
+  onHideAllOfUser: (writerId: string, postUid: string) => void;
+  /** told after the post was deleted */
+  onDeleted?: (postUid: string) => void;
+  /** the list entry's own key: keeps the card's message while it is scrolled out of view */
+  cardKey?: string;
+};
+
+let openerCount = 0;
+
+/** One post as a card, with its menu of report, hide, hide-all or delete. */
+export const PostPreview = memo(function PostPreview({
+  isMine,
+  post: loaded,
+  onHideAllOfUser,
+  onDeleted,
+  cardKey,
+}: PostPreviewProps) {
+  const post = usePost(loaded.postUid) ?? loaded;
+  const [displayState, setDisplayState] = useDisplayState(cardKey);
+  const openerKey = useRef(cardKey ?? `card-${++openerCount}`).current;
+
+  const latest = useRef({ post, onHideAllOfUser, onDeleted });
+  useEffect(() => {
+    latest.current = { post, onHideAllOfUser, onDeleted };
+  });
+
+  /** Menu choices of this card and of the detail screen it opened. */
+  const handleOption = useCallback(
+    async (option: string) => {
+      const { postUid, writerId } = latest.current.post;
+      switch (option) {
+        case 'Report':
+          if (await reportPost(postUid)) setDisplayState('reported');
+          return;
+        case 'Hide Post':
+          if (await hidePost(postUid)) setDisplayState('hidden');
+          return;
+        case 'Hide All Posts of User':
+          if (await hideAllPostsOfUser(writerId)) {
+            setDisplayState('writerHidden');
+            latest.current.onHideAllOfUser(writerId, postUid);
+          }
+          return;
+        case 'Delete':
+          if (await deletePost(postUid)) latest.current.onDeleted?.(postUid);
+          return;
+        default:
+          return;
+      }
+    },
+    [setDisplayState],
+  );
+
+  // The detail screen opened from this card hands its menu choices back here.
+  useEffect(
+    () =>
+      onAppEvent('postOptionChosen', (e) => {
+        if (e.openerKey === openerKey) void handleOption(e.option);
+      }),
+    [openerKey, handleOption],
+  );
+
+  /** The record must be in the store before anything else reads or changes it there. */
+  const held = () => {
+    if (getPost(post.postUid) === undefined) putPosts([post]);
+  };
+  const onLikeChanged = (isLiked: boolean, likeCount: number) => {
+    held();
+    updatePost(post.postUid, { isLiked, likeCount });
+  };
+  const open = () => {
+    held();
+    pushRoute('/post', { postUid: post.postUid, openerKey });
+  };
+
+  if (displayState !== 'normal') {
+    return (
+      <View style={[styles.card, styles.messageBox]} testID="post-message">
+        <AppText weight={500} size={14} color={colors.text} style={styles.centred}>
+          {messages[displayState]}
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityLabel={`Post by ${post.writerId}`}
+      testID={`post-${post.postUid}`}
+      style={styles.card}
+    >
+      <View style={styles.row}>
+        <ProfileImage imageUrl={post.writerProfileImage} userId={post.writerId} size={40} />
+        <View style={styles.column}>
+          <UserIdAndPostedTime userId={post.writerId} timePast={post.timePast} />
+          <Readers readers={post.readers} />
+          <PostText text={post.postText} isPreview showLinkPreview={post.images.length === 0} />
+        </View>
+        <MorePopupButton options={menuOptions(isMine)} onSelected={handleOption} />
+      </View>
+      <HorizontalImageList images={post.images} indent={52} stripHeight={150} />
+      <View style={styles.counts}>
+        <Like
+          uid={post.postUid}
+          isPost
+          isVertical={false}
+          isLiked={post.isLiked}
+          likeCount={post.likeCount}
+          onLikeChanged={onLikeChanged}
+        />
+        <CommentHorizontal count={String(post.cmtCount)} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surfaceDark,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    paddingTop: 16,
+    paddingBottom: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  messageBox: {
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 0,
+    paddingBottom: 0,
+  },
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1, marginLeft: 12, gap: 8 },
+  counts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 24,
+    // a gap of 8 under the text or images, then 4 above and below the row
+    marginTop: 12,
+    marginBottom: 4,
+    marginLeft: 52,
+    gap: 20,
+  },
+});

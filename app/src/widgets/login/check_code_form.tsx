@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { saveAccessToken } from '../../helpers/functions/auth.function';
+import { pureHttpPOST } from '../../helpers/functions/http.function';
+import {
+  parseObject,
+  readBool,
+  readNumber,
+  readString,
+} from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { CheckButton } from '../common/check_button';
+import { loginField } from './login_field_style';
+
+export type CheckCodeFormProps = {
+  /** the address the code was sent to */
+  email: string;
+  onResult: (verified: boolean, token: string) => void;
+};
+
+/** The row where the mailed six-character code is typed and checked. */
+export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
+  const [code, setCode] = useState('');
+  const [remainingCount, setRemainingCount] = useState<number | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isCodeComplete = code.length === 6;
+
+  async function _checkCode(address: string, verifyCode: string) {
+    try {
+      const res = await pureHttpPOST('/auth/signup/code/verify', { email: address, verifyCode });
+      if (res.status !== 200) return;
+      const json = parseObject(res.body);
+      if (readBool(json, 'isSuccess')) {
+        const token = readString(json, 'accessToken');
+        await saveAccessToken(token);
+        if (mounted.current) onResult(true, token);
+        return;
+      }
+      const remainCnt = readNumber(json, 'remainCnt');
+      if (!mounted.current) return;
+      if (remainCnt > 0) setRemainingCount(remainCnt);
+      else onResult(false, '');
+    } catch {
+      // No answer, an unreadable one or a reroute: the row stays as it is.
+    }
+  }
+
+  return (
+    <View style={{ gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+        <View style={{ flex: 1, borderRadius: 8, padding: 12, backgroundColor: colors.field }}>
+          <TextInput
+            accessibilityLabel="Verification Code"
+            value={code}
+            onChangeText={setCode}
+            maxLength={6}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={loginField}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Check"
+          onPress={() => {
+            if (isCodeComplete) void _checkCode(email, code);
+          }}
+        >
+          <CheckButton isActive={isCodeComplete} />
+        </Pressable>
+      </View>
+      {remainingCount !== null ? (
+        <AppText weight={500} size={12} color={colors.error}>
+          {'Remaining Count: ' + remainingCount}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}

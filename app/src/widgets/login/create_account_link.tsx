@@ -1,0 +1,21 @@
+import { Pressable } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+
+/** The "Create Account" link above the login button. */
+export function CreateAccountLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Create Account"
+      onPress={onPress}
+      hitSlop={8}
+      style={{ alignSelf: 'center', paddingVertical: 8 }}
+    >
+      <AppText weight={700} size={14} color={colors.accentMuted}>
+        Create Account
+      </AppText>
+    </Pressable>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { ButtonNestedInputForm } from '../common/button_nested_input_form';
+import { CheckCodeForm } from './check_code_form';
+
+/** 0 nothing sent, 1 code sent (code row shown), 2 verified, 3 failed (message line shown) */
+type Step = 0 | 1 | 2 | 3;
+
+const buttonTexts = ['Send Code', 'Send Code', 'Code Sent', 'Verified'] as const;
+
+type FormState = {
+  step: Step;
+  message: string;
+  isButtonActive: boolean;
+  isWaiting: boolean;
+  isVerified: boolean;
+  email: string;
+};
+
+const initial: FormState = {
+  step: 0,
+  message: '',
+  isButtonActive: false,
+  isWaiting: false,
+  isVerified: false,
+  email: '',
+};
+
+/** The e-mail step of sign-up: sends a code to the address, then shows the code row. */
+export function EmailForm({ onVerified }: { onVerified: (email: string, token: string) => void }) {
+  const [state, setState] = useState<FormState>(initial);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = (patch: Partial<FormState>) => {
+    if (mounted.current) setState((s) => ({ ...s, ...patch }));
+  };
+
+  async function _sendCode(text: string) {
+    update({ isButtonActive: false, isVerified: false, isWaiting: true });
+    try {
+      const res = await pureHttpPOST('/auth/signup/code/send', { email: text });
+      if (res.status !== 200) {
+        update({ step: 3, isButtonActive: true, isWaiting: false, message: 'Error. Try it later' });
+        return;
+      }
+      const json = parseObject(res.body);
+      if (readBool(json, 'isSuccess')) {
+        update({ step: 1, email: text, isButtonActive: false, isVerified: false, message: '' });
+      } else {
+        const message = readString(json, 'message');
+        update({ step: 3, isButtonActive: true, isWaiting: false, message });
+      }
+    } catch {
+      // No answer, an unreadable one or a reroute: the field stays locked as "Code Sent".
+    }
+  }
+
+  function onResult(verified: boolean, token: string) {
+    if (verified) {
+      update({ step: 2, isButtonActive: false, isWaiting: true, isVerified: true });
+      onVerified(state.email, token);
+    } else {
+      update({ step: 3, isButtonActive: false, isWaiting: true, isVerified: false });
+    }
+  }
+
+  return (
+    <View style={{ gap: 12 }}>
+      <AppText weight={700} size={14} color={colors.text}>
+        Email
+      </AppText>
+      <ButtonNestedInputForm
+        message={state.message}
+        maxLength={30}
+        isActive={state.isButtonActive}
+        isDone={state.isVerified}
+        isWaiting={state.isWaiting}
+        buttonTexts={buttonTexts}
+        fieldLabel="Email"
+        onSubmit={(text) => void _sendCode(text)}
+      />
+      {state.step === 1 ? <CheckCodeForm email={state.email} onResult={onResult} /> : null}
+      {state.step === 3 ? (
+        <AppText weight={500} size={12} color={colors.error}>
+          {state.message !== '' ? state.message : 'Verification Failed...'}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}

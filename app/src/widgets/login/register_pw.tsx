@@ -1,0 +1,23 @@
+import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { RegisterSection } from './register_section';
+
+export const pwConditions =
+  'Conditions:\n• Length must be between 8 and 30 characters\n• Must include both letters (a-z) and numbers (0-9)';
+
+export function checkPwAvailability(password: string) {
+  return pureHttpPOST('/auth/check/password', { password });
+}
+
+/** The password section of sign-up. */
+export function RegisterPw({ onChanged }: { onChanged: (value: string, valid: boolean) => void }) {
+  return (
+    <RegisterSection
+      label="Password"
+      isSecret
+      check={checkPwAvailability}
+      positiveLine="Available Password"
+      conditions={pwConditions}
+      onChanged={onChanged}
+    />
+  );
+}

@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TextInput, View } from 'react-native';
+
+import type { HttpResponse } from '../../helpers/functions/http.function';
+import { parseObject, readString } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { loginField } from './login_field_style';
+
+/** How long the member must stop typing before the value is checked. */
+export const checkDelayMs = 1000;
+
+export type RegisterSectionProps = {
+  label: string;
+  /** shows every character as a bullet, smart punctuation off */
+  isSecret: boolean;
+  check: (value: string) => Promise<HttpResponse>;
+  positiveLine: string;
+  conditions: string;
+  /**
+   * The value and its verdict: false at once on every change of the field, then the
+   * service's verdict when the check of that value answers.
+   */
+  onChanged: (value: string, valid: boolean) => void;
+};
+
+/** A field checked by the service one second after the member stops typing. */
+export function RegisterSection({
+  label,
+  isSecret,
+  check,
+  positiveLine,
+  conditions,
+  onChanged,
+}: RegisterSectionProps) {
+  const [text, setText] = useState('');
+  const [isValid, setIsValid] = useState(false);
+  const [message, setMessage] = useState('');
+  const textRef = useRef('');
+  const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  const onChangedRef = useRef(onChanged);
+  const checkRef = useRef(check);
+  useEffect(() => {
+    onChangedRef.current = onChanged;
+    checkRef.current = check;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
+    };
+  }, []);
+
+  const runCheck = useCallback(async (value: string) => {
+    let valid: boolean;
+    let reason = '';
+    try {
+      const res = await checkRef.current(value);
+      if (res.status === 200) {
+        const json = parseObject(res.body);
+        valid = json.isValid === true;
+        if (!valid) reason = readString(json, 'message');
+      } else {
+        valid = false;
+        reason = `Something went wrong: ${res.status}`;
+      }
+    } catch {
+      // No answer, an unreadable one or a reroute: the section keeps what it shows.
+      return;
+    }
+    // A late answer about a value the field no longer holds would judge the wrong text.
+    if (!mounted.current || textRef.current !== value) return;
+    setIsValid(valid);
+    setMessage(reason);
+    onChangedRef.current(value, valid);
+  }, []);
+
+  // Runs after every change of the text, the cursor or the selection.
+  const _onInputChange = useCallback(() => {
+    setIsValid(false);
+    setMessage('');
+    if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
+    const value = textRef.current;
+    onChangedRef.current(value, false);
+    debounceTimer.current = setTimeout(() => {
+      debounceTimer.current = null;
+      if (textRef.current !== '') void runCheck(value);
+    }, checkDelayMs);
+  }, [runCheck]);
+
+  const hasMessage = message !== '';
+  return (
+    <View style={{ gap: 12 }}>
+      <AppText weight={700} size={14} color={colors.text}>
+        {label}
+      </AppText>
+      <View
+        style={{
+          borderRadius: 8,
+          padding: 12,
+          backgroundColor: hasMessage ? colors.redTint : colors.field,
+        }}
+      >
+        <TextInput
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={(t) => {
+            textRef.current = t;
+            setText(t);
+            _onInputChange();
+          }}
+          onSelectionChange={_onInputChange}
+          maxLength={30}
+          secureTextEntry={isSecret}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          style={loginField}
+        />
+      </View>
+      {isValid ? (
+        <AppText weight={500} size={12} color={colors.success}>
+          {positiveLine}
+        </AppText>
+      ) : hasMessage ? (
+        <AppText weight={500} size={12} color={colors.error}>
+          {message}
+        </AppText>
+      ) : null}
+      <AppText weight={400} size={12} color={colors.grey} lineHeight={1.5}>
+        {conditions}
+      </AppText>
+    </View>
+  );
+}

@@ -1,0 +1,73 @@
+import { View, type LayoutChangeEvent } from 'react-native';
+
+import type { SingleCommentDto } from '../../dtos/comment.dto';
+import { colors } from '../../helpers/theme/theme';
+import { Like } from '../common/like';
+import { ProfileImage } from '../common/profile_image';
+import { UserIdAndPostedTime } from '../common/user_id_and_posted_time';
+import { CommentText } from './comment_text';
+import { ReplyButton } from './reply_button';
+
+export type CommentBlockProps = {
+  record: SingleCommentDto;
+  selectedCmtUid: string | undefined;
+  onReply: (record: SingleCommentDto) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
+};
+
+/** The block of one comment (isReply false) or reply: picture, author line, text, Reply, heart. */
+export function CommentBlock({
+  record,
+  selectedCmtUid,
+  onReply,
+  onLayout,
+  isReply,
+}: CommentBlockProps & { isReply: boolean }) {
+  const selected = selectedCmtUid === record.cmtUid;
+  return (
+    <View
+      testID={`${isReply ? 'reply' : 'comment'}-${record.cmtUid}`}
+      accessibilityState={{ selected }}
+      onLayout={onLayout}
+      style={{
+        flexDirection: 'row',
+        backgroundColor: selected ? colors.commentSelected : colors.surface,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.surfaceDark,
+        paddingLeft: isReply ? 60 : 12,
+        paddingRight: 12,
+        paddingVertical: 12,
+        gap: 12,
+      }}
+    >
+      <ProfileImage
+        imageUrl={record.writerProfileImage}
+        userId={record.writerId}
+        size={isReply ? 24 : 32}
+      />
+      <View style={{ flex: 1 }}>
+        <UserIdAndPostedTime userId={record.writerId} timePast={record.timePast} />
+        <View style={{ height: 8 }} />
+        <CommentText text={record.cmtText} isComment={!isReply} />
+        <View style={{ height: 4 }} />
+        <View
+          style={{
+            flexDirection: 'row',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 8,
+          }}
+        >
+          <ReplyButton onTap={() => onReply(record)} />
+          <Like
+            uid={record.cmtUid}
+            isPost={false}
+            isVertical={false}
+            isLiked={record.isLiked}
+            likeCount={record.likeCount}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,24 @@
+import { View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+
+/** "Comments (n)" between the post and its thread. */
+export function CommentCountBar({ count }: { count: number }) {
+  return (
+    <View
+      style={{
+        borderTopWidth: 1,
+        borderBottomWidth: 1,
+        borderColor: colors.border,
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+        backgroundColor: colors.surface,
+      }}
+    >
+      <AppText weight={700} size={14} color={colors.text} testID="comment-count">
+        {`Comments (${count})`}
+      </AppText>
+    </View>
+  );
+}

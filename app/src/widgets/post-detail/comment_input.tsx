@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { CloseAsset } from '../../assets/close_asset';
+import { SingleCommentDto } from '../../dtos/comment.dto';
+import { authenticatedHttpPOST, type JsonMap } from '../../helpers/functions/http.function';
+import { parseObject } from '../../helpers/functions/json.function';
+import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
+import { cleanText } from '../../helpers/functions/text.function';
+import { colors, fontFaces } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { ProfileImage } from '../common/profile_image';
+
+export type CommentInputHandle = { onSelectOrigin: (record: SingleCommentDto) => void };
+
+type Props = {
+  postUid: string;
+  onClearOrigin: (cmtUid: string) => void;
+  onCommentSent: (record: SingleCommentDto) => void;
+  ref?: Ref<CommentInputHandle>;
+};
+
+type Selection = { start: number; end: number };
+const end = (text: string): Selection => ({ start: text.length, end: text.length });
+
+/** The body of "/post/cmt/write": a reply also names where it is filed and whom it answers. */
+export function commentBody(postUid: string, text: string, origin?: SingleCommentDto): JsonMap {
+  const body: JsonMap = { postUid, cmtText: cleanText(text) };
+  if (origin !== undefined) {
+    const { parentUid, mentionedCmtUid } = replyTarget(origin);
+    if (parentUid !== undefined) body.parentUid = parentUid;
+    body.mentionedCmtUid = mentionedCmtUid;
+  }
+  return body;
+}
+
+/** The bar where the member writes a comment on the post, or a reply after choosing Reply. */
+export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Props) {
+  const [text, setText] = useState('');
+  const [origin, setOrigin] = useState<SingleCommentDto | undefined>(undefined);
+  const [isSending, setIsSending] = useState(false);
+  // Set after the app itself changed the text, to put the cursor at its end once.
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef({ text, origin });
+  latest.current = { text, origin };
+  const hasText = text.length > 0;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const replaceText = (next: string) => {
+    latest.current.text = next;
+    setText(next);
+    setSelection(end(next));
+  };
+
+  const _clearOrigin = useCallback(() => {
+    const current = latest.current.origin;
+    if (current === undefined) return;
+    replaceText(dropMention(latest.current.text, current));
+    onClearOrigin(current.cmtUid);
+    latest.current.origin = undefined;
+    setOrigin(undefined);
+  }, [onClearOrigin]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      onSelectOrigin(record) {
+        replaceText(swapMention(latest.current.text, latest.current.origin, record));
+        latest.current.origin = record;
+        setOrigin(record);
+      },
+    }),
+    [],
+  );
+
+  const _sendComment = async (fieldText: string) => {
+    if (sending.current) return;
+    sending.current = true;
+    setIsSending(true);
+    try {
+      const res = await authenticatedHttpPOST(
+        '/post/cmt/write',
+        commentBody(postUid, fieldText, latest.current.origin),
+      );
+      if (res.status === 200 && mounted.current) {
+        const record = SingleCommentDto.fromJson(parseObject(res.body));
+        onCommentSent(record);
+        _clearOrigin();
+        replaceText('');
+      }
+    } catch {
+      // Text and the answered comment stay; the member may send again.
+    } finally {
+      sending.current = false;
+      if (mounted.current) setIsSending(false);
+    }
+  };
+
+  return (
+    <View
+      testID="comment-input"
+      style={{
+        backgroundColor: colors.surfaceDark,
+        borderTopWidth: 1,
+        borderTopColor: colors.border,
+        borderTopLeftRadius: origin ? 20 : 0,
+        borderTopRightRadius: origin ? 20 : 0,
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+        gap: 12,
+      }}
+    >
+      {origin !== undefined && (
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <AppText weight={500} size={12} color={colors.grey}>
+            {'Reply to '}
+          </AppText>
+          <AppText
+            weight={500}
+            size={12}
+            color={colors.accent}
+            numberOfLines={1}
+            style={{ flexShrink: 1 }}
+          >
+            {`@${origin.writerId}`}
+          </AppText>
+          <View style={{ width: 8 }} />
+          <ProfileImage imageUrl={origin.writerProfileImage} size={24} />
+          <View style={{ flex: 1 }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close reply"
+            hitSlop={10}
+            onPress={_clearOrigin}
+          >
+            <CloseAsset />
+          </Pressable>
+        </View>
+      )}
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <View
+          style={{
+            flex: 1,
+            backgroundColor: colors.field,
+            borderRadius: 24,
+            paddingHorizontal: 16,
+            paddingVertical: 8,
+            justifyContent: 'center',
+          }}
+        >
+          <TextInput
+            accessibilityLabel="Write a comment..."
+            placeholder="Write a comment..."
+            placeholderTextColor={colors.grey}
+            value={text}
+            selection={selection}
+            onSelectionChange={() => setSelection(undefined)}
+            onChangeText={(t) => {
+              latest.current.text = t;
+              setSelection(undefined);
+              setText(t);
+            }}
+            editable={!isSending}
+            multiline
+            autoCorrect
+            spellCheck
+            style={{
+              fontFamily: fontFaces.inter[400],
+              fontSize: 12,
+              lineHeight: 16,
+              color: colors.inputText,
+              maxHeight: 16 * 4,
+              padding: 0,
+              borderWidth: 0,
+            }}
+          />
+        </View>
+        {hasText && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isSending ? 'Processing...' : 'Send'}
+            onPress={() => void _sendComment(text)}
+            style={{
+              backgroundColor: isSending ? colors.grey : colors.accent,
+              borderRadius: 24,
+              paddingHorizontal: 16,
+              height: 32,
+              justifyContent: 'center',
+            }}
+          >
+            <AppText weight={700} size={12} color={colors.black}>
+              {isSending ? 'Processing...' : 'Send'}
+            </AppText>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { View } from 'react-native';
+
+import { authenticatedHttpGET } from '../../helpers/functions/http.function';
+import { answer, block, record, wireBlock, wireComment } from './comment_test_data';
+import { CommentSection, type CommentSectionHandle } from './comment_section';
+
+jest.mock('../../helpers/functions/http.function', () => ({
+  authenticatedHttpGET: jest.fn(),
+  authenticatedHttpPOST: jest.fn(async () => ({ status: 200, headers: {}, body: '{}' })),
+  getBaseUrl: () => 'https://svc.test/api',
+  q: (v: string) => encodeURIComponent(v),
+}));
+jest.mock('../../main/navigator_key', () => ({
+  navigatorKey: { isReady: () => true, dispatch: jest.fn() },
+}));
+
+const get = jest.mocked(authenticatedHttpGET);
+
+const thread = [
+  wireBlock(wireComment('c1', 'ann')),
+  wireBlock(wireComment('c2', 'bob'), [
+    wireComment('r1', 'cy', 'c2'),
+    wireComment('r2', 'dee', 'c2'),
+  ]),
+  wireBlock(wireComment('c3', 'eve'), [wireComment('r3', 'fay', 'c3')]),
+];
+
+/** The drawn blocks, top to bottom, as "comment-c1", "reply-r1", ... */
+function order(): string[] {
+  return screen.getAllByTestId(/^(comment|reply)-[a-z]\d+$/).map((n) => n.props.testID as string);
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function renderSection(onReply = jest.fn()) {
+  const ref = createRef<CommentSectionHandle>();
+  await render(
+    <CommentSection
+      ref={ref}
+      postUid="p 1"
+      onReply={onReply}
+      header={<View />}
+      onRefresh={async () => undefined}
+    />,
+  );
+  await flush();
+  return { ref, onReply };
+}
+
+beforeEach(() => {
+  get.mockReset();
+});
+
+describe('CommentSection', () => {
+  it('loads the thread once and shows it in the service order, replies under their comment', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    await renderSection();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith('/post/cmt/all?postUid=p%201');
+    expect(order()).toEqual([
+      'comment-c1',
+      'comment-c2',
+      'reply-r1',
+      'reply-r2',
+      'comment-c3',
+      'reply-r3',
+    ]);
+    const indent = (id: string) => screen.getByTestId(id).props.style.paddingLeft;
+    expect(indent('comment-c2')).toBe(12);
+    expect(indent('reply-r1')).toBe(60);
+  });
+
+  it('shows "Loading Comments..." while the request runs, then nothing for an empty thread', async () => {
+    let reply: (v: ReturnType<typeof answer>) => void = () => undefined;
+    get.mockReturnValue(new Promise((r) => (reply = r)));
+    await renderSection();
+    expect(screen.getByText('Loading Comments...')).toBeTruthy();
+    await act(async () => reply(answer(200, [])));
+    expect(screen.queryByText('Loading Comments...')).toBeNull();
+    expect(screen.queryAllByTestId(/^(comment|reply)-[a-z]\d+$/)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a status other than 200', answer(500, thread)],
+    ['a body that does not decode', answer(200, [{ comment: wireComment('c1', 'ann') }])],
+  ])('leaves an empty thread after %s', async (_case, reply) => {
+    get.mockResolvedValue(reply);
+    await renderSection();
+    expect(screen.queryAllByTestId(/^(comment|reply)-[a-z]\d+$/)).toHaveLength(0);
+    expect(screen.queryByText('Loading Comments...')).toBeNull();
+  });
+
+  it('highlights the reply whose Reply was tapped, not its comment, and hands it over', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const { ref, onReply } = await renderSection();
+    await fireEvent.press(within(screen.getByTestId('reply-r2')).getByLabelText('Reply'));
+    expect(onReply).toHaveBeenCalledWith(
+      expect.objectContaining({ cmtUid: 'r2', parentUid: 'c2' }),
+    );
+    const selected = screen
+      .getAllByTestId(/^(comment|reply)-[a-z]\d+$/)
+      .filter((n) => n.props.accessibilityState?.selected)
+      .map((n) => n.props.testID);
+    expect(selected).toEqual(['reply-r2']);
+    await act(async () => ref.current?.flushSelected());
+    expect(screen.getByTestId('reply-r2').props.accessibilityState.selected).toBe(false);
+  });
+
+  it('puts a new comment first', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const { ref } = await renderSection();
+    await act(async () => ref.current?.pushNewComment(block(record('c9', 'me'))));
+    expect(order().slice(0, 3)).toEqual(['comment-c9', 'comment-c1', 'comment-c2']);
+  });
+
+  it("reloads only the replied comment's block with the one-comment request", async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const { ref } = await renderSection();
+    get.mockResolvedValueOnce(
+      answer(
+        200,
+        wireBlock(wireComment('c2', 'bob'), [
+          wireComment('r1', 'cy', 'c2'),
+          wireComment('r2', 'dee', 'c2'),
+          wireComment('r9', 'me', 'c2', '@dee thanks'),
+        ]),
+      ),
+    );
+    await act(async () => ref.current?.refreshSpecificComment('p 1', 'c2', 'r9'));
+    expect(get).toHaveBeenLastCalledWith('/post/cmt?postUid=p%201&cmtUid=c2');
+    expect(order()).toEqual([
+      'comment-c1',
+      'comment-c2',
+      'reply-r1',
+      'reply-r2',
+      'reply-r9',
+      'comment-c3',
+      'reply-r3',
+    ]);
+  });
+
+  it('leaves the thread as it was when the block cannot be reloaded or is not shown', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const { ref } = await renderSection();
+    const before = order();
+    get.mockResolvedValueOnce(answer(404, {}));
+    await act(async () => ref.current?.refreshSpecificComment('p 1', 'c2', 'r9'));
+    get.mockResolvedValueOnce(answer(200, wireBlock(wireComment('zz', 'x'), [])));
+    await act(async () => ref.current?.refreshSpecificComment('p 1', 'zz', 'r9'));
+    expect(order()).toEqual(before);
+  });
+});

@@ -1,0 +1,200 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { FlatList, View } from 'react-native';
+
+import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
+import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
+import { parseList, parseObject } from '../../helpers/functions/json.function';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { PullToRefreshList } from '../common/pull_to_refresh_list';
+import { CommentAndReplies } from './comment_and_replies';
+
+export type CommentSectionHandle = {
+  pushNewComment: (entry: CommentAndRepliesDto) => void;
+  refreshSpecificComment: (postUid: string, parentUid: string, cmtUid: string) => Promise<void>;
+  flushSelected: () => void;
+};
+
+type Props = {
+  postUid: string;
+  onReply: (record: SingleCommentDto) => void;
+  /** the post's block and the count bar, scrolling above the thread */
+  header: ReactElement;
+  /** the screen's pull-down: reloads the post, not the thread */
+  onRefresh: () => Promise<void>;
+  ref?: Ref<CommentSectionHandle>;
+};
+
+/** Space above a comment or reply that the thread scrolls into sight. */
+const scrollMargin = 80;
+
+/**
+ * The thread under a post: its comments, each with its replies one level deep, loaded once.
+ * The thread is the screen's scrolling list, so a long thread keeps few rows mounted.
+ */
+export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
+  const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
+  const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  const loading = useRef(false);
+  const mounted = useRef(true);
+  const list = useRef<FlatList<CommentAndRepliesDto>>(null);
+  const commentsRef = useRef(comments);
+  commentsRef.current = comments;
+  // commentKeys: where each drawn comment or reply sits inside its block.
+  const commentKeys = useRef(new Map<string, number | null>());
+  const pendingScroll = useRef<string | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const scrollToComment = useCallback((cmtUid: string) => {
+    const y = commentKeys.current.get(cmtUid);
+    const index = commentsRef.current.findIndex(
+      (e) => e.comment.cmtUid === cmtUid || e.replies.some((r) => r.cmtUid === cmtUid),
+    );
+    if (y === undefined || y === null || index < 0) return false;
+    pendingScroll.current = null;
+    list.current?.scrollToIndex({ index, viewPosition: 0, viewOffset: scrollMargin - y });
+    return true;
+  }, []);
+
+  const onPlaced = useCallback(
+    (cmtUid: string, y: number) => {
+      commentKeys.current.set(cmtUid, y);
+      if (pendingScroll.current === cmtUid) requestAnimationFrame(() => scrollToComment(cmtUid));
+    },
+    [scrollToComment],
+  );
+
+  const _fetchComments = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setIsLoading(true);
+    try {
+      const res = await authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`);
+      if (res.status !== 200) throw new Error('Failed to load comments');
+      const entries = parseList(res.body, CommentAndRepliesDto.fromJson);
+      if (!mounted.current) return;
+      for (const e of entries) {
+        for (const c of [e.comment, ...e.replies]) {
+          if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
+        }
+      }
+      if (entries.length > 0) setComments((shown) => [...shown, ...entries]);
+    } catch {
+      // A thread that cannot be loaded stays empty; nothing retries it.
+    } finally {
+      loading.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [postUid]);
+
+  useEffect(() => {
+    void _fetchComments();
+  }, [_fetchComments]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      pushNewComment(entry) {
+        try {
+          if (!commentKeys.current.has(entry.comment.cmtUid)) {
+            commentKeys.current.set(entry.comment.cmtUid, null);
+          }
+          setComments((shown) => [entry, ...shown]);
+          requestAnimationFrame(() => {
+            if (!mounted.current) return;
+            try {
+              list.current?.scrollToIndex({ index: 0, viewPosition: 0, viewOffset: scrollMargin });
+            } catch {
+              // Nothing to scroll to yet.
+            }
+          });
+        } catch {
+          // The new comment shows when the screen is opened again.
+        }
+      },
+      async refreshSpecificComment(forPostUid, parentUid, cmtUid) {
+        try {
+          const res = await authenticatedHttpGET(
+            `/post/cmt?postUid=${q(forPostUid)}&cmtUid=${q(parentUid)}`,
+          );
+          if (res.status !== 200 || !mounted.current) return;
+          const entry = CommentAndRepliesDto.fromJson(parseObject(res.body));
+          const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
+          if (index < 0) return;
+          if (!commentKeys.current.has(cmtUid)) commentKeys.current.set(cmtUid, null);
+          pendingScroll.current = cmtUid;
+          setComments((shown) => {
+            const at = shown.findIndex((e) => e.comment.cmtUid === parentUid);
+            if (at < 0) return shown;
+            const next = [...shown];
+            next[at] = entry;
+            return next;
+          });
+        } catch {
+          // The block stays as it was; the reply shows when the screen is opened again.
+        }
+      },
+      flushSelected() {
+        setSelectedCmtUid(undefined);
+      },
+    }),
+    [],
+  );
+
+  const reply = useCallback(
+    (record: SingleCommentDto) => {
+      onReply(record);
+      setSelectedCmtUid(record.cmtUid);
+    },
+    [onReply],
+  );
+
+  return (
+    <PullToRefreshList
+      ref={list}
+      testID="comment-thread"
+      data={comments}
+      extraData={selectedCmtUid}
+      keyExtractor={(e) => e.comment.cmtUid}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        isLoading ? (
+          <View style={{ height: 50, alignItems: 'center', justifyContent: 'center' }}>
+            <AppText weight={500} size={14} color={colors.text}>
+              Loading Comments...
+            </AppText>
+          </View>
+        ) : null
+      }
+      ListFooterComponent={<View style={{ height: 16 }} />}
+      renderItem={({ item }) => (
+        <CommentAndReplies
+          entry={item}
+          selectedCmtUid={selectedCmtUid}
+          onReply={reply}
+          onPlaced={onPlaced}
+        />
+      )}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        list.current?.scrollToOffset({ offset: index * averageItemLength });
+      }}
+      keyboardShouldPersistTaps="handled"
+      onRefresh={onRefresh}
+    />
+  );
+}

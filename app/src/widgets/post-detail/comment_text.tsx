@@ -1,0 +1,50 @@
+import { useMemo, useState } from 'react';
+import { Pressable, useWindowDimensions, View } from 'react-native';
+
+import { isTextOverflowing } from '../../helpers/functions/text.function';
+import { colors, fontFaces, maxPageWidth } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { HighlightedText } from '../common/highlighted_text';
+
+const measureStyle = { fontFamily: fontFaces.inter[500], fontWeight: '500', fontSize: 14 } as const;
+
+/** Width a comment's (or reply's) text may take: the page less its indent and picture. */
+export function commentTextWidth(pageWidth: number, isComment: boolean): number {
+  return pageWidth - (isComment ? 68 : 108) - 16;
+}
+
+/** A comment's text, folded to 10 lines with "Read more" when it needs more. */
+export function CommentText({ text, isComment }: { text: string; isComment: boolean }) {
+  const [isUnfolded, setUnfolded] = useState(false);
+  const window = useWindowDimensions();
+  const width = commentTextWidth(Math.min(window.width, maxPageWidth), isComment);
+  const overflows = useMemo(() => isTextOverflowing(text, measureStyle, 10, width), [text, width]);
+
+  return (
+    <View style={{ paddingRight: 16 }}>
+      <Pressable accessible={false} onPress={() => setUnfolded(false)}>
+        <HighlightedText
+          text={text}
+          weight={500}
+          size={14}
+          color={colors.text}
+          maxLines={isUnfolded ? 50 : 10}
+          overflow={isUnfolded ? 'clip' : 'ellipsis'}
+          testID="comment-text"
+        />
+      </Pressable>
+      {(isUnfolded || overflows) && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isUnfolded ? 'Show less' : 'Read more'}
+          onPress={() => setUnfolded(!isUnfolded)}
+          style={{ marginTop: 4, alignSelf: 'flex-start' }}
+        >
+          <AppText weight={500} size={14} lineHeight={1} color={colors.grey}>
+            {isUnfolded ? 'Show less' : 'Read more'}
+          </AppText>
+        </Pressable>
+      )}
+    </View>
+  );
+}

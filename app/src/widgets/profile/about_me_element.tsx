@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AboutMeDto } from '../../dtos/about_me.dto';
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { HighlightedText } from '../common/highlighted_text';
+import { HorizontalImageList } from '../common/horizontal_image_list';
+import { MorePopupButton } from '../common/more_popup_button';
+
+export type AboutMeElementProps = {
+  isMine: boolean;
+  entry: AboutMeDto;
+  onDelete: (aboutmeUid: string) => void;
+};
+
+const options = ['Delete'];
+const noSpacing = {};
+
+/** One about-me entry: title, text, images and, on the own profile, its "Delete" menu. */
+export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps) {
+  return (
+    <View style={styles.block}>
+      <AppText family="agbalumo" size={18} color={colors.oliveAccent}>
+        {entry.title}
+      </AppText>
+      <View style={styles.gap}>
+        <HighlightedText
+          text={entry.content}
+          weight={500}
+          size={14}
+          color={colors.text}
+          showLinkPreview={entry.images.length === 0}
+        />
+      </View>
+      {entry.images.length > 0 ? (
+        <View style={styles.gap}>
+          <HorizontalImageList images={entry.images} indent={0} stripHeight={150} />
+        </View>
+      ) : null}
+      {isMine ? (
+        <View style={[styles.gap, styles.menu]}>
+          <MorePopupButton
+            options={options}
+            spacing={noSpacing}
+            onSelected={(option) => {
+              if (option === 'Delete') onDelete(entry.aboutmeUid);
+            }}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    width: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  gap: { marginTop: 12 },
+  menu: { alignItems: 'flex-end' },
+});

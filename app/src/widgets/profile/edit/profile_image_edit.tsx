@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { PickedImage } from '../../../helpers/functions/image_picker';
+import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
+import { runAttachSequence } from '../../../helpers/functions/upload.function';
+import { colors } from '../../../helpers/theme/theme';
+import { AppText } from '../../common/app_text';
+import { ProfileImage } from '../../common/profile_image';
+import { useMounted } from '../use_mounted';
+
+export type ProfileImageEditProps = {
+  imageUrl?: string;
+  /** Gets the new picture's download address once its bytes are stored. */
+  onUploaded: (downloadUrl: string) => void;
+  /** The gallery picker; tests hand in their own. */
+  picker?: () => Promise<PickedImage | null>;
+};
+
+/** The profile picture with "Change image": pick, upload and hand over the new address. */
+export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageEditProps) {
+  const mounted = useMounted();
+  const pickImage = () =>
+    runAttachSequence({
+      pick: picker,
+      requestUploadAddress: () => authenticatedHttpGET('/profile/edit/image'),
+      placeholder: null,
+      onUploaded,
+      isAlive: () => mounted.current,
+      // A file over 5 MB ends the attempt without a word; the picture stays as it was.
+    }).catch(() => undefined);
+
+  return (
+    <View style={styles.block}>
+      <View style={styles.line}>
+        <AppText weight={700} size={14}>
+          Profile Image
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change image"
+          hitSlop={8}
+          onPress={() => void pickImage()}
+        >
+          <AppText weight={700} size={14} color={colors.accentMuted}>
+            Change image
+          </AppText>
+        </Pressable>
+      </View>
+      <View style={styles.picture}>
+        <ProfileImage imageUrl={imageUrl} size={100} opensGallery />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  picture: { marginTop: 12 },
+});

@@ -1,0 +1,109 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { graphemeLength, limitGraphemes } from '../../../helpers/functions/grapheme.function';
+import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { AppText } from '../../common/app_text';
+import { useMounted } from '../use_mounted';
+
+export type ProfileTextEditProps = {
+  label: string;
+  /** The text of the last successful save, as typed. */
+  saved: string;
+  maxLength: number;
+  multiline: boolean;
+  /** Sends the text; true when the service took it (status 200). */
+  send: (text: string) => Promise<boolean>;
+  onSaved: (text: string) => void;
+};
+
+/**
+ * One text of the profile with its own "Save Change": shown exactly while the field differs
+ * from the last saved text, and each tap sends its own request.
+ */
+export function ProfileTextEdit({
+  label,
+  saved,
+  maxLength,
+  multiline,
+  send,
+  onSaved,
+}: ProfileTextEditProps) {
+  const [text, setText] = useState(saved);
+  const [isChanged, setIsChanged] = useState(false);
+  const current = useRef(saved);
+  // The block keeps the last saved text itself; the screen's redraw brings the same value.
+  const savedRef = useRef(saved);
+  const mounted = useMounted();
+
+  const onChangeText = (next: string) => {
+    const clean = multiline ? next : next.replace(/[\r\n]/g, '');
+    const kept = limitGraphemes(current.current, clean, maxLength);
+    current.current = kept;
+    setText(kept);
+    setIsChanged(kept !== savedRef.current);
+  };
+
+  const save = async (t: string) => {
+    let ok: boolean;
+    try {
+      ok = await send(t);
+    } catch {
+      return;
+    }
+    if (!ok || !mounted.current) return;
+    savedRef.current = t;
+    // Text typed while the save was under way is still unsaved.
+    setIsChanged(current.current !== t);
+    onSaved(t);
+  };
+
+  return (
+    <View style={styles.block}>
+      <AppText weight={700} size={14}>
+        {label}
+      </AppText>
+      <View style={styles.box}>
+        <TextInput
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={onChangeText}
+          multiline={multiline}
+          blurOnSubmit={!multiline}
+          style={[styles.field, multiline ? styles.multi : null]}
+        />
+        <AppText size={12} color={colors.textDim} style={styles.counter}>
+          {`${graphemeLength(text)}/${maxLength}`}
+        </AppText>
+      </View>
+      {isChanged ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Save Change ${label}`}
+          onPress={() => void save(current.current)}
+          style={styles.save}
+        >
+          <AppText weight={700} size={14} color={colors.accent}>
+            Save Change
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  box: { marginTop: 12, borderRadius: 8, padding: 12, backgroundColor: colors.field },
+  field: {
+    padding: 0,
+    fontFamily: fontFaces.inter[700],
+    fontSize: 14,
+    color: colors.inputText,
+    // The web draws a focus outline on inputs; the rounded box is the field's frame.
+    outlineStyle: 'none',
+  } as object,
+  multi: { minHeight: 60, textAlignVertical: 'top' },
+  counter: { alignSelf: 'flex-end', marginTop: 6 },
+  save: { marginTop: 10, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
+import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
+import { authenticatedHttpPOST, pureHttpGET, q } from '../../../helpers/functions/http.function';
+import {
+  parseObject,
+  readBool,
+  readOptionalString,
+  readString,
+} from '../../../helpers/functions/json.function';
+import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { AppText } from '../../common/app_text';
+import { useMounted } from '../use_mounted';
+
+export type EditIdFormProps = {
+  currentUserId: string;
+  /** Runs after the new ID and the new session token are both stored. */
+  onUserIdChanged: (userId: string) => void;
+};
+
+export const idMaxLength = 30;
+export const checkDelayMs = 1000;
+
+const conditions =
+  'Conditions:\n• Length must be between 4 and 30 characters\n• Letters, numbers, underscore (_), and dot (.) are allowed';
+
+/**
+ * The member's ID with its change procedure: "Edit" unlocks the field, every change withdraws
+ * the last availability answer and asks the service again one second after the member stops
+ * typing, and "Save" only takes a tap once the service said the text is available.
+ */
+export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) {
+  const [text, setText] = useState(currentUserId);
+  const [isEditing, setIsEditing] = useState(false);
+  const [isAvailable, setIsAvailable] = useState(false);
+  const [message, setMessage] = useState('');
+  // The field's text as of now, for answers and timers that outlive the render they began in.
+  const textRef = useRef(currentUserId);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMounted();
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const checkIdAvailability = async (t: string) => {
+    let status: number;
+    let body: string;
+    try {
+      ({ status, body } = await pureHttpGET('/auth/check/userId?userId=' + q(t)));
+    } catch {
+      return;
+    }
+    // An answer for a text the field no longer holds would mark the wrong ID as available.
+    if (!mounted.current || textRef.current !== t) return;
+    if (status !== 200) {
+      setIsAvailable(false);
+      setMessage(`Something went wrong: ${status}`);
+      return;
+    }
+    let isValid: boolean;
+    let reason: string;
+    try {
+      const json = parseObject(body);
+      isValid = readBool(json, 'isValid');
+      reason = isValid ? '' : (readOptionalString(json, 'message') ?? '');
+    } catch {
+      return;
+    }
+    setIsAvailable(isValid);
+    if (!isValid) setMessage(reason);
+  };
+
+  const onInputChange = (t: string) => {
+    setIsAvailable(false);
+    setMessage('');
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (textRef.current !== '') void checkIdAvailability(t);
+    }, checkDelayMs);
+  };
+
+  const onChangeText = (next: string) => {
+    // One line: line breaks of typed or pasted text are dropped before the length counts.
+    const filtered = limitGraphemes(textRef.current, next.replace(/[\r\n]/g, ''), idMaxLength);
+    if (filtered === textRef.current) return;
+    textRef.current = filtered;
+    setText(filtered);
+    onInputChange(filtered);
+  };
+
+  const changeUserId = async (t: string) => {
+    let status: number;
+    let body: string;
+    try {
+      ({ status, body } = await authenticatedHttpPOST('/auth/change/userId', { userId: t }));
+    } catch {
+      return;
+    }
+    if (status !== 200) {
+      if (mounted.current) setMessage('Error');
+      return;
+    }
+    let token: string | null;
+    let reason = '';
+    try {
+      const json = parseObject(body);
+      token = readBool(json, 'isSuccess') ? readString(json, 'accessToken') : null;
+      if (token === null) reason = readOptionalString(json, 'message') ?? '';
+    } catch {
+      return;
+    }
+    if (token === null) {
+      if (mounted.current) setMessage(reason);
+      return;
+    }
+    if (mounted.current) {
+      setMessage('');
+      setIsEditing(false);
+    }
+    // Stored even when the member has left: the old token may no longer be accepted.
+    await Promise.all([saveUserId(t), saveAccessToken(token)]);
+    if (mounted.current) onUserIdChanged(t);
+  };
+
+  const canSave = isEditing && isAvailable;
+  const onButton = () => {
+    if (!isEditing) setIsEditing(true);
+    else if (isAvailable) void changeUserId(textRef.current);
+  };
+
+  return (
+    <View style={styles.block}>
+      <AppText weight={700} size={14}>
+        ID
+      </AppText>
+      <View style={[styles.box, message !== '' ? styles.boxError : null]}>
+        <TextInput
+          accessibilityLabel="ID"
+          value={text}
+          editable={isEditing}
+          onChangeText={onChangeText}
+          onSelectionChange={() => onInputChange(textRef.current)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isEditing ? 'Save' : 'Edit'}
+          accessibilityState={{ disabled: isEditing && !isAvailable }}
+          disabled={isEditing && !isAvailable}
+          onPress={onButton}
+          hitSlop={8}
+        >
+          <AppText
+            weight={700}
+            size={14}
+            color={!isEditing || canSave ? colors.accentMuted : colors.greyCaption}
+          >
+            {isEditing ? 'Save' : 'Edit'}
+          </AppText>
+        </Pressable>
+      </View>
+      {canSave && message === '' ? (
+        <AppText weight={500} size={12} color={colors.success} style={styles.note}>
+          Available ID
+        </AppText>
+      ) : null}
+      {/* Also after a positive check: a refused or failed change must say so. */}
+      {message !== '' ? (
+        <AppText weight={500} size={12} color={colors.error} style={styles.note}>
+          {message}
+        </AppText>
+      ) : null}
+      {isEditing ? (
+        <AppText size={12} color={colors.textDim} lineHeight={1.5} style={styles.note}>
+          {conditions}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  box: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 8,
+    padding: 12,
+    backgroundColor: colors.field,
+  },
+  boxError: { backgroundColor: colors.redTint },
+  field: {
+    flex: 1,
+    padding: 0,
+    fontFamily: fontFaces.inter[700],
+    fontSize: 14,
+    color: colors.inputText,
+    // The web draws a focus outline on inputs; the rounded box is the field's frame.
+    outlineStyle: 'none',
+  } as object,
+  note: { marginTop: 8 },
+});

@@ -1,0 +1,25 @@
+import { loadConfig } from './config.ts';
+import { buildServer } from './server.ts';
+
+const config = loadConfig();
+const app = await buildServer(config);
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`\n${signal}: closing Wendlow...`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`Could not close cleanly: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+console.log(`Wendlow is running at ${config.publicUrl}/ (API under ${config.publicUrl}/api)`);
+console.log(`Data folder: ${config.dataDir}`);

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import type { Guard } from '../auth/guard.ts';
+import { removeImageFiles } from '../uploads/store.ts';
+import { emptyBody, object, str } from '../schemas.ts';
+import { checkUserIdAvailable, createSession } from './auth.ts';
+
+/** Removes a member and everything of theirs; returns the image files to delete. */
+export function deleteMember(ctx: Ctx, memberUid: string): string[] {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const member = db.prepare('SELECT email FROM members WHERE uid = ?').get(memberUid) as
+      | { email: string }
+      | undefined;
+    if (!member) return [];
+    // Images of the member's posts and entries, and their own uploads.
+    const names = (
+      db
+        .prepare(
+          `SELECT name FROM images WHERE owner_uid = @uid
+            OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)`,
+        )
+        .all({ uid: memberUid }) as { name: string }[]
+    ).map((row) => row.name);
+    db.prepare(
+      'DELETE FROM images WHERE owner_uid = @uid OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)',
+    ).run({ uid: memberUid });
+    db.prepare('DELETE FROM signup_codes WHERE email = ?').run(member.email);
+    db.prepare('DELETE FROM signup_tokens WHERE email = ?').run(member.email);
+    // Everything else hangs on the member row and goes with it (foreign keys cascade).
+    db.prepare('DELETE FROM members WHERE uid = ?').run(memberUid);
+    return names;
+  })();
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const { db } = ctx;
+  const member = { preHandler: guard('member') };
+
+  app.get('/auth/account', member, async (request) => {
+    const me = memberOf(request);
+    return { isSuccess: true, userUid: me.uid, userId: me.user_id, email: me.email };
+  });
+
+  app.post<{ Body: { userId: string } }>(
+    '/auth/change/userId',
+    { ...member, schema: { body: object({ userId: str(200) }, ['userId']) } },
+    async (request) => {
+      const me = memberOf(request);
+      if (!ctx.limiter.hit('changeIdAccount', me.uid)) refuse(429, 'Too many changes');
+      const { userId } = request.body;
+      if (userId === me.user_id) return { isSuccess: false, message: 'This is already your ID' };
+      const verdict = checkUserIdAvailable(ctx, userId, me.uid);
+      if (!verdict.isValid) return { isSuccess: false, message: verdict.message };
+      try {
+        const token = db.transaction(() => {
+          db.prepare('UPDATE members SET user_id = ? WHERE uid = ?').run(userId, me.uid);
+          // The change ends every session; the member goes on with the new token alone.
+          db.prepare('DELETE FROM sessions WHERE member_uid = ?').run(me.uid);
+          return createSession(ctx, me.uid);
+        })();
+        return { isSuccess: true, accessToken: token, userId };
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return { isSuccess: false, message: 'This ID is already taken' };
+        }
+        throw error;
+      }
+    },
+  );
+
+  app.delete('/auth', { ...member, schema: { body: emptyBody() } }, async (request) => {
+    const names = deleteMember(ctx, memberOf(request).uid);
+    removeImageFiles(ctx, names);
+    return ok;
+  });
+}

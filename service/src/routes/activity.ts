@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import type { Guard } from '../auth/guard.ts';
+import { profileImageUrl, timePast } from '../records.ts';
+import { object, uid } from '../schemas.ts';
+
+const LIST_MAX = 100;
+
+interface LikeAlertRow {
+  uid: string;
+  type: number;
+  post_uid: string;
+  cmt_uid: string | null;
+  is_read: number;
+  origin_text: string;
+  like_count: number;
+  liker_id: string | null;
+  liker_image: string | null;
+  liked_at: number | null;
+}
+
+interface ReplyAlertRow {
+  uid: string;
+  type: number;
+  post_uid: string;
+  cmt_uid: string;
+  is_read: number;
+  origin_text: string;
+  cmt_text: string;
+  writer_id: string;
+  writer_image: string;
+  created_at: number;
+}
+
+export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const { db } = ctx;
+  const member = { preHandler: guard('member') };
+  // Count and latest liker are read from the likes, so unlikes and deleted members stay true;
+  // the owner's own like never counts.
+  const likes = db.prepare(`
+    WITH alerts AS (
+      SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.updated_at,
+             CASE WHEN a.type = 1 THEN p.text ELSE c.text END AS origin_text,
+             CASE WHEN a.type = 1
+               THEN (SELECT COUNT(*) FROM post_likes l
+                      WHERE l.post_uid = a.post_uid AND l.member_uid <> a.owner_uid)
+               ELSE (SELECT COUNT(*) FROM cmt_likes l
+                      WHERE l.cmt_uid = a.cmt_uid AND l.member_uid <> a.owner_uid) END AS like_count,
+             CASE WHEN a.type = 1
+               THEN (SELECT l.member_uid || char(10) || l.created_at FROM post_likes l
+                      WHERE l.post_uid = a.post_uid AND l.member_uid <> a.owner_uid
+                      ORDER BY l.created_at DESC LIMIT 1)
+               ELSE (SELECT l.member_uid || char(10) || l.created_at FROM cmt_likes l
+                      WHERE l.cmt_uid = a.cmt_uid AND l.member_uid <> a.owner_uid
+                      ORDER BY l.created_at DESC LIMIT 1) END AS latest
+        FROM like_alerts a
+        JOIN posts p ON p.uid = a.post_uid
+        LEFT JOIN comments c ON c.uid = a.cmt_uid
+       WHERE a.owner_uid = @me
+    )
+    SELECT alerts.uid, alerts.type, alerts.post_uid, alerts.cmt_uid, alerts.is_read,
+           alerts.origin_text, alerts.like_count,
+           m.user_id AS liker_id, m.profile_image AS liker_image,
+           CAST(substr(alerts.latest, instr(alerts.latest, char(10)) + 1) AS INTEGER) AS liked_at
+      FROM alerts
+      LEFT JOIN members m ON m.uid = substr(alerts.latest, 1, instr(alerts.latest, char(10)) - 1)
+     WHERE alerts.like_count > 0
+     ORDER BY alerts.updated_at DESC
+     LIMIT ${LIST_MAX}`);
+  const replies = db.prepare(`
+    SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.created_at,
+           CASE WHEN a.origin_cmt_uid IS NULL THEN p.text ELSE o.text END AS origin_text,
+           c.text AS cmt_text, w.user_id AS writer_id, w.profile_image AS writer_image
+      FROM reply_alerts a
+      JOIN posts p ON p.uid = a.post_uid
+      JOIN comments c ON c.uid = a.cmt_uid
+      JOIN members w ON w.uid = c.writer_uid
+      LEFT JOIN comments o ON o.uid = a.origin_cmt_uid
+     WHERE a.owner_uid = @me
+     ORDER BY a.created_at DESC
+     LIMIT ${LIST_MAX}`);
+
+  app.get('/activity/likes', member, async (request) => {
+    const now = ctx.config.now();
+    const rows = likes.all({ me: memberOf(request).uid }) as LikeAlertRow[];
+    return rows.map((row) => ({
+      type: row.type,
+      alertUid: row.uid,
+      postUid: row.post_uid,
+      cmtUid: row.cmt_uid,
+      originText: row.origin_text,
+      likeCount: row.like_count,
+      likeUserId: row.liker_id ?? '',
+      likeUserProfileImage: row.liker_image ? profileImageUrl(ctx, row.liker_image) : null,
+      timePast: timePast(row.liked_at ?? now, now),
+      isRead: row.is_read === 1,
+    }));
+  });
+
+  app.get('/activity/replies', member, async (request) => {
+    const now = ctx.config.now();
+    const rows = replies.all({ me: memberOf(request).uid }) as ReplyAlertRow[];
+    return rows.map((row) => ({
+      type: row.type,
+      alertUid: row.uid,
+      postUid: row.post_uid,
+      originText: row.origin_text,
+      cmtUid: row.cmt_uid,
+      cmtText: row.cmt_text,
+      cmtWriterId: row.writer_id,
+      cmtWriterProfileImage: profileImageUrl(ctx, row.writer_image),
+      timePast: timePast(row.created_at, now),
+      isRead: row.is_read === 1,
+    }));
+  });
+
+  const markRead = (table: 'like_alerts' | 'reply_alerts') => {
+    const statement = db.prepare(`UPDATE ${table} SET is_read = 1 WHERE uid = ? AND owner_uid = ?`);
+    return async (request: { query: { alertUid: string } } & Parameters<typeof memberOf>[0]) => {
+      // Another member's notification is answered like a missing one.
+      if (statement.run(request.query.alertUid, memberOf(request).uid).changes !== 1) {
+        refuse(404, 'Notification not found');
+      }
+      return ok;
+    };
+  };
+  const readSchema = { schema: { querystring: object({ alertUid: uid() }, ['alertUid']) } };
+  app.get<{ Querystring: { alertUid: string } }>(
+    '/activity/like/read',
+    { ...member, ...readSchema },
+    markRead('like_alerts'),
+  );
+  app.get<{ Querystring: { alertUid: string } }>(
+    '/activity/reply/read',
+    { ...member, ...readSchema },
+    markRead('reply_alerts'),
+  );
+}

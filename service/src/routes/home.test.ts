@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  addMember,
+  arr,
+  call,
+  keyProblems,
+  POST_KEYS,
+  publishPost,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
+import { createSession } from './auth.ts';
+
+async function batch(server: TestServer, member: TestMember): Promise<string[]> {
+  const answer = await call(server, 'GET', '/api/home/posts', { token: member.token });
+  assert.equal(answer.status, 200);
+  return arr(answer).map((post) => post.postUid as string);
+}
+
+describe('home feed batching', () => {
+  let server: TestServer;
+  let reader: TestMember;
+  let newestFirst: string[];
+  before(async () => {
+    server = await startTestServer();
+    reader = await addMember(server);
+    const writers = [await addMember(server), await addMember(server)];
+    const published: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      server.clock.advance(1000);
+      published.push(await publishPost(server, writers[i % 2] as TestMember, `post ${i}`));
+    }
+    newestFirst = published.reverse();
+  });
+  after(() => server.close());
+
+  it('hands out batches of 10, newest first, then older ones, then [], then starts over', async () => {
+    const first = await batch(server, reader);
+    const second = await batch(server, reader);
+    const third = await batch(server, reader);
+    assert.deepEqual(first, newestFirst.slice(0, 10));
+    assert.deepEqual(second, newestFirst.slice(10, 20));
+    assert.deepEqual(third, newestFirst.slice(20));
+    assert.deepEqual(await batch(server, reader), []);
+    assert.deepEqual(await batch(server, reader), newestFirst.slice(0, 10));
+  });
+
+  it('never repeats a post in consecutive batches, even when new posts arrive', async () => {
+    const member = await addMember(server);
+    const writer = await addMember(server);
+    const first = await batch(server, member);
+    server.clock.advance(1000);
+    await publishPost(server, writer, 'arrives mid-pass');
+    const second = await batch(server, member);
+    assert.equal(second.filter((uid) => first.includes(uid)).length, 0);
+    assert.deepEqual(second, newestFirst.slice(10, 20));
+  });
+
+  it('starts over from the newest post after the idle time (a pull-down later on)', async () => {
+    const member = await addMember(server);
+    const first = await batch(server, member);
+    server.clock.advance(server.ctx.config.feedIdleSeconds * 1000 + 1);
+    assert.deepEqual(await batch(server, member), first);
+  });
+
+  it('keeps one pass per session', async () => {
+    const member = await addMember(server);
+    const other = { ...member, token: createSession(server.ctx, member.uid) };
+    const first = await batch(server, member);
+    const second = await batch(server, member);
+    assert.equal(second.filter((uid) => first.includes(uid)).length, 0);
+    assert.deepEqual(await batch(server, other), first);
+  });
+
+  it('carries every key of a post with the types the app requires', async () => {
+    const answer = await call(server, 'GET', '/api/home/posts', { token: (await addMember(server)).token });
+    for (const post of arr(answer)) assert.deepEqual(keyProblems(post, POST_KEYS), []);
+  });
+});
+
+describe('home feed filtering', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('leaves out hidden posts, reported posts and posts of hidden writers for that member only', async () => {
+    const reader = await addMember(server);
+    const bystander = await addMember(server);
+    const writerA = await addMember(server);
+    const writerB = await addMember(server);
+    const hidden = await publishPost(server, writerA, 'hide me');
+    const reported = await publishPost(server, writerA, 'report me');
+    const kept = await publishPost(server, writerA, 'keep me');
+    const byB = [await publishPost(server, writerB, 'b1'), await publishPost(server, writerB, 'b2')];
+    const token = reader.token;
+    assert.equal((await call(server, 'POST', '/api/post/hide', { token, body: { postUid: hidden } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/api/post/report', { token, body: { postUid: reported, description: '' } }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await call(server, 'POST', '/api/post/hide/user', { token, body: { userId: writerB.userId } })).status,
+      200,
+    );
+    const seen = await batch(server, reader);
+    assert.deepEqual(seen, [kept]);
+    const other = await batch(server, bystander);
+    assert.deepEqual(new Set(other), new Set([hidden, reported, kept, ...byB]));
+  });
+});

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import {
+  addMember,
+  call,
+  obj,
+  pngBytes,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
+import { MAX_IMAGE_BYTES } from './images.ts';
+
+/** The path of an absolute address this service handed out. */
+function pathOf(url: unknown): string {
+  return new URL(String(url)).pathname;
+}
+
+async function draftUpload(server: TestServer, member: TestMember) {
+  const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+  const address = obj(
+    await call(server, 'POST', '/api/post/image/upload', { token: member.token, body: { postUid: draft.postUid } }),
+  );
+  return { draft, address };
+}
+
+function put(server: TestServer, uploadUrl: unknown, bytes: Buffer, type = 'image/png') {
+  return call(server, 'PUT', pathOf(uploadUrl), { body: bytes, headers: { 'content-type': type } });
+}
+
+function storedFiles(server: TestServer): string[] {
+  return fs.readdirSync(server.ctx.uploadsDir);
+}
+
+describe('image uploads', () => {
+  let server: TestServer;
+  let member: TestMember;
+  before(async () => {
+    server = await startTestServer();
+    member = await addMember(server);
+  });
+  after(() => server.close());
+
+  it('stores a PNG sent to the upload address and serves it with its type and nosniff', async () => {
+    const { address } = await draftUpload(server, member);
+    assert.equal(address.isSuccess, true);
+    assert.match(String(address.uploadUrl), /^http:\/\/127\.0\.0\.1:8080\/api\/upload\//);
+    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
+    const bytes = pngBytes(1000);
+    const answer = await put(server, address.uploadUrl, bytes, 'application/octet-stream');
+    assert.equal(answer.status, 200);
+    const download = await server.app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
+    assert.equal(download.statusCode, 200);
+    assert.equal(download.headers['content-type'], 'image/png');
+    assert.equal(download.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(download.rawPayload, bytes);
+  });
+
+  it('accepts exactly 5,242,880 bytes and refuses 5,242,881 with 413, keeping nothing', async () => {
+    const before = storedFiles(server).length;
+    const big = await draftUpload(server, member);
+    const refused = await put(server, big.address.uploadUrl, pngBytes(MAX_IMAGE_BYTES + 1));
+    assert.equal(refused.status, 413);
+    assert.equal(storedFiles(server).length, before);
+    assert.equal((await call(server, 'GET', pathOf(big.address.downloadUrl))).status, 404);
+    const fits = await put(server, big.address.uploadUrl, pngBytes(MAX_IMAGE_BYTES));
+    assert.equal(fits.status, 200);
+    assert.equal(storedFiles(server).length, before + 1);
+  });
+
+  const magic: [string, Buffer, number][] = [
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 200],
+    ['GIF', Buffer.from('GIF89a....'), 200],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200],
+    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]), 200],
+    ['text claiming to be a PNG', Buffer.from('hello, I am not an image'), 400],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 400],
+    ['nothing', Buffer.alloc(0), 400],
+  ];
+  for (const [label, bytes, status] of magic) {
+    it(`answers ${status} for ${label}`, async () => {
+      const before = storedFiles(server).length;
+      const { address } = await draftUpload(server, member);
+      assert.equal((await put(server, address.uploadUrl, bytes)).status, status);
+      assert.equal(storedFiles(server).length, before + (status === 200 ? 1 : 0));
+    });
+  }
+
+  it('refuses a reused, expired or tampered address', async () => {
+    const used = await draftUpload(server, member);
+    assert.equal((await put(server, used.address.uploadUrl, pngBytes())).status, 200);
+    assert.equal((await put(server, used.address.uploadUrl, pngBytes())).status, 404);
+
+    const late = await draftUpload(server, member);
+    server.clock.advance(10 * 60_000 + 1);
+    assert.equal((await put(server, late.address.uploadUrl, pngBytes())).status, 404);
+
+    const forged = await draftUpload(server, member);
+    const url = String(forged.address.uploadUrl);
+    const tampered = url.replace(/\/upload\/([^.]+)\.(\d+)\./, (_m, jti: string, exp: string) => {
+      return `/upload/${jti}.${Number(exp) + 3_600_000}.`;
+    });
+    assert.notEqual(tampered, url);
+    assert.equal((await put(server, tampered, pngBytes())).status, 404);
+    assert.equal((await put(server, url, pngBytes())).status, 200);
+  });
+
+  it('binds an upload to its member: another member cannot attach it to their post', async () => {
+    const other = await addMember(server);
+    const mine = await draftUpload(server, member);
+    assert.equal((await put(server, mine.address.uploadUrl, pngBytes())).status, 200);
+    const theirs = obj(await call(server, 'GET', '/api/post/draft', { token: other.token }));
+    const answer = await call(server, 'POST', '/api/post/write', {
+      token: other.token,
+      body: {
+        postUid: theirs.postUid,
+        writerUid: theirs.writerUid,
+        readers: 'All',
+        postText: 'stolen',
+        images: [mine.address.downloadUrl],
+      },
+    });
+    assert.equal(answer.status, 400);
+    const refused = await call(server, 'POST', '/api/post/image/upload', {
+      token: other.token,
+      body: { postUid: mine.draft.postUid },
+    });
+    assert.equal(refused.status, 404);
+  });
+
+  it('removes an attached image on request; its address then answers 404', async () => {
+    const { draft, address } = await draftUpload(server, member);
+    await put(server, address.uploadUrl, pngBytes());
+    const stranger = await addMember(server);
+    const body = { postUid: draft.postUid, imageUrl: address.downloadUrl };
+    assert.equal((await call(server, 'DELETE', '/api/post/image', { token: stranger.token, body })).status, 404);
+    assert.equal((await call(server, 'DELETE', '/api/post/image', { token: member.token, body })).status, 200);
+    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
+  });
+
+  it('makes an uploaded profile picture the member picture and drops the previous one', async () => {
+    const first = obj(await call(server, 'GET', '/api/profile/edit/image', { token: member.token }));
+    await put(server, first.uploadUrl, pngBytes());
+    assert.equal(obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage, first.downloadUrl);
+    const second = obj(await call(server, 'GET', '/api/profile/edit/image', { token: member.token }));
+    await put(server, second.uploadUrl, pngBytes());
+    assert.equal(obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage, second.downloadUrl);
+    assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 404);
+  });
+
+  it('attaches about-me images to the new entry and removes them on request', async () => {
+    const one = obj(await call(server, 'POST', '/api/profile/aboutme/image/upload', { token: member.token, body: {} }));
+    const two = obj(await call(server, 'POST', '/api/profile/aboutme/image/upload', { token: member.token, body: {} }));
+    await put(server, one.uploadUrl, pngBytes());
+    await put(server, two.uploadUrl, pngBytes());
+    const removed = await call(server, 'DELETE', '/api/profile/aboutme/image', {
+      token: member.token,
+      body: { imageUrl: two.downloadUrl },
+    });
+    assert.equal(removed.status, 200);
+    const added = await call(server, 'POST', '/api/profile/aboutme', {
+      token: member.token,
+      body: { aboutMe: { title: 'Pics', content: 'Look', images: [one.downloadUrl, 'loading'] } },
+    });
+    assert.equal(added.status, 200);
+    const profile = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }));
+    const entry = (profile.aboutMe as Record<string, unknown>[]).find((e) => e.title === 'Pics');
+    assert.deepEqual(entry?.images, [one.downloadUrl]);
+  });
+});
+
+describe('default pictures', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const cases: [string, number][] = [
+    ['1.png', 200],
+    ['49.png', 200],
+    ['0.png', 404],
+    ['50.png', 404],
+    ['7.jpg', 404],
+  ];
+  for (const [file, status] of cases) {
+    it(`/profile/default/${file} answers ${status}`, async () => {
+      const answer = await server.app.inject({ method: 'GET', url: `/api/profile/default/${file}` });
+      assert.equal(answer.statusCode, status);
+      if (status === 200) {
+        assert.equal(answer.headers['content-type'], 'image/png');
+        assert.deepEqual(answer.rawPayload.subarray(1, 4), Buffer.from('PNG'));
+      }
+    });
+  }
+});

@@ -1,0 +1,216 @@
+import type { FastifyInstance } from 'fastify';
+import { memberOf, ok, refuse, type Ctx, type Member } from '../context.ts';
+import type { Guard } from '../auth/guard.ts';
+import { newUid } from '../auth/tokens.ts';
+import { graphemeLength } from '../auth/rules.ts';
+import { imageNameFromUrl, POST_COLUMNS, profileImageUrl, type PostRow, type Records } from '../records.ts';
+import { digits, object, str, strList, uid } from '../schemas.ts';
+import { removeImageFiles } from '../uploads/store.ts';
+
+const PAGE_MAX = 50;
+
+interface PageQuery {
+  start?: string;
+  limit?: string;
+}
+
+const pageQuery = { start: digits(), limit: digits(3) };
+
+function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
+  const start = query.start === undefined ? ctx.config.now() + 1 : Number(query.start);
+  const limit = query.limit === undefined ? 10 : Number(query.limit);
+  if (!Number.isSafeInteger(start) || limit < 1 || limit > PAGE_MAX) refuse(400, 'Invalid page');
+  return { start, limit };
+}
+
+export function registerProfileRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  guard: Guard,
+  records: Records,
+): void {
+  const { db } = ctx;
+  const member = { preHandler: guard('member') };
+  const aboutMeOf = db.prepare(
+    'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid',
+  );
+  const memberById = db.prepare(
+    `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
+            profile_image, sign_up_status, terms_version
+       FROM members WHERE user_id = ? AND sign_up_status >= 4`,
+  );
+  const postsOf = db.prepare(
+    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
+      WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
+        AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
+        AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
+      ORDER BY p.created_at DESC, p.uid DESC LIMIT @limit`,
+  );
+  const likedBy = db.prepare(
+    `SELECT ${POST_COLUMNS}, ml.created_at AS like_at
+       FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid JOIN members m ON m.uid = p.writer_uid
+      WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
+      ORDER BY ml.created_at DESC LIMIT @limit`,
+  );
+
+  function profile(target: Member, isMine: boolean) {
+    const entries = aboutMeOf.all(target.uid) as { uid: string; title: string; content: string }[];
+    return {
+      userUid: target.uid,
+      name: target.name,
+      userId: target.user_id,
+      intro: target.intro,
+      country: target.country,
+      language: target.language,
+      gender: target.gender,
+      // A birth date is the member's own business.
+      birth: isMine ? target.birth : '',
+      profileImage: profileImageUrl(ctx, target.profile_image),
+      tag: JSON.parse(target.tags) as string[],
+      aboutMe: entries.map((entry) => ({
+        title: entry.title,
+        content: entry.content,
+        aboutmeUid: entry.uid,
+        images: records.imagesFor(entry.uid),
+      })),
+    };
+  }
+
+  app.get('/profile/my', member, async (request) => profile(memberOf(request), true));
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/profile',
+    { ...member, schema: { querystring: object({ userId: str(60, 1) }, ['userId']) } },
+    async (request) => {
+      const target = memberById.get(request.query.userId) as Member | undefined;
+      if (!target) refuse(404, 'Member not found');
+      return profile(target, target.uid === memberOf(request).uid);
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/profile/my/posts',
+    { ...member, schema: { querystring: object(pageQuery) } },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const rows = postsOf.all({ writer: me, me, ...page(ctx, request.query) }) as PostRow[];
+      return rows.map(records.post);
+    },
+  );
+
+  app.get<{ Querystring: PageQuery & { writerId: string } }>(
+    '/profile/posts',
+    {
+      ...member,
+      schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }, ['writerId']) },
+    },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const writer = memberById.get(request.query.writerId) as Member | undefined;
+      if (!writer) refuse(404, 'Member not found');
+      const rows = postsOf.all({ writer: writer.uid, me, ...page(ctx, request.query) }) as PostRow[];
+      return rows.map(records.post);
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/profile/my/likes',
+    { ...member, schema: { querystring: object(pageQuery) } },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const rows = likedBy.all({ me, ...page(ctx, request.query) }) as PostRow[];
+      return rows.map(records.post);
+    },
+  );
+
+  app.post<{ Body: { aboutMe: { title: string; content: string; images?: string[] } } }>(
+    '/profile/aboutme',
+    {
+      ...member,
+      schema: {
+        body: object(
+          {
+            aboutMe: object(
+              { title: str(200, 1), content: str(5000, 1), images: strList(30, 2000) },
+              ['title', 'content'],
+            ),
+          },
+          ['aboutMe'],
+        ),
+      },
+    },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const { title, content, images = [] } = request.body.aboutMe;
+      const entryUid = newUid();
+      db.transaction(() => {
+        const names: string[] = [];
+        for (const url of images) {
+          if (url === 'loading') continue;
+          const name = imageNameFromUrl(ctx, url);
+          const row = name
+            ? (db
+                .prepare(
+                  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'",
+                )
+                .get(name, me) as { ref_uid: string | null } | undefined)
+            : undefined;
+          // Only this member's uploads that belong to no entry yet.
+          if (!name || !row || row.ref_uid !== null) refuse(400, 'Unknown image in the entry');
+          if (!names.includes(name)) names.push(name);
+        }
+        db.prepare(
+          'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(entryUid, me, title, content, ctx.config.now());
+        const attach = db.prepare('UPDATE images SET ref_uid = ?, position = ? WHERE name = ?');
+        names.forEach((name, index) => attach.run(entryUid, index, name));
+      })();
+      return { isSuccess: true, aboutmeUid: entryUid };
+    },
+  );
+
+  app.delete<{ Body: { aboutmeUid: string } }>(
+    '/profile/aboutme',
+    { ...member, schema: { body: object({ aboutmeUid: uid() }, ['aboutmeUid']) } },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const names = db.transaction(() => {
+        const entry = db
+          .prepare('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?')
+          .get(request.body.aboutmeUid, me);
+        if (!entry) refuse(404, 'Entry not found');
+        const images = db
+          .prepare('SELECT name FROM images WHERE ref_uid = ?')
+          .all(request.body.aboutmeUid) as { name: string }[];
+        db.prepare('DELETE FROM images WHERE ref_uid = ?').run(request.body.aboutmeUid);
+        db.prepare('DELETE FROM about_me WHERE uid = ?').run(request.body.aboutmeUid);
+        return images.map((image) => image.name);
+      })();
+      removeImageFiles(ctx, names);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: { name: string } }>(
+    '/profile/edit/name',
+    { ...member, schema: { body: object({ name: str(400) }, ['name']) } },
+    async (request) => {
+      const { name } = request.body;
+      if (graphemeLength(name) > 40) refuse(400, 'Name must be at most 40 characters');
+      if (/[\r\n]/.test(name)) refuse(400, 'Name must be one line');
+      db.prepare('UPDATE members SET name = ? WHERE uid = ?').run(name, memberOf(request).uid);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: { intro: string } }>(
+    '/profile/edit/intro',
+    { ...member, schema: { body: object({ intro: str(2000) }, ['intro']) } },
+    async (request) => {
+      const { intro } = request.body;
+      if (graphemeLength(intro) > 200) refuse(400, 'Introduction must be at most 200 characters');
+      db.prepare('UPDATE members SET intro = ? WHERE uid = ?').run(intro, memberOf(request).uid);
+      return ok;
+    },
+  );
+}

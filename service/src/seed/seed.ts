@@ -1,0 +1,244 @@
+import crypto from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { encodePng } from '../uploads/png.ts';
+import { writeImageFile } from '../uploads/store.ts';
+import { TAG_TEXTS } from '../content/tags.ts';
+import {
+  ABOUT_ME,
+  COMMENT_TEXTS,
+  DEMO_USER_ID,
+  POST_TEXTS,
+  READERS,
+  REPLY_TEXTS,
+  SEED_MEMBERS,
+} from './content.ts';
+
+export const SEED_POSTS = 64;
+
+/** Small deterministic generator, so every seeded community is the same. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Stable ids derived from a label, shaped like the random ones. */
+function seedUid(label: string): string {
+  const hex = crypto.createHash('sha256').update(`wendlow-seed:${label}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+function seedImageName(label: string): string {
+  return crypto.createHash('sha256').update(`wendlow-seed-image:${label}`).digest('base64url').slice(0, 24);
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r, g, b] =
+    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+}
+
+/** A soft gradient with a few discs: enough to tell images apart in the app. */
+function scenePng(width: number, height: number, rand: () => number): Buffer {
+  const hue = rand() * 360;
+  const top = hslToRgb(hue, 0.55, 0.62);
+  const bottom = hslToRgb((hue + 40) % 360, 0.5, 0.3);
+  const discs = Array.from({ length: 3 }, () => ({
+    x: rand() * width,
+    y: rand() * height,
+    r: (0.1 + rand() * 0.2) * Math.min(width, height),
+    color: hslToRgb((hue + 180 + rand() * 60) % 360, 0.6, 0.7),
+  }));
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    const t = y / (height - 1);
+    for (let x = 0; x < width; x += 1) {
+      let color: [number, number, number] = [
+        Math.round(top[0] + (bottom[0] - top[0]) * t),
+        Math.round(top[1] + (bottom[1] - top[1]) * t),
+        Math.round(top[2] + (bottom[2] - top[2]) * t),
+      ];
+      for (const disc of discs) {
+        if ((x - disc.x) ** 2 + (y - disc.y) ** 2 <= disc.r ** 2) color = disc.color;
+      }
+      pixels.set([color[0], color[1], color[2], 255], (y * width + x) * 4);
+    }
+  }
+  return encodePng(width, height, pixels);
+}
+
+/** Seeds the demo community when there is no member yet. */
+export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
+  const { db, config } = ctx;
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  if (count > 0) return false;
+  const started = Date.now();
+  // One hash for every demo member: hashing is the slow part of a first start.
+  const pwHash = await hashPassword(config.demoPassword, config.scrypt);
+  const rand = mulberry32(20240611);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+  const now = config.now();
+  const termsVersion = ctx.currentTermsVersion();
+  const tagList = [...TAG_TEXTS];
+
+  const addImage = (
+    owner: string,
+    purpose: string,
+    ref: string | null,
+    position: number,
+    label: string,
+    width: number,
+    height: number,
+  ): string => {
+    const name = seedImageName(label);
+    const bytes = scenePng(width, height, rand);
+    writeImageFile(ctx, name, bytes);
+    db.prepare(
+      `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?)`,
+    ).run(name, owner, purpose, ref, position, bytes.length, now);
+    return name;
+  };
+
+  db.transaction(() => {
+    const memberUids = new Map<string, string>();
+    SEED_MEMBERS.forEach((member, index) => {
+      const uid = seedUid(`member:${member.userId}`);
+      memberUids.set(member.userId, uid);
+      const tags = Array.from({ length: 6 }, (_, k) => tagList[(index * 5 + k * 3) % tagList.length]);
+      db.prepare(
+        `INSERT INTO members (uid, user_id, email, pw_hash, name, intro, country, language, birth, tags,
+                              profile_image, sign_up_status, terms_version, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'default:1', 4, ?, ?)`,
+      ).run(
+        uid,
+        member.userId,
+        `${member.userId.replace(/[._]/g, '')}@wendlow.test`,
+        pwHash,
+        member.name,
+        member.intro,
+        member.country,
+        member.language,
+        member.birth,
+        JSON.stringify([...new Set(tags)]),
+        termsVersion,
+        now - 60 * 24 * 3600_000,
+      );
+      const picture =
+        'hue' in member.picture
+          ? `img:${addImage(uid, 'profile', null, 0, `avatar:${member.userId}`, 160, 160)}`
+          : `default:${member.picture.defaultN}`;
+      db.prepare('UPDATE members SET profile_image = ? WHERE uid = ?').run(picture, uid);
+    });
+    const uids = [...memberUids.values()];
+    const demoUid = memberUids.get(DEMO_USER_ID) as string;
+
+    const insertPost = db.prepare(
+      'INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+    );
+    const insertComment = db.prepare(
+      `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const likePost = db.prepare(
+      'INSERT OR IGNORE INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?)',
+    );
+    const likeCmt = db.prepare(
+      'INSERT OR IGNORE INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)',
+    );
+    const likeAlert = db.prepare(
+      `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(item_uid) DO UPDATE SET updated_at = MAX(updated_at, excluded.updated_at)`,
+    );
+    const replyAlert = db.prepare(
+      `INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at, is_read)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const writerIds = new Map([...memberUids].map(([id, uid]) => [uid, id]));
+    // Older notifications are read; the newest few stay unread.
+    const readFlag = (at: number) => (now - at > 2 * 24 * 3600_000 ? 1 : 0);
+
+    for (let i = 0; i < SEED_POSTS; i += 1) {
+      const postUid = seedUid(`post:${i}`);
+      const writer = i % 9 === 2 ? demoUid : (pick(uids) as string);
+      const createdAt = now - Math.round(i * 7.5 * 3600_000 + rand() * 3 * 3600_000) - 5 * 60_000;
+      insertPost.run(postUid, writer, pick(READERS), POST_TEXTS[i % POST_TEXTS.length] as string, createdAt);
+      if (i % 5 === 1) {
+        const imageCount = 1 + (i % 3);
+        for (let k = 0; k < imageCount; k += 1) {
+          addImage(writer, 'post', postUid, k, `post:${i}:${k}`, 480, k % 2 === 0 ? 320 : 480);
+        }
+      }
+      const span = Math.max(now - createdAt, 60_000);
+      const likers = uids.filter(() => rand() < 0.35);
+      for (const liker of likers) {
+        const at = createdAt + Math.round(rand() * span * 0.9);
+        likePost.run(liker, postUid, at);
+        if (liker !== writer) likeAlert.run(seedUid(`like-alert:${postUid}`), writer, 1, postUid, null, postUid, at, readFlag(at));
+      }
+      const commentCount = Math.floor(rand() * 5);
+      for (let c = 0; c < commentCount; c += 1) {
+        const cmtUid = seedUid(`cmt:${i}:${c}`);
+        const commenter = pick(uids) as string;
+        const cmtAt = createdAt + Math.round(rand() * span * 0.6);
+        insertComment.run(cmtUid, postUid, commenter, null, null, pick(COMMENT_TEXTS), cmtAt);
+        if (commenter !== writer) {
+          replyAlert.run(seedUid(`reply-alert:${cmtUid}`), writer, 1, postUid, null, cmtUid, cmtAt, readFlag(cmtAt));
+        }
+        const replyCount = rand() < 0.4 ? 1 + Math.floor(rand() * 2) : 0;
+        for (let r = 0; r < replyCount; r += 1) {
+          const replyUid = seedUid(`reply:${i}:${c}:${r}`);
+          const replier = r === 0 && commenter !== writer ? writer : (pick(uids) as string);
+          const replyAt = cmtAt + Math.round(rand() * (now - cmtAt) * 0.8);
+          const mention = `@${writerIds.get(commenter) ?? ''} `;
+          insertComment.run(replyUid, postUid, replier, cmtUid, cmtUid, mention + pick(REPLY_TEXTS), replyAt);
+          if (replier !== commenter) {
+            replyAlert.run(seedUid(`reply-alert:${replyUid}`), commenter, 2, postUid, cmtUid, replyUid, replyAt, readFlag(replyAt));
+          }
+        }
+        for (const liker of uids.filter(() => rand() < 0.2)) {
+          const at = cmtAt + Math.round(rand() * (now - cmtAt) * 0.9);
+          likeCmt.run(liker, cmtUid, at);
+          if (liker !== commenter) {
+            likeAlert.run(seedUid(`like-alert:${cmtUid}`), commenter, 2, postUid, cmtUid, cmtUid, at, readFlag(at));
+          }
+        }
+      }
+    }
+
+    ABOUT_ME.forEach((entry, index) => {
+      const owner = memberUids.get(entry.userId) as string;
+      const entryUid = seedUid(`aboutme:${index}`);
+      db.prepare(
+        'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(entryUid, owner, entry.title, entry.content, now - (10 - index) * 24 * 3600_000);
+      for (let k = 0; k < entry.images; k += 1) {
+        addImage(owner, 'aboutme', entryUid, k, `aboutme:${index}:${k}`, 480, 360);
+      }
+    });
+  })();
+
+  if (config.verbose) {
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`Seeded the demo community (${SEED_MEMBERS.length} members, ${SEED_POSTS} posts) in ${seconds} s.`);
+    // A password the operator chose is not echoed; the documented default is.
+    const password =
+      config.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `"${DEFAULT_DEMO_PASSWORD}"`
+        : 'the DEMO_PASSWORD you set';
+    console.log(`Demo logins (password ${password}):`);
+    console.log(`  ${SEED_MEMBERS.map((member) => member.userId).join(', ')}`);
+  }
+  return true;
+}

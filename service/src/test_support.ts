@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
+import type { Ctx } from './context.ts';
+import { buildServerWithContext } from './server.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { newUid } from './auth/tokens.ts';
+import { createSession } from './routes/auth.ts';
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  constructor(public value = Date.UTC(2025, 5, 1, 12, 0, 0)) {}
+  now = (): number => this.value;
+  advance(ms: number): void {
+    this.value += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  clock: TestClock;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data folder, with cheap password hashing and no seed. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-test-'));
+  const clock = new TestClock();
+  const config: Config = {
+    ...loadConfig({}, dataDir),
+    dataDir,
+    appDist: path.join(dataDir, 'no-app'),
+    publicUrl: 'http://127.0.0.1:8080',
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    seed: false,
+    verbose: false,
+    rateLimitScale: 0,
+    now: clock.now,
+    ...overrides,
+  };
+  const { app, ctx } = await buildServerWithContext(config);
+  await app.ready();
+  return {
+    app,
+    ctx,
+    clock,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestMember {
+  uid: string;
+  userId: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let memberCount = 0;
+
+/** Inserts a member straight into the database, with a session token. */
+export async function addMember(
+  server: TestServer,
+  options: { userId?: string; status?: number; termsVersion?: number } = {},
+): Promise<TestMember> {
+  memberCount += 1;
+  const userId = options.userId ?? `member_${memberCount}_${process.pid}`;
+  const email = `${userId.replace(/[^a-z0-9]/gi, '')}@example.test`.toLowerCase();
+  const password = 'secret123';
+  const uid = newUid();
+  server.ctx.db
+    .prepare(
+      `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
+                            terms_version, created_at)
+       VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
+    )
+    .run(
+      uid,
+      userId,
+      email,
+      await hashPassword(password, server.ctx.config.scrypt),
+      `Name of ${userId}`,
+      options.status ?? 4,
+      options.termsVersion ?? server.ctx.currentTermsVersion(),
+      server.clock.now(),
+    );
+  return { uid, userId, email, password, token: createSession(server.ctx, uid) };
+}
+
+export interface Answer {
+  status: number;
+  json: unknown;
+  body: string;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST' | 'DELETE' | 'PUT',
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] ??= 'application/json; charset=utf-8';
+  const response = await server.app.inject({
+    method,
+    url,
+    headers,
+    payload:
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string' || Buffer.isBuffer(options.body)
+          ? options.body
+          : JSON.stringify(options.body),
+  });
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, json, body: response.body, headers: response.headers };
+}
+
+/** The object answer of a request, failing the test on anything else. */
+export function obj(answer: Answer): Record<string, unknown> {
+  if (typeof answer.json !== 'object' || answer.json === null || Array.isArray(answer.json)) {
+    throw new Error(`expected a JSON object, got ${answer.status} ${answer.body.slice(0, 200)}`);
+  }
+  return answer.json as Record<string, unknown>;
+}
+
+export function arr(answer: Answer): Record<string, unknown>[] {
+  if (!Array.isArray(answer.json)) {
+    throw new Error(`expected a JSON array, got ${answer.status} ${answer.body.slice(0, 200)}`);
+  }
+  return answer.json as Record<string, unknown>[];
+}
+
+/** Publishes a post for the member through the draft endpoints; returns its uid. */
+export async function publishPost(
+  server: TestServer,
+  member: TestMember,
+  text = 'Hello there',
+  images: string[] = [],
+): Promise<string> {
+  const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+  const answer = await call(server, 'POST', '/api/post/write', {
+    token: member.token,
+    body: { postUid: draft.postUid, writerUid: draft.writerUid, readers: 'Friends', postText: text, images },
+  });
+  if (answer.status !== 200) throw new Error(`publish failed: ${answer.status} ${answer.body}`);
+  return draft.postUid as string;
+}
+
+/** A minimal valid PNG of the given total size (padded after IEND). */
+export function pngBytes(size = 64): Buffer {
+  const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([header, Buffer.alloc(Math.max(0, size - header.length), 1)]);
+}
+
+/** Checks a JSON value's type as the app's decoders do ("int" means a whole number). */
+export type KeyType = 'string' | 'int' | 'boolean' | 'string?' | 'array' | 'object' | 'int?';
+
+export function keyProblems(record: Record<string, unknown>, spec: Record<string, KeyType>): string[] {
+  const problems: string[] = [];
+  for (const [key, type] of Object.entries(spec)) {
+    const value = record[key];
+    const fine =
+      type === 'string'
+        ? typeof value === 'string'
+        : type === 'string?'
+          ? value === null || value === undefined || typeof value === 'string'
+          : type === 'int'
+            ? Number.isInteger(value)
+            : type === 'int?'
+              ? value === null || value === undefined || Number.isInteger(value)
+              : type === 'boolean'
+                ? typeof value === 'boolean'
+                : type === 'array'
+                  ? Array.isArray(value)
+                  : typeof value === 'object' && value !== null && !Array.isArray(value);
+    if (!fine) problems.push(`${key}: expected ${type}, got ${JSON.stringify(value)}`);
+  }
+  return problems;
+}
+
+export const POST_KEYS: Record<string, KeyType> = {
+  postUid: 'string',
+  writerId: 'string',
+  writerProfileImage: 'string?',
+  timePast: 'string',
+  readers: 'string',
+  postText: 'string',
+  images: 'array',
+  likeCount: 'int',
+  cmtCount: 'int',
+  isLiked: 'boolean',
+  postTimestamp: 'int',
+};
+
+export const COMMENT_KEYS: Record<string, KeyType> = {
+  cmtType: 'int',
+  postUid: 'string',
+  cmtUid: 'string',
+  writerUid: 'string',
+  writerId: 'string',
+  writerProfileImage: 'string?',
+  cmtText: 'string',
+  likeCount: 'int',
+  replyCount: 'int',
+  parentUid: 'string?',
+  timePast: 'string',
+  isLiked: 'boolean',
+};

@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from '../context.ts';
+
+export function newImageName(): string {
+  return crypto.randomBytes(18).toString('base64url');
+}
+
+export function imagePath(ctx: Ctx, name: string): string {
+  return path.join(ctx.uploadsDir, name);
+}
+
+/** Writes the bytes durably under a temporary name, then moves them into place. */
+export function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): void {
+  const tmp = path.join(ctx.uploadsDir, `.tmp-${name}-${crypto.randomBytes(4).toString('hex')}`);
+  const fd = fs.openSync(tmp, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, imagePath(ctx, name));
+}
+
+/** Removes files whose rows are gone; a file already missing is fine. */
+export function removeImageFiles(ctx: Ctx, names: readonly string[]): void {
+  for (const name of names) {
+    try {
+      fs.unlinkSync(imagePath(ctx, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        console.error(`[error] could not remove image file: ${(error as Error).message}`);
+      }
+    }
+  }
+}
+
+const TOKEN_TTL_MS = 10 * 60_000;
+
+export type UploadPurpose = 'post' | 'aboutme' | 'profile';
+
+function sign(ctx: Ctx, payload: string): string {
+  return crypto.createHmac('sha256', ctx.uploadSecret).update(payload).digest('base64url');
+}
+
+/** Hands out a signed, expiring, single-use upload address bound to its member. */
+export function issueUpload(
+  ctx: Ctx,
+  ownerUid: string,
+  purpose: UploadPurpose,
+  refUid: string | null,
+): { isSuccess: true; uploadUrl: string; downloadUrl: string } {
+  const jti = crypto.randomBytes(16).toString('base64url');
+  const expiresAt = ctx.config.now() + TOKEN_TTL_MS;
+  const name = newImageName();
+  ctx.db
+    .prepare(
+      `INSERT INTO upload_tokens (jti, owner_uid, purpose, ref_uid, image_name, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(jti, ownerUid, purpose, refUid, name, expiresAt);
+  const payload = `${jti}.${expiresAt}`;
+  return {
+    isSuccess: true,
+    uploadUrl: `${ctx.config.publicUrl}/api/upload/${payload}.${sign(ctx, payload)}`,
+    downloadUrl: `${ctx.config.publicUrl}/api/images/${name}`,
+  };
+}
+
+/** The token id of a well-signed, unexpired upload address, or null. */
+export function checkUploadToken(ctx: Ctx, token: string): string | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [jti, expires, signature] = parts as [string, string, string];
+  const expected = Buffer.from(sign(ctx, `${jti}.${expires}`));
+  const given = Buffer.from(signature);
+  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+  if (!/^\d+$/.test(expires) || Number(expires) <= ctx.config.now()) return null;
+  return jti;
+}
