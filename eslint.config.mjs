@@ -66,4 +66,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // CommonJS set-up files of the tools.
+    files: ['**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -71,7 +71,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       PUBLIC_URL: url,
       APP_DIST: appDist,
       // Journeys sign in many times from one address.
-      RATE_LIMIT_SCALE: '100',
+      RATE_LIMIT_SCALE: '0',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -230,7 +230,7 @@ export async function signUpMember(
     stack,
     'POST',
     '/auth/signup/userinfo',
-    { name: userId, country: 'KR', language: 'English', birth: '1990-1-1', tag: pickTags(tags.json) },
+    { name: userId, country: 'KR', language: 'English', birth: '1990-01-01', tag: pickTags(tags.json) },
     token,
   );
   if (opts.until === 'userinfo') return session;
@@ -244,6 +244,11 @@ function pickTags(json: unknown): string[] {
   const walk = (v: unknown): void => {
     if (found.length >= 5) return;
     if (Array.isArray(v)) v.forEach(walk);
+    // A member's tag text is "topic (category)"; a category's own name is no tag.
+    else if (v && typeof v === 'object' && 'topics' in v && 'category' in v) {
+      const { category, topics } = v as { category: unknown; topics: unknown };
+      if (Array.isArray(topics)) walk(topics.map((topic) => `${String(topic)} (${String(category)})`));
+    }
     else if (v && typeof v === 'object') Object.values(v).forEach(walk);
     else if (typeof v === 'string' && found.length < 5) found.push(v);
   };

@@ -61,7 +61,7 @@ describe('sign-up journey', () => {
     const { page } = app;
     const email = 'newbie@example.com';
 
-    await button(page, 'Create Account').click();
+    await page.getByLabel('Create Account', { exact: true }).click();
     await page.getByText('Create my account', { exact: true }).waitFor();
     await field(page, 'Email').fill(email);
     await button(page, 'Send Code').click();
@@ -132,7 +132,24 @@ describe('resuming at the terms', () => {
 
   it('brings a member who stopped at the terms back to them; "Deny" goes to login', async () => {
     const { page } = app;
-    await signUpMember(stack, 'stopper', { password: 'passw0rd123', until: 'userinfo' });
+    const session = await signUpMember(stack, 'stopper', {
+      password: 'passw0rd123',
+      until: 'signup',
+    });
+    const setup = await call(
+      stack,
+      'POST',
+      '/auth/signup/userinfo',
+      {
+        name: 'Stopper',
+        country: 'KR',
+        language: 'English',
+        birth: '1990-01-01',
+        tag: ['Web (Tech)', 'AI (Tech)', 'Data (Tech)', 'Travel (Life)', 'Food (Life)'],
+      },
+      session.accessToken,
+    );
+    assert.equal(setup.status, 200, JSON.stringify(setup.json));
     await logInThroughUi(page, 'stopper', 'passw0rd123');
     await page.getByText('Terms & Conditions', { exact: true }).waitFor();
 
@@ -143,7 +160,7 @@ describe('resuming at the terms', () => {
     await snap(page, 'terms');
 
     await button(page, 'Deny').click();
-    await button(page, 'Create Account').waitFor();
+    await page.getByLabel('Create Account', { exact: true }).waitFor();
     await assertAlone(page, ['Create Account']);
     // The session stays stored: the next start leads back to the terms.
     assert.ok(await page.evaluate(() => localStorage.getItem('accessToken')));

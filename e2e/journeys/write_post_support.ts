@@ -74,17 +74,19 @@ export async function attach(page: Page, file: ImageFile): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-export const thumbnails = (page: Page): Locator => page.locator('[aria-label="attached image"]');
+/** expo-image draws a web thumbnail as an <img> whose alt is the box's accessible name. */
+export const thumbnails = (page: Page): Locator => page.locator('img[alt="attached image"]');
 
-/** Waits until the composer shows `count` thumbnails, each decoded and drawn. */
+/** Waits until the composer shows `count` thumbnails, each decoded and drawn, none pending. */
 export async function waitThumbnailsLoaded(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => {
-    const boxes = Array.from(document.querySelectorAll('[aria-label="attached image"]'));
-    const imgs = boxes.map((b) => (b instanceof HTMLImageElement ? b : b.querySelector('img')));
+    const imgs = Array.from(
+      document.querySelectorAll<HTMLImageElement>('img[alt="attached image"]'),
+    );
     return (
-      boxes.length === n &&
-      document.querySelectorAll('[aria-label="uploading image"]').length === 0 &&
-      imgs.every((img) => img !== null && img.complete && img.naturalWidth > 0)
+      imgs.length === n &&
+      document.querySelectorAll('[data-testid="image-box-loading"]').length === 0 &&
+      imgs.every((img) => img.complete && img.naturalWidth > 0)
     );
   }, count);
 }

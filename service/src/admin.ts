@@ -15,7 +15,10 @@ try {
     config.termsVersion;
   if (command === 'publish-terms') {
     const next = Math.max(current(), config.termsVersion) + 1;
-    db.prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)').run(next, Date.now());
+    db.prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)').run(
+      next,
+      Date.now(),
+    );
     console.log(`Published terms version ${next}.`);
   } else if (command === 'terms-version') {
     console.log(String(current()));

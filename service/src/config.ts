@@ -29,6 +29,8 @@ export interface Config {
   feedIdleSeconds: number;
   uploadSecret: string | undefined;
   trustProxy: boolean;
+  /** Origins allowed to call the API from a browser page served elsewhere ("*" for any). */
+  corsOrigins: string[];
   /** Seed the demo community when the database has no member. */
   seed: boolean;
   scrypt: ScryptParams;
@@ -55,7 +57,8 @@ function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): str
 
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
-  cwd: string = process.cwd(),
+  // npm runs workspace scripts inside the workspace; INIT_CWD is where the command was typed.
+  cwd: string = process.env.INIT_CWD || process.cwd(),
 ): Config {
   const port = intSetting(env, 'PORT', 8080);
   const host = textSetting(env, 'HOST', '127.0.0.1');
@@ -76,6 +79,10 @@ export function loadConfig(
     feedIdleSeconds: intSetting(env, 'FEED_IDLE_SECONDS', 120),
     uploadSecret: env.UPLOAD_SECRET?.trim() || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    corsOrigins: (env.CORS_ORIGIN ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
     seed: env.SEED !== '0',
     scrypt: DEFAULT_SCRYPT,
     verbose: true,

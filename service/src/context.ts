@@ -57,7 +57,11 @@ export class HttpError extends Error {
   }
 }
 
-export function refuse(statusCode: number, message: string, extra: Record<string, unknown> = {}): never {
+export function refuse(
+  statusCode: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+): never {
   throw new HttpError(statusCode, message, extra);
 }
 

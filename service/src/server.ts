@@ -22,6 +22,7 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerActivityRoutes } from './routes/activity.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { housekeeping } from './db/housekeeping.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -52,7 +53,10 @@ function describeError(error: FastifyError | HttpError | Error): {
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return errorBody(415, 'Unsupported content type');
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return errorBody(status === 401 || status === 403 || status === 426 ? 400 : status, 'Bad request');
+    return errorBody(
+      status === 401 || status === 403 || status === 426 ? 400 : status,
+      'Bad request',
+    );
   }
   return errorBody(500, 'Something went wrong');
 }
@@ -86,6 +90,9 @@ export async function buildServerWithContext(
   };
 
   if (config.seed) await seedIfEmpty(ctx);
+  housekeeping(ctx);
+  const sweeper = setInterval(() => housekeeping(ctx), 3600_000);
+  sweeper.unref();
 
   const app = Fastify({
     logger: false,
@@ -96,8 +103,30 @@ export async function buildServerWithContext(
   app.decorateRequest('member', null);
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
+
+  // Only for a web app served from another origin during development (CORS_ORIGIN).
+  const corsOrigins = config.corsOrigins;
+  if (corsOrigins.length > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string') return;
+      if (!corsOrigins.includes('*') && !corsOrigins.includes(origin)) return;
+      void reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Accept, Authorization, X-App-Version',
+        )
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (request.method === 'OPTIONS') {
+        await reply.code(204).send();
+      }
+    });
+  }
 
   app.addHook('onRequest', async (request) => {
     const version = request.headers['x-app-version'];
@@ -133,7 +162,11 @@ export async function buildServerWithContext(
   const indexHtml = path.join(config.appDist, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      wildcard: true,
+      index: 'index.html',
+    });
   } else if (config.verbose) {
     console.log(
       `No web app at ${config.appDist}: serving the API only (build it with "npm run build:web -w app", or set APP_DIST).`,
@@ -145,7 +178,10 @@ export async function buildServerWithContext(
     const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
     // Deep links such as /post/<uid> load the app, which routes on the client.
     if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+      void reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
       return;
     }
     void reply

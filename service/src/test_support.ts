@@ -156,7 +156,13 @@ export async function publishPost(
   const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
   const answer = await call(server, 'POST', '/api/post/write', {
     token: member.token,
-    body: { postUid: draft.postUid, writerUid: draft.writerUid, readers: 'Friends', postText: text, images },
+    body: {
+      postUid: draft.postUid,
+      writerUid: draft.writerUid,
+      readers: 'Friends',
+      postText: text,
+      images,
+    },
   });
   if (answer.status !== 200) throw new Error(`publish failed: ${answer.status} ${answer.body}`);
   return draft.postUid as string;
@@ -171,7 +177,10 @@ export function pngBytes(size = 64): Buffer {
 /** Checks a JSON value's type as the app's decoders do ("int" means a whole number). */
 export type KeyType = 'string' | 'int' | 'boolean' | 'string?' | 'array' | 'object' | 'int?';
 
-export function keyProblems(record: Record<string, unknown>, spec: Record<string, KeyType>): string[] {
+export function keyProblems(
+  record: Record<string, unknown>,
+  spec: Record<string, KeyType>,
+): string[] {
   const problems: string[] = [];
   for (const [key, type] of Object.entries(spec)) {
     const value = record[key];

@@ -35,7 +35,12 @@ describe('icon views', () => {
     ['CommentAsset', <CommentAsset key="a" />, 'comment', 'comment'],
     ['EditAsset', <EditAsset key="a" />, 'edit', 'edit icon'],
     ['HiddenAsset', <HiddenAsset key="a" />, 'hidden-icon', 'hidden icon'],
-    ['HomeNavbarAsset on', <HomeNavbarAsset key="a" isActive />, 'home-active', 'home navbar active'],
+    [
+      'HomeNavbarAsset on',
+      <HomeNavbarAsset key="a" isActive />,
+      'home-active',
+      'home navbar active',
+    ],
     [
       'HomeNavbarAsset off',
       <HomeNavbarAsset key="a" isActive={false} />,
@@ -82,7 +87,10 @@ describe('icon views', () => {
     'NotificationNavbarAsset active %s unread %s: %s, mark %s',
     async (isActive, hasUnread, asset, mark) => {
       await render(<NotificationNavbarAsset isActive={isActive} hasUnread={hasUnread} />);
-      expect(screen.getByTestId(`icon-${asset}`, { includeHiddenElements: true })).toHaveStyle({ width: 24, height: 24 });
+      expect(screen.getByTestId(`icon-${asset}`, { includeHiddenElements: true })).toHaveStyle({
+        width: 24,
+        height: 24,
+      });
       if (mark) {
         expect(screen.getByTestId('unread-mark')).toHaveStyle({
           position: 'absolute',
@@ -128,10 +136,28 @@ describe('packaged vector images', () => {
   it('has one image per asset name', () => {
     expect(files.sort()).toEqual(
       [
-        'account', 'add-image', 'add-one', 'arrow-back', 'close-icon', 'comment', 'edit',
-        'hidden-icon', 'home-active', 'home-inactive', 'home-write-floating', 'like-active',
-        'like-inactive', 'notification-active', 'notification-inactive', 'profile-active',
-        'profile-inactive', 'reply-icon', 'settings', 'signout', 'tag-check-icon', 'three-dots',
+        'account',
+        'add-image',
+        'add-one',
+        'arrow-back',
+        'close-icon',
+        'comment',
+        'edit',
+        'hidden-icon',
+        'home-active',
+        'home-inactive',
+        'home-write-floating',
+        'like-active',
+        'like-inactive',
+        'notification-active',
+        'notification-inactive',
+        'profile-active',
+        'profile-inactive',
+        'reply-icon',
+        'settings',
+        'signout',
+        'tag-check-icon',
+        'three-dots',
       ].map((n) => `${n}.svg`),
     );
   });

@@ -82,12 +82,9 @@ describe('LikeNotifDto', () => {
     );
   });
 
-  it.each([['{}'], ['null'], ['[1]'], ['[null]'], ['not json']])(
-    'fails on the body %s',
-    (body) => {
-      expect(() => LikeNotifDto.listFromBody(body)).toThrow(DecodeError);
-    },
-  );
+  it.each([['{}'], ['null'], ['[1]'], ['[null]'], ['not json']])('fails on the body %s', (body) => {
+    expect(() => LikeNotifDto.listFromBody(body)).toThrow(DecodeError);
+  });
 
   it('keeps the service order and decodes an empty array', () => {
     const body = `[${likeText({ alertUid: '"x"' })},${likeText({ alertUid: '"y"' })}]`;

@@ -40,13 +40,13 @@ describe('ReplyNotifDto', () => {
     });
   });
 
-  it.each([['missing', undefined], ['null', 'null']])(
-    'decodes with the picture %s as absent',
-    (_name, picture) => {
-      const notif = decodeOne(replyText({ cmtWriterProfileImage: picture }));
-      expect('cmtWriterProfileImage' in notif).toBe(false);
-    },
-  );
+  it.each([
+    ['missing', undefined],
+    ['null', 'null'],
+  ])('decodes with the picture %s as absent', (_name, picture) => {
+    const notif = decodeOne(replyText({ cmtWriterProfileImage: picture }));
+    expect('cmtWriterProfileImage' in notif).toBe(false);
+  });
 
   it.each([
     ['cmtUid missing', { cmtUid: undefined }],

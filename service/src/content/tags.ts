@@ -34,7 +34,17 @@ export const TAG_CONFIG: readonly { category: string; topics: readonly string[] 
   },
   {
     category: 'Life',
-    topics: ['Travel', 'Food', 'Fitness', 'Music', 'Books', 'Movies', 'Pets', 'Cooking', 'Photography'],
+    topics: [
+      'Travel',
+      'Food',
+      'Fitness',
+      'Music',
+      'Books',
+      'Movies',
+      'Pets',
+      'Cooking',
+      'Photography',
+    ],
   },
   {
     category: 'Learning',

@@ -27,8 +27,7 @@ export function termsDocument(version: number): { title: string; content: string
     },
     {
       title: '5. Changes',
-      content:
-        'When these terms change we ask you to agree again before you go on using Wendlow.',
+      content: 'When these terms change we ask you to agree again before you go on using Wendlow.',
     },
   ];
 }

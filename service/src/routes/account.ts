@@ -10,8 +10,7 @@ export function deleteMember(ctx: Ctx, memberUid: string): string[] {
   const { db } = ctx;
   return db.transaction(() => {
     const member = db.prepare('SELECT email FROM members WHERE uid = ?').get(memberUid) as
-      | { email: string }
-      | undefined;
+      { email: string } | undefined;
     if (!member) return [];
     // Images of the member's posts and entries, and their own uploads.
     const names = (

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addMember, call, obj, startTestServer, type TestMember, type TestServer } from '../test_support.ts';
+import {
+  addMember,
+  call,
+  obj,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
 
 describe('sign-in and session check', () => {
   let server: TestServer;
@@ -28,7 +35,11 @@ describe('sign-in and session check', () => {
         token: body.accessToken as string,
       });
       assert.deepEqual(
-        { status: check.status, isSuccess: obj(check).isSuccess, signUpStatus: obj(check).signUpStatus },
+        {
+          status: check.status,
+          isSuccess: obj(check).isSuccess,
+          signUpStatus: obj(check).signUpStatus,
+        },
         { status: 200, isSuccess: true, signUpStatus: 4 },
       );
     }
@@ -60,13 +71,26 @@ describe('sign-in and session check', () => {
     assert.ok(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash)));
   });
 
+  it("accepts the app's header set on a GET without a body", async () => {
+    const answer = await call(server, 'GET', '/api/auth/signin/token', {
+      token: member.token,
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        'x-app-version': '1.0.6',
+      },
+    });
+    assert.equal(answer.status, 200);
+  });
+
   it('answers 401 for a missing, empty or unknown token', async () => {
-    for (const headers of [
+    const variants: Record<string, string>[] = [
       {},
       { authorization: 'Bearer ' },
       { authorization: 'Bearer not-a-token' },
       { authorization: member.token },
-    ]) {
+    ];
+    for (const headers of variants) {
       const answer = await call(server, 'GET', '/api/auth/signin/token', { headers });
       assert.equal(answer.status, 401, JSON.stringify(headers));
       assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
@@ -217,7 +241,9 @@ describe('ID and password checks', () => {
   ];
   for (const [password, isValid] of passwords) {
     it(`password "${password}" is ${isValid ? 'accepted' : 'refused'}`, async () => {
-      const answer = obj(await call(server, 'POST', '/api/auth/check/password', { body: { password } }));
+      const answer = obj(
+        await call(server, 'POST', '/api/auth/check/password', { body: { password } }),
+      );
       assert.equal(answer.isValid, isValid);
       if (!isValid) assert.equal(typeof answer.message, 'string');
     });

@@ -21,8 +21,7 @@ export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) 
   const shape = checkUserIdShape(userId);
   if (!shape.isValid) return shape;
   const taken = ctx.db.prepare('SELECT uid FROM members WHERE user_id = ?').get(userId) as
-    | { uid: string }
-    | undefined;
+    { uid: string } | undefined;
   if (taken && taken.uid !== ownUid) {
     return { isValid: false as const, message: 'This ID is already taken' };
   }

@@ -29,7 +29,10 @@ describe('comment thread', () => {
   after(() => server.close());
 
   const write = async (member: TestMember, body: Record<string, unknown>) =>
-    call(server, 'POST', '/api/post/cmt/write', { token: member.token, body: { postUid, ...body } });
+    call(server, 'POST', '/api/post/cmt/write', {
+      token: member.token,
+      body: { postUid, ...body },
+    });
 
   it('files comments, replies and replies to replies one level deep, with all keys', async () => {
     const first = obj(await write(alice, { cmtText: 'first' }));
@@ -42,36 +45,56 @@ describe('comment thread', () => {
 
     server.clock.advance(1000);
     const reply = obj(
-      await write(bob, { cmtText: `@${alice.userId} hi`, parentUid: first.cmtUid, mentionedCmtUid: first.cmtUid }),
+      await write(bob, {
+        cmtText: `@${alice.userId} hi`,
+        parentUid: first.cmtUid,
+        mentionedCmtUid: first.cmtUid,
+      }),
     );
     server.clock.advance(1000);
     const replyToReply = obj(
-      await write(writer, { cmtText: `@${bob.userId} yo`, parentUid: first.cmtUid, mentionedCmtUid: reply.cmtUid }),
+      await write(writer, {
+        cmtText: `@${bob.userId} yo`,
+        parentUid: first.cmtUid,
+        mentionedCmtUid: reply.cmtUid,
+      }),
     );
     assert.deepEqual(keyProblems(replyToReply, COMMENT_KEYS), []);
     assert.equal(replyToReply.cmtType, 2);
     assert.equal(replyToReply.parentUid, first.cmtUid);
     assert.equal(replyToReply.mentionedCmtUid, reply.cmtUid);
 
-    const thread = arr(await call(server, 'GET', `/api/post/cmt/all?postUid=${postUid}`, { token: bob.token }));
+    const thread = arr(
+      await call(server, 'GET', `/api/post/cmt/all?postUid=${postUid}`, { token: bob.token }),
+    );
     // Newest comment first; replies in the order written.
     assert.deepEqual(
       thread.map((entry) => (entry.comment as Record<string, unknown>).cmtUid),
       [second.cmtUid, first.cmtUid],
     );
-    const firstBlock = thread[1] as { comment: Record<string, unknown>; replies: Record<string, unknown>[] };
-    assert.deepEqual(firstBlock.replies.map((r) => r.cmtUid), [reply.cmtUid, replyToReply.cmtUid]);
+    const firstBlock = thread[1] as {
+      comment: Record<string, unknown>;
+      replies: Record<string, unknown>[];
+    };
+    assert.deepEqual(
+      firstBlock.replies.map((r) => r.cmtUid),
+      [reply.cmtUid, replyToReply.cmtUid],
+    );
     assert.equal(firstBlock.comment.replyCount, 2);
     for (const record of [firstBlock.comment, ...firstBlock.replies]) {
       assert.deepEqual(keyProblems(record, COMMENT_KEYS), []);
     }
 
     const single = obj(
-      await call(server, 'GET', `/api/post/cmt?postUid=${postUid}&cmtUid=${first.cmtUid}`, { token: bob.token }),
+      await call(server, 'GET', `/api/post/cmt?postUid=${postUid}&cmtUid=${first.cmtUid}`, {
+        token: bob.token,
+      }),
     );
     assert.deepEqual(single, firstBlock);
 
-    const post = obj(await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: bob.token }));
+    const post = obj(
+      await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: bob.token }),
+    );
     assert.equal(post.cmtCount, 4);
   });
 
@@ -95,13 +118,21 @@ describe('comment thread', () => {
     for (const [body, status] of refusals) {
       assert.equal((await write(alice, body)).status, status, JSON.stringify(body));
     }
-    const one = await call(server, 'GET', `/api/post/cmt?postUid=${postUid}&cmtUid=${reply.cmtUid}`, {
-      token: bob.token,
-    });
+    const one = await call(
+      server,
+      'GET',
+      `/api/post/cmt?postUid=${postUid}&cmtUid=${reply.cmtUid}`,
+      {
+        token: bob.token,
+      },
+    );
     assert.equal(one.status, 404);
   });
 
   it('answers 404 for the thread of an unknown post', async () => {
-    assert.equal((await call(server, 'GET', '/api/post/cmt/all?postUid=none', { token: bob.token })).status, 404);
+    assert.equal(
+      (await call(server, 'GET', '/api/post/cmt/all?postUid=none', { token: bob.token })).status,
+      404,
+    );
   });
 });

@@ -143,7 +143,15 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
       const cmtUid = newUid();
       db.transaction(() => {
         const now = ctx.config.now();
-        insertComment.run(cmtUid, postUid, me, parent?.uid ?? null, mentioned?.uid ?? null, cmtText, now);
+        insertComment.run(
+          cmtUid,
+          postUid,
+          me,
+          parent?.uid ?? null,
+          mentioned?.uid ?? null,
+          cmtText,
+          now,
+        );
         // Whoever was answered hears of it, unless they answered themselves.
         const answered = mentioned ?? parent;
         if (answered) {

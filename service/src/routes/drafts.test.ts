@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addMember, call, keyProblems, obj, pngBytes, startTestServer, type TestMember, type TestServer } from '../test_support.ts';
+import {
+  addMember,
+  call,
+  keyProblems,
+  obj,
+  pngBytes,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
 
 describe('drafts and publishing', () => {
   let server: TestServer;
@@ -17,7 +26,13 @@ describe('drafts and publishing', () => {
   it('creates one draft per member and returns the same one until it is published', async () => {
     const first = await getDraft();
     assert.deepEqual(
-      keyProblems(first, { postUid: 'string', writerUid: 'string', images: 'array', readers: 'string', postText: 'string' }),
+      keyProblems(first, {
+        postUid: 'string',
+        writerUid: 'string',
+        images: 'array',
+        readers: 'string',
+        postText: 'string',
+      }),
       [],
     );
     assert.equal(first.writerUid, member.uid);
@@ -27,7 +42,10 @@ describe('drafts and publishing', () => {
   it('saves texts and publishes under the same postUid, leaving out "loading"', async () => {
     const draft = await getDraft();
     const address = obj(
-      await call(server, 'POST', '/api/post/image/upload', { token: member.token, body: { postUid: draft.postUid } }),
+      await call(server, 'POST', '/api/post/image/upload', {
+        token: member.token,
+        body: { postUid: draft.postUid },
+      }),
     );
     const put = await call(server, 'PUT', new URL(String(address.uploadUrl)).pathname, {
       body: pngBytes(),
@@ -41,16 +59,24 @@ describe('drafts and publishing', () => {
       postText: 'Saved text',
       images: [address.downloadUrl, 'loading'],
     };
-    assert.equal((await call(server, 'POST', '/api/post/draft', { token: member.token, body })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/api/post/draft', { token: member.token, body })).status,
+      200,
+    );
     const saved = await getDraft();
-    assert.deepEqual([saved.readers, saved.postText, saved.images], ['Night owls', 'Saved text', [address.downloadUrl]]);
+    assert.deepEqual(
+      [saved.readers, saved.postText, saved.images],
+      ['Night owls', 'Saved text', [address.downloadUrl]],
+    );
 
     const published = await call(server, 'POST', '/api/post/write', {
       token: member.token,
       body: { ...body, postText: 'Published text' },
     });
     assert.equal(published.status, 200);
-    const post = obj(await call(server, 'GET', `/api/post/view?postUid=${draft.postUid}`, { token: member.token }));
+    const post = obj(
+      await call(server, 'GET', `/api/post/view?postUid=${draft.postUid}`, { token: member.token }),
+    );
     assert.equal(post.postText, 'Published text');
     assert.deepEqual(post.images, [address.downloadUrl]);
     assert.notEqual((await getDraft()).postUid, draft.postUid);
@@ -58,7 +84,12 @@ describe('drafts and publishing', () => {
 
   it('refuses to publish empty texts or an image address it did not hand out', async () => {
     const draft = await getDraft();
-    const base = { postUid: draft.postUid, writerUid: draft.writerUid, readers: 'R', postText: 'T' };
+    const base = {
+      postUid: draft.postUid,
+      writerUid: draft.writerUid,
+      readers: 'R',
+      postText: 'T',
+    };
     const refusals = [
       { ...base, readers: '' },
       { ...base, postText: '' },
@@ -69,13 +100,25 @@ describe('drafts and publishing', () => {
       const answer = await call(server, 'POST', '/api/post/write', { token: member.token, body });
       assert.equal(answer.status, 400, JSON.stringify(body));
     }
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${draft.postUid}`, { token: member.token })).status, 404);
+    assert.equal(
+      (
+        await call(server, 'GET', `/api/post/view?postUid=${draft.postUid}`, {
+          token: member.token,
+        })
+      ).status,
+      404,
+    );
   });
 
   it("answers 404 to saving, publishing or deleting another member's draft, and changes nothing", async () => {
     const other = await addMember(server);
     const theirs = await getDraft(other);
-    const body = { postUid: theirs.postUid, writerUid: theirs.writerUid, readers: 'x', postText: 'y' };
+    const body = {
+      postUid: theirs.postUid,
+      writerUid: theirs.writerUid,
+      readers: 'x',
+      postText: 'y',
+    };
     for (const [method, url] of [
       ['POST', '/api/post/draft'],
       ['POST', '/api/post/write'],

@@ -147,7 +147,12 @@ export function registerDraftRoutes(
           .get(me) as { at: number | null };
         db.prepare(
           'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?',
-        ).run(body.readers, body.postText, nextTimestamp(ctx.config.now(), latest.at), body.postUid);
+        ).run(
+          body.readers,
+          body.postText,
+          nextTimestamp(ctx.config.now(), latest.at),
+          body.postUid,
+        );
         return applyImages(body.postUid, body.images ?? []);
       })();
       removeImageFiles(ctx, dropped);

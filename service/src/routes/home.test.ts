@@ -75,7 +75,9 @@ describe('home feed batching', () => {
   });
 
   it('carries every key of a post with the types the app requires', async () => {
-    const answer = await call(server, 'GET', '/api/home/posts', { token: (await addMember(server)).token });
+    const answer = await call(server, 'GET', '/api/home/posts', {
+      token: (await addMember(server)).token,
+    });
     for (const post of arr(answer)) assert.deepEqual(keyProblems(post, POST_KEYS), []);
   });
 });
@@ -95,16 +97,31 @@ describe('home feed filtering', () => {
     const hidden = await publishPost(server, writerA, 'hide me');
     const reported = await publishPost(server, writerA, 'report me');
     const kept = await publishPost(server, writerA, 'keep me');
-    const byB = [await publishPost(server, writerB, 'b1'), await publishPost(server, writerB, 'b2')];
+    const byB = [
+      await publishPost(server, writerB, 'b1'),
+      await publishPost(server, writerB, 'b2'),
+    ];
     const token = reader.token;
-    assert.equal((await call(server, 'POST', '/api/post/hide', { token, body: { postUid: hidden } })).status, 200);
     assert.equal(
-      (await call(server, 'POST', '/api/post/report', { token, body: { postUid: reported, description: '' } }))
-        .status,
+      (await call(server, 'POST', '/api/post/hide', { token, body: { postUid: hidden } })).status,
       200,
     );
     assert.equal(
-      (await call(server, 'POST', '/api/post/hide/user', { token, body: { userId: writerB.userId } })).status,
+      (
+        await call(server, 'POST', '/api/post/report', {
+          token,
+          body: { postUid: reported, description: '' },
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/post/hide/user', {
+          token,
+          body: { userId: writerB.userId },
+        })
+      ).status,
       200,
     );
     const seen = await batch(server, reader);

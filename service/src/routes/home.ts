@@ -52,9 +52,7 @@ export function registerHomeRoutes(
       session.feed_uid !== null &&
       now - session.feed_at <= ctx.config.feedIdleSeconds * 1000;
     const rows = (
-      live
-        ? older.all({ me, ts: session.feed_ts, uid: session.feed_uid })
-        : newest.all({ me })
+      live ? older.all({ me, ts: session.feed_ts, uid: session.feed_uid }) : newest.all({ me })
     ) as PostRow[];
     const last = rows[rows.length - 1];
     if (last) saveCursor.run(last.created_at, last.uid, now, session.token_hash);

@@ -20,7 +20,10 @@ function pathOf(url: unknown): string {
 async function draftUpload(server: TestServer, member: TestMember) {
   const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
   const address = obj(
-    await call(server, 'POST', '/api/post/image/upload', { token: member.token, body: { postUid: draft.postUid } }),
+    await call(server, 'POST', '/api/post/image/upload', {
+      token: member.token,
+      body: { postUid: draft.postUid },
+    }),
   );
   return { draft, address };
 }
@@ -73,7 +76,11 @@ describe('image uploads', () => {
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 200],
     ['GIF', Buffer.from('GIF89a....'), 200],
     ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200],
-    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]), 200],
+    [
+      'HEIC',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]),
+      200,
+    ],
     ['text claiming to be a PNG', Buffer.from('hello, I am not an image'), 400],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 400],
     ['nothing', Buffer.alloc(0), 400],
@@ -134,24 +141,50 @@ describe('image uploads', () => {
     await put(server, address.uploadUrl, pngBytes());
     const stranger = await addMember(server);
     const body = { postUid: draft.postUid, imageUrl: address.downloadUrl };
-    assert.equal((await call(server, 'DELETE', '/api/post/image', { token: stranger.token, body })).status, 404);
-    assert.equal((await call(server, 'DELETE', '/api/post/image', { token: member.token, body })).status, 200);
+    assert.equal(
+      (await call(server, 'DELETE', '/api/post/image', { token: stranger.token, body })).status,
+      404,
+    );
+    assert.equal(
+      (await call(server, 'DELETE', '/api/post/image', { token: member.token, body })).status,
+      200,
+    );
     assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
   });
 
   it('makes an uploaded profile picture the member picture and drops the previous one', async () => {
-    const first = obj(await call(server, 'GET', '/api/profile/edit/image', { token: member.token }));
+    const first = obj(
+      await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
+    );
     await put(server, first.uploadUrl, pngBytes());
-    assert.equal(obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage, first.downloadUrl);
-    const second = obj(await call(server, 'GET', '/api/profile/edit/image', { token: member.token }));
+    assert.equal(
+      obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
+      first.downloadUrl,
+    );
+    const second = obj(
+      await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
+    );
     await put(server, second.uploadUrl, pngBytes());
-    assert.equal(obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage, second.downloadUrl);
+    assert.equal(
+      obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
+      second.downloadUrl,
+    );
     assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 404);
   });
 
   it('attaches about-me images to the new entry and removes them on request', async () => {
-    const one = obj(await call(server, 'POST', '/api/profile/aboutme/image/upload', { token: member.token, body: {} }));
-    const two = obj(await call(server, 'POST', '/api/profile/aboutme/image/upload', { token: member.token, body: {} }));
+    const one = obj(
+      await call(server, 'POST', '/api/profile/aboutme/image/upload', {
+        token: member.token,
+        body: {},
+      }),
+    );
+    const two = obj(
+      await call(server, 'POST', '/api/profile/aboutme/image/upload', {
+        token: member.token,
+        body: {},
+      }),
+    );
     await put(server, one.uploadUrl, pngBytes());
     await put(server, two.uploadUrl, pngBytes());
     const removed = await call(server, 'DELETE', '/api/profile/aboutme/image', {
@@ -186,7 +219,10 @@ describe('default pictures', () => {
   ];
   for (const [file, status] of cases) {
     it(`/profile/default/${file} answers ${status}`, async () => {
-      const answer = await server.app.inject({ method: 'GET', url: `/api/profile/default/${file}` });
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: `/api/profile/default/${file}`,
+      });
       assert.equal(answer.statusCode, status);
       if (status === 200) {
         assert.equal(answer.headers['content-type'], 'image/png');

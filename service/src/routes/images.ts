@@ -33,7 +33,9 @@ export async function registerImageRoutes(
 ): Promise<void> {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
-  const ownDraft = db.prepare('SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1');
+  const ownDraft = db.prepare(
+    'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
+  );
   const silhouette = silhouettePng();
 
   app.post<{ Body: { postUid: string } }>(
@@ -59,8 +61,10 @@ export async function registerImageRoutes(
   // The upload address is its own right: the PUT carries no token and no app version.
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_r, body, done) =>
-      done(null, body),
+    uploads.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES },
+      (_r, body, done) => done(null, body),
     );
     uploads.put<{ Params: { token: string } }>(
       '/upload/:token',
@@ -68,7 +72,8 @@ export async function registerImageRoutes(
       async (request) => {
         const jti = checkUploadToken(ctx, request.params.token);
         const row = jti
-          ? (db.prepare('SELECT * FROM upload_tokens WHERE jti = ?').get(jti) as TokenRow | undefined)
+          ? (db.prepare('SELECT * FROM upload_tokens WHERE jti = ?').get(jti) as
+              TokenRow | undefined)
           : undefined;
         if (!row || row.used) refuse(404, 'Upload address is not valid');
         const bytes = request.body;
@@ -91,17 +96,28 @@ export async function registerImageRoutes(
                 ? 0
                 : (
                     db
-                      .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?')
+                      .prepare(
+                        'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
+                      )
                       .get(row.ref_uid) as { next: number }
                   ).next;
             db.prepare(
               `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(row.image_name, row.owner_uid, row.purpose, row.ref_uid, position, type, bytes.length, ctx.config.now());
+            ).run(
+              row.image_name,
+              row.owner_uid,
+              row.purpose,
+              row.ref_uid,
+              position,
+              type,
+              bytes.length,
+              ctx.config.now(),
+            );
             if (row.purpose === 'profile') {
-              const before = db.prepare('SELECT profile_image FROM members WHERE uid = ?').get(row.owner_uid) as
-                | { profile_image: string }
-                | undefined;
+              const before = db
+                .prepare('SELECT profile_image FROM members WHERE uid = ?')
+                .get(row.owner_uid) as { profile_image: string } | undefined;
               if (before?.profile_image.startsWith('img:')) {
                 replaced = before.profile_image.slice(4);
                 db.prepare('DELETE FROM images WHERE name = ?').run(replaced);
@@ -126,8 +142,7 @@ export async function registerImageRoutes(
     const { name } = request.params;
     const row = isImageName(name)
       ? (db.prepare('SELECT content_type FROM images WHERE name = ?').get(name) as
-          | { content_type: string }
-          | undefined)
+          { content_type: string } | undefined)
       : undefined;
     if (!row) refuse(404, 'Image not found');
     let stream: fs.ReadStream;
@@ -166,7 +181,9 @@ export async function registerImageRoutes(
       const name = imageNameFromUrl(ctx, request.body.imageUrl);
       if (!name || !ownDraft.get(request.body.postUid, me)) refuse(404, 'Image not found');
       const removed = db
-        .prepare("DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?")
+        .prepare(
+          "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?",
+        )
         .run(name, me, request.body.postUid);
       if (removed.changes !== 1) refuse(404, 'Image not found');
       removeImageFiles(ctx, [name]);

@@ -26,7 +26,9 @@ describe('post view', () => {
   after(() => server.close());
 
   it('returns one post with every key the app decodes, UTF-8 intact', async () => {
-    const answer = await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token });
+    const answer = await call(server, 'GET', `/api/post/view?postUid=${postUid}`, {
+      token: reader.token,
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
     const post = obj(answer);
@@ -40,7 +42,9 @@ describe('post view', () => {
   it('answers 404 for an unknown post or a draft', async () => {
     const draft = obj(await call(server, 'GET', '/api/post/draft', { token: writer.token }));
     for (const uid of ['nope', draft.postUid as string]) {
-      const answer = await call(server, 'GET', `/api/post/view?postUid=${uid}`, { token: reader.token });
+      const answer = await call(server, 'GET', `/api/post/view?postUid=${uid}`, {
+        token: reader.token,
+      });
       assert.equal(answer.status, 404);
     }
   });
@@ -63,12 +67,16 @@ describe('likes', () => {
   it('counts one like per member however many requests arrive at once', async () => {
     const fans = await Promise.all([1, 2, 3].map(() => addMember(server)));
     const requests = fans.flatMap((fan) =>
-      Array.from({ length: 8 }, () => call(server, 'POST', '/api/post/like', { token: fan.token, body: { postUid } })),
+      Array.from({ length: 8 }, () =>
+        call(server, 'POST', '/api/post/like', { token: fan.token, body: { postUid } }),
+      ),
     );
     const answers = await Promise.all(requests);
     assert.ok(answers.every((answer) => answer.status === 200));
     assert.equal(await likeCount(writer.token), 3);
-    const seen = obj(await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: fans[0]!.token }));
+    const seen = obj(
+      await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: fans[0]!.token }),
+    );
     assert.equal(seen.isLiked, true);
     const unlikes = await Promise.all(
       Array.from({ length: 5 }, () =>
@@ -82,22 +90,43 @@ describe('likes', () => {
   it('likes and unlikes comments once per member', async () => {
     const fan = await addMember(server);
     const comment = obj(
-      await call(server, 'POST', '/api/post/cmt/write', { token: writer.token, body: { postUid, cmtText: 'hi' } }),
+      await call(server, 'POST', '/api/post/cmt/write', {
+        token: writer.token,
+        body: { postUid, cmtText: 'hi' },
+      }),
     );
     const cmtUid = comment.cmtUid as string;
     await Promise.all(
-      Array.from({ length: 6 }, () => call(server, 'POST', '/api/post/cmt/like', { token: fan.token, body: { cmtUid } })),
+      Array.from({ length: 6 }, () =>
+        call(server, 'POST', '/api/post/cmt/like', { token: fan.token, body: { cmtUid } }),
+      ),
     );
-    const liked = obj(await call(server, 'POST', '/api/post/cmt/like', { token: fan.token, body: { cmtUid } }));
+    const liked = obj(
+      await call(server, 'POST', '/api/post/cmt/like', { token: fan.token, body: { cmtUid } }),
+    );
     assert.equal(liked.likeCount, 1);
-    const unliked = obj(await call(server, 'POST', '/api/post/cmt/dislike', { token: fan.token, body: { cmtUid } }));
+    const unliked = obj(
+      await call(server, 'POST', '/api/post/cmt/dislike', { token: fan.token, body: { cmtUid } }),
+    );
     assert.equal(unliked.likeCount, 0);
   });
 
   it('answers 404 when liking what does not exist', async () => {
     const fan = await addMember(server);
-    assert.equal((await call(server, 'POST', '/api/post/like', { token: fan.token, body: { postUid: 'x' } })).status, 404);
-    assert.equal((await call(server, 'POST', '/api/post/cmt/like', { token: fan.token, body: { cmtUid: 'x' } })).status, 404);
+    assert.equal(
+      (await call(server, 'POST', '/api/post/like', { token: fan.token, body: { postUid: 'x' } }))
+        .status,
+      404,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/post/cmt/like', {
+          token: fan.token,
+          body: { cmtUid: 'x' },
+        })
+      ).status,
+      404,
+    );
   });
 });
 
@@ -112,18 +141,35 @@ describe('ownership of posts', () => {
     const writer = await addMember(server);
     const stranger = await addMember(server);
     const postUid = await publishPost(server, writer);
-    const refused = await call(server, 'DELETE', '/api/post', { token: stranger.token, body: { postUid } });
+    const refused = await call(server, 'DELETE', '/api/post', {
+      token: stranger.token,
+      body: { postUid },
+    });
     assert.equal(refused.status, 404);
     assert.equal(obj(refused).isSuccess, false);
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: writer.token })).status, 200);
-    const done = await call(server, 'DELETE', '/api/post', { token: writer.token, body: { postUid } });
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: writer.token }))
+        .status,
+      200,
+    );
+    const done = await call(server, 'DELETE', '/api/post', {
+      token: writer.token,
+      body: { postUid },
+    });
     assert.deepEqual(obj(done), { isSuccess: true });
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: writer.token })).status, 404);
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: writer.token }))
+        .status,
+      404,
+    );
   });
 
   it('does not let a member hide themselves', async () => {
     const member = await addMember(server);
-    const answer = await call(server, 'POST', '/api/post/hide/user', { token: member.token, body: { userId: member.userId } });
+    const answer = await call(server, 'POST', '/api/post/hide/user', {
+      token: member.token,
+      body: { userId: member.userId },
+    });
     assert.equal(obj(answer).isSuccess, false);
   });
 
@@ -136,7 +182,9 @@ describe('ownership of posts', () => {
       body: { postUid, description: 'spam' },
     });
     assert.deepEqual(obj(answer), { isSuccess: true });
-    const row = server.ctx.db.prepare('SELECT description FROM reports WHERE post_uid = ?').get(postUid);
+    const row = server.ctx.db
+      .prepare('SELECT description FROM reports WHERE post_uid = ?')
+      .get(postUid);
     assert.deepEqual(row, { description: 'spam' });
   });
 });

@@ -57,8 +57,7 @@ export function registerPostRoutes(
     { ...member, schema: { querystring: object({ postUid: uid() }, ['postUid']) } },
     async (request) => {
       const row = viewPost.get({ uid: request.query.postUid, me: memberOf(request).uid }) as
-        | PostRow
-        | undefined;
+        PostRow | undefined;
       if (!row) refuse(404, 'Post not found');
       return records.post(row);
     },
@@ -67,22 +66,28 @@ export function registerPostRoutes(
   const postBody = { schema: { body: object({ postUid: uid() }, ['postUid']) } };
   const cmtBody = { schema: { body: object({ cmtUid: uid() }, ['cmtUid']) } };
 
-  app.post<{ Body: { postUid: string } }>('/post/like', { ...member, ...postBody }, async (request) => {
-    const me = memberOf(request).uid;
-    const post = publishedPost.get(request.body.postUid) as
-      | { uid: string; writer_uid: string }
-      | undefined;
-    if (!post) refuse(404, 'Post not found');
-    const likeCount = db.transaction(() => {
-      const now = nextTimestamp(ctx.config.now(), (latestLike.get(me) as { at: number | null }).at);
-      const added = likePost.run(me, post.uid, now).changes === 1;
-      if (added && post.writer_uid !== me) {
-        alertLike.run(newUid(), post.writer_uid, 1, post.uid, null, post.uid, now);
-      }
-      return count(postLikes, post.uid);
-    })();
-    return { isSuccess: true, isLiked: true, likeCount };
-  });
+  app.post<{ Body: { postUid: string } }>(
+    '/post/like',
+    { ...member, ...postBody },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const post = publishedPost.get(request.body.postUid) as
+        { uid: string; writer_uid: string } | undefined;
+      if (!post) refuse(404, 'Post not found');
+      const likeCount = db.transaction(() => {
+        const now = nextTimestamp(
+          ctx.config.now(),
+          (latestLike.get(me) as { at: number | null }).at,
+        );
+        const added = likePost.run(me, post.uid, now).changes === 1;
+        if (added && post.writer_uid !== me) {
+          alertLike.run(newUid(), post.writer_uid, 1, post.uid, null, post.uid, now);
+        }
+        return count(postLikes, post.uid);
+      })();
+      return { isSuccess: true, isLiked: true, likeCount };
+    },
+  );
 
   app.post<{ Body: { postUid: string } }>(
     '/post/dislike',
@@ -99,22 +104,25 @@ export function registerPostRoutes(
     },
   );
 
-  app.post<{ Body: { cmtUid: string } }>('/post/cmt/like', { ...member, ...cmtBody }, async (request) => {
-    const me = memberOf(request).uid;
-    const row = comment.get(request.body.cmtUid) as
-      | { uid: string; post_uid: string; writer_uid: string }
-      | undefined;
-    if (!row) refuse(404, 'Comment not found');
-    const likeCount = db.transaction(() => {
-      const now = ctx.config.now();
-      const added = likeCmt.run(me, row.uid, now).changes === 1;
-      if (added && row.writer_uid !== me) {
-        alertLike.run(newUid(), row.writer_uid, 2, row.post_uid, row.uid, row.uid, now);
-      }
-      return count(cmtLikes, row.uid);
-    })();
-    return { isSuccess: true, isLiked: true, likeCount };
-  });
+  app.post<{ Body: { cmtUid: string } }>(
+    '/post/cmt/like',
+    { ...member, ...cmtBody },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const row = comment.get(request.body.cmtUid) as
+        { uid: string; post_uid: string; writer_uid: string } | undefined;
+      if (!row) refuse(404, 'Comment not found');
+      const likeCount = db.transaction(() => {
+        const now = ctx.config.now();
+        const added = likeCmt.run(me, row.uid, now).changes === 1;
+        if (added && row.writer_uid !== me) {
+          alertLike.run(newUid(), row.writer_uid, 2, row.post_uid, row.uid, row.uid, now);
+        }
+        return count(cmtLikes, row.uid);
+      })();
+      return { isSuccess: true, isLiked: true, likeCount };
+    },
+  );
 
   app.post<{ Body: { cmtUid: string } }>(
     '/post/cmt/dislike',
@@ -131,48 +139,56 @@ export function registerPostRoutes(
     },
   );
 
-  app.delete<{ Body: { postUid: string } }>('/post', { ...member, ...postBody }, async (request) => {
-    const me = memberOf(request).uid;
-    const names = db.transaction(() => {
-      const post = publishedPost.get(request.body.postUid) as
-        | { uid: string; writer_uid: string }
-        | undefined;
-      // Another member's post is answered like a missing one and left untouched.
-      if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
-      const images = db.prepare('SELECT name FROM images WHERE ref_uid = ?').all(post.uid) as {
-        name: string;
-      }[];
-      db.prepare('DELETE FROM images WHERE ref_uid = ?').run(post.uid);
-      db.prepare('DELETE FROM posts WHERE uid = ?').run(post.uid);
-      return images.map((image) => image.name);
-    })();
-    removeImageFiles(ctx, names);
-    return ok;
-  });
+  app.delete<{ Body: { postUid: string } }>(
+    '/post',
+    { ...member, ...postBody },
+    async (request) => {
+      const me = memberOf(request).uid;
+      const names = db.transaction(() => {
+        const post = publishedPost.get(request.body.postUid) as
+          { uid: string; writer_uid: string } | undefined;
+        // Another member's post is answered like a missing one and left untouched.
+        if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
+        const images = db.prepare('SELECT name FROM images WHERE ref_uid = ?').all(post.uid) as {
+          name: string;
+        }[];
+        db.prepare('DELETE FROM images WHERE ref_uid = ?').run(post.uid);
+        db.prepare('DELETE FROM posts WHERE uid = ?').run(post.uid);
+        return images.map((image) => image.name);
+      })();
+      removeImageFiles(ctx, names);
+      return ok;
+    },
+  );
 
-  app.post<{ Body: { postUid: string } }>('/post/hide', { ...member, ...postBody }, async (request) => {
-    const me = memberOf(request).uid;
-    if (!publishedPost.get(request.body.postUid)) refuse(404, 'Post not found');
-    db.prepare('INSERT OR IGNORE INTO hidden_posts (member_uid, post_uid) VALUES (?, ?)').run(
-      me,
-      request.body.postUid,
-    );
-    return ok;
-  });
+  app.post<{ Body: { postUid: string } }>(
+    '/post/hide',
+    { ...member, ...postBody },
+    async (request) => {
+      const me = memberOf(request).uid;
+      if (!publishedPost.get(request.body.postUid)) refuse(404, 'Post not found');
+      db.prepare('INSERT OR IGNORE INTO hidden_posts (member_uid, post_uid) VALUES (?, ?)').run(
+        me,
+        request.body.postUid,
+      );
+      return ok;
+    },
+  );
 
   app.post<{ Body: { userId: string } }>(
     '/post/hide/user',
     { ...member, schema: { body: object({ userId: str(60, 1) }, ['userId']) } },
     async (request) => {
       const me = memberOf(request).uid;
-      const writer = db.prepare('SELECT uid FROM members WHERE user_id = ?').get(
-        request.body.userId,
-      ) as { uid: string } | undefined;
+      const writer = db
+        .prepare('SELECT uid FROM members WHERE user_id = ?')
+        .get(request.body.userId) as { uid: string } | undefined;
       if (!writer) refuse(404, 'Member not found');
       if (writer.uid === me) return { isSuccess: false, message: 'You cannot hide yourself' };
-      db.prepare(
-        'INSERT OR IGNORE INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?)',
-      ).run(me, writer.uid);
+      db.prepare('INSERT OR IGNORE INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?)').run(
+        me,
+        writer.uid,
+      );
       return ok;
     },
   );

@@ -3,7 +3,13 @@ import { memberOf, ok, refuse, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { graphemeLength } from '../auth/rules.ts';
-import { imageNameFromUrl, POST_COLUMNS, profileImageUrl, type PostRow, type Records } from '../records.ts';
+import {
+  imageNameFromUrl,
+  POST_COLUMNS,
+  profileImageUrl,
+  type PostRow,
+  type Records,
+} from '../records.ts';
 import { digits, object, str, strList, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 
@@ -108,7 +114,11 @@ export function registerProfileRoutes(
       const me = memberOf(request).uid;
       const writer = memberById.get(request.query.writerId) as Member | undefined;
       if (!writer) refuse(404, 'Member not found');
-      const rows = postsOf.all({ writer: writer.uid, me, ...page(ctx, request.query) }) as PostRow[];
+      const rows = postsOf.all({
+        writer: writer.uid,
+        me,
+        ...page(ctx, request.query),
+      }) as PostRow[];
       return rows.map(records.post);
     },
   );

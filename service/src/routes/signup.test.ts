@@ -50,14 +50,18 @@ describe('sign-up, from the mailed code to the home feed', () => {
     assert.equal(wrong.remainCnt, 4);
 
     const verified = obj(
-      await call(server, 'POST', '/api/auth/signup/code/verify', { body: { email, verifyCode: code } }),
+      await call(server, 'POST', '/api/auth/signup/code/verify', {
+        body: { email, verifyCode: code },
+      }),
     );
     assert.equal(verified.isSuccess, true);
     const token = verified.accessToken as string;
     assert.equal(typeof token, 'string');
     // Single use: the same code does not verify twice.
     const again = obj(
-      await call(server, 'POST', '/api/auth/signup/code/verify', { body: { email, verifyCode: code } }),
+      await call(server, 'POST', '/api/auth/signup/code/verify', {
+        body: { email, verifyCode: code },
+      }),
     );
     assert.equal(again.isSuccess, false);
     assert.equal(again.remainCnt, 0);
@@ -78,7 +82,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
     assert.equal((await call(server, 'GET', '/api/home/posts', { token })).status, 409);
 
     const tags = arr(await call(server, 'GET', '/api/auth/signup/setup/tags', { token }));
-    assert.ok(tags.every((entry) => typeof entry.category === 'string' && Array.isArray(entry.topics)));
+    assert.ok(
+      tags.every((entry) => typeof entry.category === 'string' && Array.isArray(entry.topics)),
+    );
     assert.ok(tags.some((entry) => (entry.topics as string[]).length >= 10));
 
     const info = await call(server, 'POST', '/api/auth/signup/userinfo', {
@@ -86,16 +92,26 @@ describe('sign-up, from the mailed code to the home feed', () => {
       body: { name: ' ', country: 'KR', language: 'Korean', birth: '2000-02-29', tag: fiveTags },
     });
     assert.equal(info.status, 200);
-    assert.equal(obj(await call(server, 'GET', '/api/auth/signin/token', { token })).signUpStatus, 3);
+    assert.equal(
+      obj(await call(server, 'GET', '/api/auth/signin/token', { token })).signUpStatus,
+      3,
+    );
     assert.equal((await call(server, 'GET', '/api/home/posts', { token })).status, 403);
 
     const doc = arr(await call(server, 'GET', '/api/auth/signup/consent/doc'));
     assert.ok(doc.length > 0);
-    assert.ok(doc.every((entry) => Object.values(entry).every((value) => typeof value === 'string')));
+    assert.ok(
+      doc.every((entry) => Object.values(entry).every((value) => typeof value === 'string')),
+    );
 
-    const agree = obj(await call(server, 'POST', '/api/auth/signup/consent/agree', { token, body: {} }));
+    const agree = obj(
+      await call(server, 'POST', '/api/auth/signup/consent/agree', { token, body: {} }),
+    );
     assert.equal(agree.isSuccess, true);
-    assert.equal(obj(await call(server, 'GET', '/api/auth/signin/token', { token })).signUpStatus, 4);
+    assert.equal(
+      obj(await call(server, 'GET', '/api/auth/signin/token', { token })).signUpStatus,
+      4,
+    );
     assert.equal((await call(server, 'GET', '/api/home/posts', { token })).status, 200);
 
     const signin = await call(server, 'POST', '/api/auth/signin', {
@@ -120,7 +136,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
     }
     assert.deepEqual(remaining, [4, 3, 2, 1, 0]);
     const late = obj(
-      await call(server, 'POST', '/api/auth/signup/code/verify', { body: { email, verifyCode: code } }),
+      await call(server, 'POST', '/api/auth/signup/code/verify', {
+        body: { email, verifyCode: code },
+      }),
     );
     assert.equal(late.isSuccess, false);
     assert.equal(late.remainCnt, 0);
@@ -132,7 +150,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
     const code = lastCode(server, email);
     server.clock.advance(10 * 60_000 + 1);
     const answer = obj(
-      await call(server, 'POST', '/api/auth/signup/code/verify', { body: { email, verifyCode: code } }),
+      await call(server, 'POST', '/api/auth/signup/code/verify', {
+        body: { email, verifyCode: code },
+      }),
     );
     assert.deepEqual([answer.isSuccess, answer.remainCnt], [false, 0]);
   });
@@ -140,7 +160,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
   it('refuses a malformed or already registered address with a message', async () => {
     const member = await addMember(server);
     for (const email of ['not-an-address', member.email]) {
-      const answer = obj(await call(server, 'POST', '/api/auth/signup/code/send', { body: { email } }));
+      const answer = obj(
+        await call(server, 'POST', '/api/auth/signup/code/send', { body: { email } }),
+      );
       assert.equal(answer.isSuccess, false);
       assert.equal(typeof answer.message, 'string');
     }
@@ -157,15 +179,26 @@ describe('sign-up, from the mailed code to the home feed', () => {
     const body = { userId: 'second.one', email, password: 'abcdefg1' };
     assert.equal((await call(server, 'POST', '/api/auth/signup', { body })).status, 401);
     assert.equal(
-      (await call(server, 'POST', '/api/auth/signup', { token, body: { ...body, email: 'x@y.zz' } })).status,
+      (
+        await call(server, 'POST', '/api/auth/signup', {
+          token,
+          body: { ...body, email: 'x@y.zz' },
+        })
+      ).status,
       400,
     );
     assert.equal(
-      (await call(server, 'POST', '/api/auth/signup', { token, body: { ...body, password: 'short' } })).status,
+      (
+        await call(server, 'POST', '/api/auth/signup', {
+          token,
+          body: { ...body, password: 'short' },
+        })
+      ).status,
       400,
     );
     assert.equal(
-      (await call(server, 'POST', '/api/auth/signup', { token, body: { ...body, userId: 'ab' } })).status,
+      (await call(server, 'POST', '/api/auth/signup', { token, body: { ...body, userId: 'ab' } }))
+        .status,
       409,
     );
     const [first, second] = await Promise.all([
@@ -173,7 +206,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
       call(server, 'POST', '/api/auth/signup', { token, body: { ...body, userId: 'second.two' } }),
     ]);
     assert.deepEqual([first.status, second.status].sort(), [200, 401]);
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE email = ?').get(email) as {
+    const rows = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM members WHERE email = ?')
+      .get(email) as {
       n: number;
     };
     assert.equal(rows.n, 1);
@@ -181,7 +216,13 @@ describe('sign-up, from the mailed code to the home feed', () => {
 
   it('validates the set-up', async () => {
     const member = await addMember(server, { status: 2, termsVersion: 0 });
-    const good = { name: 'Kim', country: 'kr', language: 'Korean', birth: '1999-01-15', tag: fiveTags };
+    const good = {
+      name: 'Kim',
+      country: 'kr',
+      language: 'Korean',
+      birth: '1999-01-15',
+      tag: fiveTags,
+    };
     const bad = [
       { ...good, tag: fiveTags.slice(0, 4) },
       { ...good, tag: [...fiveTags.slice(0, 4), 'Made Up (Tech)'] },
@@ -190,12 +231,20 @@ describe('sign-up, from the mailed code to the home feed', () => {
       { ...good, country: 'K1' },
     ];
     for (const body of bad) {
-      const answer = await call(server, 'POST', '/api/auth/signup/userinfo', { token: member.token, body });
+      const answer = await call(server, 'POST', '/api/auth/signup/userinfo', {
+        token: member.token,
+        body,
+      });
       assert.equal(answer.status, 400, JSON.stringify(body));
     }
-    const answer = await call(server, 'POST', '/api/auth/signup/userinfo', { token: member.token, body: good });
+    const answer = await call(server, 'POST', '/api/auth/signup/userinfo', {
+      token: member.token,
+      body: good,
+    });
     assert.equal(answer.status, 200);
-    const row = server.ctx.db.prepare('SELECT country, sign_up_status FROM members WHERE uid = ?').get(member.uid);
+    const row = server.ctx.db
+      .prepare('SELECT country, sign_up_status FROM members WHERE uid = ?')
+      .get(member.uid);
     assert.deepEqual(row, { country: 'KR', sign_up_status: 3 });
   });
 });
@@ -209,11 +258,13 @@ describe('terms versions', () => {
 
   it('answers 403 to a member who has not agreed to newly published terms, until they agree', async () => {
     const member = await addMember(server);
-    assert.equal((await call(server, 'GET', '/api/home/posts', { token: member.token })).status, 200);
-    server.ctx.db.prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)').run(
-      server.ctx.currentTermsVersion() + 1,
-      server.clock.now(),
+    assert.equal(
+      (await call(server, 'GET', '/api/home/posts', { token: member.token })).status,
+      200,
     );
+    server.ctx.db
+      .prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)')
+      .run(server.ctx.currentTermsVersion() + 1, server.clock.now());
     for (const url of ['/api/home/posts', '/api/profile/my', '/api/auth/signin/token']) {
       assert.equal((await call(server, 'GET', url, { token: member.token })).status, 403, url);
     }
@@ -222,7 +273,10 @@ describe('terms versions', () => {
       body: {},
     });
     assert.equal(obj(agree).isSuccess, true);
-    assert.equal((await call(server, 'GET', '/api/home/posts', { token: member.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', '/api/home/posts', { token: member.token })).status,
+      200,
+    );
   });
 });
 

@@ -89,8 +89,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       if (!ctx.limiter.hit('codeVerifyIp', clientIp(request))) refuse(429, 'Too many attempts');
       if (!ctx.limiter.hit('codeVerifyEmail', email)) refuse(429, 'Too many attempts');
       const row = getCode.get(email) as
-        | { code_hash: string; attempts_left: number; expires_at: number }
-        | undefined;
+        { code_hash: string; attempts_left: number; expires_at: number } | undefined;
       const now = ctx.config.now();
       if (!row || row.expires_at <= now || row.attempts_left <= 0) {
         if (row) dropCode.run(email);
@@ -205,7 +204,8 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     { preHandler: guard('onboarding'), schema: { body: emptyBody() } },
     async (request) => {
       const member = memberOf(request);
-      if (member.sign_up_status < 3) return { isSuccess: false, message: 'Finish your profile first' };
+      if (member.sign_up_status < 3)
+        return { isSuccess: false, message: 'Finish your profile first' };
       db.prepare('UPDATE members SET sign_up_status = 4, terms_version = ? WHERE uid = ?').run(
         ctx.currentTermsVersion(),
         member.uid,

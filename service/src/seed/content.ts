@@ -14,18 +14,114 @@ export interface SeedMember {
 export const DEMO_USER_ID = 'demo';
 
 export const SEED_MEMBERS: readonly SeedMember[] = [
-  { userId: DEMO_USER_ID, name: 'Demo Member', country: 'US', language: 'English', birth: '1994-05-17', intro: 'Trying out Wendlow. Say hi!', picture: { hue: 58 } },
-  { userId: 'mina.k', name: 'Mina Kim', country: 'KR', language: 'Korean', birth: '1996-02-03', intro: 'Frontend developer in Seoul. Coffee, type and tiny side projects.', picture: { hue: 330 } },
-  { userId: 'joon_lee', name: 'Joon Lee', country: 'KR', language: 'Korean', birth: '1991-11-21', intro: 'Backend engineer. I write about databases and running.', picture: { defaultN: 29 } },
-  { userId: 'sofia.r', name: 'Sofia Rossi', country: 'IT', language: 'Italian', birth: '1993-07-09', intro: 'Designer, home cook, collector of notebooks.', picture: { hue: 12 } },
-  { userId: 'ahmed_h', name: 'Ahmed Hassan', country: 'EG', language: 'Arabic', birth: '1989-03-30', intro: 'Mobile developer and mentor. Ask me about interviews.', picture: { defaultN: 17 } },
-  { userId: 'lena.w', name: 'Lena Weber', country: 'DE', language: 'German', birth: '1998-12-12', intro: 'Data analyst learning Japanese.', picture: { defaultN: 41 } },
-  { userId: 'kenji_t', name: 'Kenji Tanaka', country: 'JP', language: 'Japanese', birth: '1990-08-25', intro: 'Game developer. Weekend photographer.', picture: { hue: 200 } },
-  { userId: 'priya.s', name: 'Priya Sharma', country: 'IN', language: 'Hindi', birth: '1995-04-14', intro: 'Product manager. Books, chai and long walks.', picture: { defaultN: 5 } },
-  { userId: 'tom_b', name: 'Tom Brown', country: 'GB', language: 'English', birth: '1987-01-05', intro: 'Freelance writer and occasional coder.', picture: { defaultN: 34 } },
-  { userId: 'ines.c', name: 'Inês Costa', country: 'PT', language: 'Portuguese', birth: '1997-10-01', intro: 'Student of computer science. Volunteering on weekends.', picture: { defaultN: 22 } },
-  { userId: 'omar.f', name: 'Omar Farouk', country: 'MA', language: 'French', birth: '1992-06-18', intro: 'Security engineer. I break things so you do not have to.', picture: { defaultN: 46 } },
-  { userId: 'yuki.n', name: 'Yuki Nakamura', country: 'JP', language: 'Japanese', birth: '1999-09-09', intro: 'Illustrator and UI designer.', picture: { defaultN: 10 } },
+  {
+    userId: DEMO_USER_ID,
+    name: 'Demo Member',
+    country: 'US',
+    language: 'English',
+    birth: '1994-05-17',
+    intro: 'Trying out Wendlow. Say hi!',
+    picture: { hue: 58 },
+  },
+  {
+    userId: 'mina.k',
+    name: 'Mina Kim',
+    country: 'KR',
+    language: 'Korean',
+    birth: '1996-02-03',
+    intro: 'Frontend developer in Seoul. Coffee, type and tiny side projects.',
+    picture: { hue: 330 },
+  },
+  {
+    userId: 'joon_lee',
+    name: 'Joon Lee',
+    country: 'KR',
+    language: 'Korean',
+    birth: '1991-11-21',
+    intro: 'Backend engineer. I write about databases and running.',
+    picture: { defaultN: 29 },
+  },
+  {
+    userId: 'sofia.r',
+    name: 'Sofia Rossi',
+    country: 'IT',
+    language: 'Italian',
+    birth: '1993-07-09',
+    intro: 'Designer, home cook, collector of notebooks.',
+    picture: { hue: 12 },
+  },
+  {
+    userId: 'ahmed_h',
+    name: 'Ahmed Hassan',
+    country: 'EG',
+    language: 'Arabic',
+    birth: '1989-03-30',
+    intro: 'Mobile developer and mentor. Ask me about interviews.',
+    picture: { defaultN: 17 },
+  },
+  {
+    userId: 'lena.w',
+    name: 'Lena Weber',
+    country: 'DE',
+    language: 'German',
+    birth: '1998-12-12',
+    intro: 'Data analyst learning Japanese.',
+    picture: { defaultN: 41 },
+  },
+  {
+    userId: 'kenji_t',
+    name: 'Kenji Tanaka',
+    country: 'JP',
+    language: 'Japanese',
+    birth: '1990-08-25',
+    intro: 'Game developer. Weekend photographer.',
+    picture: { hue: 200 },
+  },
+  {
+    userId: 'priya.s',
+    name: 'Priya Sharma',
+    country: 'IN',
+    language: 'Hindi',
+    birth: '1995-04-14',
+    intro: 'Product manager. Books, chai and long walks.',
+    picture: { defaultN: 5 },
+  },
+  {
+    userId: 'tom_b',
+    name: 'Tom Brown',
+    country: 'GB',
+    language: 'English',
+    birth: '1987-01-05',
+    intro: 'Freelance writer and occasional coder.',
+    picture: { defaultN: 34 },
+  },
+  {
+    userId: 'ines.c',
+    name: 'Inês Costa',
+    country: 'PT',
+    language: 'Portuguese',
+    birth: '1997-10-01',
+    intro: 'Student of computer science. Volunteering on weekends.',
+    picture: { defaultN: 22 },
+  },
+  {
+    userId: 'omar.f',
+    name: 'Omar Farouk',
+    country: 'MA',
+    language: 'French',
+    birth: '1992-06-18',
+    intro: 'Security engineer. I break things so you do not have to.',
+    picture: { defaultN: 46 },
+  },
+  {
+    userId: 'yuki.n',
+    name: 'Yuki Nakamura',
+    country: 'JP',
+    language: 'Japanese',
+    birth: '1999-09-09',
+    intro: 'Illustrator and UI designer.',
+    picture: { defaultN: 10 },
+  },
 ];
 
 export const READERS: readonly string[] = [
@@ -107,9 +203,34 @@ export const REPLY_TEXTS: readonly string[] = [
   'Let us meet up sometime!',
 ];
 
-export const ABOUT_ME: readonly { userId: string; title: string; content: string; images: number }[] = [
-  { userId: DEMO_USER_ID, title: 'What I do', content: 'I build small things for the web and write about what I learn along the way.', images: 1 },
-  { userId: DEMO_USER_ID, title: 'Ask me about', content: 'Getting started with programming, keeping a learning journal, and good coffee.', images: 0 },
-  { userId: 'mina.k', title: 'Currently', content: 'Working on a design system for a small startup. Learning to bake bread.', images: 1 },
-  { userId: 'kenji_t', title: 'Photography', content: 'I take my camera everywhere. Here are a few favourites.', images: 2 },
+export const ABOUT_ME: readonly {
+  userId: string;
+  title: string;
+  content: string;
+  images: number;
+}[] = [
+  {
+    userId: DEMO_USER_ID,
+    title: 'What I do',
+    content: 'I build small things for the web and write about what I learn along the way.',
+    images: 1,
+  },
+  {
+    userId: DEMO_USER_ID,
+    title: 'Ask me about',
+    content: 'Getting started with programming, keeping a learning journal, and good coffee.',
+    images: 0,
+  },
+  {
+    userId: 'mina.k',
+    title: 'Currently',
+    content: 'Working on a design system for a small startup. Learning to bake bread.',
+    images: 1,
+  },
+  {
+    userId: 'kenji_t',
+    title: 'Photography',
+    content: 'I take my camera everywhere. Here are a few favourites.',
+    images: 2,
+  },
 ];

@@ -36,7 +36,11 @@ function seedUid(label: string): string {
 }
 
 function seedImageName(label: string): string {
-  return crypto.createHash('sha256').update(`wendlow-seed-image:${label}`).digest('base64url').slice(0, 24);
+  return crypto
+    .createHash('sha256')
+    .update(`wendlow-seed-image:${label}`)
+    .digest('base64url')
+    .slice(0, 24);
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
@@ -44,7 +48,17 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
@@ -115,7 +129,10 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
     SEED_MEMBERS.forEach((member, index) => {
       const uid = seedUid(`member:${member.userId}`);
       memberUids.set(member.userId, uid);
-      const tags = Array.from({ length: 6 }, (_, k) => tagList[(index * 5 + k * 3) % tagList.length]);
+      const tags = Array.from(
+        { length: 6 },
+        (_, k) => tagList[(index * 5 + k * 3) % tagList.length],
+      );
       db.prepare(
         `INSERT INTO members (uid, user_id, email, pw_hash, name, intro, country, language, birth, tags,
                               profile_image, sign_up_status, terms_version, created_at)
@@ -173,7 +190,13 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       const postUid = seedUid(`post:${i}`);
       const writer = i % 9 === 2 ? demoUid : (pick(uids) as string);
       const createdAt = now - Math.round(i * 7.5 * 3600_000 + rand() * 3 * 3600_000) - 5 * 60_000;
-      insertPost.run(postUid, writer, pick(READERS), POST_TEXTS[i % POST_TEXTS.length] as string, createdAt);
+      insertPost.run(
+        postUid,
+        writer,
+        pick(READERS),
+        POST_TEXTS[i % POST_TEXTS.length] as string,
+        createdAt,
+      );
       if (i % 5 === 1) {
         const imageCount = 1 + (i % 3);
         for (let k = 0; k < imageCount; k += 1) {
@@ -185,7 +208,17 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       for (const liker of likers) {
         const at = createdAt + Math.round(rand() * span * 0.9);
         likePost.run(liker, postUid, at);
-        if (liker !== writer) likeAlert.run(seedUid(`like-alert:${postUid}`), writer, 1, postUid, null, postUid, at, readFlag(at));
+        if (liker !== writer)
+          likeAlert.run(
+            seedUid(`like-alert:${postUid}`),
+            writer,
+            1,
+            postUid,
+            null,
+            postUid,
+            at,
+            readFlag(at),
+          );
       }
       const commentCount = Math.floor(rand() * 5);
       for (let c = 0; c < commentCount; c += 1) {
@@ -194,7 +227,16 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         const cmtAt = createdAt + Math.round(rand() * span * 0.6);
         insertComment.run(cmtUid, postUid, commenter, null, null, pick(COMMENT_TEXTS), cmtAt);
         if (commenter !== writer) {
-          replyAlert.run(seedUid(`reply-alert:${cmtUid}`), writer, 1, postUid, null, cmtUid, cmtAt, readFlag(cmtAt));
+          replyAlert.run(
+            seedUid(`reply-alert:${cmtUid}`),
+            writer,
+            1,
+            postUid,
+            null,
+            cmtUid,
+            cmtAt,
+            readFlag(cmtAt),
+          );
         }
         const replyCount = rand() < 0.4 ? 1 + Math.floor(rand() * 2) : 0;
         for (let r = 0; r < replyCount; r += 1) {
@@ -202,16 +244,42 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
           const replier = r === 0 && commenter !== writer ? writer : (pick(uids) as string);
           const replyAt = cmtAt + Math.round(rand() * (now - cmtAt) * 0.8);
           const mention = `@${writerIds.get(commenter) ?? ''} `;
-          insertComment.run(replyUid, postUid, replier, cmtUid, cmtUid, mention + pick(REPLY_TEXTS), replyAt);
+          insertComment.run(
+            replyUid,
+            postUid,
+            replier,
+            cmtUid,
+            cmtUid,
+            mention + pick(REPLY_TEXTS),
+            replyAt,
+          );
           if (replier !== commenter) {
-            replyAlert.run(seedUid(`reply-alert:${replyUid}`), commenter, 2, postUid, cmtUid, replyUid, replyAt, readFlag(replyAt));
+            replyAlert.run(
+              seedUid(`reply-alert:${replyUid}`),
+              commenter,
+              2,
+              postUid,
+              cmtUid,
+              replyUid,
+              replyAt,
+              readFlag(replyAt),
+            );
           }
         }
         for (const liker of uids.filter(() => rand() < 0.2)) {
           const at = cmtAt + Math.round(rand() * (now - cmtAt) * 0.9);
           likeCmt.run(liker, cmtUid, at);
           if (liker !== commenter) {
-            likeAlert.run(seedUid(`like-alert:${cmtUid}`), commenter, 2, postUid, cmtUid, cmtUid, at, readFlag(at));
+            likeAlert.run(
+              seedUid(`like-alert:${cmtUid}`),
+              commenter,
+              2,
+              postUid,
+              cmtUid,
+              cmtUid,
+              at,
+              readFlag(at),
+            );
           }
         }
       }
@@ -231,7 +299,9 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
 
   if (config.verbose) {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`Seeded the demo community (${SEED_MEMBERS.length} members, ${SEED_POSTS} posts) in ${seconds} s.`);
+    console.log(
+      `Seeded the demo community (${SEED_MEMBERS.length} members, ${SEED_POSTS} posts) in ${seconds} s.`,
+    );
     // A password the operator chose is not echoed; the documented default is.
     const password =
       config.demoPassword === DEFAULT_DEMO_PASSWORD

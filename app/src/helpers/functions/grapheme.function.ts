@@ -11,8 +11,8 @@ const SegmenterImpl: SegmenterCtor | undefined = (Intl as unknown as { Segmenter
 const segmenter = SegmenterImpl ? new SegmenterImpl(undefined, { granularity: 'grapheme' }) : null;
 
 const extend =
-  /[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u0610-\u061a\u064b-\u065f\u0900-\u0903\u093a-\u094f\u0e31\u0e34-\u0e3a\u0e47-\u0e4e\u1ab0-\u1aff\u1dc0-\u1dff\u200c\u20d0-\u20ff\u302a-\u302f\u3099\u309a\ufe00-\ufe0f\ufe20-\ufe2f]|\udb40[\udd00-\uddef]|\ud83c[\udffb-\udfff]/u;
-const regional = /^\ud83c[\udde6-\uddff]$/;
+  /[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u0610-\u061a\u064b-\u065f\u0900-\u0903\u093a-\u094f\u0e31\u0e34-\u0e3a\u0e47-\u0e4e\u1ab0-\u1aff\u1dc0-\u1dff\u200c\u20d0-\u20ff\u302a-\u302f\u3099\u309a\ufe00-\ufe0f\ufe20-\ufe2f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}]/u;
+const regional = /^[\u{1f1e6}-\u{1f1ff}]$/u;
 
 export function splitGraphemesFallback(text: string): string[] {
   const out: string[] = [];
@@ -25,7 +25,7 @@ export function splitGraphemesFallback(text: string): string[] {
       continue;
     }
     // A second regional indicator completes the flag started by the first.
-    if (last >= 0 && regional.test(cp) && /^\ud83c[\udde6-\uddff]$/.test(out[last])) {
+    if (last >= 0 && regional.test(cp) && regional.test(out[last])) {
       out[last] += cp;
       continue;
     }

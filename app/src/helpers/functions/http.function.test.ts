@@ -24,7 +24,11 @@ const fetchMock = jest.fn();
 
 type Reply = { status?: number; body?: string | Uint8Array; contentType?: string | null };
 
-function reply({ status = 200, body = '{}', contentType = 'application/json; charset=utf-8' }: Reply) {
+function reply({
+  status = 200,
+  body = '{}',
+  contentType = 'application/json; charset=utf-8',
+}: Reply) {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   const headers = new Headers();
   if (contentType !== null) headers.set('Content-Type', contentType);
@@ -36,7 +40,12 @@ function reply({ status = 200, body = '{}', contentType = 'application/json; cha
   };
 }
 
-function sent(call = 0): { url: string; method: string; headers: Record<string, string>; body?: string } {
+function sent(call = 0): {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+} {
   const [url, init] = fetchMock.mock.calls[call];
   return { url, method: init.method, headers: init.headers, body: init.body };
 }
@@ -137,7 +146,14 @@ describe('bodies', () => {
   });
 
   it('encodes nested values as compact JSON and GETs carry no body', async () => {
-    await authenticatedHttpPOST('/p', { a: 'é', n: 1.5, b: false, z: null, l: [1, 'x'], m: { k: 2 } });
+    await authenticatedHttpPOST('/p', {
+      a: 'é',
+      n: 1.5,
+      b: false,
+      z: null,
+      l: [1, 'x'],
+      m: { k: 2 },
+    });
     expect(sent().body).toBe('{"a":"é","n":1.5,"b":false,"z":null,"l":[1,"x"],"m":{"k":2}}');
     await authenticatedHttpGET('/p');
     await pureHttpGET('/p');
@@ -182,33 +198,39 @@ describe('status routing', () => {
     ['pureHttpPOST', () => pureHttpPOST('/p', {})],
   ] as const;
 
-  it.each(routed)('%s: 401 clears the session, keeps ID and e-mail, goes to /login', async (_n, run) => {
-    await saveAuthInfos('tok', 'uid-1', 'me', 'me@example.com');
-    // What had been removed at the moment the app was sent to the login screen.
-    let removedWhenRouted: string[] = [];
-    goTo.mockImplementation(() => {
-      removedWhenRouted = deleteItem.mock.calls.map((c) => c[0] as string).sort();
-    });
-    fetchMock.mockResolvedValueOnce(reply({ status: 401 }));
-    await expect(run()).rejects.toBeInstanceOf(ReroutedError);
-    expect(goTo).toHaveBeenCalledWith('/login');
-    expect(goTo).toHaveBeenCalledTimes(1);
-    expect(removedWhenRouted).toEqual(['accessToken', 'userUid']);
-    expect(await getAccessToken()).toBeUndefined();
-    expect(await secureStorage.getItem('userUid')).toBeNull();
-    expect(await getUserId()).toBe('me');
-    expect(await AsyncStorage.getItem('email')).toBe('me@example.com');
-  });
+  it.each(routed)(
+    '%s: 401 clears the session, keeps ID and e-mail, goes to /login',
+    async (_n, run) => {
+      await saveAuthInfos('tok', 'uid-1', 'me', 'me@example.com');
+      // What had been removed at the moment the app was sent to the login screen.
+      let removedWhenRouted: string[] = [];
+      goTo.mockImplementation(() => {
+        removedWhenRouted = deleteItem.mock.calls.map((c) => c[0] as string).sort();
+      });
+      fetchMock.mockResolvedValueOnce(reply({ status: 401 }));
+      await expect(run()).rejects.toBeInstanceOf(ReroutedError);
+      expect(goTo).toHaveBeenCalledWith('/login');
+      expect(goTo).toHaveBeenCalledTimes(1);
+      expect(removedWhenRouted).toEqual(['accessToken', 'userUid']);
+      expect(await getAccessToken()).toBeUndefined();
+      expect(await secureStorage.getItem('userUid')).toBeNull();
+      expect(await getUserId()).toBe('me');
+      expect(await AsyncStorage.getItem('email')).toBe('me@example.com');
+    },
+  );
 
-  it.each(routed)('%s: 403 goes to /consent and 426 to /version-upgrade, session kept', async (_n, run) => {
-    await saveAuthInfos('tok', 'uid-1', 'me', 'me@example.com');
-    fetchMock.mockResolvedValueOnce(reply({ status: 403 }));
-    await expect(run()).rejects.toBeInstanceOf(ReroutedError);
-    fetchMock.mockResolvedValueOnce(reply({ status: 426 }));
-    await expect(run()).rejects.toBeInstanceOf(ReroutedError);
-    expect(goTo.mock.calls).toEqual([['/consent'], ['/version-upgrade']]);
-    expect(await getAccessToken()).toBe('tok');
-  });
+  it.each(routed)(
+    '%s: 403 goes to /consent and 426 to /version-upgrade, session kept',
+    async (_n, run) => {
+      await saveAuthInfos('tok', 'uid-1', 'me', 'me@example.com');
+      fetchMock.mockResolvedValueOnce(reply({ status: 403 }));
+      await expect(run()).rejects.toBeInstanceOf(ReroutedError);
+      fetchMock.mockResolvedValueOnce(reply({ status: 426 }));
+      await expect(run()).rejects.toBeInstanceOf(ReroutedError);
+      expect(goTo.mock.calls).toEqual([['/consent'], ['/version-upgrade']]);
+      expect(await getAccessToken()).toBe('tok');
+    },
+  );
 
   it('the generic failure carries no message and no status', async () => {
     fetchMock.mockResolvedValueOnce(reply({ status: 426, body: '{"message":"old"}' }));
@@ -235,13 +257,16 @@ describe('status routing', () => {
 });
 
 describe('failures before and during sending', () => {
-  it.each([['API_BASE_URL='], ['OTHER=1']])('an empty base address (%j) fails unsent', async (env) => {
-    loadEnvironment(env);
-    resetBaseUrlForTests();
-    await expect(pureHttpGET('/p')).rejects.toThrow();
-    await expect(authenticatedHttpPOST('/p', {})).rejects.toThrow();
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
+  it.each([['API_BASE_URL='], ['OTHER=1']])(
+    'an empty base address (%j) fails unsent',
+    async (env) => {
+      loadEnvironment(env);
+      resetBaseUrlForTests();
+      await expect(pureHttpGET('/p')).rejects.toThrow();
+      await expect(authenticatedHttpPOST('/p', {})).rejects.toThrow();
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
 
   it('passes a transport failure to the caller unchanged', async () => {
     const failure = new TypeError('Network request failed');

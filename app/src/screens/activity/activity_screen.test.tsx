@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
-import {
-  answer,
-  deferred,
-  likeJson,
-  replyJson,
-} from '../../widgets/activity/notif_test_data';
+import { answer, deferred, likeJson, replyJson } from '../../widgets/activity/notif_test_data';
 import { ActivityScreen, pollIntervalMs, type ActivityScreenHandle } from './activity_screen';
 
 jest.mock('@react-navigation/native', () => ({
@@ -19,6 +14,23 @@ jest.mock('../../helpers/functions/http.function', () => ({
   ...jest.requireActual('../../helpers/functions/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
+// The shared list stands in as a plain FlatList whose pull each test can start by hand.
+const mockPulls: Record<string, () => Promise<void>> = {};
+jest.mock('../../widgets/common/pull_to_refresh_list', () => {
+  const { FlatList: List } = jest.requireActual('react-native');
+  return {
+    PullToRefreshList: ({
+      onRefresh,
+      ...rest
+    }: {
+      onRefresh: () => Promise<void>;
+      testID: string;
+    }) => {
+      mockPulls[rest.testID] = onRefresh;
+      return <List {...rest} />;
+    },
+  };
+});
 const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;
 
 const loads = (path: string) => get.mock.calls.filter(([p]) => p === path).length;
@@ -38,12 +50,12 @@ beforeEach(() => {
 
 describe('ActivityScreen unread report', () => {
   it.each([
-    ['both read', [replyJson({ isRead: true })], [likeJson({ isRead: true })], false],
-    ['a reply unread', [replyJson()], [likeJson({ isRead: true })], true],
-    ['a like unread', [replyJson({ isRead: true })], [likeJson()], true],
-    ['both unread', [replyJson()], [likeJson()], true],
-    ['both empty', [], [], false],
-  ])('with %s reports %s last', async (_name, replies, likes, expected) => {
+    ['both read', false, [replyJson({ isRead: true })], [likeJson({ isRead: true })]],
+    ['a reply unread', true, [replyJson()], [likeJson({ isRead: true })]],
+    ['a like unread', true, [replyJson({ isRead: true })], [likeJson()]],
+    ['both unread', true, [replyJson()], [likeJson()]],
+    ['both empty', false, [], []],
+  ])('with %s reports %s last', async (_name, expected, replies, likes) => {
     serveLists(replies, likes);
     const onUnread = jest.fn();
     await render(<ActivityScreen onUnreadChanged={onUnread} />);
@@ -132,18 +144,15 @@ describe('ActivityScreen poll', () => {
 });
 
 describe('ActivityScreen pull and scroll', () => {
-  /** The pull of each list: the replies list is built first. */
-  const pulls = () => screen.UNSAFE_getAllByType(RefreshControl).map((c) => c.props.onRefresh);
-
   it.each([
-    ['Replies', '/activity/replies', '/activity/likes'],
-    ['Likes', '/activity/likes', '/activity/replies'],
-  ])('with %s shown, a pull refreshes only that list', async (tab, shown, hidden) => {
+    ['Replies', 'reply-notifs', '/activity/replies', '/activity/likes'],
+    ['Likes', 'like-notifs', '/activity/likes', '/activity/replies'],
+  ])('with %s shown, a pull refreshes only that list', async (tab, list, shown, hidden) => {
     serveLists([], []);
     await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText(tab));
     await act(async () => {
-      await pulls()[tab === 'Replies' ? 0 : 1]();
+      await mockPulls[list]();
     });
     expect(loads(shown)).toBe(2);
     expect(loads(hidden)).toBe(1);
@@ -158,7 +167,7 @@ describe('ActivityScreen pull and scroll', () => {
     const ref = createRef<ActivityScreenHandle>();
     await render(<ActivityScreen ref={ref} onUnreadChanged={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText(tab));
-    act(() => ref.current!.scrollToTheTop());
+    await act(async () => ref.current!.scrollToTheTop());
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect((spy.mock.contexts[0] as FlatList).props.testID).toBe(list);

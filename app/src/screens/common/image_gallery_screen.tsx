@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
+  StyleSheet,
   Pressable,
   View,
   type LayoutChangeEvent,
@@ -66,52 +67,55 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
   );
 
   return (
-    <SwipeToClose direction="down" onClose={close} enabled={!zoomed}>
-      <View style={{ flex: 1, backgroundColor: colors.black, paddingTop: insets.top }}>
-        <View style={{ height: 56, justifyContent: 'center', paddingHorizontal: 16 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={close}
-            style={{ alignSelf: 'flex-start' }}
-          >
-            <ArrowBackAsset />
-          </Pressable>
+    // Filled: on the web a full-window stack card only sets a minimum height.
+    <View style={StyleSheet.absoluteFill}>
+      <SwipeToClose direction="down" onClose={close} enabled={!zoomed}>
+        <View style={{ flex: 1, backgroundColor: colors.black, paddingTop: insets.top }}>
+          <View style={{ height: 56, justifyContent: 'center', paddingHorizontal: 16 }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={12}
+              onPress={close}
+              style={{ alignSelf: 'flex-start' }}
+            >
+              <ArrowBackAsset />
+            </Pressable>
+          </View>
+          <View style={{ flex: 1 }} onLayout={onPagerLayout} testID="gallery-pager">
+            {page !== null && (
+              <FlatList
+                ref={pager}
+                data={images}
+                keyExtractor={(_, i) => String(i)}
+                horizontal
+                pagingEnabled
+                bounces
+                scrollEnabled={!zoomed}
+                showsHorizontalScrollIndicator={false}
+                initialScrollIndex={startAt}
+                getItemLayout={(_, i) => ({ length: page.width, offset: page.width * i, index: i })}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                windowSize={3}
+                initialNumToRender={1}
+                style={{ backgroundColor: colors.black }}
+                renderItem={({ item, index }) => (
+                  <ZoomableImage
+                    address={item}
+                    page={page}
+                    onZoomedChange={setZoomed}
+                    label={`Image ${index + 1} of ${images.length}`}
+                  />
+                )}
+              />
+            )}
+          </View>
+          <View style={{ height: 12 }} />
+          {_buildDotsIndicator()}
+          <View style={{ height: 20 + insets.bottom }} />
         </View>
-        <View style={{ flex: 1 }} onLayout={onPagerLayout} testID="gallery-pager">
-          {page !== null && (
-            <FlatList
-              ref={pager}
-              data={images}
-              keyExtractor={(_, i) => String(i)}
-              horizontal
-              pagingEnabled
-              bounces
-              scrollEnabled={!zoomed}
-              showsHorizontalScrollIndicator={false}
-              initialScrollIndex={startAt}
-              getItemLayout={(_, i) => ({ length: page.width, offset: page.width * i, index: i })}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              windowSize={3}
-              initialNumToRender={1}
-              style={{ backgroundColor: colors.black }}
-              renderItem={({ item, index }) => (
-                <ZoomableImage
-                  address={item}
-                  page={page}
-                  onZoomedChange={setZoomed}
-                  label={`Image ${index + 1} of ${images.length}`}
-                />
-              )}
-            />
-          )}
-        </View>
-        <View style={{ height: 12 }} />
-        {_buildDotsIndicator()}
-        <View style={{ height: 20 + insets.bottom }} />
-      </View>
-    </SwipeToClose>
+      </SwipeToClose>
+    </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
@@ -63,7 +63,13 @@ export function TermsScreen() {
   }
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, paddingTop: insets.top }}>
+    <View
+      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: colors.background, paddingTop: insets.top },
+      ]}
+    >
       <ConsentTopbar />
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20 }}>
         {terms.map((entry, i) => {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
@@ -112,40 +112,48 @@ export function PostDetailScreen({ navigation, route }: Props) {
   }, []);
 
   return (
-    <SwipeToClose direction="right" onClose={close}>
-      <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
-        <PostDetailTopbar onClose={close} />
-        {post === undefined ? (
-          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
-          </View>
-        ) : (
-          <KeyboardFrame>
-            <View style={{ flex: 1 }}>
-              <CommentSection
-                ref={section}
-                postUid={postUid}
-                onReply={onReply}
-                onRefresh={_fetchPost}
-                header={
-                  <View>
-                    <PostDetailView post={post} onOption={onOption} onLikeChanged={onLikeChanged} />
-                    <CommentCountBar count={post.cmtCount} />
-                  </View>
-                }
-              />
+    // Filled rather than flexed: on the web a full-window stack card only sets a minimum
+    // height, so a flexed screen would grow with its thread and push the input off-screen.
+    <View style={StyleSheet.absoluteFill}>
+      <SwipeToClose direction="right" onClose={close}>
+        <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
+          <PostDetailTopbar onClose={close} />
+          {post === undefined ? (
+            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+              <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
             </View>
-            <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
-              <CommentInput
-                ref={input}
-                postUid={postUid}
-                onClearOrigin={onClearOrigin}
-                onCommentSent={onCommentSent}
-              />
-            </View>
-          </KeyboardFrame>
-        )}
-      </View>
-    </SwipeToClose>
+          ) : (
+            <KeyboardFrame>
+              <View style={{ flex: 1 }}>
+                <CommentSection
+                  ref={section}
+                  postUid={postUid}
+                  onReply={onReply}
+                  onRefresh={_fetchPost}
+                  header={
+                    <View>
+                      <PostDetailView
+                        post={post}
+                        onOption={onOption}
+                        onLikeChanged={onLikeChanged}
+                      />
+                      <CommentCountBar count={post.cmtCount} />
+                    </View>
+                  }
+                />
+              </View>
+              <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
+                <CommentInput
+                  ref={input}
+                  postUid={postUid}
+                  onClearOrigin={onClearOrigin}
+                  onCommentSent={onCommentSent}
+                />
+              </View>
+            </KeyboardFrame>
+          )}
+        </View>
+      </SwipeToClose>
+    </View>
   );
 }

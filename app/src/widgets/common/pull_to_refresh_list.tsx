@@ -34,6 +34,7 @@ export function PullToRefreshList<T>({ onRefresh, ref, ...rest }: PullToRefreshL
   return (
     <FlatList
       ref={ref}
+      testID="pull-to-refresh-list"
       {...rest}
       refreshControl={
         <RefreshControl

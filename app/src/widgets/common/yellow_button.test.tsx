@@ -7,15 +7,18 @@ describe('YellowButton', () => {
   it.each([
     [true, '#FBFF96FF', '#000000FF'],
     [false, '#5F5D5733', '#5F5E57FF'],
-  ])('isActive %s: fill %s, caption %s; the tap runs either way', async (isActive, fill, caption) => {
-    const onTap = jest.fn();
-    await render(<YellowButton text="Log in" isActive={isActive} onTap={onTap} />);
-    const button = screen.getByRole('button', { name: 'Log in' });
-    expect(button).toHaveStyle({ backgroundColor: fill });
-    expect(screen.getByText('Log in')).toHaveStyle({ color: caption, fontSize: 14 });
-    await fireEvent.press(button);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'isActive %s: fill %s, caption %s; the tap runs either way',
+    async (isActive, fill, caption) => {
+      const onTap = jest.fn();
+      await render(<YellowButton text="Log in" isActive={isActive} onTap={onTap} />);
+      const button = screen.getByRole('button', { name: 'Log in' });
+      expect(button).toHaveStyle({ backgroundColor: fill });
+      expect(screen.getByText('Log in')).toHaveStyle({ color: caption, fontSize: 14 });
+      await fireEvent.press(button);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('RedButton', () => {

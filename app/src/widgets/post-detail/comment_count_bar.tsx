@@ -16,7 +16,7 @@ export function CommentCountBar({ count }: { count: number }) {
         backgroundColor: colors.surface,
       }}
     >
-      <AppText weight={700} size={14} color={colors.text} testID="comment-count">
+      <AppText weight={700} size={14} color={colors.text} testID="comment-count-bar">
         {`Comments (${count})`}
       </AppText>
     </View>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../helpers/theme/theme';
@@ -27,7 +27,13 @@ export function SetupScreen0() {
   const isComplete = name !== '' && country !== '' && language !== '' && birth !== '';
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, paddingTop: insets.top }}>
+    <View
+      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: colors.background, paddingTop: insets.top },
+      ]}
+    >
       <DismissKeyboard style={{ flex: 1 }}>
         <InitialSetupTopbar step={1} />
         <ScrollView

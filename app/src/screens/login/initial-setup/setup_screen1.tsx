@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TagConfigDto } from '../../../dtos/tag_config.dto';
@@ -72,7 +72,13 @@ export function SetupScreen1() {
   }
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, paddingTop: insets.top }}>
+    <View
+      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: colors.background, paddingTop: insets.top },
+      ]}
+    >
       <InitialSetupTopbar step={2} />
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20, gap: 28 }}>
         <View style={{ gap: 8 }}>

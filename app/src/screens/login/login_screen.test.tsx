@@ -1,0 +1,156 @@
+import { useNavigation } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { saveAuthInfos } from '../../helpers/functions/auth.function';
+import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
+import { goToRoute } from '../../main/navigator_key';
+import { LoginScreen } from './login_screen';
+
+jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
+jest.mock('../../helpers/functions/http.function', () => ({
+  ...jest.requireActual('../../helpers/functions/http.function'),
+  pureHttpPOST: jest.fn(),
+}));
+jest.mock('../../helpers/functions/auth.function', () => ({ saveAuthInfos: jest.fn() }));
+jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
+
+const post = pureHttpPOST as jest.Mock;
+const save = saveAuthInfos as jest.Mock;
+const goTo = goToRoute as jest.Mock;
+const push = jest.fn();
+const answer = (status: number, body: unknown = {}) => ({
+  status,
+  headers: {},
+  body: JSON.stringify(body),
+});
+const session = { accessToken: 't', userUid: 'u1', userId: 'ann', email: 'ann@example.com' };
+
+async function show() {
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <LoginScreen />
+    </SafeAreaProvider>,
+  );
+}
+const typeIn = async (id: string, pw: string) => {
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter your ID'), id);
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter your PW'), pw);
+};
+const tapLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+
+beforeEach(() => {
+  post.mockReset();
+  save.mockReset();
+  save.mockResolvedValue(undefined);
+  goTo.mockReset();
+  push.mockReset();
+  (useNavigation as jest.Mock).mockReturnValue({ push });
+});
+
+describe('LoginScreen', () => {
+  it('shows the logo, the tagline and the obscured password field', async () => {
+    await show();
+    expect(screen.getByText('Wendlow,')).toBeTruthy();
+    expect(screen.getByText('A home for Wendlowers to connect and grow')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter your PW')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByPlaceholderText('Enter your ID')).toHaveProp('secureTextEntry', false);
+  });
+
+  it.each([
+    ['', ''],
+    ['ann', ''],
+    ['', 'pw'],
+  ])('ID %j and password %j: inactive, and a tap sends nothing', async (id, pw) => {
+    await show();
+    await typeIn(id, pw);
+    expect(screen.getByRole('button', { name: 'Log in' })).toHaveStyle({
+      backgroundColor: '#5F5D5733',
+    });
+    await tapLogin();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a blank in each field is content, sent as typed', async () => {
+    post.mockResolvedValue(answer(400));
+    await show();
+    await typeIn(' ', ' ');
+    expect(screen.getByRole('button', { name: 'Log in' })).toHaveStyle({
+      backgroundColor: '#FBFF96FF',
+    });
+    await tapLogin();
+    expect(post).toHaveBeenCalledWith('/auth/signin', { idEmail: ' ', password: ' ' });
+  });
+
+  it.each([400, 404, 500])('a refusal with %i shows the one message, twice refused', async (s) => {
+    post.mockResolvedValue(answer(s, { isSuccess: false, message: 'nope' }));
+    await show();
+    await typeIn('ann', 'bad');
+    await tapLogin();
+    await screen.findByText('Wrong ID or Password');
+    await typeIn('ann', 'worse');
+    expect(screen.getByText('Wrong ID or Password')).toHaveStyle({ color: '#D2615BFF' });
+    await tapLogin();
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByText('Wrong ID or Password')).toHaveLength(1);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [2, '/setup'],
+    [3, '/consent'],
+    [4, '/home'],
+  ])('signUpStatus %i stores the session, then goes to %s', async (signUpStatus, route) => {
+    let storedWhenRouted = false;
+    goTo.mockImplementation(() => {
+      storedWhenRouted = save.mock.calls.length === 1;
+    });
+    post.mockResolvedValue(answer(200, { ...session, signUpStatus }));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith(route));
+    expect(save).toHaveBeenCalledWith('t', 'u1', 'ann', 'ann@example.com');
+    expect(storedWhenRouted).toBe(true);
+  });
+
+  it.each([
+    ['no integer signUpStatus', { ...session }, true],
+    ['signUpStatus 5', { ...session, signUpStatus: 5 }, true],
+    ['a missing text', { accessToken: 't', userUid: 'u1', userId: 'ann', signUpStatus: 4 }, false],
+    ['a mistyped text', { ...session, userUid: 7, signUpStatus: 4 }, false],
+  ])('a 200 with %s: stored %s, no navigation, no message', async (_n, body, stored) => {
+    post.mockResolvedValue(answer(200, body));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(stored ? 1 : 0));
+    expect(goTo).not.toHaveBeenCalled();
+    expect(screen.queryByText('Wrong ID or Password')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', new TypeError('Network request failed')],
+    ['a reroute by the client', new ReroutedError()],
+  ])('%s shows nothing', async (_n, error) => {
+    post.mockRejectedValue(error);
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(screen.queryByText('Wrong ID or Password')).toBeNull();
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('"Create Account" pushes the sign-up screen', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('link', { name: 'Create Account' }));
+    expect(push).toHaveBeenCalledWith('/signup');
+  });
+});

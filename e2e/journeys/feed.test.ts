@@ -1,0 +1,186 @@
+/**
+ * The feed in the browser: the demo member logs in, sees the feed, scrolls until the next
+ * batch loads, likes a post (the service agrees), opens it and sees the same count, likes it
+ * there and finds the new count on the card, hides a post and hides all posts of a writer.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  call,
+  logInThroughUi,
+  openApp,
+  signIn,
+  snap,
+  startStack,
+  type App,
+  type Session,
+  type Stack,
+} from '../harness.js';
+
+/** The feed's cards (the own profile's lists, kept alive in hidden tabs, hold cards too). */
+const feed = (page: Page) => page.getByTestId('home-feed');
+const cards = (page: Page) => feed(page).locator('[aria-label^="Post by "]');
+
+/** The uid of a card, from its test id "post-<uid>". */
+async function uidOf(card: Locator): Promise<string> {
+  const id = await card.getAttribute('data-testid');
+  assert.ok(id?.startsWith('post-'), `card test id ${id}`);
+  return id.slice('post-'.length);
+}
+
+async function likeCountOf(card: Locator): Promise<number> {
+  return Number(await card.getByTestId('like-count').first().innerText());
+}
+
+async function viewPost(stack: Stack, session: Session, postUid: string) {
+  const res = await call(
+    stack,
+    'GET',
+    '/post/view?postUid=' + encodeURIComponent(postUid),
+    undefined,
+    session.accessToken,
+  );
+  assert.equal(res.status, 200);
+  return res.json as { likeCount: number; isLiked: boolean };
+}
+
+/** Scrolls the feed down until a card not seen before the scroll appears. */
+async function scrollUntilMoreLoad(page: Page, seen: Set<string>): Promise<number> {
+  const box = await page.getByTestId('home-feed').boundingBox();
+  assert.ok(box, 'the feed is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const before = seen.size;
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(250);
+    for (const card of await cards(page).all()) seen.add(await uidOf(card));
+    if (seen.size > before) return seen.size;
+  }
+  throw new Error(`no more posts loaded after ${before}`);
+}
+
+describe('feed journey', () => {
+  let stack: Stack;
+  let app: App;
+  let session: Session;
+
+  before(async () => {
+    stack = await startStack();
+    session = await signIn(stack, 'demo');
+    app = await openApp(stack.url);
+  });
+
+  after(async () => {
+    await app?.browser.close();
+    await stack?.stop();
+  });
+
+  it('logs in and shows the feed', async () => {
+    const { page } = app;
+    await logInThroughUi(page, 'demo');
+    await page.getByText('Wendlow,', { exact: true }).waitFor();
+    await cards(page).first().waitFor();
+    assert.ok((await cards(page).count()) > 0);
+    assert.equal(await page.getByText('Loading...', { exact: true }).count(), 0);
+    await snap(page, 'feed-home');
+  });
+
+  it('loads the next batch when scrolled near the end', async () => {
+    const { page } = app;
+    const seen = new Set<string>();
+    for (const card of await cards(page).all()) seen.add(await uidOf(card));
+    const first = seen.size;
+    assert.ok(first >= 10, `first batch ${first}`);
+    const after = await scrollUntilMoreLoad(page, seen);
+    assert.ok(after > first, `${after} posts after scrolling`);
+    await snap(page, 'feed-scrolled');
+    // Back to the start with a tap on the shown tab.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForTimeout(800);
+    const top = await page.getByTestId('home-feed').evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (n) => n instanceof HTMLElement && n.scrollHeight > n.clientHeight + 10,
+      ) as HTMLElement | undefined;
+      return scroller?.scrollTop ?? -1;
+    });
+    assert.equal(top, 0);
+  });
+
+  it('likes a post at once and the service agrees', async () => {
+    const { page } = app;
+    const card = cards(page).first();
+    const postUid = await uidOf(card);
+    const before = await viewPost(stack, session, postUid);
+    const shown = await likeCountOf(card);
+    assert.equal(shown, before.likeCount);
+    await card.getByRole('button', { name: 'Like' }).click();
+    const expected = before.isLiked ? shown - 1 : shown + 1;
+    await page.waitForFunction(
+      ([uid, n]) =>
+        document.querySelector(`[data-testid="post-${uid}"] [data-testid="like-count"]`)
+          ?.textContent === String(n),
+      [postUid, expected] as const,
+    );
+    const deadline = Date.now() + 5000;
+    let after = await viewPost(stack, session, postUid);
+    while (after.likeCount !== expected && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      after = await viewPost(stack, session, postUid);
+    }
+    assert.deepEqual(after, { ...after, likeCount: expected, isLiked: !before.isLiked });
+    await snap(page, 'feed-liked');
+  });
+
+  it('opens a post with the card’s count; a like there shows on the card', async () => {
+    const { page } = app;
+    const card = cards(page).first();
+    const postUid = await uidOf(card);
+    const onCard = await likeCountOf(card);
+    await card.getByTestId('post-text').first().click();
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.waitFor();
+    await page.getByText('Comments (', { exact: false }).first().waitFor();
+    // The detail screen lies over the feed: its count is the last one in the page.
+    const detailCount = page.getByTestId('like-count').last();
+    assert.equal(Number(await detailCount.innerText()), onCard);
+    await snap(page, 'feed-detail');
+    await page.getByRole('button', { name: 'Like' }).last().click();
+    const liked = Number(await detailCount.innerText());
+    assert.equal(Math.abs(liked - onCard), 1);
+    await back.click();
+    await back.waitFor({ state: 'detached' });
+    assert.equal(await likeCountOf(feed(page).locator(`[data-testid="post-${postUid}"]`)), liked);
+  });
+
+  it('hides one post in place', async () => {
+    const { page } = app;
+    const card = cards(page).nth(1);
+    const postUid = await uidOf(card);
+    await card.getByRole('button', { name: 'More options' }).click();
+    const items = page.getByRole('menuitem');
+    assert.deepEqual(await items.allInnerTexts(), ['Report', 'Hide Post', 'Hide All Posts of User']);
+    await page.waitForTimeout(400); // the menu fades in
+    await snap(page, 'feed-menu');
+    await page.getByRole('menuitem', { name: 'Hide Post' }).click();
+    await page.getByText('This post is hidden', { exact: true }).waitFor();
+    assert.equal(await feed(page).locator(`[data-testid="post-${postUid}"]`).count(), 0);
+    await snap(page, 'feed-hidden');
+  });
+
+  it('hides all posts of a writer: their other posts leave the feed', async () => {
+    const { page } = app;
+    const card = cards(page).nth(2);
+    const writer = (await card.getAttribute('aria-label'))!.slice('Post by '.length);
+    await card.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Hide All Posts of User' }).click();
+    await page.getByText('All posts of this user is now hidden', { exact: true }).waitFor();
+    const writersCards = feed(page).locator(`[aria-label="Post by ${writer}"]`);
+    await writersCards.first().waitFor({ state: 'detached' });
+    assert.equal(await writersCards.count(), 0);
+    await snap(page, 'feed-writer-hidden');
+  });
+});

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig } from './config.ts';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({}, '/srv/wendlow');
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, path.resolve('/srv/wendlow/data'));
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(config.minAppVersion, '1.0.0');
+    assert.equal(config.demoPassword, 'wendlow123');
+    assert.equal(config.rateLimitScale, 1);
+    assert.equal(config.termsVersion, 1);
+    assert.equal(config.smtpUrl, undefined);
+    assert.deepEqual(config.corsOrigins, []);
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '9123',
+        DATA_DIR: 'elsewhere',
+        MIN_APP_VERSION: '1.0.7',
+        PUBLIC_URL: 'https://wendlow.example/',
+        RATE_LIMIT_SCALE: '0',
+        FEED_IDLE_SECONDS: '1',
+        SMTP_URL: 'smtp://mail.example:25',
+        CORS_ORIGIN: 'http://localhost:8081, http://localhost:19006',
+        SEED: '0',
+      },
+      '/srv',
+    );
+    assert.equal(config.port, 9123);
+    assert.equal(config.dataDir, path.resolve('/srv/elsewhere'));
+    assert.equal(config.minAppVersion, '1.0.7');
+    assert.equal(config.publicUrl, 'https://wendlow.example');
+    assert.equal(config.appDownloadUrl, 'https://wendlow.example/');
+    assert.equal(config.rateLimitScale, 0);
+    assert.equal(config.feedIdleSeconds, 1);
+    assert.equal(config.smtpUrl, 'smtp://mail.example:25');
+    assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://localhost:19006']);
+    assert.equal(config.seed, false);
+  });
+
+  it('defaults PUBLIC_URL to the chosen port', () => {
+    assert.equal(loadConfig({ PORT: '9123' }).publicUrl, 'http://127.0.0.1:9123');
+  });
+
+  it('refuses a setting that is not a number', () => {
+    assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
+  });
+});

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  addMember,
+  call,
+  obj,
+  pngBytes,
+  startTestServer,
+  type TestServer,
+} from '../test_support.ts';
+import { housekeeping } from './housekeeping.ts';
+
+describe('housekeeping', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('drops expired addresses and about-me images never added to an entry', async () => {
+    const member = await addMember(server);
+    const upload = obj(
+      await call(server, 'POST', '/api/profile/aboutme/image/upload', {
+        token: member.token,
+        body: {},
+      }),
+    );
+    await call(server, 'PUT', new URL(String(upload.uploadUrl)).pathname, {
+      body: pngBytes(),
+      headers: { 'content-type': 'image/png' },
+    });
+    await call(server, 'GET', '/api/profile/edit/image', { token: member.token });
+    const download = new URL(String(upload.downloadUrl)).pathname;
+    housekeeping(server.ctx);
+    assert.equal((await call(server, 'GET', download)).status, 200);
+    server.clock.advance(25 * 3600_000);
+    housekeeping(server.ctx);
+    assert.equal((await call(server, 'GET', download)).status, 404);
+    const left = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_tokens').get();
+    assert.deepEqual(left, { n: 0 });
+    // The member's session was used a day ago and stays.
+    assert.equal(
+      (await call(server, 'GET', '/api/profile/my', { token: member.token })).status,
+      200,
+    );
+  });
+});

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  addMember,
+  arr,
+  call,
+  keyProblems,
+  obj,
+  POST_KEYS,
+  publishPost,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
+
+const PROFILE_KEYS = {
+  userUid: 'string',
+  name: 'string',
+  userId: 'string',
+  intro: 'string',
+  country: 'string',
+  language: 'string',
+  gender: 'int',
+  birth: 'string',
+  profileImage: 'string?',
+  tag: 'array',
+  aboutMe: 'array',
+} as const;
+
+describe('profiles', () => {
+  let server: TestServer;
+  let member: TestMember;
+  let other: TestMember;
+  before(async () => {
+    server = await startTestServer();
+    member = await addMember(server, { userId: 'kim_22' });
+    other = await addMember(server);
+  });
+  after(() => server.close());
+
+  it('returns the own profile and another member’s, with every key', async () => {
+    const mine = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }));
+    assert.deepEqual(keyProblems(mine, PROFILE_KEYS), []);
+    assert.equal(mine.profileImage, 'http://127.0.0.1:8080/api/profile/default/7.png');
+    const theirs = await call(server, 'GET', '/api/profile?userId=kim_22', { token: other.token });
+    assert.equal(theirs.status, 200);
+    assert.equal(obj(theirs).userId, 'kim_22');
+    assert.deepEqual(keyProblems(obj(theirs), PROFILE_KEYS), []);
+    assert.equal(
+      (await call(server, 'GET', '/api/profile?userId=nobody', { token: other.token })).status,
+      404,
+    );
+  });
+
+  it('pages a writer’s posts by postTimestamp, newest first, with no repeats', async () => {
+    const uids: string[] = [];
+    for (let i = 0; i < 13; i += 1) {
+      server.clock.advance(1000);
+      uids.push(await publishPost(server, member, `p${i}`));
+    }
+    const newest = [...uids].reverse();
+    const start = server.clock.now() + 1;
+    const first = arr(
+      await call(server, 'GET', `/api/profile/posts?writerId=kim_22&start=${start}&limit=10`, {
+        token: other.token,
+      }),
+    );
+    assert.deepEqual(
+      first.map((p) => p.postUid),
+      newest.slice(0, 10),
+    );
+    for (const post of first) assert.deepEqual(keyProblems(post, POST_KEYS), []);
+    const last = first.at(-1)?.postTimestamp as number;
+    const second = arr(
+      await call(server, 'GET', `/api/profile/posts?writerId=kim_22&start=${last}&limit=10`, {
+        token: other.token,
+      }),
+    );
+    assert.deepEqual(
+      second.map((p) => p.postUid),
+      newest.slice(10),
+    );
+    const mine = arr(
+      await call(server, 'GET', `/api/profile/my/posts?start=${start}&limit=10`, {
+        token: member.token,
+      }),
+    );
+    assert.deepEqual(
+      mine.map((p) => p.postUid),
+      newest.slice(0, 10),
+    );
+    const bad = await call(server, 'GET', '/api/profile/my/posts?start=abc&limit=10', {
+      token: member.token,
+    });
+    assert.equal(bad.status, 400);
+  });
+
+  it('lists liked posts by the time of the like with likeTimestamp', async () => {
+    const writer = await addMember(server);
+    const a = await publishPost(server, writer, 'a');
+    const b = await publishPost(server, writer, 'b');
+    await call(server, 'POST', '/api/post/like', { token: other.token, body: { postUid: b } });
+    server.clock.advance(1000);
+    await call(server, 'POST', '/api/post/like', { token: other.token, body: { postUid: a } });
+    const likes = arr(
+      await call(server, 'GET', `/api/profile/my/likes?start=${server.clock.now() + 1}&limit=10`, {
+        token: other.token,
+      }),
+    );
+    assert.deepEqual(
+      likes.map((p) => p.postUid),
+      [a, b],
+    );
+    assert.ok(likes.every((p) => Number.isInteger(p.likeTimestamp) && p.isLiked === true));
+    const older = arr(
+      await call(server, 'GET', `/api/profile/my/likes?start=${likes[0]?.likeTimestamp}&limit=10`, {
+        token: other.token,
+      }),
+    );
+    assert.deepEqual(
+      older.map((p) => p.postUid),
+      [b],
+    );
+  });
+
+  it('adds and deletes own about-me entries only', async () => {
+    const added = await call(server, 'POST', '/api/profile/aboutme', {
+      token: member.token,
+      body: { aboutMe: { title: 'Hello', content: 'About me', images: [] } },
+    });
+    assert.equal(added.status, 200);
+    const entries = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }))
+      .aboutMe as Record<string, unknown>[];
+    const entry = entries.find((e) => e.title === 'Hello');
+    assert.deepEqual(
+      keyProblems(entry ?? {}, {
+        title: 'string',
+        content: 'string',
+        aboutmeUid: 'string',
+        images: 'array',
+      }),
+      [],
+    );
+    const body = { aboutmeUid: entry?.aboutmeUid };
+    assert.equal(
+      (await call(server, 'DELETE', '/api/profile/aboutme', { token: other.token, body })).status,
+      404,
+    );
+    assert.equal(
+      (await call(server, 'DELETE', '/api/profile/aboutme', { token: member.token, body })).status,
+      200,
+    );
+    const after = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }))
+      .aboutMe as unknown[];
+    assert.equal(after.length, entries.length - 1);
+  });
+
+  const edits: [string, Record<string, string>, number][] = [
+    ['/api/profile/edit/name', { name: 'x'.repeat(40) }, 200],
+    ['/api/profile/edit/name', { name: '👩‍👩‍👧'.repeat(40) }, 200],
+    ['/api/profile/edit/name', { name: 'x'.repeat(41) }, 400],
+    ['/api/profile/edit/name', { name: 'two\nlines' }, 400],
+    ['/api/profile/edit/intro', { intro: 'y'.repeat(200) }, 200],
+    ['/api/profile/edit/intro', { intro: 'y'.repeat(201) }, 400],
+    ['/api/profile/edit/intro', { intro: 'para one\n\npara two' }, 200],
+  ];
+  for (const [url, body, status] of edits) {
+    it(`${url} with ${JSON.stringify(body).slice(0, 40)} answers ${status}`, async () => {
+      const answer = await call(server, 'POST', url, { token: member.token, body });
+      assert.equal(answer.status, status);
+      const profile = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }));
+      const [key, value] = Object.entries(body)[0] as [string, string];
+      if (status === 200) assert.equal(profile[key], value);
+      else assert.notEqual(profile[key], value);
+    });
+  }
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { call, startTestServer, type TestServer } from './test_support.ts';
+
+describe('web app hosting', () => {
+  let server: TestServer;
+  let dist: string;
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ appDist: dist });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const cases: [string, number, RegExp][] = [
+    ['/', 200, /text\/html/],
+    ['/assets/app.js', 200, /javascript/],
+    ['/post/abc', 200, /text\/html/],
+    ['/profile/kim_22', 200, /text\/html/],
+    ['/api/nothing/here', 404, /application\/json; charset=utf-8/],
+  ];
+  for (const [url, status, type] of cases) {
+    it(`GET ${url} answers ${status}`, async () => {
+      const answer = await call(server, 'GET', url);
+      assert.equal(answer.status, status);
+      assert.match(String(answer.headers['content-type']), type);
+    });
+  }
+
+  it('serves the API alone when there is no web app', async () => {
+    const bare = await startTestServer();
+    try {
+      assert.equal((await call(bare, 'GET', '/')).status, 404);
+      assert.equal((await call(bare, 'GET', '/api/home/version')).status, 200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+/** Starts the real entry point; resolves with the child once it listens. */
+function startProcess(dataDir: string, port: number) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        APP_DIST: path.join(dataDir, 'none'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const ready = new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('is running at')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { child, ready };
+}
+
+describe('durability and shutdown', () => {
+  it(
+    'keeps a write answered 200 after SIGKILL, and closes cleanly on SIGTERM',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-kill-'));
+      const port = 20000 + Math.floor(Math.random() * 20000);
+      const base = `http://127.0.0.1:${port}/api`;
+      try {
+        const first = startProcess(dataDir, port);
+        await first.ready;
+        const signin = (await (
+          await fetch(`${base}/auth/signin`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ idEmail: 'demo', password: 'wendlow123' }),
+          })
+        ).json()) as { accessToken: string };
+        const saved = await fetch(`${base}/profile/edit/name`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${signin.accessToken}`,
+          },
+          body: JSON.stringify({ name: 'Survivor' }),
+        });
+        assert.equal(saved.status, 200);
+        first.child.kill('SIGKILL');
+        await new Promise((resolve) => first.child.once('exit', resolve));
+
+        const db = new Database(path.join(dataDir, 'wendlow.db'));
+        const row = db.prepare("SELECT name FROM members WHERE user_id = 'demo'").get();
+        db.close();
+        assert.deepEqual(row, { name: 'Survivor' });
+
+        const second = startProcess(dataDir, port);
+        await second.ready;
+        const exited = new Promise<number | null>((resolve) => second.child.once('exit', resolve));
+        second.child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('cross-origin calls during development', () => {
+  it('answers a preflight only for the configured origin', async () => {
+    const server = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const allowed = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/home/posts',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+      });
+      assert.equal(allowed.statusCode, 204);
+      assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+      const other = await server.app.inject({
+        method: 'GET',
+        url: '/api/home/version',
+        headers: { origin: 'http://evil.example' },
+      });
+      assert.equal(other.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await server.close();
+    }
+  });
+});
