@@ -61,21 +61,25 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     throw new Error(`No web build in ${appDist}: run "npm run build:web" first`);
   }
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      APP_DIST: appDist,
-      // Journeys sign in many times from one address.
-      RATE_LIMIT_SCALE: '0',
-      ...opts.env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_URL: url,
+        APP_DIST: appDist,
+        // Journeys sign in many times from one address.
+        RATE_LIMIT_SCALE: '0',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   try {
@@ -181,7 +185,11 @@ export async function call(
 
 export type Session = { accessToken: string; userUid: string; userId: string; email: string };
 
-export async function signIn(stack: Stack, idEmail: string, password = demoPassword): Promise<Session> {
+export async function signIn(
+  stack: Stack,
+  idEmail: string,
+  password = demoPassword,
+): Promise<Session> {
   const res = await call(stack, 'POST', '/auth/signin', { idEmail, password });
   const json = res.json as Partial<Session> & { isSuccess?: boolean };
   if (res.status !== 200 || typeof json.accessToken !== 'string') {
@@ -218,7 +226,10 @@ export async function signUpMember(
   const password = opts.password ?? 'passw0rd123';
   await call(stack, 'POST', '/auth/signup/code/send', { email });
   const code = readMailedCode(stack, email);
-  const verified = await call(stack, 'POST', '/auth/signup/code/verify', { email, verifyCode: code });
+  const verified = await call(stack, 'POST', '/auth/signup/code/verify', {
+    email,
+    verifyCode: code,
+  });
   const token = (verified.json as { accessToken: string }).accessToken;
   const signup = await call(stack, 'POST', '/auth/signup', { userId, email, password }, token);
   if (signup.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signup.json)}`);
@@ -226,34 +237,30 @@ export async function signUpMember(
   const session = { accessToken: token, userUid, userId, email };
   if (opts.until === 'signup') return session;
   const tags = await call(stack, 'GET', '/auth/signup/setup/tags', undefined, token);
-  await call(
+  const info = await call(
     stack,
     'POST',
     '/auth/signup/userinfo',
-    { name: userId, country: 'KR', language: 'English', birth: '1990-01-01', tag: pickTags(tags.json) },
+    {
+      name: userId,
+      country: 'KR',
+      language: 'English',
+      birth: '1990-01-01',
+      tag: pickTags(tags.json),
+    },
     token,
   );
+  if (info.status !== 200) throw new Error(`set-up failed: ${JSON.stringify(info.json)}`);
   if (opts.until === 'userinfo') return session;
-  await call(stack, 'POST', '/auth/signup/consent/agree', {}, token);
+  const agreed = await call(stack, 'POST', '/auth/signup/consent/agree', {}, token);
+  if (agreed.status !== 200) throw new Error(`consent failed: ${JSON.stringify(agreed.json)}`);
   return signIn(stack, userId, password);
 }
 
-/** Five topic texts out of the tag set-up answer, whatever its nesting. */
+/** Five tag texts ("topic (category)") out of the tag set-up answer. */
 function pickTags(json: unknown): string[] {
-  const found: string[] = [];
-  const walk = (v: unknown): void => {
-    if (found.length >= 5) return;
-    if (Array.isArray(v)) v.forEach(walk);
-    // A member's tag text is "topic (category)"; a category's own name is no tag.
-    else if (v && typeof v === 'object' && 'topics' in v && 'category' in v) {
-      const { category, topics } = v as { category: unknown; topics: unknown };
-      if (Array.isArray(topics)) walk(topics.map((topic) => `${String(topic)} (${String(category)})`));
-    }
-    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
-    else if (typeof v === 'string' && found.length < 5) found.push(v);
-  };
-  walk((json as Record<string, unknown>)?.tags ?? json);
-  return found;
+  const configs = Array.isArray(json) ? (json as { category: string; topics: string[] }[]) : [];
+  return configs.flatMap((c) => c.topics.map((t) => `${t} (${c.category})`)).slice(0, 5);
 }
 
 /** Signs the demo member in through the login screen. */

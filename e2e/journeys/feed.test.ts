@@ -63,6 +63,16 @@ async function scrollUntilMoreLoad(page: Page, seen: Set<string>): Promise<numbe
   throw new Error(`no more posts loaded after ${before}`);
 }
 
+/** How far the feed's scrolling box is scrolled. */
+async function feedScrollTop(page: Page): Promise<number> {
+  return feed(page).evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (n) => n.scrollHeight > n.clientHeight + 10,
+    );
+    return scroller?.scrollTop ?? -1;
+  });
+}
+
 describe('feed journey', () => {
   let stack: Stack;
   let app: App;
@@ -98,16 +108,32 @@ describe('feed journey', () => {
     const after = await scrollUntilMoreLoad(page, seen);
     assert.ok(after > first, `${after} posts after scrolling`);
     await snap(page, 'feed-scrolled');
-    // Back to the start with a tap on the shown tab.
+    // Another tab and back: the same place with the same cards.
+    const place = await feedScrollTop(page);
+    const shownCards = await cards(page).evaluateAll((els) => els.map((e) => e.dataset.testid));
+    assert.ok(place > 0);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('My Profile', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.waitForTimeout(800);
-    const top = await page.getByTestId('home-feed').evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (n) => n instanceof HTMLElement && n.scrollHeight > n.clientHeight + 10,
-      ) as HTMLElement | undefined;
-      return scroller?.scrollTop ?? -1;
-    });
-    assert.equal(top, 0);
+    await page.getByText('Wendlow,', { exact: true }).waitFor();
+    assert.equal(await feedScrollTop(page), place);
+    assert.deepEqual(
+      await cards(page).evaluateAll((els) => els.map((e) => e.dataset.testid)),
+      shownCards,
+    );
+    // The shown tab tapped again: back to the start, without a reload.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForFunction(
+      () => {
+        const root = document.querySelector('[data-testid="home-feed"]');
+        const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
+        const scroller = nodes.find((n) => n.scrollHeight > n.clientHeight + 10);
+        return scroller !== undefined && scroller.scrollTop === 0;
+      },
+      undefined,
+      { timeout: 3000 },
+    );
+    assert.equal(await page.getByText('Loading...', { exact: true }).count(), 0);
   });
 
   it('likes a post at once and the service agrees', async () => {
@@ -144,11 +170,12 @@ describe('feed journey', () => {
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
     await page.getByText('Comments (', { exact: false }).first().waitFor();
-    // The detail screen lies over the feed: its count is the last one in the page.
-    const detailCount = page.getByTestId('like-count').last();
+    const detailLike = page.getByTestId('like-vertical');
+    const detailCount = detailLike.getByTestId('like-count');
     assert.equal(Number(await detailCount.innerText()), onCard);
+    await page.waitForTimeout(500); // the slide-in settles
     await snap(page, 'feed-detail');
-    await page.getByRole('button', { name: 'Like' }).last().click();
+    await detailLike.click();
     const liked = Number(await detailCount.innerText());
     assert.equal(Math.abs(liked - onCard), 1);
     await back.click();
@@ -162,7 +189,11 @@ describe('feed journey', () => {
     const postUid = await uidOf(card);
     await card.getByRole('button', { name: 'More options' }).click();
     const items = page.getByRole('menuitem');
-    assert.deepEqual(await items.allInnerTexts(), ['Report', 'Hide Post', 'Hide All Posts of User']);
+    assert.deepEqual(await items.allInnerTexts(), [
+      'Report',
+      'Hide Post',
+      'Hide All Posts of User',
+    ]);
     await page.waitForTimeout(400); // the menu fades in
     await snap(page, 'feed-menu');
     await page.getByRole('menuitem', { name: 'Hide Post' }).click();

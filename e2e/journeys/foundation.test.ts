@@ -77,11 +77,20 @@ describe('foundation', () => {
     it('"Create Account" slides sign-up in over login, which keeps its fields', async () => {
       const { page } = app;
       await page.getByPlaceholder('Enter your ID').fill('kept-id');
+      const field = await page.getByPlaceholder('Enter your ID').boundingBox();
+      assert.ok(field);
       await page.getByText('Create Account', { exact: true }).click();
+      // Mid-slide the login screen shows at the left edge, beside the incoming screen.
+      const atLeftEdge = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('placeholder') ?? null,
+        { x: field.x + 4, y: field.y + field.height / 2 },
+      );
+      assert.equal(atLeftEdge, 'Enter your ID');
       await waitForRoute(page, '/signup');
-      // Mid-slide both screens are painted: the login field is still on the page.
-      assert.ok(await page.getByPlaceholder('Enter your ID').isVisible());
       await page.waitForTimeout(600);
+      await snap(page, 'foundation-signup-over-login');
+      // Covered, the login screen stays mounted and laid out beneath.
+      assert.ok(await page.getByPlaceholder('Enter your ID').boundingBox());
       await page.getByLabel('Arrow Back').first().click();
       await waitForRoute(page, '/login');
       assert.equal(await page.getByPlaceholder('Enter your ID').inputValue(), 'kept-id');

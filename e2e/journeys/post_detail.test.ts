@@ -76,12 +76,12 @@ describe('post detail', () => {
       await replyBlock.getByRole('button', { name: 'Reply', exact: true }).click();
       assert.equal(await field.inputValue(), `@${reply.writerId} `);
       await page.getByText('Reply to', { exact: true }).waitFor();
+      await snap(page, 'post_detail-replying');
       assert.equal(
-        await replyBlock.getAttribute('aria-selected'),
-        'true',
+        await replyBlock.evaluate((el) => getComputedStyle(el).backgroundColor),
+        'rgba(251, 255, 150, 0.08)',
         'the answered reply is highlighted',
       );
-      await snap(page, 'post_detail-replying');
       await field.pressSequentially('thanks for this');
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       const replyText = `@${reply.writerId} thanks for this`;
@@ -147,7 +147,7 @@ describe('post detail', () => {
       await page.waitForTimeout(500);
       await snap(page, 'image_gallery-opened');
 
-      await drag(page, { x: 195, y: 300 }, { x: 200, y: 700 });
+      await drag(page, { x: 195, y: 150 }, { x: 200, y: 650 });
       await pager.waitFor({ state: 'detached' });
       assert.ok(await card.isVisible(), 'back on the feed with the card in sight');
     } finally {

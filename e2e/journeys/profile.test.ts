@@ -142,20 +142,30 @@ describe('profiles', () => {
       await shownText(page, '@writer.two').waitFor();
       await page.getByText('Profile', { exact: true }).last().waitFor();
       await page.getByRole('tab', { name: 'Posts' }).filter({ visible: true }).click();
-      await shownText(page, 'Hello from writer two').waitFor();
+      // The feed beneath the slid-in profile holds the same post: the profile's copy is last.
+      await shownText(page, 'Hello from writer two').last().waitFor();
       await snap(page, 'profile-other-posts');
 
       await page.getByRole('tab', { name: 'My Likes' }).filter({ visible: true }).click();
-      assert.equal(await page.getByText('Nothing to show here yet').count(), 0);
+      assert.equal(await shownText(page, 'Nothing to show here yet').count(), 0);
+      assert.equal(
+        await shownText(page, 'Hello from writer two').count(),
+        1,
+        'only the feed beneath',
+      );
 
       await swipeRight(page);
       await shownText(page, '@writer.two').waitFor({ state: 'detached' });
 
       await openOwnProfile(page);
       await page.getByRole('link', { name: '@writer.two' }).filter({ visible: true }).click();
-      await shownText(page, '@writer.two').waitFor();
+      const othersTitle = page.getByText('Profile', { exact: true });
+      await othersTitle.waitFor();
+      // The own profile beneath keeps its mention; the pushed profile's card comes last.
+      await shownText(page, '@writer.two').last().waitFor();
+      assert.equal(await shownText(page, 'writer.two').count(), 1, 'the pushed profile’s name');
       await page.getByRole('button', { name: 'Arrow Back' }).last().click();
-      await shownText(page, '@writer.two').waitFor({ state: 'detached' });
+      await othersTitle.waitFor({ state: 'detached' });
     } finally {
       await browser.close();
     }

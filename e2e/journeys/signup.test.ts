@@ -74,6 +74,10 @@ describe('sign-up journey', () => {
 
     await field(page, 'ID').pressSequentially('newbie_01', { delay: 30 });
     await page.getByText('Available ID', { exact: true }).waitFor();
+    // Moving the cursor withdraws the verdict at once; the check comes back after a pause.
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await page.getByText('Available ID', { exact: true }).count(), 0);
+    await page.getByText('Available ID', { exact: true }).waitFor();
     await field(page, 'Password').pressSequentially('abc12345', { delay: 30 });
     await page.getByText('Available Password', { exact: true }).waitFor();
     await snap(page, 'signup-ready');
@@ -96,6 +100,13 @@ describe('sign-up journey', () => {
 
     await page.getByText('2/2', { exact: true }).waitFor();
     await page.getByText('Tech', { exact: true }).waitFor();
+    // The way back returns to the first step with its entries intact.
+    await page.getByLabel('Arrow Back', { exact: true }).click();
+    await page.getByText('1/2', { exact: true }).waitFor();
+    assert.equal(await field(page, 'Country').inputValue(), 'Korea (South)');
+    assert.equal(await field(page, 'Birth Date').inputValue(), '1999-01-15');
+    await button(page, 'Next').click();
+    await page.getByText('Tech', { exact: true }).waitFor();
     const picks = ['Web (Tech)', 'AI (Tech)', 'Data (Tech)', 'Travel (Life)', 'Food (Life)'];
     for (const tag of picks) await button(page, tag).click();
     await snap(page, 'setup-tags');
@@ -104,7 +115,7 @@ describe('sign-up journey', () => {
     await page.getByText('Terms & Conditions', { exact: true }).waitFor();
     await assertAlone(page, ['Terms & Conditions']);
     await button(page, 'Consent').click();
-    await page.waitForFunction(() => !document.body.innerText.includes('Terms & Conditions'));
+    await page.getByLabel('home navbar active', { exact: true }).waitFor();
     await assertAlone(page, []);
     await snap(page, 'signup-home');
 

@@ -98,13 +98,19 @@ describe('writing a post', () => {
     try {
       const { png } = await makeImages(page);
       await openWriteScreen(page);
-      await page.getByLabel('readers').fill('My future self');
+      // The readers line grows with its text up to four lines of 22 and shrinks back.
+      const readers = page.getByLabel('readers');
+      await readers.fill('one\ntwo\nthree\nfour\nfive\nsix');
+      assert.equal((await readers.boundingBox())?.height, 88);
+      await readers.fill('My future self');
+      assert.equal((await readers.boundingBox())?.height, 22);
       await page.getByLabel('post text').fill('Notes to finish later.\n\n\n\n');
       await attach(page, png);
       await waitThumbnailsLoaded(page, 1);
 
       await page.getByRole('button', { name: 'Cancel' }).first().click();
       await page.getByTestId('leave-sheet').waitFor();
+      await page.waitForTimeout(400); // the sheet slides in
       await snap(page, 'write_post-leave-sheet');
       await page.getByRole('button', { name: 'Save Draft' }).click();
       await writeTitle(page).waitFor({ state: 'detached' });

@@ -63,7 +63,7 @@ export async function openSignedIn(stack: Stack, session: Session) {
 export const writeTitle = (page: Page) => page.getByText('Write Post', { exact: true });
 
 export async function openWriteScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'write post' }).first().click();
+  await page.getByRole('button', { name: 'Write a post' }).first().click();
   await writeTitle(page).waitFor();
   await page.getByLabel('post text').waitFor();
 }

@@ -1,3 +1,4 @@
+import { DecodeError } from '../helpers/functions/json.function';
 import { TagConfigDto } from './tag_config.dto';
 
 describe('TagConfigDto', () => {
@@ -19,6 +20,6 @@ describe('TagConfigDto', () => {
     ['an element that is not an object', [{ category: 'Sports', topics: [] }, 3]],
     ['not a list at all', { category: 'Sports', topics: [] }],
   ])('fails as a whole on %s', (_name, json) => {
-    expect(() => TagConfigDto.listFromJson(json)).toThrow();
+    expect(() => TagConfigDto.listFromJson(json)).toThrow(DecodeError);
   });
 });

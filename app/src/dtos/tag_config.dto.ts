@@ -1,4 +1,5 @@
 import {
+  asArray,
   asObject,
   readString,
   readStringList,
@@ -19,7 +20,8 @@ export class TagConfigDto {
 
   /** The whole configuration: a JSON array of categories, decoded all or nothing. */
   static listFromJson(value: unknown): TagConfigDto[] {
-    if (!Array.isArray(value)) throw new TypeError('tag configuration is not a list');
-    return value.map((item, i) => TagConfigDto.fromJson(asObject(item, `category ${i}`)));
+    return asArray(value, 'tag configuration').map((item, i) =>
+      TagConfigDto.fromJson(asObject(item, `category ${i}`)),
+    );
   }
 }

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
 import { NotifTab } from '../../widgets/activity/notif_tab';
 import { ReplyNotifsSection } from '../../widgets/activity/reply_notifs_section';
 import type { NotifSectionHandle } from '../../widgets/activity/use_notif_list';
+import { hiddenTabStyle } from '../home/hidden_tab_style';
 
 /** Both lists reload this often, whichever tab of the home page is shown. */
 export const pollIntervalMs = 30_000;
@@ -80,14 +81,24 @@ export function ActivityScreen({ onUnreadChanged, ref }: ActivityScreenProps) {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={styles.screen}>
       <NotifTab onTabChanged={setSelectedTab} />
-      <View style={{ flex: 1, display: selectedTab === 0 ? 'flex' : 'none' }}>
-        <ReplyNotifsSection ref={repliesKey} onUnreadChanged={onRepliesUnread} />
-      </View>
-      <View style={{ flex: 1, display: selectedTab === 1 ? 'flex' : 'none' }}>
-        <LikeNotifsSection ref={likesKey} onUnreadChanged={onLikesUnread} />
+      <View style={styles.lists}>
+        <View style={[styles.list, selectedTab === 0 ? null : hiddenTabStyle]}>
+          <ReplyNotifsSection ref={repliesKey} onUnreadChanged={onRepliesUnread} />
+        </View>
+        <View style={[styles.list, selectedTab === 1 ? null : hiddenTabStyle]}>
+          <LikeNotifsSection ref={likesKey} onUnreadChanged={onLikesUnread} />
+        </View>
       </View>
     </View>
   );
 }
+
+// Both lists stay built on top of each other; the hidden one keeps its records and, on the
+// web, its scroll position.
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  lists: { flex: 1 },
+  list: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

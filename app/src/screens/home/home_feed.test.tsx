@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
-import { feedMessage, feedTexts, HomeFeed, isNearEnd } from './home_feed';
+import { easeInOut, feedMessage, feedTexts, HomeFeed, isNearEnd } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -97,6 +98,14 @@ describe('isNearEnd (the 200-pixel rule)', () => {
     ['a list whose furthest position equals the visible height', at(0, 1600), true],
   ])('%s', (_name, e, expected) => {
     expect(isNearEnd(e as never)).toBe(expected);
+  });
+});
+
+describe('easeInOut', () => {
+  it('starts and ends slowly and passes the middle at half way', () => {
+    expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, 0.5, 1]);
+    expect(easeInOut(0.1)).toBeLessThan(0.1);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
   });
 });
 
@@ -228,6 +237,33 @@ describe('HomeFeed', () => {
     expect(screen.getByText('All posts of this user is now hidden')).toBeTruthy();
     expect(screen.queryByText('ann one')).toBeNull();
     expect(screen.getByText('bob one')).toBeTruthy();
+  });
+
+  it('scrolls back to the start without reloading', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
+      const ref = createRef<HomeFeedHandle>();
+      await render(<HomeFeed ref={ref} />);
+      await flush();
+      await scrollTo(1000);
+      const scrolls = jest.fn();
+      const spy = jest
+        .spyOn(FlatList.prototype, 'scrollToOffset')
+        .mockImplementation((...args: unknown[]) => scrolls(...args));
+      await act(async () => {
+        ref.current!.scrollToTheTop();
+        jest.advanceTimersByTime(400);
+      });
+      const offsets = scrolls.mock.calls.map(([o]) => (o as { offset: number }).offset);
+      expect(offsets[0]).toBe(1000);
+      expect(offsets[offsets.length - 1]).toBe(0);
+      expect(offsets.length).toBeGreaterThan(3);
+      expect(homePostsCalls()).toBe(1);
+      spy.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('changes nothing when an answer comes after the feed is gone', async () => {

@@ -57,6 +57,13 @@ export function isNearEnd(e: NativeScrollEvent): boolean {
   );
 }
 
+/** Ease-in-out over [0, 1]: slow start, slow end. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2;
+}
+
+const scrollToTopMs = 300;
+
 let entryCount = 0;
 const toEntries = (posts: PostDto[]): FeedEntry[] =>
   posts.map((post) => ({ key: `feed:${++entryCount}`, post }));
@@ -73,12 +80,15 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
   const loading = useRef(false);
   const mounted = useRef(true);
   const list = useRef<FlatList<FeedEntry>>(null);
+  const offset = useRef(0);
+  const scrollAnimation = useRef<number | null>(null);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
     };
   }, []);
 
@@ -117,6 +127,7 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = e.nativeEvent.contentOffset.y;
       if (!loading.current && isNearEnd(e.nativeEvent)) void fetchPosts();
     },
     [fetchPosts],
@@ -144,8 +155,18 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
         const [entry] = toEntries([post]);
         setEntries((prev) => [entry, ...prev]);
       },
+      // Driven frame by frame: the platform's own animated scroll has neither this duration
+      // nor this curve.
       scrollToTheTop() {
-        list.current?.scrollToOffset({ offset: 0, animated: true });
+        if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
+        const from = offset.current;
+        const start = Date.now();
+        const step = () => {
+          const t = Math.min(1, (Date.now() - start) / scrollToTopMs);
+          list.current?.scrollToOffset({ offset: from * (1 - easeInOut(t)), animated: false });
+          scrollAnimation.current = t < 1 ? requestAnimationFrame(step) : null;
+        };
+        step();
       },
     }),
     [],

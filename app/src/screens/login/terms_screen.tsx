@@ -3,7 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
-import { asObject, isSuccessBody, parseList } from '../../helpers/functions/json.function';
+import {
+  asObject,
+  DecodeError,
+  isSuccessBody,
+  parseList,
+} from '../../helpers/functions/json.function';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { AppText } from '../../widgets/common/app_text';
@@ -18,7 +23,7 @@ export function termsEntryFromJson(json: unknown): TermsEntry {
   const object = asObject(json, 'terms entry');
   const entry: TermsEntry = {};
   for (const [key, value] of Object.entries(object)) {
-    if (typeof value !== 'string') throw new TypeError(`terms entry ${key} is not a text`);
+    if (typeof value !== 'string') throw new DecodeError(`terms entry ${key} is not a text`);
     entry[key] = value;
   }
   return entry;

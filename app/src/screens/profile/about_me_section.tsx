@@ -56,36 +56,40 @@ export function AboutMeSection({
   );
 
   return (
-    <PullToRefreshList
-      ref={list}
-      style={[sectionStyles.list, visible ? null : sectionStyles.hidden]}
-      contentContainerStyle={{ minHeight }}
-      data={profile?.aboutMe ?? []}
-      // Entries may share an id; the position keeps their keys apart.
-      keyExtractor={(entry, i) => `${i}:${entry.aboutmeUid}`}
-      renderItem={({ item }) => <AboutMeElement isMine={isMine} entry={item} onDelete={onDelete} />}
-      ListHeaderComponent={
-        <>
-          {header}
-          {profile === undefined ? (
-            <View style={{ padding: 24, alignItems: 'center' }}>
-              <ActivityIndicator color={colors.accent} />
-            </View>
-          ) : null}
-        </>
-      }
-      ListFooterComponent={
-        isMine && profile !== undefined ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add Contents"
-            onPress={() => navigation.push('/profile/aboutme/add')}
-          >
-            <AddContents />
-          </Pressable>
-        ) : null
-      }
-      onRefresh={onRefresh}
-    />
+    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+      <PullToRefreshList
+        ref={list}
+        style={sectionStyles.list}
+        contentContainerStyle={{ minHeight }}
+        data={profile?.aboutMe ?? []}
+        // Entries may share an id; the position keeps their keys apart.
+        keyExtractor={(entry, i) => `${i}:${entry.aboutmeUid}`}
+        renderItem={({ item }) => (
+          <AboutMeElement isMine={isMine} entry={item} onDelete={onDelete} />
+        )}
+        ListHeaderComponent={
+          <>
+            {header}
+            {profile === undefined ? (
+              <View style={{ padding: 24, alignItems: 'center' }}>
+                <ActivityIndicator color={colors.accent} />
+              </View>
+            ) : null}
+          </>
+        }
+        ListFooterComponent={
+          isMine && profile !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add Contents"
+              onPress={() => navigation.push('/profile/aboutme/add')}
+            >
+              <AddContents />
+            </Pressable>
+          ) : null
+        }
+        onRefresh={onRefresh}
+      />
+    </View>
   );
 }

@@ -7,7 +7,7 @@ import {
   useState,
   type Ref,
 } from 'react';
-import type { FlatList } from 'react-native';
+import { View, type FlatList } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
 import { getUserId } from '../../helpers/functions/auth.function';
@@ -85,30 +85,32 @@ export function MyLikesSection({
   const showList = isRefreshing || posts.length > 0;
 
   return (
-    <PullToRefreshList
-      ref={list}
-      testID="my-likes-list"
-      style={[sectionStyles.list, visible ? null : sectionStyles.hidden]}
-      contentContainerStyle={{ minHeight }}
-      data={showList ? posts : []}
-      keyExtractor={(_post, i) => keys[i]}
-      renderItem={({ item, index }) => (
-        <PostPreview
-          isMine={false}
-          post={item}
-          cardKey={`profile-likes:${keys[index]}`}
-          onHideAllOfUser={doNothing}
-        />
-      )}
-      ListHeaderComponent={
-        <>
-          {header}
-          {showList && !isRefreshing ? <PrivacyNotice /> : null}
-          {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
-        </>
-      }
-      ListEmptyComponent={showList ? null : <NoLikesAlert />}
-      onRefresh={onRefresh}
-    />
+    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+      <PullToRefreshList
+        ref={list}
+        testID="my-likes-list"
+        style={sectionStyles.list}
+        contentContainerStyle={{ minHeight }}
+        data={showList ? posts : []}
+        keyExtractor={(_post, i) => keys[i]}
+        renderItem={({ item, index }) => (
+          <PostPreview
+            isMine={false}
+            post={item}
+            cardKey={`profile-likes:${keys[index]}`}
+            onHideAllOfUser={doNothing}
+          />
+        )}
+        ListHeaderComponent={
+          <>
+            {header}
+            {showList && !isRefreshing ? <PrivacyNotice /> : null}
+            {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
+          </>
+        }
+        ListEmptyComponent={showList ? null : <NoLikesAlert />}
+        onRefresh={onRefresh}
+      />
+    </View>
   );
 }

@@ -207,14 +207,16 @@ function EmptySection(props: {
   minHeight: number;
 }) {
   return (
-    <PullToRefreshList
-      style={[sectionStyles.list, props.visible ? null : sectionStyles.hidden]}
-      contentContainerStyle={{ minHeight: props.minHeight }}
-      data={[] as never[]}
-      renderItem={() => null}
-      ListHeaderComponent={props.header}
-      onRefresh={props.onRefresh}
-    />
+    <View style={[sectionStyles.slot, props.visible ? null : sectionStyles.hidden]}>
+      <PullToRefreshList
+        style={sectionStyles.list}
+        contentContainerStyle={{ minHeight: props.minHeight }}
+        data={[] as never[]}
+        renderItem={() => null}
+        ListHeaderComponent={props.header}
+        onRefresh={props.onRefresh}
+      />
+    </View>
   );
 }
 

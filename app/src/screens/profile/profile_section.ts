@@ -20,5 +20,6 @@ export const sectionStyles = StyleSheet.create({
   // Sections lie on top of each other; a hidden one keeps its state (and, on the web, its
   // scroll position) but shows nothing and takes no taps.
   hidden: hiddenTabStyle,
-  list: StyleSheet.absoluteFillObject,
+  slot: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  list: { flex: 1 },
 });

@@ -7,7 +7,12 @@ import {
   useState,
   type Ref,
 } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  View,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { PostDto } from '../../dtos/post.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
@@ -147,33 +152,35 @@ export function UserPostsSection({
   const showEmpty = !isRefreshing && !isLoadingMore && posts.length === 0;
 
   return (
-    <PullToRefreshList
-      ref={list}
-      testID="user-posts-list"
-      style={[sectionStyles.list, visible ? null : sectionStyles.hidden]}
-      contentContainerStyle={{ minHeight }}
-      data={posts}
-      keyExtractor={(_post, i) => keys[i]}
-      renderItem={({ item, index }) => (
-        <PostPreview
-          isMine={isMine}
-          post={item}
-          cardKey={`profile-posts:${keys[index]}`}
-          onHideAllOfUser={doNothing}
-          onDeleted={remove}
-        />
-      )}
-      ListHeaderComponent={
-        <>
-          {header}
-          {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
-        </>
-      }
-      ListEmptyComponent={showEmpty ? <NoPostAlert /> : null}
-      ListFooterComponent={isLoadingMore ? <MessageBar text="Loading..." /> : null}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onRefresh={onRefresh}
-    />
+    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+      <PullToRefreshList
+        ref={list}
+        testID="user-posts-list"
+        style={sectionStyles.list}
+        contentContainerStyle={{ minHeight }}
+        data={posts}
+        keyExtractor={(_post, i) => keys[i]}
+        renderItem={({ item, index }) => (
+          <PostPreview
+            isMine={isMine}
+            post={item}
+            cardKey={`profile-posts:${keys[index]}`}
+            onHideAllOfUser={doNothing}
+            onDeleted={remove}
+          />
+        )}
+        ListHeaderComponent={
+          <>
+            {header}
+            {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
+          </>
+        }
+        ListEmptyComponent={showEmpty ? <NoPostAlert /> : null}
+        ListFooterComponent={isLoadingMore ? <MessageBar text="Loading..." /> : null}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onRefresh={onRefresh}
+      />
+    </View>
   );
 }

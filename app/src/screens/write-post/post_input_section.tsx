@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
 import { colors, fontFaces, maxPageWidth } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
 import { ImageBox } from '../../widgets/write-post/image_box';
+import { ReadersField } from '../../widgets/write-post/readers_field';
 
 export type PostInputProps = {
   /** the open draft; its `images` list is changed in place */
@@ -61,7 +62,6 @@ export function PostInput({
   }, []);
   const insets = useSafeAreaInsets();
   const screenWidth = Math.min(useWindowDimensions().width, maxPageWidth);
-  const [readersHeight, setReadersHeight] = useState(fieldLineHeight);
   const boxSize = imageBoxSize(screenWidth);
 
   const _pickImage = () => {
@@ -110,21 +110,12 @@ export function PostInput({
         <AppText size={fieldSize} weight={500} color={colors.text} style={styles.dear}>
           Dear:
         </AppText>
-        <TextInput
-          accessibilityLabel="readers"
+        <ReadersField
           defaultValue={draft.readers}
           onChangeText={onReadersChanged}
-          placeholder="eg. Developers in SF"
-          placeholderTextColor={colors.grey}
-          multiline
-          scrollEnabled={readersHeight >= fieldLineHeight * readersMaxLines}
-          onContentSizeChange={(e) => {
-            const h = e.nativeEvent.contentSize.height;
-            setReadersHeight(
-              Math.min(Math.max(h, fieldLineHeight), fieldLineHeight * readersMaxLines),
-            );
-          }}
-          style={[styles.field, noFocusRing, styles.readers, { height: readersHeight }]}
+          lineHeight={fieldLineHeight}
+          maxLines={readersMaxLines}
+          style={[styles.field, noFocusRing, styles.readers]}
         />
       </View>
       <View style={styles.body}>

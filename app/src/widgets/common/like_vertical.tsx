@@ -14,6 +14,7 @@ export function LikeVertical({ count, isLiked, onTap }: LikeFaceProps) {
       accessibilityLabel="Like"
       accessibilityState={{ selected: isLiked }}
       hitSlop={6}
+      testID="like-vertical"
       style={{ width: 21, alignItems: 'center', gap: 4, overflow: 'visible' }}
     >
       <LikeAsset isLiked={isLiked} />

@@ -48,6 +48,7 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
   const horizontal = direction === 'right';
   const pan = useMemo(() => {
     const gesture = Gesture.Pan()
+      .withTestId('swipe-to-close')
       .enabled(enabled)
       .onUpdate((e) => {
         offset.value = Math.max(0, horizontal ? e.translationX : e.translationY);

@@ -115,7 +115,9 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
   return (
     <GestureDetector gesture={gesture}>
       <View style={{ ...page, overflow: 'hidden', backgroundColor: colors.black }}>
-        <Animated.View style={[page, animated]}>
+        {/* Not a touch target itself: in a browser a drag on an image would start dragging
+            the picture away instead of moving or closing the gallery. */}
+        <Animated.View style={[page, animated]} pointerEvents="none">
           <Image
             accessibilityLabel={label}
             source={{ uri: address }}
