@@ -7,6 +7,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   logInThroughUi,
   openApp,
@@ -31,6 +33,9 @@ import {
 } from './activity_support.js';
 
 const pollMs = 30_000;
+
+/** Lets the slide-in of a pushed or popped screen finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(700);
 
 describe('activity journey', () => {
   let stack: Stack;
@@ -89,6 +94,7 @@ describe('activity journey', () => {
     await replyRow(page, 'nora_v', cmtText).click();
     await page.waitForURL(new RegExp(`/post/${post.postUid}$`));
     await page.getByText(cmtText).last().waitFor();
+    await settle(page);
     await snap(page, 'activity-opened-post');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL((url) => !url.pathname.startsWith('/post/'));
@@ -102,6 +108,7 @@ describe('activity journey', () => {
     await page.waitForURL((url) => !url.pathname.startsWith('/post/'));
     await unreadMark(page).waitFor({ state: 'detached' });
     assert.equal(await rowBackground(likeRow(page, 'nora_v')), readBackground);
+    await settle(page);
     await snap(page, 'activity-all-read');
 
     // The service agrees: the next poll brings no mark back.

@@ -22,6 +22,17 @@ async function waitForRoute(page: Page, route: string, timeout = 15_000): Promis
   assert.fail(`expected route ${route}, still on ${routeOf(page)}`);
 }
 
+/** A mouse drag straight down, in small steps as a hand would move. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(x, fromY + ((toY - fromY) * i) / 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
 describe('foundation', () => {
   let stack: Stack;
   let app: App;
@@ -106,6 +117,28 @@ describe('foundation', () => {
       await page.waitForTimeout(800);
       assert.notEqual(routeOf(page), '/login');
       assert.equal(await page.getByPlaceholder('Enter your ID').count(), 0);
+    });
+
+    it('pulling the feed down past the trigger reloads it', async () => {
+      const { page } = app;
+      const feed = page.getByTestId('home-feed');
+      await page.locator('[aria-label^="Post by "]').first().waitFor();
+      const box = await feed.boundingBox();
+      assert.ok(box);
+      let loads = 0;
+      const onRequest = (req: { url: () => string }) => {
+        if (req.url().includes('/api/home/posts')) loads += 1;
+      };
+      page.on('request', onRequest);
+      const x = box.x + box.width / 2;
+      // A short pull springs back without a reload.
+      await drag(page, x, box.y + 40, box.y + 80);
+      await page.waitForTimeout(500);
+      assert.equal(loads, 0);
+      await drag(page, x, box.y + 40, box.y + 340);
+      await page.waitForTimeout(1500);
+      page.off('request', onRequest);
+      assert.equal(loads, 1);
     });
 
     it('a restart with the stored session goes straight to /home', async () => {

@@ -18,6 +18,9 @@ import {
 } from './profile_support.js';
 import { attach, makeImages, openSignedIn, waitThumbnailsLoaded } from './write_post_support.js';
 
+/** Lets slide-ins and fades finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
 /** The profile's card and tab row are drawn once per section; only the shown one counts. */
 const shownText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
@@ -63,6 +66,7 @@ describe('profiles', () => {
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('img')).some((img) => /\?t=\d+$/.test(img.src)),
       );
+      await settle(page);
       await snap(page, 'profile-edit');
 
       const saved = await call(stack, 'GET', '/profile/my', undefined, member.accessToken);
@@ -83,6 +87,7 @@ describe('profiles', () => {
       );
       assert.ok(pictureShown, 'the new picture shows on the profile');
       assert.equal(profileLoads, 0, 'the profile was not fetched again');
+      await settle(page);
       await snap(page, 'profile-own-edited');
     } finally {
       await browser.close();
@@ -100,12 +105,14 @@ describe('profiles', () => {
       const { jpeg } = await makeImages(page);
       await attach(page, jpeg);
       await waitThumbnailsLoaded(page, 1);
+      await settle(page);
       await snap(page, 'profile-about-me-add');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
 
       await shownText(page, 'Hobbies').waitFor();
       await shownText(page, 'Climbing on weekends').waitFor();
       await page.getByTestId('image-strip').filter({ visible: true }).waitFor();
+      await settle(page);
       await snap(page, 'profile-about-me');
       const stored = await call(stack, 'GET', '/profile/my', undefined, member.accessToken);
       const entries = (stored.json as { aboutMe: { content: string; images: string[] }[] }).aboutMe;
@@ -144,6 +151,7 @@ describe('profiles', () => {
       await page.getByRole('tab', { name: 'Posts' }).filter({ visible: true }).click();
       // The feed beneath the slid-in profile holds the same post: the profile's copy is last.
       await shownText(page, 'Hello from writer two').last().waitFor();
+      await settle(page);
       await snap(page, 'profile-other-posts');
 
       await page.getByRole('tab', { name: 'My Likes' }).filter({ visible: true }).click();
@@ -182,6 +190,7 @@ describe('profiles', () => {
       const field = page.getByLabel('ID', { exact: true });
       await field.fill('renamed.one');
       await page.getByText('Available ID', { exact: true }).waitFor();
+      await settle(page);
       await snap(page, 'profile-account-available');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('button', { name: 'Edit' }).waitFor();
@@ -203,6 +212,7 @@ describe('profiles', () => {
     try {
       await openOwnProfile(page);
       await page.getByRole('button', { name: 'Settings' }).click();
+      await settle(page);
       await snap(page, 'profile-settings');
       await page.getByRole('button', { name: 'Sign Out' }).click();
       await page.getByText('Log in', { exact: true }).waitFor();
@@ -223,6 +233,7 @@ describe('profiles', () => {
       await openAccountSettings(page);
       await page.getByRole('button', { name: 'Delete Account' }).click();
       await page.getByText('Are you sure you want to delete this account?').waitFor();
+      await settle(page);
       await snap(page, 'profile-delete-dialog');
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByText('Log in', { exact: true }).waitFor();

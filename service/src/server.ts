@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
@@ -65,10 +65,20 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   return (await buildServerWithContext(config)).app;
 }
 
-/** The server and its context; tests reach the database through the context. */
+/** One registered route with the schemas its input is checked against. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
+/**
+ * The server and its context; tests reach the database through the context, and the
+ * hardening suite derives its generated input from the route table.
+ */
 export async function buildServerWithContext(
   config: Config,
-): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+): Promise<{ app: FastifyInstance; ctx: Ctx; routes: readonly RouteEntry[] }> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -99,6 +109,12 @@ export async function buildServerWithContext(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, schema: route.schema });
+    }
   });
   app.decorateRequest('member', null);
   app.decorateRequest('session', null);
@@ -190,5 +206,5 @@ export async function buildServerWithContext(
       .send({ isSuccess: false, message: 'Not found' });
   });
 
-  return { app, ctx };
+  return { app, ctx, routes };
 }

@@ -148,7 +148,7 @@ describe('PostDetailScreen', () => {
     const { props } = routeFor({ postUid: 'p1', openerKey: 'card-1' });
     await render(<PostDetailScreen {...props} />, { wrapper: Frame });
     await flush();
-    await fireEvent.press(screen.getByLabelText('Like Inactive'));
+    await fireEvent.press(screen.getByLabelText('Like'));
     expect(getPost('p1')).toMatchObject({ isLiked: true, likeCount: 5 });
     expect(post).toHaveBeenCalledWith('/post/like', { postUid: 'p1' });
   });

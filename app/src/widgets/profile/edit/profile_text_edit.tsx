@@ -31,6 +31,8 @@ export function ProfileTextEdit({
 }: ProfileTextEditProps) {
   const [text, setText] = useState(saved);
   const [isChanged, setIsChanged] = useState(false);
+  // A multi-line field grows with its text.
+  const [height, setHeight] = useState(minMultiHeight);
   const current = useRef(saved);
   // The block keeps the last saved text itself; the screen's redraw brings the same value.
   const savedRef = useRef(saved);
@@ -70,7 +72,12 @@ export function ProfileTextEdit({
           onChangeText={onChangeText}
           multiline={multiline}
           blurOnSubmit={!multiline}
-          style={[styles.field, multiline ? styles.multi : null]}
+          onContentSizeChange={
+            multiline
+              ? (e) => setHeight(Math.max(minMultiHeight, e.nativeEvent.contentSize.height))
+              : undefined
+          }
+          style={[styles.field, multiline ? [styles.multi, { height }] : null]}
         />
         <AppText size={12} color={colors.textDim} style={styles.counter}>
           {`${graphemeLength(text)}/${maxLength}`}
@@ -92,6 +99,8 @@ export function ProfileTextEdit({
   );
 }
 
+const minMultiHeight = 60;
+
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16, paddingVertical: 20 },
   box: { marginTop: 12, borderRadius: 8, padding: 12, backgroundColor: colors.field },
@@ -103,7 +112,7 @@ const styles = StyleSheet.create({
     // The web draws a focus outline on inputs; the rounded box is the field's frame.
     outlineStyle: 'none',
   } as object,
-  multi: { minHeight: 60, textAlignVertical: 'top' },
+  multi: { textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', marginTop: 6 },
   save: { marginTop: 10, alignSelf: 'flex-start' },
 });
