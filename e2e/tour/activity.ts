@@ -1,4 +1,4 @@
-import { logInThroughUi } from '../harness.js';
+import { logInThroughUi, signUpMember } from '../harness.js';
 import type { TourStop } from '../screenshot_tour.js';
 
 /** The demo member's activity tab: the seeded notifications, the newest few unread. */
@@ -29,11 +29,10 @@ export const tour: TourStop[] = [
     // A database without the demo community: a fresh member has no notifications.
     env: { SEED: '0' },
     visit: async (page, stack) => {
-      const { signUpMember } = await import('../harness.js');
       await signUpMember(stack, 'new_member');
       await logInThroughUi(page, 'new_member', 'passw0rd123');
       await page.getByRole('tab', { name: 'Activity' }).click();
-      await page.getByText('Pull down to refresh...').waitFor();
+      await page.getByTestId('reply-notifs').getByText('Pull down to refresh...').waitFor();
     },
   },
 ];

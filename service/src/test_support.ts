@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
-import { buildServerWithContext } from './server.ts';
+import { buildServerWithContext, type RouteEntry } from './server.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { newUid } from './auth/tokens.ts';
 import { createSession } from './routes/auth.ts';
@@ -21,6 +21,8 @@ export class TestClock {
 export interface TestServer {
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every registered route with its schemas. */
+  routes: readonly RouteEntry[];
   clock: TestClock;
   dataDir: string;
   close(): Promise<void>;
@@ -42,11 +44,12 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     now: clock.now,
     ...overrides,
   };
-  const { app, ctx } = await buildServerWithContext(config);
+  const { app, ctx, routes } = await buildServerWithContext(config);
   await app.ready();
   return {
     app,
     ctx,
+    routes,
     clock,
     dataDir,
     async close() {
