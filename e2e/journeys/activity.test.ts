@@ -116,4 +116,25 @@ describe('activity journey', () => {
     await page.waitForLoadState('networkidle');
     assert.equal(await unreadMark(page).count(), 0, 'still no mark after the next poll');
   });
+
+  it('refreshes only the shown list on a pull', async () => {
+    const { page } = app;
+    const requested: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/activity/')) requested.push(path);
+    });
+    await page.getByRole('tab', { name: 'Likes' }).click();
+    const box = await page.getByTestId('like-notifs').boundingBox();
+    assert.ok(box, 'the likes list is on screen');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/activity/likes'));
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 240; dy += 20)
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+    await answered;
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(requested, ['/api/activity/likes']);
+  });
 });

@@ -45,7 +45,13 @@ export async function likeAndReply(
 ): Promise<void> {
   const like = await call(stack, 'POST', '/post/like', { postUid }, other.accessToken);
   if (like.status !== 200) throw new Error(`like failed: ${JSON.stringify(like.json)}`);
-  const reply = await call(stack, 'POST', '/post/cmt/write', { postUid, cmtText }, other.accessToken);
+  const reply = await call(
+    stack,
+    'POST',
+    '/post/cmt/write',
+    { postUid, cmtText },
+    other.accessToken,
+  );
   if (reply.status !== 200) throw new Error(`reply failed: ${JSON.stringify(reply.json)}`);
 }
 

@@ -119,6 +119,12 @@ describe('foundation', () => {
       assert.equal(await page.getByPlaceholder('Enter your ID').count(), 0);
     });
 
+    it('a restart with the stored session goes straight to /home', async () => {
+      const { page } = app;
+      await page.goto(stack.url + '/');
+      await waitForRoute(page, '/home');
+    });
+
     it('pulling the feed down past the trigger reloads it', async () => {
       const { page } = app;
       const feed = page.getByTestId('home-feed');
@@ -139,12 +145,6 @@ describe('foundation', () => {
       await page.waitForTimeout(1500);
       page.off('request', onRequest);
       assert.equal(loads, 1);
-    });
-
-    it('a restart with the stored session goes straight to /home', async () => {
-      const { page } = app;
-      await page.goto(stack.url + '/');
-      await waitForRoute(page, '/home');
     });
   });
 

@@ -13,7 +13,10 @@ export const tour: TourStop[] = [
     name: 'activity-replies',
     visit: async (page) => {
       await openActivity(page);
-      await page.getByRole('button', { name: / replied: / }).first().waitFor();
+      await page
+        .getByRole('button', { name: / replied: / })
+        .first()
+        .waitFor();
     },
   },
   {
@@ -21,7 +24,10 @@ export const tour: TourStop[] = [
     visit: async (page) => {
       await openActivity(page);
       await page.getByRole('tab', { name: 'Likes' }).click();
-      await page.getByRole('button', { name: / liked this (post|comment)$/ }).first().waitFor();
+      await page
+        .getByRole('button', { name: / liked this (post|comment)$/ })
+        .first()
+        .waitFor();
     },
   },
   {

@@ -43,8 +43,10 @@ export const tour: TourStop[] = [
     name: 'profile-other',
     visit: async (page, stack) => {
       await asDemo(page, stack);
-      await page.goto(stack.url + '/member/mina.k');
-      await page.getByText('@mina.k', { exact: true }).filter({ visible: true }).waitFor();
+      const picture = page.getByRole('button', { name: /^Profile picture of (?!demo$)/ }).first();
+      await picture.click();
+      await page.getByText('Profile', { exact: true }).waitFor();
+      await page.waitForTimeout(800);
     },
   },
   {

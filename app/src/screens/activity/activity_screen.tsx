@@ -60,8 +60,9 @@ export function ActivityScreen({ onUnreadChanged, ref }: ActivityScreenProps) {
   useEffect(
     () =>
       startPolling(() => {
-        void (repliesKey.current?.refresh() ?? Promise.resolve());
-        void (likesKey.current?.refresh() ?? Promise.resolve());
+        // A list that is not built yet has no handle: nothing to refresh.
+        void repliesKey.current?.refresh();
+        void likesKey.current?.refresh();
       }),
     [],
   );

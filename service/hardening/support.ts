@@ -1,0 +1,304 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db } from '../src/db/database.ts';
+import {
+  addMember,
+  arr,
+  call,
+  obj,
+  pngBytes,
+  publishPost,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../src/test_support.ts';
+
+export const SERVICE_MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
+
+/** The path of an absolute address the service handed out (inject takes paths). */
+export function pathOf(url: unknown): string {
+  const parsed = new URL(String(url));
+  return parsed.pathname + parsed.search;
+}
+
+/** Every row of every table, each as one JSON line, by table: what a change would show in. */
+export function dumpTables(db: Db): Map<string, string[]> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  const dump = new Map<string, string[]>();
+  for (const { name } of tables) {
+    const rows = db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
+    dump.set(name, rows.map((row) => JSON.stringify(row)).sort());
+  }
+  return dump;
+}
+
+/** Rows present in one dump and not the other (an updated row counts once per side). */
+export function changedRows(before: Map<string, string[]>, after: Map<string, string[]>) {
+  const changes: string[] = [];
+  for (const table of new Set([...before.keys(), ...after.keys()])) {
+    const left = new Set(before.get(table) ?? []);
+    const right = new Set(after.get(table) ?? []);
+    for (const row of left) if (!right.has(row)) changes.push(`${table} -${row}`);
+    for (const row of right) if (!left.has(row)) changes.push(`${table} +${row}`);
+  }
+  return changes;
+}
+
+/** A member's draft uid, made by the service on first ask. */
+export async function draftOf(server: TestServer, member: TestMember): Promise<string> {
+  const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+  return String(draft.postUid);
+}
+
+/** Asks for an upload address and sends a small PNG to it; returns the download address. */
+export async function upload(
+  server: TestServer,
+  member: TestMember,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+): Promise<string> {
+  const address = obj(
+    await call(server, method, url, body === undefined ? { token: member.token } : { token: member.token, body }),
+  );
+  const put = await call(server, 'PUT', pathOf(address.uploadUrl), {
+    body: pngBytes(200),
+    headers: { 'content-type': 'image/png' },
+  });
+  if (put.status !== 200) throw new Error(`upload failed: ${put.status} ${put.body}`);
+  return String(address.downloadUrl);
+}
+
+/** What one member owns after a little use of every feature. */
+export interface Holdings {
+  member: TestMember;
+  postUid: string;
+  postImage: string;
+  draftUid: string;
+  draftImage: string;
+  commentUid: string;
+  replyUid: string;
+  aboutmeUid: string;
+  aboutmeImage: string;
+  looseAboutmeImage: string;
+  profileImage: string;
+  likeAlertUid: string;
+  replyAlertUid: string;
+  /** An upload address handed out to the member and not used yet. */
+  openUploadUrl: string;
+  /** An upload address the member has used. */
+  usedUploadUrl: string;
+}
+
+/**
+ * Gives `owner` one of everything (a post with an image, a draft with an image, comments and
+ * replies, likes given and received, about-me entries with images, a profile picture,
+ * notifications), with `other` as the member who likes and answers.
+ */
+export async function fillHoldings(
+  server: TestServer,
+  owner: TestMember,
+  other: TestMember,
+): Promise<Holdings> {
+  const as = (member: TestMember, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+    call(server, method, url, body === undefined ? { token: member.token } : { token: member.token, body });
+
+  const firstDraft = await draftOf(server, owner);
+  const postImage = await upload(server, owner, 'POST', '/api/post/image/upload', {
+    postUid: firstDraft,
+  });
+  const postUid = await publishPost(server, owner, 'A post with a picture', [postImage]);
+  const draftUid = await draftOf(server, owner);
+  const draftImage = await upload(server, owner, 'POST', '/api/post/image/upload', {
+    postUid: draftUid,
+  });
+  await as(owner, 'POST', '/api/post/draft', {
+    postUid: draftUid,
+    writerUid: owner.uid,
+    readers: 'Later',
+    postText: 'Not yet',
+    images: [draftImage],
+  });
+
+  const comment = obj(
+    await as(owner, 'POST', '/api/post/cmt/write', { postUid, cmtText: 'First comment' }),
+  );
+  const commentUid = String(comment.cmtUid);
+  const otherComment = obj(
+    await as(other, 'POST', '/api/post/cmt/write', { postUid, cmtText: 'Nice one' }),
+  );
+  const reply = obj(
+    await as(owner, 'POST', '/api/post/cmt/write', {
+      postUid,
+      cmtText: '@x thanks',
+      parentUid: otherComment.cmtUid,
+      mentionedCmtUid: otherComment.cmtUid,
+    }),
+  );
+  await as(other, 'POST', '/api/post/cmt/write', {
+    postUid,
+    cmtText: 'You are welcome',
+    parentUid: commentUid,
+  });
+  await as(owner, 'POST', '/api/post/like', { postUid });
+  await as(other, 'POST', '/api/post/like', { postUid });
+  await as(owner, 'POST', '/api/post/cmt/like', { cmtUid: otherComment.cmtUid });
+  await as(owner, 'POST', '/api/post/cmt/like', { cmtUid: commentUid });
+  await as(other, 'POST', '/api/post/cmt/like', { cmtUid: commentUid });
+
+  const aboutmeImage = await upload(server, owner, 'POST', '/api/profile/aboutme/image/upload', {});
+  const entry = obj(
+    await as(owner, 'POST', '/api/profile/aboutme', {
+      aboutMe: { title: 'Hobbies', content: 'Walking', images: [aboutmeImage] },
+    }),
+  );
+  const looseAboutmeImage = await upload(
+    server,
+    owner,
+    'POST',
+    '/api/profile/aboutme/image/upload',
+    {},
+  );
+  const profileImage = await upload(server, owner, 'GET', '/api/profile/edit/image');
+  const open = obj(await as(owner, 'GET', '/api/profile/edit/image'));
+  const used = obj(
+    await as(owner, 'POST', '/api/post/image/upload', { postUid: draftUid }),
+  );
+  await call(server, 'PUT', pathOf(used.uploadUrl), {
+    body: pngBytes(300),
+    headers: { 'content-type': 'image/png' },
+  });
+
+  const likeAlerts = arr(await as(owner, 'GET', '/api/activity/likes'));
+  const replyAlerts = arr(await as(owner, 'GET', '/api/activity/replies'));
+  if (likeAlerts.length === 0 || replyAlerts.length === 0) throw new Error('no notifications');
+  return {
+    member: owner,
+    postUid,
+    postImage,
+    draftUid,
+    draftImage,
+    commentUid,
+    replyUid: String(reply.cmtUid),
+    aboutmeUid: String(entry.aboutmeUid),
+    aboutmeImage,
+    looseAboutmeImage,
+    profileImage,
+    likeAlertUid: String(likeAlerts[0]?.alertUid),
+    replyAlertUid: String(replyAlerts[0]?.alertUid),
+    openUploadUrl: String(open.uploadUrl),
+    usedUploadUrl: String(used.uploadUrl),
+  };
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The real service entry point, started as its own process on a data folder. */
+export interface ServiceProcess {
+  child: ChildProcessWithoutNullStreams;
+  base: string;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+export async function startServiceProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_DIST: path.join(dataDir, 'no-app'),
+      SEED: '0',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (output.includes('is running at')) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 20);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`service exited with ${code}: ${output}`));
+    });
+  });
+  return { child, base: `http://127.0.0.1:${port}/api`, output: () => output, exited };
+}
+
+/** A temporary data folder, prepared in-process with cheap hashing and then closed. */
+export async function prepareDataDir(
+  prepare: (server: TestServer) => Promise<void>,
+): Promise<string> {
+  const server = await startTestServer();
+  await prepare(server);
+  // Closing the app closes the database; the folder stays for the process to open.
+  await server.app.close();
+  return server.dataDir;
+}
+
+export function openDb(dataDir: string): Db {
+  return new Database(path.join(dataDir, 'wendlow.db'));
+}
+
+export interface HttpAnswer {
+  status: number;
+  json: unknown;
+  body: string;
+}
+
+/** One request over real HTTP, as the app sends it. */
+export async function http(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { 'x-app-version': '1.0.6' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+  const response = await fetch(`${base}${url}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, body: text };
+}
+
+export { addMember, call, obj, arr, publishPost, startTestServer, pngBytes };
+export type { TestMember, TestServer };
