@@ -17,67 +17,26 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Runs `task` once the browser has nothing else to do (a short delay where it cannot tell). */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-    .requestIdleCallback;
-  if (idle) idle(task);
-  else setTimeout(task, 300);
-}
+// The gate and the login screen come with the first script; the other screens arrive in one
+// chunk, fetched when the first of them is shown (or earlier, see `MyApp`).
+const loadSecondary = () => import('./secondary_screens');
+const screen = <K extends keyof typeof import('./secondary_screens')>(name: K) =>
+  lazyScreen(() => loadSecondary().then((m) => m[name]));
 
-// The gate and the login screen come with the first script; every other screen is its own chunk,
-// fetched when its route is first shown, so the login screen is interactive sooner.
-const SetupScreen0 = lazyScreen(() =>
-  import('../screens/login/initial-setup/setup_screen0').then((m) => m.SetupScreen0),
-);
-const SetupScreen1 = lazyScreen(() =>
-  import('../screens/login/initial-setup/setup_screen1').then((m) => m.SetupScreen1),
-);
-const SignupScreen = lazyScreen(() =>
-  import('../screens/login/signup_screen').then((m) => m.SignupScreen),
-);
-const TermsScreen = lazyScreen(() =>
-  import('../screens/login/terms_screen').then((m) => m.TermsScreen),
-);
-const VersionUpgradeScreen = lazyScreen(() =>
-  import('../screens/login/version_upgrade_screen').then((m) => m.VersionUpgradeScreen),
-);
-const PostDetailScreen = lazyScreen(() =>
-  import('../screens/post-detail/post_detail_screen').then((m) => m.PostDetailScreen),
-);
-const ImageGalleryScreen = lazyScreen(() =>
-  import('../screens/common/image_gallery_screen').then((m) => m.ImageGalleryScreen),
-);
-const AboutMeAddScreen = lazyScreen(() =>
-  import('../screens/profile/add-content/about_me_add_screen').then((m) => m.AboutMeAddScreen),
-);
-const ProfileEditScreen = lazyScreen(() =>
-  import('../screens/profile/edit/profile_edit_screen').then((m) => m.ProfileEditScreen),
-);
-const ProfileScreen = lazyScreen(() =>
-  import('../screens/profile/profile_screen').then((m) => m.ProfileScreen),
-);
-const AccountSettingsScreen = lazyScreen(() =>
-  import('../screens/profile/settings/account_settings_screen').then(
-    (m) => m.AccountSettingsScreen,
-  ),
-);
-const SettingsScreen = lazyScreen(() =>
-  import('../screens/profile/settings/settings_screen').then((m) => m.SettingsScreen),
-);
-const PostDraftScreen = lazyScreen(() =>
-  import('../screens/write-post/post_draft_screen').then((m) => m.PostDraftScreen),
-);
-// Once the home page is there, fetch the screens a card opens so the first tap waits for none.
-const HomePage = lazyScreen(() =>
-  import('../screens/home/home_page').then((m) => {
-    whenIdle(() => {
-      void PostDetailScreen.preload();
-      void ProfileScreen.preload();
-    });
-    return m.HomePage;
-  }),
-);
+const HomePage = screen('HomePage');
+const SetupScreen0 = screen('SetupScreen0');
+const SetupScreen1 = screen('SetupScreen1');
+const SignupScreen = screen('SignupScreen');
+const TermsScreen = screen('TermsScreen');
+const VersionUpgradeScreen = screen('VersionUpgradeScreen');
+const PostDetailScreen = screen('PostDetailScreen');
+const ImageGalleryScreen = screen('ImageGalleryScreen');
+const AboutMeAddScreen = screen('AboutMeAddScreen');
+const ProfileEditScreen = screen('ProfileEditScreen');
+const ProfileScreen = screen('ProfileScreen');
+const AccountSettingsScreen = screen('AccountSettingsScreen');
+const SettingsScreen = screen('SettingsScreen');
+const PostDraftScreen = screen('PostDraftScreen');
 
 const theme = {
   ...DefaultTheme,
@@ -105,7 +64,7 @@ export function MyApp() {
   useEffect(() => {
     // A stored session most likely goes to the home page: fetch it while the gate asks.
     void getAccessToken()
-      .then((token) => (token ? HomePage.preload() : undefined))
+      .then((token) => (token ? loadSecondary() : undefined))
       .catch(() => {
         // The page loads when its route is shown.
       });
