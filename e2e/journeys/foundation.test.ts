@@ -145,6 +145,8 @@ describe('foundation', () => {
       await page.waitForTimeout(1500);
       page.off('request', onRequest);
       assert.equal(loads, 1);
+      // The drags ended over a card; releasing a drag is not a tap on it.
+      assert.equal(routeOf(page), '/home');
     });
   });
 

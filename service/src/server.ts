@@ -1,7 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifySchema,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
@@ -109,6 +114,16 @@ export async function buildServerWithContext(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // A malformed escape or an over-long path segment is refused before routing; left to
+    // Fastify it would answer without the charset and the refusal body, echoing the path.
+    frameworkErrors: (error, _request, reply) => {
+      const unknown = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      // The option's reply type is generic over schemas this handler does not use.
+      void (reply as unknown as FastifyReply)
+        .code(unknown ? 404 : 400)
+        .type('application/json; charset=utf-8')
+        .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
+    },
   });
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {

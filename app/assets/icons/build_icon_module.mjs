@@ -1,5 +1,6 @@
 // Regenerates src/assets/icon_xml.ts from the SVG files beside this script, so the icon views
-// draw exactly these files: `node assets/icons/build_icon_module.mjs` after editing an icon.
+// draw exactly these files. After editing an icon, from app/:
+//   node assets/icons/build_icon_module.mjs && npx prettier --write src/assets/icon_xml.ts
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,14 +3,12 @@ import { View } from 'react-native';
 
 import { colors } from '../helpers/theme/theme';
 
-type Loader<P> = () => Promise<ComponentType<P>>;
-
 /**
- * A route screen loaded from its own chunk the first time it is shown. `preload` starts the
- * fetch early (the same promise is reused), e.g. for the home page when a session is stored.
+ * A route screen loaded from a chunk the first time it is shown. `preload` starts the fetch
+ * early; every call shares the one promise.
  */
 export function lazyScreen<P extends object>(
-  load: Loader<P>,
+  load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
   const preload = () => {

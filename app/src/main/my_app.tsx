@@ -20,23 +20,23 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The gate and the login screen come with the first script; the other screens arrive in one
 // chunk, fetched when the first of them is shown (or earlier, see `MyApp`).
 const loadSecondary = () => import('./secondary_screens');
-const screen = <K extends keyof typeof import('./secondary_screens')>(name: K) =>
-  lazyScreen(() => loadSecondary().then((m) => m[name]));
 
-const HomePage = screen('HomePage');
-const SetupScreen0 = screen('SetupScreen0');
-const SetupScreen1 = screen('SetupScreen1');
-const SignupScreen = screen('SignupScreen');
-const TermsScreen = screen('TermsScreen');
-const VersionUpgradeScreen = screen('VersionUpgradeScreen');
-const PostDetailScreen = screen('PostDetailScreen');
-const ImageGalleryScreen = screen('ImageGalleryScreen');
-const AboutMeAddScreen = screen('AboutMeAddScreen');
-const ProfileEditScreen = screen('ProfileEditScreen');
-const ProfileScreen = screen('ProfileScreen');
-const AccountSettingsScreen = screen('AccountSettingsScreen');
-const SettingsScreen = screen('SettingsScreen');
-const PostDraftScreen = screen('PostDraftScreen');
+const HomePage = lazyScreen(() => loadSecondary().then((m) => m.HomePage));
+const SetupScreen0 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen0));
+const SetupScreen1 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen1));
+const SignupScreen = lazyScreen(() => loadSecondary().then((m) => m.SignupScreen));
+const TermsScreen = lazyScreen(() => loadSecondary().then((m) => m.TermsScreen));
+const VersionUpgradeScreen = lazyScreen(() => loadSecondary().then((m) => m.VersionUpgradeScreen));
+const PostDetailScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDetailScreen));
+const ImageGalleryScreen = lazyScreen(() => loadSecondary().then((m) => m.ImageGalleryScreen));
+const AboutMeAddScreen = lazyScreen(() => loadSecondary().then((m) => m.AboutMeAddScreen));
+const ProfileEditScreen = lazyScreen(() => loadSecondary().then((m) => m.ProfileEditScreen));
+const ProfileScreen = lazyScreen(() => loadSecondary().then((m) => m.ProfileScreen));
+const AccountSettingsScreen = lazyScreen(() =>
+  loadSecondary().then((m) => m.AccountSettingsScreen),
+);
+const SettingsScreen = lazyScreen(() => loadSecondary().then((m) => m.SettingsScreen));
+const PostDraftScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDraftScreen));
 
 const theme = {
   ...DefaultTheme,

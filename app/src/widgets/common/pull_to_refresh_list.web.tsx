@@ -11,6 +11,7 @@ import {
   type PointerEvent,
 } from 'react-native';
 
+import { useClickGuard } from '../../helpers/functions/click_guard';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {
@@ -47,6 +48,7 @@ export function PullToRefreshList<T>({
   const distance = useRef(0);
   const refreshingRef = useRef(false);
   const offset = useRef(new Animated.Value(0)).current;
+  const clickGuard = useClickGuard();
 
   useEffect(() => {
     mounted.current = true;
@@ -96,13 +98,17 @@ export function PullToRefreshList<T>({
     // Damped, so the pull feels elastic and stops at maxDistance.
     distance.current = Math.min(maxDistance, dy * 0.5);
     offset.setValue(distance.current);
-    if (!pulling) setPulling(true);
+    if (!pulling) {
+      setPulling(true);
+      clickGuard.arm();
+    }
     return true;
   };
   const end = () => {
     if (startY.current === null) return;
     startY.current = null;
     setPulling(false);
+    clickGuard.release();
     if (distance.current >= triggerDistance) void refresh();
     else settle(0);
     distance.current = 0;
@@ -129,6 +135,7 @@ export function PullToRefreshList<T>({
 
   return (
     <View
+      ref={clickGuard.ref}
       style={[{ flex: 1, overflow: 'hidden' }, pulling ? noSelect : null]}
       onTouchStart={(e) => begin(touchY(e))}
       onTouchMove={(e) => move(touchY(e))}

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { useClickGuard } from '../../helpers/functions/click_guard';
 
 export type SwipeToCloseProps = {
   /** "right": a swipe from left to right closes; "down": a downward drag closes. */
@@ -28,6 +30,7 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
   const offset = useSharedValue(0);
   const mounted = useRef(true);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { ref: guardRef, arm, release } = useClickGuard();
 
   useEffect(() => {
     mounted.current = true;
@@ -50,6 +53,12 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
     const gesture = Gesture.Pan()
       .withTestId('swipe-to-close')
       .enabled(enabled)
+      .onStart(() => {
+        scheduleOnRN(arm);
+      })
+      .onFinalize(() => {
+        scheduleOnRN(release);
+      })
       .onUpdate((e) => {
         offset.value = Math.max(0, horizontal ? e.translationX : e.translationY);
       })
@@ -67,7 +76,7 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
     return horizontal
       ? gesture.activeOffsetX(20).failOffsetY([-20, 20])
       : gesture.activeOffsetY(20).failOffsetX([-20, 20]);
-  }, [enabled, horizontal, close, extent, offset]);
+  }, [enabled, horizontal, close, extent, offset, arm, release]);
 
   const animated = useAnimatedStyle(() => ({
     transform: horizontal ? [{ translateX: offset.value }] : [{ translateY: offset.value }],
@@ -84,7 +93,9 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
     // On the web the browser keeps scrolling across the swipe's axis.
     <GestureDetector gesture={pan} touchAction={horizontal ? 'pan-y' : 'pan-x'}>
       <Animated.View style={[styles.fill, animated]} onLayout={onLayout}>
-        {children}
+        <View ref={guardRef} style={styles.fill}>
+          {children}
+        </View>
       </Animated.View>
     </GestureDetector>
   );

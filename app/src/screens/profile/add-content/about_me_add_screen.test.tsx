@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { emitAppEvent } from '../../../helpers/functions/events.function';
+import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
+import { AboutMeAddScreen } from './about_me_add_screen';
+
+jest.mock('../../../helpers/functions/http.function', () => ({
+  authenticatedHttpPOST: jest.fn(),
+  authenticatedHttpDELETE: jest.fn(),
+}));
+jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
+}));
+jest.mock('react-native-safe-area-context', () => {
+  const { View } = jest.requireActual('react-native');
+  return { SafeAreaView: View };
+});
+
+const post = authenticatedHttpPOST as jest.Mock;
+const addButton = () => screen.getByRole('button', { name: 'Add' });
+
+beforeEach(() => {
+  post.mockReset();
+  mockGoBack.mockReset();
+  (emitAppEvent as jest.Mock).mockReset();
+});
+
+describe('AboutMeAddScreen', () => {
+  it('keeps "Add" inactive until title and content both hold a character', async () => {
+    await render(<AboutMeAddScreen />);
+    await fireEvent.press(addButton());
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Hobbies');
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.changeText(screen.getByLabelText('Content'), ' ');
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('sends the title as typed and the content cleaned, then closes once with its result', async () => {
+    post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
+    await render(<AboutMeAddScreen />);
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' My\ntitle ');
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'Para\n\n\n\nmore\n\n');
+    await act(async () => {
+      fireEvent.press(addButton());
+      fireEvent.press(addButton());
+    });
+    expect(post).toHaveBeenCalledWith('/profile/aboutme', {
+      aboutMe: { title: ' Mytitle ', content: 'Para\n\nmore', images: [] },
+    });
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(emitAppEvent).toHaveBeenCalledTimes(1);
+    expect(emitAppEvent).toHaveBeenCalledWith('aboutMeAdded', {});
+  });
+
+  it('stays with everything typed when the service refuses', async () => {
+    post.mockResolvedValue({ status: 500, headers: {}, body: '' });
+    await render(<AboutMeAddScreen />);
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'T');
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'C');
+    await fireEvent.press(addButton());
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Title').props.value).toBe('T');
+  });
+
+  it('leaves through the sheet’s "Delete" with no result and nothing sent', async () => {
+    await render(<AboutMeAddScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(post).not.toHaveBeenCalled();
+    expect(emitAppEvent).not.toHaveBeenCalled();
+  });
+
+  it('uploads a picked image and shows it in the grid', async () => {
+    post.mockResolvedValueOnce({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({
+        isSuccess: true,
+        uploadUrl: 'https://svc.test/upload/1',
+        downloadUrl: 'https://svc.test/img/1.png',
+      }),
+    });
+    const fetchMock = jest.fn().mockResolvedValue({ status: 200 });
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const picker = async () => ({
+      path: 'a.png',
+      length: 10,
+      readBytes: async () => new Uint8Array(10),
+    });
+    await render(<AboutMeAddScreen picker={picker} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'add image' })));
+    expect(post).toHaveBeenCalledWith('/profile/aboutme/image/upload', {});
+    expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+  });
+});

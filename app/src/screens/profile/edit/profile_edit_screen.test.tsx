@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ProfileDto } from '../../../dtos/profile.dto';
+import { emitAppEvent } from '../../../helpers/functions/events.function';
+import {
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+} from '../../../helpers/functions/http.function';
+import { ProfileEditScreen } from './profile_edit_screen';
+
+jest.mock('../../../helpers/functions/http.function', () => ({
+  authenticatedHttpGET: jest.fn(),
+  authenticatedHttpPOST: jest.fn(),
+  getBaseUrl: () => 'https://svc.test/api',
+}));
+jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
+}));
+jest.mock('react-native-safe-area-context', () => {
+  const { View } = jest.requireActual('react-native');
+  return { SafeAreaView: View };
+});
+
+const get = authenticatedHttpGET as jest.Mock;
+const post = authenticatedHttpPOST as jest.Mock;
+const now = 1_750_000_000_123;
+
+const makeProfile = () =>
+  new ProfileDto('u1', 'Ann', 'ann_1', 'Hi', '', '', undefined, '', undefined, [], []);
+
+function pickerOf(length: number) {
+  return async () => ({ path: 'me.JPG', length, readBytes: async () => new Uint8Array(4) });
+}
+
+beforeEach(() => {
+  get.mockReset();
+  post.mockReset();
+  (emitAppEvent as jest.Mock).mockReset();
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+  global.fetch = jest.fn().mockResolvedValue({ status: 200 }) as unknown as typeof fetch;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ProfileEditScreen', () => {
+  it('writes a saved name into the shared record and announces the change', async () => {
+    post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
+    const profile = makeProfile();
+    await render(<ProfileEditScreen profile={profile} />);
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Ann Lee');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Change Name' }));
+    expect(profile.name).toBe('Ann Lee');
+    expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
+  });
+
+  it.each([
+    ['exactly 5 MB is uploaded', 5_242_880, true],
+    ['one byte more is refused silently', 5_242_881, false],
+  ])('%s', async (_name, length, uploaded) => {
+    get.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({
+        isSuccess: true,
+        uploadUrl: 'https://svc.test/up/1',
+        downloadUrl: 'https://svc.test/img/p.jpg',
+      }),
+    });
+    const profile = makeProfile();
+    await render(<ProfileEditScreen profile={profile} picker={pickerOf(length)} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
+    if (uploaded) {
+      expect(get).toHaveBeenCalledWith('/profile/edit/image');
+      expect(global.fetch).toHaveBeenCalledWith(
+        'https://svc.test/up/1',
+        expect.objectContaining({ method: 'PUT', headers: { 'Content-Type': 'image/jpeg' } }),
+      );
+      expect(profile.profileImage).toBe(`https://svc.test/img/p.jpg?t=${now}`);
+      expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
+    } else {
+      expect(get).not.toHaveBeenCalled();
+      expect(profile.profileImage).toBeUndefined();
+    }
+  });
+
+  it('keeps the old picture when the storage refuses the bytes', async () => {
+    get.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({
+        isSuccess: true,
+        uploadUrl: 'https://svc.test/up/1',
+        downloadUrl: 'd',
+      }),
+    });
+    global.fetch = jest.fn().mockResolvedValue({ status: 403 }) as unknown as typeof fetch;
+    const profile = makeProfile();
+    profile.profileImage = 'https://svc.test/img/old.png';
+    await render(<ProfileEditScreen profile={profile} picker={pickerOf(10)} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
+    expect(profile.profileImage).toBe('https://svc.test/img/old.png');
+    expect(emitAppEvent).not.toHaveBeenCalled();
+  });
+});
