@@ -19,7 +19,15 @@ import {
   type Pool,
   type Schema,
 } from './generate.ts';
-import { addMember, fillHoldings, pathOf, pngBytes, startTestServer } from './support.ts';
+import {
+  addMember,
+  call,
+  fillHoldings,
+  pathOf,
+  pngBytes,
+  publishPost,
+  startTestServer,
+} from './support.ts';
 
 const JSON_BODY_LIMIT = 256 * 1024;
 const SEED = Number(process.env.FUZZ_SEED ?? 20251219);
@@ -43,6 +51,8 @@ interface Case {
   allow?: number[];
   /** The status the case must get (the body limit: 413). */
   expect?: number;
+  /** Sent byte for byte: no placeholder is filled (its size is the point). */
+  raw?: boolean;
 }
 
 const server = await startTestServer();
@@ -53,26 +63,29 @@ const onboarding = await addMember(server, { status: 2 });
 
 const { db } = server.ctx;
 const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((row) => row.v);
+for (let i = 0; i < 8; i += 1) {
+  await publishPost(server, i % 2 ? owner : other, `Post number ${i}`);
+}
 const images = column("SELECT name AS v FROM images").map((name) => `http://127.0.0.1:8080/api/images/${name}`);
-const postUids = column('SELECT uid AS v FROM posts');
-const cmtUids = column('SELECT uid AS v FROM comments');
+// Placeholders ({{post}}, ...) are filled when a case is sent, with what exists by then.
 const pool: Pool = {
-  postUid: postUids,
-  cmtUid: cmtUids,
-  parentUid: cmtUids,
-  mentionedCmtUid: cmtUids,
+  postUid: ['{{post}}', '{{post}}', '{{draft}}'],
+  cmtUid: ['{{comment}}'],
+  parentUid: ['{{comment}}'],
+  mentionedCmtUid: ['{{comment}}'],
   alertUid: [...column('SELECT uid AS v FROM like_alerts'), ...column('SELECT uid AS v FROM reply_alerts')],
   aboutmeUid: column('SELECT uid AS v FROM about_me'),
   imageUrl: images,
   images: [...images, 'loading'],
   writerUid: [owner.uid, other.uid],
-  userId: [owner.userId, other.userId, 'new_member_1'],
+  userId: ['{{userId}}', owner.userId, other.userId],
   writerId: [owner.userId, other.userId],
   idEmail: [owner.userId, owner.email],
   email: ['{{email}}', owner.email],
   password: [owner.password, 'secret123', 'abcdefg1'],
   verifyCode: ['123456', '000000'],
   tag: [...TAG_TEXTS].slice(0, 8),
+  'tag[]': [[...TAG_TEXTS].slice(0, 5).join('\n'), [...TAG_TEXTS].slice(3, 9).join('\n')],
   country: ['KR', 'US', 'zz'],
   language: ['English', 'Korean'],
   birth: ['1990-01-01', '2020-02-29', '1949-12-31'],
@@ -87,6 +100,34 @@ const byStatus = new Map<string, number>();
 const counts = { requests: 0, accepted: 0, fiveXx: 0, leaks: 0, reroutes: 0, notJson: 0, bareRefusals: 0 };
 const problems: string[] = [];
 let freshEmails = 0;
+
+const randomRow = (sql: string, ...args: unknown[]) =>
+  (db.prepare(sql).get(...args) as { uid: string } | undefined)?.uid ?? 'none';
+
+/** Current values for the placeholders of the pool. */
+async function placeholders(): Promise<Record<string, string>> {
+  let draft = randomRow('SELECT uid FROM posts WHERE writer_uid = ? AND is_draft = 1', owner.uid);
+  if (draft === 'none') {
+    const answer = await call(server, 'GET', '/api/post/draft', { token: owner.token });
+    draft = String((answer.json as { postUid: string }).postUid);
+  }
+  return {
+    draft,
+    post: randomRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY random() LIMIT 1'),
+    comment: randomRow(
+      'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY random() LIMIT 1',
+    ),
+    userId: `fuzz_${freshEmails}_${Math.floor(Math.random() * 1e6)}`,
+  };
+}
+
+function fill(text: string, values: Record<string, string>): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) {
+    out = out.split(`{{${name}}}`).join(value).split(encodeURIComponent(`{{${name}}}`)).join(value);
+  }
+  return out;
+}
 
 function authFor(route: RouteEntry): Auth {
   if (route.url === '/api/upload/:token') return 'upload';
@@ -201,6 +242,12 @@ async function resolve(c: Case): Promise<{ headers: Record<string, string>; url:
     headers.authorization = `Bearer ${token}`;
     if (typeof payload === 'string') payload = payload.split('{{email}}').join(email);
   }
+  const templated = url.includes('{{') || url.includes('%7B%7B') || String(payload).includes('{{');
+  if (templated && !c.raw) {
+    const values = await placeholders();
+    url = fill(url, values);
+    if (typeof payload === 'string') payload = fill(payload, values);
+  }
   if (url.includes('{{upload}}')) {
     const address = issueUpload(server.ctx, owner.uid, Math.random() < 0.5 ? 'aboutme' : 'profile', null);
     url = url.split('{{upload}}').join(pathOf(address.uploadUrl).slice('/api/upload/'.length));
@@ -223,6 +270,9 @@ async function send(c: Case): Promise<string[]> {
   if (status < 300) counts.accepted += 1;
   const key = `${c.method} ${c.url.split('?')[0]?.replace(/\/api\/(images|upload|profile\/default)\/.*/, '/api/$1/*')} ${status}`;
   byStatus.set(key, (byStatus.get(key) ?? 0) + 1);
+  if (process.env.HARDENING_TRACE && c.url.startsWith(process.env.HARDENING_TRACE)) {
+    process.stdout.write(`# TRACE ${c.label} ${request.payload?.toString().slice(0, 200)} -> ${status} ${response.body.slice(0, 100)}\n`);
+  }
   const sent = `${request.url} ${request.payload?.toString() ?? ''}`;
   if (status >= 500) {
     counts.fiveXx += 1;
@@ -286,8 +336,8 @@ function fixedCases(route: RouteEntry): Case[] {
     ...contentTypes.map((type) => ({ ...base, label: `content type ${type}`, payload: text, contentType: type })),
     { ...base, label: 'no content type', payload: text },
     { ...base, label: 'no body' },
-    { ...base, label: 'body limit plus one byte', payload: padded(JSON_BODY_LIMIT + 1), contentType: json, expect: 413 },
-    { ...base, label: 'body at the limit', payload: padded(JSON_BODY_LIMIT), contentType: json },
+    { ...base, label: 'body limit plus one byte', payload: padded(JSON_BODY_LIMIT + 1), contentType: json, expect: 413, raw: true },
+    { ...base, label: 'body at the limit', payload: padded(JSON_BODY_LIMIT), contentType: json, raw: true },
     { ...base, label: 'nesting 100,000 deep', payload: writeJson({ a: '\u0001deep\u0001' }, 100_000).slice(0, JSON_BODY_LIMIT), contentType: json },
   ];
 }

@@ -48,9 +48,12 @@ export function validValue(key: string, schema: Schema, pool: Pool): fc.Arbitrar
   }
   if (schema.type === 'array') {
     const items = schema.items ?? {};
-    return fc.array(validValue(key, items, pool), {
+    const free = fc.array(validValue(key, items, pool), {
       maxLength: Math.min(schema.maxItems ?? 10, 6),
     });
+    // Whole lists the handler accepts, one list per line ("tag[]").
+    const lists = (pool[`${key}[]`] ?? []).map((list) => list.split('\n'));
+    return lists.length > 0 ? fc.oneof(fc.constantFrom(...lists), free) : free;
   }
   return stringValue(key, schema, pool);
 }

@@ -27,14 +27,6 @@ export function slideFromRight({
   };
 }
 
-/**
- * On the web a stack that fills the window lets the active page grow with its content and
- * the document scroll; our screens lay out their own scrolling areas and bottom bars, so the
- * card keeps the window's height. The "float" header mode (no header is shown) is how the
- * stack is told to do that.
- */
-const fixedHeightCard = { headerMode: 'float' } as const satisfies StackNavigationOptions;
-
 const easeSpec = {
   animation: 'timing',
   config: { duration: 300, easing: Easing.bezier(0.25, 0.1, 0.25, 1) },
@@ -55,7 +47,6 @@ export function createOverlayRoute(): StackNavigationOptions {
     cardShadowEnabled: false,
     detachPreviousScreen: false,
     cardStyle: { backgroundColor: 'transparent' },
-    ...fixedHeightCard,
     // Swipe-back is the screens' own swipe-to-close where they have one.
     gestureEnabled: false,
   };
@@ -63,10 +54,5 @@ export function createOverlayRoute(): StackNavigationOptions {
 
 /** An ordinary full page: opaque, no transition of its own beyond the toolkit default. */
 export function createPageRoute(): StackNavigationOptions {
-  return {
-    headerShown: false,
-    cardStyle: { backgroundColor: 'transparent' },
-    animation: 'none',
-    ...fixedHeightCard,
-  };
+  return { headerShown: false, cardStyle: { backgroundColor: 'transparent' }, animation: 'none' };
 }
