@@ -59,7 +59,6 @@ const server = await startTestServer();
 const owner = await addMember(server);
 const other = await addMember(server);
 const holdings = await fillHoldings(server, owner, other);
-const onboarding = await addMember(server, { status: 2 });
 
 const { db } = server.ctx;
 const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((row) => row.v);
@@ -69,7 +68,7 @@ for (let i = 0; i < 8; i += 1) {
 const images = column("SELECT name AS v FROM images").map((name) => `http://127.0.0.1:8080/api/images/${name}`);
 // Placeholders ({{post}}, ...) are filled when a case is sent, with what exists by then.
 const pool: Pool = {
-  postUid: ['{{post}}', '{{post}}', '{{draft}}'],
+  postUid: ['{{post}}', '{{draft}}', '{{post}}'],
   cmtUid: ['{{comment}}'],
   parentUid: ['{{comment}}'],
   mentionedCmtUid: ['{{comment}}'],
@@ -77,7 +76,8 @@ const pool: Pool = {
   aboutmeUid: column('SELECT uid AS v FROM about_me'),
   imageUrl: images,
   images: [...images, 'loading'],
-  writerUid: [owner.uid, other.uid],
+  writerUid: [owner.uid, owner.uid, other.uid],
+  'images[]': [''],
   userId: ['{{userId}}', owner.userId, other.userId],
   writerId: [owner.userId, other.userId],
   idEmail: [owner.userId, owner.email],
@@ -89,8 +89,8 @@ const pool: Pool = {
   country: ['KR', 'US', 'zz'],
   language: ['English', 'Korean'],
   birth: ['1990-01-01', '2020-02-29', '1949-12-31'],
-  readers: ['Friends', ''],
-  postText: ['Hello', ''],
+  readers: ['Friends', 'Everyone', ''],
+  postText: ['Hello', 'Hi there', ''],
   start: [String(Date.UTC(2030, 0, 1))],
   limit: ['10', '50', '0'],
 };
@@ -111,12 +111,20 @@ async function placeholders(): Promise<Record<string, string>> {
     const answer = await call(server, 'GET', '/api/post/draft', { token: owner.token });
     draft = String((answer.json as { postUid: string }).postUid);
   }
+  let post = randomRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY random() LIMIT 1');
+  if (post === 'none') post = await publishPost(server, other, 'Another post');
+  const commentSql =
+    'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY random() LIMIT 1';
+  if (randomRow(commentSql) === 'none') {
+    await call(server, 'POST', '/api/post/cmt/write', {
+      token: other.token,
+      body: { postUid: post, cmtText: 'A comment' },
+    });
+  }
   return {
     draft,
-    post: randomRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY random() LIMIT 1'),
-    comment: randomRow(
-      'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY random() LIMIT 1',
-    ),
+    post,
+    comment: randomRow(commentSql),
     userId: `fuzz_${freshEmails}_${Math.floor(Math.random() * 1e6)}`,
   };
 }
@@ -194,6 +202,7 @@ function bodyArb(route: RouteEntry): fc.Arbitrary<{ label: string; payload?: str
   const depth = fc.constantFrom(64, 2_000, 50_000);
   return fc.oneof(
     { weight: 2, arbitrary: fc.tuple(validValue('', effective, pool), depth).map(([v, d]) => ({ label: 'valid body', payload: writeJson(v, d), contentType: json })) },
+    { weight: 2, arbitrary: validValue('', effective, pool, true).map((v) => ({ label: 'typical body', payload: JSON.stringify(v), contentType: json })) },
     { weight: 5, arbitrary: fc.tuple(mutatedObject(effective, pool), depth).map(([m, d]) => ({ label: m.label, payload: writeJson(m.value, d), contentType: json })) },
     {
       weight: 2,
@@ -232,7 +241,9 @@ async function resolve(c: Case): Promise<{ headers: Record<string, string>; url:
   let payload = c.payload;
   if (c.contentType !== undefined) headers['content-type'] = c.contentType;
   if (c.auth === 'owner') headers.authorization = `Bearer ${owner.token}`;
-  if (c.auth === 'onboarding') headers.authorization = `Bearer ${onboarding.token}`;
+  if (c.auth === 'onboarding') {
+    headers.authorization = `Bearer ${(await addMember(server, { status: 2 })).token}`;
+  }
   if (c.auth === 'fresh') headers.authorization = `Bearer ${(await addMember(server)).token}`;
   if (c.auth === 'signup') {
     freshEmails += 1;

@@ -38,16 +38,31 @@ function stringValue(key: string, schema: Schema, pool: Pool): fc.Arbitrary<unkn
   return known.length > 0 ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...known) }, free) : free;
 }
 
-/** A value the schema accepts (modulo the handler's own rules). */
-export function validValue(key: string, schema: Schema, pool: Pool): fc.Arbitrary<unknown> {
+/**
+ * A value the schema accepts (modulo the handler's own rules). `typical` keeps to the pool's
+ * first values where it has some and leaves optional keys out, as the app would send it.
+ */
+export function validValue(
+  key: string,
+  schema: Schema,
+  pool: Pool,
+  typical = false,
+): fc.Arbitrary<unknown> {
   if (schema.type === 'object') {
     const props = schema.properties ?? {};
+    const required = schema.required ?? [];
     const arbs: Record<string, fc.Arbitrary<unknown>> = {};
-    for (const [name, sub] of Object.entries(props)) arbs[name] = validValue(name, sub, pool);
-    return fc.record(arbs, { requiredKeys: schema.required ?? [] });
+    for (const [name, sub] of Object.entries(props)) {
+      if (!typical || required.includes(name)) arbs[name] = validValue(name, sub, pool, typical);
+    }
+    return fc.record(arbs, { requiredKeys: typical ? Object.keys(arbs) : required });
+  }
+  if (typical && pool[key] !== undefined && schema.type !== 'array') {
+    return fc.constantFrom(...(pool[key] ?? []).slice(0, 2));
   }
   if (schema.type === 'array') {
     const items = schema.items ?? {};
+    if (typical) return fc.constantFrom(...(pool[`${key}[]`] ?? ['']).map((l) => l.split('\n').filter(Boolean)));
     const free = fc.array(validValue(key, items, pool), {
       maxLength: Math.min(schema.maxItems ?? 10, 6),
     });

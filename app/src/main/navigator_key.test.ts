@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
-import { goToRoute, navigatorKey } from './navigator_key';
+import { goToRoute, linkedRoutes, navigatorKey } from './navigator_key';
 
 describe('goToRoute', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -18,5 +18,45 @@ describe('goToRoute', () => {
     expect(dispatch).toHaveBeenCalledWith(
       CommonActions.reset({ index: 0, routes: [{ name: '/version-upgrade' }] }),
     );
+  });
+});
+
+describe('routes opened from a web address', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function stackOf(routes: { name: string; params?: object }[]) {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    jest
+      .spyOn(navigatorKey, 'getRootState')
+      .mockReturnValue({ routes } as unknown as ReturnType<typeof navigatorKey.getRootState>);
+  }
+
+  it('keeps posts and profiles above the gate and nothing else', () => {
+    stackOf([
+      { name: '/auth' },
+      { name: '/post', params: { postUid: 'p1' } },
+      { name: '/settings' },
+      { name: '/profile', params: { userId: 'mina.k' } },
+    ]);
+    expect(linkedRoutes()).toEqual([
+      { name: '/post', params: { postUid: 'p1' } },
+      { name: '/profile', params: { userId: 'mina.k' } },
+    ]);
+  });
+
+  it('puts them on top of the route gone to', () => {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
+    goToRoute('/home', [{ name: '/post', params: { postUid: 'p1' } }]);
+    expect(dispatch).toHaveBeenCalledWith(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: '/home' }, { name: '/post', params: { postUid: 'p1' } }],
+      }),
+    );
+  });
+
+  it('finds none before the stack exists', () => {
+    expect(linkedRoutes()).toEqual([]);
   });
 });

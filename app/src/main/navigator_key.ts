@@ -10,7 +10,29 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
  * back gesture nor the browser's back button can return to what was beneath. Does nothing
  * while the stack does not exist yet.
  */
-export function goToRoute(route: GatedRoute): void {
+export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  navigatorKey.dispatch(
+    CommonActions.reset({ index: above.length, routes: [{ name: route }, ...above] }),
+  );
+}
+
+/** A pushed screen that a web address can open: a post or a member's profile. */
+export type LinkedRoute =
+  | { name: '/post'; params: RootStackParamList['/post'] }
+  | { name: '/profile'; params: RootStackParamList['/profile'] };
+
+/**
+ * The screens that the address the app was opened with put above the gate, so the gate can
+ * keep them on top of the home page instead of dropping them.
+ */
+export function linkedRoutes(): LinkedRoute[] {
+  if (!navigatorKey.isReady()) return [];
+  const linked: LinkedRoute[] = [];
+  for (const route of navigatorKey.getRootState()?.routes ?? []) {
+    if (route.name === '/post' || route.name === '/profile') {
+      linked.push({ name: route.name, params: route.params } as LinkedRoute);
+    }
+  }
+  return linked;
 }

@@ -11,6 +11,11 @@ export const FEED_BATCH = 10;
  * posts and consecutive batches never repeat a post. A pass ends when it runs dry (the answer
  * is [] and the cursor is dropped) or after FEED_IDLE_SECONDS without a feed request; the next
  * request then starts over from the newest post. See docs/FEED.md.
+ *
+ * The cursors live in memory, not in the sessions table: writing one on every feed read made
+ * each read a durable commit (an fsync under synchronous=FULL) and capped the feed at a tenth
+ * of what the query allows. A cursor is a position worth two minutes; after a restart the next
+ * pass starts from the newest post, as it does after a pause.
  */
 export function registerHomeRoutes(
   app: FastifyInstance,
@@ -32,9 +37,7 @@ export function registerHomeRoutes(
     `SELECT ${POST_COLUMNS} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
      ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
   );
-  const saveCursor = ctx.db.prepare(
-    'UPDATE sessions SET feed_ts = ?, feed_uid = ?, feed_at = ? WHERE token_hash = ?',
-  );
+  const cursors = new FeedCursors(() => ctx.config.now(), ctx.config.feedIdleSeconds * 1000);
 
   app.get('/home/version', async () => ({
     isSuccess: true,
@@ -44,19 +47,59 @@ export function registerHomeRoutes(
 
   app.get('/home/posts', { preHandler: guard('member') }, async (request) => {
     const me = memberOf(request).uid;
-    const session = sessionOf(request);
-    const now = ctx.config.now();
-    const live =
-      session.feed_at !== null &&
-      session.feed_ts !== null &&
-      session.feed_uid !== null &&
-      now - session.feed_at <= ctx.config.feedIdleSeconds * 1000;
+    const { token_hash: session } = sessionOf(request);
+    const cursor = cursors.live(session);
     const rows = (
-      live ? older.all({ me, ts: session.feed_ts, uid: session.feed_uid }) : newest.all({ me })
+      cursor ? older.all({ me, ts: cursor.ts, uid: cursor.uid }) : newest.all({ me })
     ) as PostRow[];
     const last = rows[rows.length - 1];
-    if (last) saveCursor.run(last.created_at, last.uid, now, session.token_hash);
-    else saveCursor.run(null, null, null, session.token_hash);
+    if (last) cursors.set(session, last.created_at, last.uid);
+    else cursors.drop(session);
     return rows.map(records.post);
   });
+}
+
+type Cursor = { ts: number; uid: string; at: number };
+
+/** Feed positions by session, forgotten after `idleMs` without a feed request. */
+export class FeedCursors {
+  private readonly bySession = new Map<string, Cursor>();
+  private nextSweep = 0;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly idleMs: number,
+  ) {}
+
+  live(session: string): Cursor | undefined {
+    const cursor = this.bySession.get(session);
+    if (cursor && this.now() - cursor.at <= this.idleMs) return cursor;
+    if (cursor) this.bySession.delete(session);
+    return undefined;
+  }
+
+  set(session: string, ts: number, uid: string): void {
+    const now = this.now();
+    // Map order is insertion order: re-inserting keeps the stalest first for the sweep.
+    this.bySession.delete(session);
+    this.bySession.set(session, { ts, uid, at: now });
+    if (now >= this.nextSweep) this.sweep(now);
+  }
+
+  drop(session: string): void {
+    this.bySession.delete(session);
+  }
+
+  get size(): number {
+    return this.bySession.size;
+  }
+
+  /** Drops idle cursors (of sessions that stopped reading or were signed out). */
+  private sweep(now: number): void {
+    for (const [session, cursor] of this.bySession) {
+      if (now - cursor.at <= this.idleMs) break;
+      this.bySession.delete(session);
+    }
+    this.nextSweep = now + this.idleMs;
+  }
 }

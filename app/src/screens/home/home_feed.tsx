@@ -14,6 +14,7 @@ import { forgetCardStates } from '../../helpers/functions/card_state';
 import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
 import { parseList, parseObject } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
@@ -78,19 +79,18 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
   const [hasMore, setHasMore] = useState(true);
   // The guard is read synchronously: two scroll events in one frame must not send twice.
   const loading = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const list = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);
   const scrollAnimation = useRef<number | null>(null);
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const fetchPosts = useCallback(async () => {
     if (loading.current) return;

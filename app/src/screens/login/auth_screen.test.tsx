@@ -1,17 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
-import { goToRoute } from '../../main/navigator_key';
+import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { AuthScreen, _checkAuth } from './auth_screen';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   ...jest.requireActual('../../helpers/functions/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
-jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
+jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
 
 const get = authenticatedHttpGET as jest.Mock;
 const goTo = goToRoute as jest.Mock;
+const linked = linkedRoutes as jest.Mock;
 const answer = (status: number, body: unknown) => ({
   status,
   headers: {},
@@ -21,13 +22,13 @@ const answer = (status: number, body: unknown) => ({
 beforeEach(() => {
   get.mockReset();
   goTo.mockReset();
+  linked.mockReset().mockReturnValue([]);
 });
 
 describe('session gate', () => {
   it.each([
     [{ isSuccess: true, signUpStatus: 2 }, '/setup'],
     [{ isSuccess: true, signUpStatus: 3 }, '/consent'],
-    [{ isSuccess: true, signUpStatus: 4 }, '/home'],
     [{ isSuccess: false }, '/login'],
     [{ isSuccess: false, signUpStatus: 4 }, '/login'],
   ])('200 %j goes to %s', async (body, route) => {
@@ -35,6 +36,21 @@ describe('session gate', () => {
     await _checkAuth();
     expect(get).toHaveBeenCalledWith('/auth/signin/token');
     expect(goTo.mock.calls).toEqual([[route]]);
+  });
+
+  it('goes home keeping a post opened from a web address on top', async () => {
+    const post = { name: '/post', params: { postUid: 'p1' } };
+    linked.mockReturnValue([post]);
+    get.mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    await _checkAuth();
+    expect(goTo.mock.calls).toEqual([['/home', [post]]]);
+  });
+
+  it('drops linked screens on the way to set-up', async () => {
+    linked.mockReturnValue([{ name: '/post', params: { postUid: 'p1' } }]);
+    get.mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 2 }));
+    await _checkAuth();
+    expect(goTo.mock.calls).toEqual([['/setup']]);
   });
 
   it.each([400, 404, 500, 503])('status %i goes to /login', async (status) => {
@@ -71,7 +87,7 @@ describe('session gate', () => {
     get.mockResolvedValue(answer(200, { isSuccess: true, signUpStatus: 4 }));
     const view = await render(<AuthScreen />);
     expect(screen.getByText('Wendlow,')).toBeTruthy();
-    await waitFor(() => expect(goTo).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('/home', []));
     await view.rerender(<AuthScreen />);
     expect(get).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { colors } from '../../helpers/theme/theme';
-import { goToRoute } from '../../main/navigator_key';
+import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import type { GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
@@ -35,7 +35,9 @@ export async function _checkAuth(): Promise<void> {
       return;
     }
     const route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
-    if (route) goToRoute(route);
+    // A post or profile opened from a web address stays on top of the home page.
+    if (route === '/home') goToRoute(route, linkedRoutes());
+    else if (route) goToRoute(route);
   } catch {
     // No network, a reroute by the client or a malformed answer: the splash stays.
   }

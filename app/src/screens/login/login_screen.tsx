@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
@@ -26,13 +27,7 @@ export function LoginScreen() {
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;

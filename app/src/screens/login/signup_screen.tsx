@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
@@ -39,13 +40,7 @@ const initial: SignupState = {
 export function SignupScreen() {
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<SignupState>(initial);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const canSignUp = state.isEmailVerified && state.isIdValid && state.isPwValid;
 

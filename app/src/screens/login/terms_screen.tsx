@@ -9,6 +9,7 @@ import {
   isSuccessBody,
   parseList,
 } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { AppText } from '../../widgets/common/app_text';
@@ -33,10 +34,9 @@ export function termsEntryFromJson(json: unknown): TermsEntry {
 export function TermsScreen() {
   const insets = useSafeAreaInsets();
   const [terms, setTerms] = useState<TermsEntry[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     async function _getTerms() {
       try {
         const res = await pureHttpGET('/auth/signup/consent/doc');
@@ -48,10 +48,7 @@ export function TermsScreen() {
       }
     }
     void _getTerms();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   async function _consentTerms() {
     try {

@@ -9,6 +9,7 @@ import { emitAppEvent } from '../../helpers/functions/events.function';
 import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
 import { parseObject } from '../../helpers/functions/json.function';
 import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
@@ -34,17 +35,11 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const post = usePost(postUid);
   const [_isLoading, setIsLoading] = useState(false);
   const loading = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const section = useRef<CommentSectionHandle>(null);
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _fetchPost = useCallback(async () => {
     if (loading.current) return;

@@ -13,12 +13,12 @@ import type { PostDto } from '../../dtos/post.dto';
 import { getUserId } from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { putPosts } from '../../helpers/functions/post_store';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoLikesAlert } from '../../widgets/profile/no_likes_alert';
 import { PrivacyNotice } from '../../widgets/profile/privacy_notice';
-import { useMounted } from '../../widgets/profile/use_mounted';
 import { likedPostsOfOthers, myLikesPath, occurrenceKeys } from './profile_posts.function';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 

@@ -12,6 +12,7 @@ import {
   q,
 } from '../../helpers/functions/http.function';
 import { parseObject } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
@@ -20,7 +21,6 @@ import { SwipeToClose } from '../../widgets/common/swipe_to_close';
 import { MainProfile } from '../../widgets/profile/main_profile';
 import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
-import { useMounted } from '../../widgets/profile/use_mounted';
 import { AboutMeSection } from './about_me_section';
 import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
 import { setOwnProfile } from './own_profile_store';

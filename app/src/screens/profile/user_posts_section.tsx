@@ -19,11 +19,11 @@ import { onAppEvent } from '../../helpers/functions/events.function';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseList } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoPostAlert } from '../../widgets/profile/no_post_alert';
-import { useMounted } from '../../widgets/profile/use_mounted';
 import { nextPageStart, occurrenceKeys, userPostsPath } from './profile_posts.function';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 

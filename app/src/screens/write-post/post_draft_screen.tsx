@@ -13,9 +13,10 @@ import {
   q,
 } from '../../helpers/functions/http.function';
 import { parseObject } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
-import { KeyboardDismissArea } from '../../widgets/login/keyboard_dismiss_area';
+import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
 import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
 import { PostInput } from './post_input_section';
@@ -40,7 +41,7 @@ export function PostDraftScreen() {
   const draftRef = useRef<PostDraftDto | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Set once the screen starts closing: later answers and taps close nothing more.
   const leaving = useRef(false);
 
@@ -57,7 +58,6 @@ export function PostDraftScreen() {
   );
 
   useEffect(() => {
-    mounted.current = true;
     const _getDraft = async () => {
       try {
         const res = await authenticatedHttpGET('/post/draft');
@@ -71,10 +71,7 @@ export function PostDraftScreen() {
       }
     };
     void _getDraft();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
@@ -119,7 +116,7 @@ export function PostDraftScreen() {
   const draft = draftRef.current;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <KeyboardDismissArea>
+      <DismissKeyboard style={styles.fill}>
         <KeyboardAvoidingView behavior="padding" style={styles.screen}>
           <WritePostAppbar
             isPublishable={isPublishable(draft)}
@@ -148,7 +145,7 @@ export function PostDraftScreen() {
             />
           )}
         </KeyboardAvoidingView>
-      </KeyboardDismissArea>
+      </DismissKeyboard>
       <LeaveSheet
         visible={sheetOpen}
         onDelete={_deleteDraft}
@@ -161,5 +158,6 @@ export function PostDraftScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,6 +13,7 @@ import {
   removePlaceholder,
   runAttachSequence,
 } from '../../helpers/functions/upload.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces, maxPageWidth } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
 import { ImageBox } from '../../widgets/write-post/image_box';
@@ -53,13 +54,7 @@ export function PostInput({
   onImagesChanged,
 }: PostInputProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const screenWidth = Math.min(useWindowDimensions().width, maxPageWidth);
   const boxSize = imageBoxSize(screenWidth);

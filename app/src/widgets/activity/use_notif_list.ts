@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 
 /** What both notification records share, and all the list logic needs. */
 export type NotifRecord = { alertUid: string; postUid: string; isRead: boolean };
@@ -45,7 +46,7 @@ export function useNotifList<T extends NotifRecord>({
   // The records and the running load as of now, for calls made between renders.
   const notifsRef = useRef<readonly T[] | undefined>(undefined);
   const runningRef = useRef<Promise<void> | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const config = useRef({ loadPath, readPath, decode, onUnreadChanged });
   useEffect(() => {
     config.current = { loadPath, readPath, decode, onUnreadChanged };
@@ -96,11 +97,7 @@ export function useNotifList<T extends NotifRecord>({
   );
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
-    return () => {
-      mounted.current = false;
-    };
   }, [refresh]);
 
   return { notifs, isLoading, refresh, setIsRead };

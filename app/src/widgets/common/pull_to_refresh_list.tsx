@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {
@@ -12,13 +13,7 @@ export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 're
 /** The app's one pull-to-refresh list: a virtualized FlatList with the platform's indicator. */
 export function PullToRefreshList<T>({ onRefresh, ref, ...rest }: PullToRefreshListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

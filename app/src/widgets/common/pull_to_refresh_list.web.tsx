@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useClickGuard } from '../../helpers/functions/click_guard';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {
@@ -42,7 +43,7 @@ export function PullToRefreshList<T>({
 }: PullToRefreshListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const distance = useRef(0);
@@ -50,12 +51,6 @@ export function PullToRefreshList<T>({
   const offset = useRef(new Animated.Value(0)).current;
   const clickGuard = useClickGuard();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const settle = useCallback(
     (to: number) => {

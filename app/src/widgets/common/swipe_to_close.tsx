@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useClickGuard } from '../../helpers/functions/click_guard';
+import { useMounted } from '../../helpers/functions/use_mounted';
 
 export type SwipeToCloseProps = {
   /** "right": a swipe from left to right closes; "down": a downward drag closes. */
@@ -28,17 +29,16 @@ const returnDuration = 300;
 export function SwipeToClose({ direction, onClose, children, enabled = true }: SwipeToCloseProps) {
   const extent = useSharedValue(1);
   const offset = useSharedValue(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { ref: guardRef, arm, release } = useClickGuard();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (resetTimer.current) clearTimeout(resetTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const close = useCallback(() => {
     onClose();

@@ -9,6 +9,7 @@ import {
   readNumber,
   readString,
 } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';
@@ -24,13 +25,7 @@ export type CheckCodeFormProps = {
 export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   const [code, setCode] = useState('');
   const [remainingCount, setRemainingCount] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const isCodeComplete = code.length === 6;
 

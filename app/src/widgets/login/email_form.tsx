@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ButtonNestedInputForm } from '../common/button_nested_input_form';
@@ -34,13 +35,7 @@ const initial: FormState = {
 /** The e-mail step of sign-up: sends a code to the address, then shows the code row. */
 export function EmailForm({ onVerified }: { onVerified: (email: string, token: string) => void }) {
   const [state, setState] = useState<FormState>(initial);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const update = (patch: Partial<FormState>) => {
     if (mounted.current) setState((s) => ({ ...s, ...patch }));

@@ -3,6 +3,7 @@ import { TextInput, View } from 'react-native';
 
 import type { HttpResponse } from '../../helpers/functions/http.function';
 import { parseObject, readString } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { loginField } from './login_field_style';
@@ -38,7 +39,7 @@ export function RegisterSection({
   const [message, setMessage] = useState('');
   const textRef = useRef('');
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const onChangedRef = useRef(onChanged);
   const checkRef = useRef(check);
   useEffect(() => {
@@ -46,13 +47,12 @@ export function RegisterSection({
     checkRef.current = check;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const runCheck = useCallback(async (value: string) => {
     let valid: boolean;

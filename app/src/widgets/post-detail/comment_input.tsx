@@ -7,6 +7,7 @@ import { authenticatedHttpPOST, type JsonMap } from '../../helpers/functions/htt
 import { parseObject } from '../../helpers/functions/json.function';
 import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
 import { cleanText } from '../../helpers/functions/text.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ProfileImage } from '../common/profile_image';
@@ -42,17 +43,11 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
   // Set after the app itself changed the text, to put the cursor at its end once.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   const sending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef({ text, origin });
   latest.current = { text, origin };
   const hasText = text.length > 0;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const replaceText = (next: string) => {
     latest.current.text = next;

@@ -12,6 +12,7 @@ import { FlatList, View } from 'react-native';
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
 import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
 import { parseList, parseObject } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
@@ -45,7 +46,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
   const loading = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
   const commentsRef = useRef(comments);
   commentsRef.current = comments;
@@ -53,12 +54,6 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   const commentKeys = useRef(new Map<string, number | null>());
   const pendingScroll = useRef<string | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const scrollToComment = useCallback((cmtUid: string) => {
     const y = commentKeys.current.get(cmtUid);

@@ -9,6 +9,7 @@ import {
   authenticatedHttpGET,
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import type { RootStackParamList } from '../../../main/routes';
@@ -28,10 +29,9 @@ export function SetupScreen1() {
     useRoute<RouteProp<RootStackParamList, '/setup/tags'>>().params;
   const [tagConfigs, setTagConfigs] = useState<TagConfigDto[]>([]);
   const [selectedTags, setSelectedTags] = useState<string[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     async function _getTags() {
       try {
         const res = await authenticatedHttpGET('/auth/signup/setup/tags');
@@ -43,10 +43,7 @@ export function SetupScreen1() {
       }
     }
     void _getTags();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // The count is the size of the set, so a tag is never counted twice.
   const selectedCount = selectedTags.length;

@@ -18,12 +18,12 @@ import {
   runAttachSequence,
   withoutPlaceholders,
 } from '../../../helpers/functions/upload.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, maxPageWidth } from '../../../helpers/theme/theme';
 import { AppText } from '../../../widgets/common/app_text';
 import { BottomSheet } from '../../../widgets/common/bottom_sheet';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
-import { useMounted } from '../../../widgets/profile/use_mounted';
 import { ImageBox } from '../../../widgets/write-post/image_box';
 import { AboutMeInput } from './about_me_input_section';
 

@@ -6,13 +6,13 @@ import { AccountDto } from '../../../dtos/account.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
 import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
 import { parseObject } from '../../../helpers/functions/json.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { DeleteAccount } from '../../../widgets/profile/settings/delete_account';
 import { EditIdForm } from '../../../widgets/profile/settings/edit_id_form';
 import { EmailForm } from '../../../widgets/profile/settings/email_form';
-import { useMounted } from '../../../widgets/profile/use_mounted';
 
 /** Loads the account once; a failed load leaves the spinner until the member comes back. */
 export function AccountSettingsScreen() {

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
 import { runAttachSequence } from '../../../helpers/functions/upload.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { ProfileImage } from '../../common/profile_image';
-import { useMounted } from '../use_mounted';
 
 export type ProfileImageEditProps = {
   imageUrl?: string;

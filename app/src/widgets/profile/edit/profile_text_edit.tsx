@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { graphemeLength, limitGraphemes } from '../../../helpers/functions/grapheme.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
-import { useMounted } from '../use_mounted';
 
 export type ProfileTextEditProps = {
   label: string;

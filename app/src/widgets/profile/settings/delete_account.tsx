@@ -8,11 +8,11 @@ import {
   readBool,
   readOptionalString,
 } from '../../../helpers/functions/json.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';
 import { MessageDialog } from '../../common/dialog';
-import { useMounted } from '../use_mounted';
 import { WarningSign } from './warning_sign';
 
 export const deleteQuestion = 'Are you sure you want to delete this account?';

@@ -10,9 +10,9 @@ import {
   readOptionalString,
   readString,
 } from '../../../helpers/functions/json.function';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
-import { useMounted } from '../use_mounted';
 
 export type EditIdFormProps = {
   currentUserId: string;

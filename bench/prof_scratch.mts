@@ -1,0 +1,17 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { loadConfig } from '../service/src/config.ts';
+import { buildServer } from '../service/src/server.ts';
+import { signUpMember, type Stack } from '../e2e/harness.ts';
+import { writePost } from './src/stack.ts';
+const dataDir = mkdtempSync('/tmp/perf/prof-db-');
+const config = loadConfig({ ...process.env, PORT: '18777', DATA_DIR: dataDir, SEED: '0', RATE_LIMIT_SCALE: '0', APP_DIST: '/tmp/perf-dist', PUBLIC_URL: 'http://127.0.0.1:18777' });
+const app = await buildServer(config);
+await app.listen({ port: 18777, host: '127.0.0.1' });
+const stack = { url: 'http://127.0.0.1:18777', apiUrl: 'http://127.0.0.1:18777/api', dataDir } as unknown as Stack;
+const w = await signUpMember(stack, 'benchwriter');
+for (let i = 0; i < 300; i++) await writePost(stack, w, 'post ' + i);
+const child = (await import('node:child_process')).spawn('npx', ['autocannon', '-c', '50', '-d', '6', '-H', 'authorization=Bearer ' + w.accessToken, '-H', 'x-app-version=1.0.6', stack.apiUrl + '/home/posts'], { stdio: 'inherit' });
+await new Promise((r) => child.once('exit', r));
+await app.close();
+process.exit(0);
