@@ -27,7 +27,7 @@ const cards = (page: Page) => feed(page).locator('[aria-label^="Post by "]');
 /** The uid of a card, from its test id "post-<uid>". */
 async function uidOf(card: Locator): Promise<string> {
   const id = await card.getAttribute('data-testid');
-  assert.ok(id?.startsWith('post-'), `card test id ${id}`);
+  if (!id?.startsWith('post-')) assert.fail(`card test id ${id}`);
   return id.slice('post-'.length);
 }
 
