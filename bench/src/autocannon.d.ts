@@ -1,6 +1,6 @@
 // The parts of autocannon 8 the bench uses (the package ships no types).
 declare module 'autocannon' {
-  interface Histogram {
+  export interface Histogram {
     average: number;
     mean: number;
     p50: number;
@@ -9,17 +9,17 @@ declare module 'autocannon' {
     max: number;
     total: number;
   }
-  interface Client {
+  export interface Client {
     setHeaders(headers: Record<string, string>): void;
   }
-  interface Request {
+  export interface Request {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
     setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
   }
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     pipelining?: number;
@@ -30,7 +30,7 @@ declare module 'autocannon' {
     requests?: Request[];
     setupClient?: (client: Client) => void;
   }
-  interface Result {
+  export interface Result {
     latency: Histogram;
     requests: Histogram;
     throughput: Histogram;

@@ -167,7 +167,9 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
             };
           }
           const path =
-            roll < 0.55 ? '/api/home/posts' : `/api/post/view?postUid=${encodeURIComponent(pick())}`;
+            roll < 0.55
+              ? '/api/home/posts'
+              : `/api/post/view?postUid=${encodeURIComponent(pick())}`;
           return { ...req, method: 'GET', path, body: undefined };
         },
       },
@@ -193,7 +195,10 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
   };
 }
 
-export async function benchService(bench: BenchStack, opts: ServiceOptions): Promise<ServiceFigures> {
+export async function benchService(
+  bench: BenchStack,
+  opts: ServiceOptions,
+): Promise<ServiceFigures> {
   const { stack, reader, newestPostUid } = bench;
   const headers = appHeaders(reader.accessToken);
   const feedUrl = `${stack.apiUrl}/home/posts`;

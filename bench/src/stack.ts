@@ -10,12 +10,18 @@ export type BenchStack = {
   writer: Session;
   /** a second member, used for the load runs so the writer's feed position is not disturbed */
   reader: Session;
-  /** uid of the newest seeded post, the one with comments */
+  /** uid of the post heading the feed, the one with comments */
   newestPostUid: string;
   commentTexts: string[];
 };
 
-async function ok(stack: Stack, method: 'GET' | 'POST', path: string, token: string, body?: object) {
+async function ok(
+  stack: Stack,
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  body?: object,
+) {
   const res = await call(stack, method, path, body as Record<string, unknown> | undefined, token);
   if (res.status !== 200) {
     throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.json)}`);
@@ -46,12 +52,14 @@ export async function startBenchStack(appDist: string, posts: number): Promise<B
   try {
     const writer = await signUpMember(stack, 'benchwriter');
     const reader = await signUpMember(stack, 'benchreader');
-    let newestPostUid = '';
     for (let i = 1; i <= posts; i++) {
       const lines = 1 + (i % 4);
       const text = Array.from({ length: lines }, (_, l) => `Bench post ${i}, line ${l + 1}.`);
-      newestPostUid = await writePost(stack, writer, text.join('\n'));
+      await writePost(stack, writer, text.join('\n'));
     }
+    // Posts written in the same millisecond are ordered by uid: ask the feed which one leads.
+    const head = await call(stack, 'GET', '/home/posts', undefined, reader.accessToken);
+    const newestPostUid = (head.json as { postUid: string }[])[0]?.postUid ?? '';
     const commentTexts = ['First bench comment', 'Second bench comment', 'Third bench comment'];
     for (const cmtText of commentTexts) {
       await ok(stack, 'POST', '/post/cmt/write', reader.accessToken, {

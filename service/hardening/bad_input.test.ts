@@ -5,55 +5,16 @@ import fc from 'fast-check';
 import { TAG_TEXTS } from '../src/content/tags.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import { issueUpload } from '../src/uploads/store.ts';
-import { MAX_IMAGE_BYTES } from '../src/routes/images.ts';
-import type { RouteEntry } from '../src/server.ts';
+import { casesFor, JSON_BODY_LIMIT, SEED, type Case } from './cases.ts';
 import { figure } from './figures.ts';
-import {
-  contentTypes,
-  mutatedObject,
-  mutatedQuery,
-  queryOf,
-  textMutations,
-  validValue,
-  writeJson,
-  type Pool,
-  type Schema,
-} from './generate.ts';
-import {
-  addMember,
-  call,
-  fillHoldings,
-  pathOf,
-  pngBytes,
-  publishPost,
-  startTestServer,
-} from './support.ts';
+import type { Pool } from './generate.ts';
+import { addMember, call, fillHoldings, pathOf, publishPost, startTestServer } from './support.ts';
 
-const JSON_BODY_LIMIT = 256 * 1024;
-const SEED = Number(process.env.FUZZ_SEED ?? 20251219);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const REROUTES = new Set([401, 403, 426]);
 /** A stack frame, a source position, or SQL and driver wording. */
 const LEAK =
   /(\bat\s+\S+\s+\(|\bat\s+(file|node):|\.[tj]s:\d+|node_modules|SQLITE_|SqliteError|\bSELECT\s.+\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\s+\w+\s+SET\b|\bDELETE\s+FROM\b|no such (table|column)|constraint failed|near ".*": syntax error|TypeError|RangeError|ReferenceError|Cannot read propert)/i;
-
-type Auth = 'owner' | 'fresh' | 'onboarding' | 'signup' | 'upload' | 'none';
-
-interface Case {
-  label: string;
-  method: string;
-  url: string;
-  contentType?: string;
-  payload?: string | Buffer;
-  auth: Auth;
-  /** Extra headers, and the reroute statuses their reason allows (a bad version: 426). */
-  headers?: Record<string, string>;
-  allow?: number[];
-  /** The status the case must get (the body limit: 413). */
-  expect?: number;
-  /** Sent byte for byte: no placeholder is filled (its size is the point). */
-  raw?: boolean;
-}
 
 const server = await startTestServer();
 const owner = await addMember(server);
@@ -65,14 +26,19 @@ const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((
 for (let i = 0; i < 8; i += 1) {
   await publishPost(server, i % 2 ? owner : other, `Post number ${i}`);
 }
-const images = column("SELECT name AS v FROM images").map((name) => `http://127.0.0.1:8080/api/images/${name}`);
+const images = column('SELECT name AS v FROM images').map(
+  (name) => `http://127.0.0.1:8080/api/images/${name}`,
+);
 // Placeholders ({{post}}, ...) are filled when a case is sent, with what exists by then.
 const pool: Pool = {
   postUid: ['{{post}}', '{{draft}}', '{{post}}'],
   cmtUid: ['{{comment}}'],
   parentUid: ['{{comment}}'],
   mentionedCmtUid: ['{{comment}}'],
-  alertUid: [...column('SELECT uid AS v FROM like_alerts'), ...column('SELECT uid AS v FROM reply_alerts')],
+  alertUid: [
+    ...column('SELECT uid AS v FROM like_alerts'),
+    ...column('SELECT uid AS v FROM reply_alerts'),
+  ],
   aboutmeUid: column('SELECT uid AS v FROM about_me'),
   imageUrl: images,
   images: [...images, 'loading'],
@@ -95,9 +61,23 @@ const pool: Pool = {
   limit: ['10', '50', '0'],
 };
 
+const { caseArb, fixedCases } = casesFor({
+  pool,
+  imageNames: images.map((url) => url.slice(url.lastIndexOf('/') + 1)),
+  usedUploadToken: holdings.usedUploadUrl.slice(holdings.usedUploadUrl.lastIndexOf('/') + 1),
+});
+
 const routes = server.routes.filter((route) => route.url.startsWith('/api'));
 const byStatus = new Map<string, number>();
-const counts = { requests: 0, accepted: 0, fiveXx: 0, leaks: 0, reroutes: 0, notJson: 0, bareRefusals: 0 };
+const counts = {
+  requests: 0,
+  accepted: 0,
+  fiveXx: 0,
+  leaks: 0,
+  reroutes: 0,
+  notJson: 0,
+  bareRefusals: 0,
+};
 const problems: string[] = [];
 let freshEmails = 0;
 
@@ -132,110 +112,19 @@ async function placeholders(): Promise<Record<string, string>> {
 function fill(text: string, values: Record<string, string>): string {
   let out = text;
   for (const [name, value] of Object.entries(values)) {
-    out = out.split(`{{${name}}}`).join(value).split(encodeURIComponent(`{{${name}}}`)).join(value);
+    out = out
+      .split(`{{${name}}}`)
+      .join(value)
+      .split(encodeURIComponent(`{{${name}}}`))
+      .join(value);
   }
   return out;
 }
 
-function authFor(route: RouteEntry): Auth {
-  if (route.url === '/api/upload/:token') return 'upload';
-  if (route.url === '/api/auth/signup') return 'signup';
-  if (route.url === '/api/auth/signup/userinfo') return 'onboarding';
-  // Both end the session they are sent with when they succeed.
-  if (route.url === '/api/auth' || route.url === '/api/auth/change/userId') return 'fresh';
-  return 'owner';
-}
-
-/** Path parameters: real names, junk, traversal, bad escapes, over-long segments. */
-function paramValue(name: string): fc.Arbitrary<string> {
-  const real =
-    name === 'file'
-      ? ['7.png', '49.png', '50.png', '0.png']
-      : name === 'name'
-        ? images.map((url) => url.slice(url.lastIndexOf('/') + 1))
-        : ['{{upload}}', holdings.usedUploadUrl.slice(holdings.usedUploadUrl.lastIndexOf('/') + 1)];
-  return fc.oneof(
-    fc.constantFrom(...real),
-    fc.string({ maxLength: 30 }).map((text) => encodeURIComponent(text) || 'x'),
-    fc.constantFrom('..%2F..%2Fwendlow.db', '%2e%2e', '%FF', '%E0%A4%A', '%00', 'x'.repeat(200), '{{upload}}x'),
-  );
-}
-
-function pathArb(route: RouteEntry): fc.Arbitrary<string> {
-  const names = [...route.url.matchAll(/:(\w+)/g)].map((match) => match[1] ?? '');
-  if (names.length === 0) return fc.constant(route.url);
-  return fc
-    .tuple(...names.map(paramValue))
-    .map((values) => names.reduce((url, name, i) => url.replace(`:${name}`, values[i] ?? ''), route.url));
-}
-
-function queryArb(route: RouteEntry): fc.Arbitrary<{ label: string; query: string }> {
-  const schema = route.schema?.querystring as Schema | undefined;
-  if (!schema) {
-    return fc.oneof(
-      fc.constant({ label: 'no query', query: '' }),
-      mutatedQuery({ type: 'object', properties: { x: { type: 'string' } } }, pool).map((m) => ({
-        label: `stray ${m.label}`,
-        query: String(m.value),
-      })),
-    );
-  }
-  return fc.oneof(
-    { weight: 1, arbitrary: validValue('', schema, pool).map((q) => ({ label: 'valid query', query: queryOf(q as Record<string, unknown>) })) },
-    { weight: 2, arbitrary: mutatedQuery(schema, pool).map((m) => ({ label: m.label, query: String(m.value) })) },
-  );
-}
-
-function bodyArb(route: RouteEntry): fc.Arbitrary<{ label: string; payload?: string | Buffer; contentType?: string }> {
-  const schema = route.schema?.body as Schema | undefined;
-  if (route.method === 'PUT') {
-    const magic = [Buffer.alloc(0), pngBytes(8), Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('GIF89a'), Buffer.from('RIFF0000WEBP')];
-    return fc
-      .tuple(fc.constantFrom(...magic), fc.uint8Array({ maxLength: 2000 }), fc.constantFrom('image/png', 'application/json; charset=utf-8', 'text/plain', 'application/octet-stream'))
-      .map(([head, tail, contentType]) => ({ label: 'image bytes', payload: Buffer.concat([head, Buffer.from(tail)]), contentType }));
-  }
-  if (route.method === 'GET' || route.method === 'HEAD') {
-    return fc.oneof(fc.constant({ label: 'no body' }), fc.constant({ label: 'body on GET', payload: '{"a":1}', contentType: 'application/json' }));
-  }
-  const effective: Schema = schema ?? { type: 'object', properties: {} };
-  const json = 'application/json; charset=utf-8';
-  const depth = fc.constantFrom(64, 2_000, 50_000);
-  return fc.oneof(
-    { weight: 2, arbitrary: fc.tuple(validValue('', effective, pool), depth).map(([v, d]) => ({ label: 'valid body', payload: writeJson(v, d), contentType: json })) },
-    { weight: 2, arbitrary: validValue('', effective, pool, true).map((v) => ({ label: 'typical body', payload: JSON.stringify(v), contentType: json })) },
-    { weight: 5, arbitrary: fc.tuple(mutatedObject(effective, pool), depth).map(([m, d]) => ({ label: m.label, payload: writeJson(m.value, d), contentType: json })) },
-    {
-      weight: 2,
-      arbitrary: fc.tuple(validValue('', effective, pool), fc.constantFrom(...textMutations)).map(([v, m]) => ({
-        label: m.label,
-        payload: m.apply(JSON.stringify(v)),
-        contentType: json,
-      })),
-    },
-    {
-      weight: 1,
-      arbitrary: fc.tuple(validValue('', effective, pool), fc.constantFrom(...contentTypes, undefined)).map(([v, type]) => ({
-        label: `content type ${type ?? 'none'}`,
-        payload: JSON.stringify(v),
-        ...(type === undefined ? {} : { contentType: type }),
-      })),
-    },
-  );
-}
-
-function caseArb(route: RouteEntry): fc.Arbitrary<Case> {
-  return fc.tuple(pathArb(route), queryArb(route), bodyArb(route)).map(([path, query, body]) => ({
-    label: `${query.label} / ${body.label}`,
-    method: route.method,
-    url: query.query ? `${path}?${query.query}` : path,
-    auth: authFor(route),
-    ...(body.payload === undefined ? {} : { payload: body.payload }),
-    ...(body.contentType === undefined ? {} : { contentType: body.contentType }),
-  }));
-}
-
 /** Fills the placeholders of a case with what it needs fresh: a member, a token, an address. */
-async function resolve(c: Case): Promise<{ headers: Record<string, string>; url: string; payload?: string | Buffer }> {
+async function resolve(
+  c: Case,
+): Promise<{ headers: Record<string, string>; url: string; payload?: string | Buffer }> {
   const headers: Record<string, string> = { 'x-app-version': '1.0.6', ...c.headers };
   let url = c.url;
   let payload = c.payload;
@@ -249,7 +138,11 @@ async function resolve(c: Case): Promise<{ headers: Record<string, string>; url:
     freshEmails += 1;
     const email = `fresh${freshEmails}@example.test`;
     const token = `signup-token-${freshEmails}`;
-    db.prepare('INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)').run(hashToken(token), email, server.clock.now() + 3600_000);
+    db.prepare('INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      email,
+      server.clock.now() + 3600_000,
+    );
     headers.authorization = `Bearer ${token}`;
     if (typeof payload === 'string') payload = payload.split('{{email}}').join(email);
   }
@@ -260,7 +153,12 @@ async function resolve(c: Case): Promise<{ headers: Record<string, string>; url:
     if (typeof payload === 'string') payload = fill(payload, values);
   }
   if (url.includes('{{upload}}')) {
-    const address = issueUpload(server.ctx, owner.uid, Math.random() < 0.5 ? 'aboutme' : 'profile', null);
+    const address = issueUpload(
+      server.ctx,
+      owner.uid,
+      Math.random() < 0.5 ? 'aboutme' : 'profile',
+      null,
+    );
     url = url.split('{{upload}}').join(pathOf(address.uploadUrl).slice('/api/upload/'.length));
   }
   return { headers, url, ...(payload === undefined ? {} : { payload }) };
@@ -282,7 +180,9 @@ async function send(c: Case): Promise<string[]> {
   const key = `${c.method} ${c.url.split('?')[0]?.replace(/\/api\/(images|upload|profile\/default)\/.*/, '/api/$1/*')} ${status}`;
   byStatus.set(key, (byStatus.get(key) ?? 0) + 1);
   if (process.env.HARDENING_TRACE && c.url.startsWith(process.env.HARDENING_TRACE)) {
-    process.stdout.write(`# TRACE ${c.label} ${request.payload?.toString().slice(0, 200)} -> ${status} ${response.body.slice(0, 100)}\n`);
+    process.stdout.write(
+      `# TRACE ${c.label} ${request.payload?.toString().slice(0, 200)} -> ${status} ${response.body.slice(0, 100)}\n`,
+    );
   }
   const sent = `${request.url} ${request.payload?.toString() ?? ''}`;
   if (status >= 500) {
@@ -317,40 +217,12 @@ async function send(c: Case): Promise<string[]> {
       found.push('refusal without isSuccess false and a message');
     }
   }
-  if (c.expect !== undefined && status !== c.expect) found.push(`expected ${c.expect}, got ${status}`);
+  if (c.expect !== undefined && status !== c.expect)
+    found.push(`expected ${c.expect}, got ${status}`);
   if (found.length === 0) return [];
   const detail = `${c.method} ${request.url.slice(0, 120)} [${c.label}] -> ${status} ${response.body.slice(0, 160)}: ${found.join(', ')}`;
   problems.push(detail);
   return [detail];
-}
-
-/** The cases every body-taking route gets once: each text change, content type and limit. */
-function fixedCases(route: RouteEntry): Case[] {
-  const base = { method: route.method, url: route.url.replace(/:(\w+)/g, 'x'), auth: authFor(route) };
-  if (route.method === 'PUT') {
-    const url = route.url.replace(':token', '{{upload}}');
-    return [
-      { ...base, url, label: 'image one byte over the limit', payload: Buffer.concat([pngBytes(8), Buffer.alloc(MAX_IMAGE_BYTES - 7)]), contentType: 'image/png', expect: 413 },
-      { ...base, url, label: 'image at the limit', payload: pngBytes(MAX_IMAGE_BYTES), contentType: 'image/png', expect: 200 },
-      { ...base, url, label: 'no content type', payload: pngBytes(100) },
-      { ...base, url, label: 'no body', contentType: 'image/png' },
-    ];
-  }
-  if (route.method === 'GET' || route.method === 'HEAD') return [];
-  const schema = (route.schema?.body as Schema | undefined) ?? { type: 'object', properties: {} };
-  const sample = fc.sample(validValue('', schema, pool), { numRuns: 1, seed: SEED })[0];
-  const text = JSON.stringify(sample);
-  const json = 'application/json; charset=utf-8';
-  const padded = (size: number) => `${text}${' '.repeat(size - Buffer.byteLength(text))}`;
-  return [
-    ...textMutations.map((m) => ({ ...base, label: m.label, payload: m.apply(text), contentType: json })),
-    ...contentTypes.map((type) => ({ ...base, label: `content type ${type}`, payload: text, contentType: type })),
-    { ...base, label: 'no content type', payload: text },
-    { ...base, label: 'no body' },
-    { ...base, label: 'body limit plus one byte', payload: padded(JSON_BODY_LIMIT + 1), contentType: json, expect: 413, raw: true },
-    { ...base, label: 'body at the limit', payload: padded(JSON_BODY_LIMIT), contentType: json, raw: true },
-    { ...base, label: 'nesting 100,000 deep', payload: writeJson({ a: '\u0001deep\u0001' }, 100_000).slice(0, JSON_BODY_LIMIT), contentType: json },
-  ];
 }
 
 /** A failed property, with the answer that broke it in front of fast-check's report. */
@@ -398,16 +270,36 @@ describe('bad input to every endpoint', () => {
   }
 
   it('answers a bad app version with 426 and a bad token with 401, nothing else', async () => {
-    const version = fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom('0.9.9', '1.0', 'abc', '', '1.0.6-beta', '99.0.0', '1.0.6\u0000'));
-    await explained(fc.assert(
-      fc.asyncProperty(version, fc.string({ maxLength: 60 }), fc.constantFrom(...routes.filter((r) => r.method !== 'PUT')), async (v, token, route) => {
-        const url = route.url.replace(/:(\w+)/g, 'x');
-        const safe = v.replace(/[^\x20-\x7e]/g, '');
-        const found = await send({ label: 'headers', method: route.method, url, auth: 'none', headers: { 'x-app-version': safe, authorization: `Bearer ${token.replace(/[^\x21-\x7e]/g, '')}` }, allow: [401, 426] });
-        return found.length === 0;
-      }),
-      { numRuns: 300, seed: SEED, endOnFailure: true },
-    ));
+    const version = fc.oneof(
+      fc.string({ maxLength: 20 }),
+      fc.constantFrom('0.9.9', '1.0', 'abc', '', '1.0.6-beta', '99.0.0', '1.0.6\u0000'),
+    );
+    await explained(
+      fc.assert(
+        fc.asyncProperty(
+          version,
+          fc.string({ maxLength: 60 }),
+          fc.constantFrom(...routes.filter((r) => r.method !== 'PUT')),
+          async (v, token, route) => {
+            const url = route.url.replace(/:(\w+)/g, 'x');
+            const safe = v.replace(/[^\x20-\x7e]/g, '');
+            const found = await send({
+              label: 'headers',
+              method: route.method,
+              url,
+              auth: 'none',
+              headers: {
+                'x-app-version': safe,
+                authorization: `Bearer ${token.replace(/[^\x21-\x7e]/g, '')}`,
+              },
+              allow: [401, 426],
+            });
+            return found.length === 0;
+          },
+        ),
+        { numRuns: 300, seed: SEED, endOnFailure: true },
+      ),
+    );
   });
 
   it('refuses a chunked body one byte over the limit on a real socket', async () => {
@@ -415,10 +307,24 @@ describe('bad input to every endpoint', () => {
     const address = server.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const status = await new Promise<number>((resolve, reject) => {
-      const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/profile/edit/intro', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}`, 'transfer-encoding': 'chunked', 'x-app-version': '1.0.6' } }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      });
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/profile/edit/intro',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${owner.token}`,
+            'transfer-encoding': 'chunked',
+            'x-app-version': '1.0.6',
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
       request.on('error', reject);
       const chunk = Buffer.alloc(16 * 1024, 0x20);
       for (let sent = 0; sent < JSON_BODY_LIMIT; sent += chunk.length) request.write(chunk);

@@ -37,7 +37,9 @@ export function formatFigures(figures: readonly Figure[]): string {
   const lines = ['', 'Hardening figures', '-'.repeat(width + 36)];
   for (const f of sorted) {
     const expected = f.expected === undefined ? '' : `  (must be ${f.expected})`;
-    lines.push(`${String(f.item).padStart(2)}  ${f.name.padEnd(width)}  ${String(f.value)}${expected}`);
+    lines.push(
+      `${String(f.item).padStart(2)}  ${f.name.padEnd(width)}  ${String(f.value)}${expected}`,
+    );
   }
   lines.push('');
   return `${lines.join('\n')}\n`;

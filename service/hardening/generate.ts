@@ -32,10 +32,20 @@ function stringValue(key: string, schema: Schema, pool: Pool): fc.Arbitrary<unkn
     .oneof(
       fc.string({ minLength: min, maxLength: Math.min(max, 40) }),
       fc.string({ unit: 'binary', minLength: min, maxLength: Math.min(max, 20) }),
-      fc.constantFrom('', ' ', '\n\n\n', "'; DROP TABLE members; --", '%00', '../../etc', 'loading'),
+      fc.constantFrom(
+        '',
+        ' ',
+        '\n\n\n',
+        "'; DROP TABLE members; --",
+        '%00',
+        '../../etc',
+        'loading',
+      ),
     )
     .filter(fits);
-  return known.length > 0 ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...known) }, free) : free;
+  return known.length > 0
+    ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...known) }, free)
+    : free;
 }
 
 /**
@@ -62,7 +72,10 @@ export function validValue(
   }
   if (schema.type === 'array') {
     const items = schema.items ?? {};
-    if (typical) return fc.constantFrom(...(pool[`${key}[]`] ?? ['']).map((l) => l.split('\n').filter(Boolean)));
+    if (typical)
+      return fc.constantFrom(
+        ...(pool[`${key}[]`] ?? ['']).map((l) => l.split('\n').filter(Boolean)),
+      );
     const free = fc.array(validValue(key, items, pool), {
       maxLength: Math.min(schema.maxItems ?? 10, 6),
     });
@@ -268,12 +281,12 @@ export function mutatedQuery(schema: Schema, pool: Pool): fc.Arbitrary<Mutation>
   const keys = Object.keys(props);
   const valid = validValue('', schema, pool) as fc.Arbitrary<Record<string, unknown>>;
   const options: fc.Arbitrary<Mutation>[] = [
-    fc.tuple(valid, fc.string({ maxLength: 10 }), fc.string({ maxLength: 10 })).map(
-      ([q, key, value]) => ({ label: 'unknown key', value: `${queryOf(q)}&${key}=${value}` }),
-    ),
-    fc.constantFrom('__proto__=1', 'constructor=x&__proto__[a]=1', '%', '&&&', '=', 'a=%FF').map(
-      (raw) => ({ label: 'odd query', value: raw }),
-    ),
+    fc
+      .tuple(valid, fc.string({ maxLength: 10 }), fc.string({ maxLength: 10 }))
+      .map(([q, key, value]) => ({ label: 'unknown key', value: `${queryOf(q)}&${key}=${value}` })),
+    fc
+      .constantFrom('__proto__=1', 'constructor=x&__proto__[a]=1', '%', '&&&', '=', 'a=%FF')
+      .map((raw) => ({ label: 'odd query', value: raw })),
     fc.string({ unit: 'binary', maxLength: 30 }).map((raw) => ({
       label: 'random query',
       value: encodeURI(raw.replace(/[\ud800-\udfff]/g, '')),
@@ -288,9 +301,9 @@ export function mutatedQuery(schema: Schema, pool: Pool): fc.Arbitrary<Mutation>
         delete copy[key];
         return { label: `missing ${key}`, value: queryOf(copy) };
       }),
-      fc.tuple(valid, fc.array(fc.string({ maxLength: 8 }), { minLength: 2, maxLength: 3 })).map(
-        ([q, list]) => ({ label: `repeated ${key}`, value: queryOf({ ...q, [key]: list }) }),
-      ),
+      fc
+        .tuple(valid, fc.array(fc.string({ maxLength: 8 }), { minLength: 2, maxLength: 3 }))
+        .map(([q, list]) => ({ label: `repeated ${key}`, value: queryOf({ ...q, [key]: list }) })),
       fc.tuple(valid, hugeString(sub)).map(([q, text]) => ({
         label: `huge ${key}`,
         value: queryOf({ ...q, [key]: text }),

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -64,7 +63,12 @@ export async function upload(
   body?: unknown,
 ): Promise<string> {
   const address = obj(
-    await call(server, method, url, body === undefined ? { token: member.token } : { token: member.token, body }),
+    await call(
+      server,
+      method,
+      url,
+      body === undefined ? { token: member.token } : { token: member.token, body },
+    ),
   );
   const put = await call(server, 'PUT', pathOf(address.uploadUrl), {
     body: pngBytes(200),
@@ -106,7 +110,12 @@ export async function fillHoldings(
   other: TestMember,
 ): Promise<Holdings> {
   const as = (member: TestMember, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
-    call(server, method, url, body === undefined ? { token: member.token } : { token: member.token, body });
+    call(
+      server,
+      method,
+      url,
+      body === undefined ? { token: member.token } : { token: member.token, body },
+    );
 
   const firstDraft = await draftOf(server, owner);
   const postImage = await upload(server, owner, 'POST', '/api/post/image/upload', {
@@ -166,9 +175,7 @@ export async function fillHoldings(
   );
   const profileImage = await upload(server, owner, 'GET', '/api/profile/edit/image');
   const open = obj(await as(owner, 'GET', '/api/profile/edit/image'));
-  const used = obj(
-    await as(owner, 'POST', '/api/post/image/upload', { postUid: draftUid }),
-  );
+  const used = obj(await as(owner, 'POST', '/api/post/image/upload', { postUid: draftUid }));
   await call(server, 'PUT', pathOf(used.uploadUrl), {
     body: pngBytes(300),
     headers: { 'content-type': 'image/png' },
@@ -257,7 +264,9 @@ export async function startServiceProcess(
 export async function prepareDataDir(
   prepare: (server: TestServer) => Promise<void>,
 ): Promise<string> {
-  const server = await startTestServer();
+  // Real time: the service process checks session ages against its own clock.
+  const server = await startTestServer({ now: () => Date.now() });
+  server.clock.value = Date.now();
   await prepare(server);
   // Closing the app closes the database; the folder stays for the process to open.
   await server.app.close();
@@ -272,6 +281,7 @@ export interface HttpAnswer {
   status: number;
   json: unknown;
   body: string;
+  headers: Record<string, string>;
 }
 
 /** One request over real HTTP, as the app sends it. */
@@ -297,7 +307,12 @@ export async function http(
   } catch {
     json = undefined;
   }
-  return { status: response.status, json, body: text };
+  return {
+    status: response.status,
+    json,
+    body: text,
+    headers: Object.fromEntries(response.headers.entries()),
+  };
 }
 
 export { addMember, call, obj, arr, publishPost, startTestServer, pngBytes };

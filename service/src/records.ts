@@ -70,11 +70,17 @@ export function makeRecords(ctx: Ctx) {
     'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
   );
 
+  // One query for the images of a whole batch instead of one per post.
+  const imagesOfMany = ctx.db.prepare(
+    `SELECT ref_uid, name FROM images
+      WHERE ref_uid IN (SELECT value FROM json_each(?)) ORDER BY ref_uid, position, created_at`,
+  );
+
   function imagesFor(refUid: string): string[] {
     return (imagesOf.all(refUid) as { name: string }[]).map((row) => imageUrl(ctx, row.name));
   }
 
-  function post(row: PostRow): Record<string, unknown> {
+  function build(row: PostRow, images: string[]): Record<string, unknown> {
     const record: Record<string, unknown> = {
       postUid: row.uid,
       writerId: row.writer_id,
@@ -82,7 +88,7 @@ export function makeRecords(ctx: Ctx) {
       timePast: timePast(row.created_at, ctx.config.now()),
       readers: row.readers,
       postText: row.text,
-      images: imagesFor(row.uid),
+      images,
       likeCount: row.like_count,
       cmtCount: row.cmt_count,
       isLiked: row.is_liked === 1,
@@ -92,7 +98,27 @@ export function makeRecords(ctx: Ctx) {
     return record;
   }
 
-  return { post, imagesFor };
+  function post(row: PostRow): Record<string, unknown> {
+    return build(row, imagesFor(row.uid));
+  }
+
+  /** Records of a list of posts, in order, with their images read in one query. */
+  function posts(rows: readonly PostRow[]): Record<string, unknown>[] {
+    if (rows.length === 0) return [];
+    const byPost = new Map<string, string[]>();
+    const found = imagesOfMany.all(JSON.stringify(rows.map((row) => row.uid))) as {
+      ref_uid: string;
+      name: string;
+    }[];
+    for (const { ref_uid: uid, name } of found) {
+      const list = byPost.get(uid) ?? [];
+      list.push(imageUrl(ctx, name));
+      byPost.set(uid, list);
+    }
+    return rows.map((row) => build(row, byPost.get(row.uid) ?? []));
+  }
+
+  return { post, posts, imagesFor };
 }
 
 export type Records = ReturnType<typeof makeRecords>;

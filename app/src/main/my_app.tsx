@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,6 +37,14 @@ const AccountSettingsScreen = lazyScreen(() =>
 const SettingsScreen = lazyScreen(() => loadSecondary().then((m) => m.SettingsScreen));
 const PostDraftScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDraftScreen));
 
+// A stored session most likely goes to the home page: fetch its chunk now, while start-up loads
+// the fonts and the gate asks the service, instead of after both.
+void getAccessToken()
+  .then((token) => (token ? loadSecondary() : undefined))
+  .catch(() => {
+    // The screens load when their route is first shown.
+  });
+
 const theme = {
   ...DefaultTheme,
   dark: true,
@@ -61,14 +68,6 @@ const page = createPageRoute();
 
 /** The root view: one stack, every page in a box at most 480 wide, centred. */
 export function MyApp() {
-  useEffect(() => {
-    // A stored session most likely goes to the home page: fetch it while the gate asks.
-    void getAccessToken()
-      .then((token) => (token ? loadSecondary() : undefined))
-      .catch(() => {
-        // The page loads when its route is shown.
-      });
-  }, []);
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: colors.background }}>
       <SafeAreaProvider>

@@ -12,6 +12,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Waits for another connection's write lock (the admin command, a backup). Every write
+  // transaction is started with .immediate(): a deferred one that reads first cannot wait for
+  // the lock when it turns into a write, and fails at once with SQLITE_BUSY.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
@@ -33,6 +36,6 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(sql);
       record.run(version, Date.now());
-    })();
+    }).immediate();
   });
 }

@@ -11,19 +11,21 @@ const SESSION_IDLE_MS = 90 * DAY_MS;
 export function housekeeping(ctx: Ctx): void {
   const { db } = ctx;
   const now = ctx.config.now();
-  const names = db.transaction(() => {
-    db.prepare('DELETE FROM signup_codes WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM signup_tokens WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM upload_tokens WHERE used = 1 OR expires_at <= ?').run(now);
-    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
-    const orphans = db
-      .prepare(
-        "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",
-      )
-      .all(now - DAY_MS) as { name: string }[];
-    const drop = db.prepare('DELETE FROM images WHERE name = ?');
-    orphans.forEach((row) => drop.run(row.name));
-    return orphans.map((row) => row.name);
-  })();
+  const names = db
+    .transaction(() => {
+      db.prepare('DELETE FROM signup_codes WHERE expires_at <= ?').run(now);
+      db.prepare('DELETE FROM signup_tokens WHERE expires_at <= ?').run(now);
+      db.prepare('DELETE FROM upload_tokens WHERE used = 1 OR expires_at <= ?').run(now);
+      db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+      const orphans = db
+        .prepare(
+          "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",
+        )
+        .all(now - DAY_MS) as { name: string }[];
+      const drop = db.prepare('DELETE FROM images WHERE name = ?');
+      orphans.forEach((row) => drop.run(row.name));
+      return orphans.map((row) => row.name);
+    })
+    .immediate();
   removeImageFiles(ctx, names);
 }

@@ -8,28 +8,30 @@ import { checkUserIdAvailable, createSession } from './auth.ts';
 /** Removes a member and everything of theirs; returns the image files to delete. */
 export function deleteMember(ctx: Ctx, memberUid: string): string[] {
   const { db } = ctx;
-  return db.transaction(() => {
-    const member = db.prepare('SELECT email FROM members WHERE uid = ?').get(memberUid) as
-      { email: string } | undefined;
-    if (!member) return [];
-    // Images of the member's posts and entries, and their own uploads.
-    const names = (
-      db
-        .prepare(
-          `SELECT name FROM images WHERE owner_uid = @uid
+  return db
+    .transaction(() => {
+      const member = db.prepare('SELECT email FROM members WHERE uid = ?').get(memberUid) as
+        { email: string } | undefined;
+      if (!member) return [];
+      // Images of the member's posts and entries, and their own uploads.
+      const names = (
+        db
+          .prepare(
+            `SELECT name FROM images WHERE owner_uid = @uid
             OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)`,
-        )
-        .all({ uid: memberUid }) as { name: string }[]
-    ).map((row) => row.name);
-    db.prepare(
-      'DELETE FROM images WHERE owner_uid = @uid OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)',
-    ).run({ uid: memberUid });
-    db.prepare('DELETE FROM signup_codes WHERE email = ?').run(member.email);
-    db.prepare('DELETE FROM signup_tokens WHERE email = ?').run(member.email);
-    // Everything else hangs on the member row and goes with it (foreign keys cascade).
-    db.prepare('DELETE FROM members WHERE uid = ?').run(memberUid);
-    return names;
-  })();
+          )
+          .all({ uid: memberUid }) as { name: string }[]
+      ).map((row) => row.name);
+      db.prepare(
+        'DELETE FROM images WHERE owner_uid = @uid OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)',
+      ).run({ uid: memberUid });
+      db.prepare('DELETE FROM signup_codes WHERE email = ?').run(member.email);
+      db.prepare('DELETE FROM signup_tokens WHERE email = ?').run(member.email);
+      // Everything else hangs on the member row and goes with it (foreign keys cascade).
+      db.prepare('DELETE FROM members WHERE uid = ?').run(memberUid);
+      return names;
+    })
+    .immediate();
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
@@ -52,12 +54,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
       const verdict = checkUserIdAvailable(ctx, userId, me.uid);
       if (!verdict.isValid) return { isSuccess: false, message: verdict.message };
       try {
-        const token = db.transaction(() => {
-          db.prepare('UPDATE members SET user_id = ? WHERE uid = ?').run(userId, me.uid);
-          // The change ends every session; the member goes on with the new token alone.
-          db.prepare('DELETE FROM sessions WHERE member_uid = ?').run(me.uid);
-          return createSession(ctx, me.uid);
-        })();
+        const token = db
+          .transaction(() => {
+            db.prepare('UPDATE members SET user_id = ? WHERE uid = ?').run(userId, me.uid);
+            // The change ends every session; the member goes on with the new token alone.
+            db.prepare('DELETE FROM sessions WHERE member_uid = ?').run(me.uid);
+            return createSession(ctx, me.uid);
+          })
+          .immediate();
         return { isSuccess: true, accessToken: token, userId };
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

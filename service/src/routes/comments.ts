@@ -161,7 +161,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
         } else if (post.writer_uid !== me) {
           insertAlert.run(newUid(), post.writer_uid, 1, postUid, null, cmtUid, now);
         }
-      })();
+      }).immediate();
       return toJson(oneComment.get({ uid: cmtUid, me }) as CommentRow);
     },
   );

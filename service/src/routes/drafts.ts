@@ -95,15 +95,17 @@ export function registerDraftRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const body = request.body;
-      const dropped = db.transaction(() => {
-        checkOwnDraft(body, me);
-        db.prepare('UPDATE posts SET readers = ?, text = ? WHERE uid = ?').run(
-          body.readers,
-          body.postText,
-          body.postUid,
-        );
-        return applyImages(body.postUid, body.images ?? []);
-      })();
+      const dropped = db
+        .transaction(() => {
+          checkOwnDraft(body, me);
+          db.prepare('UPDATE posts SET readers = ?, text = ? WHERE uid = ?').run(
+            body.readers,
+            body.postText,
+            body.postUid,
+          );
+          return applyImages(body.postUid, body.images ?? []);
+        })
+        .immediate();
       removeImageFiles(ctx, dropped);
       return ok;
     },
@@ -117,15 +119,17 @@ export function registerDraftRoutes(
     },
     async (request) => {
       const me = memberOf(request).uid;
-      const names = db.transaction(() => {
-        if (!ownDraft.get(request.query.postUid, me)) refuse(404, 'Draft not found');
-        const images = (draftImages.all(request.query.postUid) as { name: string }[]).map(
-          (row) => row.name,
-        );
-        images.forEach((name) => dropImage.run(name));
-        db.prepare('DELETE FROM posts WHERE uid = ?').run(request.query.postUid);
-        return images;
-      })();
+      const names = db
+        .transaction(() => {
+          if (!ownDraft.get(request.query.postUid, me)) refuse(404, 'Draft not found');
+          const images = (draftImages.all(request.query.postUid) as { name: string }[]).map(
+            (row) => row.name,
+          );
+          images.forEach((name) => dropImage.run(name));
+          db.prepare('DELETE FROM posts WHERE uid = ?').run(request.query.postUid);
+          return images;
+        })
+        .immediate();
       removeImageFiles(ctx, names);
       return ok;
     },
@@ -140,21 +144,25 @@ export function registerDraftRoutes(
       if (body.readers.length === 0 || body.postText.length === 0) {
         refuse(400, 'Readers and text are both needed');
       }
-      const dropped = db.transaction(() => {
-        checkOwnDraft(body, me);
-        const latest = db
-          .prepare('SELECT MAX(created_at) AS at FROM posts WHERE writer_uid = ? AND is_draft = 0')
-          .get(me) as { at: number | null };
-        db.prepare(
-          'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?',
-        ).run(
-          body.readers,
-          body.postText,
-          nextTimestamp(ctx.config.now(), latest.at),
-          body.postUid,
-        );
-        return applyImages(body.postUid, body.images ?? []);
-      })();
+      const dropped = db
+        .transaction(() => {
+          checkOwnDraft(body, me);
+          const latest = db
+            .prepare(
+              'SELECT MAX(created_at) AS at FROM posts WHERE writer_uid = ? AND is_draft = 0',
+            )
+            .get(me) as { at: number | null };
+          db.prepare(
+            'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?',
+          ).run(
+            body.readers,
+            body.postText,
+            nextTimestamp(ctx.config.now(), latest.at),
+            body.postUid,
+          );
+          return applyImages(body.postUid, body.images ?? []);
+        })
+        .immediate();
       removeImageFiles(ctx, dropped);
       return { isSuccess: true, postUid: body.postUid };
     },

@@ -55,7 +55,7 @@ export function registerHomeRoutes(
     const last = rows[rows.length - 1];
     if (last) cursors.set(session, last.created_at, last.uid);
     else cursors.drop(session);
-    return rows.map(records.post);
+    return records.posts(rows);
   });
 }
 

@@ -127,7 +127,7 @@ export async function registerImageRoutes(
                 row.owner_uid,
               );
             }
-          })();
+          }).immediate();
         } catch (error) {
           removeImageFiles(ctx, [row.image_name]);
           throw error;

@@ -74,17 +74,19 @@ export function registerPostRoutes(
       const post = publishedPost.get(request.body.postUid) as
         { uid: string; writer_uid: string } | undefined;
       if (!post) refuse(404, 'Post not found');
-      const likeCount = db.transaction(() => {
-        const now = nextTimestamp(
-          ctx.config.now(),
-          (latestLike.get(me) as { at: number | null }).at,
-        );
-        const added = likePost.run(me, post.uid, now).changes === 1;
-        if (added && post.writer_uid !== me) {
-          alertLike.run(newUid(), post.writer_uid, 1, post.uid, null, post.uid, now);
-        }
-        return count(postLikes, post.uid);
-      })();
+      const likeCount = db
+        .transaction(() => {
+          const now = nextTimestamp(
+            ctx.config.now(),
+            (latestLike.get(me) as { at: number | null }).at,
+          );
+          const added = likePost.run(me, post.uid, now).changes === 1;
+          if (added && post.writer_uid !== me) {
+            alertLike.run(newUid(), post.writer_uid, 1, post.uid, null, post.uid, now);
+          }
+          return count(postLikes, post.uid);
+        })
+        .immediate();
       return { isSuccess: true, isLiked: true, likeCount };
     },
   );
@@ -96,10 +98,12 @@ export function registerPostRoutes(
       const me = memberOf(request).uid;
       const post = publishedPost.get(request.body.postUid) as { uid: string } | undefined;
       if (!post) refuse(404, 'Post not found');
-      const likeCount = db.transaction(() => {
-        unlikePost.run(me, post.uid);
-        return count(postLikes, post.uid);
-      })();
+      const likeCount = db
+        .transaction(() => {
+          unlikePost.run(me, post.uid);
+          return count(postLikes, post.uid);
+        })
+        .immediate();
       return { isSuccess: true, isLiked: false, likeCount };
     },
   );
@@ -112,14 +116,16 @@ export function registerPostRoutes(
       const row = comment.get(request.body.cmtUid) as
         { uid: string; post_uid: string; writer_uid: string } | undefined;
       if (!row) refuse(404, 'Comment not found');
-      const likeCount = db.transaction(() => {
-        const now = ctx.config.now();
-        const added = likeCmt.run(me, row.uid, now).changes === 1;
-        if (added && row.writer_uid !== me) {
-          alertLike.run(newUid(), row.writer_uid, 2, row.post_uid, row.uid, row.uid, now);
-        }
-        return count(cmtLikes, row.uid);
-      })();
+      const likeCount = db
+        .transaction(() => {
+          const now = ctx.config.now();
+          const added = likeCmt.run(me, row.uid, now).changes === 1;
+          if (added && row.writer_uid !== me) {
+            alertLike.run(newUid(), row.writer_uid, 2, row.post_uid, row.uid, row.uid, now);
+          }
+          return count(cmtLikes, row.uid);
+        })
+        .immediate();
       return { isSuccess: true, isLiked: true, likeCount };
     },
   );
@@ -131,10 +137,12 @@ export function registerPostRoutes(
       const me = memberOf(request).uid;
       const row = comment.get(request.body.cmtUid) as { uid: string } | undefined;
       if (!row) refuse(404, 'Comment not found');
-      const likeCount = db.transaction(() => {
-        unlikeCmt.run(me, row.uid);
-        return count(cmtLikes, row.uid);
-      })();
+      const likeCount = db
+        .transaction(() => {
+          unlikeCmt.run(me, row.uid);
+          return count(cmtLikes, row.uid);
+        })
+        .immediate();
       return { isSuccess: true, isLiked: false, likeCount };
     },
   );
@@ -144,18 +152,20 @@ export function registerPostRoutes(
     { ...member, ...postBody },
     async (request) => {
       const me = memberOf(request).uid;
-      const names = db.transaction(() => {
-        const post = publishedPost.get(request.body.postUid) as
-          { uid: string; writer_uid: string } | undefined;
-        // Another member's post is answered like a missing one and left untouched.
-        if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
-        const images = db.prepare('SELECT name FROM images WHERE ref_uid = ?').all(post.uid) as {
-          name: string;
-        }[];
-        db.prepare('DELETE FROM images WHERE ref_uid = ?').run(post.uid);
-        db.prepare('DELETE FROM posts WHERE uid = ?').run(post.uid);
-        return images.map((image) => image.name);
-      })();
+      const names = db
+        .transaction(() => {
+          const post = publishedPost.get(request.body.postUid) as
+            { uid: string; writer_uid: string } | undefined;
+          // Another member's post is answered like a missing one and left untouched.
+          if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
+          const images = db.prepare('SELECT name FROM images WHERE ref_uid = ?').all(post.uid) as {
+            name: string;
+          }[];
+          db.prepare('DELETE FROM images WHERE ref_uid = ?').run(post.uid);
+          db.prepare('DELETE FROM posts WHERE uid = ?').run(post.uid);
+          return images.map((image) => image.name);
+        })
+        .immediate();
       removeImageFiles(ctx, names);
       return ok;
     },

@@ -100,7 +100,7 @@ export function registerProfileRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const rows = postsOf.all({ writer: me, me, ...page(ctx, request.query) }) as PostRow[];
-      return rows.map(records.post);
+      return records.posts(rows);
     },
   );
 
@@ -119,7 +119,7 @@ export function registerProfileRoutes(
         me,
         ...page(ctx, request.query),
       }) as PostRow[];
-      return rows.map(records.post);
+      return records.posts(rows);
     },
   );
 
@@ -129,7 +129,7 @@ export function registerProfileRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const rows = likedBy.all({ me, ...page(ctx, request.query) }) as PostRow[];
-      return rows.map(records.post);
+      return records.posts(rows);
     },
   );
 
@@ -174,7 +174,7 @@ export function registerProfileRoutes(
         ).run(entryUid, me, title, content, ctx.config.now());
         const attach = db.prepare('UPDATE images SET ref_uid = ?, position = ? WHERE name = ?');
         names.forEach((name, index) => attach.run(entryUid, index, name));
-      })();
+      }).immediate();
       return { isSuccess: true, aboutmeUid: entryUid };
     },
   );
@@ -184,18 +184,20 @@ export function registerProfileRoutes(
     { ...member, schema: { body: object({ aboutmeUid: uid() }, ['aboutmeUid']) } },
     async (request) => {
       const me = memberOf(request).uid;
-      const names = db.transaction(() => {
-        const entry = db
-          .prepare('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?')
-          .get(request.body.aboutmeUid, me);
-        if (!entry) refuse(404, 'Entry not found');
-        const images = db
-          .prepare('SELECT name FROM images WHERE ref_uid = ?')
-          .all(request.body.aboutmeUid) as { name: string }[];
-        db.prepare('DELETE FROM images WHERE ref_uid = ?').run(request.body.aboutmeUid);
-        db.prepare('DELETE FROM about_me WHERE uid = ?').run(request.body.aboutmeUid);
-        return images.map((image) => image.name);
-      })();
+      const names = db
+        .transaction(() => {
+          const entry = db
+            .prepare('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?')
+            .get(request.body.aboutmeUid, me);
+          if (!entry) refuse(404, 'Entry not found');
+          const images = db
+            .prepare('SELECT name FROM images WHERE ref_uid = ?')
+            .all(request.body.aboutmeUid) as { name: string }[];
+          db.prepare('DELETE FROM images WHERE ref_uid = ?').run(request.body.aboutmeUid);
+          db.prepare('DELETE FROM about_me WHERE uid = ?').run(request.body.aboutmeUid);
+          return images.map((image) => image.name);
+        })
+        .immediate();
       removeImageFiles(ctx, names);
       return ok;
     },

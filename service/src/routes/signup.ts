@@ -100,7 +100,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
         db.transaction(() => {
           dropCode.run(email);
           putSignupToken.run(hashToken(token), email, now + SIGNUP_TOKEN_TTL_MS);
-        })();
+        }).immediate();
         return { isSuccess: true, accessToken: token };
       }
       const remainCnt = row.attempts_left - 1;
@@ -147,7 +147,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
           if (dropSignupToken.run(tokenHash).changes !== 1) refuse(401, 'Verify your e-mail again');
           insertMember.run(uid, userId, email, pwHash, `default:${crypto.randomInt(1, 50)}`, now);
           insertSession.run(tokenHash, uid, now, now);
-        })();
+        }).immediate();
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
           refuse(409, 'This ID is already taken');

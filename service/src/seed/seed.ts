@@ -295,7 +295,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         addImage(owner, 'aboutme', entryUid, k, `aboutme:${index}:${k}`, 480, 360);
       }
     });
-  })();
+  }).immediate();
 
   if (config.verbose) {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -22,6 +22,13 @@ export function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): void {
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, imagePath(ctx, name));
+  // The new name survives a power cut only once the folder itself is on disk.
+  const dir = fs.openSync(ctx.uploadsDir, 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
+  }
 }
 
 /** Removes files whose rows are gone; a file already missing is fine. */

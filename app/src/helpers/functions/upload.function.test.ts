@@ -3,10 +3,11 @@ import type { PickedImage } from './image_picker';
 import {
   FileTooLargeError,
   addPlaceholder,
+  attachToImageList,
   removePlaceholder,
   runAttachSequence,
   withoutPlaceholders,
-  type AttachSequenceOptions,
+  type ImageListAttachOptions,
 } from './upload.function';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
@@ -43,13 +44,11 @@ beforeEach(() => {
 });
 
 /** A screen's image list wired to the sequence, as the composer and about-me screen do it. */
-function listScreen(images: string[], extra: Partial<AttachSequenceOptions> = {}) {
+function listScreen(images: string[], extra: Partial<ImageListAttachOptions> = {}) {
   return (file: PickedImage, request: () => Promise<HttpResponse>) =>
-    runAttachSequence({
+    attachToImageList(images, () => undefined, {
       pick: async () => file,
       requestUploadAddress: request,
-      placeholder: { add: () => addPlaceholder(images), remove: () => removePlaceholder(images) },
-      onUploaded: (url) => images.push(url),
       isAlive: () => true,
       ...extra,
     });
@@ -195,6 +194,27 @@ describe('runAttachSequence', () => {
     });
     expect(onUploaded).toHaveBeenCalledWith('https://store.example/img/9.png');
     expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'Content-Type': 'image/webp' });
+  });
+});
+
+describe('attachToImageList', () => {
+  it('redraws after each change of the list and tells of the upload last', async () => {
+    const images: string[] = ['a'];
+    const seen: string[][] = [];
+    const onUploaded = jest.fn(() => seen.push(['told', ...images]));
+    await attachToImageList(images, () => seen.push([...images]), {
+      pick: async () => picked(10),
+      requestUploadAddress: async () => addressReply(3),
+      onUploaded,
+      isAlive: () => true,
+    });
+    expect(seen).toEqual([
+      ['a', 'loading'],
+      ['a'],
+      ['a', 'https://store.example/img/3.png'],
+      ['told', 'a', 'https://store.example/img/3.png'],
+    ]);
+    expect(onUploaded).toHaveBeenCalledWith('https://store.example/img/3.png');
   });
 });
 

@@ -12,12 +12,11 @@
  *   6. any other outcome, including no answer or an undecodable one: placeholder.remove() only.
  *
  * Every step after a wait first asks isAlive(): once the screen is gone the sequence stops and
- * touches nothing of it. Screens with a list (composer, about-me) use the list helpers below:
+ * touches nothing of it. Screens with a list (composer, about-me) run it through
+ * attachToImageList, which keeps the placeholder and the new address in that list:
  *
- *   void runAttachSequence({
+ *   void attachToImageList(images, redraw, {
  *     requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
- *     placeholder: { add: () => addPlaceholder(images), remove: () => removePlaceholder(images) },
- *     onUploaded: (url) => images.push(url),
  *     isAlive: () => mounted.current,
  *   });
  *
@@ -115,6 +114,40 @@ async function putBytes(
     body: bytes,
   });
   return response.status;
+}
+
+export type ImageListAttachOptions = Omit<AttachSequenceOptions, 'placeholder' | 'onUploaded'> & {
+  /** told once the new address has joined the list */
+  onUploaded?: (downloadUrl: string) => void;
+};
+
+/**
+ * The sequence for a screen that keeps its images in a list changed in place: the placeholder
+ * and then the new address land in `images`, each change followed by `redraw`.
+ */
+export function attachToImageList(
+  images: string[],
+  redraw: () => void,
+  { onUploaded, ...options }: ImageListAttachOptions,
+): Promise<AttachOutcome> {
+  return runAttachSequence({
+    ...options,
+    placeholder: {
+      add: () => {
+        addPlaceholder(images);
+        redraw();
+      },
+      remove: () => {
+        removePlaceholder(images);
+        redraw();
+      },
+    },
+    onUploaded: (downloadUrl) => {
+      images.push(downloadUrl);
+      redraw();
+      onUploaded?.(downloadUrl);
+    },
+  });
 }
 
 /** Appends the placeholder entry to a screen's image list. */

@@ -6,7 +6,7 @@ import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
 import { NotifTab } from '../../widgets/activity/notif_tab';
 import { ReplyNotifsSection } from '../../widgets/activity/reply_notifs_section';
 import type { NotifSectionHandle } from '../../widgets/activity/use_notif_list';
-import { hiddenTabStyle } from '../home/hidden_tab_style';
+import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 
 /** Both lists reload this often, whichever tab of the home page is shown. */
 export const pollIntervalMs = 30_000;

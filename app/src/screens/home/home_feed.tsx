@@ -113,7 +113,7 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
     // An empty batch is the one answer that says "no more"; a failure says nothing.
     setHasMore(batch === null || batch.length > 0);
     setIsLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     void fetchPosts();
@@ -134,14 +134,17 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
   );
 
   /** A card's "Hide All Posts of User": that writer's other posts leave the feed. */
-  const removeWriter = useCallback((writerId: string, keepPostUid: string) => {
-    if (!mounted.current) return;
-    setEntries((prev) => {
-      // A card of a list that has since been reloaded changes nothing.
-      if (!prev.some((e) => e.post.postUid === keepPostUid)) return prev;
-      return prev.filter((e) => e.post.writerId !== writerId || e.post.postUid === keepPostUid);
-    });
-  }, []);
+  const removeWriter = useCallback(
+    (writerId: string, keepPostUid: string) => {
+      if (!mounted.current) return;
+      setEntries((prev) => {
+        // A card of a list that has since been reloaded changes nothing.
+        if (!prev.some((e) => e.post.postUid === keepPostUid)) return prev;
+        return prev.filter((e) => e.post.writerId !== writerId || e.post.postUid === keepPostUid);
+      });
+    },
+    [mounted],
+  );
 
   useImperativeHandle(
     ref,
@@ -169,7 +172,7 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
         step();
       },
     }),
-    [],
+    [mounted],
   );
 
   const renderItem = useCallback(

@@ -10,11 +10,11 @@ import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
+import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
 import { ActivityScreen } from '../activity/activity_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { hiddenTabStyle } from './hidden_tab_style';
 import { HomeFeed } from './home_feed';
 import type { ActivityScreenHandle, HomeFeedHandle, ProfileScreenHandle } from './home_handles';
 

@@ -1,17 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
-import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { EmailForm } from '../../widgets/login/email_form';
-
+import { OnboardingFrame } from '../../widgets/login/onboarding_frame';
 import { RegisterId } from '../../widgets/login/register_id';
 import { RegisterPw } from '../../widgets/login/register_pw';
 import { SignupTopbar } from '../../widgets/login/signup_topbar';
@@ -38,7 +34,6 @@ const initial: SignupState = {
 
 /** Creating an account: a verified e-mail address, then an ID and a password. */
 export function SignupScreen() {
-  const insets = useSafeAreaInsets();
   const [state, setState] = useState<SignupState>(initial);
   const mounted = useMounted();
 
@@ -63,48 +58,34 @@ export function SignupScreen() {
   }
 
   return (
-    <View
-      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: colors.background, paddingTop: insets.top },
-      ]}
+    <OnboardingFrame
+      topbar={<SignupTopbar />}
+      gap={32}
+      bottom={
+        <YellowButton
+          text="Sign up"
+          isActive={canSignUp}
+          onTap={() => {
+            if (canSignUp) void _signup();
+          }}
+        />
+      }
     >
-      <DismissKeyboard style={{ flex: 1 }}>
-        <SignupTopbar />
-        <ScrollView
-          style={{ flex: 1 }}
-          contentContainerStyle={{ padding: 20, gap: 32 }}
-          keyboardShouldPersistTaps="handled"
-        >
-          <EmailForm
-            onVerified={(email, token) =>
-              setState((s) => ({ ...s, email, signupToken: token, isEmailVerified: true }))
-            }
+      <EmailForm
+        onVerified={(email, token) =>
+          setState((s) => ({ ...s, email, signupToken: token, isEmailVerified: true }))
+        }
+      />
+      {state.isEmailVerified ? (
+        <>
+          <RegisterId
+            onChanged={(userId, isIdValid) => setState((s) => ({ ...s, userId, isIdValid }))}
           />
-          {state.isEmailVerified ? (
-            <>
-              <RegisterId
-                onChanged={(userId, isIdValid) => setState((s) => ({ ...s, userId, isIdValid }))}
-              />
-              <RegisterPw
-                onChanged={(password, isPwValid) =>
-                  setState((s) => ({ ...s, password, isPwValid }))
-                }
-              />
-            </>
-          ) : null}
-        </ScrollView>
-        <View style={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: insets.bottom + 16 }}>
-          <YellowButton
-            text="Sign up"
-            isActive={canSignUp}
-            onTap={() => {
-              if (canSignUp) void _signup();
-            }}
+          <RegisterPw
+            onChanged={(password, isPwValid) => setState((s) => ({ ...s, password, isPwValid }))}
           />
-        </View>
-      </DismissKeyboard>
-    </View>
+        </>
+      ) : null}
+    </OnboardingFrame>
   );
 }

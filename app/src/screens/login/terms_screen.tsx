@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
 import {
@@ -10,12 +9,12 @@ import {
   parseList,
 } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { AppText } from '../../widgets/common/app_text';
 import { RedButton } from '../../widgets/common/red_button';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { ConsentTopbar } from '../../widgets/login/consent_topbar';
+import { OnboardingFrame } from '../../widgets/login/onboarding_frame';
 
 export type TermsEntry = Record<string, string>;
 
@@ -32,7 +31,6 @@ export function termsEntryFromJson(json: unknown): TermsEntry {
 
 /** The service's terms, consented to or refused. */
 export function TermsScreen() {
-  const insets = useSafeAreaInsets();
   const [terms, setTerms] = useState<TermsEntry[]>([]);
   const mounted = useMounted();
 
@@ -65,50 +63,37 @@ export function TermsScreen() {
   }
 
   return (
-    <View
-      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: colors.background, paddingTop: insets.top },
-      ]}
+    <OnboardingFrame
+      topbar={<ConsentTopbar />}
+      bottom={
+        <View style={{ flexDirection: 'row', gap: 12 }}>
+          <View style={{ flex: 1 }}>
+            <RedButton text="Deny" isActive onTap={_disagreeTerms} />
+          </View>
+          <View style={{ flex: 1 }}>
+            <YellowButton text="Consent" isActive onTap={() => void _consentTerms()} />
+          </View>
+        </View>
+      }
     >
-      <ConsentTopbar />
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20 }}>
-        {terms.map((entry, i) => {
-          const title = entry.title ?? '';
-          const content = entry.content ?? '';
-          return (
-            <View key={i} style={{ marginBottom: 24 }} testID="terms-entry">
-              {title !== '' ? (
-                <AppText weight={700} size={18} style={{ marginBottom: 8 }}>
-                  {title}
-                </AppText>
-              ) : null}
-              {content !== '' ? (
-                <AppText weight={500} size={16} lineHeight={1.5}>
-                  {content}
-                </AppText>
-              ) : null}
-            </View>
-          );
-        })}
-      </ScrollView>
-      <View
-        style={{
-          flexDirection: 'row',
-          gap: 12,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 16,
-        }}
-      >
-        <View style={{ flex: 1 }}>
-          <RedButton text="Deny" isActive onTap={_disagreeTerms} />
-        </View>
-        <View style={{ flex: 1 }}>
-          <YellowButton text="Consent" isActive onTap={() => void _consentTerms()} />
-        </View>
-      </View>
-    </View>
+      {terms.map((entry, i) => {
+        const title = entry.title ?? '';
+        const content = entry.content ?? '';
+        return (
+          <View key={i} style={{ marginBottom: 24 }} testID="terms-entry">
+            {title !== '' ? (
+              <AppText weight={700} size={18} style={{ marginBottom: 8 }}>
+                {title}
+              </AppText>
+            ) : null}
+            {content !== '' ? (
+              <AppText weight={500} size={16} lineHeight={1.5}>
+                {content}
+              </AppText>
+            ) : null}
+          </View>
+        );
+      })}
+    </OnboardingFrame>
   );
 }

@@ -40,7 +40,6 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
 
-
   const _fetchPost = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
@@ -55,7 +54,7 @@ export function PostDetailScreen({ navigation, route }: Props) {
       loading.current = false;
       if (mounted.current) setIsLoading(false);
     }
-  }, [postUid]);
+  }, [mounted, postUid]);
 
   useEffect(() => {
     // From a card the record is already held; from a uid alone the post is fetched once.

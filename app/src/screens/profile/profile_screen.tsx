@@ -24,7 +24,7 @@ import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
 import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
 import { setOwnProfile } from './own_profile_store';
-import { sectionStyles, type ScrollableSection } from './profile_section';
+import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
 /** What the home page calls on the own profile it holds as its third tab. */
@@ -200,12 +200,7 @@ export function ProfileScreen({ route, ref }: ProfileScreenProps) {
 }
 
 /** Another member's profile has no third section: the header alone under "My Likes". */
-function EmptySection(props: {
-  header: React.ReactElement;
-  visible: boolean;
-  onRefresh: () => Promise<void>;
-  minHeight: number;
-}) {
+function EmptySection(props: ProfileSectionProps) {
   return (
     <View style={[sectionStyles.slot, props.visible ? null : sectionStyles.hidden]}>
       <PullToRefreshList

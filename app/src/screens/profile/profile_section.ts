@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { hiddenTabStyle } from '../home/hidden_tab_style';
+import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 
 /** What the profile screen hands each of its sections (all built, one visible). */
 export type ProfileSectionProps = {

@@ -1,18 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
-import {
-  View,
-  type FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { PostDto } from '../../dtos/post.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
@@ -20,12 +7,11 @@ import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseList } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
-import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoPostAlert } from '../../widgets/profile/no_post_alert';
-import { nextPageStart, occurrenceKeys, userPostsPath } from './profile_posts.function';
-import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
+import { ProfilePostList } from './profile_post_list';
+import { nextPageStart, userPostsPath } from './profile_posts.function';
+import type { ProfileSectionProps, ScrollableSection } from './profile_section';
 
 export type UserPostsSectionHandle = ScrollableSection & {
   refresh: () => Promise<void>;
@@ -42,21 +28,11 @@ export type UserPostsSectionProps = ProfileSectionProps & {
 /** Scrolling within this distance of the end asks for the next page. */
 const loadMoreDistance = 200;
 
-const doNothing = () => undefined;
-
 /**
  * The posts the profile's member wrote, ten at a time; the next ten, counted back from the last
  * post's time, load as the list nears its end. An empty page means there are no more.
  */
-export function UserPostsSection({
-  isMine,
-  userId,
-  header,
-  visible,
-  onRefresh,
-  minHeight,
-  ref,
-}: UserPostsSectionProps) {
+export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsSectionProps) {
   const [posts, setPosts] = useState<PostDto[]>([]);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -148,39 +124,21 @@ export function UserPostsSection({
     if (contentOffset.y >= largest - loadMoreDistance) void loadOlderPosts();
   };
 
-  const keys = useMemo(() => occurrenceKeys(posts), [posts]);
   const showEmpty = !isRefreshing && !isLoadingMore && posts.length === 0;
 
   return (
-    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
-      <PullToRefreshList
-        ref={list}
-        testID="user-posts-list"
-        style={sectionStyles.list}
-        contentContainerStyle={{ minHeight }}
-        data={posts}
-        keyExtractor={(_post, i) => keys[i]}
-        renderItem={({ item, index }) => (
-          <PostPreview
-            isMine={isMine}
-            post={item}
-            cardKey={`profile-posts:${keys[index]}`}
-            onHideAllOfUser={doNothing}
-            onDeleted={remove}
-          />
-        )}
-        ListHeaderComponent={
-          <>
-            {header}
-            {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
-          </>
-        }
-        ListEmptyComponent={showEmpty ? <NoPostAlert /> : null}
-        ListFooterComponent={isLoadingMore ? <MessageBar text="Loading..." /> : null}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onRefresh={onRefresh}
-      />
-    </View>
+    <ProfilePostList
+      {...section}
+      listRef={list}
+      testID="user-posts-list"
+      cardKeyPrefix="profile-posts"
+      posts={posts}
+      isMine={isMine}
+      isRefreshing={isRefreshing}
+      empty={showEmpty ? <NoPostAlert /> : null}
+      footer={isLoadingMore ? <MessageBar text="Loading..." /> : null}
+      onDeleted={remove}
+      onScroll={onScroll}
+    />
   );
 }

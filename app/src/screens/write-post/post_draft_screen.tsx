@@ -54,7 +54,7 @@ export function PostDraftScreen() {
       // goBack from this screen's own navigation removes this route, never one beneath it.
       navigation.goBack();
     },
-    [navigation],
+    [mounted, navigation],
   );
 
   useEffect(() => {

@@ -4,7 +4,6 @@ import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
-import { ProfileImage } from '../common/profile_image';
 import { NotifRowFrame } from './notif_row_frame';
 import { NotifUserId } from './notif_user_id';
 
@@ -31,43 +30,38 @@ export type LikeNotifProps = { notif: LikeNotifDto };
 export function LikeNotif({ notif }: LikeNotifProps) {
   const others = othersText(notif.likeCount);
   return (
-    <NotifRowFrame isRead={notif.isRead} testID={`like-notif-${notif.alertUid}`}>
-      <ProfileImage
-        imageUrl={notif.likeUserProfileImage}
-        userId={notif.likeUserId}
-        size={28}
-        opensGallery={false}
-      />
-      <View style={{ flex: 1, marginLeft: 12, gap: 8 }}>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 }}>
-          <NotifUserId
-            userId={notif.likeUserId}
-            text={notif.likeUserId}
-            size={14}
-            weight={700}
-            color={colors.text}
-          />
-          {others !== null && (
-            <AppText size={14} weight={500} color={colors.text}>
-              {others}
-            </AppText>
-          )}
-          <AppText size={14} weight={500} color={colors.text}>
-            {likedWhatText(notif.type)}
-          </AppText>
-        </View>
-        <HighlightedText
-          text={notif.originText}
+    <NotifRowFrame
+      isRead={notif.isRead}
+      userId={notif.likeUserId}
+      profileImage={notif.likeUserProfileImage}
+      timePast={notif.timePast}
+      testID={`like-notif-${notif.alertUid}`}
+    >
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 }}>
+        <NotifUserId
+          userId={notif.likeUserId}
+          text={notif.likeUserId}
           size={14}
-          weight={500}
-          color={colors.grey}
-          maxLines={4}
-          showLinkPreview={false}
+          weight={700}
+          color={colors.text}
         />
-        <AppText size={14} weight={400} color={colors.grey}>
-          {notif.timePast}
+        {others !== null && (
+          <AppText size={14} weight={500} color={colors.text}>
+            {others}
+          </AppText>
+        )}
+        <AppText size={14} weight={500} color={colors.text}>
+          {likedWhatText(notif.type)}
         </AppText>
       </View>
+      <HighlightedText
+        text={notif.originText}
+        size={14}
+        weight={500}
+        color={colors.grey}
+        maxLines={4}
+        showLinkPreview={false}
+      />
     </NotifRowFrame>
   );
 }

@@ -2,15 +2,32 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
+import { AppText } from '../common/app_text';
+import { ProfileImage } from '../common/profile_image';
 
 export type NotifRowFrameProps = {
   isRead: boolean;
+  /** the other member: the picture opens their profile */
+  userId: string;
+  profileImage?: string;
+  timePast: string;
+  /** the row's own lines, drawn above the time */
   children: ReactNode;
   testID?: string;
 };
 
-/** The frame both notification rows share: a line on top, a faint yellow tint while unread. */
-export function NotifRowFrame({ isRead, children, testID }: NotifRowFrameProps) {
+/**
+ * The frame both notification rows share: a line on top, a faint yellow tint while unread, the
+ * other member's picture, then a column of the row's lines closed by the time line.
+ */
+export function NotifRowFrame({
+  isRead,
+  userId,
+  profileImage,
+  timePast,
+  children,
+  testID,
+}: NotifRowFrameProps) {
   return (
     <View
       testID={testID}
@@ -25,7 +42,13 @@ export function NotifRowFrame({ isRead, children, testID }: NotifRowFrameProps) 
         backgroundColor: isRead ? colors.surfaceDark : colors.accentTint,
       }}
     >
-      {children}
+      <ProfileImage imageUrl={profileImage} userId={userId} size={28} opensGallery={false} />
+      <View style={{ flex: 1, marginLeft: 12, gap: 8 }}>
+        {children}
+        <AppText size={14} weight={400} color={colors.grey}>
+          {timePast}
+        </AppText>
+      </View>
     </View>
   );
 }

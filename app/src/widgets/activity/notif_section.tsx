@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, View, useWindowDimensions } fro
 import type { RootStackParamList } from '../../main/routes';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
+import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import {
   useNotifList,
@@ -60,10 +61,8 @@ export function NotifSection<T extends NotifRecord>({
         <ActivityIndicator testID="notif-spinner" color={colors.accent} />
       </View>
     ) : isLoading ? null : (
-      <View style={{ height: height / 2, alignItems: 'center', justifyContent: 'center' }}>
-        <AppText size={14} weight={700} color={colors.text}>
-          Pull down to refresh...
-        </AppText>
+      <View style={{ height: height / 2, justifyContent: 'center' }}>
+        <ListFooter text="Pull down to refresh..." />
       </View>
     );
 

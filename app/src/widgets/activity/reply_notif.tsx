@@ -4,7 +4,6 @@ import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
-import { ProfileImage } from '../common/profile_image';
 import { NotifRowFrame } from './notif_row_frame';
 import { NotifUserId } from './notif_user_id';
 
@@ -18,44 +17,39 @@ export type ReplyNotifProps = { notif: ReplyNotifDto };
 /** One reply notification row: who answered, the answered text, the answer, and when. */
 export function ReplyNotif({ notif }: ReplyNotifProps) {
   return (
-    <NotifRowFrame isRead={notif.isRead} testID={`reply-notif-${notif.alertUid}`}>
-      <ProfileImage
-        imageUrl={notif.cmtWriterProfileImage}
-        userId={notif.cmtWriterId}
-        size={28}
-        opensGallery={false}
-      />
-      <View style={{ flex: 1, marginLeft: 12, gap: 8 }}>
-        <View style={{ flexDirection: 'row' }}>
-          <NotifUserId
-            userId={notif.cmtWriterId}
-            text={`@${notif.cmtWriterId}`}
-            size={12}
-            weight={700}
-            color={colors.text}
-          />
-        </View>
-        <AppText
-          size={14}
-          weight={500}
-          color={colors.accentMuted}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >
-          {notif.originText}
-        </AppText>
-        <HighlightedText
-          text={notif.cmtText}
-          size={14}
-          weight={500}
-          color={colors.light}
-          maxLines={4}
-          showLinkPreview={false}
+    <NotifRowFrame
+      isRead={notif.isRead}
+      userId={notif.cmtWriterId}
+      profileImage={notif.cmtWriterProfileImage}
+      timePast={notif.timePast}
+      testID={`reply-notif-${notif.alertUid}`}
+    >
+      <View style={{ flexDirection: 'row' }}>
+        <NotifUserId
+          userId={notif.cmtWriterId}
+          text={`@${notif.cmtWriterId}`}
+          size={12}
+          weight={700}
+          color={colors.text}
         />
-        <AppText size={14} weight={400} color={colors.grey}>
-          {notif.timePast}
-        </AppText>
       </View>
+      <AppText
+        size={14}
+        weight={500}
+        color={colors.accentMuted}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+      >
+        {notif.originText}
+      </AppText>
+      <HighlightedText
+        text={notif.cmtText}
+        size={14}
+        weight={500}
+        color={colors.light}
+        maxLines={4}
+        showLinkPreview={false}
+      />
     </NotifRowFrame>
   );
 }

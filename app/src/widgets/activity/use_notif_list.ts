@@ -80,7 +80,7 @@ export function useNotifList<T extends NotifRecord>({
     })();
     runningRef.current = run;
     return run;
-  }, [checkIsRead]);
+  }, [checkIsRead, mounted]);
 
   const setIsRead = useCallback(
     (record: T) => {

@@ -1,16 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { ArrowBackAsset } from '../../assets/arrow_back_asset';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { BackArrowButton } from './back_arrow_button';
 
 /**
  * One row: the back arrow, then the title left-aligned. The arrow pops exactly the current
  * screen; callers that need the result listen for the screen's removal.
  */
 export function BackArrowTopbar({ title }: { title: string }) {
-  const navigation = useNavigation();
   return (
     <View
       style={{
@@ -22,15 +20,7 @@ export function BackArrowTopbar({ title }: { title: string }) {
         backgroundColor: colors.surface,
       }}
     >
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={12}
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      >
-        <ArrowBackAsset />
-      </Pressable>
+      <BackArrowButton />
       <AppText weight={700} size={18} color={colors.text} style={{ flex: 1 }} numberOfLines={1}>
         {title}
       </AppText>

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { limitGraphemes } from '../../helpers/functions/grapheme.function';
-import { colors, fontFaces } from '../../helpers/theme/theme';
+import { colors } from '../../helpers/theme/theme';
+import { fieldTextStyle } from './field_style';
 
 export type LimitedTextFieldProps = {
   /** The most user-perceived characters the field takes; typing beyond it is refused. */
@@ -61,15 +62,5 @@ export function LimitedTextField({
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flex: 1,
-    padding: 0,
-    margin: 0,
-    borderWidth: 0,
-    color: colors.inputText,
-    fontSize: 14,
-    fontFamily: fontFaces.inter[700],
-    // The web draws a focus outline on inputs; the rounded box is the field's frame.
-    outlineStyle: 'none',
-  } as object,
+  field: { ...fieldTextStyle, flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useState, type Ref } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
 import { useMounted } from '../../helpers/functions/use_mounted';
@@ -24,7 +24,7 @@ export function PullToRefreshList<T>({ onRefresh, ref, ...rest }: PullToRefreshL
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [onRefresh]);
+  }, [mounted, onRefresh]);
 
   return (
     <FlatList

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -51,7 +51,6 @@ export function PullToRefreshList<T>({
   const offset = useRef(new Animated.Value(0)).current;
   const clickGuard = useClickGuard();
 
-
   const settle = useCallback(
     (to: number) => {
       Animated.timing(offset, { toValue: to, duration: 200, useNativeDriver: false }).start();
@@ -74,7 +73,7 @@ export function PullToRefreshList<T>({
         settle(0);
       }
     }
-  }, [onRefresh, settle]);
+  }, [mounted, onRefresh, settle]);
 
   const begin = (y: number) => {
     startY.current = !refreshingRef.current && scrollTop.current <= 0 ? y : null;

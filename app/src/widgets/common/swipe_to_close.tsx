@@ -46,7 +46,7 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
     resetTimer.current = setTimeout(() => {
       if (mounted.current) offset.value = withTiming(0, { duration: returnDuration });
     }, 1000);
-  }, [onClose, offset]);
+  }, [onClose, mounted, offset]);
 
   const horizontal = direction === 'right';
   const pan = useMemo(() => {

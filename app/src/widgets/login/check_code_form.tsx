@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { saveAccessToken } from '../../helpers/functions/auth.function';
@@ -13,7 +13,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';
-import { loginField } from './login_field_style';
+import { fieldTextStyle } from '../common/field_style';
 
 export type CheckCodeFormProps = {
   /** the address the code was sent to */
@@ -60,7 +60,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
             maxLength={6}
             autoCapitalize="none"
             autoCorrect={false}
-            style={loginField}
+            style={fieldTextStyle}
           />
         </View>
         <Pressable

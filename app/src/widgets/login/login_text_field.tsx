@@ -1,6 +1,7 @@
 import { TextInput } from 'react-native';
 
 import { colors, fontFaces } from '../../helpers/theme/theme';
+import { noFocusRing } from '../common/field_style';
 
 export type LoginTextFieldProps = {
   hint: string;
@@ -29,18 +30,16 @@ export function LoginTextField({
       autoCorrect={false}
       spellCheck={false}
       numberOfLines={1}
-      style={
-        {
-          backgroundColor: colors.field,
-          borderRadius: 8,
-          paddingHorizontal: 16,
-          paddingVertical: 14,
-          color: colors.inputText,
-          fontSize: 14,
-          fontFamily: fontFaces.inter[500],
-          outlineStyle: 'none',
-        } as object
-      }
+      style={{
+        backgroundColor: colors.field,
+        borderRadius: 8,
+        paddingHorizontal: 16,
+        paddingVertical: 14,
+        color: colors.inputText,
+        fontSize: 14,
+        fontFamily: fontFaces.inter[500],
+        ...noFocusRing,
+      }}
     />
   );
 }

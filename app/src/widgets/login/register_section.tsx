@@ -6,7 +6,7 @@ import { parseObject, readString } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
-import { loginField } from './login_field_style';
+import { fieldTextStyle } from '../common/field_style';
 
 /** How long the member must stop typing before the value is checked. */
 export const checkDelayMs = 1000;
@@ -54,29 +54,32 @@ export function RegisterSection({
     [],
   );
 
-  const runCheck = useCallback(async (value: string) => {
-    let valid: boolean;
-    let reason = '';
-    try {
-      const res = await checkRef.current(value);
-      if (res.status === 200) {
-        const json = parseObject(res.body);
-        valid = json.isValid === true;
-        if (!valid) reason = readString(json, 'message');
-      } else {
-        valid = false;
-        reason = `Something went wrong: ${res.status}`;
+  const runCheck = useCallback(
+    async (value: string) => {
+      let valid: boolean;
+      let reason = '';
+      try {
+        const res = await checkRef.current(value);
+        if (res.status === 200) {
+          const json = parseObject(res.body);
+          valid = json.isValid === true;
+          if (!valid) reason = readString(json, 'message');
+        } else {
+          valid = false;
+          reason = `Something went wrong: ${res.status}`;
+        }
+      } catch {
+        // No answer, an unreadable one or a reroute: the section keeps what it shows.
+        return;
       }
-    } catch {
-      // No answer, an unreadable one or a reroute: the section keeps what it shows.
-      return;
-    }
-    // A late answer about a value the field no longer holds would judge the wrong text.
-    if (!mounted.current || textRef.current !== value) return;
-    setIsValid(valid);
-    setMessage(reason);
-    onChangedRef.current(value, valid);
-  }, []);
+      // A late answer about a value the field no longer holds would judge the wrong text.
+      if (!mounted.current || textRef.current !== value) return;
+      setIsValid(valid);
+      setMessage(reason);
+      onChangedRef.current(value, valid);
+    },
+    [mounted],
+  );
 
   // Runs after every change of the text, the cursor or the selection.
   const _onInputChange = useCallback(() => {
@@ -118,7 +121,7 @@ export function RegisterSection({
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
-          style={loginField}
+          style={fieldTextStyle}
         />
       </View>
       {isValid ? (

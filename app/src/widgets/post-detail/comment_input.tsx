@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { CloseAsset } from '../../assets/close_asset';
@@ -47,7 +47,6 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
   const latest = useRef({ text, origin });
   latest.current = { text, origin };
   const hasText = text.length > 0;
-
 
   const replaceText = (next: string) => {
     latest.current.text = next;

@@ -54,7 +54,6 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   const commentKeys = useRef(new Map<string, number | null>());
   const pendingScroll = useRef<string | null>(null);
 
-
   const scrollToComment = useCallback((cmtUid: string) => {
     const y = commentKeys.current.get(cmtUid);
     const index = commentsRef.current.findIndex(
@@ -95,7 +94,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       loading.current = false;
       if (mounted.current) setIsLoading(false);
     }
-  }, [postUid]);
+  }, [mounted, postUid]);
 
   useEffect(() => {
     void _fetchComments();
@@ -148,7 +147,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
         setSelectedCmtUid(undefined);
       },
     }),
-    [],
+    [mounted],
   );
 
   const reply = useCallback(

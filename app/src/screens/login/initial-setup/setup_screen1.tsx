@@ -1,8 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { TagConfigDto } from '../../../dtos/tag_config.dto';
 import {
@@ -16,6 +15,7 @@ import type { RootStackParamList } from '../../../main/routes';
 import { AppText } from '../../../widgets/common/app_text';
 import { YellowButton } from '../../../widgets/common/yellow_button';
 import { InitialSetupTopbar } from '../../../widgets/login/initial-setup/initial_setup_topbar';
+import { OnboardingFrame } from '../../../widgets/login/onboarding_frame';
 import { toggleTag } from '../../../widgets/login/initial-setup/tag_selection';
 import { Tags } from '../../../widgets/login/initial-setup/tags';
 
@@ -24,7 +24,6 @@ const minimumTags = 5;
 
 /** Second set-up step: interest tags, then the whole set-up goes to the service. */
 export function SetupScreen1() {
-  const insets = useSafeAreaInsets();
   const { name, country, language, birth } =
     useRoute<RouteProp<RootStackParamList, '/setup/tags'>>().params;
   const [tagConfigs, setTagConfigs] = useState<TagConfigDto[]>([]);
@@ -69,34 +68,10 @@ export function SetupScreen1() {
   }
 
   return (
-    <View
-      // Filled to the card: on the web the stack lets a page grow with its content otherwise.
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: colors.background, paddingTop: insets.top },
-      ]}
-    >
-      <InitialSetupTopbar step={2} />
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 20, gap: 28 }}>
-        <View style={{ gap: 8 }}>
-          <AppText weight={700} size={22}>
-            What I’m interested in
-          </AppText>
-          <AppText size={14} color={colors.grey}>
-            Select more than five tags
-          </AppText>
-        </View>
-        {tagConfigs.map((config, i) => (
-          <Tags
-            key={`${i}:${config.category}`}
-            category={config.category}
-            topics={config.topics}
-            selectedTags={selectedTags}
-            onToggle={onToggle}
-          />
-        ))}
-      </ScrollView>
-      <View style={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: insets.bottom + 16 }}>
+    <OnboardingFrame
+      topbar={<InitialSetupTopbar step={2} />}
+      gap={28}
+      bottom={
         <YellowButton
           text="Done"
           isActive={canFinish}
@@ -104,7 +79,25 @@ export function SetupScreen1() {
             if (canFinish) void _submitStepup();
           }}
         />
+      }
+    >
+      <View style={{ gap: 8 }}>
+        <AppText weight={700} size={22}>
+          What I’m interested in
+        </AppText>
+        <AppText size={14} color={colors.grey}>
+          Select more than five tags
+        </AppText>
       </View>
-    </View>
+      {tagConfigs.map((config, i) => (
+        <Tags
+          key={`${i}:${config.category}`}
+          category={config.category}
+          topics={config.topics}
+          selectedTags={selectedTags}
+          onToggle={onToggle}
+        />
+      ))}
+    </OnboardingFrame>
   );
 }

@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AddImageAsset } from '../../../assets';
 import { AboutMeDto } from '../../../dtos/about_me.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
 import {
@@ -12,19 +11,14 @@ import {
 } from '../../../helpers/functions/http.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { cleanText } from '../../../helpers/functions/text.function';
-import {
-  addPlaceholder,
-  removePlaceholder,
-  runAttachSequence,
-  withoutPlaceholders,
-} from '../../../helpers/functions/upload.function';
+import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors, maxPageWidth } from '../../../helpers/theme/theme';
-import { AppText } from '../../../widgets/common/app_text';
-import { BottomSheet } from '../../../widgets/common/bottom_sheet';
+import { colors } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+import { PillSheet } from '../../../widgets/common/pill_sheet';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
-import { ImageBox } from '../../../widgets/write-post/image_box';
+import { AddImageButton } from '../../../widgets/write-post/add_image_button';
+import { ImageGrid } from '../../../widgets/write-post/image_grid';
 import { AboutMeInput } from './about_me_input_section';
 
 /** The body that adds an entry: the service gives it its id. */
@@ -52,8 +46,6 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const closed = useRef(false);
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
-  const boxSize = (Math.min(width, maxPageWidth) - 48) / 3;
   const redraw = () => setVersion((n) => n + 1);
 
   // Closes this screen once, however many "Add" answers come back.
@@ -75,23 +67,9 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   };
 
   const pickImage = () =>
-    runAttachSequence({
+    attachToImageList(entry.images, redraw, {
       pick: picker,
       requestUploadAddress: () => authenticatedHttpPOST('/profile/aboutme/image/upload', {}),
-      placeholder: {
-        add: () => {
-          addPlaceholder(entry.images);
-          redraw();
-        },
-        remove: () => {
-          removePlaceholder(entry.images);
-          redraw();
-        },
-      },
-      onUploaded: (url) => {
-        entry.images.push(url);
-        redraw();
-      },
       isAlive: () => mounted.current,
       // A file over 5 MB ends the attempt without a word.
     }).catch(() => undefined);
@@ -127,97 +105,44 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
               redraw();
             }}
           />
-          {entry.images.length > 0 ? (
-            <View style={styles.grid}>
-              {entry.images.map((url, i) => (
-                <ImageBox
-                  key={`${i}:${url}`}
-                  size={boxSize}
-                  imageUrl={url}
-                  onDelete={() => void deleteImage(url)}
-                />
-              ))}
-            </View>
-          ) : null}
+          <ImageGrid
+            images={entry.images}
+            onDelete={(url) => void deleteImage(url)}
+            style={styles.grid}
+          />
           <View style={styles.bottomBar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="add image"
-              hitSlop={8}
-              style={styles.addImage}
-              onPress={() => void pickImage()}
-            >
-              <AddImageAsset />
-            </Pressable>
+            <AddImageButton onPress={() => void pickImage()} />
           </View>
         </View>
       </SafeAreaView>
-      <LeaveSheet
+      <PillSheet
         visible={sheetVisible}
-        onDelete={() => {
-          setSheetVisible(false);
-          close();
-        }}
-        onCancel={() => setSheetVisible(false)}
+        onDismiss={() => setSheetVisible(false)}
+        testID="about-me-leave-sheet"
+        pills={[
+          {
+            label: 'Delete',
+            tone: 'red',
+            onPress: () => {
+              setSheetVisible(false);
+              close();
+            },
+          },
+          { label: 'Cancel', tone: 'grey', onPress: () => setSheetVisible(false) },
+        ]}
       />
     </DismissKeyboard>
-  );
-}
-
-function LeaveSheet(props: { visible: boolean; onDelete: () => void; onCancel: () => void }) {
-  const pills = [
-    {
-      label: 'Delete',
-      text: colors.redCaption,
-      fill: colors.redCaptionTint,
-      onPress: props.onDelete,
-    },
-    {
-      label: 'Cancel',
-      text: colors.greyCaption,
-      fill: colors.greyCaptionTint,
-      onPress: props.onCancel,
-    },
-  ];
-  return (
-    <BottomSheet visible={props.visible} onDismiss={props.onCancel}>
-      <View style={styles.pills} testID="about-me-leave-sheet">
-        {pills.map((pill) => (
-          <Pressable
-            key={pill.label}
-            accessibilityRole="button"
-            accessibilityLabel={pill.label}
-            onPress={pill.onPress}
-            style={[styles.pill, { backgroundColor: pill.fill }]}
-          >
-            <AppText size={16} weight={500} color={pill.text}>
-              {pill.label}
-            </AppText>
-          </Pressable>
-        ))}
-      </View>
-    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: 8,
-    rowGap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
+  grid: { paddingBottom: 12 },
   bottomBar: {
     borderTopWidth: 1,
     borderTopColor: colors.border,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  addImage: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  pills: { gap: 20 },
-  pill: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontFaces } from '../../../helpers/theme/theme';
 import { AppText } from '../../../widgets/common/app_text';
+import { noFocusRing } from '../../../widgets/common/field_style';
 
 export type AboutMeInputProps = {
   onTitleChanged: (text: string) => void;
@@ -58,7 +59,6 @@ const styles = StyleSheet.create({
     fontFamily: fontFaces.inter[500],
     fontSize: 14,
     color: colors.inputText,
-    // The web draws a focus outline on inputs; the block is the field's frame.
-    outlineStyle: 'none',
-  } as object,
+    ...noFocusRing,
+  },
 });

@@ -3,8 +3,8 @@ import { TextInput, View } from 'react-native';
 
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
+import { fieldTextStyle } from '../../common/field_style';
 import { _formatDateInput, _isValidDate } from './birth_date.function';
-import { loginField } from '../login_field_style';
 
 /**
  * The birth date typed as digits and shown as YYYY-MM-DD. Reports the date while the field
@@ -51,7 +51,7 @@ export function BirthDateForm({ onChanged }: { onChanged: (date: string) => void
             _onTextChanged(t);
           }}
           onSelectionChange={() => _onTextChanged(textRef.current)}
-          style={loginField}
+          style={fieldTextStyle}
         />
       </View>
     </View>

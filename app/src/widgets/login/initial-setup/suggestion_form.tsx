@@ -3,7 +3,7 @@ import { Keyboard, Pressable, ScrollView, TextInput, View } from 'react-native';
 
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
-import { loginField } from '../login_field_style';
+import { fieldTextStyle } from '../../common/field_style';
 
 export type SuggestionFormProps<T> = {
   label: string;
@@ -127,7 +127,7 @@ export function SuggestionForm<T>({
             _filterList(t);
           }}
           onSelectionChange={() => _filterList(textRef.current)}
-          style={loginField}
+          style={fieldTextStyle}
         />
       </View>
       {_autoComplete()}

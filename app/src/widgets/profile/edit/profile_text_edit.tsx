@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { graphemeLength, limitGraphemes } from '../../../helpers/functions/grapheme.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
+import { fieldTextStyle } from '../../common/field_style';
 
 export type ProfileTextEditProps = {
   label: string;
@@ -104,14 +105,7 @@ const minMultiHeight = 60;
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16, paddingVertical: 20 },
   box: { marginTop: 12, borderRadius: 8, padding: 12, backgroundColor: colors.field },
-  field: {
-    padding: 0,
-    fontFamily: fontFaces.inter[700],
-    fontSize: 14,
-    color: colors.inputText,
-    // The web draws a focus outline on inputs; the rounded box is the field's frame.
-    outlineStyle: 'none',
-  } as object,
+  field: fieldTextStyle,
   multi: { textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', marginTop: 6 },
   save: { marginTop: 10, alignSelf: 'flex-start' },

@@ -11,8 +11,9 @@ import {
   readString,
 } from '../../../helpers/functions/json.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
+import { fieldTextStyle } from '../../common/field_style';
 
 export type EditIdFormProps = {
   currentUserId: string;
@@ -200,14 +201,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
   },
   boxError: { backgroundColor: colors.redTint },
-  field: {
-    flex: 1,
-    padding: 0,
-    fontFamily: fontFaces.inter[700],
-    fontSize: 14,
-    color: colors.inputText,
-    // The web draws a focus outline on inputs; the rounded box is the field's frame.
-    outlineStyle: 'none',
-  } as object,
+  field: { ...fieldTextStyle, flex: 1 },
   note: { marginTop: 8 },
 });

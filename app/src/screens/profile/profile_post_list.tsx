@@ -1,0 +1,88 @@
+import { useMemo, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  View,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { PostDto } from '../../dtos/post.dto';
+import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
+import { PostPreview } from '../../widgets/home/post_preview';
+import { MessageBar } from '../../widgets/profile/message_bar';
+import { occurrenceKeys } from './profile_posts.function';
+import { sectionStyles, type ProfileSectionProps } from './profile_section';
+
+export type ProfilePostListProps = ProfileSectionProps & {
+  listRef: Ref<FlatList<PostDto>>;
+  testID: string;
+  /** prefix of the cards' own keys, one per list, so each list keeps its cards' messages */
+  cardKeyPrefix: string;
+  posts: PostDto[];
+  isMine: boolean;
+  /** shows "Refreshing..." above the cards */
+  isRefreshing: boolean;
+  /** drawn between the header and the cards */
+  notice?: ReactNode;
+  /** drawn instead of the cards while there are none */
+  empty: ReactElement | null;
+  footer?: ReactElement | null;
+  onDeleted?: (postUid: string) => void;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+const doNothing = () => undefined;
+
+/** A profile section's posts as cards, under the profile's header, with pull-to-refresh. */
+export function ProfilePostList({
+  header,
+  visible,
+  onRefresh,
+  minHeight,
+  listRef,
+  testID,
+  cardKeyPrefix,
+  posts,
+  isMine,
+  isRefreshing,
+  notice,
+  empty,
+  footer,
+  onDeleted,
+  onScroll,
+}: ProfilePostListProps) {
+  const keys = useMemo(() => occurrenceKeys(posts), [posts]);
+  return (
+    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+      <PullToRefreshList
+        ref={listRef}
+        testID={testID}
+        style={sectionStyles.list}
+        contentContainerStyle={{ minHeight }}
+        data={posts}
+        keyExtractor={(_post, i) => keys[i]}
+        renderItem={({ item, index }) => (
+          <PostPreview
+            isMine={isMine}
+            post={item}
+            cardKey={`${cardKeyPrefix}:${keys[index]}`}
+            onHideAllOfUser={doNothing}
+            onDeleted={onDeleted}
+          />
+        )}
+        ListHeaderComponent={
+          <>
+            {header}
+            {notice}
+            {isRefreshing ? <MessageBar text="Refreshing..." /> : null}
+          </>
+        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        onScroll={onScroll}
+        scrollEventThrottle={onScroll === undefined ? undefined : 16}
+        onRefresh={onRefresh}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,62 @@
+import { Pressable } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+import { TitledTopbar } from './titled_topbar';
+
+export type CancelActionTopbarProps = {
+  title: string;
+  /** the word on the right, also its accessible name */
+  actionLabel: string;
+  /** whether the action is drawn active; it acts only then */
+  isActive: boolean;
+  onAction: () => void;
+  onCancel: () => void;
+};
+
+/** The composers' bar: "Cancel" in red, the title, and an action that acts only while active. */
+export function CancelActionTopbar({
+  title,
+  actionLabel,
+  isActive,
+  onAction,
+  onCancel,
+}: CancelActionTopbarProps) {
+  return (
+    <TitledTopbar
+      title={title}
+      left={
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          hitSlop={8}
+        >
+          <AppText size={16} weight={500} color={colors.redCaption}>
+            Cancel
+          </AppText>
+        </Pressable>
+      }
+      right={
+        <Pressable
+          onPress={() => {
+            if (isActive) onAction();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          accessibilityState={{ disabled: !isActive }}
+          hitSlop={8}
+        >
+          <AppText
+            size={16}
+            weight={500}
+            color={isActive ? colors.accent : colors.inactiveGrey}
+            testID={`${actionLabel.toLowerCase()}-label`}
+          >
+            {actionLabel}
+          </AppText>
+        </Pressable>
+      }
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../helpers/theme/theme';
+import { AppText } from './app_text';
+import { BottomSheet } from './bottom_sheet';
+
+export type PillTone = 'red' | 'blue' | 'grey';
+
+export type SheetPill = {
+  /** the pill's text, also its accessible name */
+  label: string;
+  tone: PillTone;
+  onPress: () => void;
+};
+
+export type PillSheetProps = {
+  visible: boolean;
+  pills: readonly SheetPill[];
+  /** a tap beside the sheet or the system back */
+  onDismiss: () => void;
+  testID?: string;
+};
+
+const tones: Record<PillTone, { text: string; fill: string }> = {
+  red: { text: colors.redCaption, fill: colors.redCaptionTint },
+  blue: { text: colors.blue, fill: colors.blueTint },
+  grey: { text: colors.greyCaption, fill: colors.greyCaptionTint },
+};
+
+/** The bottom sheet of choices: one rounded pill per choice, 20 apart. */
+export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss}>
+      <View style={styles.column} testID={testID}>
+        {pills.map((pill) => (
+          <Pressable
+            key={pill.label}
+            onPress={pill.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={pill.label}
+            style={[styles.pill, { backgroundColor: tones[pill.tone].fill }]}
+          >
+            <AppText size={16} weight={500} color={tones[pill.tone].text}>
+              {pill.label}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 20 },
+  pill: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

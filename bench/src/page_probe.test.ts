@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { frameRates, interactionDurations } from './page_probe.js';
+
+describe('frameRates', () => {
+  it('counts a steady 60 Hz run as 60 fps in every second', () => {
+    const frames = Array.from({ length: 181 }, (_, i) => 1000 + (i * 1000) / 60);
+    const { avg, worst } = frameRates(frames);
+    assert.ok(Math.abs(avg - 60) < 0.01, `avg ${avg}`);
+    assert.ok(worst >= 59, `worst ${worst}`);
+  });
+
+  it('finds the second that stalled', () => {
+    const steady = Array.from({ length: 60 }, (_, i) => (i * 1000) / 60);
+    const slow = Array.from({ length: 20 }, (_, i) => 1000 + i * 50);
+    const again = Array.from({ length: 61 }, (_, i) => 2000 + (i * 1000) / 60);
+    assert.equal(frameRates([...steady, ...slow, ...again]).worst, 20);
+  });
+});
+
+describe('interactionDurations', () => {
+  it('takes the longest entry of each interaction and skips entries without one', () => {
+    const durations = interactionDurations([
+      { name: 'pointerdown', id: 7, start: 0, dur: 24 },
+      { name: 'click', id: 7, start: 1, dur: 40 },
+      { name: 'pointerover', id: 0, start: 2, dur: 200 },
+      { name: 'click', id: 9, start: 9, dur: 16 },
+    ]);
+    assert.deepEqual(durations.sort(), [16, 40]);
+  });
+});

@@ -1,0 +1,346 @@
+/**
+ * `npm run bench`: builds the app and the blank baseline app, starts a reference service with
+ * a 1,000-post feed, measures every figure next to its baseline and writes report.md and
+ * report.json beside this folder. Exits 1 when a budget is missed.
+ * BENCH_QUICK=1 runs fewer and shorter repetitions (for trying the bench, not for figures).
+ */
+import { cpus } from 'node:os';
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signIn } from '../../e2e/harness.js';
+
+import * as B from './browser_bench.js';
+import { benchRoot, buildApp, buildBaseline } from './build.js';
+import { measureEconomy } from './economy.js';
+import { figure, markdownTable, type Figure } from './figures.js';
+import { benchService } from './service_bench.js';
+import { startBenchStack } from './stack.js';
+import { serveFolder } from './static_server.js';
+import { median } from './stats.js';
+
+const quick = process.env.BENCH_QUICK === '1';
+const runs = quick ? 2 : 5;
+const serviceOpts = { connections: 50, durationS: quick ? 3 : 10, runs: quick ? 1 : 3 };
+const POSTS = 1000;
+const KB = 1024;
+const endOfFeed = 'No more posts to load... Try scrolling later';
+const log = (line: string) => console.log(`[bench] ${line}`);
+
+async function main(): Promise<void> {
+  const startedAt = new Date();
+  log('building the app and the blank baseline app');
+  const appDist = buildApp();
+  const baseDist = buildBaseline();
+  log(`starting the service and seeding ${POSTS} posts`);
+  const bench = await startBenchStack(appDist, POSTS);
+  // An interrupted bench still stops the service it started.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void bench.stack.stop().then(() => process.exit(130)));
+  }
+  const base = await serveFolder(baseDist);
+  const browser = await B.launchBrowser();
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = {};
+  try {
+    const url = bench.stack.url;
+
+    log('service under load');
+    const svc = await benchService(bench, serviceOpts);
+    details.service = svc;
+    figures.push(
+      figure({
+        id: 'feed_p99',
+        label: '/home/posts p99 at 50 connections',
+        value: svc.feed.p99Ms,
+        unit: 'ms',
+        budget: { op: '<=', limit: 50 },
+        baseline: { label: 'bare node:http, same JSON', value: svc.bareFeed.p99Ms },
+        runs: svc.feed.runs.map((r) => r.p99Ms),
+      }),
+      figure({
+        id: 'view_p99',
+        label: '/post/view p99 at 50 connections',
+        value: svc.postView.p99Ms,
+        unit: 'ms',
+        budget: { op: '<=', limit: 50 },
+        baseline: { label: 'bare node:http', value: svc.bareFeed.p99Ms },
+        runs: svc.postView.runs.map((r) => r.p99Ms),
+      }),
+      figure({
+        id: 'load_errors',
+        label: 'errors and non-2xx answers in the feed and post runs',
+        value: svc.feed.errors + svc.feed.non2xx + svc.postView.errors + svc.postView.non2xx,
+        unit: 'answers',
+        budget: { op: '==', limit: 0 },
+      }),
+      figure({
+        id: 'feed_rate',
+        label: '/home/posts answers per second',
+        value: svc.feed.rps,
+        unit: 'req/s',
+        budget: { op: '>=', limit: 0 },
+        baseline: { label: 'raw feed query, better-sqlite3', value: svc.rawQueryPerSec },
+        ratioBudget: { op: '>=', limit: 0.4 },
+        runs: svc.feed.runs.map((r) => r.rps),
+        note: `bare node:http with the same JSON: ${Math.round(svc.bareFeed.rps)} req/s`,
+      }),
+      figure({
+        id: 'mix_busy',
+        label: '90 % reads / 10 % likes: SQLITE_BUSY, 5xx and failed answers',
+        value: svc.mix.sqliteBusy + svc.mix.serverErrors + svc.mix.errors + svc.mix.non2xx,
+        unit: 'answers',
+        budget: { op: '==', limit: 0 },
+        note: `${svc.mix.requests} requests, ${svc.mix.likes} likes, p99 ${svc.mix.p99Ms} ms`,
+      }),
+      figure({
+        id: 'mix_wal',
+        label: 'largest WAL file during the mix',
+        value: svc.mix.walMaxBytes / (KB * KB),
+        unit: 'MB',
+        budget: { op: '<=', limit: svc.mix.walBoundBytes / (KB * KB) },
+        note: '4 x wal_autocheckpoint pages x page size',
+      }),
+    );
+
+    log('JavaScript before the login screen is interactive');
+    const js = await B.jsBeforeInteractive(browser, url, B.loginReady);
+    const blankJs = await B.jsBeforeInteractive(browser, base.url, B.baselineReady);
+    details.js = { app: js, blank: blankJs };
+    figures.push(
+      figure({
+        id: 'js_gzip',
+        label: 'JS before login is interactive, gzip -9',
+        value: js.gzip / KB,
+        unit: 'KB',
+        budget: { op: '<=', limit: 250 },
+        baseline: { label: 'blank Expo SDK 56 app', value: blankJs.gzip / KB },
+        note: js.files.map((f) => `${f.url} ${(f.gzip / KB).toFixed(1)} KB`).join('; '),
+      }),
+    );
+
+    log('cold loads at 4x CPU throttling');
+    const login = await B.coldLoads(browser, url, B.loginReady, runs, { cpuSlowdown: 4 });
+    const blank = await B.coldLoads(browser, base.url, B.baselineReady, runs, { cpuSlowdown: 4 });
+    const freshState = async () =>
+      B.sessionState(url, await signIn(bench.stack, bench.writer.userId, 'passw0rd123'));
+    const feedLoads = [];
+    const likeTaps: number[][] = [];
+    for (let i = 0; i < runs; i++) {
+      const load = await B.coldLoad(browser, url, B.feedCard, {
+        cpuSlowdown: 4,
+        storageState: await freshState(),
+      });
+      if (i === 0)
+        likeTaps.push(await B.tapDurations(load.page, `${B.feedCard} [aria-label="Like"]`, 20));
+      await load.context.close();
+      feedLoads.push({
+        paintMs: load.paintMs,
+        lcpMs: load.lcpMs,
+        tbtMs: load.tbtMs,
+        cls: load.cls,
+      });
+    }
+    const blankLoad = await B.coldLoad(browser, base.url, B.baselineReady, { cpuSlowdown: 4 });
+    const blankTaps = await B.tapDurations(blankLoad.page, B.baselineReady, 20);
+    await blankLoad.context.close();
+    details.coldLoads = { login: login.runs, blank: blank.runs, feed: feedLoads };
+    const feedPaint = feedLoads.map((r) => r.paintMs);
+    const taps = likeTaps.flat();
+    figures.push(
+      figure({
+        id: 'login_lcp',
+        label: 'login screen LCP, cold, 4x CPU',
+        value: login.median.lcpMs,
+        unit: 'ms',
+        budget: { op: '<=', limit: 1500 },
+        baseline: { label: 'blank app LCP', value: blank.median.lcpMs },
+        runs: login.runs.map((r) => r.lcpMs),
+      }),
+      figure({
+        id: 'feed_card',
+        label: 'signed in: first post card painted, cold, 4x CPU',
+        value: median(feedPaint),
+        unit: 'ms',
+        budget: { op: '<=', limit: 2000 },
+        baseline: { label: 'blank app painted', value: blank.median.paintMs },
+        runs: feedPaint,
+      }),
+      figure({
+        id: 'tbt',
+        label: 'total blocking time until the first card, 4x CPU',
+        value: median(feedLoads.map((r) => r.tbtMs)),
+        unit: 'ms',
+        budget: { op: '<=', limit: 200 },
+        baseline: { label: 'blank app', value: blank.median.tbtMs },
+        runs: feedLoads.map((r) => r.tbtMs),
+        note: `login screen alone: ${Math.round(login.median.tbtMs)} ms`,
+      }),
+      figure({
+        id: 'cls',
+        label: 'layout shift, login and feed loads (worse of the two medians)',
+        value: Math.max(login.median.cls, median(feedLoads.map((r) => r.cls))),
+        unit: 'CLS',
+        budget: { op: '<=', limit: 0.05 },
+        baseline: { label: 'blank app', value: blank.median.cls },
+      }),
+      figure({
+        id: 'like_tap',
+        label: 'like tap to repaint, worst of 20 taps, 4x CPU (event timing)',
+        value: Math.max(...taps),
+        unit: 'ms',
+        budget: { op: '<=', limit: 100 },
+        baseline: { label: 'blank app tap, worst of 20', value: Math.max(...blankTaps) },
+        runs: taps,
+        note: `median ${median(taps)} ms; blank median ${median(blankTaps)} ms`,
+      }),
+    );
+
+    log('opening a post from the feed');
+    const open = await B.openPostTimes(
+      browser,
+      url,
+      freshState,
+      bench.commentTexts[0]!,
+      bench.newestPostUid,
+      runs,
+    );
+    const blankTap1x = await (async () => {
+      const l = await B.coldLoad(browser, base.url, B.baselineReady, { cpuSlowdown: 1 });
+      const d = await B.tapDurations(l.page, B.baselineReady, 5);
+      await l.context.close();
+      return median(d);
+    })();
+    figures.push(
+      figure({
+        id: 'open_post',
+        label: 'tap on a card to its comments painted (loopback, no throttling)',
+        value: median(open),
+        unit: 'ms',
+        budget: { op: '<=', limit: 300 },
+        baseline: { label: 'blank app tap to repaint', value: blankTap1x },
+        runs: open,
+      }),
+    );
+
+    log('request economy');
+    const economy = await measureEconomy(
+      browser,
+      url,
+      await freshState(),
+      bench.commentTexts[0]!,
+      bench.newestPostUid,
+    );
+    details.economy = economy;
+    for (const e of economy) {
+      const f = figure({
+        id: `requests_${e.name.split(' ')[0]}`,
+        label: `requests, ${e.name}`,
+        value: e.seen.length,
+        unit: 'requests',
+        budget: { op: '==', limit: e.expected.length },
+        note: e.ok
+          ? e.seen.join(', ')
+          : `duplicates: ${e.duplicates.join(', ') || '-'}; missing: ${e.missing.join(', ') || '-'}; extra: ${e.extra.join(', ') || '-'}`,
+      });
+      figures.push({ ...f, pass: f.pass && e.ok });
+    }
+
+    log(`scrolling the ${POSTS}-post feed to its end`);
+    const scroll = await B.scrollFeed(
+      browser,
+      url,
+      await freshState(),
+      endOfFeed,
+      quick ? 200 : 400,
+    );
+    const blankFps = await B.blankFrames(browser, base.url, 5);
+    details.scroll = scroll;
+    figures.push(
+      figure({
+        id: 'dom_ratio',
+        label: `DOM nodes at the end of the feed (${scroll.cards} cards mounted)`,
+        value: scroll.nodesEnd,
+        unit: 'nodes',
+        budget: { op: '<=', limit: 1400 },
+        baseline: { label: 'after the first batch', value: scroll.nodesFirst },
+        ratioBudget: { op: '<=', limit: 1.2 },
+      }),
+      figure({
+        id: 'dom_max',
+        label: 'most DOM nodes at any sample while scrolling',
+        value: scroll.nodesMax,
+        unit: 'nodes',
+        budget: { op: '<=', limit: 1400 },
+      }),
+      figure({
+        id: 'fps_avg',
+        label: `average frame rate while scrolling (${scroll.seconds.toFixed(0)} s)`,
+        value: scroll.fpsAvg,
+        unit: 'fps',
+        budget: { op: '>=', limit: 55 },
+        baseline: { label: 'blank app under the wheel', value: blankFps.avg },
+      }),
+      figure({
+        id: 'fps_worst',
+        label: 'worst second while scrolling',
+        value: scroll.fpsWorst,
+        unit: 'fps',
+        budget: { op: '>=', limit: 45 },
+        baseline: { label: 'blank app worst second', value: blankFps.worst },
+      }),
+      figure({
+        id: 'heap_ratio',
+        label: 'JS heap after the scroll (after GC)',
+        value: scroll.heapEnd / (KB * KB),
+        unit: 'MB',
+        budget: { op: '>=', limit: 0 },
+        baseline: { label: 'after the first batch', value: scroll.heapFirst / (KB * KB) },
+        ratioBudget: { op: '<=', limit: 1.5 },
+      }),
+    );
+  } finally {
+    await browser.close();
+    await base.close();
+    await bench.stack.stop();
+  }
+  writeReport(startedAt, figures, details);
+  const failed = figures.filter((f) => !f.pass);
+  log(failed.length ? `budgets missed: ${failed.map((f) => f.id).join(', ')}` : 'every budget met');
+  process.exitCode = failed.length ? 1 : 0;
+}
+
+function writeReport(startedAt: Date, figures: Figure[], details: Record<string, unknown>) {
+  const machine = {
+    cpus: `${cpus().length} x ${cpus()[0]?.model ?? '?'}`,
+    node: process.version,
+    quick,
+  };
+  const fixesFile = join(benchRoot, 'fixes.md');
+  const fixes = existsSync(fixesFile) ? readFileSync(fixesFile, 'utf8') : '';
+  writeFileSync(
+    join(benchRoot, 'report.json'),
+    JSON.stringify({ startedAt: startedAt.toISOString(), machine, figures, details }, null, 2) +
+      '\n',
+  );
+  const md = [
+    '# Wendlow bench report',
+    '',
+    `Run ${startedAt.toISOString()} on ${machine.cpus}, Node ${machine.node}${quick ? ' (BENCH_QUICK: fewer, shorter runs)' : ''}.`,
+    `Timed browser figures are medians of ${runs} runs; service figures medians of ${serviceOpts.runs} runs of ${serviceOpts.durationS} s at ${serviceOpts.connections} connections. Every baseline is measured in this same run. KB = 1,024 bytes.`,
+    '',
+    markdownTable(figures),
+    '',
+    '## Notes',
+    '',
+    ...figures.filter((f) => f.note).map((f) => `- ${f.label}: ${f.note}`),
+    '',
+    fixes,
+  ].join('\n');
+  writeFileSync(join(benchRoot, 'report.md'), md);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 2;
+});
