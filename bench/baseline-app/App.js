@@ -6,7 +6,14 @@ import { Pressable, Text, View } from 'react-native';
 export default function App() {
   const [taps, setTaps] = useState(0);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#131315' }}>
+    <View
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#131315',
+      }}
+    >
       <Text style={{ color: '#E2DFD0', fontSize: 20 }}>Blank app</Text>
       <Pressable accessibilityLabel="Tap" onPress={() => setTaps((n) => n + 1)}>
         <Text style={{ color: '#FBFF96', fontSize: 16, padding: 16 }}>{`Taps ${taps}`}</Text>

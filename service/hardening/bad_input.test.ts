@@ -81,32 +81,32 @@ const counts = {
 const problems: string[] = [];
 let freshEmails = 0;
 
-const randomRow = (sql: string, ...args: unknown[]) =>
-  (db.prepare(sql).get(...args) as { uid: string } | undefined)?.uid ?? 'none';
+/** Rotates through the rows a query finds, so a seed replays the same requests. */
+let turn = 0;
+const pickRow = (sql: string, ...args: unknown[]) => {
+  const rows = db.prepare(sql).all(...args) as { uid: string }[];
+  turn += 1;
+  return rows.length === 0 ? 'none' : (rows[turn % rows.length]?.uid ?? 'none');
+};
 
 /** Current values for the placeholders of the pool. */
 async function placeholders(): Promise<Record<string, string>> {
-  let draft = randomRow('SELECT uid FROM posts WHERE writer_uid = ? AND is_draft = 1', owner.uid);
+  let draft = pickRow('SELECT uid FROM posts WHERE writer_uid = ? AND is_draft = 1', owner.uid);
   if (draft === 'none') {
     const answer = await call(server, 'GET', '/api/post/draft', { token: owner.token });
     draft = String((answer.json as { postUid: string }).postUid);
   }
-  let post = randomRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY random() LIMIT 1');
+  let post = pickRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY uid');
   if (post === 'none') post = await publishPost(server, other, 'Another post');
   const commentSql =
-    'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY random() LIMIT 1';
-  if (randomRow(commentSql) === 'none') {
+    'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY c.uid';
+  if (pickRow(commentSql) === 'none') {
     await call(server, 'POST', '/api/post/cmt/write', {
       token: other.token,
       body: { postUid: post, cmtText: 'A comment' },
     });
   }
-  return {
-    draft,
-    post,
-    comment: randomRow(commentSql),
-    userId: `fuzz_${freshEmails}_${Math.floor(Math.random() * 1e6)}`,
-  };
+  return { draft, post, comment: pickRow(commentSql), userId: `fuzz_${turn}` };
 }
 
 function fill(text: string, values: Record<string, string>): string {
@@ -156,7 +156,7 @@ async function resolve(
     const address = issueUpload(
       server.ctx,
       owner.uid,
-      Math.random() < 0.5 ? 'aboutme' : 'profile',
+      (turn += 1) % 2 ? 'aboutme' : 'profile',
       null,
     );
     url = url.split('{{upload}}').join(pathOf(address.uploadUrl).slice('/api/upload/'.length));

@@ -143,3 +143,25 @@ describe('cross-origin calls during development', () => {
     }
   });
 });
+
+describe('addresses refused before routing', () => {
+  const cases: [string, number][] = [
+    ['/api/images/%E0%A4%A', 400],
+    [`/api/images/${'x'.repeat(200)}`, 404],
+    ['/post/%FF', 400],
+  ];
+  for (const [url, status] of cases) {
+    it(`answers ${url.slice(0, 30)} with ${status} and the refusal body, echoing nothing`, async () => {
+      const server = await startTestServer();
+      try {
+        const answer = await call(server, 'GET', url);
+        assert.equal(answer.status, status);
+        assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+        assert.equal((answer.json as { isSuccess: boolean }).isSuccess, false);
+        assert.ok(!answer.body.includes('xxxx') && !answer.body.includes('%'));
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});

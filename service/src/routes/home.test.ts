@@ -5,6 +5,8 @@ import {
   arr,
   call,
   keyProblems,
+  obj,
+  pngBytes,
   POST_KEYS,
   publishPost,
   startTestServer,
@@ -159,5 +161,58 @@ describe('FeedCursors', () => {
     advance(101);
     store.set('fresh', 1, 'p1');
     assert.equal(store.size, 1);
+  });
+});
+
+describe('feed images', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  /** Publishes a post with `count` uploaded images; returns its uid and their addresses. */
+  async function postWithImages(member: TestMember, count: number) {
+    const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    const images: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const address = obj(
+        await call(server, 'POST', '/api/post/image/upload', {
+          token: member.token,
+          body: { postUid: draft.postUid },
+        }),
+      );
+      const put = await call(server, 'PUT', new URL(String(address.uploadUrl)).pathname, {
+        body: pngBytes(64 + i),
+        headers: { 'content-type': 'image/png' },
+      });
+      assert.equal(put.status, 200);
+      images.push(String(address.downloadUrl));
+    }
+    const written = obj(
+      await call(server, 'POST', '/api/post/write', {
+        token: member.token,
+        body: {
+          postUid: draft.postUid,
+          writerUid: draft.writerUid,
+          readers: 'Friends',
+          postText: `with ${count} images`,
+          images,
+        },
+      }),
+    );
+    return { postUid: String(written.postUid), images };
+  }
+
+  it('gives every post of a batch its own images, in order', async () => {
+    const member = await addMember(server);
+    const two = await postWithImages(member, 2);
+    const none = await postWithImages(member, 0);
+    const three = await postWithImages(member, 3);
+    const answer = await call(server, 'GET', '/api/home/posts', { token: member.token });
+    const byUid = new Map(arr(answer).map((post) => [post.postUid, post.images]));
+    assert.deepEqual(byUid.get(two.postUid), two.images);
+    assert.deepEqual(byUid.get(none.postUid), []);
+    assert.deepEqual(byUid.get(three.postUid), three.images);
   });
 });
