@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { emitAppEvent } from '../../helpers/functions/events.function';
+import { colors } from '../../helpers/theme/theme';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -138,6 +140,13 @@ describe('UserPostsSection paging', () => {
     get.mockReturnValueOnce(first.promise);
     const ref = await renderSection(true);
     expect(screen.getByText('Refreshing...')).toBeTruthy();
+    // The bar of its own: a rule on top, 16 at the sides and 12 above and below, card-dark.
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style)).toMatchObject({
+      borderTopWidth: 1,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      backgroundColor: colors.surfaceDark,
+    });
     await act(() => ref.current!.loadOlderPosts());
     await act(() => ref.current!.refresh());
     expect(get).toHaveBeenCalledTimes(1);

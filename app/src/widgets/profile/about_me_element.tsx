@@ -32,11 +32,7 @@ export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps)
           showLinkPreview={entry.images.length === 0}
         />
       </View>
-      {entry.images.length > 0 ? (
-        <View style={styles.gap}>
-          <HorizontalImageList images={entry.images} indent={0} stripHeight={150} />
-        </View>
-      ) : null}
+      <HorizontalImageList images={entry.images} indent={0} stripHeight={150} />
       {isMine ? (
         <View style={[styles.gap, styles.menu]}>
           <MorePopupButton

@@ -1,13 +1,27 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
-import { ListFooter } from '../common/list_footer';
+import { AppText } from '../common/app_text';
 
-/** "Refreshing..." or "Loading..." of a profile list: the list footer line under a thin rule. */
+/** "Refreshing..." or "Loading..." of a profile list: a bar on the cards' own background. */
 export function MessageBar({ text }: { text: string }) {
   return (
-    <View style={{ width: '100%', borderTopWidth: 1, borderTopColor: colors.border }}>
-      <ListFooter text={text} />
+    <View style={styles.bar} testID="message-bar">
+      <AppText weight={700} size={14} color={colors.text} style={styles.text}>
+        {text}
+      </AppText>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.surfaceDark,
+  },
+  text: { textAlign: 'center' },
+});

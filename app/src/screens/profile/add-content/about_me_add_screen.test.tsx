@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { emitAppEvent } from '../../../helpers/functions/events.function';
-import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpPOST,
+} from '../../../helpers/functions/http.function';
 import { AboutMeAddScreen } from './about_me_add_screen';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
@@ -19,10 +22,12 @@ jest.mock('react-native-safe-area-context', () => {
 });
 
 const post = authenticatedHttpPOST as jest.Mock;
+const del = authenticatedHttpDELETE as jest.Mock;
 const addButton = () => screen.getByRole('button', { name: 'Add' });
 
 beforeEach(() => {
   post.mockReset();
+  del.mockReset();
   mockGoBack.mockReset();
   (emitAppEvent as jest.Mock).mockReset();
 });
@@ -96,5 +101,24 @@ describe('AboutMeAddScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'add image' })));
     expect(post).toHaveBeenCalledWith('/profile/aboutme/image/upload', {});
     expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+
+    del.mockResolvedValueOnce({ status: 500, headers: {}, body: '' });
+    await fireEvent.press(screen.getByRole('button', { name: 'delete image' }));
+    expect(del).toHaveBeenCalledWith('/profile/aboutme/image', {
+      imageUrl: 'https://svc.test/img/1.png',
+    });
+    expect(screen.getAllByTestId('image-box')).toHaveLength(1);
+    del.mockResolvedValueOnce({ status: 200, headers: {}, body: '{}' });
+    await fireEvent.press(screen.getByRole('button', { name: 'delete image' }));
+    expect(screen.queryByTestId('image-box')).toBeNull();
+  });
+
+  it('keeps the fields and the add-image bar above the on-screen keyboard', async () => {
+    await render(<AboutMeAddScreen />);
+    // The keyboard-avoiding box holds the whole body: both fields and the add-image bar.
+    const body = within(screen.getByTestId('about-me-add-body'));
+    for (const label of ['Title', 'Content', 'add image']) {
+      expect(body.getAllByLabelText(label).length).toBeGreaterThan(0);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AboutMeDto } from '../../../dtos/about_me.dto';
@@ -94,7 +94,8 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
           onAdd={() => void addAboutMe()}
           onCancel={() => setSheetVisible(true)}
         />
-        <View style={styles.fill}>
+        {/* The body shrinks above the keyboard, so the add-image bar stays in reach. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="about-me-add-body">
           <AboutMeInput
             onTitleChanged={(text) => {
               entry.title = text;
@@ -113,7 +114,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
           <View style={styles.bottomBar}>
             <AddImageButton onPress={() => void pickImage()} />
           </View>
-        </View>
+        </KeyboardAvoidingView>
       </SafeAreaView>
       <PillSheet
         visible={sheetVisible}
