@@ -59,4 +59,29 @@ describe('session store', () => {
     await removeAuthInfos();
     expect(await getAccessToken()).toBeUndefined();
   });
+
+  describe('a write the store refuses is not looked at', () => {
+    const refuse = (fn: unknown) =>
+      (fn as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('keychain locked')));
+
+    it('saveAuthInfos completes and the other keys are written', async () => {
+      refuse(SecureStore.setItemAsync);
+      await expect(saveAuthInfos('tok', 'uid', 'me', 'me@example.com')).resolves.toBeUndefined();
+      expect(await getUserId()).toBe('me');
+      expect(await AsyncStorage.getItem('email')).toBe('me@example.com');
+    });
+
+    it('saveAccessToken completes', async () => {
+      refuse(SecureStore.setItemAsync);
+      await expect(saveAccessToken('tok')).resolves.toBeUndefined();
+    });
+
+    it('removeAuthInfos completes and still removes the other key', async () => {
+      await saveAuthInfos('tok', 'uid', 'me', 'me@example.com');
+      refuse(SecureStore.deleteItemAsync);
+      await expect(removeAuthInfos()).resolves.toBeUndefined();
+      const left = [await getAccessToken(), await SecureStore.getItemAsync('userUid')];
+      expect(left.filter((v) => v === undefined || v === null)).toHaveLength(1);
+    });
+  });
 });

@@ -15,6 +15,17 @@ const keys = {
 
 let opened: Promise<void> | null = null;
 
+/**
+ * A write or removal is started and waited for, but its report is not looked at: a store that
+ * refuses one does not turn sign-in, sign-up or sign-out into an error escaping the screen.
+ */
+function settle(operation: Promise<unknown>): Promise<void> {
+  return operation.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Opens the preferences store once; later calls reuse it. */
 export function openPreferences(): Promise<void> {
   if (!opened) opened = AsyncStorage.getItem(keys.userId).then(() => undefined);
@@ -29,18 +40,18 @@ export async function saveAuthInfos(
 ): Promise<void> {
   await openPreferences();
   await Promise.all([
-    secureStorage.setItem(keys.accessToken, accessToken),
-    secureStorage.setItem(keys.userUid, userUid),
-    AsyncStorage.setItem(keys.userId, userId),
-    AsyncStorage.setItem(keys.email, email),
+    settle(secureStorage.setItem(keys.accessToken, accessToken)),
+    settle(secureStorage.setItem(keys.userUid, userUid)),
+    settle(AsyncStorage.setItem(keys.userId, userId)),
+    settle(AsyncStorage.setItem(keys.email, email)),
   ]);
 }
 
 export async function removeAuthInfos(): Promise<void> {
   await openPreferences();
   await Promise.all([
-    secureStorage.removeItem(keys.accessToken),
-    secureStorage.removeItem(keys.userUid),
+    settle(secureStorage.removeItem(keys.accessToken)),
+    settle(secureStorage.removeItem(keys.userUid)),
   ]);
 }
 
@@ -56,10 +67,10 @@ export async function getUserId(): Promise<string | undefined> {
 
 export async function saveAccessToken(token: string): Promise<void> {
   await openPreferences();
-  await secureStorage.setItem(keys.accessToken, token);
+  await settle(secureStorage.setItem(keys.accessToken, token));
 }
 
 export async function saveUserId(userId: string): Promise<void> {
   await openPreferences();
-  await AsyncStorage.setItem(keys.userId, userId);
+  await settle(AsyncStorage.setItem(keys.userId, userId));
 }

@@ -91,4 +91,15 @@ describe('session gate', () => {
     await view.rerender(<AuthScreen />);
     expect(get).toHaveBeenCalledTimes(1);
   });
+
+  it('an answer arriving after the gate went away navigates nowhere', async () => {
+    let answerCheck: (value: ReturnType<typeof answer>) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    const view = await render(<AuthScreen />);
+    await view.unmount();
+    answerCheck(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(goTo).not.toHaveBeenCalled();
+  });
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
+import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import type { GatedRoute } from '../../main/routes';
@@ -22,9 +23,11 @@ export function routeForSignUpStatus(status: number): GatedRoute | null {
   }
 }
 
-export async function _checkAuth(): Promise<void> {
+/** `isMounted`: whether the gate is still shown; an answer after it went away changes nothing. */
+export async function _checkAuth(isMounted: () => boolean = () => true): Promise<void> {
   try {
     const res = await authenticatedHttpGET('/auth/signin/token');
+    if (!isMounted()) return;
     if (res.status !== 200) {
       goToRoute('/login');
       return;
@@ -45,9 +48,10 @@ export async function _checkAuth(): Promise<void> {
 
 /** The session gate: a splash that checks the stored session once and sends it on. */
 export function AuthScreen() {
+  const mounted = useMounted();
   useEffect(() => {
-    void _checkAuth();
-  }, []);
+    void _checkAuth(() => mounted.current);
+  }, [mounted]);
   return (
     <View
       style={{

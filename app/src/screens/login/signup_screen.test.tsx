@@ -157,4 +157,16 @@ describe('SignupScreen', () => {
     await fireEvent.press(screen.getByLabelText('Arrow Back'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
+
+  it('a sign-up answered after the screen went away stores nothing', async () => {
+    let answerSignup: (value: ReturnType<typeof answer>) => void = () => undefined;
+    authPostMock.mockReturnValueOnce(new Promise((resolve) => (answerSignup = resolve)));
+    await reachSignUp();
+    await fireEvent.press(screen.getByLabelText('Sign up'));
+    await screen.unmount();
+    answerSignup(answer(200, { userUid: 'u-1', userId: 'newbie', email: 'new@example.com' }));
+    await advance(0);
+    expect(saveAuthInfos).not.toHaveBeenCalled();
+    expect(goToRoute).not.toHaveBeenCalled();
+  });
 });

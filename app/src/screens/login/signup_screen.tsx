@@ -49,7 +49,8 @@ export function SignupScreen() {
       const uid = readOptionalString(json, 'userUid');
       const id = readOptionalString(json, 'userId');
       const mail = readOptionalString(json, 'email');
-      if (uid === undefined || id === undefined || mail === undefined) return;
+      // An answer after the member left sign-up changes nothing, the stored session included.
+      if (uid === undefined || id === undefined || mail === undefined || !mounted.current) return;
       await saveAuthInfos(signupToken, uid, id, mail);
       if (mounted.current) goToRoute('/setup');
     } catch {

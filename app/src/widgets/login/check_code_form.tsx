@@ -32,7 +32,8 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   async function _checkCode(address: string, verifyCode: string) {
     try {
       const res = await pureHttpPOST('/auth/signup/code/verify', { email: address, verifyCode });
-      if (res.status !== 200) return;
+      // An answer after the row went away changes nothing, the stored token included.
+      if (res.status !== 200 || !mounted.current) return;
       const json = parseObject(res.body);
       if (readBool(json, 'isSuccess')) {
         const token = readString(json, 'accessToken');

@@ -197,4 +197,19 @@ describe('CheckCodeForm attempts', () => {
     expect(saveTokenMock).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Verification Code')).toBeTruthy();
   });
+
+  it('a verification answered after the form went away stores nothing', async () => {
+    answers(answer(200, { isSuccess: true }));
+    let answerCheck: (value: ReturnType<typeof answer>) => void = () => undefined;
+    postMock.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    const onVerified = jest.fn();
+    const view = await render(<EmailForm onVerified={onVerified} />);
+    await sendCode();
+    await typeCodeAndCheck('654321');
+    await view.unmount();
+    answerCheck(answer(200, { isSuccess: true, accessToken: 'late-token' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saveTokenMock).not.toHaveBeenCalled();
+    expect(onVerified).not.toHaveBeenCalled();
+  });
 });
