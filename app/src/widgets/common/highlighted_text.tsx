@@ -9,6 +9,7 @@ import { colors, type TextWeight } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import { AppText } from './app_text';
 import { LinkPreviewCard } from './link_preview_card';
+import { paragraphCut } from './paragraph_cut';
 import { showToast } from './toast';
 
 export type HighlightedTextProps = {
@@ -115,6 +116,7 @@ export function HighlightedText({
 }: HighlightedTextProps) {
   const runs = useMemo(() => splitRuns(text), [text]);
   const preview = showLinkPreview ? firstLink(runs) : undefined;
+  const cut = paragraphCut({ maxLines, overflow, size, lineHeight });
   const paragraph = (
     <AppText
       testID={testID}
@@ -122,9 +124,9 @@ export function HighlightedText({
       size={size}
       color={color}
       lineHeight={lineHeight}
-      style={style}
-      numberOfLines={maxLines}
-      ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}
+      style={[cut.style, style]}
+      numberOfLines={cut.numberOfLines}
+      ellipsizeMode={cut.ellipsizeMode}
     >
       {runs.map((run, i) => renderRun(run, i, weight, size))}
     </AppText>
