@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import {
   call,
@@ -47,8 +47,12 @@ async function viewPost(stack: Stack, session: Session, postUid: string) {
   return res.json as { likeCount: number; isLiked: boolean };
 }
 
-/** Scrolls the feed down until a card not seen before the scroll appears. */
-async function scrollUntilMoreLoad(page: Page, seen: Set<string>): Promise<number> {
+/** Scrolls the feed down until the next batch has come and a card not seen before appears. */
+async function scrollUntilMoreLoad(
+  page: Page,
+  seen: Set<string>,
+  loadedMore: () => boolean,
+): Promise<number> {
   const box = await page.getByTestId('home-feed').boundingBox();
   assert.ok(box, 'the feed is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -58,7 +62,7 @@ async function scrollUntilMoreLoad(page: Page, seen: Set<string>): Promise<numbe
     await page.mouse.wheel(0, 1200);
     await page.waitForTimeout(250);
     for (const card of await cards(page).all()) seen.add(await uidOf(card));
-    if (seen.size > before) return seen.size;
+    if (loadedMore() && seen.size > before) return seen.size;
   }
   throw new Error(`no more posts loaded after ${before}`);
 }
@@ -77,11 +81,16 @@ describe('feed journey', () => {
   let stack: Stack;
   let app: App;
   let session: Session;
+  /** The feed's batch answers, in order. */
+  const batches: Response[] = [];
 
   before(async () => {
     stack = await startStack();
     session = await signIn(stack, 'demo');
     app = await openApp(stack.url);
+    app.page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/home/posts')) batches.push(response);
+    });
   });
 
   after(async () => {
@@ -101,12 +110,20 @@ describe('feed journey', () => {
 
   it('loads the next batch when scrolled near the end', async () => {
     const { page } = app;
+    // The list is virtualized: only the rows near the visible ones are drawn, so the batches
+    // come from the answers and the cards drawn are checked against them.
+    const uids = async (response: Response) =>
+      ((await response.json()) as { postUid: string }[]).map((p) => p.postUid);
+    assert.equal(batches.length, 1, 'one batch asked for on opening');
+    const firstBatch = await uids(batches[0]);
+    assert.equal(firstBatch.length, 10, `first batch ${firstBatch.length}`);
     const seen = new Set<string>();
     for (const card of await cards(page).all()) seen.add(await uidOf(card));
-    const first = seen.size;
-    assert.ok(first >= 10, `first batch ${first}`);
-    const after = await scrollUntilMoreLoad(page, seen);
-    assert.ok(after > first, `${after} posts after scrolling`);
+    assert.ok(seen.size > 0 && [...seen].every((uid) => firstBatch.includes(uid)));
+    await scrollUntilMoreLoad(page, seen, () => batches.length > 1);
+    const secondBatch = await uids(batches[1]);
+    // Wait for the next batch's first card, drawn under the first batch's cards.
+    await feed(page).locator(`[data-testid="post-${secondBatch[0]}"]`).waitFor();
     await snap(page, 'feed-scrolled');
     // Another tab and back: the same place with the same cards.
     const place = await feedScrollTop(page);

@@ -1,5 +1,6 @@
 import { SvgIcon } from './svg_icon';
 
-export function CommentAsset() {
-  return <SvgIcon name="comment" label="comment" />;
+/** `size`: drawn in a square of that side; own size by default. */
+export function CommentAsset({ size }: { size?: number } = {}) {
+  return <SvgIcon name="comment" label="comment" height={size} />;
 }

@@ -1,5 +1,6 @@
 import { SvgIcon } from './svg_icon';
 
-export function ThreeDotsAsset() {
-  return <SvgIcon name="three-dots" label="three dots icon" />;
+/** `size`: drawn in a square of that side; own size by default. */
+export function ThreeDotsAsset({ size }: { size?: number } = {}) {
+  return <SvgIcon name="three-dots" label="three dots icon" height={size} />;
 }

@@ -205,10 +205,12 @@ describe('PostDetailScreen', () => {
   });
 
   it.each([
-    ['from a card hands the option to the card and closes', 'card-1', 1],
-    ['from a notification does nothing', undefined, 0],
-  ])('a menu choice %s', async (_case, openerKey, times) => {
-    putPosts([record]);
+    ['from a card hands the option to the card and closes', 'card-1', true, 1],
+    ['from a notification does nothing', undefined, true, 0],
+    // A reloaded or shared address keeps the key of a card of an earlier page load.
+    ['from an address carrying an opener key does nothing', 'card-1', false, 0],
+  ])('a menu choice %s', async (_case, openerKey, held, times) => {
+    if (held) putPosts([record]);
     serve({ '/post/view': () => answer(200, wirePost()), '/post/cmt/all': () => answer(200, []) });
     const chosen = jest.fn();
     const off = onAppEvent('postOptionChosen', chosen);

@@ -39,6 +39,9 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const section = useRef<CommentSectionHandle>(null);
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
+  // Opened from a card only when the card put its record in the store first. A web address
+  // can carry an `openerKey` of an earlier page load; no card of this one may take it.
+  const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
 
   const _fetchPost = useCallback(async () => {
     if (loading.current) return;
@@ -58,7 +61,7 @@ export function PostDetailScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     // From a card the record is already held; from a uid alone the post is fetched once.
-    if (openerKey === undefined || getPost(postUid) === undefined) void _fetchPost();
+    if (!fromCard) void _fetchPost();
     // Only when the screen is made: a later change of the record must not fetch again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -69,12 +72,12 @@ export function PostDetailScreen({ navigation, route }: Props) {
 
   const onOption = useCallback(
     (option: string) => {
-      // Opened from a notification there is no card to carry the option out.
-      if (openerKey === undefined) return;
+      // Opened from a notification or an address there is no card to carry the option out.
+      if (!fromCard || openerKey === undefined) return;
       emitAppEvent('postOptionChosen', { openerKey, option });
       close();
     },
-    [openerKey, close],
+    [fromCard, openerKey, close],
   );
 
   const onLikeChanged = useCallback(

@@ -9,7 +9,7 @@ export function CommentHorizontal({ count }: { count: string }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }} pointerEvents="none">
       <View style={{ width: 16, height: 16, alignItems: 'center', justifyContent: 'center' }}>
-        <CommentAsset />
+        <CommentAsset size={16} />
       </View>
       <AppText weight={500} size={12} lineHeight={1} color={colors.grey} testID="comment-count">
         {count}

@@ -106,4 +106,12 @@ describe('Like', () => {
     await rerender(<Like uid="p1" isPost isVertical={false} isLiked={false} likeCount={10} />);
     expect([count(), heart()]).toEqual(['10', 'empty']);
   });
+
+  it.each([
+    ['side by side', false],
+    ['stacked', true],
+  ])('draws the heart 16 by 16 %s', async (_face, isVertical) => {
+    await render(<Like uid="p1" isPost isVertical={isVertical} isLiked={false} likeCount={0} />);
+    expect(screen.getByTestId('icon-like-inactive')).toHaveStyle({ width: 16, height: 16 });
+  });
 });

@@ -17,7 +17,7 @@ export function LikeHorizontal({ count, isLiked, onTap }: LikeFaceProps) {
       hitSlop={6}
       style={{ flexDirection: 'row', alignItems: 'center', height: 30, gap: 4 }}
     >
-      <LikeAsset isLiked={isLiked} />
+      <LikeAsset isLiked={isLiked} size={16} />
       <AppText weight={500} size={12} lineHeight={1} color={colors.grey} testID="like-count">
         {count}
       </AppText>

@@ -17,7 +17,7 @@ export function LikeVertical({ count, isLiked, onTap }: LikeFaceProps) {
       testID="like-vertical"
       style={{ width: 21, alignItems: 'center', gap: 4, overflow: 'visible' }}
     >
-      <LikeAsset isLiked={isLiked} />
+      <LikeAsset isLiked={isLiked} size={16} />
       <AppText
         weight={500}
         size={12}

@@ -70,7 +70,7 @@ export function MorePopupButton({ options, onSelected, spacing = { bottom: 20 } 
         }}
       >
         <View style={{ width: 15, height: 15, alignItems: 'center', justifyContent: 'center' }}>
-          <ThreeDotsAsset />
+          <ThreeDotsAsset size={15} />
         </View>
       </Pressable>
       <Modal

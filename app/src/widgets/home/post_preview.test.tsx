@@ -97,6 +97,17 @@ describe('PostPreview menu', () => {
   });
 });
 
+describe('PostPreview icons', () => {
+  it.each([
+    ['heart', 'icon-like-inactive', 16],
+    ['comment icon', 'icon-comment', 16],
+    ['three dots', 'icon-three-dots', 15],
+  ])('draws the %s %d across', async (_icon, testID, side) => {
+    await renderCard();
+    expect(screen.getByTestId(testID)).toHaveStyle({ width: side, height: side });
+  });
+});
+
 describe('PostPreview actions', () => {
   it.each([
     [
