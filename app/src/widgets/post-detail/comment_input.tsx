@@ -11,6 +11,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ProfileImage } from '../common/profile_image';
+import { useCommentFieldHeight } from './comment_field_height';
 
 export type CommentInputHandle = { onSelectOrigin: (record: SingleCommentDto) => void };
 
@@ -45,6 +46,8 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
   const sending = useRef(false);
   const mounted = useMounted();
   const latest = useRef({ text, origin });
+  const field = useRef<TextInput>(null);
+  const fieldHeight = useCommentFieldHeight(field, text, 16, 4);
   latest.current = { text, origin };
   const hasText = text.length > 0;
 
@@ -151,6 +154,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
           }}
         >
           <TextInput
+            ref={field}
             accessibilityLabel="Write a comment..."
             placeholder="Write a comment..."
             placeholderTextColor={colors.grey}
@@ -172,6 +176,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
               lineHeight: 16,
               color: colors.inputText,
               maxHeight: 16 * 4,
+              height: fieldHeight,
               padding: 0,
               borderWidth: 0,
             }}

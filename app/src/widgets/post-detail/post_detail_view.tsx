@@ -23,7 +23,8 @@ type Props = {
 export function PostDetailView({ post, onOption, onLikeChanged }: Props) {
   const hasImages = post.images.length > 0;
   return (
-    <View style={{ backgroundColor: colors.surface, paddingTop: 16, paddingBottom: 8 }}>
+    // The card colour, as in the feed: the menu button's own box is drawn in it too.
+    <View style={{ backgroundColor: colors.surfaceDark, paddingTop: 16, paddingBottom: 8 }}>
       <View style={{ flexDirection: 'row', paddingLeft: 12, paddingRight: 12 }}>
         <ProfileImage imageUrl={post.writerProfileImage} userId={post.writerId} size={40} />
         <View style={{ width: 12 }} />
