@@ -23,7 +23,9 @@ export type TourStop = {
 async function loadStops(): Promise<TourStop[]> {
   const dir = join(repoRoot, 'e2e', 'tour');
   const stops: TourStop[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { tour?: TourStop[] };
     stops.push(...(mod.tour ?? []));
   }
