@@ -217,6 +217,10 @@ const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagNa
 
 export type ScrollFigures = {
   cards: number;
+  /** feed batches asked for on the way down: 100 batches and the empty one for 1,000 posts */
+  feedRequests: number;
+  /** most feed requests under way at once; the feed sends one batch request at a time */
+  feedInFlightMax: number;
   nodesFirst: number;
   nodesEnd: number;
   nodesMax: number;
@@ -227,15 +231,42 @@ export type ScrollFigures = {
   seconds: number;
 };
 
-/** Scrolls the feed with the wheel until its end footer shows, watching frames and the DOM. */
+/** Scrolls the feed with the wheel until the service answers an empty batch, watching frames
+ * and the DOM on the way. */
 export async function scrollFeed(
   browser: Browser,
   url: string,
   state: StorageState,
-  endText: string,
   maxSeconds: number,
 ): Promise<ScrollFigures> {
   const { context, page } = await openPage(browser, { storageState: state });
+  let feedRequests = 0;
+  let inFlight = 0;
+  let feedInFlightMax = 0;
+  // The end is the first empty batch; a scroll after it would start a new pass from the top.
+  let ended = false;
+  const isFeed = (u: string) => new URL(u).pathname.endsWith('/api/home/posts');
+  page.on('request', (req) => {
+    if (!isFeed(req.url())) return;
+    feedRequests++;
+    inFlight++;
+    feedInFlightMax = Math.max(feedInFlightMax, inFlight);
+  });
+  page.on('requestfinished', (req) => {
+    if (isFeed(req.url())) inFlight--;
+  });
+  page.on('requestfailed', (req) => {
+    if (isFeed(req.url())) inFlight--;
+  });
+  page.on('response', (res) => {
+    if (!isFeed(res.url())) return;
+    void res.text().then(
+      (body) => {
+        if (body.trim() === '[]') ended = true;
+      },
+      () => undefined,
+    );
+  });
   await page.goto(url);
   await page.locator(feedCard).first().waitFor();
   await page.waitForTimeout(1500);
@@ -244,12 +275,11 @@ export async function scrollFeed(
   const box = await page.getByTestId('home-feed').boundingBox();
   if (!box) throw new Error('no feed on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const end = page.getByText(endText, { exact: true });
   await probe(page, (p) => p.startFrames());
   const started = Date.now();
   let nodesMax = nodesFirst;
   let lastSample = 0;
-  while (!(await end.isVisible())) {
+  while (!ended) {
     if (Date.now() - started > maxSeconds * 1000) throw new Error('the feed did not end in time');
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(30);
@@ -269,6 +299,8 @@ export async function scrollFeed(
   await context.close();
   return {
     cards,
+    feedRequests,
+    feedInFlightMax,
     nodesFirst,
     nodesEnd,
     nodesMax,

@@ -101,7 +101,7 @@ export async function measureEconomy(
       .getByTestId('post-text')
       .first()
       .click();
-    await page.getByText(commentText).first().waitFor();
+    await page.getByText(commentText).filter({ visible: true }).first().waitFor();
     await quiet(page, seen, 2000);
     const open = compareRequests('tap on a card to the full thread', expectedOpenPost, [...seen]);
     return [cold, open];

@@ -25,8 +25,14 @@ export const probeScript = `(() => {
     const el = document.querySelector(selector);
     return !!el && el.getBoundingClientRect().height > 0;
   });
-  // Members' texts are drawn word by word, so the text is looked for across elements.
-  probe.paintedText = (text) => until(() => document.body.innerText.includes(text));
+  // Hidden tabs stay mounted (the activity list may hold the same text): only a visible
+  // element on screen counts.
+  probe.paintedText = (text) => until(() => [...document.querySelectorAll('[dir="auto"]')].some((el) => {
+    if (!el.textContent.includes(text)) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  }));
   probe.fcp = () => (performance.getEntriesByName('first-contentful-paint')[0] || { startTime: 0 }).startTime;
   /** Total blocking time of the long tasks that ended between first contentful paint and until. */
   probe.tbt = (until) => probe.longTasks

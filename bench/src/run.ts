@@ -24,7 +24,6 @@ const runs = quick ? 2 : 5;
 const serviceOpts = { connections: 50, durationS: quick ? 3 : 10, runs: quick ? 1 : 3 };
 const POSTS = 1000;
 const KB = 1024;
-const endOfFeed = 'No more posts to load... Try scrolling later';
 const log = (line: string) => console.log(`[bench] ${line}`);
 
 async function main(): Promise<void> {
@@ -247,13 +246,7 @@ async function main(): Promise<void> {
     }
 
     log(`scrolling the ${POSTS}-post feed to its end`);
-    const scroll = await B.scrollFeed(
-      browser,
-      url,
-      await freshState(),
-      endOfFeed,
-      quick ? 200 : 400,
-    );
+    const scroll = await B.scrollFeed(browser, url, await freshState(), quick ? 200 : 400);
     const blankFps = await B.blankFrames(browser, base.url, 5);
     details.scroll = scroll;
     figures.push(
@@ -265,6 +258,14 @@ async function main(): Promise<void> {
         budget: { op: '<=', limit: 1400 },
         baseline: { label: 'after the first batch', value: scroll.nodesFirst },
         ratioBudget: { op: '<=', limit: 1.2 },
+      }),
+      figure({
+        id: 'feed_in_flight',
+        label: 'feed batch requests under way at once while scrolling',
+        value: scroll.feedInFlightMax,
+        unit: 'requests',
+        budget: { op: '<=', limit: 1 },
+        note: `${scroll.feedRequests} batch requests for ${POSTS} posts (${POSTS / 10} batches and the empty one)`,
       }),
       figure({
         id: 'dom_max',
@@ -340,7 +341,17 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
   writeFileSync(join(benchRoot, 'report.md'), md);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 2;
-});
+if (process.argv.includes('--render')) {
+  // Writes report.md again from report.json (after fixes.md changed), measuring nothing.
+  const saved = JSON.parse(readFileSync(join(benchRoot, 'report.json'), 'utf8')) as {
+    startedAt: string;
+    figures: Figure[];
+    details: Record<string, unknown>;
+  };
+  writeReport(new Date(saved.startedAt), saved.figures, saved.details);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 2;
+  });
+}

@@ -18,7 +18,21 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // The gate and the login screen come with the first script; the other screens arrive in one
 // chunk, fetched when the first of them is shown (or earlier, see `MyApp`).
-const loadSecondary = () => import('./secondary_screens');
+let secondary: Promise<typeof import('./secondary_screens')> | undefined;
+const loadSecondary = () => {
+  secondary ??= import('./secondary_screens').then(
+    (chunk) => {
+      // Every screen of the chunk is ready now: none waits a render for its own promise.
+      allScreens().forEach((screen) => void screen.preload().catch(() => undefined));
+      return chunk;
+    },
+    (error: unknown) => {
+      secondary = undefined;
+      throw error;
+    },
+  );
+  return secondary;
+};
 
 const HomePage = lazyScreen(() => loadSecondary().then((m) => m.HomePage));
 const SetupScreen0 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen0));
@@ -36,6 +50,22 @@ const AccountSettingsScreen = lazyScreen(() =>
 );
 const SettingsScreen = lazyScreen(() => loadSecondary().then((m) => m.SettingsScreen));
 const PostDraftScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDraftScreen));
+const allScreens = (): { preload: () => Promise<unknown> }[] => [
+  HomePage,
+  SetupScreen0,
+  SetupScreen1,
+  SignupScreen,
+  TermsScreen,
+  VersionUpgradeScreen,
+  PostDetailScreen,
+  ImageGalleryScreen,
+  AboutMeAddScreen,
+  ProfileEditScreen,
+  ProfileScreen,
+  AccountSettingsScreen,
+  SettingsScreen,
+  PostDraftScreen,
+];
 
 // A stored session most likely goes to the home page: fetch its chunk now, while start-up loads
 // the fonts and the gate asks the service, instead of after both.
