@@ -67,6 +67,20 @@ async function scrollUntilMoreLoad(
   throw new Error(`no more posts loaded after ${before}`);
 }
 
+/**
+ * Scrolls the feed down in small steps until `card` is drawn: only rows near the visible ones
+ * are drawn, so a card more than a screen below is drawn only once the member comes near it.
+ */
+async function scrollUntilDrawn(page: Page, card: Locator): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await card.isVisible()) return;
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
+  await card.waitFor({ timeout: 1 });
+}
+
 /** How far the feed's scrolling box is scrolled. */
 async function feedScrollTop(page: Page): Promise<number> {
   return feed(page).evaluate((el) => {
@@ -122,8 +136,8 @@ describe('feed journey', () => {
     assert.ok(seen.size > 0 && [...seen].every((uid) => firstBatch.includes(uid)));
     await scrollUntilMoreLoad(page, seen, () => batches.length > 1);
     const secondBatch = await uids(batches[1]);
-    // Wait for the next batch's first card, drawn under the first batch's cards.
-    await feed(page).locator(`[data-testid="post-${secondBatch[0]}"]`).waitFor();
+    // The next batch's first card is drawn under the first batch's cards as the member goes on.
+    await scrollUntilDrawn(page, feed(page).locator(`[data-testid="post-${secondBatch[0]}"]`));
     await snap(page, 'feed-scrolled');
     // Another tab and back: the same place with the same cards.
     const place = await feedScrollTop(page);

@@ -60,6 +60,15 @@ const scrollTo = (y: number, content = 3000, visible = 800) =>
 
 const homePostsCalls = () => get.mock.calls.filter(([path]) => path === '/home/posts').length;
 const flush = () => act(async () => undefined);
+/** Gives the list a size, so it draws the rows of a screen beyond its first few. */
+const layOut = async () => {
+  const list = screen.getByTestId('home-feed');
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+  await fireEvent(list, 'contentSizeChange', 390, 3000);
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+};
 
 beforeEach(() => {
   clearPostsForTests();
@@ -133,6 +142,25 @@ describe('HomeFeed', () => {
     expect(screen.queryByText(feedTexts.loading)).toBeNull();
   });
 
+  it.each([
+    ['a batch', () => Promise.resolve(batch([postJson()]))],
+    ['a failure', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('tells once that its first load has ended, after %s', async (_name, answer) => {
+    const first = deferred();
+    get.mockReturnValueOnce(first.promise);
+    get.mockResolvedValueOnce(batch([postJson()]));
+    const shown = jest.fn();
+    await render(<HomeFeed onFirstBatchShown={shown} />);
+    expect(shown).not.toHaveBeenCalled();
+    await act(async () => first.resolve(answer()));
+    await flush();
+    expect(shown).toHaveBeenCalledTimes(1);
+    await scrollTo(2200);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it('says "no more" after an empty batch, yet asks again on the next scroll at the end', async () => {
     get.mockResolvedValueOnce(batch([postJson(), postJson()]));
     get.mockResolvedValueOnce(batch([]));
@@ -199,12 +227,14 @@ describe('HomeFeed', () => {
     const ref = createRef<HomeFeedHandle>();
     await render(<HomeFeed ref={ref} />);
     await flush();
+    await layOut();
     get.mockResolvedValueOnce({
       status: 200,
       headers: {},
       body: JSON.stringify({ ...postJson('me', 'mine'), postUid: 'new/1' }),
     });
     await act(() => ref.current!.pushNewPost('new/1'));
+    await layOut();
     expect(get).toHaveBeenLastCalledWith('/post/view?postUid=new%2F1');
     expect(
       screen.getAllByText(/^(first|second|mine)$/).map((t) => String(t.props.children)),
@@ -230,6 +260,7 @@ describe('HomeFeed', () => {
     post.mockResolvedValue({ status: 200, headers: {}, body: '{"isSuccess":true}' });
     await render(<HomeFeed />);
     await flush();
+    await layOut();
     await fireEvent.press(screen.getAllByLabelText('More options')[2]);
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Hide All Posts of User' }));
     await flush();

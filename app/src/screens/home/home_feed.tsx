@@ -73,7 +73,14 @@ const toEntries = (posts: PostDto[]): FeedEntry[] =>
  * The home tab: an endless list of post cards, one batch of the service's choosing at a time.
  * `isLoading` is the one guard: a second load while one runs is a no-op.
  */
-export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
+export function HomeFeed({
+  ref,
+  onFirstBatchShown,
+}: {
+  ref?: Ref<HomeFeedHandle>;
+  /** told once, after the first load has ended and its cards (if any) are committed */
+  onFirstBatchShown?: () => void;
+}) {
   const [entries, setEntries] = useState<FeedEntry[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
@@ -84,6 +91,12 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
   const offset = useRef(0);
   const scrollAnimation = useRef<number | null>(null);
   const { height } = useWindowDimensions();
+  const firstLoadEnded = useRef(false);
+  const toldShown = useRef(false);
+  const onShown = useRef(onFirstBatchShown);
+  useEffect(() => {
+    onShown.current = onFirstBatchShown;
+  });
 
   useEffect(
     () => () => {
@@ -113,7 +126,14 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
     // An empty batch is the one answer that says "no more"; a failure says nothing.
     setHasMore(batch === null || batch.length > 0);
     setIsLoading(false);
+    firstLoadEnded.current = true;
   }, [mounted]);
+
+  useEffect(() => {
+    if (isLoading || !firstLoadEnded.current || toldShown.current) return;
+    toldShown.current = true;
+    onShown.current?.();
+  }, [isLoading]);
 
   useEffect(() => {
     void fetchPosts();
@@ -200,10 +220,13 @@ export function HomeFeed({ ref }: { ref?: Ref<HomeFeedHandle> }) {
       scrollEventThrottle={16}
       alwaysBounceVertical
       style={styles.list}
-      // A bounded window of rows stays mounted however long the feed grows.
-      initialNumToRender={6}
+      // A bounded window of rows stays mounted however long the feed grows: half a screen
+      // above and below the visible rows. The first rows stay mounted for good (the list's
+      // quick return to the top), so there are only two; the list fills the rest of the first
+      // screen as soon as it has its size.
+      initialNumToRender={2}
       maxToRenderPerBatch={6}
-      windowSize={7}
+      windowSize={2}
       removeClippedSubviews
       ListEmptyComponent={
         message?.where === 'whole' ? (

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Ref } from 'react';
 
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import { HomePage } from './home_page';
+import { HomePage, hiddenBodiesLatestMs } from './home_page';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -16,11 +16,19 @@ jest.mock('react-native-safe-area-context', () => ({
 /** What the page called on its bodies, in order. */
 const mockCalls: string[] = [];
 const mockUnread: { report?: (v: boolean) => void } = {};
+const mockFeedShown: { tell?: () => void } = {};
 
 jest.mock('./home_feed', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    HomeFeed: ({ ref }: { ref: Ref<unknown> }) => {
+    HomeFeed: ({
+      ref,
+      onFirstBatchShown,
+    }: {
+      ref: Ref<unknown>;
+      onFirstBatchShown: () => void;
+    }) => {
+      mockFeedShown.tell = onFirstBatchShown;
       jest.requireActual('react').useImperativeHandle(ref, () => ({
         pushNewPost: async (uid: string) => {
           mockCalls.push(`feed.pushNewPost ${uid}`);
@@ -76,6 +84,15 @@ const shown = (testID: string) => {
   return screen.queryByTestId(testID) !== null;
 };
 
+/** The page once the feed has shown its first batch and the hidden bodies are made. */
+const renderPage = async () => {
+  await render(<HomePage />);
+  await act(async () => mockFeedShown.tell?.());
+  await screen.findByTestId('profile-body', { includeHiddenElements: true });
+};
+const made = (testID: string) =>
+  screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+
 beforeEach(() => {
   mockCalls.length = 0;
   mockPush.mockReset();
@@ -83,7 +100,7 @@ beforeEach(() => {
 
 describe('HomePage', () => {
   it('opens on the home tab with the logo and the write button, all three bodies made', async () => {
-    await render(<HomePage />);
+    await renderPage();
     expect(screen.getByText('Wendlow,')).toBeTruthy();
     expect(screen.getByLabelText('Write a post')).toBeTruthy();
     expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
@@ -95,8 +112,44 @@ describe('HomePage', () => {
     expect(mockPush).toHaveBeenCalledWith('/write-post');
   });
 
+  describe('hidden bodies', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('makes them in a later commit, after the feed has shown its first batch', async () => {
+      await render(<HomePage />);
+      expect([made('feed-body'), made('activity-body'), made('profile-body')]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      await act(async () => mockFeedShown.tell?.());
+      expect(
+        await screen.findByTestId('activity-body', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(made('profile-body')).toBe(true);
+    });
+
+    it('makes them after a while even when the feed never tells', async () => {
+      jest.useFakeTimers();
+      await render(<HomePage />);
+      expect(made('activity-body')).toBe(false);
+      await act(async () => jest.advanceTimersByTime(hiddenBodiesLatestMs));
+      expect([made('activity-body'), made('profile-body')]).toEqual([true, true]);
+    });
+
+    it('makes them at once when another tab is chosen first', async () => {
+      await render(<HomePage />);
+      await tab('Activity');
+      expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
+        false,
+        true,
+        false,
+      ]);
+    });
+  });
+
   it('refreshes the profile when switching to it, but not the activity screen', async () => {
-    await render(<HomePage />);
+    await renderPage();
     await tab('Activity');
     expect(screen.queryByLabelText('Write a post')).toBeNull();
     expect(screen.getByText('Activities')).toBeTruthy();
@@ -116,7 +169,7 @@ describe('HomePage', () => {
     ['Activity', 'activity.scrollToTheTop'],
     ['Profile', 'profile.scrollToTheTop'],
   ])('scrolls the %s body to its start when its shown tab is tapped again', async (name, call) => {
-    await render(<HomePage />);
+    await renderPage();
     if (name !== 'Home') await tab(name);
     mockCalls.length = 0;
     await tab(name);
@@ -124,7 +177,7 @@ describe('HomePage', () => {
   });
 
   it('shows the unread mark whenever the activity screen reports it, on any tab', async () => {
-    await render(<HomePage />);
+    await renderPage();
     expect(screen.queryByTestId('unread-mark')).toBeNull();
     await act(async () => mockUnread.report?.(true));
     expect(screen.getByTestId('unread-mark')).toBeTruthy();
@@ -135,13 +188,13 @@ describe('HomePage', () => {
   });
 
   it('puts a published post in the feed, then reloads the own posts', async () => {
-    await render(<HomePage />);
+    await renderPage();
     await act(async () => emitAppEvent('postPublished', { postUid: 'p9' }));
     expect(mockCalls).toEqual(['feed.pushNewPost p9', 'profile.refreshUserPosts']);
   });
 
   it('stops after a failed push and leaves the own posts alone', async () => {
-    await render(<HomePage />);
+    await renderPage();
     await act(async () => emitAppEvent('postPublished', { postUid: 'bad' }));
     expect(mockCalls).toEqual(['feed.pushNewPost bad']);
   });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,9 +18,14 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { HomeFeed } from './home_feed';
 import type { ActivityScreenHandle, HomeFeedHandle, ProfileScreenHandle } from './home_handles';
 
+/** The hidden bodies are made at the latest this long after the page, whatever the feed does. */
+export const hiddenBodiesLatestMs = 1500;
+
 /**
  * The signed-in member's main screen: the feed, the activity screen and the own profile, all
- * made once with the page and kept alive, only the chosen one shown.
+ * made once and kept alive, only the chosen one shown. The hidden two are made in a commit of
+ * their own once the feed's first batch has painted: made with the feed, their first renders
+ * and the answers to their loads block the main thread before the first card is shown.
  */
 export function HomePage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -31,10 +36,24 @@ export function HomePage() {
   const feed = useRef<HomeFeedHandle>(null);
   const activity = useRef<ActivityScreenHandle>(null);
   const profile = useRef<ProfileScreenHandle>(null);
+  const [hiddenMade, setHiddenMade] = useState(false);
+
+  const makeHiddenBodies = useCallback(() => startTransition(() => setHiddenMade(true)), []);
+
+  useEffect(() => {
+    const latest = setTimeout(makeHiddenBodies, hiddenBodiesLatestMs);
+    return () => clearTimeout(latest);
+  }, [makeHiddenBodies]);
+
+  // After the frame that shows the first cards, not in it.
+  const onFeedShown = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(makeHiddenBodies, 0));
+  }, [makeHiddenBodies]);
 
   const onTabTap = useCallback((i: number) => {
     if (i !== selected.current) {
       selected.current = i;
+      setHiddenMade(true);
       setSelectedIndex(i);
       if (i === 2) profile.current?.refreshShownTab();
       return;
@@ -77,14 +96,18 @@ export function HomePage() {
       </View>
       <View style={styles.stack}>
         <View style={body(0)} aria-hidden={selectedIndex !== 0}>
-          <HomeFeed ref={feed} />
+          <HomeFeed ref={feed} onFirstBatchShown={onFeedShown} />
         </View>
-        <View style={body(1)} aria-hidden={selectedIndex !== 1}>
-          <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} />
-        </View>
-        <View style={body(2)} aria-hidden={selectedIndex !== 2}>
-          <ProfileScreen ref={profile} />
-        </View>
+        {hiddenMade ? (
+          <View style={body(1)} aria-hidden={selectedIndex !== 1}>
+            <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} />
+          </View>
+        ) : null}
+        {hiddenMade ? (
+          <View style={body(2)} aria-hidden={selectedIndex !== 2}>
+            <ProfileScreen ref={profile} />
+          </View>
+        ) : null}
         {selectedIndex === 0 ? (
           <Pressable
             accessibilityRole="button"
