@@ -47,6 +47,8 @@ export function PullToRefreshList<T>({
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const distance = useRef(0);
+  // Whether this gesture moved the list at all since it began.
+  const pulled = useRef(false);
   const refreshingRef = useRef(false);
   const offset = useRef(new Animated.Value(0)).current;
   const clickGuard = useClickGuard();
@@ -91,6 +93,7 @@ export function PullToRefreshList<T>({
     }
     // Damped, so the pull feels elastic and stops at maxDistance.
     distance.current = Math.min(maxDistance, dy * 0.5);
+    pulled.current = true;
     offset.setValue(distance.current);
     if (!pulling) {
       setPulling(true);
@@ -101,6 +104,9 @@ export function PullToRefreshList<T>({
   const end = () => {
     if (startY.current === null) return;
     startY.current = null;
+    // A plain click pulled nothing: no re-render and no 200 ms settle animation under a tap.
+    if (!pulled.current) return;
+    pulled.current = false;
     setPulling(false);
     clickGuard.release();
     if (distance.current >= triggerDistance) void refresh();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
@@ -112,6 +112,27 @@ export const PostPreview = memo(function PostPreview({
     pushRoute('/post', { postUid: post.postUid, openerKey });
   };
 
+  // A like tap changes only the counts row: the rest of the card is kept as the same elements,
+  // so React does not render it again under the tap.
+  const { writerProfileImage, writerId, timePast, readers, postText, images } = post;
+  const body = useMemo(
+    () => (
+      <>
+        <View style={styles.row}>
+          <ProfileImage imageUrl={writerProfileImage} userId={writerId} size={40} />
+          <View style={styles.column}>
+            <UserIdAndPostedTime userId={writerId} timePast={timePast} />
+            <Readers readers={readers} />
+            <PostText text={postText} isPreview showLinkPreview={images.length === 0} />
+          </View>
+          <MorePopupButton options={menuOptions(isMine)} onSelected={handleOption} />
+        </View>
+        <HorizontalImageList images={images} indent={52} stripHeight={150} />
+      </>
+    ),
+    [writerProfileImage, writerId, timePast, readers, postText, images, isMine, handleOption],
+  );
+
   if (displayState !== 'normal') {
     return (
       <View style={[styles.card, styles.messageBox]} testID="post-message">
@@ -129,16 +150,7 @@ export const PostPreview = memo(function PostPreview({
       testID={`post-${post.postUid}`}
       style={styles.card}
     >
-      <View style={styles.row}>
-        <ProfileImage imageUrl={post.writerProfileImage} userId={post.writerId} size={40} />
-        <View style={styles.column}>
-          <UserIdAndPostedTime userId={post.writerId} timePast={post.timePast} />
-          <Readers readers={post.readers} />
-          <PostText text={post.postText} isPreview showLinkPreview={post.images.length === 0} />
-        </View>
-        <MorePopupButton options={menuOptions(isMine)} onSelected={handleOption} />
-      </View>
-      <HorizontalImageList images={post.images} indent={52} stripHeight={150} />
+      {body}
       <View style={styles.counts}>
         <Like
           uid={post.postUid}
