@@ -65,6 +65,17 @@ export const POST_COLUMNS = `
   (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid) AS cmt_count,
   EXISTS(SELECT 1 FROM post_likes l WHERE l.post_uid = p.uid AND l.member_uid = @me) AS is_liked`;
 
+/**
+ * Extra SELECT column with a post's image names as a JSON array, in display order. The feed
+ * reads them with its own statement: a separate images query per request cost as much as the
+ * rest of the request's own work.
+ */
+export const POST_IMAGE_NAMES = `
+  (SELECT json_group_array(i.name ORDER BY i.position, i.created_at)
+     FROM images i WHERE i.ref_uid = p.uid) AS image_names`;
+
+export type PostRowWithImages = PostRow & { image_names: string };
+
 export function makeRecords(ctx: Ctx) {
   const imagesOf = ctx.db.prepare(
     'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
@@ -118,7 +129,19 @@ export function makeRecords(ctx: Ctx) {
     return rows.map((row) => build(row, byPost.get(row.uid) ?? []));
   }
 
-  return { post, posts, imagesFor };
+  /** Records of posts read with POST_IMAGE_NAMES, in order. */
+  function postsWithImages(rows: readonly PostRowWithImages[]): Record<string, unknown>[] {
+    return rows.map((row) =>
+      build(
+        row,
+        row.image_names === '[]'
+          ? []
+          : (JSON.parse(row.image_names) as string[]).map((name) => imageUrl(ctx, name)),
+      ),
+    );
+  }
+
+  return { post, posts, postsWithImages, imagesFor };
 }
 
 export type Records = ReturnType<typeof makeRecords>;

@@ -14,15 +14,21 @@ export function bearerToken(request: FastifyRequest): string {
   return header.slice('Bearer '.length).trim();
 }
 
+/** A session row joined with its member's columns (null when the member is gone). */
+type SessionRow = Session &
+  (Member | { [K in keyof Member]: null }) & { current_terms: number | null };
+
 export function makeGuard(ctx: Ctx) {
-  const findSession = ctx.db.prepare(
-    `SELECT s.token_hash, s.member_uid, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at
-       FROM sessions s WHERE s.token_hash = ?`,
-  );
-  const findMember = ctx.db.prepare(
-    `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
-            profile_image, sign_up_status, terms_version
-       FROM members WHERE uid = ?`,
+  // One statement per request for the session, its member and the current terms version: the
+  // guard runs before every signed-in route, and each separate statement cost a read
+  // transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
+  const findSessionAndMember = ctx.db.prepare(
+    `SELECT s.token_hash, s.member_uid, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at,
+            m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
+            m.tags, m.profile_image, m.sign_up_status, m.terms_version,
+            (SELECT MAX(version) FROM terms_versions) AS current_terms
+       FROM sessions s LEFT JOIN members m ON m.uid = s.member_uid
+      WHERE s.token_hash = ?`,
   );
   const dropSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const touch = ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
@@ -32,15 +38,37 @@ export function makeGuard(ctx: Ctx) {
       const token = bearerToken(request);
       if (token === '') throw new HttpError(401, 'Sign in again');
       const tokenHash = hashToken(token);
-      const session = findSession.get(tokenHash) as Session | undefined;
+      const row = findSessionAndMember.get(tokenHash) as SessionRow | undefined;
       const now = ctx.config.now();
-      if (!session) throw new HttpError(401, 'Sign in again');
-      if (now - session.last_used_at > SESSION_IDLE_MS) {
+      if (!row) throw new HttpError(401, 'Sign in again');
+      if (now - row.last_used_at > SESSION_IDLE_MS) {
         dropSession.run(tokenHash);
         throw new HttpError(401, 'Sign in again');
       }
-      const member = findMember.get(session.member_uid) as Member | undefined;
-      if (!member) throw new HttpError(401, 'Sign in again');
+      if (row.uid === null) throw new HttpError(401, 'Sign in again');
+      const session: Session = {
+        token_hash: row.token_hash,
+        member_uid: row.member_uid,
+        last_used_at: row.last_used_at,
+        feed_ts: row.feed_ts,
+        feed_uid: row.feed_uid,
+        feed_at: row.feed_at,
+      };
+      const member: Member = {
+        uid: row.uid,
+        user_id: row.user_id,
+        email: row.email,
+        name: row.name,
+        intro: row.intro,
+        country: row.country,
+        language: row.language,
+        gender: row.gender,
+        birth: row.birth,
+        tags: row.tags,
+        profile_image: row.profile_image,
+        sign_up_status: row.sign_up_status,
+        terms_version: row.terms_version,
+      };
       if (now - session.last_used_at > TOUCH_EVERY_MS) touch.run(now, tokenHash);
       request.session = session;
       request.member = member;
@@ -48,7 +76,7 @@ export function makeGuard(ctx: Ctx) {
         if (member.sign_up_status <= 2) {
           throw new HttpError(409, 'Finish setting up your profile first');
         }
-        if (member.sign_up_status === 3 || member.terms_version < ctx.currentTermsVersion()) {
+        if (member.sign_up_status === 3 || member.terms_version < (row.current_terms ?? 0)) {
           throw new HttpError(403, 'New terms to accept');
         }
       }

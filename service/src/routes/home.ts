@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import { POST_COLUMNS, type PostRow, type Records } from '../records.ts';
+import {
+  POST_COLUMNS,
+  POST_IMAGE_NAMES,
+  type PostRowWithImages,
+  type Records,
+} from '../records.ts';
 
 export const FEED_BATCH = 10;
 
@@ -31,10 +36,10 @@ export function registerHomeRoutes(
       AND NOT EXISTS (SELECT 1 FROM hidden_writers w
                        WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
   const newest = ctx.db.prepare(
-    `SELECT ${POST_COLUMNS} ${visible} ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
+    `SELECT ${POST_COLUMNS}, ${POST_IMAGE_NAMES} ${visible} ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
   );
   const older = ctx.db.prepare(
-    `SELECT ${POST_COLUMNS} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
+    `SELECT ${POST_COLUMNS}, ${POST_IMAGE_NAMES} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
      ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
   );
   const cursors = new FeedCursors(() => ctx.config.now(), ctx.config.feedIdleSeconds * 1000);
@@ -51,11 +56,11 @@ export function registerHomeRoutes(
     const cursor = cursors.live(session);
     const rows = (
       cursor ? older.all({ me, ts: cursor.ts, uid: cursor.uid }) : newest.all({ me })
-    ) as PostRow[];
+    ) as PostRowWithImages[];
     const last = rows[rows.length - 1];
     if (last) cursors.set(session, last.created_at, last.uid);
     else cursors.drop(session);
-    return records.posts(rows);
+    return records.postsWithImages(rows);
   });
 }
 
