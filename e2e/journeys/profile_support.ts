@@ -3,34 +3,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { call, signIn, signUpMember, type Session, type Stack } from '../harness.js';
+import { call, signUpMember, type Session, type Stack } from '../harness.js';
 
 /** A member who finished sign-up, set-up and consent, made through the service's API. */
-export async function makeMember(
+export function makeMember(
   stack: Stack,
   userId: string,
   password = 'passw0rd123',
 ): Promise<Session> {
-  const start = await signUpMember(stack, userId, { password, until: 'signup' });
-  const tags = (await call(stack, 'GET', '/auth/signup/setup/tags', undefined, start.accessToken))
-    .json as { category: string; topics: string[] }[];
-  const info = await call(
-    stack,
-    'POST',
-    '/auth/signup/userinfo',
-    {
-      name: userId,
-      country: 'KR',
-      language: 'English',
-      birth: '1990-01-01',
-      // The service knows a tag as "<topic> (<category>)".
-      tag: tags.flatMap((t) => t.topics.map((topic) => `${topic} (${t.category})`)).slice(0, 5),
-    },
-    start.accessToken,
-  );
-  assert.equal(info.status, 200, JSON.stringify(info.json));
-  await call(stack, 'POST', '/auth/signup/consent/agree', {}, start.accessToken);
-  return signIn(stack, userId, password);
+  return signUpMember(stack, userId, { password });
 }
 
 /** Publishes a post for `session` through the service's API. */

@@ -143,24 +143,7 @@ describe('resuming at the terms', () => {
 
   it('brings a member who stopped at the terms back to them; "Deny" goes to login', async () => {
     const { page } = app;
-    const session = await signUpMember(stack, 'stopper', {
-      password: 'passw0rd123',
-      until: 'signup',
-    });
-    const setup = await call(
-      stack,
-      'POST',
-      '/auth/signup/userinfo',
-      {
-        name: 'Stopper',
-        country: 'KR',
-        language: 'English',
-        birth: '1990-01-01',
-        tag: ['Web (Tech)', 'AI (Tech)', 'Data (Tech)', 'Travel (Life)', 'Food (Life)'],
-      },
-      session.accessToken,
-    );
-    assert.equal(setup.status, 200, JSON.stringify(setup.json));
+    await signUpMember(stack, 'stopper', { password: 'passw0rd123', until: 'userinfo' });
     await logInThroughUi(page, 'stopper', 'passw0rd123');
     await page.getByText('Terms & Conditions', { exact: true }).waitFor();
 

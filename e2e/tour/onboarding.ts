@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { call, logInThroughUi, readMailedCode, signUpMember, type Stack } from '../harness.js';
+import { logInThroughUi, readMailedCode, signUpMember, type Stack } from '../harness.js';
 import type { TourStop } from '../screenshot_tour.js';
 
 const password = 'passw0rd123';
@@ -71,15 +71,7 @@ export const tour: TourStop[] = [
   {
     name: 'terms',
     visit: async (page, stack) => {
-      const session = await signUpMember(stack, 'tourist', { password, until: 'signup' });
-      const body = {
-        name: 'T',
-        country: 'KR',
-        language: 'English',
-        birth: '1990-01-01',
-        tag: tags,
-      };
-      await call(stack, 'POST', '/auth/signup/userinfo', body, session.accessToken);
+      await signUpMember(stack, 'tourist', { password, until: 'userinfo' });
       await logInThroughUi(page, 'tourist', password);
       await page.getByText('Terms & Conditions', { exact: true }).waitFor();
     },
