@@ -2,14 +2,22 @@
  * Starts a fresh reference service (own port, own temporary data folder) serving the exported
  * web app, and opens it in Chromium at phone size. Journeys use only this file to reach both.
  */
+import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'wendlow123';
@@ -276,3 +284,30 @@ export async function snap(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Polls until `read` gives the expected value, for checks of what a render shows after an
+ * action; fails with the last value seen. Absence that must hold at once is checked directly.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  expected: T,
+  message?: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let actual = await read();
+  while (!isDeepStrictEqual(actual, expected) && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 50));
+    actual = await read();
+  }
+  assert.deepEqual(actual, expected, message);
+}
+
+/** The locator's text content, once it settles on the expected one. */
+export const expectText = (locator: Locator, expected: string, message?: string) =>
+  eventually(() => locator.textContent(), expected, message);
+
+/** The number a counter shows, once it settles on the expected one. */
+export const expectNumber = (locator: Locator, expected: number, message?: string) =>
+  eventually(async () => Number(await locator.textContent()), expected, message);

@@ -61,10 +61,23 @@ describe('activity journey', () => {
     // The app's timers run on the browser's clock from here on, so the poll can be run forward.
     await page.clock.install();
     await page.reload();
+    // The activity lists load once the feed's first batch is shown, which on a slow machine can
+    // be well after the page goes quiet; wait for both answers themselves.
+    const firstLoads = ['/api/activity/likes', '/api/activity/replies'].map((path) =>
+      page.waitForResponse((res) => new URL(res.url()).pathname === path, { timeout: 30_000 }),
+    );
+    // The poll timer starts with the lists' first loads; its time is kept to know when it fires.
+    let pollStartedAt = 0;
+    const onActivity = (req: { url(): string }) => {
+      if (new URL(req.url()).pathname.startsWith('/api/activity/') && pollStartedAt === 0)
+        pollStartedAt = Date.now();
+    };
+    page.on('request', onActivity);
     await logInThroughUi(page, 'demo');
     await page.getByTestId('home-feed').waitFor();
     await page.getByRole('tab', { name: 'Activity' }).waitFor();
     // The lists' first loads are done and found nothing unread.
+    await Promise.all(firstLoads);
     await page.waitForLoadState('networkidle');
     assert.equal(await unreadMark(page).count(), 0, 'no mark before anything happened');
 
@@ -72,10 +85,17 @@ describe('activity journey', () => {
     const cmtText = 'Lovely words, thank you';
     await likeAndReply(stack, other, post.postUid, cmtText);
 
-    // Nothing reloads before the tick; the tick reloads both lists.
-    await page.clock.runFor(pollMs - 1_000);
+    // Nothing reloads before the tick; the tick reloads both lists. The page's clock has run on
+    // its own since the timer started, so it is held still and run up to a second short of it.
+    page.off('request', onActivity);
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 1);
+    const elapsed = Date.now() - pollStartedAt;
+    assert.ok(elapsed < pollMs - 2_000, `the first loads came ${elapsed} ms ago`);
+    await page.clock.runFor(pollMs - elapsed - 1_000);
     assert.equal(await unreadMark(page).count(), 0, 'no mark before the first tick');
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(2_000);
+    await page.clock.resume();
     await unreadMark(page).waitFor({ timeout: 10_000 });
     assert.ok(await page.getByTestId('home-feed').isVisible(), 'the mark shows on the home tab');
     await snap(page, 'activity-bell-marked');

@@ -10,6 +10,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import {
   call,
+  eventually,
   logInThroughUi,
   openApp,
   signIn,
@@ -203,15 +204,16 @@ describe('feed journey', () => {
     await page.getByText('Comments (', { exact: false }).first().waitFor();
     const detailLike = page.getByTestId('like-vertical');
     const detailCount = detailLike.getByTestId('like-count');
-    assert.equal(Number(await detailCount.innerText()), onCard);
+    await eventually(async () => Number(await detailCount.innerText()), onCard);
     await page.waitForTimeout(500); // the slide-in settles
     await snap(page, 'feed-detail');
     await detailLike.click();
+    await eventually(async () => Math.abs(Number(await detailCount.innerText()) - onCard), 1);
     const liked = Number(await detailCount.innerText());
-    assert.equal(Math.abs(liked - onCard), 1);
     await back.click();
     await back.waitFor({ state: 'detached' });
-    assert.equal(await likeCountOf(feed(page).locator(`[data-testid="post-${postUid}"]`)), liked);
+    const onFeed = feed(page).locator(`[data-testid="post-${postUid}"]`);
+    await eventually(() => likeCountOf(onFeed), liked);
   });
 
   it('hides one post in place', async () => {
@@ -220,6 +222,7 @@ describe('feed journey', () => {
     const postUid = await uidOf(card);
     await card.getByRole('button', { name: 'More options' }).click();
     const items = page.getByRole('menuitem');
+    await items.first().waitFor();
     assert.deepEqual(await items.allInnerTexts(), [
       'Report',
       'Hide Post',

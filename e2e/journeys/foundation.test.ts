@@ -90,13 +90,39 @@ describe('foundation', () => {
       await page.getByPlaceholder('Enter your ID').fill('kept-id');
       const field = await page.getByPlaceholder('Enter your ID').boundingBox();
       assert.ok(field);
+      // The page's clock is held and stepped a frame at a time, so the slide shows the same
+      // frames however busy the machine is. At the field's height, its left end shows what the
+      // login screen keeps in sight and its right end whether the incoming screen covers it.
+      const left = { x: field.x + 4, y: field.y + field.height / 2 };
+      const right = { x: field.x + field.width - 4, y: left.y };
+      const shownAt = (point: { x: number; y: number }) =>
+        page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('placeholder') ?? null,
+          point,
+        );
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.getByText('Create Account', { exact: true }).click();
-      // Mid-slide the login screen shows at the left edge, beside the incoming screen.
-      const atLeftEdge = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('placeholder') ?? null,
-        { x: field.x + 4, y: field.y + field.height / 2 },
+      const frames: { left: boolean; right: boolean }[] = [];
+      for (let step = 0; step < 120; step++) {
+        await page.clock.runFor(16);
+        const frame = {
+          left: (await shownAt(left)) === 'Enter your ID',
+          right: (await shownAt(right)) === 'Enter your ID',
+        };
+        frames.push(frame);
+        if (!frame.left && !frame.right) break;
+      }
+      await page.clock.resume();
+      assert.ok(
+        frames.some((f) => f.left && !f.right),
+        `mid-slide the incoming screen covers the right and the login field shows at the left: ${JSON.stringify(frames)}`,
       );
-      assert.equal(atLeftEdge, 'Enter your ID');
+      assert.deepEqual(
+        frames.at(-1),
+        { left: false, right: false },
+        'the login field ends covered',
+      );
       await waitForRoute(page, '/signup');
       await page.waitForTimeout(600);
       await snap(page, 'foundation-signup-over-login');

@@ -7,7 +7,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { logInThroughUi, openApp, signIn, snap, startStack, type Stack } from '../harness.js';
+import {
+  eventually,
+  expectNumber,
+  expectText,
+  logInThroughUi,
+  openApp,
+  signIn,
+  snap,
+  startStack,
+  type Stack,
+} from '../harness.js';
 import {
   cardWithImages,
   cardWithReply,
@@ -42,12 +52,12 @@ describe('post detail', () => {
       await openDetail(page, card);
       const screen = detail(page);
       const bar = page.getByTestId('comment-count-bar');
-      assert.equal(
-        Number(await screen.getByTestId('like-count').first().textContent()),
+      await expectNumber(
+        screen.getByTestId('like-count').first(),
         cardLikes,
         'the detail screen shows the like count of the card',
       );
-      assert.equal(await bar.textContent(), `Comments (${cardComments})`);
+      await expectText(bar, `Comments (${cardComments})`);
       await screen.locator(`[data-testid="reply-${reply.cmtUid}"]`).waitFor();
       await snap(page, 'post_detail-opened');
 
@@ -56,10 +66,7 @@ describe('post detail', () => {
       const liked = (await heart.getAttribute('aria-selected')) === 'true';
       await heart.click();
       const expectedLikes = cardLikes + (liked ? -1 : 1);
-      assert.equal(
-        Number(await screen.getByTestId('like-count').first().textContent()),
-        expectedLikes,
-      );
+      await expectNumber(screen.getByTestId('like-count').first(), expectedLikes);
 
       // A new comment heads the thread and the count goes up.
       const field = page.getByLabel('Write a comment...');
@@ -67,14 +74,14 @@ describe('post detail', () => {
       await field.fill(text);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await firstComment(screen).getByText(text).waitFor();
-      assert.equal(await bar.textContent(), `Comments (${cardComments + 1})`);
+      await expectText(bar, `Comments (${cardComments + 1})`);
       assert.equal(await field.inputValue(), '', 'the field empties after sending');
       await snap(page, 'post_detail-commented');
 
       // Reply to a reply: the field starts with its writer's mention and "Reply to" shows.
       const replyBlock = screen.locator(`[data-testid="reply-${reply.cmtUid}"]`);
       await replyBlock.getByRole('button', { name: 'Reply', exact: true }).click();
-      assert.equal(await field.inputValue(), `@${reply.writerId} `);
+      await eventually(() => field.inputValue(), `@${reply.writerId} `);
       await page.getByText('Reply to', { exact: true }).waitFor();
       await snap(page, 'post_detail-replying');
       assert.equal(
@@ -86,8 +93,8 @@ describe('post detail', () => {
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       const replyText = `@${reply.writerId} thanks for this`;
       await screen.getByText(replyText).waitFor();
-      assert.equal(await bar.textContent(), `Comments (${cardComments + 2})`);
-      assert.equal(await page.getByText('Reply to', { exact: true }).count(), 0);
+      await expectText(bar, `Comments (${cardComments + 2})`);
+      await page.getByText('Reply to', { exact: true }).waitFor({ state: 'detached' });
       await snap(page, 'post_detail-replied');
 
       // The service filed the reply under the comment, naming the answered reply.
@@ -102,8 +109,8 @@ describe('post detail', () => {
       // A swipe from left to right closes the screen; the card shows the new counts.
       await drag(page, { x: 40, y: 300 }, { x: 380, y: 310 });
       await page.getByTestId('comment-count-bar').waitFor({ state: 'detached' });
-      assert.equal(Number(await card.getByTestId('comment-count').textContent()), cardComments + 2);
-      assert.equal(Number(await card.getByTestId('like-count').textContent()), expectedLikes);
+      await expectNumber(card.getByTestId('comment-count'), cardComments + 2);
+      await expectNumber(card.getByTestId('like-count'), expectedLikes);
       await snap(page, 'post_detail-back-on-feed');
       assert.deepEqual(
         consoleLines.filter((l) => l.startsWith('pageerror')),

@@ -45,6 +45,8 @@ export async function makeImages(page: Page): Promise<{ png: ImageFile; jpeg: Im
 
 /** Puts `session` in the page's storage and reloads: the gate then sends it to the home page. */
 export async function signInPage(page: Page, stack: Stack, session: Session): Promise<void> {
+  // The first start must be over (it clears a session it cannot use) before one is stored.
+  await page.getByPlaceholder('Enter your ID').waitFor({ timeout: 30_000 });
   await page.evaluate((s) => {
     localStorage.setItem('accessToken', s.accessToken);
     localStorage.setItem('userUid', s.userUid);
