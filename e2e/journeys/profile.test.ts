@@ -49,7 +49,7 @@ describe('profiles', () => {
       await page.getByText('Edit Profile', { exact: true }).last().waitFor();
       const name = page.getByLabel('Name', { exact: true });
       await name.fill('Ed Wonder');
-      assert.equal(await page.getByText('9/40').count(), 1);
+      await page.getByText('9/40').waitFor();
       await page.getByRole('button', { name: 'Save Change Name' }).click();
       await page.getByRole('button', { name: 'Save Change Name' }).waitFor({ state: 'detached' });
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   call,
+  eventually,
   logInThroughUi,
   openApp,
   readMailedCode,
@@ -89,12 +90,12 @@ describe('sign-up journey', () => {
     await field(page, 'Country').pressSequentially('kor');
     await button(page, 'Korea (North)').waitFor();
     await button(page, 'Korea (South)').click();
-    assert.equal(await field(page, 'Country').inputValue(), 'Korea (South)');
+    await eventually(() => field(page, 'Country').inputValue(), 'Korea (South)');
     assert.equal(await button(page, 'Korea (North)').count(), 0);
     await field(page, 'Language').pressSequentially('kor');
     await button(page, 'Korean').click();
     await field(page, 'Birth Date').pressSequentially('19990115');
-    assert.equal(await field(page, 'Birth Date').inputValue(), '1999-01-15');
+    await eventually(() => field(page, 'Birth Date').inputValue(), '1999-01-15');
     await snap(page, 'setup-profile');
     await button(page, 'Next').click();
 
@@ -103,8 +104,8 @@ describe('sign-up journey', () => {
     // The way back returns to the first step with its entries intact.
     await page.getByLabel('Arrow Back', { exact: true }).click();
     await page.getByText('1/2', { exact: true }).waitFor();
-    assert.equal(await field(page, 'Country').inputValue(), 'Korea (South)');
-    assert.equal(await field(page, 'Birth Date').inputValue(), '1999-01-15');
+    await eventually(() => field(page, 'Country').inputValue(), 'Korea (South)');
+    await eventually(() => field(page, 'Birth Date').inputValue(), '1999-01-15');
     await button(page, 'Next').click();
     await page.getByText('Tech', { exact: true }).waitFor();
     const picks = ['Web (Tech)', 'AI (Tech)', 'Data (Tech)', 'Travel (Life)', 'Food (Life)'];

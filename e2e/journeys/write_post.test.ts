@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, signUpMember, snap, startStack, type Stack } from '../harness.js';
+import {
+  call,
+  eventually,
+  expectText,
+  signUpMember,
+  snap,
+  startStack,
+  type Stack,
+} from '../harness.js';
 import {
   attach,
   makeImages,
@@ -34,7 +42,7 @@ describe('writing a post', () => {
 
       await page.getByLabel('readers').fill('Developers in Busan');
       await page.getByLabel('post text').fill('First light over the harbour 🌅');
-      assert.equal(await page.getByTestId('post-text-counter').textContent(), '31/500');
+      await expectText(page.getByTestId('post-text-counter'), '31/500');
 
       await attach(page, png);
       await waitThumbnailsLoaded(page, 1);
@@ -121,9 +129,9 @@ describe('writing a post', () => {
       );
 
       await openWriteScreen(page);
-      assert.equal(await page.getByLabel('readers').inputValue(), 'My future self');
+      await eventually(() => page.getByLabel('readers').inputValue(), 'My future self');
       // Sent through the text cleaning: the trailing line breaks are gone.
-      assert.equal(await page.getByLabel('post text').inputValue(), 'Notes to finish later.');
+      await eventually(() => page.getByLabel('post text').inputValue(), 'Notes to finish later.');
       await waitThumbnailsLoaded(page, 1);
       await snap(page, 'write_post-draft-reopened');
     } finally {
