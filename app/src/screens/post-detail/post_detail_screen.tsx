@@ -19,7 +19,7 @@ import {
   CommentSection,
   type CommentSectionHandle,
 } from '../../widgets/post-detail/comment_section';
-import { KeyboardFrame } from '../../widgets/post-detail/keyboard_frame';
+import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { PostDetailTopbar } from '../../widgets/post-detail/post_detail_topbar';
 import { PostDetailView } from '../../widgets/post-detail/post_detail_view';
 

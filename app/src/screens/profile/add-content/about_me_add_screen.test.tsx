@@ -116,7 +116,7 @@ describe('AboutMeAddScreen', () => {
   it('keeps the fields and the add-image bar above the on-screen keyboard', async () => {
     await render(<AboutMeAddScreen />);
     // The keyboard-avoiding box holds the whole body: both fields and the add-image bar.
-    const body = within(screen.getByTestId('about-me-add-body'));
+    const body = within(screen.getByTestId('keyboard-frame'));
     for (const label of ['Title', 'Content', 'add image']) {
       expect(body.getAllByLabelText(label).length).toBeGreaterThan(0);
     }

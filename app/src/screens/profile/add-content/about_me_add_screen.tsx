@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AboutMeDto } from '../../../dtos/about_me.dto';
@@ -15,6 +15,7 @@ import { attachToImageList, withoutPlaceholders } from '../../../helpers/functio
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
 import { AddImageButton } from '../../../widgets/write-post/add_image_button';
@@ -95,7 +96,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
           onCancel={() => setSheetVisible(true)}
         />
         {/* The body shrinks above the keyboard, so the add-image bar stays in reach. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="about-me-add-body">
+        <KeyboardFrame>
           <AboutMeInput
             onTitleChanged={(text) => {
               entry.title = text;
@@ -114,7 +115,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
           <View style={styles.bottomBar}>
             <AddImageButton onPress={() => void pickImage()} />
           </View>
-        </KeyboardAvoidingView>
+        </KeyboardFrame>
       </SafeAreaView>
       <PillSheet
         visible={sheetVisible}
@@ -138,7 +139,6 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  fill: { flex: 1 },
   grid: { paddingBottom: 12 },
   bottomBar: {
     borderTopWidth: 1,

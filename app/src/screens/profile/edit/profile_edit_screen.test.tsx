@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ProfileDto } from '../../../dtos/profile.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
@@ -44,6 +44,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('ProfileEditScreen', () => {
+  it('keeps every field in the frame that gives way to the keyboard', async () => {
+    await render(<ProfileEditScreen profile={makeProfile()} picker={pickerOf(10)} />);
+    const frame = within(screen.getByTestId('keyboard-frame'));
+    for (const label of ['Name', 'Change image', 'Introduction']) {
+      expect(frame.getAllByLabelText(label).length).toBeGreaterThan(0);
+    }
+  });
+
   it('writes a saved name into the shared record and announces the change', async () => {
     post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
     const profile = makeProfile();

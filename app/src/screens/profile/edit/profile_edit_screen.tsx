@@ -8,6 +8,7 @@ import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { colors } from '../../../helpers/theme/theme';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { NameEdit } from '../../../widgets/profile/edit/name_edit';
 import { ProfileImageEdit } from '../../../widgets/profile/edit/profile_image_edit';
 import { ProfileIntroEdit } from '../../../widgets/profile/edit/profile_intro_edit';
@@ -42,32 +43,34 @@ export function ProfileEditScreen({ profile: given, picker }: ProfileEditScreenP
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <BackArrowTopbar title="Edit Profile" />
         {profile === undefined ? null : (
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <NameEdit
-              name={profile.name}
-              onSaved={(t) => {
-                profile.name = t;
-                changed();
-              }}
-            />
-            <View style={styles.line} />
-            <ProfileImageEdit
-              imageUrl={profile.profileImage}
-              picker={picker}
-              onUploaded={(url) => {
-                profile.profileImage = freshImageAddress(url, Date.now());
-                changed();
-              }}
-            />
-            <View style={styles.line} />
-            <ProfileIntroEdit
-              intro={profile.intro}
-              onSaved={(t) => {
-                profile.intro = t;
-                changed();
-              }}
-            />
-          </ScrollView>
+          <KeyboardFrame>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <NameEdit
+                name={profile.name}
+                onSaved={(t) => {
+                  profile.name = t;
+                  changed();
+                }}
+              />
+              <View style={styles.line} />
+              <ProfileImageEdit
+                imageUrl={profile.profileImage}
+                picker={picker}
+                onUploaded={(url) => {
+                  profile.profileImage = freshImageAddress(url, Date.now());
+                  changed();
+                }}
+              />
+              <View style={styles.line} />
+              <ProfileIntroEdit
+                intro={profile.intro}
+                onSaved={(t) => {
+                  profile.intro = t;
+                  changed();
+                }}
+              />
+            </ScrollView>
+          </KeyboardFrame>
         )}
       </SafeAreaView>
     </DismissKeyboard>

@@ -10,6 +10,7 @@ import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { DeleteAccount } from '../../../widgets/profile/settings/delete_account';
 import { EditIdForm } from '../../../widgets/profile/settings/edit_id_form';
 import { EmailForm } from '../../../widgets/profile/settings/email_form';
@@ -49,13 +50,15 @@ export function AccountSettingsScreen() {
             <ActivityIndicator color={colors.accent} />
           </View>
         ) : (
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <EmailForm emailAddress={account.email} />
-            <View style={styles.line} />
-            <EditIdForm currentUserId={account.userId} onUserIdChanged={onUserIdChanged} />
-            <View style={styles.line} />
-            <DeleteAccount />
-          </ScrollView>
+          <KeyboardFrame>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <EmailForm emailAddress={account.email} />
+              <View style={styles.line} />
+              <EditIdForm currentUserId={account.userId} onUserIdChanged={onUserIdChanged} />
+              <View style={styles.line} />
+              <DeleteAccount />
+            </ScrollView>
+          </KeyboardFrame>
         )}
       </SafeAreaView>
     </DismissKeyboard>
