@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PostDraftDto } from '../../dtos/post_draft.dto';
@@ -17,6 +17,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
 import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
 import { PostInput } from './post_input_section';
@@ -117,7 +118,7 @@ export function PostDraftScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <DismissKeyboard style={styles.fill}>
-        <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+        <KeyboardFrame>
           <WritePostAppbar
             isPublishable={isPublishable(draft)}
             onPublish={_uploadPost}
@@ -144,7 +145,7 @@ export function PostDraftScreen() {
               }}
             />
           )}
-        </KeyboardAvoidingView>
+        </KeyboardFrame>
       </DismissKeyboard>
       <LeaveSheet
         visible={sheetOpen}

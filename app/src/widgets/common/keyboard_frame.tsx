@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
-/** iOS does not resize the window for the keyboard: the frame gives way itself. */
+/**
+ * Neither iOS nor Android (drawn edge to edge, where the window keeps its size) makes room for
+ * the keyboard: the frame gives way itself.
+ */
 export function KeyboardFrame({ children }: { children: ReactNode }) {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="keyboard-frame">
