@@ -138,6 +138,7 @@ describe('foundation', () => {
       const { page } = app;
       await logInThroughUi(page, 'demo');
       await waitForRoute(page, '/home');
+      assert.equal(new URL(page.url()).pathname, '/home', 'a plain address, nothing escaped');
       await page.waitForTimeout(500);
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(800);

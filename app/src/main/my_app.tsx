@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { LoginScreen } from '../screens/login/login_screen';
 import { ToastHost } from '../widgets/common/toast';
 import { GestureRoot } from './gesture_root';
 import { lazyScreen } from './lazy_screen';
+import { linking } from './linking';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
 
@@ -79,18 +80,6 @@ const theme = {
   ...DefaultTheme,
   dark: true,
   colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background },
-};
-
-/** Pushed screens that a uid opens also open from a web address. */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: '/auth',
-    screens: {
-      '/post': 'post/:postUid',
-      '/profile': 'member/:userId',
-    },
-  },
 };
 
 const overlay = createOverlayRoute();

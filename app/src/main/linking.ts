@@ -1,0 +1,54 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+/** Screens a web address can open; any other address starts at the gate. */
+const openable: readonly RouteName[] = ['/post', '/profile'];
+
+/** The address of each screen in a browser; every route has one, the gate at the root. */
+const screens: Record<RouteName, string> = {
+  '/auth': '',
+  '/login': 'login',
+  '/home': 'home',
+  '/setup': 'setup',
+  '/consent': 'consent',
+  '/version-upgrade': 'version-upgrade',
+  '/signup': 'signup',
+  '/setup/tags': 'setup/tags',
+  '/post': 'post/:postUid',
+  '/profile': 'member/:userId',
+  '/gallery': 'gallery',
+  '/settings': 'settings',
+  '/settings/account': 'settings/account',
+  '/profile/edit': 'profile/edit',
+  '/write-post': 'write-post',
+  '/profile/aboutme/add': 'profile/aboutme/add',
+};
+
+type Options = Parameters<typeof stateFromPath>[1];
+
+/**
+ * How the stack and the browser's address follow each other. Addresses carry no query: the
+ * parameters of other screens (a sign-up's birth date, the opener of a post) stay out of the
+ * address bar and the history. Opened from an address, only a post or a member's profile is
+ * put above the gate; the gate decides where any other address goes.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: '/auth', screens },
+  getPathFromState(state, options) {
+    const path = pathFromState(state, options);
+    const query = path.indexOf('?');
+    return query === -1 ? path : path.slice(0, query);
+  },
+  getStateFromPath(path, options?: Options) {
+    const state = stateFromPath(path, options);
+    const routes = state?.routes.filter((r) => openable.includes(r.name as RouteName)) ?? [];
+    if (routes.length === 0) return undefined;
+    return { routes: [{ name: '/auth' }, ...routes] } as typeof state;
+  },
+};
