@@ -106,7 +106,9 @@ describe('post detail', () => {
       );
       assert.ok(mine, 'the new reply hangs under the top-level comment');
 
-      // A swipe from left to right closes the screen; the card shows the new counts.
+      // A swipe from left to right closes the screen; the card shows the new counts. The list
+      // first finishes scrolling to the new reply.
+      await page.waitForTimeout(700);
       await drag(page, { x: 40, y: 300 }, { x: 380, y: 310 });
       await page.getByTestId('comment-count-bar').waitFor({ state: 'detached' });
       await expectNumber(card.getByTestId('comment-count'), cardComments + 2);
