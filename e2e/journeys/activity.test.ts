@@ -88,9 +88,12 @@ describe('activity journey', () => {
     // Nothing reloads before the tick; the tick reloads both lists. The page's clock has run on
     // its own since the timer started, so it is held still and run up to a second short of it.
     page.off('request', onActivity);
+    // Held a little ahead of its own time (it must not be asked to go back), which counts as
+    // time since the timer started.
+    const ahead = 2_000;
     const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(pageNow + 1);
-    const elapsed = Date.now() - pollStartedAt;
+    await page.clock.pauseAt(pageNow + ahead);
+    const elapsed = Date.now() - pollStartedAt + ahead;
     assert.ok(elapsed < pollMs - 2_000, `the first loads came ${elapsed} ms ago`);
     await page.clock.runFor(pollMs - elapsed - 1_000);
     assert.equal(await unreadMark(page).count(), 0, 'no mark before the first tick');

@@ -101,7 +101,7 @@ describe('foundation', () => {
           point,
         );
       await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
       await page.getByText('Create Account', { exact: true }).click();
       const frames: { left: boolean; right: boolean }[] = [];
       for (let step = 0; step < 120; step++) {
