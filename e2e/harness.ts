@@ -311,3 +311,12 @@ export const expectText = (locator: Locator, expected: string, message?: string)
 /** The number a counter shows, once it settles on the expected one. */
 export const expectNumber = (locator: Locator, expected: number, message?: string) =>
   eventually(async () => Number(await locator.textContent()), expected, message);
+
+/**
+ * Stops the page's (installed) clock, `aheadMs` past its own time: a paused clock cannot be
+ * set back, and the page's time moves on while this call travels. Timers then run only as the
+ * journey runs the clock forward.
+ */
+export async function holdClock(page: Page, aheadMs = 2_000): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+}

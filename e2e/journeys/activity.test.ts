@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  holdClock,
   logInThroughUi,
   openApp,
   signIn,
@@ -67,12 +68,11 @@ describe('activity journey', () => {
       page.waitForResponse((res) => new URL(res.url()).pathname === path, { timeout: 30_000 }),
     );
     // The poll timer starts with the lists' first loads; its time is kept to know when it fires.
-    let pollStartedAt = 0;
-    const onActivity = (req: { url(): string }) => {
-      if (new URL(req.url()).pathname.startsWith('/api/activity/') && pollStartedAt === 0)
-        pollStartedAt = Date.now();
-    };
-    page.on('request', onActivity);
+    const pollStarted = page
+      .waitForRequest((req) => new URL(req.url()).pathname.startsWith('/api/activity/'), {
+        timeout: 30_000,
+      })
+      .then(() => Date.now());
     await logInThroughUi(page, 'demo');
     await page.getByTestId('home-feed').waitFor();
     await page.getByRole('tab', { name: 'Activity' }).waitFor();
@@ -86,14 +86,11 @@ describe('activity journey', () => {
     await likeAndReply(stack, other, post.postUid, cmtText);
 
     // Nothing reloads before the tick; the tick reloads both lists. The page's clock has run on
-    // its own since the timer started, so it is held still and run up to a second short of it.
-    page.off('request', onActivity);
-    // Held a little ahead of its own time (it must not be asked to go back), which counts as
-    // time since the timer started.
+    // its own since the timer started, so it is held (a little ahead, which counts as time
+    // since the timer started) and run up to a second short of the tick.
     const ahead = 2_000;
-    const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(pageNow + ahead);
-    const elapsed = Date.now() - pollStartedAt + ahead;
+    await holdClock(page, ahead);
+    const elapsed = Date.now() - (await pollStarted) + ahead;
     assert.ok(elapsed < pollMs - 2_000, `the first loads came ${elapsed} ms ago`);
     await page.clock.runFor(pollMs - elapsed - 1_000);
     assert.equal(await unreadMark(page).count(), 0, 'no mark before the first tick');

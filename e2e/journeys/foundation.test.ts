@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logInThroughUi, openApp, snap, startStack, type App, type Stack } from '../harness.js';
+import {
+  holdClock,
+  logInThroughUi,
+  openApp,
+  snap,
+  startStack,
+  type App,
+  type Stack,
+} from '../harness.js';
 
 /** The route the app shows, from the address bar. */
 const routeOf = (page: Page) =>
@@ -101,7 +109,7 @@ describe('foundation', () => {
           point,
         );
       await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+      await holdClock(page);
       await page.getByText('Create Account', { exact: true }).click();
       const frames: { left: boolean; right: boolean }[] = [];
       for (let step = 0; step < 120; step++) {

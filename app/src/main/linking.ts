@@ -4,10 +4,9 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import { linkedRouteNames, type RootStackParamList, type RouteName } from './routes';
 
-/** Screens a web address can open; any other address starts at the gate. */
-const openable: readonly RouteName[] = ['/post', '/profile'];
+const linked: readonly string[] = linkedRouteNames;
 
 /** The address of each screen in a browser; every route has one, the gate at the root. */
 const screens: Record<RouteName, string> = {
@@ -29,8 +28,6 @@ const screens: Record<RouteName, string> = {
   '/profile/aboutme/add': 'profile/aboutme/add',
 };
 
-type Options = Parameters<typeof stateFromPath>[1];
-
 /**
  * How the stack and the browser's address follow each other. Addresses carry no query: the
  * parameters of other screens (a sign-up's birth date, the opener of a post) stay out of the
@@ -45,9 +42,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const query = path.indexOf('?');
     return query === -1 ? path : path.slice(0, query);
   },
-  getStateFromPath(path, options?: Options) {
+  getStateFromPath(path, options) {
     const state = stateFromPath(path, options);
-    const routes = state?.routes.filter((r) => openable.includes(r.name as RouteName)) ?? [];
+    const routes = state?.routes.filter((r) => linked.includes(r.name)) ?? [];
     if (routes.length === 0) return undefined;
     return { routes: [{ name: '/auth' }, ...routes] } as typeof state;
   },

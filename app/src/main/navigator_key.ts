@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { GatedRoute, RootStackParamList } from './routes';
+import { linkedRouteNames, type GatedRoute, type RootStackParamList } from './routes';
 
 /** The app-wide handle on the root navigation stack; not ready before the root view mounts. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -18,9 +18,12 @@ export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
 }
 
 /** A pushed screen that a web address can open: a post or a member's profile. */
-export type LinkedRoute =
-  | { name: '/post'; params: RootStackParamList['/post'] }
-  | { name: '/profile'; params: RootStackParamList['/profile'] };
+export type LinkedRoute = {
+  [N in LinkedRouteName]: { name: N; params: RootStackParamList[N] };
+}[LinkedRouteName];
+
+type LinkedRouteName = (typeof linkedRouteNames)[number];
+const linkedNames: readonly string[] = linkedRouteNames;
 
 /**
  * The screens that the address the app was opened with put above the gate, so the gate can
@@ -30,7 +33,7 @@ export function linkedRoutes(): LinkedRoute[] {
   if (!navigatorKey.isReady()) return [];
   const linked: LinkedRoute[] = [];
   for (const route of navigatorKey.getRootState()?.routes ?? []) {
-    if (route.name === '/post' || route.name === '/profile') {
+    if (linkedNames.includes(route.name)) {
       linked.push({ name: route.name, params: route.params } as LinkedRoute);
     }
   }

@@ -47,3 +47,6 @@ export const overlayRoutes = [
   '/settings/account',
   '/profile/edit',
 ] as const satisfies readonly RouteName[];
+
+/** Pushed screens a web address can open, above the gate: a post and a member's profile. */
+export const linkedRouteNames = ['/post', '/profile'] as const satisfies readonly RouteName[];
