@@ -17,17 +17,30 @@ export function timePast(at: number, now: number): string {
 }
 
 export function imageUrl(ctx: Ctx, name: string): string {
-  return `${ctx.config.publicUrl}/api/images/${name}`;
+  return imageAddress(ctx.config.publicUrl, name);
+}
+
+function imageAddress(publicUrl: string, name: string): string {
+  return `${publicUrl}/api/images/${name}`;
 }
 
 export function defaultPictureUrl(ctx: Ctx, n: number): string {
-  return `${ctx.config.publicUrl}/api/profile/default/${n}.png`;
+  return defaultPictureAddress(ctx.config.publicUrl, n);
+}
+
+function defaultPictureAddress(publicUrl: string, n: number): string {
+  return `${publicUrl}/api/profile/default/${n}.png`;
+}
+
+export function profileImageUrl(ctx: Ctx, stored: string): string | null {
+  return pictureAddress(ctx.config.publicUrl, stored);
 }
 
 /** Members' pictures are stored as "default:N" or "img:<name>" so PUBLIC_URL can change. */
-export function profileImageUrl(ctx: Ctx, stored: string): string | null {
-  if (stored.startsWith('default:')) return defaultPictureUrl(ctx, Number(stored.slice(8)));
-  if (stored.startsWith('img:')) return imageUrl(ctx, stored.slice(4));
+function pictureAddress(publicUrl: string, stored: string): string | null {
+  if (stored.startsWith('default:'))
+    return defaultPictureAddress(publicUrl, Number(stored.slice(8)));
+  if (stored.startsWith('img:')) return imageAddress(publicUrl, stored.slice(4));
   return null;
 }
 
@@ -76,6 +89,51 @@ export const POST_IMAGE_NAMES = `
 
 export type PostRowWithImages = PostRow & { image_names: string };
 
+/**
+ * A post as the app receives it. Takes the public address and the time rather than the
+ * context, so the feed thread, which has no context, builds the same record.
+ */
+export function postRecord(
+  row: PostRow,
+  images: string[],
+  publicUrl: string,
+  now: number,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    postUid: row.uid,
+    writerId: row.writer_id,
+    writerProfileImage: pictureAddress(publicUrl, row.writer_image),
+    timePast: timePast(row.created_at, now),
+    readers: row.readers,
+    postText: row.text,
+    images,
+    likeCount: row.like_count,
+    cmtCount: row.cmt_count,
+    isLiked: row.is_liked === 1,
+    postTimestamp: row.created_at,
+  };
+  if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
+  return record;
+}
+
+/** Records of posts read with POST_IMAGE_NAMES, in order. */
+export function postRecordsWithImages(
+  rows: readonly PostRowWithImages[],
+  publicUrl: string,
+  now: number,
+): Record<string, unknown>[] {
+  return rows.map((row) =>
+    postRecord(
+      row,
+      row.image_names === '[]'
+        ? []
+        : (JSON.parse(row.image_names) as string[]).map((name) => imageAddress(publicUrl, name)),
+      publicUrl,
+      now,
+    ),
+  );
+}
+
 export function makeRecords(ctx: Ctx) {
   const imagesOf = ctx.db.prepare(
     'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
@@ -92,21 +150,7 @@ export function makeRecords(ctx: Ctx) {
   }
 
   function build(row: PostRow, images: string[]): Record<string, unknown> {
-    const record: Record<string, unknown> = {
-      postUid: row.uid,
-      writerId: row.writer_id,
-      writerProfileImage: profileImageUrl(ctx, row.writer_image),
-      timePast: timePast(row.created_at, ctx.config.now()),
-      readers: row.readers,
-      postText: row.text,
-      images,
-      likeCount: row.like_count,
-      cmtCount: row.cmt_count,
-      isLiked: row.is_liked === 1,
-      postTimestamp: row.created_at,
-    };
-    if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
-    return record;
+    return postRecord(row, images, ctx.config.publicUrl, ctx.config.now());
   }
 
   function post(row: PostRow): Record<string, unknown> {
@@ -129,19 +173,7 @@ export function makeRecords(ctx: Ctx) {
     return rows.map((row) => build(row, byPost.get(row.uid) ?? []));
   }
 
-  /** Records of posts read with POST_IMAGE_NAMES, in order. */
-  function postsWithImages(rows: readonly PostRowWithImages[]): Record<string, unknown>[] {
-    return rows.map((row) =>
-      build(
-        row,
-        row.image_names === '[]'
-          ? []
-          : (JSON.parse(row.image_names) as string[]).map((name) => imageUrl(ctx, name)),
-      ),
-    );
-  }
-
-  return { post, posts, postsWithImages, imagesFor };
+  return { post, posts, imagesFor };
 }
 
 export type Records = ReturnType<typeof makeRecords>;

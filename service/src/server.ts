@@ -178,7 +178,7 @@ export async function buildServerWithContext(
     async (api) => {
       registerAuthRoutes(api, ctx, guard);
       registerSignupRoutes(api, ctx, guard);
-      registerHomeRoutes(api, ctx, guard, records);
+      registerHomeRoutes(api, ctx, guard);
       registerPostRoutes(api, ctx, guard, records);
       registerCommentRoutes(api, ctx, guard);
       registerDraftRoutes(api, ctx, guard, records);

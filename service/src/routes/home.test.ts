@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '../test_support.ts';
 import { createSession } from './auth.ts';
-import { FeedCursors } from './home.ts';
+import { FeedCursors } from '../feed/feed_cursors.ts';
 
 async function batch(server: TestServer, member: TestMember): Promise<string[]> {
   const answer = await call(server, 'GET', '/api/home/posts', { token: member.token });
@@ -66,6 +66,16 @@ describe('home feed batching', () => {
     const first = await batch(server, member);
     server.clock.advance(server.ctx.config.feedIdleSeconds * 1000 + 1);
     assert.deepEqual(await batch(server, member), first);
+  });
+
+  it('gives requests of one session under way at once batches that never overlap', async () => {
+    const [member, witness] = [await addMember(server), await addMember(server)];
+    const batches = await Promise.all([1, 2, 3].map(() => batch(server, member)));
+    const seen = batches.flat();
+    const oneByOne = [];
+    for (let i = 0; i < 3; i++) oneByOne.push(...(await batch(server, witness)));
+    assert.equal(new Set(seen).size, seen.length);
+    assert.deepEqual(new Set(seen), new Set(oneByOne));
   });
 
   it('keeps one pass per session', async () => {
@@ -137,8 +147,18 @@ describe('home feed filtering', () => {
 describe('FeedCursors', () => {
   function cursors() {
     let now = 1_000;
-    const store = new FeedCursors(() => now, 100);
-    return { store, advance: (ms: number) => (now += ms) };
+    const store = new FeedCursors(100);
+    return {
+      store: {
+        set: (session: string, ts: number, uid: string) => store.set(session, ts, uid, now),
+        live: (session: string) => store.live(session, now),
+        drop: (session: string) => store.drop(session),
+        get size() {
+          return store.size;
+        },
+      },
+      advance: (ms: number) => (now += ms),
+    };
   }
 
   it('keeps a position per session until it has been idle too long', () => {

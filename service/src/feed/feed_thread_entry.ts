@@ -1,0 +1,31 @@
+/** The feed thread: its own read-only connection, the feed cursors and the batch JSON. */
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { makeFeedReader } from './feed_reader.ts';
+import type { FeedAnswer, FeedAsk, FeedThreadData } from './feed_thread.ts';
+
+const port = parentPort;
+if (!port) throw new Error('feed_thread_entry.ts runs only as a worker thread');
+
+const data = workerData as FeedThreadData;
+const db = new Database(data.dbFile, { fileMustExist: true });
+// The main thread owns every write and the migrations; this connection only reads.
+db.pragma('query_only = ON');
+db.pragma('busy_timeout = 5000');
+const reader = makeFeedReader(db, data);
+
+port.on('message', (ask: FeedAsk | 'close') => {
+  if (ask === 'close') {
+    db.close();
+    port.close();
+    return;
+  }
+  let answer: FeedAnswer;
+  try {
+    answer = { id: ask.id, body: reader.batch(ask.me, ask.session, ask.now) };
+  } catch (error) {
+    console.error(`[error] feed thread: ${(error as Error).message}`);
+    answer = { id: ask.id, failed: true };
+  }
+  port.postMessage(answer);
+});
