@@ -17,30 +17,17 @@ export function timePast(at: number, now: number): string {
 }
 
 export function imageUrl(ctx: Ctx, name: string): string {
-  return imageAddress(ctx.config.publicUrl, name);
-}
-
-function imageAddress(publicUrl: string, name: string): string {
-  return `${publicUrl}/api/images/${name}`;
+  return `${ctx.config.publicUrl}/api/images/${name}`;
 }
 
 export function defaultPictureUrl(ctx: Ctx, n: number): string {
-  return defaultPictureAddress(ctx.config.publicUrl, n);
-}
-
-function defaultPictureAddress(publicUrl: string, n: number): string {
-  return `${publicUrl}/api/profile/default/${n}.png`;
-}
-
-export function profileImageUrl(ctx: Ctx, stored: string): string | null {
-  return pictureAddress(ctx.config.publicUrl, stored);
+  return `${ctx.config.publicUrl}/api/profile/default/${n}.png`;
 }
 
 /** Members' pictures are stored as "default:N" or "img:<name>" so PUBLIC_URL can change. */
-function pictureAddress(publicUrl: string, stored: string): string | null {
-  if (stored.startsWith('default:'))
-    return defaultPictureAddress(publicUrl, Number(stored.slice(8)));
-  if (stored.startsWith('img:')) return imageAddress(publicUrl, stored.slice(4));
+export function profileImageUrl(ctx: Ctx, stored: string): string | null {
+  if (stored.startsWith('default:')) return defaultPictureUrl(ctx, Number(stored.slice(8)));
+  if (stored.startsWith('img:')) return imageUrl(ctx, stored.slice(4));
   return null;
 }
 
@@ -79,59 +66,35 @@ export const POST_COLUMNS = `
   EXISTS(SELECT 1 FROM post_likes l WHERE l.post_uid = p.uid AND l.member_uid = @me) AS is_liked`;
 
 /**
- * Extra SELECT column with a post's image names as a JSON array, in display order. The feed
- * reads them with its own statement: a separate images query per request cost as much as the
- * rest of the request's own work.
+ * SELECT column `record`: the record `makeRecords` builds, as JSON text made by SQLite, without
+ * `timePast` (which `withTimePast` puts in front). The feed answers with it: building the
+ * records and their JSON in JavaScript took more time than the feed statement itself.
+ * Parameters `@me` and `@base` (the public address); alias `p` is the post, `m` its writer.
  */
-export const POST_IMAGE_NAMES = `
-  (SELECT json_group_array(i.name ORDER BY i.position, i.created_at)
-     FROM images i WHERE i.ref_uid = p.uid) AS image_names`;
+export const POST_RECORD_JSON = `json_object(
+  'postUid', p.uid,
+  'writerId', m.user_id,
+  'writerProfileImage', CASE
+    WHEN substr(m.profile_image, 1, 8) = 'default:'
+      THEN @base || '/api/profile/default/' || CAST(substr(m.profile_image, 9) AS INTEGER) || '.png'
+    WHEN substr(m.profile_image, 1, 4) = 'img:'
+      THEN @base || '/api/images/' || substr(m.profile_image, 5)
+  END,
+  'readers', p.readers,
+  'postText', p.text,
+  'images', json((SELECT json_group_array(@base || '/api/images/' || i.name
+                                          ORDER BY i.position, i.created_at)
+                    FROM images i WHERE i.ref_uid = p.uid)),
+  'likeCount', (SELECT COUNT(*) FROM post_likes l WHERE l.post_uid = p.uid),
+  'cmtCount', (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid),
+  'isLiked', json(CASE WHEN EXISTS(SELECT 1 FROM post_likes l
+                                    WHERE l.post_uid = p.uid AND l.member_uid = @me)
+                       THEN 'true' ELSE 'false' END),
+  'postTimestamp', p.created_at) AS record`;
 
-export type PostRowWithImages = PostRow & { image_names: string };
-
-/**
- * A post as the app receives it. Takes the public address and the time rather than the
- * context, so the feed thread, which has no context, builds the same record.
- */
-export function postRecord(
-  row: PostRow,
-  images: string[],
-  publicUrl: string,
-  now: number,
-): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    postUid: row.uid,
-    writerId: row.writer_id,
-    writerProfileImage: pictureAddress(publicUrl, row.writer_image),
-    timePast: timePast(row.created_at, now),
-    readers: row.readers,
-    postText: row.text,
-    images,
-    likeCount: row.like_count,
-    cmtCount: row.cmt_count,
-    isLiked: row.is_liked === 1,
-    postTimestamp: row.created_at,
-  };
-  if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
-  return record;
-}
-
-/** Records of posts read with POST_IMAGE_NAMES, in order. */
-export function postRecordsWithImages(
-  rows: readonly PostRowWithImages[],
-  publicUrl: string,
-  now: number,
-): Record<string, unknown>[] {
-  return rows.map((row) =>
-    postRecord(
-      row,
-      row.image_names === '[]'
-        ? []
-        : (JSON.parse(row.image_names) as string[]).map((name) => imageAddress(publicUrl, name)),
-      publicUrl,
-      now,
-    ),
-  );
+/** A POST_RECORD_JSON record with its `timePast` for `now`. */
+export function withTimePast(record: string, createdAt: number, now: number): string {
+  return `{"timePast":${JSON.stringify(timePast(createdAt, now))},${record.slice(1)}`;
 }
 
 export function makeRecords(ctx: Ctx) {
@@ -150,7 +113,21 @@ export function makeRecords(ctx: Ctx) {
   }
 
   function build(row: PostRow, images: string[]): Record<string, unknown> {
-    return postRecord(row, images, ctx.config.publicUrl, ctx.config.now());
+    const record: Record<string, unknown> = {
+      postUid: row.uid,
+      writerId: row.writer_id,
+      writerProfileImage: profileImageUrl(ctx, row.writer_image),
+      timePast: timePast(row.created_at, ctx.config.now()),
+      readers: row.readers,
+      postText: row.text,
+      images,
+      likeCount: row.like_count,
+      cmtCount: row.cmt_count,
+      isLiked: row.is_liked === 1,
+      postTimestamp: row.created_at,
+    };
+    if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
+    return record;
   }
 
   function post(row: PostRow): Record<string, unknown> {

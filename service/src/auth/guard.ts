@@ -32,13 +32,17 @@ export function makeGuard(ctx: Ctx) {
   );
   const dropSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const touch = ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const sessions = new SessionRows(ctx.db);
 
   return function guard(access: Access) {
     return async (request: FastifyRequest): Promise<void> => {
       const token = bearerToken(request);
       if (token === '') throw new HttpError(401, 'Sign in again');
       const tokenHash = hashToken(token);
-      const row = findSessionAndMember.get(tokenHash) as SessionRow | undefined;
+      const row = sessions.get(
+        tokenHash,
+        () => findSessionAndMember.get(tokenHash) as SessionRow | undefined,
+      );
       const now = ctx.config.now();
       if (!row) throw new HttpError(401, 'Sign in again');
       if (now - row.last_used_at > SESSION_IDLE_MS) {
@@ -85,3 +89,50 @@ export function makeGuard(ctx: Ctx) {
 }
 
 export type Guard = ReturnType<typeof makeGuard>;
+
+const MAX_CACHED = 10_000;
+/** How long a commit by another connection may go unseen. */
+const OTHER_WRITES_MS = 1;
+
+/**
+ * Session rows by token hash, kept while the database is unchanged, so that a run of reads
+ * checks its session without the joined statement. Any write clears every entry: this
+ * connection's writes move `total_changes()`, which costs no read transaction and is checked
+ * on every request; another connection's commit (the admin command) moves SQLite's data
+ * version, which needs one and is checked at most once a millisecond. Unknown tokens are
+ * never kept.
+ */
+class SessionRows {
+  private readonly changesQuery;
+  private readonly versionQuery;
+  private changes = -1;
+  private version = -1;
+  private versionAt = -Infinity;
+  private readonly rows = new Map<string, SessionRow>();
+
+  constructor(db: Ctx['db']) {
+    this.changesQuery = db.prepare('SELECT total_changes()').pluck();
+    this.versionQuery = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
+  }
+
+  get(tokenHash: string, read: () => SessionRow | undefined): SessionRow | undefined {
+    const changes = this.changesQuery.get() as number;
+    const at = performance.now();
+    let version = this.version;
+    if (at - this.versionAt >= OTHER_WRITES_MS) {
+      version = this.versionQuery.get() as number;
+      this.versionAt = at;
+    }
+    if (changes !== this.changes || version !== this.version) {
+      this.rows.clear();
+      this.changes = changes;
+      this.version = version;
+    }
+    const cached = this.rows.get(tokenHash);
+    if (cached) return cached;
+    const row = read();
+    if (this.rows.size >= MAX_CACHED) this.rows.clear();
+    if (row) this.rows.set(tokenHash, row);
+    return row;
+  }
+}

@@ -1,13 +1,10 @@
 import type { Db } from '../db/database.ts';
-import {
-  POST_COLUMNS,
-  POST_IMAGE_NAMES,
-  postRecordsWithImages,
-  type PostRowWithImages,
-} from '../records.ts';
+import { POST_RECORD_JSON, withTimePast } from '../records.ts';
 import { FeedCursors } from './feed_cursors.ts';
 
 export const FEED_BATCH = 10;
+
+type FeedRow = { created_at: number; uid: string; record: string };
 
 export type FeedReaderOptions = { publicUrl: string; idleMs: number };
 
@@ -23,8 +20,8 @@ export type FeedReaderOptions = { publicUrl: string; idleMs: number };
  * of what the query allows. A cursor is a position worth two minutes; after a restart the next
  * pass starts from the newest post, as it does after a pause.
  *
- * `batch` answers the JSON text itself: it runs on the feed thread, and a string is the
- * cheapest thing to hand back across threads.
+ * `batch` answers the JSON text itself, made by SQLite: it runs on the feed thread, and a
+ * string is the cheapest thing to hand back across threads.
  */
 export function makeFeedReader(db: Db, options: FeedReaderOptions) {
   const visible = `
@@ -34,13 +31,15 @@ export function makeFeedReader(db: Db, options: FeedReaderOptions) {
       AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
       AND NOT EXISTS (SELECT 1 FROM hidden_writers w
                        WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
+  const columns = `p.created_at, p.uid, ${POST_RECORD_JSON}`;
   const newest = db.prepare(
-    `SELECT ${POST_COLUMNS}, ${POST_IMAGE_NAMES} ${visible} ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
+    `SELECT ${columns} ${visible} ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
   );
   const older = db.prepare(
-    `SELECT ${POST_COLUMNS}, ${POST_IMAGE_NAMES} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
+    `SELECT ${columns} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
      ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
   );
+  const base = options.publicUrl;
   const cursors = new FeedCursors(options.idleMs);
 
   return {
@@ -48,12 +47,12 @@ export function makeFeedReader(db: Db, options: FeedReaderOptions) {
     batch(me: string, session: string, now: number): string {
       const cursor = cursors.live(session, now);
       const rows = (
-        cursor ? older.all({ me, ts: cursor.ts, uid: cursor.uid }) : newest.all({ me })
-      ) as PostRowWithImages[];
+        cursor ? older.all({ me, base, ts: cursor.ts, uid: cursor.uid }) : newest.all({ me, base })
+      ) as FeedRow[];
       const last = rows[rows.length - 1];
       if (last) cursors.set(session, last.created_at, last.uid, now);
       else cursors.drop(session);
-      return JSON.stringify(postRecordsWithImages(rows, options.publicUrl, now));
+      return `[${rows.map((row) => withTimePast(row.record, row.created_at, now)).join(',')}]`;
     },
   };
 }

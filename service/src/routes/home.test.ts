@@ -235,4 +235,42 @@ describe('feed images', () => {
     assert.deepEqual(byUid.get(none.postUid), []);
     assert.deepEqual(byUid.get(three.postUid), three.images);
   });
+
+  it('answers each post with the record /post/view gives it', async () => {
+    const writer = await addMember(server);
+    const reader = await addMember(server);
+    server.ctx.db
+      .prepare('UPDATE members SET profile_image = ? WHERE uid = ?')
+      .run('img:abcdefghijklmnop0123', writer.uid);
+    const pictured = await postWithImages(writer, 2);
+    const tricky = await publishPost(
+      server,
+      reader,
+      'He said "hi" \\ back\n\ttab \u0001 😀 \u2028 <b>&amp;</b>',
+    );
+    await call(server, 'POST', '/api/post/like', {
+      token: reader.token,
+      body: { postUid: pictured.postUid },
+    });
+    await call(server, 'POST', '/api/post/cmt/write', {
+      token: reader.token,
+      body: { postUid: tricky, cmtText: 'a comment' },
+    });
+    server.clock.advance(3 * 3600_000);
+    const feed = arr(await call(server, 'GET', '/api/home/posts', { token: reader.token }));
+    assert.ok(feed.length >= 2);
+    for (const post of feed) {
+      const view = await call(
+        server,
+        'GET',
+        `/api/post/view?postUid=${encodeURIComponent(String(post.postUid))}`,
+        { token: reader.token },
+      );
+      assert.deepEqual(post, obj(view));
+    }
+    const byUid = new Map(feed.map((post) => [post.postUid, post]));
+    assert.equal(byUid.get(pictured.postUid)?.isLiked, true);
+    assert.equal(byUid.get(tricky)?.cmtCount, 1);
+    assert.equal(byUid.get(tricky)?.timePast, '3h');
+  });
 });
