@@ -5,9 +5,14 @@ import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/** The database file in a data folder. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'wendlow.db');
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'wendlow.db'));
+  const db = new Database(databaseFile(dataDir));
   // WAL with synchronous=FULL: a commit is on disk before the answer goes out.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -56,5 +56,3 @@ export function makeFeedReader(db: Db, options: FeedReaderOptions) {
     },
   };
 }
-
-export type FeedReader = ReturnType<typeof makeFeedReader>;

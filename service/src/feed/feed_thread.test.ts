@@ -42,6 +42,15 @@ describe('FeedThread', () => {
     }
   });
 
+  it('fails requests to a thread that could not start with what stopped it', async () => {
+    const thread = new FeedThread(fixture, { ...data, dbFile: 'fail-at-start' });
+    try {
+      await assert.rejects(thread.batch('a', 's', 1), /^Error: no such table: nowhere$/);
+    } finally {
+      await thread.close();
+    }
+  });
+
   it('refuses requests once closed', async () => {
     const thread = new FeedThread(fixture, data);
     thread.start();

@@ -7,10 +7,10 @@ export type FeedAnswer = { id: number; body: string } | { id: number; failed: tr
 const CLOSE_WAIT_MS = 2000;
 
 /**
- * Runs the feed on a thread of its own. A feed request costs the main thread about half of
- * what it did (the statement, the records and their JSON move over), so the two together
- * answer about twice the feed requests. The thread handles one request at a time and owns the
- * cursors, so one session's batches still come strictly one after the other.
+ * Runs the feed on a thread of its own: the main thread keeps HTTP, the hooks and the guard,
+ * and the feed statement runs beside it, so the two together answer far more feed requests
+ * than one thread. The thread handles one request at a time and owns the cursors, so one
+ * session's batches still come strictly one after the other.
  *
  * If the thread dies, the requests it held fail (500) and the next request starts a new thread,
  * whose cursors start empty: those sessions begin a new pass from the newest post.
@@ -95,7 +95,9 @@ export class FeedThread {
 function startWorker(entry: URL, workerData: FeedThreadData): Worker {
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   const tsx = import.meta.resolve('tsx/esm/api');
+  // An error of another class (SqliteError) would reach the main thread without its message.
   const code = `import(${JSON.stringify(tsx)})
-    .then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); })`;
+    .then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); })
+    .catch((error) => { throw new Error(String(error?.message ?? error)); })`;
   return new Worker(code, { eval: true, workerData });
 }

@@ -78,6 +78,30 @@ describe('home feed batching', () => {
     assert.deepEqual(new Set(seen), new Set(oneByOne));
   });
 
+  it('answers a batch the feed could not read with a plain 500, then goes on', async () => {
+    const local = await startTestServer();
+    try {
+      const [member, other] = [await addMember(local), await addMember(local)];
+      await publishPost(local, member, 'one post');
+      // The thread is up and has its statements before the table goes.
+      assert.equal(
+        arr(await call(local, 'GET', '/api/home/posts', { token: other.token })).length,
+        1,
+      );
+      local.ctx.db.exec('ALTER TABLE hidden_writers RENAME TO hidden_writers_away');
+      const broken = await call(local, 'GET', '/api/home/posts', { token: member.token });
+      assert.equal(broken.status, 500);
+      assert.doesNotMatch(broken.body, /hidden_writers|SQLITE|no such table|at /i);
+      local.ctx.db.exec('ALTER TABLE hidden_writers_away RENAME TO hidden_writers');
+      assert.equal(
+        arr(await call(local, 'GET', '/api/home/posts', { token: member.token })).length,
+        1,
+      );
+    } finally {
+      await local.close();
+    }
+  });
+
   it('keeps one pass per session', async () => {
     const member = await addMember(server);
     const other = { ...member, token: createSession(server.ctx, member.uid) };

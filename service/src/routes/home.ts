@@ -1,7 +1,7 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { memberOf, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
+import { databaseFile } from '../db/database.ts';
 import { FeedThread } from '../feed/feed_thread.ts';
 
 export { FEED_BATCH } from '../feed/feed_reader.ts';
@@ -9,7 +9,7 @@ export { FEED_BATCH } from '../feed/feed_reader.ts';
 /** The feed's batches come from the feed thread (feed/feed_reader.ts has the rule). */
 export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const feed = new FeedThread(new URL('../feed/feed_thread_entry.ts', import.meta.url), {
-    dbFile: path.join(ctx.config.dataDir, 'wendlow.db'),
+    dbFile: databaseFile(ctx.config.dataDir),
     publicUrl: ctx.config.publicUrl,
     idleMs: ctx.config.feedIdleSeconds * 1000,
   });
