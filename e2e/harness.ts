@@ -69,9 +69,16 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     throw new Error(`No web build in ${appDist}: run "npm run build:web" first`);
   }
   let log = '';
+  // Through the tether, so the service ends with this process even when it is killed outright.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')],
+    [
+      join(repoRoot, 'e2e/tethered.mjs'),
+      process.execPath,
+      '--import',
+      'tsx',
+      join(repoRoot, 'service/src/main.ts'),
+    ],
     {
       cwd: repoRoot,
       env: {
@@ -85,7 +92,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
         RATE_LIMIT_SCALE: '0',
         ...opts.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));

@@ -29,9 +29,17 @@ if (!hasChromium()) {
 
 mkdirSync(join(here, 'screenshots'), { recursive: true });
 const only = process.argv.slice(2);
-const files = (only.length ? only : readdirSync(join(here, 'journeys')))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => (f.includes('/') ? f : join(here, 'journeys', f)));
+// The journeys, and the harness's own tests beside it.
+const files = only.length
+  ? only.map((f) => (f.includes('/') ? f : join(here, 'journeys', f)))
+  : [
+      ...readdirSync(join(here, 'journeys'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => join(here, 'journeys', f)),
+      ...readdirSync(here)
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => join(here, f)),
+    ];
 
 const result = spawnSync(
   process.execPath,
