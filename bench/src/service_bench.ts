@@ -13,8 +13,7 @@ import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { call } from '../../e2e/harness.js';
-import { FEED_BATCH } from '../../service/src/routes/home.ts';
-import { POST_COLUMNS } from '../../service/src/records.ts';
+import { FEED_BATCH, FEED_NEWEST_SQL } from '../../service/src/feed/feed_reader.ts';
 import type { BenchStack } from './stack.js';
 import { median, repeat } from './stats.js';
 
@@ -103,26 +102,24 @@ async function startBare(body: string): Promise<{ url: string; stop: () => void 
   };
 }
 
-/** The statement behind the first feed batch, run straight on the service's database file. */
-function rawQueryRate(dbFile: string, memberUid: string, runs: number, seconds: number): number[] {
+/** The feed's own first-batch statement, run straight on the service's database file. */
+function rawQueryRate(
+  dbFile: string,
+  memberUid: string,
+  publicUrl: string,
+  runs: number,
+  seconds: number,
+): number[] {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
-    const newest = db.prepare(
-      `SELECT ${POST_COLUMNS}
-         FROM posts p JOIN members m ON m.uid = p.writer_uid
-        WHERE p.is_draft = 0
-          AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
-          AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
-          AND NOT EXISTS (SELECT 1 FROM hidden_writers w
-                           WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)
-        ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
-    );
+    const newest = db.prepare(FEED_NEWEST_SQL);
+    const params = { me: memberUid, base: publicUrl };
     const rates: number[] = [];
     for (let run = 0; run < runs; run++) {
       const end = performance.now() + seconds * 1000;
       let count = 0;
       while (performance.now() < end) {
-        if (newest.all({ me: memberUid }).length !== FEED_BATCH) throw new Error('short batch');
+        if (newest.all(params).length !== FEED_BATCH) throw new Error('short batch');
         count++;
       }
       rates.push(count / seconds);
@@ -221,6 +218,7 @@ export async function benchService(
   const rawQueryRuns = rawQueryRate(
     join(stack.dataDir, 'wendlow.db'),
     reader.userUid,
+    stack.url,
     opts.runs,
     Math.min(3, opts.durationS),
   );

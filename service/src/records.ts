@@ -45,33 +45,13 @@ export function isImageName(name: string): boolean {
   return IMAGE_NAME.test(name);
 }
 
-export interface PostRow {
-  uid: string;
-  readers: string;
-  text: string;
-  created_at: number;
-  writer_id: string;
-  writer_image: string;
-  like_count: number;
-  cmt_count: number;
-  is_liked: number;
-  like_at?: number;
-}
-
-/** SELECT list for a published post as the member `@me` sees it; alias `p` is the post. */
-export const POST_COLUMNS = `
-  p.uid, p.readers, p.text, p.created_at, m.user_id AS writer_id, m.profile_image AS writer_image,
-  (SELECT COUNT(*) FROM post_likes l WHERE l.post_uid = p.uid) AS like_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid) AS cmt_count,
-  EXISTS(SELECT 1 FROM post_likes l WHERE l.post_uid = p.uid AND l.member_uid = @me) AS is_liked`;
-
 /**
- * SELECT column `record`: the record `makeRecords` builds, as JSON text made by SQLite, without
- * `timePast` (which `withTimePast` puts in front). The feed answers with it: building the
- * records and their JSON in JavaScript took more time than the feed statement itself.
- * Parameters `@me` and `@base` (the public address); alias `p` is the post, `m` its writer.
+ * A published post as the member `@me` sees it, as JSON text built by SQLite, without
+ * `timePast` (which `withTimePast` puts in front: it depends on the clock). Parameters `@me`
+ * and `@base` (the public address); alias `p` is the post, `m` its writer. Building the records
+ * and their JSON in JavaScript took longer than the feed statement itself.
  */
-export const POST_RECORD_JSON = `json_object(
+export const POST_RECORD = `json_object(
   'postUid', p.uid,
   'writerId', m.user_id,
   'writerProfileImage', CASE
@@ -90,11 +70,21 @@ export const POST_RECORD_JSON = `json_object(
   'isLiked', json(CASE WHEN EXISTS(SELECT 1 FROM post_likes l
                                     WHERE l.post_uid = p.uid AND l.member_uid = @me)
                        THEN 'true' ELSE 'false' END),
-  'postTimestamp', p.created_at) AS record`;
+  'postTimestamp', p.created_at)`;
 
-/** A POST_RECORD_JSON record with its `timePast` for `now`. */
-export function withTimePast(record: string, createdAt: number, now: number): string {
-  return `{"timePast":${JSON.stringify(timePast(createdAt, now))},${record.slice(1)}`;
+/** SELECT list of a POST_RECORD row. */
+export const POST_RECORD_COLUMNS = `p.created_at, p.uid, ${POST_RECORD} AS record`;
+
+export type PostRecordRow = { created_at: number; uid: string; record: string };
+
+/** A POST_RECORD row as the record the app receives, `timePast` told for `now`. */
+export function postRecordJson(row: PostRecordRow, now: number): string {
+  return `{"timePast":${JSON.stringify(timePast(row.created_at, now))},${row.record.slice(1)}`;
+}
+
+/** POST_RECORD rows as a JSON array, in their order. */
+export function postRecordsJson(rows: readonly PostRecordRow[], now: number): string {
+  return `[${rows.map((row) => postRecordJson(row, now)).join(',')}]`;
 }
 
 export function makeRecords(ctx: Ctx) {
@@ -102,55 +92,12 @@ export function makeRecords(ctx: Ctx) {
     'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
   );
 
-  // One query for the images of a whole batch instead of one per post.
-  const imagesOfMany = ctx.db.prepare(
-    `SELECT ref_uid, name FROM images
-      WHERE ref_uid IN (SELECT value FROM json_each(?)) ORDER BY ref_uid, position, created_at`,
-  );
-
+  /** Download addresses of a draft's or an about-me entry's images, in display order. */
   function imagesFor(refUid: string): string[] {
     return (imagesOf.all(refUid) as { name: string }[]).map((row) => imageUrl(ctx, row.name));
   }
 
-  function build(row: PostRow, images: string[]): Record<string, unknown> {
-    const record: Record<string, unknown> = {
-      postUid: row.uid,
-      writerId: row.writer_id,
-      writerProfileImage: profileImageUrl(ctx, row.writer_image),
-      timePast: timePast(row.created_at, ctx.config.now()),
-      readers: row.readers,
-      postText: row.text,
-      images,
-      likeCount: row.like_count,
-      cmtCount: row.cmt_count,
-      isLiked: row.is_liked === 1,
-      postTimestamp: row.created_at,
-    };
-    if (row.like_at !== undefined) record.likeTimestamp = row.like_at;
-    return record;
-  }
-
-  function post(row: PostRow): Record<string, unknown> {
-    return build(row, imagesFor(row.uid));
-  }
-
-  /** Records of a list of posts, in order, with their images read in one query. */
-  function posts(rows: readonly PostRow[]): Record<string, unknown>[] {
-    if (rows.length === 0) return [];
-    const byPost = new Map<string, string[]>();
-    const found = imagesOfMany.all(JSON.stringify(rows.map((row) => row.uid))) as {
-      ref_uid: string;
-      name: string;
-    }[];
-    for (const { ref_uid: uid, name } of found) {
-      const list = byPost.get(uid) ?? [];
-      list.push(imageUrl(ctx, name));
-      byPost.set(uid, list);
-    }
-    return rows.map((row) => build(row, byPost.get(row.uid) ?? []));
-  }
-
-  return { post, posts, imagesFor };
+  return { imagesFor };
 }
 
 export type Records = ReturnType<typeof makeRecords>;

@@ -179,7 +179,7 @@ export async function buildServerWithContext(
       registerAuthRoutes(api, ctx, guard);
       registerSignupRoutes(api, ctx, guard);
       registerHomeRoutes(api, ctx, guard);
-      registerPostRoutes(api, ctx, guard, records);
+      registerPostRoutes(api, ctx, guard);
       registerCommentRoutes(api, ctx, guard);
       registerDraftRoutes(api, ctx, guard, records);
       await registerImageRoutes(api, ctx, guard);

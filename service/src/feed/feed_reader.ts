@@ -1,10 +1,24 @@
 import type { Db } from '../db/database.ts';
-import { POST_RECORD_JSON, withTimePast } from '../records.ts';
+import { POST_RECORD_COLUMNS, postRecordsJson, type PostRecordRow } from '../records.ts';
 import { FeedCursors } from './feed_cursors.ts';
 
 export const FEED_BATCH = 10;
 
-type FeedRow = { created_at: number; uid: string; record: string };
+const VISIBLE = `
+  FROM posts p JOIN members m ON m.uid = p.writer_uid
+  WHERE p.is_draft = 0
+    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
+    AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
+    AND NOT EXISTS (SELECT 1 FROM hidden_writers w
+                     WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
+
+/** The first batch of a pass (parameters `@me`, `@base`); the bench runs it raw as its baseline. */
+export const FEED_NEWEST_SQL = `SELECT ${POST_RECORD_COLUMNS} ${VISIBLE}
+  ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
+
+/** The batch below the cursor (`@ts`, `@uid`). */
+const FEED_OLDER_SQL = `SELECT ${POST_RECORD_COLUMNS} ${VISIBLE} AND (p.created_at, p.uid) < (@ts, @uid)
+  ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
 
 export type FeedReaderOptions = { publicUrl: string; idleMs: number };
 
@@ -24,21 +38,8 @@ export type FeedReaderOptions = { publicUrl: string; idleMs: number };
  * string is the cheapest thing to hand back across threads.
  */
 export function makeFeedReader(db: Db, options: FeedReaderOptions) {
-  const visible = `
-    FROM posts p JOIN members m ON m.uid = p.writer_uid
-    WHERE p.is_draft = 0
-      AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
-      AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
-      AND NOT EXISTS (SELECT 1 FROM hidden_writers w
-                       WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
-  const columns = `p.created_at, p.uid, ${POST_RECORD_JSON}`;
-  const newest = db.prepare(
-    `SELECT ${columns} ${visible} ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
-  );
-  const older = db.prepare(
-    `SELECT ${columns} ${visible} AND (p.created_at, p.uid) < (@ts, @uid)
-     ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`,
-  );
+  const newest = db.prepare(FEED_NEWEST_SQL);
+  const older = db.prepare(FEED_OLDER_SQL);
   const base = options.publicUrl;
   const cursors = new FeedCursors(options.idleMs);
 
@@ -48,11 +49,11 @@ export function makeFeedReader(db: Db, options: FeedReaderOptions) {
       const cursor = cursors.live(session, now);
       const rows = (
         cursor ? older.all({ me, base, ts: cursor.ts, uid: cursor.uid }) : newest.all({ me, base })
-      ) as FeedRow[];
+      ) as PostRecordRow[];
       const last = rows[rows.length - 1];
       if (last) cursors.set(session, last.created_at, last.uid, now);
       else cursors.drop(session);
-      return `[${rows.map((row) => withTimePast(row.record, row.created_at, now)).join(',')}]`;
+      return postRecordsJson(rows, now);
     },
   };
 }

@@ -260,18 +260,15 @@ describe('feed images', () => {
     assert.deepEqual(byUid.get(three.postUid), three.images);
   });
 
-  it('answers each post with the record /post/view gives it', async () => {
+  it('answers every field of a post as the app reads it, the same in the feed and the post', async () => {
     const writer = await addMember(server);
     const reader = await addMember(server);
     server.ctx.db
       .prepare('UPDATE members SET profile_image = ? WHERE uid = ?')
       .run('img:abcdefghijklmnop0123', writer.uid);
     const pictured = await postWithImages(writer, 2);
-    const tricky = await publishPost(
-      server,
-      reader,
-      'He said "hi" \\ back\n\ttab \u0001 😀 \u2028 <b>&amp;</b>',
-    );
+    const trickyText = 'He said "hi" \\ back\n\ttab \u0001 😀 \u2028 <b>&amp;</b>';
+    const tricky = await publishPost(server, reader, trickyText);
     await call(server, 'POST', '/api/post/like', {
       token: reader.token,
       body: { postUid: pictured.postUid },
@@ -282,19 +279,47 @@ describe('feed images', () => {
     });
     server.clock.advance(3 * 3600_000);
     const feed = arr(await call(server, 'GET', '/api/home/posts', { token: reader.token }));
-    assert.ok(feed.length >= 2);
-    for (const post of feed) {
+    const byUid = new Map(feed.map((post) => [post.postUid, post]));
+    const base = server.ctx.config.publicUrl;
+    const expected = {
+      [pictured.postUid]: {
+        postUid: pictured.postUid,
+        writerId: writer.userId,
+        writerProfileImage: `${base}/api/images/abcdefghijklmnop0123`,
+        timePast: '3h',
+        readers: 'Friends',
+        postText: 'with 2 images',
+        images: pictured.images,
+        likeCount: 1,
+        cmtCount: 0,
+        isLiked: true,
+      },
+      [tricky]: {
+        postUid: tricky,
+        writerId: reader.userId,
+        writerProfileImage: `${base}/api/profile/default/7.png`,
+        timePast: '3h',
+        readers: 'Friends',
+        postText: trickyText,
+        images: [],
+        likeCount: 0,
+        cmtCount: 1,
+        isLiked: false,
+      },
+    };
+    for (const [postUid, fields] of Object.entries(expected)) {
+      const post = byUid.get(postUid);
+      assert.ok(post, `${postUid} is in the feed`);
+      const { postTimestamp, ...rest } = post;
+      assert.ok(Number.isSafeInteger(postTimestamp));
+      assert.deepEqual(rest, fields);
       const view = await call(
         server,
         'GET',
-        `/api/post/view?postUid=${encodeURIComponent(String(post.postUid))}`,
+        `/api/post/view?postUid=${encodeURIComponent(postUid)}`,
         { token: reader.token },
       );
-      assert.deepEqual(post, obj(view));
+      assert.deepEqual(obj(view), post);
     }
-    const byUid = new Map(feed.map((post) => [post.postUid, post]));
-    assert.equal(byUid.get(pictured.postUid)?.isLiked, true);
-    assert.equal(byUid.get(tricky)?.cmtCount, 1);
-    assert.equal(byUid.get(tricky)?.timePast, '3h');
   });
 });

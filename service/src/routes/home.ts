@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOf, sessionOf, type Ctx } from '../context.ts';
+import { memberOf, sendJson, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { databaseFile } from '../db/database.ts';
 import { FeedThread } from '../feed/feed_thread.ts';
@@ -28,6 +28,6 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
       sessionOf(request).token_hash,
       ctx.config.now(),
     );
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJson(reply, body);
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import { memberOf, ok, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
-import { POST_COLUMNS, type PostRow, type Records } from '../records.ts';
+import { POST_RECORD_COLUMNS, postRecordJson, type PostRecordRow } from '../records.ts';
 import { object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 
@@ -11,16 +11,11 @@ export function nextTimestamp(now: number, latest: number | null | undefined): n
   return latest !== null && latest !== undefined && latest >= now ? latest + 1 : now;
 }
 
-export function registerPostRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-  records: Records,
-): void {
+export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
   const viewPost = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
+    `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
       WHERE p.uid = @uid AND p.is_draft = 0`,
   );
   const publishedPost = db.prepare(
@@ -55,11 +50,14 @@ export function registerPostRoutes(
   app.get<{ Querystring: { postUid: string } }>(
     '/post/view',
     { ...member, schema: { querystring: object({ postUid: uid() }, ['postUid']) } },
-    async (request) => {
-      const row = viewPost.get({ uid: request.query.postUid, me: memberOf(request).uid }) as
-        PostRow | undefined;
+    async (request, reply) => {
+      const row = viewPost.get({
+        uid: request.query.postUid,
+        me: memberOf(request).uid,
+        base: ctx.config.publicUrl,
+      }) as PostRecordRow | undefined;
       if (!row) refuse(404, 'Post not found');
-      return records.post(row);
+      return sendJson(reply, postRecordJson(row, ctx.config.now()));
     },
   );
 

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOf, ok, refuse, type Ctx, type Member } from '../context.ts';
+import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { graphemeLength } from '../auth/rules.ts';
 import {
   imageNameFromUrl,
-  POST_COLUMNS,
+  POST_RECORD,
+  POST_RECORD_COLUMNS,
+  postRecordsJson,
   profileImageUrl,
-  type PostRow,
+  type PostRecordRow,
   type Records,
 } from '../records.ts';
 import { digits, object, str, strList, uid } from '../schemas.ts';
@@ -36,6 +38,7 @@ export function registerProfileRoutes(
   records: Records,
 ): void {
   const { db } = ctx;
+  const base = ctx.config.publicUrl;
   const member = { preHandler: guard('member') };
   const aboutMeOf = db.prepare(
     'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid',
@@ -46,14 +49,15 @@ export function registerProfileRoutes(
        FROM members WHERE user_id = ? AND sign_up_status >= 4`,
   );
   const postsOf = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
+    `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
       WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
         AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
         AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
       ORDER BY p.created_at DESC, p.uid DESC LIMIT @limit`,
   );
   const likedBy = db.prepare(
-    `SELECT ${POST_COLUMNS}, ml.created_at AS like_at
+    `SELECT p.created_at, p.uid,
+            json_insert(${POST_RECORD}, '$.likeTimestamp', ml.created_at) AS record
        FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid JOIN members m ON m.uid = p.writer_uid
       WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
       ORDER BY ml.created_at DESC LIMIT @limit`,
@@ -97,10 +101,10 @@ export function registerProfileRoutes(
   app.get<{ Querystring: PageQuery }>(
     '/profile/my/posts',
     { ...member, schema: { querystring: object(pageQuery) } },
-    async (request) => {
+    async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = postsOf.all({ writer: me, me, ...page(ctx, request.query) }) as PostRow[];
-      return records.posts(rows);
+      const rows = postsOf.all({ writer: me, me, base, ...page(ctx, request.query) });
+      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
     },
   );
 
@@ -110,26 +114,22 @@ export function registerProfileRoutes(
       ...member,
       schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }, ['writerId']) },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = memberOf(request).uid;
       const writer = memberById.get(request.query.writerId) as Member | undefined;
       if (!writer) refuse(404, 'Member not found');
-      const rows = postsOf.all({
-        writer: writer.uid,
-        me,
-        ...page(ctx, request.query),
-      }) as PostRow[];
-      return records.posts(rows);
+      const rows = postsOf.all({ writer: writer.uid, me, base, ...page(ctx, request.query) });
+      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
     },
   );
 
   app.get<{ Querystring: PageQuery }>(
     '/profile/my/likes',
     { ...member, schema: { querystring: object(pageQuery) } },
-    async (request) => {
+    async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = likedBy.all({ me, ...page(ctx, request.query) }) as PostRow[];
-      return records.posts(rows);
+      const rows = likedBy.all({ me, base, ...page(ctx, request.query) });
+      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
     },
   );
 
