@@ -285,6 +285,10 @@ export async function logInThroughUi(page: Page, idEmail: string, password = dem
   await page.getByText('Log in', { exact: true }).click();
 }
 
+/** The route the app shows, from the address bar. */
+export const routeOf = (page: Page): string =>
+  decodeURIComponent(new URL(page.url()).pathname).replace(/^\/+/, '/');
+
 /** Saves a screenshot under e2e/screenshots/ and returns its path. */
 export async function snap(page: Page, name: string): Promise<string> {
   const path = join(repoRoot, 'e2e', 'screenshots', `${name}.png`);

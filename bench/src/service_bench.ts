@@ -13,6 +13,7 @@ import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { call } from '../../e2e/harness.js';
+import { databaseFile } from '../../service/src/db/database.ts';
 import { FEED_BATCH, FEED_NEWEST_SQL } from '../../service/src/feed/feed_reader.ts';
 import type { BenchStack } from './stack.js';
 import { median, repeat } from './stats.js';
@@ -132,8 +133,9 @@ function rawQueryRate(
 
 async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string[]) {
   const { stack, reader } = bench;
-  const walFile = join(stack.dataDir, 'wendlow.db-wal');
-  const pageInfo = new Database(join(stack.dataDir, 'wendlow.db'), { readonly: true });
+  const dbFile = databaseFile(stack.dataDir);
+  const walFile = `${dbFile}-wal`;
+  const pageInfo = new Database(dbFile, { readonly: true });
   const pageSize = Number(pageInfo.pragma('page_size', { simple: true }));
   const autoPages = Number(pageInfo.pragma('wal_autocheckpoint', { simple: true })) || 1000;
   pageInfo.close();
@@ -216,7 +218,7 @@ export async function benchService(
     bare.stop();
   }
   const rawQueryRuns = rawQueryRate(
-    join(stack.dataDir, 'wendlow.db'),
+    databaseFile(stack.dataDir),
     reader.userUid,
     stack.url,
     opts.runs,

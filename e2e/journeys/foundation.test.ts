@@ -11,15 +11,12 @@ import {
   holdClock,
   logInThroughUi,
   openApp,
+  routeOf,
   snap,
   startStack,
   type App,
   type Stack,
 } from '../harness.js';
-
-/** The route the app shows, from the address bar. */
-const routeOf = (page: Page) =>
-  decodeURIComponent(new URL(page.url()).pathname).replace(/^\/+/, '/');
 
 async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   const deadline = Date.now() + timeout;

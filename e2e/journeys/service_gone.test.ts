@@ -14,14 +14,13 @@ import {
   demoPassword,
   logInThroughUi,
   openApp,
+  routeOf,
   snap,
   startStack,
   type App,
   type Stack,
 } from '../harness.js';
 
-const routeOf = (page: Page) =>
-  decodeURIComponent(new URL(page.url()).pathname).replace(/^\/+/, '/');
 const cards = (page: Page) => page.getByTestId('home-feed').locator('[aria-label^="Post by "]');
 const cardLabels = async (page: Page) =>
   Promise.all((await cards(page).all()).slice(0, 3).map((card) => card.getAttribute('aria-label')));

@@ -2,7 +2,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from '../src/db/database.ts';
+import { databaseFile, type Db } from '../src/db/database.ts';
 import {
   addMember,
   arr,
@@ -274,7 +274,7 @@ export async function prepareDataDir(
 }
 
 export function openDb(dataDir: string): Db {
-  return new Database(path.join(dataDir, 'wendlow.db'));
+  return new Database(databaseFile(dataDir));
 }
 
 export interface HttpAnswer {

@@ -47,7 +47,7 @@ export function isImageName(name: string): boolean {
 
 /**
  * A published post as the member `@me` sees it, as JSON text built by SQLite, without
- * `timePast` (which `withTimePast` puts in front: it depends on the clock). Parameters `@me`
+ * `timePast` (which `postRecordJson` puts in front: it depends on the clock). Parameters `@me`
  * and `@base` (the public address); alias `p` is the post, `m` its writer. Building the records
  * and their JSON in JavaScript took longer than the feed statement itself.
  */

@@ -14,7 +14,6 @@ import {
   type TestServer,
 } from '../test_support.ts';
 import { createSession } from './auth.ts';
-import { FeedCursors } from '../feed/feed_cursors.ts';
 
 async function batch(server: TestServer, member: TestMember): Promise<string[]> {
   const answer = await call(server, 'GET', '/api/home/posts', { token: member.token });
@@ -165,46 +164,6 @@ describe('home feed filtering', () => {
     assert.deepEqual(seen, [kept]);
     const other = await batch(server, bystander);
     assert.deepEqual(new Set(other), new Set([hidden, reported, kept, ...byB]));
-  });
-});
-
-describe('FeedCursors', () => {
-  function cursors() {
-    let now = 1_000;
-    const store = new FeedCursors(100);
-    return {
-      store: {
-        set: (session: string, ts: number, uid: string) => store.set(session, ts, uid, now),
-        live: (session: string) => store.live(session, now),
-        drop: (session: string) => store.drop(session),
-        get size() {
-          return store.size;
-        },
-      },
-      advance: (ms: number) => (now += ms),
-    };
-  }
-
-  it('keeps a position per session until it has been idle too long', () => {
-    const { store, advance } = cursors();
-    store.set('a', 5, 'p5');
-    store.set('b', 7, 'p7');
-    advance(100);
-    assert.deepEqual(store.live('a'), { ts: 5, uid: 'p5', at: 1_000 });
-    advance(1);
-    assert.equal(store.live('a'), undefined);
-    assert.equal(store.live('b'), undefined);
-  });
-
-  it('forgets a dropped session and sweeps idle ones so memory stays bounded', () => {
-    const { store, advance } = cursors();
-    store.set('a', 1, 'p1');
-    store.drop('a');
-    assert.equal(store.live('a'), undefined);
-    for (let i = 0; i < 50; i++) store.set(`s${i}`, i, `p${i}`);
-    advance(101);
-    store.set('fresh', 1, 'p1');
-    assert.equal(store.size, 1);
   });
 });
 

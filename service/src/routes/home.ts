@@ -4,8 +4,6 @@ import type { Guard } from '../auth/guard.ts';
 import { databaseFile } from '../db/database.ts';
 import { FeedThread } from '../feed/feed_thread.ts';
 
-export { FEED_BATCH } from '../feed/feed_reader.ts';
-
 /** The feed's batches come from the feed thread (feed/feed_reader.ts has the rule). */
 export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const feed = new FeedThread(new URL('../feed/feed_thread_entry.ts', import.meta.url), {
