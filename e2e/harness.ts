@@ -142,7 +142,12 @@ export type App = { browser: Browser; context: BrowserContext; page: Page; conso
 
 export async function openApp(
   url: string,
-  opts: { viewport?: { width: number; height: number }; path?: string } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    path?: string;
+    /** A touch phone: touch events, a mobile viewport (see e2e/touch.ts for taps and swipes). */
+    touch?: boolean;
+  } = {},
 ): Promise<App> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -159,7 +164,8 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: opts.viewport ?? phoneViewport,
     deviceScaleFactor: 1,
-    hasTouch: false,
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

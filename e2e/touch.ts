@@ -1,0 +1,72 @@
+/**
+ * A finger on the page: taps and swipes sent as touch events through the Chrome DevTools
+ * protocol, and the CPU slowed as on a mid-range phone. Use with a context opened with
+ * `openApp(url, { touch: true })`.
+ */
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+export type Point = { x: number; y: number };
+
+/** Slows the page's CPU by `rate` (4 is a mid-range phone); 1 turns it back. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The centre of the locator's box on the screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element has no box to touch');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A tap with one finger on the element (touch start and end at its centre). */
+export async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.tap();
+}
+
+/**
+ * One finger from `from` to `to` in `steps` moves, `stepMs` apart, then lifted. A person's
+ * swipe: about 16 ms between moves.
+ */
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  opts: { steps?: number; stepMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const steps = opts.steps ?? 12;
+  const stepMs = opts.stepMs ?? 16;
+  const session = await cdp(page);
+  const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= steps; i++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await new Promise((done) => setTimeout(done, stepMs));
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+  }
+  if (opts.holdMs) await new Promise((done) => setTimeout(done, opts.holdMs));
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger scroll of the page by `dy` pixels (positive reads further down), from mid-screen. */
+export async function fingerScroll(page: Page, dy: number, opts: { steps?: number } = {}) {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = size.width / 2;
+  const startY = dy > 0 ? size.height * 0.75 : size.height * 0.25;
+  await swipe(page, { x, y: startY }, { x, y: startY - dy }, { steps: opts.steps ?? 12 });
+}
