@@ -27,10 +27,19 @@ export function checkPasswordShape(password: string): Verdict {
   return { isValid: true };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * A plain address and nothing else: one "@", a local part of dot-separated atoms, a domain of
+ * at least two dot-separated labels. No display name, comment, quoting, angle brackets,
+ * whitespace or control characters, so a mailer cannot read another address out of it. The
+ * check at sign-up, the stored address and the mailer all use this one rule.
+ */
+const ATOM = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]*[\\p{L}\\p{M}\\p{N}])?';
+const EMAIL = new RegExp(`^${ATOM}(?:\\.${ATOM})*@${LABEL}(?:\\.${LABEL})+$`, 'u');
 
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  const at = text.indexOf('@');
+  return text.length <= 254 && at >= 1 && at <= 64 && EMAIL.test(text);
 }
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });

@@ -159,7 +159,7 @@ describe('sign-up, from the mailed code to the home feed', () => {
 
   it('refuses a malformed or already registered address with a message', async () => {
     const member = await addMember(server);
-    for (const email of ['not-an-address', member.email]) {
+    for (const email of ['not-an-address', 'x<attacker@evil.test>', member.email]) {
       const answer = obj(
         await call(server, 'POST', '/api/auth/signup/code/send', { body: { email } }),
       );

@@ -133,6 +133,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const { userId, password } = request.body;
       const email = request.body.email.trim().toLowerCase();
       if (email !== signup.email.toLowerCase()) refuse(400, 'E-mail address does not match');
+      if (!isEmail(email)) refuse(400, 'Enter a valid e-mail address');
       const idVerdict = checkUserIdAvailable(ctx, userId);
       if (!idVerdict.isValid) refuse(409, idVerdict.message);
       const pwVerdict = checkPasswordShape(password);
