@@ -28,6 +28,7 @@ import { registerAccountRoutes } from './routes/account.ts';
 import { registerActivityRoutes } from './routes/activity.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { refuseIllFormedText } from './well_formed.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -165,6 +166,8 @@ export async function buildServerWithContext(
       throw new HttpError(426, 'Please update the app');
     }
   });
+
+  app.addHook('preValidation', refuseIllFormedText);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { statusCode, body } = describeError(error);

@@ -42,6 +42,11 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && at >= 1 && at <= 64 && EMAIL.test(text);
 }
 
+/** A name is one line: no line break, nor the line and paragraph separators. */
+export function isOneLine(text: string): boolean {
+  return !/[\r\n\u2028\u2029]/.test(text);
+}
+
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /** Length as a person counts it (user-perceived characters). */

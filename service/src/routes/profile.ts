@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
-import { graphemeLength } from '../auth/rules.ts';
+import { graphemeLength, isOneLine } from '../auth/rules.ts';
 import {
   imageNameFromUrl,
   POST_RECORD,
@@ -209,7 +209,7 @@ export function registerProfileRoutes(
     async (request) => {
       const { name } = request.body;
       if (graphemeLength(name) > 40) refuse(400, 'Name must be at most 40 characters');
-      if (/[\r\n]/.test(name)) refuse(400, 'Name must be one line');
+      if (!isOneLine(name)) refuse(400, 'Name must be one line');
       db.prepare('UPDATE members SET name = ? WHERE uid = ?').run(name, memberOf(request).uid);
       return ok;
     },

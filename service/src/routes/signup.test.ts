@@ -227,7 +227,14 @@ describe('sign-up, from the mailed code to the home feed', () => {
       { ...good, tag: fiveTags.slice(0, 4) },
       { ...good, tag: [...fiveTags.slice(0, 4), 'Made Up (Tech)'] },
       { ...good, birth: '2021-01-01' },
+      { ...good, birth: '1999-04-31' },
+      { ...good, birth: '1999-02-29' },
+      { ...good, birth: '1900-02-29' },
       { ...good, name: 'x'.repeat(41) },
+      { ...good, name: 'two\nlines' },
+      { ...good, name: 'two\u2028lines' },
+      { ...good, name: 'two\u2029paragraphs' },
+      { ...good, name: 'half \ud83d a pair' },
       { ...good, country: 'K1' },
     ];
     for (const body of bad) {

@@ -4,7 +4,7 @@ import { clientIp, memberOf, ok, refuse, type Ctx } from '../context.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashCode, hashToken, newSignupCode, newToken, newUid, sameHash } from '../auth/tokens.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { checkPasswordShape, graphemeLength, isEmail } from '../auth/rules.ts';
+import { checkPasswordShape, graphemeLength, isEmail, isOneLine } from '../auth/rules.ts';
 import { checkUserIdAvailable } from './auth.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
@@ -184,7 +184,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const member = memberOf(request);
       if (member.sign_up_status !== 2) refuse(409, 'Profile set-up is already done');
       const { name, country, language, birth, tag } = request.body;
-      if (graphemeLength(name) > 40 || /[\r\n]/.test(name)) refuse(400, 'Name is too long');
+      if (graphemeLength(name) > 40 || !isOneLine(name)) refuse(400, 'Name is too long');
       if (!/^[A-Za-z]{2}$/.test(country)) refuse(400, 'Unknown country');
       if (!isValidBirth(birth)) refuse(400, 'Invalid birth date');
       const tags = [...new Set(tag)];

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './context.ts';
+
+/** A UTF-16 surrogate without its partner: SQLite and the answer's UTF-8 cannot keep it. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when every string in the value (keys too) is well-formed Unicode. */
+export function isWellFormedValue(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return true;
+  // JSON bodies are at most 256 KB; this bound only guards the recursion.
+  if (depth > 64) return false;
+  if (Array.isArray(value)) return value.every((item) => isWellFormedValue(item, depth + 1));
+  return Object.entries(value).every(
+    ([key, item]) => !LONE_SURROGATE.test(key) && isWellFormedValue(item, depth + 1),
+  );
+}
+
+/**
+ * Refuses ill-formed text before any route sees it, so that what is stored comes back exactly
+ * as it was sent. Runs on the parsed body, the query and the path parameters of every route.
+ */
+export async function refuseIllFormedText(request: FastifyRequest): Promise<void> {
+  if (
+    !isWellFormedValue(request.body) ||
+    !isWellFormedValue(request.query) ||
+    !isWellFormedValue(request.params)
+  ) {
+    throw new HttpError(400, 'Invalid text');
+  }
+}
