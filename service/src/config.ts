@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './auth/trust_proxy.ts';
 
 export interface ScryptParams {
   /** CPU/memory cost, a power of two. */
@@ -28,7 +29,8 @@ export interface Config {
   /** A feed pass with no request for this long starts over from the newest post. */
   feedIdleSeconds: number;
   uploadSecret: string | undefined;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed (auth/trust_proxy.ts). */
+  trustProxy: TrustProxy;
   /** Origins allowed to call the API from a browser page served elsewhere ("*" for any). */
   corsOrigins: string[];
   /** Seed the demo community when the database has no member. */
@@ -78,7 +80,7 @@ export function loadConfig(
     rateLimitScale: intSetting(env, 'RATE_LIMIT_SCALE', 1),
     feedIdleSeconds: intSetting(env, 'FEED_IDLE_SECONDS', 120),
     uploadSecret: env.UPLOAD_SECRET?.trim() || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGIN ?? '')
       .split(',')
       .map((origin) => origin.trim())

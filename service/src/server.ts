@@ -29,6 +29,7 @@ import { registerActivityRoutes } from './routes/activity.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { refuseIllFormedText } from './well_formed.ts';
+import { fastifyTrustProxy } from './auth/trust_proxy.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -113,7 +114,7 @@ export async function buildServerWithContext(
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // A malformed escape or an over-long path segment is refused before routing; left to
     // Fastify it would answer without the charset and the refusal body, echoing the path.
