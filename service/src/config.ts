@@ -33,6 +33,10 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Origins allowed to call the API from a browser page served elsewhere ("*" for any). */
   corsOrigins: string[];
+  /** A session ends this long after sign-in, however often it is used. */
+  sessionLifetimeDays: number;
+  /** Sessions a member may hold at once; a new sign-in ends the oldest beyond it. */
+  sessionsPerMember: number;
   /** Seed the demo community when the database has no member. */
   seed: boolean;
   scrypt: ScryptParams;
@@ -80,6 +84,8 @@ export function loadConfig(
     rateLimitScale: intSetting(env, 'RATE_LIMIT_SCALE', 1),
     feedIdleSeconds: intSetting(env, 'FEED_IDLE_SECONDS', 120),
     uploadSecret: env.UPLOAD_SECRET?.trim() || undefined,
+    sessionLifetimeDays: intSetting(env, 'SESSION_LIFETIME_DAYS', 90),
+    sessionsPerMember: Math.max(1, Math.floor(intSetting(env, 'SESSIONS_PER_MEMBER', 20))),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGIN ?? '')
       .split(',')

@@ -90,3 +90,80 @@ describe('guard after a change to the session or the member', () => {
     assert.equal((await account(a, 'not-a-token')).status, 401);
   });
 });
+
+describe('the life of a session', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const DAY = 24 * 3600_000;
+  const account = (token: string) => call(server, 'GET', '/api/auth/account', { token });
+  const signIn = async (member: TestMember) =>
+    String(
+      obj(
+        await call(server, 'POST', '/api/auth/signin', {
+          body: { idEmail: member.userId, password: member.password },
+        }),
+      ).accessToken,
+    );
+
+  it('ends 90 days after sign-in, however often it is used', async () => {
+    const member = await addMember(server);
+    const token = await signIn(member);
+    for (let day = 1; day < 90; day += 1) {
+      server.clock.advance(DAY);
+      assert.equal((await account(token)).status, 200, `day ${day}`);
+    }
+    server.clock.advance(DAY - 1);
+    assert.equal((await account(token)).status, 200, 'a moment before 90 days');
+    server.clock.advance(1);
+    assert.equal((await account(token)).status, 401);
+    assert.equal((await account(await signIn(member))).status, 200, 'a new sign-in works');
+  });
+
+  it('keeps at most 20 sessions per member, ending the oldest, and no other member’s', async () => {
+    const [member, other] = [await addMember(server), await addMember(server)];
+    const tokens = [member.token];
+    for (let i = 0; i < 21; i += 1) {
+      server.clock.advance(1000);
+      tokens.push(await signIn(member));
+    }
+    const statuses = [];
+    for (const token of tokens) statuses.push((await account(token)).status);
+    assert.deepEqual(statuses, [...Array<number>(2).fill(401), ...Array<number>(20).fill(200)]);
+    assert.equal((await account(other.token)).status, 200);
+  });
+
+  it('follows SESSION_LIFETIME_DAYS and SESSIONS_PER_MEMBER', async () => {
+    const short = await startTestServer({ sessionLifetimeDays: 1, sessionsPerMember: 2 });
+    try {
+      const member = await addMember(short);
+      const tokens = [member.token];
+      for (let i = 0; i < 2; i += 1) {
+        tokens.push(
+          String(
+            obj(
+              await call(short, 'POST', '/api/auth/signin', {
+                body: { idEmail: member.userId, password: member.password },
+              }),
+            ).accessToken,
+          ),
+        );
+      }
+      const seen = async () => {
+        const statuses = [];
+        for (const token of tokens) {
+          statuses.push((await call(short, 'GET', '/api/auth/account', { token })).status);
+        }
+        return statuses;
+      };
+      assert.deepEqual(await seen(), [401, 200, 200]);
+      short.clock.advance(DAY);
+      assert.deepEqual(await seen(), [401, 401, 401]);
+    } finally {
+      await short.close();
+    }
+  });
+});

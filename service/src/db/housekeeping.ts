@@ -5,7 +5,8 @@ const DAY_MS = 24 * 3600_000;
 const SESSION_IDLE_MS = 90 * DAY_MS;
 
 /**
- * Drops what has expired: codes, sign-up tokens, used or stale upload addresses, idle sessions,
+ * Drops what has expired: codes, sign-up tokens, used or stale upload addresses, idle or
+ * outlived sessions,
  * and about-me images that were uploaded but never added to an entry within a day.
  */
 export function housekeeping(ctx: Ctx): void {
@@ -16,7 +17,10 @@ export function housekeeping(ctx: Ctx): void {
       db.prepare('DELETE FROM signup_codes WHERE expires_at <= ?').run(now);
       db.prepare('DELETE FROM signup_tokens WHERE expires_at <= ?').run(now);
       db.prepare('DELETE FROM upload_tokens WHERE used = 1 OR expires_at <= ?').run(now);
-      db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+      db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?').run(
+        now - SESSION_IDLE_MS,
+        now - ctx.config.sessionLifetimeDays * DAY_MS,
+      );
       const orphans = db
         .prepare(
           "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",

@@ -6,13 +6,23 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
 import { object, str } from '../schemas.ts';
 
+/** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export function createSession(ctx: Ctx, memberUid: string, token: string = newToken()): string {
   const now = ctx.config.now();
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(hashToken(token), memberUid, now, now);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), memberUid, now, now);
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE member_uid = @member
+            ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+      )
+      .run({ member: memberUid, keep: ctx.config.sessionsPerMember });
+  }).immediate();
   return token;
 }
 
