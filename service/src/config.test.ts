@@ -52,4 +52,23 @@ describe('settings', () => {
   it('refuses a setting that is not a number', () => {
     assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
   });
+
+  const seeding: [Record<string, string>, boolean][] = [
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'Chosen-by-me-42' }, true],
+    [{ HOST: '0.0.0.0', SEED: '1' }, true],
+    [{ HOST: '127.0.0.1', SEED: '0' }, false],
+    [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'Chosen-by-me-42', SEED: '0' }, false],
+  ];
+  for (const [env, seed] of seeding) {
+    it(`${seed ? 'seeds' : 'does not seed'} with ${JSON.stringify(env)}`, () => {
+      assert.equal(loadConfig(env).seed, seed);
+    });
+  }
 });

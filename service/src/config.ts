@@ -37,7 +37,11 @@ export interface Config {
   sessionLifetimeDays: number;
   /** Sessions a member may hold at once; a new sign-in ends the oldest beyond it. */
   sessionsPerMember: number;
-  /** Seed the demo community when the database has no member. */
+  /**
+   * Seed the demo community when the database has no member. Its logins are published, so by
+   * default only a service on a loopback address seeds, or one with a DEMO_PASSWORD the
+   * operator chose; SEED=1 asks for it anywhere, SEED=0 never.
+   */
   seed: boolean;
   scrypt: ScryptParams;
   /** Print start-up hints and demo logins. */
@@ -59,6 +63,16 @@ function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): numb
 function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/** A listening address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+  );
 }
 
 export function loadConfig(
@@ -91,7 +105,9 @@ export function loadConfig(
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    seed: env.SEED !== '0',
+    seed:
+      env.SEED === '1' ||
+      (env.SEED !== '0' && (isLoopbackHost(host) || (env.DEMO_PASSWORD ?? '').trim() !== '')),
     scrypt: DEFAULT_SCRYPT,
     verbose: true,
     now: () => Date.now(),

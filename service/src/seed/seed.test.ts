@@ -70,6 +70,14 @@ describe('demo community seed', () => {
     assert.equal(download.statusCode, 200);
   });
 
+  it('gives each demo member a hash with its own salt', async () => {
+    const { verifyPassword } = await import('../auth/passwords.ts');
+    const hashes = first.ctx.db.prepare('SELECT pw_hash FROM members').pluck().all() as string[];
+    const salts = new Set(hashes.map((hash) => hash.split('$')[4]));
+    assert.equal(salts.size, 12);
+    for (const hash of hashes) assert.equal(await verifyPassword('wendlow123', hash), true);
+  });
+
   it('does not seed a database that has members', async () => {
     const { seedIfEmpty } = await import('./seed.ts');
     assert.equal(await seedIfEmpty(first.ctx), false);

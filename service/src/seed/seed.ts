@@ -97,8 +97,10 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
   if (count > 0) return false;
   const started = Date.now();
-  // One hash for every demo member: hashing is the slow part of a first start.
-  const pwHash = await hashPassword(config.demoPassword, config.scrypt);
+  // A hash with its own salt for each member, so one cracked hash tells nothing of the others.
+  const pwHashes = await Promise.all(
+    SEED_MEMBERS.map(() => hashPassword(config.demoPassword, config.scrypt)),
+  );
   const rand = mulberry32(20240611);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const now = config.now();
@@ -141,7 +143,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         uid,
         member.userId,
         `${member.userId.replace(/[._]/g, '')}@wendlow.test`,
-        pwHash,
+        pwHashes[index],
         member.name,
         member.intro,
         member.country,
