@@ -9,20 +9,22 @@ import { object, str } from '../schemas.ts';
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export function createSession(ctx: Ctx, memberUid: string, token: string = newToken()): string {
   const now = ctx.config.now();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), memberUid, now, now);
-    ctx.db
-      .prepare(
-        `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
+  ctx.db
+    .transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(hashToken(token), memberUid, now, now);
+      ctx.db
+        .prepare(
+          `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
            SELECT token_hash FROM sessions WHERE member_uid = @member
             ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-      )
-      .run({ member: memberUid, keep: ctx.config.sessionsPerMember });
-  }).immediate();
+        )
+        .run({ member: memberUid, keep: ctx.config.sessionsPerMember });
+    })
+    .immediate();
   return token;
 }
 
@@ -100,8 +102,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
   app.get<{ Querystring: { userId: string } }>(
     '/auth/check/userId',
     { schema: { querystring: object({ userId: str(200) }, ['userId']) } },
-    async (request) => {
-      if (!ctx.limiter.hit('checkIp', clientIp(request))) refuse(429, 'Too many checks');
+    async (request, reply) => {
+      ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkUserIdAvailable(ctx, request.query.userId);
     },
   );
@@ -109,8 +111,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
   app.post<{ Body: { password: string } }>(
     '/auth/check/password',
     { schema: { body: object({ password: str(200) }, ['password']) } },
-    async (request) => {
-      if (!ctx.limiter.hit('checkIp', clientIp(request))) refuse(429, 'Too many checks');
+    async (request, reply) => {
+      ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkPasswordShape(request.body.password);
     },
   );

@@ -4,6 +4,7 @@ import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { profileImageUrl, timePast } from '../records.ts';
 import { object, str, uid } from '../schemas.ts';
+import { perMember } from '../auth/rate_limit.ts';
 
 interface CommentRow {
   uid: string;
@@ -31,6 +32,9 @@ const COMMENT_SELECT = `
 export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
+  const commenting = {
+    preHandler: [guard('member'), perMember(ctx.limiter, 'commentMember', 'Too many comments')],
+  };
   const publishedPost = db.prepare(
     'SELECT uid, writer_uid FROM posts WHERE uid = ? AND is_draft = 0',
   );
@@ -111,7 +115,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   }>(
     '/post/cmt/write',
     {
-      ...member,
+      ...commenting,
       schema: {
         body: object(
           { postUid: uid(), cmtText: str(2000, 1), parentUid: uid(), mentionedCmtUid: uid() },

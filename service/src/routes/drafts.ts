@@ -6,6 +6,7 @@ import { imageNameFromUrl, type Records } from '../records.ts';
 import { emptyBody, object, str, strList, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { nextTimestamp } from './post.ts';
+import { perMember } from '../auth/rate_limit.ts';
 
 /** What the composer shows while an upload runs; never an image of the post. */
 const PLACEHOLDER = 'loading';
@@ -37,6 +38,9 @@ export function registerDraftRoutes(
 ): void {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
+  const posting = {
+    preHandler: [guard('member'), perMember(ctx.limiter, 'postMember', 'Too many posts')],
+  };
   const draftOf = db.prepare(
     'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1',
   );
@@ -137,7 +141,7 @@ export function registerDraftRoutes(
 
   app.post<{ Body: DraftBody }>(
     '/post/write',
-    { ...member, schema: { body: draftBody } },
+    { ...posting, schema: { body: draftBody } },
     async (request) => {
       const me = memberOf(request).uid;
       const body = request.body;

@@ -13,6 +13,7 @@ import {
   removeImageFiles,
   writeImageFile,
 } from '../uploads/store.ts';
+import { perMember } from '../auth/rate_limit.ts';
 
 /** 5 MB as the app counts it. */
 export const MAX_IMAGE_BYTES = 5_242_880;
@@ -33,6 +34,9 @@ export async function registerImageRoutes(
 ): Promise<void> {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
+  const uploading = {
+    preHandler: [guard('member'), perMember(ctx.limiter, 'uploadMember', 'Too many uploads')],
+  };
   const ownDraft = db.prepare(
     'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
   );
@@ -40,7 +44,7 @@ export async function registerImageRoutes(
 
   app.post<{ Body: { postUid: string } }>(
     '/post/image/upload',
-    { ...member, schema: { body: object({ postUid: uid() }, ['postUid']) } },
+    { ...uploading, schema: { body: object({ postUid: uid() }, ['postUid']) } },
     async (request) => {
       const me = memberOf(request).uid;
       if (!ownDraft.get(request.body.postUid, me)) refuse(404, 'Draft not found');
@@ -50,11 +54,11 @@ export async function registerImageRoutes(
 
   app.post(
     '/profile/aboutme/image/upload',
-    { ...member, schema: { body: emptyBody() } },
+    { ...uploading, schema: { body: emptyBody() } },
     async (request) => issueUpload(ctx, memberOf(request).uid, 'aboutme', null),
   );
 
-  app.get('/profile/edit/image', member, async (request) =>
+  app.get('/profile/edit/image', uploading, async (request) =>
     issueUpload(ctx, memberOf(request).uid, 'profile', null),
   );
 

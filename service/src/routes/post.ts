@@ -5,6 +5,7 @@ import { newUid } from '../auth/tokens.ts';
 import { POST_RECORD_COLUMNS, postRecordJson, type PostRecordRow } from '../records.ts';
 import { object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
+import { perMember } from '../auth/rate_limit.ts';
 
 /** Next timestamp for a member's item: now, or one past their latest, so pages never tie. */
 export function nextTimestamp(now: number, latest: number | null | undefined): number {
@@ -14,6 +15,9 @@ export function nextTimestamp(now: number, latest: number | null | undefined): n
 export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
+  const liking = {
+    preHandler: [guard('member'), perMember(ctx.limiter, 'likeMember', 'Too many likes')],
+  };
   const viewPost = db.prepare(
     `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
       WHERE p.uid = @uid AND p.is_draft = 0`,
@@ -66,7 +70,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   app.post<{ Body: { postUid: string } }>(
     '/post/like',
-    { ...member, ...postBody },
+    { ...liking, ...postBody },
     async (request) => {
       const me = memberOf(request).uid;
       const post = publishedPost.get(request.body.postUid) as
@@ -91,7 +95,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   app.post<{ Body: { postUid: string } }>(
     '/post/dislike',
-    { ...member, ...postBody },
+    { ...liking, ...postBody },
     async (request) => {
       const me = memberOf(request).uid;
       const post = publishedPost.get(request.body.postUid) as { uid: string } | undefined;
@@ -108,7 +112,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   app.post<{ Body: { cmtUid: string } }>(
     '/post/cmt/like',
-    { ...member, ...cmtBody },
+    { ...liking, ...cmtBody },
     async (request) => {
       const me = memberOf(request).uid;
       const row = comment.get(request.body.cmtUid) as
@@ -130,7 +134,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   app.post<{ Body: { cmtUid: string } }>(
     '/post/cmt/dislike',
-    { ...member, ...cmtBody },
+    { ...liking, ...cmtBody },
     async (request) => {
       const me = memberOf(request).uid;
       const row = comment.get(request.body.cmtUid) as { uid: string } | undefined;

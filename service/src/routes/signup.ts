@@ -57,11 +57,11 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
   app.post<{ Body: { email: string } }>(
     '/auth/signup/code/send',
     { schema: { body: object({ email: str(254) }, ['email']) } },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      if (!ctx.limiter.hit('codeSendIp', clientIp(request))) refuse(429, 'Too many codes sent');
+      ctx.limiter.enforce(reply, 'codeSendIp', clientIp(request), 'Too many codes sent');
       if (!isEmail(email)) return { isSuccess: false, message: 'Enter a valid e-mail address' };
-      if (!ctx.limiter.hit('codeSendEmail', email)) refuse(429, 'Too many codes sent');
+      ctx.limiter.enforce(reply, 'codeSendEmail', email, 'Too many codes sent');
       if (memberByEmail.get(email)) {
         return { isSuccess: false, message: 'This e-mail address is already registered' };
       }
@@ -84,10 +84,10 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
         body: object({ email: str(254), verifyCode: str(20) }, ['email', 'verifyCode']),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      if (!ctx.limiter.hit('codeVerifyIp', clientIp(request))) refuse(429, 'Too many attempts');
-      if (!ctx.limiter.hit('codeVerifyEmail', email)) refuse(429, 'Too many attempts');
+      ctx.limiter.enforce(reply, 'codeVerifyIp', clientIp(request), 'Too many attempts');
+      ctx.limiter.enforce(reply, 'codeVerifyEmail', email, 'Too many attempts');
       const row = getCode.get(email) as
         { code_hash: string; attempts_left: number; expires_at: number } | undefined;
       const now = ctx.config.now();
