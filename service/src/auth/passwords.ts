@@ -1,17 +1,23 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { ScryptParams } from '../config.ts';
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { hashPool, type ScryptJob } from './hash_pool.ts';
+
+type ScryptJobOptions = ScryptJob['options'];
+
+/** Every hash runs on the hash pool's threads, never on libuv's (file reads need those). */
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptJobOptions,
+): Promise<Buffer> {
+  return hashPool.hash({ password, salt, keyLength, options });
+}
 
 const KEY_LENGTH = 32;
 
-function options(params: ScryptParams): crypto.ScryptOptions {
+function options(params: ScryptParams): ScryptJobOptions {
   // scrypt needs 128 * N * r bytes; leave room above it.
   return { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r + 1024 * 1024 };
 }
