@@ -168,8 +168,18 @@ describe('PostDraftScreen leave sheet', () => {
     post.mockResolvedValue(answer(200));
     await tap('Cancel');
     expect(screen.getByTestId('leave-sheet')).toBeTruthy();
-    await tap('Save Draft');
-    await tap('Save Draft');
+    // The sheet's slide stands still, so the second tap lands on the sheet the first one
+    // closed, as a quick double tap does, however slowly the test itself runs.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await tap('Save Draft');
+      await tap('Save Draft');
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
     off();
     expect(post).toHaveBeenCalledWith('/post/draft', {
       postUid: 'p/1',
