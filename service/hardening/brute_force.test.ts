@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { LIMITS } from '../src/auth/rate_limit.ts';
 import { figure } from './figures.ts';
 import { addMember, startTestServer, type TestServer } from './support.ts';
 
@@ -99,7 +98,7 @@ describe('guessing codes and passwords', () => {
     const after = await from(server, '10.2.0.1', 'POST', '/api/auth/signup/code/verify', {
       body: { email, verifyCode: code },
     });
-    server.clock.advance(LIMITS.codeVerifyEmail.windowMs);
+    server.clock.advance(60 * 60_000);
     const later = await from(server, '10.2.0.2', 'POST', '/api/auth/signup/code/verify', {
       body: { email, verifyCode: code },
     });
@@ -117,13 +116,14 @@ describe('guessing codes and passwords', () => {
     assert.equal(guessedRight, 0);
     assert.equal(after.json.isSuccess, false);
     assert.equal(later.json.isSuccess, false);
-    assert.equal(refusedByLimit, 1000 - LIMITS.codeVerifyEmail.limit);
+    assert.equal(refusedByLimit, 1000 - 20);
   });
 
+  /** Each limit as documented: so many requests allowed per window. */
   const thresholds = [
     {
       name: 'sign-in per client address',
-      rule: LIMITS.signinIp,
+      rule: { limit: 60, windowMs: 10 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, '10.3.0.1', 'POST', '/api/auth/signin', {
           body: { idEmail: `nobody${i}`, password: 'wrong123' },
@@ -131,7 +131,7 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'sign-in failures per account',
-      rule: LIMITS.signinAccount,
+      rule: { limit: 10, windowMs: 15 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, `10.4.0.${i}`, 'POST', '/api/auth/signin', {
           body: { idEmail: 'victim_id', password: `wrong${i}x` },
@@ -139,7 +139,7 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'code send per client address',
-      rule: LIMITS.codeSendIp,
+      rule: { limit: 10, windowMs: 60 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, '10.5.0.1', 'POST', '/api/auth/signup/code/send', {
           body: { email: `someone${i}@example.test` },
@@ -147,7 +147,7 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'code send per e-mail address',
-      rule: LIMITS.codeSendEmail,
+      rule: { limit: 5, windowMs: 60 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, `10.6.0.${i}`, 'POST', '/api/auth/signup/code/send', {
           body: { email: 'flooded@example.test' },
@@ -155,7 +155,7 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'code checks per client address',
-      rule: LIMITS.codeVerifyIp,
+      rule: { limit: 30, windowMs: 10 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, '10.7.0.1', 'POST', '/api/auth/signup/code/verify', {
           body: { email: `x${i}@example.test`, verifyCode: '123456' },
@@ -163,7 +163,7 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'ID changes per account',
-      rule: LIMITS.changeIdAccount,
+      rule: { limit: 10, windowMs: 60 * 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, `10.11.0.${i}`, 'POST', '/api/auth/change/userId', {
           body: { userId: 'victim_id' },
@@ -172,13 +172,13 @@ describe('guessing codes and passwords', () => {
     },
     {
       name: 'ID checks per client address',
-      rule: LIMITS.checkIp,
+      rule: { limit: 120, windowMs: 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, '10.8.0.1', 'GET', `/api/auth/check/userId?userId=probe${i}`),
     },
     {
       name: 'password checks per client address',
-      rule: LIMITS.checkIp,
+      rule: { limit: 120, windowMs: 60_000 },
       send: (s: TestServer, i: number) =>
         from(s, '10.9.0.1', 'POST', '/api/auth/check/password', {
           body: { password: `guess${i}abc` },
@@ -211,7 +211,7 @@ describe('guessing codes and passwords', () => {
     const fresh = await startTestServer({ rateLimitScale: 1 });
     try {
       const member = await addMember(fresh);
-      for (let i = 0; i < LIMITS.signinAccount.limit; i += 1) {
+      for (let i = 0; i < 10; i += 1) {
         await from(fresh, `10.10.0.${i}`, 'POST', '/api/auth/signin', {
           body: { idEmail: member.userId, password: 'wrong123' },
         });

@@ -60,11 +60,14 @@ describe('home feed batching', () => {
     assert.deepEqual(second, newestFirst.slice(10, 20));
   });
 
-  it('starts over from the newest post after the idle time (a pull-down later on)', async () => {
-    const member = await addMember(server);
-    const first = await batch(server, member);
-    server.clock.advance(server.ctx.config.feedIdleSeconds * 1000 + 1);
-    assert.deepEqual(await batch(server, member), first);
+  it('starts over from the newest post after 120 s idle (a pull-down later on), not before', async () => {
+    const [staying, leaving] = [await addMember(server), await addMember(server)];
+    const first = await batch(server, staying);
+    assert.deepEqual(await batch(server, leaving), first);
+    server.clock.advance(120_000);
+    assert.notDeepEqual(await batch(server, staying), first, 'at 120 s the pass goes on');
+    server.clock.advance(1);
+    assert.deepEqual(await batch(server, leaving), first, 'past 120 s it starts over');
   });
 
   it('gives requests of one session under way at once batches that never overlap', async () => {
@@ -115,6 +118,41 @@ describe('home feed batching', () => {
       token: (await addMember(server)).token,
     });
     for (const post of arr(answer)) assert.deepEqual(keyProblems(post, POST_KEYS), []);
+  });
+});
+
+describe('home feed order of one writer’s posts at one instant', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('puts the later of two posts published in the same millisecond first, a millisecond apart', async () => {
+    const [reader, writer] = [await addMember(server), await addMember(server)];
+    const earlier = await publishPost(server, writer, 'earlier');
+    const later = await publishPost(server, writer, 'later');
+    const posts = arr(await call(server, 'GET', '/api/home/posts', { token: reader.token }));
+    assert.deepEqual(
+      posts.map((post) => post.postUid),
+      [later, earlier],
+    );
+    assert.equal(Number(posts[0]?.postTimestamp) - Number(posts[1]?.postTimestamp), 1);
+  });
+
+  it('walks posts stored with one timestamp by their uid, each once across batches', async () => {
+    const [reader, writer] = [await addMember(server), await addMember(server)];
+    const uids: string[] = [];
+    for (let i = 0; i < 15; i += 1) uids.push(await publishPost(server, writer, `tied ${i}`));
+    server.ctx.db
+      .prepare('UPDATE posts SET created_at = ? WHERE writer_uid = ? AND is_draft = 0')
+      .run(server.clock.now(), writer.uid);
+    const first = await batch(server, reader);
+    const second = await batch(server, reader);
+    const newestFirst = [...uids].sort().reverse();
+    const mine = (list: string[]) => list.filter((uid) => uids.includes(uid));
+    assert.deepEqual(mine([...first, ...second]), newestFirst);
+    assert.deepEqual(await batch(server, reader), []);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   type TestMember,
   type TestServer,
 } from '../test_support.ts';
-import { MAX_IMAGE_BYTES } from './images.ts';
 
 /** The path of an absolute address this service handed out. */
 function pathOf(url: unknown): string {
@@ -63,11 +62,11 @@ describe('image uploads', () => {
   it('accepts exactly 5,242,880 bytes and refuses 5,242,881 with 413, keeping nothing', async () => {
     const before = storedFiles(server).length;
     const big = await draftUpload(server, member);
-    const refused = await put(server, big.address.uploadUrl, pngBytes(MAX_IMAGE_BYTES + 1));
+    const refused = await put(server, big.address.uploadUrl, pngBytes(5_242_881));
     assert.equal(refused.status, 413);
     assert.equal(storedFiles(server).length, before);
     assert.equal((await call(server, 'GET', pathOf(big.address.downloadUrl))).status, 404);
-    const fits = await put(server, big.address.uploadUrl, pngBytes(MAX_IMAGE_BYTES));
+    const fits = await put(server, big.address.uploadUrl, pngBytes(5_242_880));
     assert.equal(fits.status, 200);
     assert.equal(storedFiles(server).length, before + 1);
   });

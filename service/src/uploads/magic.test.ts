@@ -14,6 +14,8 @@ describe('detectImageType', () => {
     ['mp4', Buffer.from('\0\0\0\x18ftypisom'), null],
     ['riff wav', Buffer.from('RIFF\0\0\0\0WAVE'), null],
     ['truncated png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), null],
+    ['jpeg’s first two bytes without the third', Buffer.from([0xff, 0xd8, 0x00, 0xdb]), null],
+    ['jpeg’s first two bytes alone', Buffer.from([0xff, 0xd8]), null],
     ['html', Buffer.from('<html></html>'), null],
     ['empty', Buffer.alloc(0), null],
   ];

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
 import { answer, deferred, likeJson, replyJson } from '../../widgets/activity/notif_test_data';
-import { ActivityScreen, pollIntervalMs, type ActivityScreenHandle } from './activity_screen';
+import { ActivityScreen, type ActivityScreenHandle } from './activity_screen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -93,6 +93,8 @@ describe('ActivityScreen poll', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  /** The lists are polled every 30 seconds. */
+  const pollIntervalMs = 30_000;
   const advance = (ms: number) =>
     act(async () => {
       jest.advanceTimersByTime(ms);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Ref } from 'react';
 
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import { HomePage, hiddenBodiesLatestMs } from './home_page';
+import { HomePage } from './home_page';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -129,11 +129,13 @@ describe('HomePage', () => {
       expect(made('profile-body')).toBe(true);
     });
 
-    it('makes them after a while even when the feed never tells', async () => {
+    it('makes them 1.5 s after the start even when the feed never tells', async () => {
       jest.useFakeTimers();
       await render(<HomePage />);
       expect(made('activity-body')).toBe(false);
-      await act(async () => jest.advanceTimersByTime(hiddenBodiesLatestMs));
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect([made('activity-body'), made('profile-body')]).toEqual([false, false]);
+      await act(async () => jest.advanceTimersByTime(1));
       expect([made('activity-body'), made('profile-body')]).toEqual([true, true]);
     });
 
