@@ -16,7 +16,9 @@ const REROUTES = new Set([401, 403, 426]);
 const LEAK =
   /(\bat\s+\S+\s+\(|\bat\s+(file|node):|\.[tj]s:\d+|node_modules|SQLITE_|SqliteError|\bSELECT\s.+\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\s+\w+\s+SET\b|\bDELETE\s+FROM\b|no such (table|column)|constraint failed|near ".*": syntax error|TypeError|RangeError|ReferenceError|Cannot read propert)/i;
 
-const server = await startTestServer();
+// Fuzzed sign-ins with the owner's password open a session each; the cap of sessions per
+// member (sessions_and_seed.test.ts) would end the owner's own.
+const server = await startTestServer({ sessionsPerMember: 100_000 });
 const owner = await addMember(server);
 const other = await addMember(server);
 const holdings = await fillHoldings(server, owner, other);
