@@ -153,7 +153,12 @@ describe('many requests at once over real HTTP', () => {
     );
     const statuses = answers.map((a) => a.status);
     assert.equal(statuses.filter((s) => s === 200).length, 1);
-    assert.equal(statuses.filter((s) => s === 404).length, 49);
+    // The rest find no draft (404) or pass the member's limit of 10 posts (429).
+    assert.deepEqual(
+      statuses.filter((s) => s !== 200 && s !== 404 && s !== 429),
+      [],
+    );
+    assert.equal(statuses.filter((s) => s === 404).length, 9);
     assert.equal(count('SELECT COUNT(*) AS n FROM posts WHERE writer_uid = ?', member.uid), 1);
   });
 

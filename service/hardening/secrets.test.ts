@@ -214,10 +214,9 @@ describe('secrets stay secret (production password cost)', () => {
     figure(7, 'hashes below that cost', weak.length, '0');
     assert.ok(hashes.length >= 13);
     assert.deepEqual(weak, []);
-    // The seed gives its demo members one shared (public) password and so one hash; a member
-    // who signed up has a salt of their own.
+    // Every hash has a salt of its own, the demo members' too although they share a password.
     const salts = hashes.map((h) => h.text.split('$')[4]);
-    assert.equal(new Set(salts).size, 2);
+    assert.equal(new Set(salts).size, hashes.length);
   });
 
   it('keeps tokens, passwords and codes only as hashes in the database', () => {
