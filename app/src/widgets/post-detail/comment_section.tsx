@@ -87,7 +87,14 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
           if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
         }
       }
-      if (entries.length > 0) setComments((shown) => [...shown, ...entries]);
+      // A comment written while the thread was loading is shown already and comes back in
+      // the thread too: it keeps its place at the top and is not added a second time.
+      if (entries.length > 0) {
+        setComments((shown) => {
+          const held = new Set(shown.map((e) => e.comment.cmtUid));
+          return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
+        });
+      }
     } catch {
       // A thread that cannot be loaded stays empty; nothing retries it.
     } finally {
@@ -158,6 +165,12 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
     [onReply],
   );
 
+  // A row scrolled out of a long thread is unmounted, and its heart with it: the tap's flag
+  // and count go into the thread's record, so the row drawn again shows them.
+  const onLikeChanged = useCallback((cmtUid: string, isLiked: boolean, likeCount: number) => {
+    setComments((shown) => withLike(shown, cmtUid, isLiked, likeCount));
+  }, []);
+
   return (
     <PullToRefreshList
       ref={list}
@@ -182,6 +195,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
           selectedCmtUid={selectedCmtUid}
           onReply={reply}
           onPlaced={onPlaced}
+          onLikeChanged={onLikeChanged}
         />
       )}
       onScrollToIndexFailed={({ index, averageItemLength }) => {
@@ -190,5 +204,20 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       keyboardShouldPersistTaps="handled"
       onRefresh={onRefresh}
     />
+  );
+}
+
+/** The thread with one comment's or reply's like flag and count replaced. */
+function withLike(
+  shown: CommentAndRepliesDto[],
+  cmtUid: string,
+  isLiked: boolean,
+  likeCount: number,
+): CommentAndRepliesDto[] {
+  const change = (c: SingleCommentDto) => (c.cmtUid === cmtUid ? { ...c, isLiked, likeCount } : c);
+  return shown.map((e) =>
+    e.comment.cmtUid === cmtUid || e.replies.some((r) => r.cmtUid === cmtUid)
+      ? { comment: change(e.comment), replies: e.replies.map(change) }
+      : e,
   );
 }
