@@ -31,6 +31,10 @@ export interface Config {
   trustProxy: boolean;
   /** Origins allowed to call the API from a browser page served elsewhere ("*" for any). */
   corsOrigins: string[];
+  /** "address:port" entries a link preview may read although private (LINK_PREVIEW_ALLOW). */
+  linkPreviewAllow: string[];
+  /** Time a link preview's page fetch may take in all. */
+  linkPreviewTimeoutMs: number;
   /** Seed the demo community when the database has no member. */
   seed: boolean;
   scrypt: ScryptParams;
@@ -83,6 +87,11 @@ export function loadConfig(
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    linkPreviewAllow: (env.LINK_PREVIEW_ALLOW ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    linkPreviewTimeoutMs: 5_000,
     seed: env.SEED !== '0',
     scrypt: DEFAULT_SCRYPT,
     verbose: true,
