@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -90,10 +91,13 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       // A comment written while the thread was loading is shown already and comes back in
       // the thread too: it keeps its place at the top and is not added a second time.
       if (entries.length > 0) {
-        setComments((shown) => {
-          const held = new Set(shown.map((e) => e.comment.cmtUid));
-          return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
-        });
+        // Rendered in slices between frames: a long thread must not hold a frame up.
+        startTransition(() =>
+          setComments((shown) => {
+            const held = new Set(shown.map((e) => e.comment.cmtUid));
+            return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
+          }),
+        );
       }
     } catch {
       // A thread that cannot be loaded stays empty; nothing retries it.
@@ -201,6 +205,11 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       onScrollToIndexFailed={({ index, averageItemLength }) => {
         list.current?.scrollToOffset({ offset: index * averageItemLength });
       }}
+      // A screenful at once, then a few rows per batch, and two screens kept on each side: a
+      // 200-comment thread never renders dozens of rows in one task.
+      initialNumToRender={6}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       onRefresh={onRefresh}
     />
