@@ -177,11 +177,8 @@ describe('reading on a touch phone', () => {
       await block.waitFor();
       await block.scrollIntoViewIfNeeded();
       assert.equal(await block.getByTestId('like-count').textContent(), '1', 'still one like');
-      assert.equal(
-        await block.getByLabel('Like', { exact: true }).getAttribute('aria-selected'),
-        'true',
-        'still liked',
-      );
+      // The filled heart is the icon named "Like Active".
+      assert.equal(await block.getByLabel('Like Active').count(), 1, 'still liked');
       await snap(page, 'reader-long_thread_like_kept');
       await tap(block.getByLabel('Like', { exact: true }));
       await eventually(() => block.getByTestId('like-count').textContent(), '0');
