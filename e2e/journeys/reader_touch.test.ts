@@ -220,11 +220,13 @@ describe('reading on a touch phone', () => {
       const y = box.y + box.height / 2;
       await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
       await eventually(current, 1, 'a finger swipe to the left shows the second image');
+      const image = pager.getByRole('img', { name: `Image 2 of ${count}` }).first();
+      await image.waitFor();
+      // The pager comes to rest on the second page.
+      await eventually(async () => Math.round((await image.boundingBox())?.x ?? -1), 0);
       await snap(page, 'reader-gallery_second_image');
 
       // Pinch out: the second image grows; the pager and the swipe down then hold still.
-      const image = pager.getByRole('img', { name: `Image 2 of ${count}` }).first();
-      await image.waitFor();
       const scaleOf = () =>
         image.evaluate((el) => {
           for (let n: Element | null = el; n; n = n.parentElement) {
