@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { startTransition } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { getBaseUrl } from '../../helpers/functions/http.function';
@@ -73,10 +72,7 @@ export function pushRoute<R extends '/profile' | '/gallery' | '/post'>(
   name: R,
   params: RootStackParamList[R],
 ): void {
-  if (!navigatorKey.isReady()) return;
-  // A transition: the new screen renders in slices between frames instead of in one long task
-  // inside the tap.
-  startTransition(() => navigatorKey.dispatch(StackActions.push(name, params)));
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name, params));
 }
 
 type Props = {
