@@ -70,3 +70,35 @@ export async function fingerScroll(page: Page, dy: number, opts: { steps?: numbe
   const startY = dy > 0 ? size.height * 0.75 : size.height * 0.25;
   await swipe(page, { x, y: startY }, { x, y: startY - dy }, { steps: opts.steps ?? 12 });
 }
+
+/**
+ * Two fingers on `centre`, `fromGap` pixels apart side by side, moved to `toGap` apart in
+ * `steps` moves, then lifted: a pinch out (zoom in) when `toGap` is larger.
+ */
+export async function pinch(
+  page: Page,
+  centre: Point,
+  fromGap: number,
+  toGap: number,
+  opts: { steps?: number; stepMs?: number } = {},
+): Promise<void> {
+  const steps = opts.steps ?? 12;
+  const stepMs = opts.stepMs ?? 16;
+  const session = await cdp(page);
+  const fingers = (gap: number) => [
+    { x: Math.round(centre.x - gap / 2), y: Math.round(centre.y), id: 1 },
+    { x: Math.round(centre.x + gap / 2), y: Math.round(centre.y), id: 2 },
+  ];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(fromGap),
+  });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((done) => setTimeout(done, stepMs));
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(fromGap + ((toGap - fromGap) * i) / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

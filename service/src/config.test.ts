@@ -16,6 +16,8 @@ describe('settings', () => {
     assert.equal(config.termsVersion, 1);
     assert.equal(config.smtpUrl, undefined);
     assert.deepEqual(config.corsOrigins, []);
+    assert.deepEqual(config.linkPreviewAllow, []);
+    assert.equal(config.linkPreviewTimeoutMs, 5_000);
   });
 
   it('reads every setting from the environment', () => {
@@ -28,6 +30,7 @@ describe('settings', () => {
         RATE_LIMIT_SCALE: '0',
         FEED_IDLE_SECONDS: '1',
         SMTP_URL: 'smtp://mail.example:25',
+        LINK_PREVIEW_ALLOW: '127.0.0.1:4100, [::1]:4101',
         CORS_ORIGIN: 'http://localhost:8081, http://localhost:19006',
         SEED: '0',
       },
@@ -43,6 +46,7 @@ describe('settings', () => {
     assert.equal(config.smtpUrl, 'smtp://mail.example:25');
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://localhost:19006']);
     assert.equal(config.seed, false);
+    assert.deepEqual(config.linkPreviewAllow, ['127.0.0.1:4100', '[::1]:4101']);
   });
 
   it('defaults PUBLIC_URL to the chosen port', () => {

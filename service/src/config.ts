@@ -37,6 +37,10 @@ export interface Config {
   sessionLifetimeDays: number;
   /** Sessions a member may hold at once; a new sign-in ends the oldest beyond it. */
   sessionsPerMember: number;
+  /** "address:port" entries a link preview may read although private (LINK_PREVIEW_ALLOW). */
+  linkPreviewAllow: string[];
+  /** Time a link preview's page fetch may take in all. */
+  linkPreviewTimeoutMs: number;
   /**
    * Seed the demo community when the database has no member. Its logins are published, so by
    * default only a service on a loopback address seeds, or one with a DEMO_PASSWORD the
@@ -105,6 +109,11 @@ export function loadConfig(
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    linkPreviewAllow: (env.LINK_PREVIEW_ALLOW ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    linkPreviewTimeoutMs: 5_000,
     seed:
       env.SEED === '1' ||
       (env.SEED !== '0' && (isLoopbackHost(host) || (env.DEMO_PASSWORD ?? '').trim() !== '')),

@@ -26,6 +26,7 @@ import { registerImageRoutes } from './routes/images.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerActivityRoutes } from './routes/activity.ts';
+import { registerLinkRoutes } from './routes/link.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { refuseIllFormedText } from './well_formed.ts';
@@ -190,6 +191,7 @@ export async function buildServerWithContext(
       registerProfileRoutes(api, ctx, guard, records);
       registerAccountRoutes(api, ctx, guard);
       registerActivityRoutes(api, ctx, guard);
+      registerLinkRoutes(api, ctx, guard);
     },
     { prefix: '/api' },
   );

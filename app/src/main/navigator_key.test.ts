@@ -24,7 +24,7 @@ describe('goToRoute', () => {
 describe('routes opened from a web address', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function stackOf(routes: { name: string; params?: object }[]) {
+  function stackOf(routes: { name: string; key?: string; params?: object }[]) {
     jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     jest
       .spyOn(navigatorKey, 'getRootState')
@@ -33,14 +33,15 @@ describe('routes opened from a web address', () => {
 
   it('keeps posts and profiles above the gate and nothing else', () => {
     stackOf([
-      { name: '/auth' },
-      { name: '/post', params: { postUid: 'p1' } },
-      { name: '/settings' },
-      { name: '/profile', params: { userId: 'mina.k' } },
+      { name: '/auth', key: 'a-1' },
+      { name: '/post', key: 'p-2', params: { postUid: 'p1' } },
+      { name: '/settings', key: 's-3' },
+      { name: '/profile', key: 'm-4', params: { userId: 'mina.k' } },
     ]);
+    // The route keys stay, so the reset keeps the screens mounted rather than making new ones.
     expect(linkedRoutes()).toEqual([
-      { name: '/post', params: { postUid: 'p1' } },
-      { name: '/profile', params: { userId: 'mina.k' } },
+      { name: '/post', key: 'p-2', params: { postUid: 'p1' } },
+      { name: '/profile', key: 'm-4', params: { userId: 'mina.k' } },
     ]);
   });
 

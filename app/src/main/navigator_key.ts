@@ -19,7 +19,7 @@ export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
 
 /** A pushed screen that a web address can open: a post or a member's profile. */
 export type LinkedRoute = {
-  [N in LinkedRouteName]: { name: N; params: RootStackParamList[N] };
+  [N in LinkedRouteName]: { name: N; params: RootStackParamList[N]; key?: string };
 }[LinkedRouteName];
 
 type LinkedRouteName = (typeof linkedRouteNames)[number];
@@ -27,14 +27,16 @@ const linkedNames: readonly string[] = linkedRouteNames;
 
 /**
  * The screens that the address the app was opened with put above the gate, so the gate can
- * keep them on top of the home page instead of dropping them.
+ * keep them on top of the home page instead of dropping them. Each keeps its route key: a
+ * reset that names the same key keeps the mounted screen, where a new key would mount it (and
+ * send its requests) a second time.
  */
 export function linkedRoutes(): LinkedRoute[] {
   if (!navigatorKey.isReady()) return [];
   const linked: LinkedRoute[] = [];
   for (const route of navigatorKey.getRootState()?.routes ?? []) {
     if (linkedNames.includes(route.name)) {
-      linked.push({ name: route.name, params: route.params } as LinkedRoute);
+      linked.push({ name: route.name, params: route.params, key: route.key } as LinkedRoute);
     }
   }
   return linked;

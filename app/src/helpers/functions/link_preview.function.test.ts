@@ -1,10 +1,6 @@
-import {
-  clearLinkPreviewCache,
-  fetchLinkPreview,
-  parsePreview,
-  previewCacheMs,
-} from './link_preview.function';
+import { clearLinkPreviewCache, fetchLinkPreview, previewCacheMs } from './link_preview.function';
 import { fetchPageText } from './page_fetch';
+import { parsePreview } from './preview_parse';
 
 jest.mock('./page_fetch', () => ({ fetchPageText: jest.fn() }));
 const fetchMock = jest.mocked(fetchPageText);

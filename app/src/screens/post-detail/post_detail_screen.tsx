@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +39,9 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const section = useRef<CommentSectionHandle>(null);
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
+  // The tap that opens the screen draws only its frame; the post and its thread follow in a
+  // render React slices between frames, so the opening frame stays short on a slow phone.
+  const bodyShown = useDeferredValue(true, false);
   // Opened from a card only when the card put its record in the store first. A web address
   // can carry an `openerKey` of an earlier page load; no card of this one may take it.
   const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
@@ -115,7 +118,9 @@ export function PostDetailScreen({ navigation, route }: Props) {
       <SwipeToClose direction="right" onClose={close}>
         <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
           <PostDetailTopbar onClose={close} />
-          {post === undefined ? (
+          {!bodyShown ? (
+            <View style={{ flex: 1 }} />
+          ) : post === undefined ? (
             <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
               <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
             </View>

@@ -113,7 +113,10 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
     );
   }
   return (
-    <GestureDetector gesture={gesture}>
+    // On the web the detector's view would otherwise take every touch (touch-action: none), so
+    // a finger could not page the pager. Sideways moves stay the browser's, which pages; a
+    // pinch and the swipe down still come here. Zoomed in, a drag moves the image instead.
+    <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
       <View style={{ ...page, overflow: 'hidden', backgroundColor: colors.black }}>
         {/* Not a touch target itself: in a browser a drag on an image would start dragging
             the picture away instead of moving or closing the gallery. */}

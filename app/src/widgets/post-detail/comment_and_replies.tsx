@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { CommentAndRepliesDto, SingleCommentDto } from '../../dtos/comment.dto';
@@ -10,16 +11,24 @@ type Props = {
   onReply: (record: SingleCommentDto) => void;
   /** where each comment or reply sits inside this block, so the thread can scroll to it */
   onPlaced: (cmtUid: string, y: number) => void;
+  onLikeChanged: (cmtUid: string, isLiked: boolean, likeCount: number) => void;
 };
 
 /** A comment followed by its replies, in the service's order; replies do not scroll by themselves. */
-export function CommentAndReplies({ entry, selectedCmtUid, onReply, onPlaced }: Props) {
+export const CommentAndReplies = memo(function CommentAndReplies({
+  entry,
+  selectedCmtUid,
+  onReply,
+  onPlaced,
+  onLikeChanged,
+}: Props) {
   return (
     <View>
       <Comment
         record={entry.comment}
         selectedCmtUid={selectedCmtUid}
         onReply={onReply}
+        onLikeChanged={onLikeChanged}
         onLayout={(e) => onPlaced(entry.comment.cmtUid, e.nativeEvent.layout.y)}
       />
       {entry.replies.map((reply) => (
@@ -28,9 +37,10 @@ export function CommentAndReplies({ entry, selectedCmtUid, onReply, onPlaced }: 
           record={reply}
           selectedCmtUid={selectedCmtUid}
           onReply={onReply}
+          onLikeChanged={onLikeChanged}
           onLayout={(e) => onPlaced(reply.cmtUid, e.nativeEvent.layout.y)}
         />
       ))}
     </View>
   );
-}
+});

@@ -13,6 +13,8 @@ export type CommentBlockProps = {
   selectedCmtUid: string | undefined;
   onReply: (record: SingleCommentDto) => void;
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** told the new flag and count after a tap on the heart, so the thread keeps them */
+  onLikeChanged?: (cmtUid: string, isLiked: boolean, likeCount: number) => void;
 };
 
 /** The block of one comment (isReply false) or reply: picture, author line, text, Reply, heart. */
@@ -21,6 +23,7 @@ export function CommentBlock({
   selectedCmtUid,
   onReply,
   onLayout,
+  onLikeChanged,
   isReply,
 }: CommentBlockProps & { isReply: boolean }) {
   const selected = selectedCmtUid === record.cmtUid;
@@ -65,6 +68,9 @@ export function CommentBlock({
             isVertical={false}
             isLiked={record.isLiked}
             likeCount={record.likeCount}
+            onLikeChanged={
+              onLikeChanged && ((liked, count) => onLikeChanged(record.cmtUid, liked, count))
+            }
           />
         </View>
       </View>

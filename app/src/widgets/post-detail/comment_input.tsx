@@ -10,6 +10,7 @@ import { cleanText } from '../../helpers/functions/text.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
+import { noFocusRing } from '../common/field_style';
 import { ProfileImage } from '../common/profile_image';
 import { useCommentFieldHeight } from './comment_field_height';
 
@@ -179,6 +180,8 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
               height: fieldHeight,
               padding: 0,
               borderWidth: 0,
+              // The pill is the field's frame; the browser's ring would sit inside it.
+              ...noFocusRing,
             }}
           />
         </View>

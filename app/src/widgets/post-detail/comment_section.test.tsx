@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { answer, block, record, wireBlock, wireComment } from './comment_test_data';
 import { CommentSection, type CommentSectionHandle } from './comment_section';
 
@@ -140,6 +140,77 @@ describe('CommentSection', () => {
       'reply-r1',
       'reply-r2',
       'reply-r9',
+      'comment-c3',
+      'reply-r3',
+    ]);
+  });
+
+  it('keeps a liked comment liked after its row was scrolled away and drawn again', async () => {
+    const long = Array.from({ length: 300 }, (_, i) => wireBlock(wireComment(`c${i + 1}`, 'ann')));
+    get.mockResolvedValue(answer(200, long));
+    await renderSection();
+    const list = screen.getByTestId('comment-thread');
+    const rows = () => screen.queryAllByTestId(/^comment-c\d+$/);
+    const scrollTo = async (y: number) => {
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 300 * 100 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+      // The list renders the rows of a new window in batches a few timer ticks later.
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 200));
+      });
+    };
+    // Every row 100 high in an 800-high list: the list places rows by their cells' layouts.
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    await fireEvent(list, 'contentSizeChange', 390, 300 * 100);
+    for (const row of rows()) {
+      const i = Number(String(row.props.testID).slice(9)) - 1;
+      let cell = row.parent?.parent ?? null;
+      while (cell !== null && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      if (cell === null) throw new Error('no cell around the row');
+      await fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: i * 100, width: 390, height: 100 } },
+      });
+    }
+    await scrollTo(1000);
+    // The first rows stay mounted whatever the scroll; a row further down is the one to test.
+    const heartOf = () => within(screen.getByTestId('comment-c20')).getByLabelText('Like');
+    const post = jest.mocked(authenticatedHttpPOST);
+    post.mockClear();
+    await fireEvent.press(heartOf());
+    expect(post).toHaveBeenLastCalledWith('/post/cmt/like', { cmtUid: 'c20' });
+
+    await scrollTo(25_000);
+    expect(screen.queryByTestId('comment-c20')).toBeNull();
+    await scrollTo(1000);
+    expect(heartOf().props.accessibilityState.selected).toBe(true);
+    expect(within(screen.getByTestId('comment-c20')).getByTestId('like-count')).toHaveTextContent(
+      '1',
+    );
+    await fireEvent.press(heartOf());
+    expect(post).toHaveBeenLastCalledWith('/post/cmt/dislike', { cmtUid: 'c20' });
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a comment written before the thread arrived once, at the top', async () => {
+    let reply: (v: ReturnType<typeof answer>) => void = () => undefined;
+    get.mockReturnValue(new Promise((r) => (reply = r)));
+    const { ref } = await renderSection();
+    await act(async () => ref.current?.pushNewComment(block(record('c9', 'me'))));
+    // The service stored the comment before it answered the thread request.
+    await act(async () => reply(answer(200, [wireBlock(wireComment('c9', 'me')), ...thread])));
+    expect(order()).toEqual([
+      'comment-c9',
+      'comment-c1',
+      'comment-c2',
+      'reply-r1',
+      'reply-r2',
       'comment-c3',
       'reply-r3',
     ]);

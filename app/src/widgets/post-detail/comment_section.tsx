@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -87,7 +88,17 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
           if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
         }
       }
-      if (entries.length > 0) setComments((shown) => [...shown, ...entries]);
+      // A comment written while the thread was loading is shown already and comes back in
+      // the thread too: it keeps its place at the top and is not added a second time.
+      if (entries.length > 0) {
+        // Rendered in slices between frames: a long thread must not hold a frame up.
+        startTransition(() =>
+          setComments((shown) => {
+            const held = new Set(shown.map((e) => e.comment.cmtUid));
+            return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
+          }),
+        );
+      }
     } catch {
       // A thread that cannot be loaded stays empty; nothing retries it.
     } finally {
@@ -158,6 +169,12 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
     [onReply],
   );
 
+  // A row scrolled out of a long thread is unmounted, and its heart with it: the tap's flag
+  // and count go into the thread's record, so the row drawn again shows them.
+  const onLikeChanged = useCallback((cmtUid: string, isLiked: boolean, likeCount: number) => {
+    setComments((shown) => withLike(shown, cmtUid, isLiked, likeCount));
+  }, []);
+
   return (
     <PullToRefreshList
       ref={list}
@@ -182,13 +199,34 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
           selectedCmtUid={selectedCmtUid}
           onReply={reply}
           onPlaced={onPlaced}
+          onLikeChanged={onLikeChanged}
         />
       )}
       onScrollToIndexFailed={({ index, averageItemLength }) => {
         list.current?.scrollToOffset({ offset: index * averageItemLength });
       }}
+      // A screenful at once, then a few rows per batch, and two screens kept on each side: a
+      // 200-comment thread never renders dozens of rows in one task.
+      initialNumToRender={6}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       onRefresh={onRefresh}
     />
+  );
+}
+
+/** The thread with one comment's or reply's like flag and count replaced. */
+function withLike(
+  shown: CommentAndRepliesDto[],
+  cmtUid: string,
+  isLiked: boolean,
+  likeCount: number,
+): CommentAndRepliesDto[] {
+  const change = (c: SingleCommentDto) => (c.cmtUid === cmtUid ? { ...c, isLiked, likeCount } : c);
+  return shown.map((e) =>
+    e.comment.cmtUid === cmtUid || e.replies.some((r) => r.cmtUid === cmtUid)
+      ? { comment: change(e.comment), replies: e.replies.map(change) }
+      : e,
   );
 }
