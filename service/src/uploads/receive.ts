@@ -64,6 +64,10 @@ export async function receiveImage(
     if (!closed) await handle.close().catch(() => undefined);
     await fs.promises.rm(tmp, { force: true });
     if (isOutOfRoom(error)) throw noRoom();
+    // The sender went away or broke the body off.
+    if (!(error instanceof HttpError) && body.destroyed) {
+      throw new HttpError(400, 'The image did not arrive whole');
+    }
     throw error;
   }
 }
