@@ -37,18 +37,20 @@ function acceptableType(header: string | undefined): boolean {
 }
 
 /**
- * After a refusal the rest of the body is read and dropped, never kept; a sender that goes on
- * past a short grace loses the connection. Closing at once could reset the connection before
- * the answer is read.
+ * After a refusal the rest of the body is not read: the connection stops reading, so the bytes
+ * wait in the kernel rather than in this process, and it is closed after a short grace in which
+ * the sender can read the answer (closing at once could reset the connection before that).
  */
 function dropRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
   const raw = request.raw;
   if (raw.complete || raw.readableEnded) return;
   reply.raw.once('finish', () => {
-    raw.resume();
-    const timer = setTimeout(() => raw.socket?.destroy(), LINGER_MS);
+    const socket = raw.socket;
+    if (!socket) return;
+    socket.pause();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
-    raw.once('end', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
   });
 }
 
