@@ -153,12 +153,16 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
     clearInterval(drip);
     const headerSeconds = (headers.closedAt - started) / 1000;
     const bodySeconds = (slowBody.closedAt - started) / 1000;
-    const uploads = fs.readdirSync(`${dataDir}/uploads`);
     figure(101, 'slow headers closed after (s)', headerSeconds.toFixed(1), '>= 2');
     figure(101, 'slow body closed after (s)', bodySeconds.toFixed(1), '>= 3 (was open after 330)');
-    figure(101, 'files left by the slow body', uploads.length, '0');
     assert.ok(headerSeconds >= 2 && headerSeconds < 30);
     assert.ok(bodySeconds >= 3 && bodySeconds < 30);
-    await until(() => fs.readdirSync(`${dataDir}/uploads`).length === 0, 5000);
+    // The handler sees the close a moment later and removes its temporary file.
+    await until(() => fs.readdirSync(`${dataDir}/uploads`).length === 0, 5000).catch(
+      () => undefined,
+    );
+    const left = fs.readdirSync(`${dataDir}/uploads`).length;
+    figure(101, 'files left by the slow body', left, '0');
+    assert.equal(left, 0);
   });
 });
