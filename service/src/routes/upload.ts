@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
@@ -26,6 +27,10 @@ interface TokenRow {
   used: number;
 }
 
+function refuseNoRoom(): never {
+  throw noRoom();
+}
+
 /** How long a refused upload may go on sending before its connection is closed. */
 const LINGER_MS = 2000;
 
@@ -45,8 +50,9 @@ function dropRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
   const raw = request.raw;
   if (raw.complete || raw.readableEnded) return;
   reply.raw.once('finish', () => {
-    const socket = raw.socket;
-    if (!socket) return;
+    const socket: unknown = raw.socket;
+    // Requests injected by tests have no real connection.
+    if (!(socket instanceof net.Socket)) return;
     socket.pause();
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
@@ -99,13 +105,12 @@ export function registerUploadRoute(
 
   app.put<{ Params: { token: string } }>('/upload/:token', async (request, reply) => {
     let row: TokenRow;
-    let giveBack: (() => void) | null;
+    let giveBack: () => void;
     try {
       row = checkBeforeBody(request);
       if (receiving.has(row.jti)) refuse(409, 'This address is being used');
       const declared = Number(request.headers['content-length']);
-      giveBack = ctx.disk.admit(Number.isFinite(declared) ? declared : maxBytes);
-      if (!giveBack) throw noRoom();
+      giveBack = ctx.disk.admit(Number.isFinite(declared) ? declared : maxBytes) ?? refuseNoRoom();
     } catch (error) {
       dropRestOfBody(request, reply);
       throw error;
