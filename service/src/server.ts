@@ -91,7 +91,7 @@ export async function buildServerWithContext(
   // Only the service's own user may read the data folder (existing ones are closed up too).
   makePrivateDir(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  makePrivateDir(uploadsDir);
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
   disk.restore();
   const db = openDatabase(config.dataDir);
