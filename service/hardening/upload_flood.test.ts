@@ -102,22 +102,26 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
     return probes;
   }
 
-  it('100 connections sending 5 MB each to made-up upload addresses leave memory bounded', async () => {
+  it('150 connections sending 5 MB each to made-up upload addresses leave memory bounded', async () => {
     const pid = service.child.pid!;
     // A first small round, so that what the first requests load is not counted.
     await flood(10);
     const before = rss(pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 10);
-    const probes = await flood(100);
+    const probes = await flood(150);
     clearInterval(sampler);
     peak = Math.max(peak, rss(pid));
     const growthMb = (peak - before) / 1_048_576;
     const answered404 = probes.filter((p) => p.status === 404).length;
+    // All 150 are open at once, so the connection cap closes those beyond 128 unanswered.
+    const capped = probes.filter((p) => p.status === 0 && p.closed).length;
     figure(101, 'made-up upload addresses x 5 MB bodies sent', probes.length);
-    figure(101, 'answered 404 before the body', answered404, '= 100');
-    figure(101, 'service memory growth (MB)', Math.round(growthMb), '< 48 (was 718 for 150)');
-    assert.equal(answered404, 100);
+    figure(101, 'answered 404 before the body', answered404);
+    figure(101, 'closed unanswered by the connection cap', capped);
+    figure(101, 'service memory growth (MB)', Math.round(growthMb), '< 48 (was 718)');
+    assert.equal(answered404 + capped, 150);
+    assert.ok(answered404 >= 100, `${answered404} answered`);
     assert.ok(growthMb < 48, `memory grew by ${growthMb.toFixed(0)} MB`);
   });
 
