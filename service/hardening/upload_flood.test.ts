@@ -85,6 +85,24 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  /**
+   * Waits until the service takes `count` new connections at once: it may not have seen the
+   * earlier tests' connections close yet. These ask the service to close them itself.
+   */
+  async function settle(count: number): Promise<void> {
+    for (let i = 0; i < 200; i += 1) {
+      const checks = Array.from({ length: count }, () =>
+        probe(port, (socket) =>
+          socket.write('GET /api/nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+        ),
+      );
+      await until(() => checks.every((check) => check.closed));
+      if (checks.every((check) => check.status !== 0)) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    throw new Error('the service never took the new connections');
+  }
+
   /** `count` connections, each sending a 5 MB body to a made-up upload address at once. */
   async function flood(count: number): Promise<Probe[]> {
     const body = Buffer.alloc(FIVE_MB, 0x89);
@@ -102,8 +120,25 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
     return probes;
   }
 
+  // First, while no earlier connection can still count against the cap.
+  it('closes the connections of one address beyond 128 at once', async () => {
+    const probes = Array.from({ length: 150 }, () =>
+      probe(port, (socket) => socket.write('GET /api/nowhere HTTP/1.1\r\nHost: x\r\n\r\n')),
+    );
+    await until(() => probes.every((p) => p.status !== 0 || p.closed));
+    const answered = probes.filter((p) => p.status !== 0).length;
+    const refused = probes.filter((p) => p.status === 0 && p.closed).length;
+    probes.forEach((p) => p.socket.destroy());
+    figure(101, 'connections opened from one address', probes.length);
+    figure(101, 'answered', answered, '= 128');
+    figure(101, 'closed by the cap', refused, '= 22');
+    assert.equal(answered, 128);
+    assert.equal(refused, 22);
+  });
+
   it('150 connections sending 5 MB each to made-up upload addresses leave memory bounded', async () => {
     const pid = service.child.pid!;
+    await settle(128);
     // A first small round, so that what the first requests load is not counted.
     await flood(10);
     const before = rss(pid);
@@ -125,22 +160,8 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
     assert.ok(growthMb < 48, `memory grew by ${growthMb.toFixed(0)} MB`);
   });
 
-  it('closes the connections of one address beyond 128 at once', async () => {
-    const probes = Array.from({ length: 150 }, () =>
-      probe(port, (socket) => socket.write('GET /api/nowhere HTTP/1.1\r\nHost: x\r\n\r\n')),
-    );
-    await until(() => probes.every((p) => p.status !== 0 || p.closed));
-    const answered = probes.filter((p) => p.status !== 0).length;
-    const refused = probes.filter((p) => p.status === 0 && p.closed).length;
-    probes.forEach((p) => p.socket.destroy());
-    figure(101, 'connections opened from one address', probes.length);
-    figure(101, 'answered', answered, '= 128');
-    figure(101, 'closed by the cap', refused, '= 22');
-    assert.equal(answered, 128);
-    assert.equal(refused, 22);
-  });
-
   it('ends slow headers after 2 s and a slow body after 3 s, keeping none of it', async () => {
+    await settle(2);
     const started = performance.now();
     const headers = probe(port, (socket) =>
       socket.write('PUT /api/upload/x HTTP/1.1\r\nHost: x\r\n'),
