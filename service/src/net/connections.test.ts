@@ -18,9 +18,8 @@ function connect(port: number): Promise<net.Socket> {
   });
 }
 
-/** Milliseconds from now until the server closes the socket. */
-function closedAfter(socket: net.Socket): Promise<number> {
-  const start = performance.now();
+/** Milliseconds from `start` (by default now) until the server closes the socket. */
+function closedAfter(socket: net.Socket, start = performance.now()): Promise<number> {
   socket.on('error', () => undefined);
   socket.resume();
   return new Promise((resolve) => socket.once('close', () => resolve(performance.now() - start)));
@@ -50,8 +49,10 @@ describe('timeouts of the server', { timeout: 30_000 }, () => {
   after(() => server.close());
 
   it('ends a request whose headers never finish after the headers timeout', async () => {
+    // Timed from before the connection exists, so the server's clock cannot start earlier.
+    const start = performance.now();
     const socket = await connect(port);
-    const closed = closedAfter(socket);
+    const closed = closedAfter(socket, start);
     socket.write('PUT /api/upload/x HTTP/1.1\r\nHost: x\r\n');
     const ms = await closed;
     assert.ok(ms >= 400, `closed after ${ms} ms`);
@@ -66,8 +67,9 @@ describe('timeouts of the server', { timeout: 30_000 }, () => {
         body: { postUid: draft.postUid },
       }),
     );
+    const start = performance.now();
     const socket = await connect(port);
-    const closed = closedAfter(socket);
+    const closed = closedAfter(socket, start);
     socket.write(
       `PUT ${new URL(String(address.uploadUrl)).pathname} HTTP/1.1\r\nHost: x\r\nContent-Type: image/png\r\nContent-Length: 100000\r\n\r\n`,
     );
@@ -90,8 +92,9 @@ describe('timeouts of the server', { timeout: 30_000 }, () => {
   });
 
   it('closes a connection on which nothing is sent', async () => {
+    const start = performance.now();
     const socket = await connect(port);
-    const ms = await closedAfter(socket);
+    const ms = await closedAfter(socket, start);
     assert.ok(ms >= 400, `closed after ${ms} ms`);
   });
 });
