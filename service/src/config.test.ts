@@ -76,3 +76,50 @@ describe('settings', () => {
     });
   }
 });
+
+describe('limits of the server and its storage', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.headersTimeoutMs, 15_000);
+    assert.equal(config.requestTimeoutMs, 120_000);
+    assert.equal(config.idleTimeoutMs, 30_000);
+    assert.equal(config.keepAliveTimeoutMs, 10_000);
+    assert.equal(config.maxConnectionsPerAddress, 128);
+    assert.equal(config.uploadQuotaBytes, 209_715_200);
+    assert.equal(config.diskReserveBytes, 33_554_432);
+  });
+
+  it('reads them from the environment, seconds and MB with decimals', () => {
+    const config = loadConfig({
+      HEADERS_TIMEOUT_SECONDS: '0.5',
+      REQUEST_TIMEOUT_SECONDS: '2',
+      IDLE_TIMEOUT_SECONDS: '3',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '4',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      UPLOAD_QUOTA_MB: '1.5',
+      DISK_RESERVE_MB: '0',
+    });
+    assert.equal(config.headersTimeoutMs, 500);
+    assert.equal(config.requestTimeoutMs, 2000);
+    assert.equal(config.idleTimeoutMs, 3000);
+    assert.equal(config.keepAliveTimeoutMs, 4000);
+    assert.equal(config.maxConnectionsPerAddress, 0);
+    assert.equal(config.uploadQuotaBytes, 1_572_864);
+    assert.equal(config.diskReserveBytes, 0);
+  });
+});
+
+describe('timeouts that cannot work together', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['no headers timeout', { HEADERS_TIMEOUT_SECONDS: '0' }],
+    [
+      'headers allowed longer than the whole request',
+      { HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' },
+    ],
+  ];
+  for (const [label, env] of cases) {
+    it(`refuses ${label}`, () => {
+      assert.throws(() => loadConfig(env), /HEADERS_TIMEOUT_SECONDS/);
+    });
+  }
+});

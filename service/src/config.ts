@@ -52,7 +52,23 @@ export interface Config {
   verbose: boolean;
   /** Clock, replaceable in tests. */
   now: () => number;
+  /** A request whose headers take longer than this is ended (408). */
+  headersTimeoutMs: number;
+  /** A request (headers and body) that takes longer than this is ended. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long an idle keep-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one peer address; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** Upload bytes one member may keep stored. */
+  uploadQuotaBytes: number;
+  /** Disk room held back from uploads, and kept as a spare file, so deletions and sign-ins still write. */
+  diskReserveBytes: number;
 }
+
+const MB = 1_048_576;
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const raw = env[key];
@@ -120,5 +136,26 @@ export function loadConfig(
     scrypt: DEFAULT_SCRYPT,
     verbose: true,
     now: () => Date.now(),
+    ...limitSettings(env),
+  };
+}
+
+/** Timeouts, connection cap, quota and disk reserve; seconds and MB may have decimals. */
+function limitSettings(env: NodeJS.ProcessEnv) {
+  const seconds = (key: string, fallback: number) =>
+    Math.round(intSetting(env, key, fallback) * 1000);
+  const headersTimeoutMs = seconds('HEADERS_TIMEOUT_SECONDS', 15);
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', 120);
+  if (headersTimeoutMs === 0 || requestTimeoutMs < headersTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must be above 0 and at most REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', 30),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128),
+    uploadQuotaBytes: Math.round(intSetting(env, 'UPLOAD_QUOTA_MB', 200) * MB),
+    diskReserveBytes: Math.round(intSetting(env, 'DISK_RESERVE_MB', 32) * MB),
   };
 }

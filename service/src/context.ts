@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { DiskRoom } from './storage/disk_room.ts';
 
 export interface Member {
   uid: string;
@@ -36,6 +37,8 @@ export interface Ctx {
   mailer: Mailer;
   uploadSecret: Buffer;
   uploadsDir: string;
+  /** Room kept on the data folder's disk for deletions and sign-ins. */
+  disk: DiskRoom;
   currentTermsVersion(): number;
 }
 

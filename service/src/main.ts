@@ -1,6 +1,8 @@
 import { loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
 
+// Whatever the service creates is its own user's only.
+process.umask(0o077);
 const config = loadConfig();
 const app = await buildServer(config);
 

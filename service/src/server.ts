@@ -31,6 +31,9 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { refuseIllFormedText } from './well_formed.ts';
 import { fastifyTrustProxy } from './auth/trust_proxy.ts';
+import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
+import { makePrivateDir } from './storage/private_dir.ts';
+import { capConnectionsPerAddress, timeoutOptions } from './net/connections.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -59,6 +62,7 @@ function describeError(error: FastifyError | HttpError | Error): {
   const code = fastifyError.code ?? '';
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return errorBody(413, 'Request body too large');
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return errorBody(415, 'Unsupported content type');
+  if (isOutOfRoom(error)) return errorBody(507, 'The service has no room to write now');
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return errorBody(
@@ -87,9 +91,12 @@ export interface RouteEntry {
 export async function buildServerWithContext(
   config: Config,
 ): Promise<{ app: FastifyInstance; ctx: Ctx; routes: readonly RouteEntry[] }> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // Only the service's own user may read the data folder (existing ones are closed up too).
+  makePrivateDir(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
+  disk.restore();
   const db = openDatabase(config.dataDir);
   db.prepare('INSERT OR IGNORE INTO terms_versions (version, published_at) VALUES (?, ?)').run(
     config.termsVersion,
@@ -104,18 +111,23 @@ export async function buildServerWithContext(
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
+    disk,
     currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
   };
 
   if (config.seed) await seedIfEmpty(ctx);
   housekeeping(ctx);
-  const sweeper = setInterval(() => housekeeping(ctx), 3600_000);
+  const sweeper = setInterval(() => {
+    housekeeping(ctx);
+    disk.restore();
+  }, 3600_000);
   sweeper.unref();
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...timeoutOptions(config),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // A malformed escape or an over-long path segment is refused before routing; left to
     // Fastify it would answer without the charset and the refusal body, echoing the path.
@@ -128,6 +140,7 @@ export async function buildServerWithContext(
         .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
     },
   });
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -170,8 +183,13 @@ export async function buildServerWithContext(
   });
 
   app.addHook('preValidation', refuseIllFormedText);
+  // A write on a nearly full disk first gets the spare file's room.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') disk.check();
+  });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (isOutOfRoom(error)) disk.release();
     const { statusCode, body } = describeError(error);
     if (statusCode >= 500) console.error(`[error] ${error.name}: ${error.message}`);
     void reply.code(statusCode).type('application/json; charset=utf-8').send(body);

@@ -42,6 +42,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     verbose: false,
     rateLimitScale: 0,
     now: clock.now,
+    // A small spare file: every test server writes one.
+    diskReserveBytes: 1_048_576,
     ...overrides,
   };
   const { app, ctx, routes } = await buildServerWithContext(config);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import { touchPrivateFile } from '../storage/private_dir.ts';
 
 export type Db = Database.Database;
 
@@ -11,7 +12,9 @@ export function databaseFile(dataDir: string): string {
 }
 
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  touchPrivateFile(databaseFile(dataDir));
   const db = new Database(databaseFile(dataDir));
   // WAL with synchronous=FULL: a commit is on disk before the answer goes out.
   db.pragma('journal_mode = WAL');

@@ -4,28 +4,19 @@ import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
 import { emptyBody, object, str, uid } from '../schemas.ts';
-import { detectImageType } from '../uploads/magic.ts';
 import { silhouettePng } from '../uploads/png.ts';
+import { imagePath, issueUpload, removeImageFiles } from '../uploads/store.ts';
 import {
-  checkUploadToken,
-  imagePath,
-  issueUpload,
-  removeImageFiles,
-  writeImageFile,
-} from '../uploads/store.ts';
+  makeUploadLimits,
+  MAX_POST_IMAGES,
+  QUOTA_FULL,
+  TOO_MANY_IMAGES,
+} from '../uploads/limits.ts';
 import { perMember } from '../auth/rate_limit.ts';
+import { registerUploadRoute } from './upload.ts';
 
 /** 5 MB as the app counts it. */
 export const MAX_IMAGE_BYTES = 5_242_880;
-
-interface TokenRow {
-  jti: string;
-  owner_uid: string;
-  purpose: 'post' | 'aboutme' | 'profile';
-  ref_uid: string | null;
-  image_name: string;
-  used: number;
-}
 
 export async function registerImageRoutes(
   app: FastifyInstance,
@@ -41,106 +32,46 @@ export async function registerImageRoutes(
     'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
   );
   const silhouette = silhouettePng();
+  const limits = makeUploadLimits(ctx);
+  /** A refusal while the member's stored images fill their quota. */
+  const withinQuota = (me: string) =>
+    limits.quotaLeft(me) <= 0 ? { isSuccess: false as const, message: QUOTA_FULL } : null;
 
   app.post<{ Body: { postUid: string } }>(
     '/post/image/upload',
     { ...uploading, schema: { body: object({ postUid: uid() }, ['postUid']) } },
     async (request) => {
       const me = memberOf(request).uid;
-      if (!ownDraft.get(request.body.postUid, me)) refuse(404, 'Draft not found');
-      return issueUpload(ctx, me, 'post', request.body.postUid);
+      const draft = request.body.postUid;
+      // One transaction: parallel requests cannot both take the last free place.
+      return db
+        .transaction(() => {
+          if (!ownDraft.get(draft, me)) refuse(404, 'Draft not found');
+          if (limits.draftImagesAndPending(draft) >= MAX_POST_IMAGES) {
+            return { isSuccess: false, message: TOO_MANY_IMAGES };
+          }
+          return withinQuota(me) ?? issueUpload(ctx, me, 'post', draft);
+        })
+        .immediate();
     },
   );
 
   app.post(
     '/profile/aboutme/image/upload',
     { ...uploading, schema: { body: emptyBody() } },
-    async (request) => issueUpload(ctx, memberOf(request).uid, 'aboutme', null),
+    async (request) => {
+      const me = memberOf(request).uid;
+      return withinQuota(me) ?? issueUpload(ctx, me, 'aboutme', null);
+    },
   );
 
-  app.get('/profile/edit/image', uploading, async (request) =>
-    issueUpload(ctx, memberOf(request).uid, 'profile', null),
-  );
+  app.get('/profile/edit/image', uploading, async (request) => {
+    const me = memberOf(request).uid;
+    return withinQuota(me) ?? issueUpload(ctx, me, 'profile', null);
+  });
 
   // The upload address is its own right: the PUT carries no token and no app version.
-  await app.register(async (uploads) => {
-    uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES },
-      (_r, body, done) => done(null, body),
-    );
-    uploads.put<{ Params: { token: string } }>(
-      '/upload/:token',
-      { bodyLimit: MAX_IMAGE_BYTES },
-      async (request) => {
-        const jti = checkUploadToken(ctx, request.params.token);
-        const row = jti
-          ? (db.prepare('SELECT * FROM upload_tokens WHERE jti = ?').get(jti) as
-              TokenRow | undefined)
-          : undefined;
-        if (!row || row.used) refuse(404, 'Upload address is not valid');
-        const bytes = request.body;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse(400, 'No image');
-        const type = detectImageType(bytes);
-        if (!type) refuse(400, 'Only JPEG, PNG, GIF, WebP and HEIC images are accepted');
-        if (row.purpose === 'post' && !ownDraft.get(row.ref_uid, row.owner_uid)) {
-          refuse(409, 'The draft is gone');
-        }
-        writeImageFile(ctx, row.image_name, bytes);
-        let replaced: string | null = null;
-        try {
-          db.transaction(() => {
-            const claimed = db
-              .prepare('UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 0')
-              .run(row.jti);
-            if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
-            const position =
-              row.ref_uid === null
-                ? 0
-                : (
-                    db
-                      .prepare(
-                        'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
-                      )
-                      .get(row.ref_uid) as { next: number }
-                  ).next;
-            db.prepare(
-              `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              row.image_name,
-              row.owner_uid,
-              row.purpose,
-              row.ref_uid,
-              position,
-              type,
-              bytes.length,
-              ctx.config.now(),
-            );
-            if (row.purpose === 'profile') {
-              const before = db
-                .prepare('SELECT profile_image FROM members WHERE uid = ?')
-                .get(row.owner_uid) as { profile_image: string } | undefined;
-              if (before?.profile_image.startsWith('img:')) {
-                replaced = before.profile_image.slice(4);
-                db.prepare('DELETE FROM images WHERE name = ?').run(replaced);
-              }
-              db.prepare('UPDATE members SET profile_image = ? WHERE uid = ?').run(
-                `img:${row.image_name}`,
-                row.owner_uid,
-              );
-            }
-          }).immediate();
-        } catch (error) {
-          removeImageFiles(ctx, [row.image_name]);
-          throw error;
-        }
-        if (replaced) removeImageFiles(ctx, [replaced]);
-        return ok;
-      },
-    );
-  });
+  await app.register(async (uploads) => registerUploadRoute(uploads, ctx, limits, MAX_IMAGE_BYTES));
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.ts';
+import { writeAllSync } from '../storage/checked_write.ts';
 
 export function newImageName(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -16,11 +17,14 @@ export function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): void {
   const tmp = path.join(ctx.uploadsDir, `.tmp-${name}-${crypto.randomBytes(4).toString('hex')}`);
   const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
-    fs.writeSync(fd, bytes);
+    writeAllSync(fd, bytes);
     fs.fsyncSync(fd);
-  } finally {
+  } catch (error) {
     fs.closeSync(fd);
+    fs.rmSync(tmp, { force: true });
+    throw error;
   }
+  fs.closeSync(fd);
   fs.renameSync(tmp, imagePath(ctx, name));
   // The new name survives a power cut only once the folder itself is on disk.
   const dir = fs.openSync(ctx.uploadsDir, 'r');

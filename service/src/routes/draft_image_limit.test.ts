@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  addMember,
+  call,
+  obj,
+  pngBytes,
+  startTestServer,
+  type TestMember,
+  type TestServer,
+} from '../test_support.ts';
+
+const MESSAGE = 'A post can have at most 50 images';
+
+function pathOf(url: unknown): string {
+  return new URL(String(url)).pathname;
+}
+
+describe('at most 50 images in a draft, from the upload on', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const askAddress = (member: TestMember, postUid: unknown) =>
+    call(server, 'POST', '/api/post/image/upload', { token: member.token, body: { postUid } });
+
+  async function draftWith(member: TestMember, count: number) {
+    const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    const images: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const address = obj(await askAddress(member, draft.postUid));
+      const put = await call(server, 'PUT', pathOf(address.uploadUrl), {
+        body: pngBytes(80),
+        headers: { 'content-type': 'image/png' },
+      });
+      assert.equal(put.status, 200);
+      images.push(String(address.downloadUrl));
+    }
+    return { postUid: String(draft.postUid), images };
+  }
+
+  it('hands out no 51st address: 200, isSuccess false and the message; one frees a place', async () => {
+    const member = await addMember(server);
+    const draft = await draftWith(member, 50);
+    const refused = await askAddress(member, draft.postUid);
+    assert.equal(refused.status, 200);
+    assert.deepEqual(obj(refused), { isSuccess: false, message: MESSAGE });
+    const removed = await call(server, 'DELETE', '/api/post/image', {
+      token: member.token,
+      body: { postUid: draft.postUid, imageUrl: draft.images[0] },
+    });
+    assert.equal(removed.status, 200);
+    assert.equal(obj(await askAddress(member, draft.postUid)).isSuccess, true);
+  });
+
+  it('counts addresses handed out and not used yet, until they expire', async () => {
+    const member = await addMember(server);
+    const draft = await draftWith(member, 48);
+    const pending = [
+      await askAddress(member, draft.postUid),
+      await askAddress(member, draft.postUid),
+    ];
+    assert.deepEqual(
+      pending.map((answer) => obj(answer).isSuccess),
+      [true, true],
+    );
+    assert.equal(obj(await askAddress(member, draft.postUid)).message, MESSAGE);
+    server.clock.advance(10 * 60_000 + 1);
+    assert.equal(obj(await askAddress(member, draft.postUid)).isSuccess, true);
+  });
+
+  it('gives out exactly 50 addresses to 60 requests sent at once', async () => {
+    const member = await addMember(server);
+    const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => askAddress(member, draft.postUid)),
+    );
+    const given = answers.filter((answer) => obj(answer).isSuccess === true);
+    assert.equal(given.length, 50);
+    assert.equal(answers.filter((answer) => obj(answer).message === MESSAGE).length, 10);
+  });
+});
+
+describe('saving and publishing refuse more than 50 images', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const cases: [string, string][] = [
+    ['save', '/api/post/draft'],
+    ['publish', '/api/post/write'],
+  ];
+  for (const [label, url] of cases) {
+    it(`${label}: 51 addresses answer 400 and change nothing`, async () => {
+      const member = await addMember(server);
+      const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+      const images = Array.from(
+        { length: 51 },
+        (_, i) => `http://127.0.0.1:8080/api/images/${'a'.repeat(23)}${String(i).padStart(1, '0')}`,
+      );
+      const answer = await call(server, 'POST', url, {
+        token: member.token,
+        body: {
+          postUid: draft.postUid,
+          writerUid: member.uid,
+          readers: 'All',
+          postText: 'Hi',
+          images,
+        },
+      });
+      assert.equal(answer.status, 400);
+      const after = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+      assert.equal(after.postUid, draft.postUid);
+      assert.equal(after.postText, '');
+    });
+  }
+});
