@@ -24,6 +24,8 @@ export const LIMITS = {
   commentMember: { limit: 30, windowMs: 10 * 60_000 },
   likeMember: { limit: 300, windowMs: 10 * 60_000 },
   uploadMember: { limit: 100, windowMs: 10 * 60_000 },
+  // Each preview may make the service read a page elsewhere.
+  previewMember: { limit: 120, windowMs: 10 * 60_000 },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

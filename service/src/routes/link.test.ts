@@ -186,3 +186,32 @@ describe('link preview', () => {
     assert.equal((await preview(`${site.origin}/page`, 'not-a-token')).status, 401);
   });
 });
+
+describe('link preview limit', () => {
+  let server: TestServer;
+  let member: TestMember;
+  before(async () => {
+    server = await startTestServer({ rateLimitScale: 1 });
+    member = await addMember(server);
+  });
+  after(() => server.close());
+
+  it('lets one member ask 120 previews in 10 minutes, then answers 429 with Retry-After', async () => {
+    const ask = () =>
+      call(server, 'GET', `/api/link/preview?url=${encodeURIComponent('http://10.0.0.1/')}`, {
+        token: member.token,
+      });
+    for (let i = 0; i < 120; i++) assert.equal((await ask()).status, 400);
+    const over = await ask();
+    assert.equal(over.status, 429);
+    assert.ok(Number(over.headers['retry-after']) > 0);
+    const other = await addMember(server);
+    const fresh = await call(
+      server,
+      'GET',
+      `/api/link/preview?url=${encodeURIComponent('http://10.0.0.1/')}`,
+      { token: other.token },
+    );
+    assert.equal(fresh.status, 400, "another member's previews are counted apart");
+  });
+});

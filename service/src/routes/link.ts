@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
+import { perMember } from '../auth/rate_limit.ts';
 import { str, object } from '../schemas.ts';
 import { fetchPreviewPage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
@@ -26,7 +27,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
   app.get<{ Querystring: { url: string } }>(
     '/link/preview',
     {
-      preHandler: guard('member'),
+      preHandler: [guard('member'), perMember(ctx.limiter, 'previewMember', 'Too many previews')],
       schema: { querystring: object({ url: str(2048, 1) }, ['url']) },
     },
     async (request) => {
