@@ -4,6 +4,7 @@ import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
+import { pauseMessage, SigninLock } from '../auth/signin_lock.ts';
 import { object, str } from '../schemas.ts';
 
 export function createSession(ctx: Ctx, memberUid: string, token: string = newToken()): string {
@@ -28,6 +29,10 @@ export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) 
   return shape;
 }
 
+function refusePaused(ms: number): never {
+  refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const byId = ctx.db.prepare(
     'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members WHERE user_id = ?',
@@ -38,6 +43,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
   // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
   let dummyHash: Promise<string> | null = null;
   const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
+  const lock = new SigninLock(ctx.config.rateLimitScale, ctx.config.now);
 
   app.post<{ Body: { idEmail: string; password: string } }>(
     '/auth/signin',
@@ -49,8 +55,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     async (request) => {
       const { idEmail, password } = request.body;
       const account = idEmail.trim();
-      if (!ctx.limiter.hit('signinIp', clientIp(request))) refuse(429, 'Too many attempts');
-      if (ctx.limiter.isBlocked('signinAccount', account)) refuse(429, 'Too many attempts');
+      const address = clientIp(request);
+      if (!ctx.limiter.hit('signinIp', address)) refuse(429, 'Too many attempts');
+      const paused = lock.pausedFor(account, address);
+      if (paused > 0) refusePaused(paused);
       const row = (account.includes('@') ? byEmail : byId).get(account) as
         | { uid: string; user_id: string; email: string; pw_hash: string; sign_up_status: number }
         | undefined;
@@ -58,10 +66,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
       if (!row || !good) {
-        ctx.limiter.hit('signinAccount', account);
+        const pause = lock.fail(account, address);
+        if (pause > 0) refusePaused(pause);
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
+      lock.succeed(account, address);
       const token = createSession(ctx, row.uid);
       return {
         isSuccess: true,

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
@@ -133,6 +133,40 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(save).toHaveBeenCalledTimes(stored ? 1 : 0));
     expect(goTo).not.toHaveBeenCalled();
     expect(screen.queryByText('Wrong ID or Password')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a paused sign-in shows how long',
+      429,
+      { isSuccess: false, message: 'Too many failed sign-ins: sign-in is paused for 2 minutes' },
+      'Too many failed sign-ins: sign-in is paused for 2 minutes',
+    ],
+    ['a 429 without words', 429, { isSuccess: false }, 'Wrong ID or Password'],
+    ['a 400 keeps its one text', 400, { isSuccess: false, message: 'x' }, 'Wrong ID or Password'],
+  ])('%s', async (_n, status, body, shown) => {
+    post.mockResolvedValue(answer(status, body));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    expect(await screen.findByText(shown)).toHaveStyle({ color: '#D2615BFF' });
+  });
+
+  it('shows a spinner in "Log in" while the sign-in runs, the caption after', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    post.mockReturnValue(new Promise((done) => (reply = done)));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    const button = screen.getByRole('button', { name: 'Log in' });
+    expect(button).toBeBusy();
+    expect(screen.getByLabelText('Processing...')).toBeTruthy();
+    expect(screen.queryByText('Log in')).toBeNull();
+    expect(button).toHaveStyle({ backgroundColor: '#FBFF96FF', height: 52 });
+    await act(async () => reply(answer(400)));
+    expect(screen.getByRole('button', { name: 'Log in' })).not.toBeBusy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(screen.queryByLabelText('Processing...')).toBeNull();
   });
 
   it.each([

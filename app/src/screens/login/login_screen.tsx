@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
@@ -20,6 +21,18 @@ import { routeForSignUpStatus } from './auth_screen';
 
 export const wrongCredentialsMessage = 'Wrong ID or Password';
 
+/** A 429 says sign-in is paused and for how long: its own words, not "wrong password". */
+export function refusalMessage(status: number, body: string): string {
+  if (status !== 429) return wrongCredentialsMessage;
+  try {
+    const message = parseObject(body).message;
+    if (typeof message === 'string' && message !== '') return message;
+  } catch {
+    // An unreadable body: the plain refusal below.
+  }
+  return wrongCredentialsMessage;
+}
+
 /** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -28,6 +41,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
@@ -42,7 +56,7 @@ export function LoginScreen() {
     }
     if (!mounted.current) return;
     if (res.status !== 200) {
-      setErrorMessage(wrongCredentialsMessage);
+      setErrorMessage(refusalMessage(res.status, res.body));
       return;
     }
     let json;
@@ -109,8 +123,9 @@ export function LoginScreen() {
         <YellowButton
           text="Log in"
           isActive={isLoginable}
+          isBusy={isBusy}
           onTap={() => {
-            if (isLoginable) void _signin();
+            if (isLoginable) void runBusy(_signin);
           }}
         />
       </View>
