@@ -17,6 +17,8 @@ export function housekeeping(ctx: Ctx): void {
       db.prepare('DELETE FROM signup_tokens WHERE expires_at <= ?').run(now);
       db.prepare('DELETE FROM upload_tokens WHERE used = 1 OR expires_at <= ?').run(now);
       db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+      db.prepare('DELETE FROM sessions WHERE ends_at <= ?').run(now);
+      db.prepare('DELETE FROM released_ids WHERE released_at <= ?').run(now - 30 * DAY_MS);
       const orphans = db
         .prepare(
           "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",

@@ -17,13 +17,48 @@ export function createSession(ctx: Ctx, memberUid: string, token: string = newTo
   return token;
 }
 
+/** How long an ID given up (changed or deleted) stays reserved: old mentions keep their member. */
+export const RELEASED_ID_RESERVED_MS = 30 * 24 * 3600_000;
+
+/**
+ * Keeps `userId` reserved from now on for the member who gave it up (`null`: the account is
+ * gone). Taking one's own old ID back ends its reservation.
+ */
+export function releaseUserId(ctx: Ctx, userId: string, memberUid: string | null): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
+                                          released_at = excluded.released_at`,
+    )
+    .run(userId, memberUid, ctx.config.now());
+  if (memberUid !== null) {
+    ctx.db
+      .prepare(
+        'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
+      )
+      .run(memberUid, memberUid);
+  }
+}
+
+/** The reservation of `userId`, if it was given up lately: by whom (`null`: a deleted account). */
+export function reservationOf(ctx: Ctx, userId: string): { memberUid: string | null } | undefined {
+  const row = ctx.db
+    .prepare('SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?')
+    .get(userId, ctx.config.now() - RELEASED_ID_RESERVED_MS) as
+    { member_uid: string | null } | undefined;
+  return row && { memberUid: row.member_uid };
+}
+
 /** Same verdict and wording for sign-up and the change of ID. */
 export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) {
   const shape = checkUserIdShape(userId);
   if (!shape.isValid) return shape;
   const taken = ctx.db.prepare('SELECT uid FROM members WHERE user_id = ?').get(userId) as
     { uid: string } | undefined;
-  if (taken && taken.uid !== ownUid) {
+  const reserved = reservationOf(ctx, userId);
+  const reservedForOther = reserved !== undefined && reserved.memberUid !== (ownUid ?? '');
+  if ((taken && taken.uid !== ownUid) || reservedForOther) {
     return { isValid: false as const, message: 'This ID is already taken' };
   }
   return shape;
