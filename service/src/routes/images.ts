@@ -10,6 +10,7 @@ import {
   checkUploadToken,
   imagePath,
   issueUpload,
+  requestOrigin,
   removeImageFiles,
   writeImageFile,
 } from '../uploads/store.ts';
@@ -44,18 +45,19 @@ export async function registerImageRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       if (!ownDraft.get(request.body.postUid, me)) refuse(404, 'Draft not found');
-      return issueUpload(ctx, me, 'post', request.body.postUid);
+      return issueUpload(ctx, requestOrigin(ctx, request), me, 'post', request.body.postUid);
     },
   );
 
   app.post(
     '/profile/aboutme/image/upload',
     { ...member, schema: { body: emptyBody() } },
-    async (request) => issueUpload(ctx, memberOf(request).uid, 'aboutme', null),
+    async (request) =>
+      issueUpload(ctx, requestOrigin(ctx, request), memberOf(request).uid, 'aboutme', null),
   );
 
   app.get('/profile/edit/image', member, async (request) =>
-    issueUpload(ctx, memberOf(request).uid, 'profile', null),
+    issueUpload(ctx, requestOrigin(ctx, request), memberOf(request).uid, 'profile', null),
   );
 
   // The upload address is its own right: the PUT carries no token and no app version.
