@@ -11,6 +11,7 @@ import {
 } from '../../../helpers/functions/http.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { cleanText } from '../../../helpers/functions/text.function';
+import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
@@ -72,8 +73,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
       pick: picker,
       requestUploadAddress: () => authenticatedHttpPOST('/profile/aboutme/image/upload', {}),
       isAlive: () => mounted.current,
-      // A file over 5 MB ends the attempt without a word.
-    }).catch(() => undefined);
+    }).catch(tellAttachFailure);
 
   const deleteImage = async (imageUrl: string) => {
     try {
