@@ -13,7 +13,7 @@ import {
   type PostRecordRow,
   type Records,
 } from '../records.ts';
-import { digits, object, str, strList, uid } from '../schemas.ts';
+import { digits, object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 
 const PAGE_MAX = 50;
@@ -153,8 +153,13 @@ export function registerProfileRoutes(
       schema: {
         body: object(
           {
+            // No length or count of its own: the request body limit (256 KiB) bounds an entry.
             aboutMe: object(
-              { title: str(200, 1), content: str(5000, 1), images: strList(30, 2000) },
+              {
+                title: { type: 'string', minLength: 1 },
+                content: { type: 'string', minLength: 1 },
+                images: { type: 'array', items: { type: 'string', maxLength: 2000 } },
+              },
               ['title', 'content'],
             ),
           },
