@@ -20,9 +20,12 @@ describe('the introduction field on the web', () => {
     let content = 20;
     const node = textArea(() => content);
     const field = { current: node } as unknown as RefObject<TextInput | null>;
-    const hook = await renderHook(({ text }) => useGrowingFieldHeight(field, text, 60), {
-      initialProps: { text: 'a' },
-    });
+    const hook = await renderHook(
+      ({ text }: { text: string }) => useGrowingFieldHeight(field, text, 60),
+      {
+        initialProps: { text: 'a' },
+      },
+    );
     expect(hook.result.current.height).toBe(60);
     content = 140;
     node.style.height = '60px';
