@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute } from '../../main/navigator_key';
+import { setSignupPreloader } from '../../main/screen_preload';
 import { LoginScreen } from './login_screen';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
@@ -19,6 +20,7 @@ const post = pureHttpPOST as jest.Mock;
 const save = saveAuthInfos as jest.Mock;
 const goTo = goToRoute as jest.Mock;
 const push = jest.fn();
+const navigate = jest.fn();
 const answer = (status: number, body: unknown = {}) => ({
   status,
   headers: {},
@@ -50,7 +52,8 @@ beforeEach(() => {
   save.mockResolvedValue(undefined);
   goTo.mockReset();
   push.mockReset();
-  (useNavigation as jest.Mock).mockReturnValue({ push });
+  navigate.mockReset();
+  (useNavigation as jest.Mock).mockReturnValue({ push, navigate });
 });
 
 describe('LoginScreen', () => {
@@ -182,9 +185,17 @@ describe('LoginScreen', () => {
     expect(goTo).not.toHaveBeenCalled();
   });
 
-  it('"Create Account" pushes the sign-up screen', async () => {
+  it('"Create Account" opens the sign-up screen by navigating, which a second tap cannot double', async () => {
     await show();
     await fireEvent.press(screen.getByRole('link', { name: 'Create Account' }));
-    expect(push).toHaveBeenCalledWith('/signup');
+    expect(navigate).toHaveBeenCalledWith('/signup');
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('fetches the sign-up screen once the login screen is idle', async () => {
+    const load = jest.fn(() => Promise.resolve());
+    setSignupPreloader(load);
+    await show();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 });

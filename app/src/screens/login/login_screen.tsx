@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
@@ -12,6 +12,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
+import { preloadSignupScreen } from '../../main/screen_preload';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { YellowButton } from '../../widgets/common/yellow_button';
@@ -42,6 +43,13 @@ export function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState('');
   const mounted = useMounted();
   const [isBusy, runBusy] = useBusy();
+
+  // The sign-up screen's code is fetched once the login screen is idle, so the first tap on
+  // "Create Account" slides it in at once.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(preloadSignupScreen);
+    return () => task.cancel();
+  }, []);
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
@@ -119,7 +127,8 @@ export function LoginScreen() {
         <View style={{ flex: 5 }} pointerEvents="none" />
       </View>
       <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
-        <CreateAccountLink onPress={() => navigation.push('/signup')} />
+        {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
+        <CreateAccountLink onPress={() => navigation.navigate('/signup')} />
         <YellowButton
           text="Log in"
           isActive={isLoginable}
