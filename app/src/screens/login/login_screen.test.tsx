@@ -164,7 +164,7 @@ describe('LoginScreen', () => {
     const button = screen.getByRole('button', { name: 'Log in' });
     expect(button).toBeBusy();
     expect(screen.getByLabelText('Processing...')).toBeTruthy();
-    expect(screen.queryByText('Log in')).toBeNull();
+    expect(screen.getByText('Log in').parent).toHaveStyle({ opacity: 0 });
     expect(button).toHaveStyle({ backgroundColor: '#FBFF96FF', height: 52 });
     await act(async () => reply(answer(400)));
     expect(screen.getByRole('button', { name: 'Log in' })).not.toBeBusy();

@@ -92,7 +92,7 @@ describe('SignupScreen', () => {
     await fireEvent.press(screen.getByLabelText('Sign up'));
     expect(screen.getByRole('button', { name: 'Sign up' })).toBeBusy();
     expect(screen.getByLabelText('Processing...')).toBeTruthy();
-    expect(screen.queryByText('Sign up')).toBeNull();
+    expect(screen.getByText('Sign up').parent).toHaveStyle({ opacity: 0 });
     await act(async () => reply(answer(500, {})));
     await advance(0);
     expect(screen.getByRole('button', { name: 'Sign up' })).not.toBeBusy();

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
-import { BusyMark } from './busy_mark';
+import { BusyCaption } from './busy_mark';
 import { LimitedTextField } from './limited_text_field';
 
 export type ButtonNestedInputFormProps = {
@@ -78,18 +78,16 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={caption.text}
-        accessibilityState={{ busy: isBusy }}
+        aria-busy={isBusy}
         onPress={() => {
           if (!isDone && !isWaiting && isActive) onSubmit(text.current);
         }}
       >
-        {isBusy ? (
-          <BusyMark color={caption.color} />
-        ) : (
+        <BusyCaption isBusy={isBusy} color={caption.color}>
           <AppText weight={700} size={14} color={caption.color}>
             {caption.text}
           </AppText>
-        )}
+        </BusyCaption>
       </Pressable>
     </View>
   );

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
-import { BusyMark } from './busy_mark';
+import { BusyCaption } from './busy_mark';
 
 export type CheckButtonProps = {
   isActive: boolean;
@@ -30,13 +30,11 @@ export function CheckButton({ isActive, isBusy = false }: CheckButtonProps) {
         justifyContent: 'center',
       }}
     >
-      {isBusy ? (
-        <BusyMark color={tone} />
-      ) : (
+      <BusyCaption isBusy={isBusy} color={tone}>
         <AppText weight={700} size={14} color={tone}>
           Check
         </AppText>
-      )}
+      </BusyCaption>
     </View>
   );
 }

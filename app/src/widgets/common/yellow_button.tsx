@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
-import { BusyMark } from './busy_mark';
+import { BusyCaption } from './busy_mark';
 
 export type ActionButtonProps = {
   text: string;
@@ -20,17 +20,15 @@ export function YellowButton({ text, isActive, onTap, isBusy = false }: ActionBu
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ busy: isBusy }}
+      aria-busy={isBusy}
       onPress={onTap}
       style={[pill.shape, { backgroundColor: isActive ? colors.accent : colors.greyFill }]}
     >
-      {isBusy ? (
-        <BusyMark color={tone} />
-      ) : (
+      <BusyCaption isBusy={isBusy} color={tone}>
         <AppText weight={700} size={14} color={tone}>
           {text}
         </AppText>
-      )}
+      </BusyCaption>
     </Pressable>
   );
 }

@@ -69,7 +69,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Check"
-          accessibilityState={{ busy: isBusy }}
+          aria-busy={isBusy}
           onPress={() => {
             if (isCodeComplete) void runBusy(() => _checkCode(email, code));
           }}
