@@ -312,10 +312,10 @@ describe('account deletion in other members’ threads', () => {
         replyCount: 2,
       },
     );
-    assert.deepEqual(
-      block?.replies.map((reply) => reply.cmtText).sort(),
-      ['friend answers', 'other answers'],
-    );
+    assert.deepEqual(block?.replies.map((reply) => reply.cmtText).sort(), [
+      'friend answers',
+      'other answers',
+    ]);
     const stored = server.ctx.db
       .prepare('SELECT text FROM comments WHERE writer_uid IS NULL')
       .all() as { text: string }[];

@@ -54,7 +54,8 @@ function sign(ctx: Ctx, payload: string): string {
 }
 
 /** A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing else. */
-const HOST_SHAPE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const HOST_SHAPE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 /**
  * The origin the app reached the service at: the Host header (X-Forwarded-Host and -Proto
