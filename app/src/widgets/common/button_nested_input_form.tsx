@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
-import { BusyCaption } from './busy_mark';
+import { BusyCaption } from './busy_caption';
 import { LimitedTextField } from './limited_text_field';
 
 export type ButtonNestedInputFormProps = {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
-import { BusyCaption } from './busy_mark';
+import { BusyCaption } from './busy_caption';
 
 export type ActionButtonProps = {
   text: string;
