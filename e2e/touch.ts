@@ -102,3 +102,15 @@ export async function pinch(
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Two quick taps of one finger on the element's centre, `gapMs` apart (a double tap). */
+export async function doubleTap(page: Page, locator: Locator, gapMs = 40): Promise<void> {
+  const at = await centreOf(locator);
+  const session = await cdp(page);
+  const point = [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }];
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await new Promise((done) => setTimeout(done, gapMs));
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}

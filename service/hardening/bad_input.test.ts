@@ -157,6 +157,7 @@ async function resolve(
   if (url.includes('{{upload}}')) {
     const address = issueUpload(
       server.ctx,
+      server.ctx.config.publicUrl,
       owner.uid,
       (turn += 1) % 2 ? 'aboutme' : 'profile',
       null,

@@ -130,14 +130,6 @@ describe('guessing codes and passwords', () => {
         }),
     },
     {
-      name: 'sign-in failures per account',
-      rule: { limit: 10, windowMs: 15 * 60_000 },
-      send: (s: TestServer, i: number) =>
-        from(s, `10.4.0.${i}`, 'POST', '/api/auth/signin', {
-          body: { idEmail: 'victim_id', password: `wrong${i}x` },
-        }),
-    },
-    {
       name: 'code send per client address',
       rule: { limit: 10, windowMs: 60 * 60_000 },
       send: (s: TestServer, i: number) =>
@@ -207,20 +199,33 @@ describe('guessing codes and passwords', () => {
     });
   }
 
-  it('keeps an account locked after its failures, even for the right password', async () => {
+  it('holds a guesser at one address to a few tries, and lets the member in from elsewhere', async () => {
     const fresh = await startTestServer({ rateLimitScale: 1 });
     try {
       const member = await addMember(fresh);
-      for (let i = 0; i < 10; i += 1) {
-        await from(fresh, `10.10.0.${i}`, 'POST', '/api/auth/signin', {
-          body: { idEmail: member.userId, password: 'wrong123' },
+      let checked = 0;
+      let pauseLeft = 0;
+      // An hour of guessing, one try a minute. A try is checked when no pause was running: the
+      // pause left at the previous try was at most the minute that has passed since.
+      for (let minute = 0; minute < 60; minute += 1) {
+        const answer = await from(fresh, '10.10.0.1', 'POST', '/api/auth/signin', {
+          body: { idEmail: member.userId, password: `wrong${minute}x` },
         });
+        if (answer.status === 400 || pauseLeft <= 60) checked += 1;
+        pauseLeft = answer.status === 429 ? Number(answer.json.retryAfter) : 0;
+        fresh.clock.advance(60_000);
       }
-      const right = await from(fresh, '10.10.1.1', 'POST', '/api/auth/signin', {
+      figure(6, 'wrong passwords checked for one ID from one address in an hour', checked, '< 20');
+      assert.ok(checked < 20, `${checked} guesses checked`);
+      const paused = await from(fresh, '10.10.0.1', 'POST', '/api/auth/signin', {
         body: { idEmail: member.userId, password: member.password },
       });
-      assert.equal(right.status, 429);
-      assert.equal(right.json.accessToken, undefined);
+      assert.equal(paused.status, 429);
+      assert.equal(paused.json.accessToken, undefined);
+      const elsewhere = await from(fresh, '10.10.1.1', 'POST', '/api/auth/signin', {
+        body: { idEmail: member.userId, password: member.password },
+      });
+      assert.equal(elsewhere.status, 200);
     } finally {
       await fresh.close();
     }

@@ -232,8 +232,8 @@ describe('secrets stay secret (production password cost)', () => {
     );
     assert.ok(sessions.has(hashToken(secrets.changeToken ?? '')));
     assert.ok(sessions.has(hashToken(secrets.demoToken ?? '')));
-    // The ID change ended the older sessions of the member.
-    assert.ok(!sessions.has(hashToken(secrets.signinToken ?? '')));
+    // The ID change ended the member's other sessions; the calling one ends a minute later.
+    assert.ok(!sessions.has(hashToken(secrets.verifyToken ?? '')));
   });
 
   it('keeps the mail outbox and the upload key readable by the service’s user only', () => {

@@ -2,12 +2,14 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { colors } from '../helpers/theme/theme';
+import { ScreenLoadFailure } from '../widgets/common/screen_load_failure';
 
 export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
 
 /**
  * A route screen whose code comes from a chunk loaded on first use. Until it is there the route
- * shows the plain background; once loaded it renders at once. Not React.lazy + Suspense: React
+ * shows the plain background, and a message with "Retry" if the fetch fails; once loaded it
+ * renders at once. Not React.lazy + Suspense: React
  * holds a suspended boundary's content back for 300 ms after its fallback shows, which delayed
  * the home page and the post screen by that much even with the chunk already fetched.
  */
@@ -27,22 +29,32 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   function Lazy(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    // Each failed fetch ends in a message; "Retry" starts the next attempt.
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Screen) return;
       let live = true;
       preload().then(
         (component) => live && setScreen(() => component),
-        () => undefined,
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [Screen]);
-    return Screen ? (
-      <Screen {...props} />
-    ) : (
-      <View style={{ flex: 1, backgroundColor: colors.background }} />
-    );
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <ScreenLoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <View style={{ flex: 1, backgroundColor: colors.background }} />;
   }
   return Object.assign(Lazy, { preload });
 }

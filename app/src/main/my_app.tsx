@@ -14,6 +14,7 @@ import { lazyScreen } from './lazy_screen';
 import { linking } from './linking';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
+import { setSignupPreloader } from './screen_preload';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -39,6 +40,7 @@ const HomePage = lazyScreen(() => loadSecondary().then((m) => m.HomePage));
 const SetupScreen0 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen0));
 const SetupScreen1 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen1));
 const SignupScreen = lazyScreen(() => loadSecondary().then((m) => m.SignupScreen));
+setSignupPreloader(() => SignupScreen.preload());
 const TermsScreen = lazyScreen(() => loadSecondary().then((m) => m.TermsScreen));
 const VersionUpgradeScreen = lazyScreen(() => loadSecondary().then((m) => m.VersionUpgradeScreen));
 const PostDetailScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDetailScreen));

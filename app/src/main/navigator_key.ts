@@ -5,15 +5,33 @@ import { linkedRouteNames, type GatedRoute, type RootStackParamList } from './ro
 /** The app-wide handle on the root navigation stack; not ready before the root view mounts. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
+let routeKeys = 0;
+
 /**
  * "Go to a route": the named route becomes the only one on the stack, so neither the system
  * back gesture nor the browser's back button can return to what was beneath. Does nothing
  * while the stack does not exist yet.
+ *
+ * The new stack keeps the navigator's own key. The browser history follows the stack by that
+ * key: with it unchanged, the history steps back over the entries of the screens that went and
+ * puts the new route in the first of them; with a new key it would only replace the current
+ * entry, and back would bring the old screens again.
  */
 export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
   if (!navigatorKey.isReady()) return;
+  const routes = [{ name: route }, ...above];
+  const current = navigatorKey.getRootState();
+  if (!current) {
+    navigatorKey.dispatch(CommonActions.reset({ index: above.length, routes }));
+    return;
+  }
+  routeKeys += 1;
   navigatorKey.dispatch(
-    CommonActions.reset({ index: above.length, routes: [{ name: route }, ...above] }),
+    CommonActions.reset({
+      ...current,
+      index: above.length,
+      routes: routes.map((r) => ({ ...r, key: `${r.name}-gone-to-${routeKeys}` })),
+    }),
   );
 }
 

@@ -43,13 +43,14 @@ describe('guard after a change to the session or the member', () => {
       status: 409,
     },
     {
-      name: 'the ID changed through the API (old token ended)',
+      name: 'the ID changed through the API (old token ended after its minute)',
       change: async (m) => {
         const changed = await call(server, 'POST', '/api/auth/change/userId', {
           token: m.token,
           body: { userId: `${m.userId}_new`.slice(0, 30) },
         });
         assert.equal(obj(changed).isSuccess, true);
+        server.clock.advance(60_000);
       },
       status: 401,
     },

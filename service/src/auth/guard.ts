@@ -18,6 +18,8 @@ export function bearerToken(request: FastifyRequest): string {
 /** A session row joined with its member's columns (null when the member is gone). */
 type SessionRow = Session & { created_at: number } & (Member | { [K in keyof Member]: null }) & {
     current_terms: number | null;
+    /** set for a session that ends at a given time (the old token of an ID change) */
+    ends_at: number | null;
   };
 
 export function makeGuard(ctx: Ctx) {
@@ -25,7 +27,7 @@ export function makeGuard(ctx: Ctx) {
   // guard runs before every signed-in route, and each separate statement cost a read
   // transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
   const findSessionAndMember = ctx.db.prepare(
-    `SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at,
+    `SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at, s.ends_at,
             m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
             m.tags, m.profile_image, m.sign_up_status, m.terms_version,
             (SELECT MAX(version) FROM terms_versions) AS current_terms
@@ -48,7 +50,11 @@ export function makeGuard(ctx: Ctx) {
       const now = ctx.config.now();
       if (!row) throw new HttpError(401, 'Sign in again');
       const lifetimeMs = ctx.config.sessionLifetimeDays * DAY_MS;
-      if (now - row.last_used_at > SESSION_IDLE_MS || now - row.created_at >= lifetimeMs) {
+      if (
+        now - row.last_used_at > SESSION_IDLE_MS ||
+        now - row.created_at >= lifetimeMs ||
+        (row.ends_at !== null && now >= row.ends_at)
+      ) {
         dropSession.run(tokenHash);
         throw new HttpError(401, 'Sign in again');
       }

@@ -13,7 +13,6 @@ export interface LimitRule {
 
 export const LIMITS = {
   signinIp: { limit: 60, windowMs: 10 * 60_000 },
-  signinAccount: { limit: 10, windowMs: 15 * 60_000 },
   codeSendIp: { limit: 10, windowMs: 60 * 60_000 },
   codeSendEmail: { limit: 5, windowMs: 60 * 60_000 },
   codeVerifyIp: { limit: 30, windowMs: 10 * 60_000 },

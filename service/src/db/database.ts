@@ -38,12 +38,23 @@ export function migrate(db: Db): void {
     ),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  MIGRATIONS.forEach((sql, index) => {
-    const version = index + 1;
-    if (applied.has(version)) return;
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, Date.now());
-    }).immediate();
-  });
+  // A migration may rebuild a table that others refer to: with the checks on, dropping the old
+  // table would cascade into them. Off while migrating (it cannot change inside a transaction),
+  // and every reference checked before each commit.
+  const checks = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    MIGRATIONS.forEach((sql, index) => {
+      const version = index + 1;
+      if (applied.has(version)) return;
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${version} breaks references`);
+        record.run(version, Date.now());
+      }).immediate();
+    });
+  } finally {
+    if (checks) db.pragma('foreign_keys = ON');
+  }
 }

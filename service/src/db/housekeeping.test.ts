@@ -44,4 +44,25 @@ describe('housekeeping', () => {
       200,
     );
   });
+  it('drops the ended old token of an ID change and reservations past 30 days', async () => {
+    const member = await addMember(server, { userId: 'tidy.before' });
+    const change = obj(
+      await call(server, 'POST', '/api/auth/change/userId', {
+        token: member.token,
+        body: { userId: 'tidy.after' },
+      }),
+    );
+    assert.equal(change.isSuccess, true);
+    const count = (sql: string) => (server.ctx.db.prepare(sql).get() as { n: number }).n;
+    const sessions = `SELECT COUNT(*) AS n FROM sessions WHERE member_uid = '${member.uid}'`;
+    const reserved = "SELECT COUNT(*) AS n FROM released_ids WHERE user_id = 'tidy.before'";
+    housekeeping(server.ctx);
+    assert.deepEqual([count(sessions), count(reserved)], [2, 1]);
+    server.clock.advance(60_000);
+    housekeeping(server.ctx);
+    assert.deepEqual([count(sessions), count(reserved)], [1, 1]);
+    server.clock.advance(30 * 24 * 3600_000);
+    housekeeping(server.ctx);
+    assert.equal(count(reserved), 0);
+  });
 });

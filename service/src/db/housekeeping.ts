@@ -21,6 +21,8 @@ export function housekeeping(ctx: Ctx): void {
         now - SESSION_IDLE_MS,
         now - ctx.config.sessionLifetimeDays * DAY_MS,
       );
+      db.prepare('DELETE FROM sessions WHERE ends_at <= ?').run(now);
+      db.prepare('DELETE FROM released_ids WHERE released_at <= ?').run(now - 30 * DAY_MS);
       const orphans = db
         .prepare(
           "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",

@@ -180,4 +180,33 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX like_alerts_post ON like_alerts(post_uid);
   CREATE INDEX reply_alerts_post ON reply_alerts(post_uid);
   `,
+  // A deleted member's comment can stay as a placeholder without a writer; a session can end
+  // at a set time (the old token of an ID change); released IDs stay reserved for a while.
+  `
+  CREATE TABLE comments_next (
+    uid TEXT PRIMARY KEY,
+    post_uid TEXT NOT NULL REFERENCES posts(uid) ON DELETE CASCADE,
+    writer_uid TEXT REFERENCES members(uid) ON DELETE CASCADE,
+    parent_uid TEXT REFERENCES comments(uid) ON DELETE CASCADE,
+    mentioned_uid TEXT,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO comments_next (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
+    SELECT uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at FROM comments;
+  DROP TABLE comments;
+  ALTER TABLE comments_next RENAME TO comments;
+  CREATE INDEX comments_post ON comments(post_uid, parent_uid, created_at);
+  CREATE INDEX comments_parent ON comments(parent_uid);
+  CREATE INDEX comments_writer ON comments(writer_uid);
+
+  ALTER TABLE sessions ADD COLUMN ends_at INTEGER;
+
+  CREATE TABLE released_ids (
+    user_id TEXT PRIMARY KEY COLLATE NOCASE,
+    member_uid TEXT REFERENCES members(uid) ON DELETE SET NULL,
+    released_at INTEGER NOT NULL
+  );
+  CREATE INDEX released_ids_member ON released_ids(member_uid);
+  `,
 ];

@@ -46,7 +46,7 @@ describe('account', () => {
     );
   });
 
-  it('changes the ID, returns a new token and ends the old sessions', async () => {
+  it('changes the ID: the calling token works a minute more, other devices are signed out', async () => {
     const second = await call(server, 'POST', '/api/auth/signin', {
       body: { idEmail: 'old.id', password: member.password },
     });
@@ -59,17 +59,89 @@ describe('account', () => {
     );
     assert.equal(answer.isSuccess, true);
     const token = answer.accessToken as string;
-    assert.equal(
-      (await call(server, 'GET', '/api/auth/account', { token: member.token })).status,
-      401,
+    const statusWith = async (t: string) =>
+      (await call(server, 'GET', '/api/activity/likes', { token: t })).status;
+    assert.deepEqual(
+      [await statusWith(member.token), await statusWith(secondToken), await statusWith(token)],
+      [200, 401, 200],
     );
-    assert.equal(
-      (await call(server, 'GET', '/api/auth/account', { token: secondToken })).status,
-      401,
-    );
+    server.clock.advance(59_000);
+    assert.equal(await statusWith(member.token), 200);
+    server.clock.advance(1_000);
+    assert.deepEqual([await statusWith(member.token), await statusWith(token)], [401, 200]);
     const account = obj(await call(server, 'GET', '/api/auth/account', { token }));
     assert.equal(account.userId, 'new.id');
     member.token = token;
+  });
+});
+
+describe('released IDs', () => {
+  let server: TestServer;
+  let renamed: TestMember;
+  let stranger: TestMember;
+  before(async () => {
+    server = await startTestServer();
+    renamed = await addMember(server, { userId: 'first.name' });
+    stranger = await addMember(server, { userId: 'stranger' });
+    await publishPost(server, renamed, 'written before the change');
+    const change = obj(
+      await call(server, 'POST', '/api/auth/change/userId', {
+        token: renamed.token,
+        body: { userId: 'second.name' },
+      }),
+    );
+    renamed.token = change.accessToken as string;
+  });
+  after(() => server.close());
+
+  const takeOld = async (who: TestMember, userId = 'first.name') =>
+    obj(
+      await call(server, 'POST', '/api/auth/change/userId', { token: who.token, body: { userId } }),
+    );
+
+  it('keeps the old ID reserved: nobody else can take it, by sign-up check or by change', async () => {
+    const check = obj(await call(server, 'GET', '/api/auth/check/userId?userId=FIRST.NAME'));
+    assert.deepEqual(check, { isValid: false, message: 'This ID is already taken' });
+    assert.deepEqual(await takeOld(stranger), {
+      isSuccess: false,
+      message: 'This ID is already taken',
+    });
+  });
+
+  it('answers the old ID with the renamed member, posts included', async () => {
+    const profile = obj(
+      await call(server, 'GET', '/api/profile?userId=first.name', { token: stranger.token }),
+    );
+    assert.deepEqual([profile.userUid, profile.userId], [renamed.uid, 'second.name']);
+    const posts = await call(server, 'GET', '/api/profile/posts?writerId=first.name', {
+      token: stranger.token,
+    });
+    assert.deepEqual(
+      (posts.json as { postText: string }[]).map((post) => post.postText),
+      ['written before the change'],
+    );
+  });
+
+  it('lets the member take the old ID back; the one just left is reserved instead', async () => {
+    const back = await takeOld(renamed);
+    assert.equal(back.isSuccess, true);
+    renamed.token = back.accessToken as string;
+    assert.equal((await takeOld(stranger, 'second.name')).isSuccess, false);
+    const profile = obj(
+      await call(server, 'GET', '/api/profile?userId=second.name', { token: stranger.token }),
+    );
+    assert.equal(profile.userId, 'first.name');
+  });
+
+  it('frees a released ID after 30 days', async () => {
+    server.clock.advance(30 * 24 * 3600_000 - 1000);
+    assert.equal((await takeOld(stranger, 'second.name')).isSuccess, false);
+    server.clock.advance(1000);
+    const gone = await call(server, 'GET', '/api/profile?userId=second.name', {
+      token: stranger.token,
+    });
+    assert.equal(gone.status, 404);
+    assert.equal((await takeOld(stranger, 'second.name')).isSuccess, true);
   });
 });
 
@@ -150,7 +222,8 @@ describe('account deletion', () => {
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     ).map((row) => row.name);
     const traces = [doomed.uid, doomed.userId, doomed.email];
-    for (const table of tables) {
+    // The ID alone stays, reserved without its member (released IDs below).
+    for (const table of tables.filter((name) => name !== 'released_ids')) {
       const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
         (c) => c.name,
       );
@@ -175,5 +248,111 @@ describe('account deletion', () => {
     );
     const likes = await call(server, 'GET', '/api/activity/likes', { token: friend.token });
     assert.deepEqual(likes.json, []);
+  });
+});
+
+describe('account deletion in other members’ threads', () => {
+  let server: TestServer;
+  let doomed: TestMember;
+  let friend: TestMember;
+  let other: TestMember;
+  let postUid: string;
+  let answeredUid: string;
+  before(async () => {
+    server = await startTestServer();
+    doomed = await addMember(server, { userId: 'leaving.soon' });
+    friend = await addMember(server);
+    other = await addMember(server);
+    postUid = await publishPost(server, friend, 'a thread');
+    const write = async (who: TestMember, cmtText: string, parentUid?: string) =>
+      obj(
+        await call(server, 'POST', '/api/post/cmt/write', {
+          token: who.token,
+          body: { postUid, cmtText, ...(parentUid ? { parentUid } : {}) },
+        }),
+      ).cmtUid as string;
+    answeredUid = await write(doomed, 'answered words');
+    await write(friend, 'friend answers', answeredUid);
+    await write(doomed, 'own follow-up', answeredUid);
+    await write(other, 'other answers', answeredUid);
+    await write(doomed, 'nobody answered this');
+    await call(server, 'POST', '/api/post/cmt/like', {
+      token: friend.token,
+      body: { cmtUid: answeredUid },
+    });
+    await call(server, 'DELETE', '/api/auth', { token: doomed.token, body: {} });
+  });
+  after(() => server.close());
+
+  const thread = async () =>
+    (await call(server, 'GET', `/api/post/cmt/all?postUid=${postUid}`, { token: friend.token }))
+      .json as { comment: Record<string, unknown>; replies: Record<string, unknown>[] }[];
+
+  it('keeps an answered comment as a placeholder with its other members’ replies', async () => {
+    const blocks = await thread();
+    assert.equal(blocks.length, 1);
+    const [block] = blocks;
+    assert.deepEqual(
+      {
+        cmtUid: block?.comment.cmtUid,
+        writerUid: block?.comment.writerUid,
+        writerId: block?.comment.writerId,
+        writerProfileImage: block?.comment.writerProfileImage,
+        cmtText: block?.comment.cmtText,
+        likeCount: block?.comment.likeCount,
+        replyCount: block?.comment.replyCount,
+      },
+      {
+        cmtUid: answeredUid,
+        writerUid: '',
+        writerId: '',
+        writerProfileImage: null,
+        cmtText: 'This comment was deleted',
+        likeCount: 1,
+        replyCount: 2,
+      },
+    );
+    assert.deepEqual(block?.replies.map((reply) => reply.cmtText).sort(), [
+      'friend answers',
+      'other answers',
+    ]);
+    const stored = server.ctx.db
+      .prepare('SELECT text FROM comments WHERE writer_uid IS NULL')
+      .all() as { text: string }[];
+    assert.deepEqual(stored, [{ text: '' }]);
+  });
+
+  it('counts what the thread shows', async () => {
+    const post = obj(
+      await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: friend.token }),
+    );
+    assert.equal(post.cmtCount, 3);
+  });
+
+  it('takes replies and likes under the placeholder', async () => {
+    const reply = await call(server, 'POST', '/api/post/cmt/write', {
+      token: other.token,
+      body: {
+        postUid,
+        cmtText: 'still here',
+        parentUid: answeredUid,
+        mentionedCmtUid: answeredUid,
+      },
+    });
+    assert.equal(reply.status, 200);
+    const like = await call(server, 'POST', '/api/post/cmt/like', {
+      token: other.token,
+      body: { cmtUid: answeredUid },
+    });
+    assert.deepEqual([like.status, obj(like).likeCount], [200, 2]);
+  });
+
+  it('keeps the deleted member’s ID reserved, and its profile gone', async () => {
+    const check = obj(await call(server, 'GET', '/api/auth/check/userId?userId=leaving.soon'));
+    assert.equal(check.isValid, false);
+    const profile = await call(server, 'GET', '/api/profile?userId=leaving.soon', {
+      token: friend.token,
+    });
+    assert.equal(profile.status, 404);
   });
 });

@@ -259,18 +259,23 @@ describe('rate limits', () => {
   });
   after(() => server.close());
 
-  it('locks an account after 10 wrong passwords, even for the right one', async () => {
-    for (let i = 0; i < 10; i += 1) {
+  it('pauses sign-in after 10 wrong passwords, then takes the right one', async () => {
+    for (let i = 0; i < 9; i += 1) {
       const answer = await call(server, 'POST', '/api/auth/signin', {
         body: { idEmail: member.userId, password: 'wrong9999' },
       });
       assert.equal(answer.status, 400);
     }
+    const tenth = await call(server, 'POST', '/api/auth/signin', {
+      body: { idEmail: member.userId, password: 'wrong9999' },
+    });
+    assert.equal(tenth.status, 429);
+    assert.match(String(obj(tenth).message), /paused for 1 minute/);
     const locked = await call(server, 'POST', '/api/auth/signin', {
       body: { idEmail: member.userId, password: member.password },
     });
     assert.equal(locked.status, 429);
-    server.clock.advance(16 * 60_000);
+    server.clock.advance(60_000);
     const later = await call(server, 'POST', '/api/auth/signin', {
       body: { idEmail: member.userId, password: member.password },
     });

@@ -4,6 +4,7 @@ import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
+import { pauseMessage, SigninLock } from '../auth/signin_lock.ts';
 import { object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
@@ -28,16 +29,55 @@ export function createSession(ctx: Ctx, memberUid: string, token: string = newTo
   return token;
 }
 
+/** How long an ID given up (changed or deleted) stays reserved: old mentions keep their member. */
+export const RELEASED_ID_RESERVED_MS = 30 * 24 * 3600_000;
+
+/**
+ * Keeps `userId` reserved from now on for the member who gave it up (`null`: the account is
+ * gone). Taking one's own old ID back ends its reservation.
+ */
+export function releaseUserId(ctx: Ctx, userId: string, memberUid: string | null): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
+                                          released_at = excluded.released_at`,
+    )
+    .run(userId, memberUid, ctx.config.now());
+  if (memberUid !== null) {
+    ctx.db
+      .prepare(
+        'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
+      )
+      .run(memberUid, memberUid);
+  }
+}
+
+/** The reservation of `userId`, if it was given up lately: by whom (`null`: a deleted account). */
+export function reservationOf(ctx: Ctx, userId: string): { memberUid: string | null } | undefined {
+  const row = ctx.db
+    .prepare('SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?')
+    .get(userId, ctx.config.now() - RELEASED_ID_RESERVED_MS) as
+    { member_uid: string | null } | undefined;
+  return row && { memberUid: row.member_uid };
+}
+
 /** Same verdict and wording for sign-up and the change of ID. */
 export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) {
   const shape = checkUserIdShape(userId);
   if (!shape.isValid) return shape;
   const taken = ctx.db.prepare('SELECT uid FROM members WHERE user_id = ?').get(userId) as
     { uid: string } | undefined;
-  if (taken && taken.uid !== ownUid) {
+  const reserved = reservationOf(ctx, userId);
+  const reservedForOther = reserved !== undefined && reserved.memberUid !== (ownUid ?? '');
+  if ((taken && taken.uid !== ownUid) || reservedForOther) {
     return { isValid: false as const, message: 'This ID is already taken' };
   }
   return shape;
+}
+
+function refusePaused(ms: number): never {
+  refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
@@ -50,6 +90,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
   // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
   let dummyHash: Promise<string> | null = null;
   const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
+  const lock = new SigninLock(ctx.config.rateLimitScale, ctx.config.now);
 
   app.post<{ Body: { idEmail: string; password: string } }>(
     '/auth/signin',
@@ -61,8 +102,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     async (request) => {
       const { idEmail, password } = request.body;
       const account = idEmail.trim();
-      if (!ctx.limiter.hit('signinIp', clientIp(request))) refuse(429, 'Too many attempts');
-      if (ctx.limiter.isBlocked('signinAccount', account)) refuse(429, 'Too many attempts');
+      const address = clientIp(request);
+      if (!ctx.limiter.hit('signinIp', address)) refuse(429, 'Too many attempts');
+      const paused = lock.pausedFor(account, address);
+      if (paused > 0) refusePaused(paused);
       const row = (account.includes('@') ? byEmail : byId).get(account) as
         | { uid: string; user_id: string; email: string; pw_hash: string; sign_up_status: number }
         | undefined;
@@ -70,10 +113,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
       if (!row || !good) {
-        ctx.limiter.hit('signinAccount', account);
+        const pause = lock.fail(account, address);
+        if (pause > 0) refusePaused(pause);
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
+      lock.succeed(account, address);
       const token = createSession(ctx, row.uid);
       return {
         isSuccess: true,

@@ -13,9 +13,10 @@ interface CommentRow {
   mentioned_uid: string | null;
   text: string;
   created_at: number;
-  writer_uid: string;
-  writer_id: string;
-  writer_image: string;
+  /** null for the placeholder of a deleted member's comment */
+  writer_uid: string | null;
+  writer_id: string | null;
+  writer_image: string | null;
   like_count: number;
   reply_count: number;
   is_liked: number;
@@ -27,7 +28,10 @@ const COMMENT_SELECT = `
          (SELECT COUNT(*) FROM cmt_likes l WHERE l.cmt_uid = c.uid) AS like_count,
          (SELECT COUNT(*) FROM comments r WHERE r.parent_uid = c.uid) AS reply_count,
          EXISTS(SELECT 1 FROM cmt_likes l WHERE l.cmt_uid = c.uid AND l.member_uid = @me) AS is_liked
-    FROM comments c JOIN members m ON m.uid = c.writer_uid`;
+    FROM comments c LEFT JOIN members m ON m.uid = c.writer_uid`;
+
+/** What a deleted member's comment that others answered reads in its thread. */
+const DELETED_COMMENT_TEXT = 'This comment was deleted';
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
@@ -56,14 +60,16 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   );
 
   function toJson(row: CommentRow): Record<string, unknown> {
+    const gone = row.writer_uid === null;
     return {
       cmtType: row.parent_uid === null ? 1 : 2,
       postUid: row.post_uid,
       cmtUid: row.uid,
-      writerUid: row.writer_uid,
-      writerId: row.writer_id,
-      writerProfileImage: profileImageUrl(ctx, row.writer_image),
-      cmtText: row.text,
+      // A placeholder keeps the record's shape: empty writer, no picture, the service's words.
+      writerUid: row.writer_uid ?? '',
+      writerId: row.writer_id ?? '',
+      writerProfileImage: gone ? null : profileImageUrl(ctx, row.writer_image ?? ''),
+      cmtText: gone ? DELETED_COMMENT_TEXT : row.text,
       likeCount: row.like_count,
       replyCount: row.reply_count,
       parentUid: row.parent_uid,
@@ -159,7 +165,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
         // Whoever was answered hears of it, unless they answered themselves.
         const answered = mentioned ?? parent;
         if (answered) {
-          if (answered.writer_uid !== me) {
+          // A deleted member's placeholder has nobody to tell.
+          if (answered.writer_uid !== null && answered.writer_uid !== me) {
             insertAlert.run(newUid(), answered.writer_uid, 2, postUid, answered.uid, cmtUid, now);
           }
         } else if (post.writer_uid !== me) {

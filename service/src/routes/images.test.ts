@@ -1,3 +1,4 @@
+import type { TrustProxy } from '../auth/trust_proxy.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -47,7 +48,8 @@ describe('image uploads', () => {
   it('stores a PNG sent to the upload address and serves it with its type and nosniff', async () => {
     const { address } = await draftUpload(server, member);
     assert.equal(address.isSuccess, true);
-    assert.match(String(address.uploadUrl), /^http:\/\/127\.0\.0\.1:8080\/api\/upload\//);
+    // On the address the request came to (the test client's default Host).
+    assert.match(String(address.uploadUrl), /^http:\/\/localhost:80\/api\/upload\//);
     assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
     const bytes = pngBytes(1000);
     const answer = await put(server, address.uploadUrl, bytes, 'application/octet-stream');
@@ -226,6 +228,50 @@ describe('default pictures', () => {
       if (status === 200) {
         assert.equal(answer.headers['content-type'], 'image/png');
         assert.deepEqual(answer.rawPayload.subarray(1, 4), Buffer.from('PNG'));
+      }
+    });
+  }
+});
+
+describe('upload addresses follow the address the app used', () => {
+  const ask = async (server: TestServer, token: string, headers: Record<string, string>) =>
+    obj(await call(server, 'GET', '/api/profile/edit/image', { token, headers }));
+
+  const cases: [string, TrustProxy, Record<string, string>, RegExp][] = [
+    ['localhost', false, { host: 'localhost:5173' }, /^http:\/\/localhost:5173\/api\/upload\//],
+    ['the loopback address', false, { host: '127.0.0.1:9001' }, /^http:\/\/127\.0\.0\.1:9001\//],
+    ['a LAN address', false, { host: '192.168.1.20:8080' }, /^http:\/\/192\.168\.1\.20:8080\//],
+    ['an IPv6 address', false, { host: '[::1]:8080' }, /^http:\/\/\[::1\]:8080\//],
+    [
+      'a forwarded host, proxy not trusted',
+      false,
+      { host: 'localhost:5173', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      /^http:\/\/localhost:5173\//,
+    ],
+    [
+      'a forwarded host behind a trusted proxy',
+      1,
+      { host: '127.0.0.1:9', 'x-forwarded-host': 'wendlow.example', 'x-forwarded-proto': 'https' },
+      /^https:\/\/wendlow\.example\/api\/upload\//,
+    ],
+    ['a malformed host', false, { host: 'a b/c' }, /^http:\/\/127\.0\.0\.1:8080\/api\/upload\//],
+  ];
+  for (const [name, trustProxy, headers, expected] of cases) {
+    it(`${name}: ${String(expected)}`, async () => {
+      const server = await startTestServer({ trustProxy });
+      try {
+        const member = await addMember(server);
+        const address = await ask(server, member.token, headers);
+        assert.match(String(address.uploadUrl), expected);
+        // The download address stays on the public address: drafts and entries refer to it.
+        assert.match(String(address.downloadUrl), /^http:\/\/127\.0\.0\.1:8080\/api\/images\//);
+        const put = await call(server, 'PUT', pathOf(address.uploadUrl), {
+          body: pngBytes(),
+          headers: { 'content-type': 'image/png' },
+        });
+        assert.equal(put.status, 200);
+      } finally {
+        await server.close();
       }
     });
   }

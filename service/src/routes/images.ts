@@ -5,7 +5,7 @@ import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
 import { emptyBody, object, str, uid } from '../schemas.ts';
 import { silhouettePng } from '../uploads/png.ts';
-import { imagePath, issueUpload, removeImageFiles } from '../uploads/store.ts';
+import { imagePath, issueUpload, removeImageFiles, requestOrigin } from '../uploads/store.ts';
 import {
   makeUploadLimits,
   MAX_POST_IMAGES,
@@ -50,7 +50,9 @@ export async function registerImageRoutes(
           if (limits.draftImagesAndPending(draft) >= MAX_POST_IMAGES) {
             return { isSuccess: false, message: TOO_MANY_IMAGES };
           }
-          return withinQuota(me) ?? issueUpload(ctx, me, 'post', draft);
+          return (
+            withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'post', draft)
+          );
         })
         .immediate();
     },
@@ -61,13 +63,13 @@ export async function registerImageRoutes(
     { ...uploading, schema: { body: emptyBody() } },
     async (request) => {
       const me = memberOf(request).uid;
-      return withinQuota(me) ?? issueUpload(ctx, me, 'aboutme', null);
+      return withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'aboutme', null);
     },
   );
 
   app.get('/profile/edit/image', uploading, async (request) => {
     const me = memberOf(request).uid;
-    return withinQuota(me) ?? issueUpload(ctx, me, 'profile', null);
+    return withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'profile', null);
   });
 
   // The upload address is its own right: the PUT carries no token and no app version.

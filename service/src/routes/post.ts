@@ -116,13 +116,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     async (request) => {
       const me = memberOf(request).uid;
       const row = comment.get(request.body.cmtUid) as
-        { uid: string; post_uid: string; writer_uid: string } | undefined;
+        { uid: string; post_uid: string; writer_uid: string | null } | undefined;
       if (!row) refuse(404, 'Comment not found');
       const likeCount = db
         .transaction(() => {
           const now = ctx.config.now();
           const added = likeCmt.run(me, row.uid, now).changes === 1;
-          if (added && row.writer_uid !== me) {
+          if (added && row.writer_uid !== null && row.writer_uid !== me) {
             alertLike.run(newUid(), row.writer_uid, 2, row.post_uid, row.uid, row.uid, now);
           }
           return count(cmtLikes, row.uid);

@@ -6,6 +6,7 @@ import {
   call,
   keyProblems,
   obj,
+  pngBytes,
   POST_KEYS,
   publishPost,
   startTestServer,
@@ -153,6 +154,51 @@ describe('profiles', () => {
     const after = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }))
       .aboutMe as unknown[];
     assert.equal(after.length, entries.length - 1);
+  });
+
+  const entries: [string, { title: string; content: string }, number][] = [
+    ['a title of 10,000 characters', { title: 't'.repeat(10_000), content: 'c' }, 200],
+    ['a content of 200,000 characters', { title: 't', content: 'c'.repeat(200_000) }, 200],
+    ['a body over 256 KiB', { title: 't', content: 'c'.repeat(262_144) }, 413],
+    ['an empty title', { title: '', content: 'c' }, 400],
+  ];
+  for (const [name, aboutMe, status] of entries) {
+    it(`about-me entry with ${name} answers ${status}`, async () => {
+      const answer = await call(server, 'POST', '/api/profile/aboutme', {
+        token: member.token,
+        body: { aboutMe: { ...aboutMe, images: [] } },
+      });
+      assert.equal(answer.status, status);
+      if (status !== 200) assert.equal(typeof obj(answer).message, 'string');
+    });
+  }
+
+  it('adds an about-me entry with 31 images', async () => {
+    const images: string[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      const address = obj(
+        await call(server, 'POST', '/api/profile/aboutme/image/upload', {
+          token: member.token,
+          body: {},
+        }),
+      );
+      const put = await call(server, 'PUT', new URL(String(address.uploadUrl)).pathname, {
+        body: pngBytes(),
+        headers: { 'content-type': 'image/png' },
+      });
+      assert.equal(put.status, 200);
+      images.push(String(address.downloadUrl));
+    }
+    const answer = await call(server, 'POST', '/api/profile/aboutme', {
+      token: member.token,
+      body: { aboutMe: { title: 'Gallery', content: 'All of them', images } },
+    });
+    assert.equal(answer.status, 200);
+    const profile = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }));
+    const entry = (profile.aboutMe as { title: string; images: string[] }[]).find(
+      (e) => e.title === 'Gallery',
+    );
+    assert.equal(entry?.images.length, 31);
   });
 
   const edits: [string, Record<string, string>, number][] = [

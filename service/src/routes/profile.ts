@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
+import { reservationOf } from './auth.ts';
 import { graphemeLength, isOneLine } from '../auth/rules.ts';
 import {
   imageNameFromUrl,
@@ -12,7 +13,7 @@ import {
   type PostRecordRow,
   type Records,
 } from '../records.ts';
-import { digits, object, str, strList, uid } from '../schemas.ts';
+import { digits, object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 
 const PAGE_MAX = 50;
@@ -48,6 +49,18 @@ export function registerProfileRoutes(
             profile_image, sign_up_status, terms_version
        FROM members WHERE user_id = ? AND sign_up_status >= 4`,
   );
+  const memberByUid = db.prepare(
+    `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
+            profile_image, sign_up_status, terms_version
+       FROM members WHERE uid = ? AND sign_up_status >= 4`,
+  );
+  /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
+  function memberNamed(userId: string): Member | undefined {
+    const current = memberById.get(userId) as Member | undefined;
+    if (current) return current;
+    const former = reservationOf(ctx, userId)?.memberUid;
+    return former ? (memberByUid.get(former) as Member | undefined) : undefined;
+  }
   const postsOf = db.prepare(
     `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
       WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
@@ -92,7 +105,7 @@ export function registerProfileRoutes(
     '/profile',
     { ...member, schema: { querystring: object({ userId: str(60, 1) }, ['userId']) } },
     async (request) => {
-      const target = memberById.get(request.query.userId) as Member | undefined;
+      const target = memberNamed(request.query.userId);
       if (!target) refuse(404, 'Member not found');
       return profile(target, target.uid === memberOf(request).uid);
     },
@@ -116,7 +129,7 @@ export function registerProfileRoutes(
     },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const writer = memberById.get(request.query.writerId) as Member | undefined;
+      const writer = memberNamed(request.query.writerId);
       if (!writer) refuse(404, 'Member not found');
       const rows = postsOf.all({ writer: writer.uid, me, base, ...page(ctx, request.query) });
       return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
@@ -140,8 +153,13 @@ export function registerProfileRoutes(
       schema: {
         body: object(
           {
+            // No length or count of its own: the request body limit (256 KiB) bounds an entry.
             aboutMe: object(
-              { title: str(200, 1), content: str(5000, 1), images: strList(30, 2000) },
+              {
+                title: { type: 'string', minLength: 1 },
+                content: { type: 'string', minLength: 1 },
+                images: { type: 'array', items: { type: 'string', maxLength: 2000 } },
+              },
               ['title', 'content'],
             ),
           },

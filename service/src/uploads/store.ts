@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAllSync } from '../storage/checked_write.ts';
 
@@ -56,9 +57,30 @@ function sign(ctx: Ctx, payload: string): string {
   return crypto.createHmac('sha256', ctx.uploadSecret).update(payload).digest('base64url');
 }
 
-/** Hands out a signed, expiring, single-use upload address bound to its member. */
+/** A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing else. */
+const HOST_SHAPE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the app reached the service at: the Host header (X-Forwarded-Host and -Proto
+ * when TRUST_PROXY is on, through Fastify's `request.host` and `request.protocol`). The
+ * upload PUT goes there, so it is same-origin whether the page was opened as localhost,
+ * 127.0.0.1 or a LAN address. A missing or malformed host falls back to PUBLIC_URL.
+ */
+export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
+  const host = request.host;
+  if (typeof host !== 'string' || !HOST_SHAPE.test(host)) return ctx.config.publicUrl;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+/**
+ * Hands out a signed, expiring, single-use upload address bound to its member, on `origin`
+ * (the address the app used). The download address stays on PUBLIC_URL: it is what drafts and
+ * entries refer to, and images load across origins.
+ */
 export function issueUpload(
   ctx: Ctx,
+  origin: string,
   ownerUid: string,
   purpose: UploadPurpose,
   refUid: string | null,
@@ -75,7 +97,7 @@ export function issueUpload(
   const payload = `${jti}.${expiresAt}`;
   return {
     isSuccess: true,
-    uploadUrl: `${ctx.config.publicUrl}/api/upload/${payload}.${sign(ctx, payload)}`,
+    uploadUrl: `${origin}/api/upload/${payload}.${sign(ctx, payload)}`,
     downloadUrl: `${ctx.config.publicUrl}/api/images/${name}`,
   };
 }

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute } from '../../main/navigator_key';
+import { setSignupPreloader } from '../../main/screen_preload';
 import { LoginScreen } from './login_screen';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
@@ -19,6 +20,7 @@ const post = pureHttpPOST as jest.Mock;
 const save = saveAuthInfos as jest.Mock;
 const goTo = goToRoute as jest.Mock;
 const push = jest.fn();
+const navigate = jest.fn();
 const answer = (status: number, body: unknown = {}) => ({
   status,
   headers: {},
@@ -50,7 +52,8 @@ beforeEach(() => {
   save.mockResolvedValue(undefined);
   goTo.mockReset();
   push.mockReset();
-  (useNavigation as jest.Mock).mockReturnValue({ push });
+  navigate.mockReset();
+  (useNavigation as jest.Mock).mockReturnValue({ push, navigate });
 });
 
 describe('LoginScreen', () => {
@@ -136,6 +139,40 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    [
+      'a paused sign-in shows how long',
+      429,
+      { isSuccess: false, message: 'Too many failed sign-ins: sign-in is paused for 2 minutes' },
+      'Too many failed sign-ins: sign-in is paused for 2 minutes',
+    ],
+    ['a 429 without words', 429, { isSuccess: false }, 'Wrong ID or Password'],
+    ['a 400 keeps its one text', 400, { isSuccess: false, message: 'x' }, 'Wrong ID or Password'],
+  ])('%s', async (_n, status, body, shown) => {
+    post.mockResolvedValue(answer(status, body));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    expect(await screen.findByText(shown)).toHaveStyle({ color: '#D2615BFF' });
+  });
+
+  it('shows a spinner in "Log in" while the sign-in runs, the caption after', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    post.mockReturnValue(new Promise((done) => (reply = done)));
+    await show();
+    await typeIn('ann', 'pw');
+    await tapLogin();
+    const button = screen.getByRole('button', { name: 'Log in' });
+    expect(button).toBeBusy();
+    expect(screen.getByLabelText('Processing...')).toBeTruthy();
+    expect(screen.getByText('Log in').parent).toHaveStyle({ opacity: 0 });
+    expect(button).toHaveStyle({ backgroundColor: '#FBFF96FF', height: 52 });
+    await act(async () => reply(answer(400)));
+    expect(screen.getByRole('button', { name: 'Log in' })).not.toBeBusy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(screen.queryByLabelText('Processing...')).toBeNull();
+  });
+
+  it.each([
     ['no connection', new TypeError('Network request failed')],
     ['a reroute by the client', new ReroutedError()],
   ])('%s shows nothing', async (_n, error) => {
@@ -148,9 +185,17 @@ describe('LoginScreen', () => {
     expect(goTo).not.toHaveBeenCalled();
   });
 
-  it('"Create Account" pushes the sign-up screen', async () => {
+  it('"Create Account" opens the sign-up screen by navigating, which a second tap cannot double', async () => {
     await show();
     await fireEvent.press(screen.getByRole('link', { name: 'Create Account' }));
-    expect(push).toHaveBeenCalledWith('/signup');
+    expect(navigate).toHaveBeenCalledWith('/signup');
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('fetches the sign-up screen once the login screen is idle', async () => {
+    const load = jest.fn(() => Promise.resolve());
+    setSignupPreloader(load);
+    await show();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 });

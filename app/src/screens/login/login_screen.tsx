@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
+import { preloadSignupScreen } from '../../main/screen_preload';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { YellowButton } from '../../widgets/common/yellow_button';
@@ -20,6 +22,18 @@ import { routeForSignUpStatus } from './auth_screen';
 
 export const wrongCredentialsMessage = 'Wrong ID or Password';
 
+/** A 429 says sign-in is paused and for how long: its own words, not "wrong password". */
+export function refusalMessage(status: number, body: string): string {
+  if (status !== 429) return wrongCredentialsMessage;
+  try {
+    const message = parseObject(body).message;
+    if (typeof message === 'string' && message !== '') return message;
+  } catch {
+    // An unreadable body: the plain refusal below.
+  }
+  return wrongCredentialsMessage;
+}
+
 /** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -28,6 +42,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
+
+  // The sign-up screen's code is fetched once the login screen is idle, so the first tap on
+  // "Create Account" slides it in at once.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(preloadSignupScreen);
+    return () => task.cancel();
+  }, []);
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
@@ -42,7 +64,7 @@ export function LoginScreen() {
     }
     if (!mounted.current) return;
     if (res.status !== 200) {
-      setErrorMessage(wrongCredentialsMessage);
+      setErrorMessage(refusalMessage(res.status, res.body));
       return;
     }
     let json;
@@ -105,12 +127,14 @@ export function LoginScreen() {
         <View style={{ flex: 5 }} pointerEvents="none" />
       </View>
       <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
-        <CreateAccountLink onPress={() => navigation.push('/signup')} />
+        {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
+        <CreateAccountLink onPress={() => navigation.navigate('/signup')} />
         <YellowButton
           text="Log in"
           isActive={isLoginable}
+          isBusy={isBusy}
           onTap={() => {
-            if (isLoginable) void _signin();
+            if (isLoginable) void runBusy(_signin);
           }}
         />
       </View>

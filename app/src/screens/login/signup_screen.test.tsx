@@ -85,6 +85,20 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('SignupScreen', () => {
+  it('"Sign up" shows a spinner while the sign-up runs', async () => {
+    await reachSignUp();
+    let reply: (value: unknown) => void = () => undefined;
+    authPostMock.mockReturnValueOnce(new Promise((done) => (reply = done)));
+    await fireEvent.press(screen.getByLabelText('Sign up'));
+    expect(screen.getByRole('button', { name: 'Sign up' })).toBeBusy();
+    expect(screen.getByLabelText('Processing...')).toBeTruthy();
+    expect(screen.getByText('Sign up').parent).toHaveStyle({ opacity: 0 });
+    await act(async () => reply(answer(500, {})));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Sign up' })).not.toBeBusy();
+    expect(screen.getByText('Sign up')).toBeTruthy();
+  });
+
   it('shows the ID and password sections only after the address is verified', async () => {
     await render(<SignupScreen />);
     expect(screen.getByText('Create my account')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
 import { YellowButton } from '../../widgets/common/yellow_button';
@@ -36,6 +37,7 @@ const initial: SignupState = {
 export function SignupScreen() {
   const [state, setState] = useState<SignupState>(initial);
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
 
   const canSignUp = state.isEmailVerified && state.isIdValid && state.isPwValid;
 
@@ -66,8 +68,9 @@ export function SignupScreen() {
         <YellowButton
           text="Sign up"
           isActive={canSignUp}
+          isBusy={isBusy}
           onTap={() => {
-            if (canSignUp) void _signup();
+            if (canSignUp) void runBusy(_signup);
           }}
         />
       }

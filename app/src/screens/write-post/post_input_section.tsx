@@ -7,6 +7,7 @@ import {
   authenticatedHttpDELETE,
   authenticatedHttpPOST,
 } from '../../helpers/functions/http.function';
+import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
 import { attachToImageList } from '../../helpers/functions/upload.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces } from '../../helpers/theme/theme';
@@ -41,13 +42,11 @@ export function PostInput({
 
   const _pickImage = () => {
     const { postUid } = draft;
-    // The size refusal ("File size exceeds 5 MB") is left to the platform's report of
-    // unhandled errors: the member sees nothing and nothing was added or sent.
-    void attachToImageList(draft.images, redraw, {
+    attachToImageList(draft.images, redraw, {
       requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
       onUploaded: () => onImagesChanged(draft.images),
       isAlive: () => mounted.current,
-    });
+    }).catch(tellAttachFailure);
   };
 
   const _deleteImage = async (imageUrl: string) => {

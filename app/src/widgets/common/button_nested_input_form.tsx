@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { BusyCaption } from './busy_caption';
 import { LimitedTextField } from './limited_text_field';
 
 export type ButtonNestedInputFormProps = {
@@ -19,6 +20,8 @@ export type ButtonNestedInputFormProps = {
   /** The field's accessible name and hint. */
   fieldLabel?: string;
   placeholder?: string;
+  /** While the submitted request runs: a spinner in place of the caption. */
+  isBusy?: boolean;
 };
 
 type Caption = { text: string; color: string };
@@ -42,6 +45,7 @@ export function captionFor(
 export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
   const { message, maxLength, isDone, isWaiting, buttonTexts, onSubmit, fieldLabel, placeholder } =
     props;
+  const isBusy = props.isBusy ?? false;
   const text = useRef('');
   // Readiness set by typing holds only until the user draws the form again: a redraw by the
   // user hands in a new props object, and its `isActive` is the starting value once more.
@@ -74,13 +78,16 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={caption.text}
+        aria-busy={isBusy}
         onPress={() => {
           if (!isDone && !isWaiting && isActive) onSubmit(text.current);
         }}
       >
-        <AppText weight={700} size={14} color={caption.color}>
-          {caption.text}
-        </AppText>
+        <BusyCaption isBusy={isBusy} color={caption.color}>
+          <AppText weight={700} size={14} color={caption.color}>
+            {caption.text}
+          </AppText>
+        </BusyCaption>
       </Pressable>
     </View>
   );

@@ -10,16 +10,19 @@ type Props = { userId: string; timePast: string };
 export function UserIdAndPostedTime({ userId, timePast }: Props) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', height: 19, gap: 8 }}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={userId}
-        onPress={() => pushRoute('/profile', { userId })}
-        style={{ flexShrink: 1 }}
-      >
-        <AppText weight={700} size={14} color={colors.text} numberOfLines={1}>
-          {userId}
-        </AppText>
-      </Pressable>
+      {/* A deleted member's comment has no writer: nothing to open. */}
+      {userId === '' ? null : (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={userId}
+          onPress={() => pushRoute('/profile', { userId })}
+          style={{ flexShrink: 1 }}
+        >
+          <AppText weight={700} size={14} color={colors.text} numberOfLines={1}>
+            {userId}
+          </AppText>
+        </Pressable>
+      )}
       <AppText size={12} color={colors.grey} numberOfLines={1}>
         {timePast}
       </AppText>

@@ -2,26 +2,33 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { BusyCaption } from './busy_caption';
 
 export type ActionButtonProps = {
   text: string;
   /** Changes only the look: the tap runs `onTap` either way, its user checks its own condition. */
   isActive: boolean;
   onTap: () => void;
+  /** While the action's request runs: a spinner in place of the caption, nothing else changes. */
+  isBusy?: boolean;
 };
 
 /** The wide yellow pill at the foot of the sign-in and onboarding screens. */
-export function YellowButton({ text, isActive, onTap }: ActionButtonProps) {
+export function YellowButton({ text, isActive, onTap, isBusy = false }: ActionButtonProps) {
+  const tone = isActive ? colors.black : colors.greyCaption;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      aria-busy={isBusy}
       onPress={onTap}
       style={[pill.shape, { backgroundColor: isActive ? colors.accent : colors.greyFill }]}
     >
-      <AppText weight={700} size={14} color={isActive ? colors.black : colors.greyCaption}>
-        {text}
-      </AppText>
+      <BusyCaption isBusy={isBusy} color={tone}>
+        <AppText weight={700} size={14} color={tone}>
+          {text}
+        </AppText>
+      </BusyCaption>
     </Pressable>
   );
 }

@@ -9,6 +9,7 @@ import {
   readNumber,
   readString,
 } from '../../helpers/functions/json.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
@@ -26,6 +27,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   const [code, setCode] = useState('');
   const [remainingCount, setRemainingCount] = useState<number | null>(null);
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
 
   const isCodeComplete = code.length === 6;
 
@@ -67,11 +69,12 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Check"
+          aria-busy={isBusy}
           onPress={() => {
-            if (isCodeComplete) void _checkCode(email, code);
+            if (isCodeComplete) void runBusy(() => _checkCode(email, code));
           }}
         >
-          <CheckButton isActive={isCodeComplete} />
+          <CheckButton isActive={isCodeComplete} isBusy={isBusy} />
         </Pressable>
       </View>
       {remainingCount !== null ? (

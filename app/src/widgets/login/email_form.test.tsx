@@ -50,6 +50,38 @@ beforeEach(() => {
 });
 
 describe('EmailForm sending the code', () => {
+  it.each([
+    ['Send Code', 'Code Sent', 'Send Code', async () => undefined],
+    [
+      'Check',
+      'Check',
+      'Check',
+      async () => {
+        answers(answer(200, { isSuccess: true }));
+        await sendCode();
+        await fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
+      },
+    ],
+  ])(
+    '"%s" shows a spinner while its request runs, its caption after',
+    async (label, busyName, nameAfter, before) => {
+      await render(<EmailForm onVerified={jest.fn()} />);
+      await before();
+      if (label === 'Send Code') {
+        await fireEvent.changeText(screen.getByLabelText('Email'), 'new@example.com');
+      }
+      let reply: (value: unknown) => void = () => undefined;
+      postMock.mockReturnValueOnce(new Promise((done) => (reply = done)));
+      await fireEvent.press(screen.getByLabelText(label));
+      expect(screen.getByLabelText('Processing...')).toBeTruthy();
+      expect(screen.getByRole('button', { name: busyName })).toBeBusy();
+      await act(async () => reply(answer(500, {})));
+      await settle();
+      expect(screen.queryByLabelText('Processing...')).toBeNull();
+      expect(screen.getByRole('button', { name: nameAfter })).not.toBeBusy();
+    },
+  );
+
   it('does nothing while the field is empty', async () => {
     await render(<EmailForm onVerified={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText('Send Code'));

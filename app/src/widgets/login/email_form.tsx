@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
@@ -36,6 +37,7 @@ const initial: FormState = {
 export function EmailForm({ onVerified }: { onVerified: (email: string, token: string) => void }) {
   const [state, setState] = useState<FormState>(initial);
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
 
   const update = (patch: Partial<FormState>) => {
     if (mounted.current) setState((s) => ({ ...s, ...patch }));
@@ -83,7 +85,8 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
         isWaiting={state.isWaiting}
         buttonTexts={buttonTexts}
         fieldLabel="Email"
-        onSubmit={(text) => void _sendCode(text)}
+        isBusy={isBusy}
+        onSubmit={(text) => void runBusy(() => _sendCode(text))}
       />
       {state.step === 1 ? <CheckCodeForm email={state.email} onResult={onResult} /> : null}
       {state.step === 3 ? (

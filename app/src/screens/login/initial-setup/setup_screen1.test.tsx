@@ -69,6 +69,20 @@ beforeEach(() => {
 });
 
 describe('SetupScreen1', () => {
+  it('"Done" shows a spinner while the set-up is sent', async () => {
+    await open();
+    for (const t of ['A', 'B', 'C', 'D', 'E']) await tap(`${t} (Sports)`);
+    let reply: (value: unknown) => void = () => undefined;
+    postMock.mockReturnValueOnce(new Promise((finish) => (reply = finish)));
+    await tap('Done');
+    expect(screen.getByRole('button', { name: 'Done' })).toBeBusy();
+    expect(screen.getByLabelText('Processing...')).toBeTruthy();
+    await act(async () => reply(answer(500, {})));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Done' })).not.toBeBusy();
+    expect(screen.queryByLabelText('Processing...')).toBeNull();
+  });
+
   it('loads the tags once and shows the headings, step 2 and a way back', async () => {
     await open();
     expect(getMock).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import {
   authenticatedHttpGET,
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
+import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
@@ -29,6 +30,7 @@ export function SetupScreen1() {
   const [tagConfigs, setTagConfigs] = useState<TagConfigDto[]>([]);
   const [selectedTags, setSelectedTags] = useState<string[]>([]);
   const mounted = useMounted();
+  const [isBusy, runBusy] = useBusy();
 
   useEffect(() => {
     async function _getTags() {
@@ -75,8 +77,9 @@ export function SetupScreen1() {
         <YellowButton
           text="Done"
           isActive={canFinish}
+          isBusy={isBusy}
           onTap={() => {
-            if (canFinish) void _submitStepup();
+            if (canFinish) void runBusy(_submitStepup);
           }}
         />
       }

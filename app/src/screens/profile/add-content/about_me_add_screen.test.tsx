@@ -5,6 +5,7 @@ import {
   authenticatedHttpDELETE,
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
+import { showToast } from '../../../widgets/common/toast';
 import { AboutMeAddScreen } from './about_me_add_screen';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
@@ -12,6 +13,7 @@ jest.mock('../../../helpers/functions/http.function', () => ({
   authenticatedHttpDELETE: jest.fn(),
 }));
 jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+jest.mock('../../../widgets/common/toast', () => ({ showToast: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
@@ -30,6 +32,7 @@ beforeEach(() => {
   del.mockReset();
   mockGoBack.mockReset();
   (emitAppEvent as jest.Mock).mockReset();
+  (showToast as jest.Mock).mockReset();
 });
 
 describe('AboutMeAddScreen', () => {
@@ -61,14 +64,28 @@ describe('AboutMeAddScreen', () => {
     expect(emitAppEvent).toHaveBeenCalledWith('aboutMeAdded', {});
   });
 
-  it('stays with everything typed when the service refuses', async () => {
-    post.mockResolvedValue({ status: 500, headers: {}, body: '' });
+  it.each([
+    [413, { isSuccess: false, message: 'Request body too large' }, 'This entry is too long to add'],
+    [
+      400,
+      { isSuccess: false, message: 'Unknown image in the entry' },
+      'Unknown image in the entry',
+    ],
+    [500, '', 'The entry could not be added'],
+  ])('stays with everything typed on a %i and says why', async (status, body, said) => {
+    post.mockResolvedValue({
+      status,
+      headers: {},
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
     await render(<AboutMeAddScreen />);
     await fireEvent.changeText(screen.getByLabelText('Title'), 'T');
     await fireEvent.changeText(screen.getByLabelText('Content'), 'C');
     await fireEvent.press(addButton());
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Title').props.value).toBe('T');
+    expect(showToast).toHaveBeenCalledWith(said, 2500);
+    expect(emitAppEvent).not.toHaveBeenCalled();
   });
 
   it('leaves through the sheet’s "Delete" with no result and nothing sent', async () => {

@@ -10,13 +10,16 @@ import {
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
+import { parseObject } from '../../../helpers/functions/json.function';
 import { cleanText } from '../../../helpers/functions/text.function';
+import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
+import { showToast } from '../../../widgets/common/toast';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
 import { AddImageButton } from '../../../widgets/write-post/add_image_button';
 import { ImageGrid } from '../../../widgets/write-post/image_grid';
@@ -32,6 +35,18 @@ export function aboutMeBody(entry: AboutMeDto) {
       images: withoutPlaceholders(entry.images),
     },
   };
+}
+
+/** Why the service did not add the entry, in words for the member. */
+export function aboutMeRefusal(status: number, body: string): string {
+  if (status === 413) return 'This entry is too long to add';
+  try {
+    const message = parseObject(body).message;
+    if (typeof message === 'string' && message !== '') return message;
+  } catch {
+    // No readable reason: the general one below.
+  }
+  return 'The entry could not be added';
 }
 
 export type AboutMeAddScreenProps = { picker?: () => Promise<PickedImage | null> };
@@ -58,8 +73,13 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
   const addAboutMe = async () => {
     try {
-      const { status } = await authenticatedHttpPOST('/profile/aboutme', aboutMeBody(entry));
-      if (status !== 200 || closed.current || !mounted.current) return;
+      const { status, body } = await authenticatedHttpPOST('/profile/aboutme', aboutMeBody(entry));
+      if (closed.current || !mounted.current) return;
+      if (status !== 200) {
+        // The entry stays as typed; the member learns why it was not added.
+        showToast(aboutMeRefusal(status, body), 2500);
+        return;
+      }
     } catch {
       return;
     }
@@ -72,8 +92,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
       pick: picker,
       requestUploadAddress: () => authenticatedHttpPOST('/profile/aboutme/image/upload', {}),
       isAlive: () => mounted.current,
-      // A file over 5 MB ends the attempt without a word.
-    }).catch(() => undefined);
+    }).catch(tellAttachFailure);
 
   const deleteImage = async (imageUrl: string) => {
     try {

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontFaces } from '../../../helpers/theme/theme';
 import { AppText } from '../../../widgets/common/app_text';
 import { noFocusRing } from '../../../widgets/common/field_style';
+import { useOneLinePaste } from '../../../widgets/common/one_line_paste';
 
 export type AboutMeInputProps = {
   onTitleChanged: (text: string) => void;
@@ -14,11 +15,14 @@ export type AboutMeInputProps = {
 export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputProps) {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
+  const titleField = useRef<TextInput>(null);
+  useOneLinePaste(titleField);
   return (
     <View style={styles.fill}>
       <View style={[styles.block, styles.line]}>
         <AppText size={14}>Title</AppText>
         <TextInput
+          ref={titleField}
           accessibilityLabel="Title"
           value={title}
           onChangeText={(next) => {

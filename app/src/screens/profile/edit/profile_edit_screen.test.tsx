@@ -64,7 +64,7 @@ describe('ProfileEditScreen', () => {
 
   it.each([
     ['exactly 5 MB is uploaded', 5_242_880, true],
-    ['one byte more is refused silently', 5_242_881, false],
+    ['one byte more is refused', 5_242_881, false],
   ])('%s', async (_name, length, uploaded) => {
     get.mockResolvedValue({
       status: 200,
@@ -90,6 +90,31 @@ describe('ProfileEditScreen', () => {
       expect(get).not.toHaveBeenCalled();
       expect(profile.profileImage).toBeUndefined();
     }
+  });
+
+  it('puts the new picture in the profile when its upload ends after the editor closed', async () => {
+    let stored: (value: unknown) => void = () => undefined;
+    get.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({
+        isSuccess: true,
+        uploadUrl: 'https://svc.test/up/1',
+        downloadUrl: 'https://svc.test/img/new.jpg',
+      }),
+    });
+    global.fetch = jest.fn(
+      () => new Promise((done) => (stored = () => done({ status: 200 }))),
+    ) as unknown as typeof fetch;
+    const profile = makeProfile();
+    profile.profileImage = 'https://svc.test/img/old.png';
+    await render(<ProfileEditScreen profile={profile} picker={pickerOf(10)} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    await act(async () => stored(undefined));
+    expect(profile.profileImage).toBe(`https://svc.test/img/new.jpg?t=${now}`);
+    expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
   });
 
   it('keeps the old picture when the storage refuses the bytes', async () => {

@@ -57,7 +57,11 @@ export function ProfileEditScreen({ profile: given, picker }: ProfileEditScreenP
                 imageUrl={profile.profileImage}
                 picker={picker}
                 onUploaded={(url) => {
-                  profile.profileImage = freshImageAddress(url, Date.now());
+                  // May arrive after this screen closed: the profile shows it all the same.
+                  const picture = freshImageAddress(url, Date.now());
+                  profile.profileImage = picture;
+                  const shown = getOwnProfile();
+                  if (shown && shown !== profile) shown.profileImage = picture;
                   changed();
                 }}
               />

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
+import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { runAttachSequence } from '../../../helpers/functions/upload.function';
-import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { ProfileImage } from '../../common/profile_image';
@@ -18,16 +18,16 @@ export type ProfileImageEditProps = {
 
 /** The profile picture with "Change image": pick, upload and hand over the new address. */
 export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageEditProps) {
-  const mounted = useMounted();
   const pickImage = () =>
     runAttachSequence({
       pick: picker,
       requestUploadAddress: () => authenticatedHttpGET('/profile/edit/image'),
       placeholder: null,
       onUploaded,
-      isAlive: () => mounted.current,
-      // A file over 5 MB ends the attempt without a word; the picture stays as it was.
-    }).catch(() => undefined);
+      // Runs to its end even after the editor closed: once the bytes are stored the picture is
+      // the member's on the service, so its address must reach the own profile record too.
+      isAlive: () => true,
+    }).catch(tellAttachFailure);
 
   return (
     <View style={styles.block}>

@@ -6,6 +6,8 @@ import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
+import { useOneLinePaste } from '../../common/one_line_paste';
+import { useGrowingFieldHeight } from './growing_field_height';
 
 export type ProfileTextEditProps = {
   label: string;
@@ -32,12 +34,14 @@ export function ProfileTextEdit({
 }: ProfileTextEditProps) {
   const [text, setText] = useState(saved);
   const [isChanged, setIsChanged] = useState(false);
-  // A multi-line field grows with its text.
-  const [height, setHeight] = useState(minMultiHeight);
   const current = useRef(saved);
   // The block keeps the last saved text itself; the screen's redraw brings the same value.
   const savedRef = useRef(saved);
   const mounted = useMounted();
+  const field = useRef<TextInput>(null);
+  // A multi-line field grows and shrinks with its text; a one-line field drops pasted breaks.
+  const { height, onContentSizeChange } = useGrowingFieldHeight(field, text, minMultiHeight);
+  useOneLinePaste(field, !multiline);
 
   const onChangeText = (next: string) => {
     const clean = multiline ? next : next.replace(/[\r\n]/g, '');
@@ -68,16 +72,13 @@ export function ProfileTextEdit({
       </AppText>
       <View style={styles.box}>
         <TextInput
+          ref={field}
           accessibilityLabel={label}
           value={text}
           onChangeText={onChangeText}
           multiline={multiline}
           blurOnSubmit={!multiline}
-          onContentSizeChange={
-            multiline
-              ? (e) => setHeight(Math.max(minMultiHeight, e.nativeEvent.contentSize.height))
-              : undefined
-          }
+          onContentSizeChange={multiline ? onContentSizeChange : undefined}
           style={[styles.field, multiline ? [styles.multi, { height }] : null]}
         />
         <AppText size={12} color={colors.textDim} style={styles.counter}>

@@ -14,6 +14,7 @@ import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
+import { useOneLinePaste } from '../../common/one_line_paste';
 
 export type EditIdFormProps = {
   currentUserId: string;
@@ -39,6 +40,8 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   const [message, setMessage] = useState('');
   // The field's text as of now, for answers and timers that outlive the render they began in.
   const textRef = useRef(currentUserId);
+  const field = useRef<TextInput>(null);
+  useOneLinePaste(field);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
 
@@ -143,6 +146,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
       </AppText>
       <View style={[styles.box, message !== '' ? styles.boxError : null]}>
         <TextInput
+          ref={field}
           accessibilityLabel="ID"
           value={text}
           editable={isEditing}

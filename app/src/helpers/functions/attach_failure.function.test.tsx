@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { PostDraftDto } from '../../dtos/post_draft.dto';
+import { AboutMeAddScreen } from '../../screens/profile/add-content/about_me_add_screen';
+import { PostInput } from '../../screens/write-post/post_input_section';
+import { showToast } from '../../widgets/common/toast';
+import { ProfileImageEdit } from '../../widgets/profile/edit/profile_image_edit';
+import { authenticatedHttpGET, authenticatedHttpPOST } from './http.function';
+import { pickImage } from './image_picker';
+
+jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../widgets/common/toast', () => ({ showToast: jest.fn() }));
+jest.mock('./http.function', () => ({
+  ...jest.requireActual('./http.function'),
+  authenticatedHttpGET: jest.fn(),
+  authenticatedHttpPOST: jest.fn(),
+  authenticatedHttpDELETE: jest.fn(),
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const pick = pickImage as jest.Mock;
+const get = authenticatedHttpGET as jest.Mock;
+const post = authenticatedHttpPOST as jest.Mock;
+
+const uploadAddress = {
+  status: 200,
+  headers: {},
+  body: JSON.stringify({
+    isSuccess: true,
+    uploadUrl: 'https://s.test/up',
+    downloadUrl: 'https://s.test/i',
+  }),
+};
+
+const screens: [string, () => ReactElement, string][] = [
+  [
+    'the composer',
+    () => (
+      <PostInput
+        draft={new PostDraftDto('p1', 'w1', [], 'Friends', '')}
+        onReadersChanged={jest.fn()}
+        onPostTextChanged={jest.fn()}
+        onImagesChanged={jest.fn()}
+      />
+    ),
+    'add image',
+  ],
+  ['the about-me add screen', () => <AboutMeAddScreen />, 'add image'],
+  ['the picture editor', () => <ProfileImageEdit onUploaded={jest.fn()} />, 'Change image'],
+];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  get.mockResolvedValue(uploadAddress);
+  post.mockResolvedValue(uploadAddress);
+  global.fetch = jest.fn().mockResolvedValue({ status: 200 }) as unknown as typeof fetch;
+});
+
+describe.each(screens)('a picked file on %s', (_name, view, control) => {
+  it.each([
+    [5_242_881, ['File size exceeds 5 MB'], 0],
+    [5_242_880, [], 1],
+  ])('of %i bytes: toasts %j, uploads %i times', async (length, toasts, puts) => {
+    pick.mockResolvedValue({ path: 'a.png', length, readBytes: async () => new Uint8Array(4) });
+    await render(view());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: control })));
+    expect((showToast as jest.Mock).mock.calls.map((call) => call[0])).toEqual(toasts);
+    expect(global.fetch).toHaveBeenCalledTimes(puts);
+  });
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrate } from './database.ts';
+import { MIGRATIONS } from './migrations.ts';
+
+/** A database as the first schema left it, with a thread that others' rows refer to. */
+function firstSchemaWithThread(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  db.exec(
+    'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  db.exec(MIGRATIONS[0] ?? '');
+  db.prepare('INSERT INTO schema_migrations VALUES (1, 0)').run();
+  const member = db.prepare(
+    `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
+     VALUES (?, ?, ?, 'x', 'default:1', 4, 0)`,
+  );
+  member.run('m1', 'ann', 'ann@example.test');
+  member.run('m2', 'bob', 'bob@example.test');
+  db.prepare("INSERT INTO posts VALUES ('p1', 'm1', 0, 'all', 'hi', 0)").run();
+  const comment = db.prepare('INSERT INTO comments VALUES (?, ?, ?, ?, NULL, ?, ?)');
+  comment.run('c1', 'p1', 'm2', null, 'top', 1);
+  comment.run('c2', 'p1', 'm1', 'c1', 'reply', 2);
+  db.prepare("INSERT INTO cmt_likes VALUES ('m1', 'c1', 3)").run();
+  db.prepare("INSERT INTO reply_alerts VALUES ('a1', 'm2', 2, 'p1', 'c1', 'c2', 2, 0)").run();
+  db.prepare("INSERT INTO sessions VALUES ('h1', 'm1', 0, 0, NULL, NULL, NULL)").run();
+  return db;
+}
+
+describe('migrations', () => {
+  it('rebuild the comments table without losing the rows that refer to it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-migrate-'));
+    const db = firstSchemaWithThread(path.join(dir, 'old.db'));
+    try {
+      migrate(db);
+      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+      assert.deepEqual(
+        [
+          count('SELECT COUNT(*) AS n FROM comments'),
+          count('SELECT COUNT(*) AS n FROM cmt_likes'),
+          count('SELECT COUNT(*) AS n FROM reply_alerts'),
+          count('SELECT COUNT(*) AS n FROM sessions WHERE ends_at IS NULL'),
+        ],
+        [2, 1, 1, 1],
+      );
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      // A comment may now lose its writer; deleting one still cascades to its replies.
+      db.prepare("UPDATE comments SET writer_uid = NULL WHERE uid = 'c1'").run();
+      db.prepare("DELETE FROM comments WHERE uid = 'c1'").run();
+      assert.deepEqual(
+        [
+          count('SELECT COUNT(*) AS n FROM comments'),
+          count('SELECT COUNT(*) AS n FROM reply_alerts'),
+        ],
+        [0, 0],
+      );
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
