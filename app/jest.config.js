@@ -5,7 +5,12 @@ const shared = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
 };
-const phone = '<rootDir>/src/**/*.phone.test.{ts,tsx}';
+const phone = {
+  ...shared,
+  testMatch: ['<rootDir>/src/**/*.phone.test.{ts,tsx}'],
+  testEnvironment: '<rootDir>/jest.phone_env.js',
+  setupFiles: [...shared.setupFiles, '<rootDir>/jest.phone_setup.js'],
+};
 
 module.exports = {
   projects: [
@@ -15,7 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testPathIgnorePatterns: ['\\.phone\\.test\\.'],
     },
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: [phone] },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: [phone] },
+    { ...phone, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...phone, displayName: 'android', preset: 'jest-expo/android' },
   ],
 };
