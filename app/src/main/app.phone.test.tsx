@@ -9,14 +9,18 @@
  * Node's own HTTP client takes (jest.phone_env.js). Everything else, the service client
  * included, is the app's own code.
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { spawn } from 'child_process';
 import Constants from 'expo-constants';
 import { mkdtempSync, rmSync } from 'fs';
 import { createServer } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { AppRegistry, Platform } from 'react-native';
+import type { ComponentType } from 'react';
+import { AppRegistry, Linking, Platform } from 'react-native';
+
+import appJson from '../../app.json';
+import { navigatorKey } from './navigator_key';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
@@ -117,9 +121,10 @@ jest.setTimeout(120_000);
 
 beforeAll(async () => {
   service = await startReferenceService();
-  // What app.config.js packs from app/.env, pointed at the service of this file.
-  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
-  config.extra = { ...config.extra, env: { API_BASE_URL: service.apiUrl } };
+  // The manifest a build embeds (app.json through app.config.js), its environment pointed at
+  // the service of this file.
+  const config = Constants.expoConfig as object;
+  Object.assign(config, { ...appJson.expo, extra: { env: { API_BASE_URL: service.apiUrl } } });
 });
 
 afterAll(async () => {
@@ -128,20 +133,28 @@ afterAll(async () => {
 
 const slow = { timeout: 60_000 };
 
+let Root: ComponentType;
+
+/** The screens on the stack, bottom first, with their parameters. */
+const stack = () =>
+  navigatorKey.getRootState()?.routes.map((route) => ({ name: route.name, params: route.params }));
+
 describe(`the app on ${Platform.OS}`, () => {
-  it('starts, signs the demo member in, shows the feed, opens a post and likes it', async () => {
+  beforeAll(() => {
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../index');
     // The last registration of "main" replaces Expo's development stand-in.
     const forMain = registered.mock.calls.filter(([key]) => key === 'main');
-    const Root = forMain[forMain.length - 1][1]();
-    expect(Root).toBeDefined();
+    Root = forMain[forMain.length - 1][1]();
     Object.defineProperty(globalThis, 'fetch', {
       value: nodeFetch,
       writable: true,
       configurable: true,
     });
+  });
+
+  it('starts, signs the demo member in, shows the feed, opens a post and likes it', async () => {
     await render(<Root />);
 
     // No stored session: the gate's check is refused and the login screen takes its place.
@@ -152,25 +165,46 @@ describe(`the app on ${Platform.OS}`, () => {
 
     const cards = await screen.findAllByLabelText(/^Post by /, {}, slow);
     expect(cards.length).toBeGreaterThan(1);
-    const feed = await fetchFeedAsDemo();
-    const first = feed[0] as {
-      postUid: string;
-      writerId: string;
-      likeCnt: number;
-      isLiked: boolean;
-    };
-    expect(screen.getAllByLabelText(`Post by ${first.writerId}`).length).toBeGreaterThan(0);
+    expect(stack()).toEqual([{ name: '/home', params: undefined }]);
 
     await fireEvent.press(cards[0]);
-    await waitFor(() => expect(screen.getAllByLabelText('Like').length).toBeGreaterThan(0), slow);
-    const likes = screen.getAllByLabelText('Like');
-    await fireEvent.press(likes[likes.length - 1]);
+    await screen.findByPlaceholderText('Write a comment...', {}, slow);
+    const opened = stack()?.[1];
+    expect(opened?.name).toBe('/post');
+    const postUid = (opened?.params as { postUid: string }).postUid;
+    const before = await fetchPostAsDemo(postUid);
+
+    // The post's own like control heads the thread, above those of its comments.
+    const thread = await screen.findByTestId('comment-thread', {}, slow);
+    await fireEvent.press(within(thread).getAllByLabelText('Like')[0]);
 
     await waitFor(async () => {
-      const post = await fetchPostAsDemo(first.postUid);
-      expect(post.isLiked).toBe(!first.isLiked);
+      const after = await fetchPostAsDemo(postUid);
+      expect(after.isLiked).toBe(!before.isLiked);
+      expect(after.likeCount).toBe(before.likeCount + (before.isLiked ? -1 : 1));
     }, slow);
   });
+
+  it.each([
+    ['wendlow://post/', 'a post', '/post', 'postUid'],
+    ['wendlow://member/', "a member's profile", '/profile', 'userId'],
+  ])(
+    'opens %s<id> (%s) above the home page of a stored session',
+    async (link, _what, route, key) => {
+      const feed = (await fetchFeedAsDemo()) as { postUid: string; writerId: string }[];
+      const id = key === 'postUid' ? feed[0].postUid : feed[0].writerId;
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`${link}${encodeURIComponent(id)}`);
+
+      await render(<Root />);
+
+      await waitFor(() => {
+        expect(stack()).toEqual([
+          { name: '/home', params: undefined },
+          { name: route, params: expect.objectContaining({ [key]: id }) },
+        ]);
+      }, slow);
+    },
+  );
 });
 
 async function demoToken(): Promise<string> {
@@ -189,12 +223,12 @@ async function fetchFeedAsDemo(): Promise<unknown[]> {
   return (await res.json()) as unknown[];
 }
 
-async function fetchPostAsDemo(postUid: string): Promise<{ isLiked: boolean }> {
+async function fetchPostAsDemo(postUid: string): Promise<{ isLiked: boolean; likeCount: number }> {
   const res = await nodeFetch(
     `${service.apiUrl}/post/view?postUid=${encodeURIComponent(postUid)}`,
     {
       headers: { Authorization: `Bearer ${await demoToken()}`, 'X-App-Version': '1.0.6' },
     },
   );
-  return (await res.json()) as { isLiked: boolean };
+  return (await res.json()) as { isLiked: boolean; likeCount: number };
 }
