@@ -159,6 +159,10 @@ describe(`the app on ${Platform.OS}`, () => {
 
     // No stored session: the gate's check is refused and the login screen takes its place.
     const idField = await screen.findByPlaceholderText('Enter your ID', {}, slow);
+    // The fields and the button live in the frame that gives way to the keyboard.
+    const frame = within(screen.getByTestId('keyboard-frame'));
+    expect(frame.getByPlaceholderText('Enter your PW')).toBeTruthy();
+    expect(frame.getByRole('button', { name: 'Log in' })).toBeTruthy();
     await fireEvent.changeText(idField, 'demo');
     await fireEvent.changeText(screen.getByPlaceholderText('Enter your PW'), 'wendlow123');
     await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));

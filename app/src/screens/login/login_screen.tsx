@@ -13,6 +13,7 @@ import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { CreateAccountLink } from '../../widgets/login/create_account_link';
 import { LoginTextField } from '../../widgets/login/login_text_field';
@@ -70,51 +71,54 @@ export function LoginScreen() {
   };
 
   return (
-    <DismissKeyboard style={styles.screen}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
-        <View style={{ flex: 3 }} pointerEvents="none" />
-        <View style={styles.upper}>
-          <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
-            Wendlow,
-          </AppText>
-          <AppText
-            family="instrumentSans"
-            size={16}
-            weight={700}
-            color={colors.text}
-            style={[styles.center, styles.tagline]}
-          >
-            A home for Wendlowers to connect and grow
-          </AppText>
-          <View style={styles.fields}>
-            <LoginTextField hint="Enter your ID" value={id} onChangeText={setId} />
-            <LoginTextField
-              hint="Enter your PW"
-              value={password}
-              onChangeText={setPassword}
-              obscure
-            />
-          </View>
-          {errorMessage ? (
-            <AppText size={14} weight={500} color={colors.error} style={styles.error}>
-              {errorMessage}
+    // The frame shrinks the screen above the keyboard, and the bottom buttons with it.
+    <KeyboardFrame>
+      <DismissKeyboard style={styles.screen}>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
+          <View style={{ flex: 3 }} pointerEvents="none" />
+          <View style={styles.upper}>
+            <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
+              Wendlow,
             </AppText>
-          ) : null}
+            <AppText
+              family="instrumentSans"
+              size={16}
+              weight={700}
+              color={colors.text}
+              style={[styles.center, styles.tagline]}
+            >
+              A home for Wendlowers to connect and grow
+            </AppText>
+            <View style={styles.fields}>
+              <LoginTextField hint="Enter your ID" value={id} onChangeText={setId} />
+              <LoginTextField
+                hint="Enter your PW"
+                value={password}
+                onChangeText={setPassword}
+                obscure
+              />
+            </View>
+            {errorMessage ? (
+              <AppText size={14} weight={500} color={colors.error} style={styles.error}>
+                {errorMessage}
+              </AppText>
+            ) : null}
+          </View>
+          <View style={{ flex: 5 }} pointerEvents="none" />
         </View>
-        <View style={{ flex: 5 }} pointerEvents="none" />
-      </View>
-      <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
-        <CreateAccountLink onPress={() => navigation.push('/signup')} />
-        <YellowButton
-          text="Log in"
-          isActive={isLoginable}
-          onTap={() => {
-            if (isLoginable) void _signin();
-          }}
-        />
-      </View>
-    </DismissKeyboard>
+        <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
+          <CreateAccountLink onPress={() => navigation.push('/signup')} />
+          <YellowButton
+            text="Log in"
+            isActive={isLoginable}
+            onTap={() => {
+              if (isLoginable) void _signin();
+            }}
+          />
+        </View>
+      </DismissKeyboard>
+    </KeyboardFrame>
   );
 }
 
