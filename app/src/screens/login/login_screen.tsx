@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
@@ -29,6 +29,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
   const mounted = useMounted();
+  const passwordField = useRef<TextInput>(null);
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
@@ -91,12 +92,21 @@ export function LoginScreen() {
               A home for Wendlowers to connect and grow
             </AppText>
             <View style={styles.fields}>
-              <LoginTextField hint="Enter your ID" value={id} onChangeText={setId} />
               <LoginTextField
+                hint="Enter your ID"
+                value={id}
+                onChangeText={setId}
+                onSubmit={() => (isLoginable ? void _signin() : passwordField.current?.focus())}
+              />
+              <LoginTextField
+                ref={passwordField}
                 hint="Enter your PW"
                 value={password}
                 onChangeText={setPassword}
                 obscure
+                onSubmit={() => {
+                  if (isLoginable) void _signin();
+                }}
               />
             </View>
             {errorMessage ? (

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import type { FieldKind } from './field_kinds';
 import { LimitedTextField } from './limited_text_field';
 
 export type ButtonNestedInputFormProps = {
@@ -19,6 +20,8 @@ export type ButtonNestedInputFormProps = {
   /** The field's accessible name and hint. */
   fieldLabel?: string;
   placeholder?: string;
+  /** The kind of text typed, for the phone's keyboard. */
+  fieldKind?: FieldKind;
 };
 
 type Caption = { text: string; color: string };
@@ -42,6 +45,7 @@ export function captionFor(
 export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
   const { message, maxLength, isDone, isWaiting, buttonTexts, onSubmit, fieldLabel, placeholder } =
     props;
+  const { fieldKind } = props;
   const text = useRef('');
   // Readiness set by typing holds only until the user draws the form again: a redraw by the
   // user hands in a new props object, and its `isActive` is the starting value once more.
@@ -66,6 +70,7 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
         editable={!locked}
         accessibilityLabel={fieldLabel}
         placeholder={placeholder}
+        kind={fieldKind}
         onValueChange={(value) => {
           text.current = value;
           setTyped({ active: value.length > 0, props });

@@ -83,6 +83,7 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
         isWaiting={state.isWaiting}
         buttonTexts={buttonTexts}
         fieldLabel="Email"
+        fieldKind="email"
         onSubmit={(text) => void _sendCode(text)}
       />
       {state.step === 1 ? <CheckCodeForm email={state.email} onResult={onResult} /> : null}

@@ -14,6 +14,7 @@ import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
+import { fieldKinds } from '../../common/field_kinds';
 
 export type EditIdFormProps = {
   currentUserId: string;
@@ -148,8 +149,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
           editable={isEditing}
           onChangeText={onChangeText}
           onSelectionChange={() => onInputChange(textRef.current)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...fieldKinds.id}
           style={styles.field}
         />
         <Pressable
