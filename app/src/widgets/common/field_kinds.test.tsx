@@ -17,6 +17,7 @@ jest.mock('../../helpers/functions/http.function', () => ({
   q: (v: string) => encodeURIComponent(v),
 }));
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ push: jest.fn() }) }));
+jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));

@@ -1,5 +1,7 @@
 import type { TextInputProps } from 'react-native';
 
+import { emailKeyboard } from './email_keyboard';
+
 const exact = {
   autoCapitalize: 'none',
   autoCorrect: false,
@@ -15,14 +17,14 @@ const exact = {
 export const fieldKinds = {
   email: {
     ...exact,
-    keyboardType: 'email-address',
+    ...emailKeyboard,
     autoComplete: 'email',
     textContentType: 'emailAddress',
   },
   /** the login's field, which takes an ID or an e-mail address */
   idOrEmail: {
     ...exact,
-    keyboardType: 'email-address',
+    ...emailKeyboard,
     autoComplete: 'username',
     textContentType: 'username',
   },
