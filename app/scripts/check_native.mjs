@@ -4,7 +4,15 @@
 // here. Works offline: the project template ships inside the expo package.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +38,14 @@ try {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   assert.match(manifest, /android:scheme="wendlow"/, 'Android opens wendlow:// links');
   assert.match(manifest, /android:screenOrientation="portrait"/, 'Android stays in portrait');
+  const colours = read('android/app/src/main/res/values/colors.xml');
+  assert.match(colours, /name="splashscreen_background">#17171B</i, 'Android splash is dark');
+  for (const file of [
+    'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
+    'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp',
+  ]) {
+    assert.ok(existsSync(join(work, file)), `${file} is made from the app's images`);
+  }
   assert.match(read('android/app/build.gradle'), /applicationId ['"]app\.wendlow\.mobile['"]/);
   const iosApp = readdirSync(join(work, 'ios')).find((name) =>
     readdirSync(join(work, 'ios')).includes(`${name}.xcodeproj`),
@@ -45,6 +61,12 @@ try {
     'UIInterfaceOrientationPortrait',
   ]);
   assert.match(read('ios', iosApp + '.xcodeproj', 'project.pbxproj'), /app\.wendlow\.mobile/);
+  for (const file of [
+    'Images.xcassets/SplashScreenLogo.imageset/image@3x.png',
+    'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+  ]) {
+    assert.ok(existsSync(join(work, 'ios', iosApp, file)), `${file} is made from the app's images`);
+  }
   console.log(
     `Native projects made and checked in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
