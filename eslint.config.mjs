@@ -51,7 +51,7 @@ export default tseslint.config(
     files: [
       'app/src/widgets/common/app_text.tsx',
       'app/src/helpers/functions/http.function.ts',
-      'app/src/helpers/functions/upload.function.ts',
+      'app/src/helpers/functions/upload_transfer*.ts',
       // Link previews read the linked page itself, the one request not meant for the service.
       'app/src/helpers/functions/page_fetch*.ts',
       'app/src/widgets/common/pull_to_refresh*.tsx',

@@ -1,33 +1,28 @@
 import Constants from 'expo-constants';
 
-/** The environment map loaded at start-up from the packaged ".env" file. */
-let environment: Record<string, string> | null = null;
+/** The environment packaged with the build (from ".env" by app.config.js), once loaded. */
+let environment: Readonly<Record<string, string>> | null = null;
 
 export class MissingEnvironmentError extends Error {}
 
-/** Parses "KEY=value" lines; blank lines and "#" comments are skipped. */
-export function parseEnvFile(text: string): Record<string, string> {
-  const map: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
-    map[line.slice(0, eq).trim()] = value;
-  }
-  return map;
-}
-
-/** Loads the packaged environment file; a missing or empty file stops start-up. */
-export function loadEnvironment(text: unknown = Constants.expoConfig?.extra?.envFile): void {
-  if (typeof text !== 'string' || text.trim() === '') {
+/**
+ * Loads the packaged environment. Without the file, or without a service address in it,
+ * start-up stops: a build that cannot reach its service would otherwise sit on its splash.
+ */
+export function loadEnvironment(packaged: unknown = Constants.expoConfig?.extra?.env): void {
+  environment = null;
+  if (typeof packaged !== 'object' || packaged === null) {
     throw new MissingEnvironmentError(
       'The environment file ".env" is missing or empty: add app/.env with API_BASE_URL=... and rebuild.',
     );
   }
-  environment = parseEnvFile(text);
+  const baseUrl: unknown = (packaged as Record<string, unknown>).API_BASE_URL;
+  if (typeof baseUrl !== 'string' || baseUrl.trim() === '') {
+    throw new MissingEnvironmentError(
+      'The environment file ".env" has no API_BASE_URL: add API_BASE_URL=... to app/.env and rebuild.',
+    );
+  }
+  environment = { API_BASE_URL: baseUrl.trim() };
 }
 
 export function readEnvironment(key: string): string | undefined {

@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { linkPrefixes } from './link_prefixes';
 import { linkedRouteNames, type RootStackParamList, type RouteName } from './routes';
 
 const linked: readonly string[] = linkedRouteNames;
@@ -29,13 +30,14 @@ const screens: Record<RouteName, string> = {
 };
 
 /**
- * How the stack and the browser's address follow each other. Addresses carry no query: the
- * parameters of other screens (a sign-up's birth date, the opener of a post) stay out of the
- * address bar and the history. Opened from an address, only a post or a member's profile is
- * put above the gate; the gate decides where any other address goes.
+ * How the stack and the browser's address follow each other; on a phone, how a wendlow://
+ * link opens a screen. Addresses carry no query: the parameters of other screens (a sign-up's
+ * birth date, the opener of a post) stay out of the address bar and the history. Opened from an
+ * address, only a post or a member's profile is put above the gate; the gate decides where any
+ * other address goes.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: linkPrefixes(),
   config: { initialRouteName: '/auth', screens },
   getPathFromState(state, options) {
     const path = pathFromState(state, options);

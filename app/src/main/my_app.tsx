@@ -10,8 +10,10 @@ import { AuthScreen } from '../screens/login/auth_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { ToastHost } from '../widgets/common/toast';
 import { GestureRoot } from './gesture_root';
+import { KeyboardRoot } from './keyboard_root';
 import { lazyScreen } from './lazy_screen';
 import { linking } from './linking';
+import { NavigatorBoundary } from './navigator_boundary';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
 import { setSignupPreloader } from './screen_preload';
@@ -84,6 +86,9 @@ const theme = {
   colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background },
 };
 
+// After a crash the new navigator starts at the gate, whatever address the page was opened at.
+const atTheGate = { routes: [{ name: '/auth' as const }] };
+
 const overlay = createOverlayRoute();
 const page = createPageRoute();
 
@@ -92,36 +97,47 @@ export function MyApp() {
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: colors.background }}>
       <SafeAreaProvider>
-        <View style={{ flex: 1, alignItems: 'center', backgroundColor: colors.background }}>
-          <View
-            testID="page-box"
-            style={{ flex: 1, width: '100%', maxWidth: maxPageWidth, overflow: 'hidden' }}
-          >
-            <NavigationContainer ref={navigatorKey} theme={theme} linking={linking}>
-              <Stack.Navigator initialRouteName="/auth" screenOptions={page}>
-                <Stack.Screen name="/auth" component={AuthScreen} />
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="/home" component={HomePage} />
-                <Stack.Screen name="/setup" component={SetupScreen0} />
-                <Stack.Screen name="/consent" component={TermsScreen} />
-                <Stack.Screen name="/version-upgrade" component={VersionUpgradeScreen} />
-                <Stack.Screen name="/setup/tags" component={SetupScreen1} />
-                <Stack.Screen name="/write-post" component={PostDraftScreen} />
-                <Stack.Screen name="/profile/aboutme/add" component={AboutMeAddScreen} />
-                <Stack.Group screenOptions={overlay}>
-                  <Stack.Screen name="/signup" component={SignupScreen} />
-                  <Stack.Screen name="/post" component={PostDetailScreen} />
-                  <Stack.Screen name="/profile" component={ProfileScreen} />
-                  <Stack.Screen name="/gallery" component={ImageGalleryScreen} />
-                  <Stack.Screen name="/settings" component={SettingsScreen} />
-                  <Stack.Screen name="/settings/account" component={AccountSettingsScreen} />
-                  <Stack.Screen name="/profile/edit" component={ProfileEditScreen} />
-                </Stack.Group>
-              </Stack.Navigator>
-            </NavigationContainer>
-            <ToastHost />
+        <KeyboardRoot>
+          <View style={{ flex: 1, alignItems: 'center', backgroundColor: colors.background }}>
+            <View
+              testID="page-box"
+              style={{ flex: 1, width: '100%', maxWidth: maxPageWidth, overflow: 'hidden' }}
+            >
+              <NavigatorBoundary>
+                {(restarted) => (
+                  <NavigationContainer
+                    ref={navigatorKey}
+                    theme={theme}
+                    linking={linking}
+                    initialState={restarted ? atTheGate : undefined}
+                  >
+                    <Stack.Navigator initialRouteName="/auth" screenOptions={page}>
+                      <Stack.Screen name="/auth" component={AuthScreen} />
+                      <Stack.Screen name="/login" component={LoginScreen} />
+                      <Stack.Screen name="/home" component={HomePage} />
+                      <Stack.Screen name="/setup" component={SetupScreen0} />
+                      <Stack.Screen name="/consent" component={TermsScreen} />
+                      <Stack.Screen name="/version-upgrade" component={VersionUpgradeScreen} />
+                      <Stack.Screen name="/setup/tags" component={SetupScreen1} />
+                      <Stack.Screen name="/write-post" component={PostDraftScreen} />
+                      <Stack.Screen name="/profile/aboutme/add" component={AboutMeAddScreen} />
+                      <Stack.Group screenOptions={overlay}>
+                        <Stack.Screen name="/signup" component={SignupScreen} />
+                        <Stack.Screen name="/post" component={PostDetailScreen} />
+                        <Stack.Screen name="/profile" component={ProfileScreen} />
+                        <Stack.Screen name="/gallery" component={ImageGalleryScreen} />
+                        <Stack.Screen name="/settings" component={SettingsScreen} />
+                        <Stack.Screen name="/settings/account" component={AccountSettingsScreen} />
+                        <Stack.Screen name="/profile/edit" component={ProfileEditScreen} />
+                      </Stack.Group>
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                )}
+              </NavigatorBoundary>
+              <ToastHost />
+            </View>
           </View>
-        </View>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -55,7 +55,7 @@ beforeEach(async () => {
   fetchMock.mockImplementation(async () => reply({}));
   global.fetch = fetchMock as unknown as typeof fetch;
   goTo.mockReset();
-  loadEnvironment('API_BASE_URL=https://svc.example/api');
+  loadEnvironment({ API_BASE_URL: 'https://svc.example/api' });
   resetBaseUrlForTests();
   await AsyncStorage.clear();
   await secureStorage.removeItem('accessToken');
@@ -257,10 +257,10 @@ describe('status routing', () => {
 });
 
 describe('failures before and during sending', () => {
-  it.each([['API_BASE_URL='], ['OTHER=1']])(
-    'an empty base address (%j) fails unsent',
+  it.each([[{ API_BASE_URL: '' }], [{}]])(
+    'after a start-up refused for %j, every request fails unsent',
     async (env) => {
-      loadEnvironment(env);
+      expect(() => loadEnvironment(env)).toThrow();
       resetBaseUrlForTests();
       await expect(pureHttpGET('/p')).rejects.toThrow();
       await expect(authenticatedHttpPOST('/p', {})).rejects.toThrow();

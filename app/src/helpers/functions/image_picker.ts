@@ -3,10 +3,14 @@ import * as ImagePicker from 'expo-image-picker';
 
 /** One image picked from the gallery: where it lives, its length and a reader of its bytes. */
 export type PickedImage = {
-  /** the file's path (or its file name), which decides the upload's content type */
+  /**
+   * the file's path (or its file name), which decides the upload's content type; on a phone
+   * the file's address, from which the upload reads it
+   */
   path: string;
   /** length in bytes, known without reading the file */
   length: number;
+  /** the bytes, for the browser's upload (a phone's upload reads the file itself) */
   readBytes: () => Promise<Uint8Array<ArrayBuffer>>;
 };
 

@@ -9,8 +9,11 @@ import {
   withoutPlaceholders,
   type ImageListAttachOptions,
 } from './upload.function';
+import { putImageFile } from './upload_transfer';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
+// The PUT itself (from disk on phones, bytes in a browser) has tests of its own.
+jest.mock('./upload_transfer', () => ({ putImageFile: jest.fn() }));
 
 function picked(length: number, path = 'photo.png'): PickedImage {
   return { path, length, readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])) };
@@ -35,12 +38,11 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-const fetchMock = jest.fn();
+const put = jest.mocked(putImageFile);
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  fetchMock.mockResolvedValue({ status: 200 });
-  global.fetch = fetchMock as unknown as typeof fetch;
+  put.mockReset();
+  put.mockResolvedValue(200);
 });
 
 /** A screen's image list wired to the sequence, as the composer and about-me screen do it. */
@@ -71,7 +73,7 @@ describe('runAttachSequence', () => {
       await expect(run).rejects.toThrow('File size exceeds 5 MB');
       expect(images).toEqual(['https://store.example/img/0.png']);
       expect(request).not.toHaveBeenCalled();
-      expect(fetchMock).not.toHaveBeenCalled();
+      expect(put).not.toHaveBeenCalled();
     });
   });
 
@@ -90,15 +92,11 @@ describe('runAttachSequence', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('PUTs the bytes to the upload address with only a Content-Type header', async () => {
+  it('sends the picked file once to the upload address, typed by its name', async () => {
     const file = picked(10, '/gallery/IMG_1.JPG');
     await listScreen([])(file, async () => addressReply(7));
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe('https://store.example/put/7?sig=abc');
-    expect(init.method).toBe('PUT');
-    expect(init.headers).toEqual({ 'Content-Type': 'image/jpeg' });
-    expect(init.body).toEqual(new Uint8Array([1, 2, 3]));
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledWith('https://store.example/put/7?sig=abc', file, 'image/jpeg');
   });
 
   it('shows a placeholder while the upload address is awaited', async () => {
@@ -146,11 +144,14 @@ describe('runAttachSequence', () => {
       const images = ['https://store.example/img/0.png'];
       await expect(listScreen(images)(picked(10), request)).resolves.toBe('failed');
       expect(images).toEqual(['https://store.example/img/0.png']);
-      expect(fetchMock).not.toHaveBeenCalled();
+      expect(put).not.toHaveBeenCalled();
     });
 
-    it('PUT answered with another status than 200', async () => {
-      fetchMock.mockResolvedValue({ status: 403 });
+    it.each([
+      ['another status than 200', () => put.mockResolvedValue(403)],
+      ['no answer', () => put.mockRejectedValue(new Error('The request timed out'))],
+    ])('PUT with %s', async (_name, arrange) => {
+      arrange();
       const images = ['x'];
       await expect(listScreen(images)(picked(10), async () => addressReply(1))).resolves.toBe(
         'failed',
@@ -180,7 +181,7 @@ describe('runAttachSequence', () => {
     expect(add).toHaveBeenCalledTimes(1);
     expect(remove).not.toHaveBeenCalled();
     expect(onUploaded).not.toHaveBeenCalled();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(put).not.toHaveBeenCalled();
   });
 
   it('hands the address over without a placeholder for the profile picture', async () => {
@@ -193,7 +194,7 @@ describe('runAttachSequence', () => {
       isAlive: () => true,
     });
     expect(onUploaded).toHaveBeenCalledWith('https://store.example/img/9.png');
-    expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'Content-Type': 'image/webp' });
+    expect(put.mock.calls[0][2]).toBe('image/webp');
   });
 });
 

@@ -21,13 +21,15 @@
  *   });
  *
  * The profile picture editor passes `placeholder: null` and takes the address in onUploaded.
- * The PUT is the one request that bypasses the service client: the storage behind the signed
- * address must not see the member's token or the app version.
+ * The PUT (upload_transfer: from disk on phones, the chosen bytes in a browser) is the one
+ * request that bypasses the service client: the storage behind the signed address must not
+ * see the member's token or the app version.
  */
 import type { HttpResponse } from './http.function';
 import { pickImage, type PickedImage } from './image_picker';
 import { getContentTypeFromPath } from './image.function';
 import { parseObject, readBool, readString } from './json.function';
+import { putImageFile } from './upload_transfer';
 
 /** The entry an image list holds while its upload runs. */
 export const imagePlaceholder = 'loading';
@@ -96,24 +98,8 @@ async function upload(
 
   // Only an absolute web address is sent to; anything else is a refusal like a failed PUT.
   if (!/^https?:\/\/[^/]/i.test(uploadUrl)) return null;
-  const contentType = getContentTypeFromPath(file.path);
-  const bytes = await file.readBytes();
-  const status = await putBytes(uploadUrl, bytes, contentType);
+  const status = await putImageFile(uploadUrl, file, getContentTypeFromPath(file.path));
   return status === 200 ? downloadUrl : null;
-}
-
-/** The direct PUT to the signed storage address: exactly one header of our own. */
-async function putBytes(
-  url: string,
-  bytes: Uint8Array<ArrayBuffer>,
-  contentType: string,
-): Promise<number> {
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: { 'Content-Type': contentType },
-    body: bytes,
-  });
-  return response.status;
 }
 
 export type ImageListAttachOptions = Omit<AttachSequenceOptions, 'placeholder' | 'onUploaded'> & {

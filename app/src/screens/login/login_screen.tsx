@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { InteractionManager, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../main/routes';
 import { preloadSignupScreen } from '../../main/screen_preload';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
+import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { CreateAccountLink } from '../../widgets/login/create_account_link';
 import { LoginTextField } from '../../widgets/login/login_text_field';
@@ -50,6 +51,7 @@ export function LoginScreen() {
     const task = InteractionManager.runAfterInteractions(preloadSignupScreen);
     return () => task.cancel();
   }, []);
+  const passwordField = useRef<TextInput>(null);
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
@@ -92,53 +94,67 @@ export function LoginScreen() {
   };
 
   return (
-    <DismissKeyboard style={styles.screen}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
-        <View style={{ flex: 3 }} pointerEvents="none" />
-        <View style={styles.upper}>
-          <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
-            Wendlow,
-          </AppText>
-          <AppText
-            family="instrumentSans"
-            size={16}
-            weight={700}
-            color={colors.text}
-            style={[styles.center, styles.tagline]}
-          >
-            A home for Wendlowers to connect and grow
-          </AppText>
-          <View style={styles.fields}>
-            <LoginTextField hint="Enter your ID" value={id} onChangeText={setId} />
-            <LoginTextField
-              hint="Enter your PW"
-              value={password}
-              onChangeText={setPassword}
-              obscure
-            />
-          </View>
-          {errorMessage ? (
-            <AppText size={14} weight={500} color={colors.error} style={styles.error}>
-              {errorMessage}
+    // The frame shrinks the screen above the keyboard, and the bottom buttons with it.
+    <KeyboardFrame>
+      <DismissKeyboard style={styles.screen}>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
+          <View style={{ flex: 3 }} pointerEvents="none" />
+          <View style={styles.upper}>
+            <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
+              Wendlow,
             </AppText>
-          ) : null}
+            <AppText
+              family="instrumentSans"
+              size={16}
+              weight={700}
+              color={colors.text}
+              style={[styles.center, styles.tagline]}
+            >
+              A home for Wendlowers to connect and grow
+            </AppText>
+            <View style={styles.fields}>
+              <LoginTextField
+                hint="Enter your ID"
+                value={id}
+                onChangeText={setId}
+                onSubmit={() =>
+                  isLoginable ? void runBusy(_signin) : passwordField.current?.focus()
+                }
+              />
+              <LoginTextField
+                ref={passwordField}
+                hint="Enter your PW"
+                value={password}
+                onChangeText={setPassword}
+                obscure
+                onSubmit={() => {
+                  if (isLoginable) void runBusy(_signin);
+                }}
+              />
+            </View>
+            {errorMessage ? (
+              <AppText size={14} weight={500} color={colors.error} style={styles.error}>
+                {errorMessage}
+              </AppText>
+            ) : null}
+          </View>
+          <View style={{ flex: 5 }} pointerEvents="none" />
         </View>
-        <View style={{ flex: 5 }} pointerEvents="none" />
-      </View>
-      <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
-        {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
-        <CreateAccountLink onPress={() => navigation.navigate('/signup')} />
-        <YellowButton
-          text="Log in"
-          isActive={isLoginable}
-          isBusy={isBusy}
-          onTap={() => {
-            if (isLoginable) void runBusy(_signin);
-          }}
-        />
-      </View>
-    </DismissKeyboard>
+        <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
+          {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
+          <CreateAccountLink onPress={() => navigation.navigate('/signup')} />
+          <YellowButton
+            text="Log in"
+            isActive={isLoginable}
+            isBusy={isBusy}
+            onTap={() => {
+              if (isLoginable) void runBusy(_signin);
+            }}
+          />
+        </View>
+      </DismissKeyboard>
+    </KeyboardFrame>
   );
 }
 

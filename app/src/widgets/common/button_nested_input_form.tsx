@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
+import type { FieldKind } from './field_kinds';
 import { LimitedTextField } from './limited_text_field';
 
 export type ButtonNestedInputFormProps = {
@@ -22,6 +23,8 @@ export type ButtonNestedInputFormProps = {
   placeholder?: string;
   /** While the submitted request runs: a spinner in place of the caption. */
   isBusy?: boolean;
+  /** The kind of text typed, for the phone's keyboard. */
+  fieldKind?: FieldKind;
 };
 
 type Caption = { text: string; color: string };
@@ -46,6 +49,7 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
   const { message, maxLength, isDone, isWaiting, buttonTexts, onSubmit, fieldLabel, placeholder } =
     props;
   const isBusy = props.isBusy ?? false;
+  const { fieldKind } = props;
   const text = useRef('');
   // Readiness set by typing holds only until the user draws the form again: a redraw by the
   // user hands in a new props object, and its `isActive` is the starting value once more.
@@ -70,6 +74,7 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
         editable={!locked}
         accessibilityLabel={fieldLabel}
         placeholder={placeholder}
+        kind={fieldKind}
         onValueChange={(value) => {
           text.current = value;
           setTyped({ active: value.length > 0, props });

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { limitGraphemes } from '../../helpers/functions/grapheme.function';
 import { colors } from '../../helpers/theme/theme';
+import { fieldKinds, type FieldKind } from './field_kinds';
 import { fieldTextStyle } from './field_style';
 
 export type LimitedTextFieldProps = {
@@ -11,6 +12,8 @@ export type LimitedTextFieldProps = {
   editable?: boolean;
   accessibilityLabel?: string;
   placeholder?: string;
+  /** The kind of text typed, for the phone's keyboard; free text when absent. */
+  kind?: FieldKind;
   /** After every change of the text. */
   onChangeText?: (text: string) => void;
   /** After every change of the value, selection moves included. */
@@ -26,6 +29,7 @@ export function LimitedTextField({
   editable = true,
   accessibilityLabel,
   placeholder,
+  kind,
   onChangeText,
   onValueChange,
 }: LimitedTextFieldProps) {
@@ -43,6 +47,7 @@ export function LimitedTextField({
       autoFocus={false}
       keyboardType="default"
       secureTextEntry={false}
+      {...(kind ? fieldKinds[kind] : null)}
       numberOfLines={1}
       style={styles.field}
       onChangeText={(next) => {

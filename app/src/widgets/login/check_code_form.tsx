@@ -15,6 +15,7 @@ import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';
 import { fieldTextStyle } from '../common/field_style';
+import { fieldKinds } from '../common/field_kinds';
 
 export type CheckCodeFormProps = {
   /** the address the code was sent to */
@@ -61,8 +62,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
             value={code}
             onChangeText={setCode}
             maxLength={6}
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...fieldKinds.code}
             style={fieldTextStyle}
           />
         </View>

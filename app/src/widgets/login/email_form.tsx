@@ -86,6 +86,7 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
         buttonTexts={buttonTexts}
         fieldLabel="Email"
         isBusy={isBusy}
+        fieldKind="email"
         onSubmit={(text) => void runBusy(() => _sendCode(text))}
       />
       {state.step === 1 ? <CheckCodeForm email={state.email} onResult={onResult} /> : null}

@@ -1,6 +1,8 @@
+import { forwardRef } from 'react';
 import { TextInput } from 'react-native';
 
 import { colors, fontFaces } from '../../helpers/theme/theme';
+import { fieldKinds } from '../common/field_kinds';
 import { noFocusRing } from '../common/field_style';
 
 export type LoginTextFieldProps = {
@@ -9,26 +11,27 @@ export type LoginTextFieldProps = {
   onChangeText: (text: string) => void;
   /** The password field: every character shown as a dot, no smart punctuation. */
   obscure?: boolean;
+  /** Enter (the keyboard's return key, or Enter in a browser). */
+  onSubmit?: () => void;
 };
 
 /** One line of the login form, in the app's rounded field box. */
-export function LoginTextField({
-  hint,
-  value,
-  onChangeText,
-  obscure = false,
-}: LoginTextFieldProps) {
+export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(function LoginTextField(
+  { hint, value, onChangeText, obscure = false, onSubmit },
+  ref,
+) {
   return (
     <TextInput
+      ref={ref}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
       accessibilityLabel={hint}
       placeholderTextColor={colors.greyCaption}
-      secureTextEntry={obscure}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
+      {...(obscure ? fieldKinds.password : fieldKinds.idOrEmail)}
+      returnKeyType={obscure ? 'go' : 'next'}
+      submitBehavior={obscure ? 'blurAndSubmit' : 'submit'}
+      onSubmitEditing={onSubmit}
       numberOfLines={1}
       style={{
         backgroundColor: colors.field,
@@ -42,4 +45,4 @@ export function LoginTextField({
       }}
     />
   );
-}
+});

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../helpers/theme/theme';
 import { DismissKeyboard } from '../common/dismiss_keyboard';
+import { KeyboardFrame } from '../common/keyboard_frame';
 
 export type OnboardingFrameProps = {
   topbar: ReactNode;
@@ -16,7 +17,8 @@ export type OnboardingFrameProps = {
 
 /**
  * The page of the sign-up, terms and set-up screens: the bar, a scrolled body and the buttons
- * at the bottom. A tap outside the text fields closes the keyboard.
+ * at the bottom, held above the on-screen keyboard. A tap outside the text fields closes the
+ * keyboard.
  */
 export function OnboardingFrame({ topbar, bottom, gap, children }: OnboardingFrameProps) {
   const insets = useSafeAreaInsets();
@@ -25,17 +27,19 @@ export function OnboardingFrame({ topbar, bottom, gap, children }: OnboardingFra
       // Filled to the card: on the web the stack lets a page grow with its content otherwise.
       style={[StyleSheet.absoluteFill, styles.page, { paddingTop: insets.top }]}
     >
-      <DismissKeyboard style={styles.fill}>
-        {topbar}
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.body, { gap }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </ScrollView>
-        <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>{bottom}</View>
-      </DismissKeyboard>
+      <KeyboardFrame>
+        <DismissKeyboard style={styles.fill}>
+          {topbar}
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.body, { gap }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+          <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>{bottom}</View>
+        </DismissKeyboard>
+      </KeyboardFrame>
     </View>
   );
 }

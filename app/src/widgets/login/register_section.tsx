@@ -7,6 +7,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { fieldTextStyle } from '../common/field_style';
+import { fieldKinds } from '../common/field_kinds';
 
 /** How long the member must stop typing before the value is checked. */
 export const checkDelayMs = 1000;
@@ -117,10 +118,7 @@ export function RegisterSection({
           }}
           onSelectionChange={_onInputChange}
           maxLength={30}
-          secureTextEntry={isSecret}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
+          {...(isSecret ? fieldKinds.newPassword : fieldKinds.id)}
           style={fieldTextStyle}
         />
       </View>

@@ -14,6 +14,10 @@ jest.mock('../../../helpers/functions/http.function', () => ({
   getBaseUrl: () => 'https://svc.test/api',
 }));
 jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+// The browser's PUT of the bytes, which these tests watch through fetch.
+jest.mock('../../../helpers/functions/upload_transfer', () =>
+  jest.requireActual('../../../helpers/functions/upload_transfer.web'),
+);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),

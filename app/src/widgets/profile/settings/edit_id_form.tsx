@@ -15,6 +15,7 @@ import { colors } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
 import { useOneLinePaste } from '../../common/one_line_paste';
+import { fieldKinds } from '../../common/field_kinds';
 
 export type EditIdFormProps = {
   currentUserId: string;
@@ -152,8 +153,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
           editable={isEditing}
           onChangeText={onChangeText}
           onSelectionChange={() => onInputChange(textRef.current)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...fieldKinds.id}
           style={styles.field}
         />
         <Pressable

@@ -1,0 +1,20 @@
+// Metro caches every transformed module by a key that knows nothing of app.config.js, and the
+// web bundle has the manifest (with the environment) inlined into one of them by Babel: a
+// changed ".env" would ship the old address. The packaged environment and app.json are part
+// of the key, so a change makes a new bundle without clearing the cache by hand.
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { readBuildEnvironment } = require('./build_env');
+
+const config = getDefaultConfig(__dirname);
+const manifestInputs = JSON.stringify([
+  readBuildEnvironment(),
+  fs.readFileSync(path.join(__dirname, 'app.json'), 'utf8'),
+]);
+const digest = crypto.createHash('sha256').update(manifestInputs).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
+
+module.exports = config;

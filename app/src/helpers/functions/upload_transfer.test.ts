@@ -1,0 +1,57 @@
+import { File, UploadType } from 'expo-file-system';
+
+import type { PickedImage } from './image_picker';
+import { putImageFile } from './upload_transfer';
+
+// The platform's upload reads the file from disk natively; jest has no such host, so the
+// File class records what it was asked.
+jest.mock('expo-file-system', () => {
+  const upload = jest.fn();
+  const FileMock = jest.fn().mockImplementation((uri: string) => ({ uri, upload }));
+  return { File: Object.assign(FileMock, { upload }), UploadType: { BINARY_CONTENT: 0 } };
+});
+
+const upload = (File as unknown as { upload: jest.Mock }).upload;
+
+function picked(): PickedImage {
+  return {
+    path: 'file:///data/user/0/app.wendlow.mobile/cache/ImagePicker/IMG_7.jpg',
+    length: 4_000_000,
+    readBytes: jest.fn(async () => new Uint8Array(4_000_000)),
+  };
+}
+
+describe('the upload from a phone', () => {
+  beforeEach(() => {
+    upload.mockReset();
+    jest.mocked(File).mockClear();
+  });
+
+  it('PUTs the file from disk with only its Content-Type, never reading it into JavaScript', async () => {
+    upload.mockResolvedValue({ status: 200, body: '', headers: {} });
+    const file = picked();
+
+    await expect(
+      putImageFile('https://store.example/put/1?sig=a', file, 'image/jpeg'),
+    ).resolves.toBe(200);
+
+    expect(File).toHaveBeenCalledWith(file.path);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledWith('https://store.example/put/1?sig=a', {
+      httpMethod: 'PUT',
+      uploadType: UploadType.BINARY_CONTENT,
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    expect(file.readBytes).not.toHaveBeenCalled();
+  });
+
+  it.each([403, 413, 500])('hands back a refusal (%i) as its status', async (status) => {
+    upload.mockResolvedValue({ status, body: 'no', headers: {} });
+    await expect(putImageFile('https://s/put', picked(), 'image/png')).resolves.toBe(status);
+  });
+
+  it('fails when no answer came', async () => {
+    upload.mockRejectedValue(new Error('The Internet connection appears to be offline.'));
+    await expect(putImageFile('https://s/put', picked(), 'image/png')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,42 @@
+import type { PickedImage } from './image_picker';
+import { putImageFile } from './upload_transfer.web';
+
+describe('the upload from a browser', () => {
+  const fetchMock = jest.fn();
+  beforeEach(() => {
+    fetchMock.mockReset();
+    global.fetch = fetchMock as unknown as typeof fetch;
+  });
+
+  it('PUTs the chosen bytes with only their Content-Type', async () => {
+    fetchMock.mockResolvedValue({ status: 200 });
+    const file: PickedImage = {
+      path: 'cat.webp',
+      length: 3,
+      readBytes: async () => new Uint8Array([1, 2, 3]),
+    };
+
+    await expect(
+      putImageFile('https://store.example/put/2?sig=b', file, 'image/webp'),
+    ).resolves.toBe(200);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://store.example/put/2?sig=b');
+    expect(init).toEqual({
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/webp' },
+      body: new Uint8Array([1, 2, 3]),
+    });
+  });
+
+  it('hands back a refusal as its status', async () => {
+    fetchMock.mockResolvedValue({ status: 403 });
+    const file: PickedImage = {
+      path: 'a.png',
+      length: 1,
+      readBytes: async () => new Uint8Array(1),
+    };
+    await expect(putImageFile('https://s/put', file, 'image/png')).resolves.toBe(403);
+  });
+});

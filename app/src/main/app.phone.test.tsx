@@ -1,0 +1,240 @@
+/**
+ * The whole app, from its registered root, as a phone runs it: the platform files of iOS or
+ * Android (never a .web variant), real HTTP to a reference service started for this file, the
+ * demo member signing in, the feed, a post opened and liked.
+ *
+ * Stood in for, and only because jest has no native host for them: the orientation lock, the
+ * secure store and AsyncStorage (in-memory, jest.setup.js), the font loader, the safe-area
+ * insets (no native window to measure) and the native HTTP module under `fetch`, whose place
+ * Node's own HTTP client takes (jest.phone_env.js). Everything else, the service client
+ * included, is the app's own code.
+ */
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { spawn } from 'child_process';
+import Constants from 'expo-constants';
+import { mkdtempSync, rmSync } from 'fs';
+import { createServer } from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import type { ComponentType } from 'react';
+import { AppRegistry, Linking, Platform } from 'react-native';
+
+import appJson from '../../app.json';
+import { navigatorKey } from './navigator_key';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT_UP: 3 },
+  lockAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: () => true,
+}));
+jest.mock('react-native-safe-area-context', () => {
+  const { View } = jest.requireActual('react-native');
+  const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+  return {
+    SafeAreaProvider: View,
+    SafeAreaView: View,
+    useSafeAreaInsets: () => insets,
+    useSafeAreaFrame: () => ({ x: 0, y: 0, width: 390, height: 844 }),
+    SafeAreaInsetsContext: {
+      Consumer: ({ children }: { children: (i: typeof insets) => unknown }) => children(insets),
+    },
+  };
+});
+
+const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+
+type Service = { apiUrl: string; stop: () => Promise<void> };
+const repoRoot = join(__dirname, '../../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference service on its own port and temporary data folder, API only. */
+async function startReferenceService(): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-phone-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    process.execPath,
+    [
+      join(repoRoot, 'e2e/tethered.mjs'),
+      process.execPath,
+      '--import',
+      'tsx',
+      'service/src/main.ts',
+    ],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_URL: url,
+        APP_DIST: join(dataDir, 'no-web-build'),
+        RATE_LIMIT_SCALE: '0',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
+      clearTimeout(timer);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      const res = await nodeFetch(`${url}/api/home/version`);
+      if (res.status < 500) return { apiUrl: `${url}/api`, stop };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  await stop();
+  throw new Error(`The reference service did not start:\n${output}`);
+}
+
+let service: Service;
+jest.setTimeout(120_000);
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  // The manifest a build embeds (app.json through app.config.js), its environment pointed at
+  // the service of this file.
+  const config = Constants.expoConfig as object;
+  Object.assign(config, { ...appJson.expo, extra: { env: { API_BASE_URL: service.apiUrl } } });
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+const slow = { timeout: 60_000 };
+
+let Root: ComponentType;
+
+/** The screens on the stack, bottom first, with their parameters. */
+const stack = () =>
+  navigatorKey.getRootState()?.routes.map((route) => ({ name: route.name, params: route.params }));
+
+describe(`the app on ${Platform.OS}`, () => {
+  beforeAll(() => {
+    const registered = jest.spyOn(AppRegistry, 'registerComponent');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../index');
+    // The last registration of "main" replaces Expo's development stand-in.
+    const forMain = registered.mock.calls.filter(([key]) => key === 'main');
+    Root = forMain[forMain.length - 1][1]();
+    Object.defineProperty(globalThis, 'fetch', {
+      value: nodeFetch,
+      writable: true,
+      configurable: true,
+    });
+  });
+
+  it('starts, signs the demo member in, shows the feed, opens a post and likes it', async () => {
+    await render(<Root />);
+
+    // No stored session: the gate's check is refused and the login screen takes its place.
+    const idField = await screen.findByPlaceholderText('Enter your ID', {}, slow);
+    // The fields and the button live in the frame that gives way to the keyboard.
+    const frame = within(screen.getByTestId('keyboard-frame'));
+    expect(frame.getByPlaceholderText('Enter your PW')).toBeTruthy();
+    expect(frame.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    await fireEvent.changeText(idField, 'demo');
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter your PW'), 'wendlow123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+
+    const cards = await screen.findAllByLabelText(/^Post by /, {}, slow);
+    expect(cards.length).toBeGreaterThan(1);
+    expect(stack()).toEqual([{ name: '/home', params: undefined }]);
+
+    await fireEvent.press(cards[0]);
+    await screen.findByPlaceholderText('Write a comment...', {}, slow);
+    const opened = stack()?.[1];
+    expect(opened?.name).toBe('/post');
+    const postUid = (opened?.params as { postUid: string }).postUid;
+    const before = await fetchPostAsDemo(postUid);
+
+    // The post's own like control heads the thread, above those of its comments.
+    const thread = await screen.findByTestId('comment-thread', {}, slow);
+    await fireEvent.press(within(thread).getAllByLabelText('Like')[0]);
+
+    await waitFor(async () => {
+      const after = await fetchPostAsDemo(postUid);
+      expect(after.isLiked).toBe(!before.isLiked);
+      expect(after.likeCount).toBe(before.likeCount + (before.isLiked ? -1 : 1));
+    }, slow);
+  });
+
+  it.each([
+    ['wendlow://post/', 'a post', '/post', 'postUid'],
+    ['wendlow://member/', "a member's profile", '/profile', 'userId'],
+  ])(
+    'opens %s<id> (%s) above the home page of a stored session',
+    async (link, _what, route, key) => {
+      const feed = (await fetchFeedAsDemo()) as { postUid: string; writerId: string }[];
+      const id = key === 'postUid' ? feed[0].postUid : feed[0].writerId;
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`${link}${encodeURIComponent(id)}`);
+
+      await render(<Root />);
+
+      await waitFor(() => {
+        expect(stack()).toEqual([
+          { name: '/home', params: undefined },
+          { name: route, params: expect.objectContaining({ [key]: id }) },
+        ]);
+      }, slow);
+    },
+  );
+});
+
+async function demoToken(): Promise<string> {
+  const res = await nodeFetch(`${service.apiUrl}/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.0.6' },
+    body: JSON.stringify({ idEmail: 'demo', password: 'wendlow123' }),
+  });
+  return ((await res.json()) as { accessToken: string }).accessToken;
+}
+
+async function fetchFeedAsDemo(): Promise<unknown[]> {
+  const res = await nodeFetch(`${service.apiUrl}/home/posts`, {
+    headers: { Authorization: `Bearer ${await demoToken()}`, 'X-App-Version': '1.0.6' },
+  });
+  return (await res.json()) as unknown[];
+}
+
+async function fetchPostAsDemo(postUid: string): Promise<{ isLiked: boolean; likeCount: number }> {
+  const res = await nodeFetch(
+    `${service.apiUrl}/post/view?postUid=${encodeURIComponent(postUid)}`,
+    {
+      headers: { Authorization: `Bearer ${await demoToken()}`, 'X-App-Version': '1.0.6' },
+    },
+  );
+  return (await res.json()) as { isLiked: boolean; likeCount: number };
+}
