@@ -8,8 +8,11 @@ import { showToast } from '../../widgets/common/toast';
 import { ProfileImageEdit } from '../../widgets/profile/edit/profile_image_edit';
 import { authenticatedHttpGET, authenticatedHttpPOST } from './http.function';
 import { pickImage } from './image_picker';
+import { putImageFile } from './upload_transfer';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
+// The transfer itself (from disk on a phone) is counted, not made.
+jest.mock('./upload_transfer', () => ({ putImageFile: jest.fn() }));
 jest.mock('../../widgets/common/toast', () => ({ showToast: jest.fn() }));
 jest.mock('./http.function', () => ({
   ...jest.requireActual('./http.function'),
@@ -61,7 +64,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   get.mockResolvedValue(uploadAddress);
   post.mockResolvedValue(uploadAddress);
-  global.fetch = jest.fn().mockResolvedValue({ status: 200 }) as unknown as typeof fetch;
+  (putImageFile as jest.Mock).mockResolvedValue(200);
 });
 
 describe.each(screens)('a picked file on %s', (_name, view, control) => {
@@ -73,6 +76,6 @@ describe.each(screens)('a picked file on %s', (_name, view, control) => {
     await render(view());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: control })));
     expect((showToast as jest.Mock).mock.calls.map((call) => call[0])).toEqual(toasts);
-    expect(global.fetch).toHaveBeenCalledTimes(puts);
+    expect(putImageFile).toHaveBeenCalledTimes(puts);
   });
 });
