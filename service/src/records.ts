@@ -65,8 +65,8 @@ export const POST_RECORD = `json_object(
   'images', json((SELECT json_group_array(@base || '/api/images/' || i.name
                                           ORDER BY i.position, i.created_at)
                     FROM images i WHERE i.ref_uid = p.uid)),
-  'likeCount', (SELECT COUNT(*) FROM post_likes l WHERE l.post_uid = p.uid),
-  'cmtCount', (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid),
+  'likeCount', p.like_count,
+  'cmtCount', p.cmt_count,
   'isLiked', json(CASE WHEN EXISTS(SELECT 1 FROM post_likes l
                                     WHERE l.post_uid = p.uid AND l.member_uid = @me)
                        THEN 'true' ELSE 'false' END),

@@ -23,8 +23,7 @@ interface CommentRow {
 const COMMENT_SELECT = `
   SELECT c.uid, c.post_uid, c.parent_uid, c.mentioned_uid, c.text, c.created_at, c.writer_uid,
          m.user_id AS writer_id, m.profile_image AS writer_image,
-         (SELECT COUNT(*) FROM cmt_likes l WHERE l.cmt_uid = c.uid) AS like_count,
-         (SELECT COUNT(*) FROM comments r WHERE r.parent_uid = c.uid) AS reply_count,
+         c.like_count, c.reply_count,
          EXISTS(SELECT 1 FROM cmt_likes l WHERE l.cmt_uid = c.uid AND l.member_uid = @me) AS is_liked
     FROM comments c JOIN members m ON m.uid = c.writer_uid`;
 

@@ -36,8 +36,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     'INSERT OR IGNORE INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)',
   );
   const unlikeCmt = db.prepare('DELETE FROM cmt_likes WHERE member_uid = ? AND cmt_uid = ?');
-  const postLikes = db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?');
-  const cmtLikes = db.prepare('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?');
+  // Kept with the row by triggers in the same transaction as the like.
+  const postLikes = db.prepare('SELECT like_count AS n FROM posts WHERE uid = ?');
+  const cmtLikes = db.prepare('SELECT like_count AS n FROM comments WHERE uid = ?');
   // One notification per liked item; a new like makes it unread again.
   const alertLike = db.prepare(
     `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
