@@ -237,5 +237,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX comments_thread ON comments(post_uid, parent_uid, created_at, uid);
   DROP INDEX comments_parent;
   CREATE INDEX comments_replies ON comments(parent_uid, created_at, uid);
+  -- What the housekeeping drops as expired, found without reading every row.
+  CREATE INDEX sessions_idle ON sessions(last_used_at);
+  CREATE INDEX upload_tokens_used ON upload_tokens(used);
+  CREATE INDEX upload_tokens_expiry ON upload_tokens(expires_at);
   `,
 ];
