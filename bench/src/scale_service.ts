@@ -94,7 +94,10 @@ export function connection(base: string) {
     send(method: string, path: string, token: string, body?: object): Promise<Answer> {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const headers: Record<string, string> = appHeaders(token);
-      if (payload !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+      if (payload !== undefined) {
+        headers['content-type'] = 'application/json; charset=utf-8';
+        headers['content-length'] = String(Buffer.byteLength(payload));
+      }
       const started = performance.now();
       return new Promise((ok, fail) => {
         const req = request(`${base}/api${path}`, { method, headers, agent }, (res) => {
