@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 import { generateCommunity, type ScaleCommunity } from './scale_data.js';
 import {
   LOAD_CONNECTIONS,
+  LOAD_RUNS,
   LOAD_SECONDS,
   renderScale,
   type BesideFigure,
@@ -51,19 +52,25 @@ async function migrateTimed(dataDir: string): Promise<number> {
   return ms;
 }
 
-async function feedLoad(service: ScaleService, token: string) {
-  const result = await autocannon({
-    url: `${service.url}/api/home/posts`,
-    headers: appHeaders(token),
-    connections: LOAD_CONNECTIONS,
-    duration: LOAD_SECONDS,
-  });
+/** The feed at LOAD_CONNECTIONS for LOAD_SECONDS, `runs` times: medians, and the worst maximum. */
+async function feedLoad(service: ScaleService, token: string, runs: number) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(
+      await autocannon({
+        url: `${service.url}/api/home/posts`,
+        headers: appHeaders(token),
+        connections: LOAD_CONNECTIONS,
+        duration: LOAD_SECONDS,
+      }),
+    );
+  }
   return {
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    maxMs: result.latency.max,
-    rps: result.requests.average,
-    errors: result.errors + result.timeouts + result.non2xx,
+    p50Ms: median(results.map((r) => r.latency.p50)),
+    p99Ms: median(results.map((r) => r.latency.p99)),
+    maxMs: Math.max(...results.map((r) => r.latency.max)),
+    rps: median(results.map((r) => r.requests.average)),
+    errors: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
   };
 }
 
@@ -73,6 +80,7 @@ async function feedBeside(
   token: string,
   /** one slow request, or null when it has nothing more to do */
   slow: (c: ReturnType<typeof connection>) => Promise<{ ms: number } | null>,
+  runs = LOAD_RUNS,
 ): Promise<BesideFigure> {
   const side = connection(service.url);
   let running = true;
@@ -84,7 +92,7 @@ async function feedBeside(
     }
   })();
   await new Promise((r) => setTimeout(r, 200));
-  const feed = await feedLoad(service, token);
+  const feed = await feedLoad(service, token, runs);
   running = false;
   await loop;
   side.close();
@@ -133,7 +141,7 @@ async function runSize(posts: number): Promise<SizeFigures> {
     try {
       const requests = await measure(service, community);
       log(`${posts} posts: requests measured`);
-      const feedAlone = await feedLoad(service, community.readerToken);
+      const feedAlone = await feedLoad(service, community.readerToken, LOAD_RUNS);
       const threadPath = `/post/cmt/all?postUid=${community.threadPostUid}`;
       const besideThread = await feedBeside(service, community.readerToken, (side) =>
         side.send('GET', threadPath, community.readerToken),
@@ -143,19 +151,24 @@ async function runSize(posts: number): Promise<SizeFigures> {
       );
       // The large write: the writer deletes the post with 10,000 comments, beside the feed.
       let deleteMs = Number.NaN;
-      const besideDelete = await feedBeside(service, community.readerToken, async (side) => {
-        if (!Number.isNaN(deleteMs)) {
-          await new Promise((r) => setTimeout(r, LOAD_SECONDS * 1000));
-          return null;
-        }
-        await new Promise((r) => setTimeout(r, 1000));
-        const answer = await side.send('DELETE', '/post', community.ownerToken, {
-          postUid: community.threadPostUid,
-        });
-        deleteMs = answer.status === 200 ? answer.ms : -1;
-        if (answer.status !== 200) log(`delete: ${answer.status} ${answer.body}`);
-        return answer;
-      });
+      const besideDelete = await feedBeside(
+        service,
+        community.readerToken,
+        async (side) => {
+          if (!Number.isNaN(deleteMs)) {
+            await new Promise((r) => setTimeout(r, LOAD_SECONDS * 1000));
+            return null;
+          }
+          await new Promise((r) => setTimeout(r, 1000));
+          const answer = await side.send('DELETE', '/post', community.ownerToken, {
+            postUid: community.threadPostUid,
+          });
+          deleteMs = answer.status === 200 ? answer.ms : -1;
+          if (answer.status !== 200) log(`delete: ${answer.status} ${answer.body}`);
+          return answer;
+        },
+        1,
+      );
       return {
         posts,
         members: community.members,

@@ -52,6 +52,7 @@ const REQUESTS: [RequestName, string][] = [
 
 export const LOAD_CONNECTIONS = 10;
 export const LOAD_SECONDS = 5;
+export const LOAD_RUNS = 3;
 
 /** The feed's p99 beside a slow request may be at most this many times its p99 alone. */
 const BESIDE_RATIO = 2;
@@ -138,8 +139,9 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     'per comment, one post liked by up to 10,000 members and one with 10,000 comments (a tenth',
     'of them replies). The service opens it as a database of the first release, so it applies',
     'the later migrations first. Requests go one at a time over one kept-alive connection. The',
-    `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s, with the slow request`,
-    `repeated on a connection of its own; the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone.`,
+    `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
+    'delete runs once), with the slow request repeated back to back on a connection of its own;',
+    `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone.`,
     '',
     ...runs.map(([name, run]) => `- ${name}: run ${run.startedAt} on ${run.machine}`),
     '',

@@ -6,14 +6,16 @@ export type ReadThreadData = { dbFile: string; publicUrl: string };
 export type ReadAsk =
   | { kind: 'all'; me: string; post: string; now: number }
   | { kind: 'one'; me: string; post: string; cmt: string; now: number };
-export type ReadAnswer = { id: number; body: string | null } | { id: number; failed: true };
+/** The body as UTF-8 bytes, moved (not copied) to the main thread, which only sends them. */
+export type ReadAnswer = { id: number; body: Uint8Array | null } | { id: number; failed: true };
 
 const CLOSE_WAIT_MS = 2000;
 
 /**
  * Runs reads whose time grows with the data (a post's whole thread) on a thread of its own
  * with its own read-only connection, so a long one does not hold up the main thread and every
- * request behind it. Answers are JSON text, or null for "not found". Like the feed thread, it
+ * request behind it. Answers are JSON as UTF-8 bytes, or null for "not found": a 3 MB thread
+ * encoded on the main thread would hold it up too. Like the feed thread, it
  * answers one ask at a time; if it dies, the asks it held fail (500) and the next ask starts a
  * new thread.
  */
@@ -21,7 +23,7 @@ export class ReadThread {
   private worker: Worker | null = null;
   private readonly pending = new Map<
     number,
-    { resolve: (body: string | null) => void; reject: (error: Error) => void }
+    { resolve: (body: Buffer | null) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
   private closed = false;
@@ -35,7 +37,7 @@ export class ReadThread {
     if (!this.worker && !this.closed) this.spawn();
   }
 
-  ask(ask: ReadAsk): Promise<string | null> {
+  ask(ask: ReadAsk): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('read thread closed'));
     const worker = this.worker ?? this.spawn();
     const id = this.nextId++;
@@ -66,8 +68,10 @@ export class ReadThread {
       if (!waiting) return;
       this.pending.delete(answer.id);
       if (this.pending.size === 0) worker.unref();
-      if ('body' in answer) waiting.resolve(answer.body);
-      else waiting.reject(new Error('read failed'));
+      if ('body' in answer) {
+        const { body } = answer;
+        waiting.resolve(body && Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      } else waiting.reject(new Error('read failed'));
     });
     worker.on('error', (error: unknown) =>
       this.lost(worker, error instanceof Error ? error : new Error(String(error))),

@@ -21,16 +21,15 @@ port.on('message', (message: { id: number; ask: ReadAsk } | 'close') => {
     return;
   }
   const { id, ask } = message;
-  let answer: ReadAnswer;
   try {
     const body =
       ask.kind === 'all'
         ? reader.all(ask.me, ask.post, ask.now)
         : reader.one(ask.me, ask.post, ask.cmt, ask.now);
-    answer = { id, body };
+    const bytes = body === null ? null : new TextEncoder().encode(body);
+    port.postMessage({ id, body: bytes } satisfies ReadAnswer, bytes ? [bytes.buffer] : []);
   } catch (error) {
     console.error(`[error] read thread: ${(error as Error).message}`);
-    answer = { id, failed: true };
+    port.postMessage({ id, failed: true } satisfies ReadAnswer);
   }
-  port.postMessage(answer);
 });

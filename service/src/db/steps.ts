@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './database.ts';
 
 /** Rows one step deletes: a few milliseconds of work, cascades and triggers included. */
-export const STEP_ROWS = 500;
+export const STEP_ROWS = 100;
 
 /**
  * Runs `statement` (a DELETE of at most STEP_ROWS rows, `@step` being that bound) in its own
