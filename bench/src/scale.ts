@@ -223,7 +223,10 @@ const END = '<!-- end of data scale -->';
 
 /** Puts the section into report.md between its markers (at the end the first time). */
 function render(saved: Record<string, ScaleRun>) {
-  const section = `${BEGIN}\n${renderScale(saved)}\n${END}`;
+  // What the figures show and what changed, written by hand beside them.
+  const notesFile = join(benchRoot, 'scale_notes.md');
+  const notes = existsSync(notesFile) ? `\n${readFileSync(notesFile, 'utf8').trimEnd()}\n` : '';
+  const section = `${BEGIN}\n${renderScale(saved)}\n${notes}${END}`;
   const reportFile = join(benchRoot, 'report.md');
   const report = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : '';
   const from = report.indexOf(BEGIN);
