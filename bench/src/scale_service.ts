@@ -85,6 +85,7 @@ const TIMEOUT_MS = 60_000;
 /** Timed runs of one request stop after this long, with what they have. */
 const BUDGET_MS = 20_000;
 
+/** `body` is kept for refusals only. */
 export type Answer = { status: number; bytes: number; ms: number; body: string };
 
 /** One connection, kept alive: every timed request of a caller goes over the same socket. */
@@ -101,16 +102,18 @@ export function connection(base: string) {
       const started = performance.now();
       return new Promise((ok, fail) => {
         const req = request(`${base}/api${path}`, { method, headers, agent }, (res) => {
+          // Only a refusal's body is kept: decoding 3 MB threads here, in the process that
+          // also runs the load, would slow the load and show up in its figures.
+          const status = res.statusCode ?? 0;
           const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (status !== 200) chunks.push(chunk);
+          });
           res.on('end', () => {
-            const all = Buffer.concat(chunks);
-            ok({
-              status: res.statusCode ?? 0,
-              bytes: all.length,
-              ms: performance.now() - started,
-              body: all.toString('utf8'),
-            });
+            const body = Buffer.concat(chunks).toString('utf8');
+            ok({ status, bytes, ms: performance.now() - started, body });
           });
         });
         req.setTimeout(TIMEOUT_MS, () => {
