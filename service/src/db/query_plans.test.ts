@@ -38,8 +38,9 @@ const GROWING = new Set([
   'reply_alerts',
 ]);
 
-const KEYWORDS = new Set(['where', 'on', 'join', 'left', 'inner', 'set', 'order', 'group']);
-const KEYWORDS_TOO = new Set(['limit', 'values', 'select', 'default', 'using', 'as']);
+const KEYWORDS = new Set(
+  'where on join left inner set order group limit values select default using as'.split(' '),
+);
 
 /** alias -> table, from the FROM / JOIN / UPDATE / INTO clauses of a statement. */
 function aliases(sql: string): Map<string, string> {
@@ -48,24 +49,28 @@ function aliases(sql: string): Map<string, string> {
     const table = (match[1] ?? '').toLowerCase();
     found.set(table, table);
     const alias = match[2]?.toLowerCase();
-    if (alias && !KEYWORDS.has(alias) && !KEYWORDS_TOO.has(alias)) found.set(alias, table);
+    if (alias && !KEYWORDS.has(alias)) found.set(alias, table);
   }
   return found;
 }
 
-/** Each statement's full scans of growing tables, as "table: plan line". */
-function fullScans(db: Database.Database, sql: string): string[] {
+/** The plan's lines, every parameter bound to NULL (the plan does not depend on values). */
+function planOf(db: Database.Database, sql: string): string[] {
   const named = [...new Set([...sql.matchAll(/[@$:]([a-z_]\w*)/gi)].map((m) => m[1] ?? ''))];
   const positional = (sql.match(/\?/g) ?? []).length;
   const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-  const plan = (
+  const rows = (
     named.length > 0
       ? explain.all(Object.fromEntries(named.map((name) => [name, null])))
       : explain.all(...Array<null>(positional).fill(null))
   ) as { detail: string }[];
+  return rows.map((row) => row.detail);
+}
+
+/** Each statement's full scans of growing tables, with the statement. */
+function fullScans(db: Database.Database, sql: string): string[] {
   const names = aliases(sql);
-  return plan
-    .map((row) => row.detail)
+  return planOf(db, sql)
     .filter((detail) => {
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase();
       return scanned !== undefined && GROWING.has(names.get(scanned) ?? scanned);
@@ -166,13 +171,7 @@ describe('query plans', () => {
     it(`reads ${name} through ${index}, in its order`, () => {
       const sql = [...prepared, THREAD_SQL, REPLIES_SQL].find(isIt);
       assert.ok(sql, `no statement for ${name}`);
-      const named = [...new Set([...sql.matchAll(/@([a-z_]\w*)/gi)].map((m) => m[1] ?? ''))];
-      const explain = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-      const plan = (
-        (named.length > 0
-          ? explain.all(Object.fromEntries(named.map((key) => [key, null])))
-          : explain.all(null)) as { detail: string }[]
-      ).map((row) => row.detail);
+      const plan = planOf(server.ctx.db, sql);
       assert.ok(
         plan.some((line) => line.startsWith('SEARCH') && line.includes(`INDEX ${index} `)),
         plan.join('\n'),
@@ -182,13 +181,7 @@ describe('query plans', () => {
   }
 
   it('walks the feed in its index order, stopping at the batch', () => {
-    const plan = (
-      server.ctx.db
-        .prepare(`EXPLAIN QUERY PLAN ${FEED_NEWEST_SQL}`)
-        .all({ me: null, base: null }) as {
-        detail: string;
-      }[]
-    ).map((row) => row.detail);
+    const plan = planOf(server.ctx.db, FEED_NEWEST_SQL);
     assert.ok(plan.includes('SEARCH p USING INDEX posts_feed (is_draft=?)'), plan.join('\n'));
     assert.ok(!plan.some((line) => line.includes('TEMP B-TREE FOR ORDER BY')), plan.join('\n'));
   });
