@@ -319,6 +319,9 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
   };
   const fixesFile = join(benchRoot, 'fixes.md');
   const fixes = existsSync(fixesFile) ? readFileSync(fixesFile, 'utf8') : '';
+  // The data scale section comes from its own command (src/scale.ts).
+  const scaleFile = join(benchRoot, 'scale.md');
+  const scale = existsSync(scaleFile) ? readFileSync(scaleFile, 'utf8') : '';
   writeFileSync(
     join(benchRoot, 'report.json'),
     JSON.stringify({ startedAt: startedAt.toISOString(), machine, figures, details }, null, 2) +
@@ -336,6 +339,7 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
     '',
     ...figures.filter((f) => f.note).map((f) => `- ${f.label}: ${f.note}`),
     '',
+    scale,
     fixes,
   ].join('\n');
   writeFileSync(join(benchRoot, 'report.md'), md);

@@ -86,7 +86,7 @@ export function clientIp(request: FastifyRequest): string {
 export const ok = { isSuccess: true } as const;
 
 /** Answers JSON text that is already made (records built by SQLite). */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+export function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 

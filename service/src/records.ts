@@ -45,6 +45,16 @@ export function isImageName(name: string): boolean {
   return IMAGE_NAME.test(name);
 }
 
+/** SQL for `profileImageUrl` of a stored picture column, with the public address as `@base`. */
+export function pictureUrlSql(column: string): string {
+  return `CASE
+    WHEN substr(${column}, 1, 8) = 'default:'
+      THEN @base || '/api/profile/default/' || CAST(substr(${column}, 9) AS INTEGER) || '.png'
+    WHEN substr(${column}, 1, 4) = 'img:'
+      THEN @base || '/api/images/' || substr(${column}, 5)
+  END`;
+}
+
 /**
  * A published post as the member `@me` sees it, as JSON text built by SQLite, without
  * `timePast` (which `postRecordJson` puts in front: it depends on the clock). Parameters `@me`
@@ -54,19 +64,14 @@ export function isImageName(name: string): boolean {
 export const POST_RECORD = `json_object(
   'postUid', p.uid,
   'writerId', m.user_id,
-  'writerProfileImage', CASE
-    WHEN substr(m.profile_image, 1, 8) = 'default:'
-      THEN @base || '/api/profile/default/' || CAST(substr(m.profile_image, 9) AS INTEGER) || '.png'
-    WHEN substr(m.profile_image, 1, 4) = 'img:'
-      THEN @base || '/api/images/' || substr(m.profile_image, 5)
-  END,
+  'writerProfileImage', ${pictureUrlSql('m.profile_image')},
   'readers', p.readers,
   'postText', p.text,
   'images', json((SELECT json_group_array(@base || '/api/images/' || i.name
                                           ORDER BY i.position, i.created_at)
                     FROM images i WHERE i.ref_uid = p.uid)),
-  'likeCount', (SELECT COUNT(*) FROM post_likes l WHERE l.post_uid = p.uid),
-  'cmtCount', (SELECT COUNT(*) FROM comments c WHERE c.post_uid = p.uid),
+  'likeCount', p.like_count,
+  'cmtCount', p.cmt_count,
   'isLiked', json(CASE WHEN EXISTS(SELECT 1 FROM post_likes l
                                     WHERE l.post_uid = p.uid AND l.member_uid = @me)
                        THEN 'true' ELSE 'false' END),

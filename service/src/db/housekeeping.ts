@@ -17,8 +17,9 @@ export function housekeeping(ctx: Ctx): void {
       db.prepare('DELETE FROM signup_codes WHERE expires_at <= ?').run(now);
       db.prepare('DELETE FROM signup_tokens WHERE expires_at <= ?').run(now);
       db.prepare('DELETE FROM upload_tokens WHERE used = 1 OR expires_at <= ?').run(now);
-      db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?').run(
-        now - SESSION_IDLE_MS,
+      // One statement per index: an OR of two columns would read every session.
+      db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(
         now - ctx.config.sessionLifetimeDays * DAY_MS,
       );
       db.prepare('DELETE FROM sessions WHERE ends_at <= ?').run(now);

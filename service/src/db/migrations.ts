@@ -209,4 +209,68 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX released_ids_member ON released_ids(member_uid);
   `,
+  // Counts a request shows are kept with their row by triggers, so every write path (cascades
+  // of a deleted post or member included) keeps them, and no request counts rows. Indexes
+  // follow each list's filter and order, down to the uid that breaks ties, so no list sorts
+  // or scans.
+  `
+  ALTER TABLE posts ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN cmt_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN reply_count INTEGER NOT NULL DEFAULT 0;
+
+  UPDATE posts SET like_count = counted.n
+    FROM (SELECT post_uid, COUNT(*) AS n FROM post_likes GROUP BY post_uid) AS counted
+   WHERE counted.post_uid = posts.uid;
+  UPDATE posts SET cmt_count = counted.n
+    FROM (SELECT post_uid, COUNT(*) AS n FROM comments GROUP BY post_uid) AS counted
+   WHERE counted.post_uid = posts.uid;
+  UPDATE comments SET like_count = counted.n
+    FROM (SELECT cmt_uid, COUNT(*) AS n FROM cmt_likes GROUP BY cmt_uid) AS counted
+   WHERE counted.cmt_uid = comments.uid;
+  UPDATE comments SET reply_count = counted.n
+    FROM (SELECT parent_uid, COUNT(*) AS n FROM comments
+           WHERE parent_uid IS NOT NULL GROUP BY parent_uid) AS counted
+   WHERE counted.parent_uid = comments.uid;
+
+  CREATE TRIGGER post_likes_count_up AFTER INSERT ON post_likes BEGIN
+    UPDATE posts SET like_count = like_count + 1 WHERE uid = new.post_uid;
+  END;
+  CREATE TRIGGER post_likes_count_down AFTER DELETE ON post_likes BEGIN
+    UPDATE posts SET like_count = like_count - 1 WHERE uid = old.post_uid;
+  END;
+  CREATE TRIGGER cmt_likes_count_up AFTER INSERT ON cmt_likes BEGIN
+    UPDATE comments SET like_count = like_count + 1 WHERE uid = new.cmt_uid;
+  END;
+  CREATE TRIGGER cmt_likes_count_down AFTER DELETE ON cmt_likes BEGIN
+    UPDATE comments SET like_count = like_count - 1 WHERE uid = old.cmt_uid;
+  END;
+  CREATE TRIGGER comments_count_up AFTER INSERT ON comments BEGIN
+    UPDATE posts SET cmt_count = cmt_count + 1 WHERE uid = new.post_uid;
+    UPDATE comments SET reply_count = reply_count + 1 WHERE uid = new.parent_uid;
+  END;
+  CREATE TRIGGER comments_count_down AFTER DELETE ON comments BEGIN
+    UPDATE posts SET cmt_count = cmt_count - 1 WHERE uid = old.post_uid;
+    UPDATE comments SET reply_count = reply_count - 1 WHERE uid = old.parent_uid;
+  END;
+  CREATE TRIGGER comments_count_move AFTER UPDATE OF post_uid, parent_uid ON comments BEGIN
+    UPDATE posts SET cmt_count = cmt_count - 1 WHERE uid = old.post_uid;
+    UPDATE comments SET reply_count = reply_count - 1 WHERE uid = old.parent_uid;
+    UPDATE posts SET cmt_count = cmt_count + 1 WHERE uid = new.post_uid;
+    UPDATE comments SET reply_count = reply_count + 1 WHERE uid = new.parent_uid;
+  END;
+
+  DROP INDEX posts_writer;
+  CREATE INDEX posts_writer_time ON posts(writer_uid, is_draft, created_at, uid);
+  DROP INDEX comments_post;
+  CREATE INDEX comments_thread ON comments(post_uid, parent_uid, created_at, uid);
+  DROP INDEX comments_parent;
+  CREATE INDEX comments_replies ON comments(parent_uid, created_at, uid);
+  -- What the housekeeping drops as expired, found without reading every row.
+  CREATE INDEX sessions_idle ON sessions(last_used_at);
+  CREATE INDEX sessions_started ON sessions(created_at);
+  CREATE INDEX sessions_ending ON sessions(ends_at) WHERE ends_at IS NOT NULL;
+  CREATE INDEX upload_tokens_used ON upload_tokens(used);
+  CREATE INDEX upload_tokens_expiry ON upload_tokens(expires_at);
+  `,
 ];

@@ -92,7 +92,7 @@ export class FeedThread {
  * Worker threads do not inherit a loader registered with --import, so a TypeScript entry
  * registers tsx in the thread before loading it.
  */
-function startWorker(entry: URL, workerData: FeedThreadData): Worker {
+export function startWorker(entry: URL, workerData: unknown): Worker {
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   const tsx = import.meta.resolve('tsx/esm/api');
   // An error of another class (SqliteError) would reach the main thread without its message.

@@ -35,17 +35,17 @@ interface ReplyAlertRow {
 export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
   const member = { preHandler: guard('member') };
-  // Count and latest liker are read from the likes, so unlikes and deleted members stay true;
-  // the owner's own like never counts.
+  // Count (kept with the liked row) and latest liker follow the likes, so unlikes and deleted
+  // members stay true; the owner's own like never counts.
   const likes = db.prepare(`
     WITH alerts AS (
       SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.updated_at,
              CASE WHEN a.type = 1 THEN p.text ELSE c.text END AS origin_text,
              CASE WHEN a.type = 1
-               THEN (SELECT COUNT(*) FROM post_likes l
-                      WHERE l.post_uid = a.post_uid AND l.member_uid <> a.owner_uid)
-               ELSE (SELECT COUNT(*) FROM cmt_likes l
-                      WHERE l.cmt_uid = a.cmt_uid AND l.member_uid <> a.owner_uid) END AS like_count,
+               THEN p.like_count - EXISTS(SELECT 1 FROM post_likes l
+                      WHERE l.member_uid = a.owner_uid AND l.post_uid = a.post_uid)
+               ELSE c.like_count - EXISTS(SELECT 1 FROM cmt_likes l
+                      WHERE l.member_uid = a.owner_uid AND l.cmt_uid = a.cmt_uid) END AS like_count,
              CASE WHEN a.type = 1
                THEN (SELECT l.member_uid || char(10) || l.created_at FROM post_likes l
                       WHERE l.post_uid = a.post_uid AND l.member_uid <> a.owner_uid

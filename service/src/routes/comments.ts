@@ -1,37 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOf, refuse, type Ctx } from '../context.ts';
+import { memberOf, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
-import { profileImageUrl, timePast } from '../records.ts';
+import { ReadThread } from '../comments/read_thread.ts';
+import { COMMENT_SQL, commentJson, type CommentRecordRow } from '../comments/thread_reader.ts';
+import { databaseFile } from '../db/database.ts';
 import { object, str, uid } from '../schemas.ts';
 import { perMember } from '../auth/rate_limit.ts';
 
-interface CommentRow {
+interface CommentFacts {
   uid: string;
   post_uid: string;
   parent_uid: string | null;
-  mentioned_uid: string | null;
-  text: string;
-  created_at: number;
   /** null for the placeholder of a deleted member's comment */
   writer_uid: string | null;
-  writer_id: string | null;
-  writer_image: string | null;
-  like_count: number;
-  reply_count: number;
-  is_liked: number;
 }
-
-const COMMENT_SELECT = `
-  SELECT c.uid, c.post_uid, c.parent_uid, c.mentioned_uid, c.text, c.created_at, c.writer_uid,
-         m.user_id AS writer_id, m.profile_image AS writer_image,
-         (SELECT COUNT(*) FROM cmt_likes l WHERE l.cmt_uid = c.uid) AS like_count,
-         (SELECT COUNT(*) FROM comments r WHERE r.parent_uid = c.uid) AS reply_count,
-         EXISTS(SELECT 1 FROM cmt_likes l WHERE l.cmt_uid = c.uid AND l.member_uid = @me) AS is_liked
-    FROM comments c LEFT JOIN members m ON m.uid = c.writer_uid`;
-
-/** What a deleted member's comment that others answered reads in its thread. */
-const DELETED_COMMENT_TEXT = 'This comment was deleted';
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
@@ -39,17 +22,19 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   const commenting = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'commentMember', 'Too many comments')],
   };
+  const reads = new ReadThread(new URL('../comments/read_thread_entry.ts', import.meta.url), {
+    dbFile: databaseFile(ctx.config.dataDir),
+    publicUrl: ctx.config.publicUrl,
+  });
+  reads.start();
+  app.addHook('onClose', () => reads.close());
   const publishedPost = db.prepare(
     'SELECT uid, writer_uid FROM posts WHERE uid = ? AND is_draft = 0',
   );
-  const topLevel = db.prepare(
-    `${COMMENT_SELECT} WHERE c.post_uid = @post AND c.parent_uid IS NULL
-      ORDER BY c.created_at DESC, c.uid DESC`,
+  const commentFacts = db.prepare(
+    'SELECT uid, post_uid, parent_uid, writer_uid FROM comments WHERE uid = ?',
   );
-  const repliesOf = db.prepare(
-    `${COMMENT_SELECT} WHERE c.parent_uid = @parent ORDER BY c.created_at, c.uid`,
-  );
-  const oneComment = db.prepare(`${COMMENT_SELECT} WHERE c.uid = @uid`);
+  const written = db.prepare(COMMENT_SQL);
   const insertComment = db.prepare(
     `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -59,39 +44,18 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  function toJson(row: CommentRow): Record<string, unknown> {
-    const gone = row.writer_uid === null;
-    return {
-      cmtType: row.parent_uid === null ? 1 : 2,
-      postUid: row.post_uid,
-      cmtUid: row.uid,
-      // A placeholder keeps the record's shape: empty writer, no picture, the service's words.
-      writerUid: row.writer_uid ?? '',
-      writerId: row.writer_id ?? '',
-      writerProfileImage: gone ? null : profileImageUrl(ctx, row.writer_image ?? ''),
-      cmtText: gone ? DELETED_COMMENT_TEXT : row.text,
-      likeCount: row.like_count,
-      replyCount: row.reply_count,
-      parentUid: row.parent_uid,
-      mentionedCmtUid: row.mentioned_uid,
-      timePast: timePast(row.created_at, ctx.config.now()),
-      isLiked: row.is_liked === 1,
-    };
-  }
-
-  function block(row: CommentRow, me: string) {
-    const replies = repliesOf.all({ parent: row.uid, me }) as CommentRow[];
-    return { comment: toJson(row), replies: replies.map(toJson) };
-  }
-
   app.get<{ Querystring: { postUid: string } }>(
     '/post/cmt/all',
     { ...member, schema: { querystring: object({ postUid: uid() }, ['postUid']) } },
-    async (request) => {
-      const me = memberOf(request).uid;
-      if (!publishedPost.get(request.query.postUid)) refuse(404, 'Post not found');
-      const rows = topLevel.all({ post: request.query.postUid, me }) as CommentRow[];
-      return rows.map((row) => block(row, me));
+    async (request, reply) => {
+      const body = await reads.ask({
+        kind: 'all',
+        me: memberOf(request).uid,
+        post: request.query.postUid,
+        now: ctx.config.now(),
+      });
+      if (body === null) refuse(404, 'Post not found');
+      return sendJson(reply, body);
     },
   );
 
@@ -101,18 +65,16 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
       ...member,
       schema: { querystring: object({ postUid: uid(), cmtUid: uid() }, ['postUid', 'cmtUid']) },
     },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const row = oneComment.get({ uid: request.query.cmtUid, me }) as CommentRow | undefined;
-      if (
-        !row ||
-        row.post_uid !== request.query.postUid ||
-        row.parent_uid !== null ||
-        !publishedPost.get(row.post_uid)
-      ) {
-        refuse(404, 'Comment not found');
-      }
-      return block(row, me);
+    async (request, reply) => {
+      const body = await reads.ask({
+        kind: 'one',
+        me: memberOf(request).uid,
+        post: request.query.postUid,
+        cmt: request.query.cmtUid,
+        now: ctx.config.now(),
+      });
+      if (body === null) refuse(404, 'Comment not found');
+      return sendJson(reply, body);
     },
   );
 
@@ -129,15 +91,15 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = memberOf(request).uid;
       const { postUid, cmtText, parentUid, mentionedCmtUid } = request.body;
       const post = publishedPost.get(postUid) as { uid: string; writer_uid: string } | undefined;
       if (!post) refuse(404, 'Post not found');
-      let parent: CommentRow | undefined;
-      let mentioned: CommentRow | undefined;
+      let parent: CommentFacts | undefined;
+      let mentioned: CommentFacts | undefined;
       if (parentUid !== undefined) {
-        parent = oneComment.get({ uid: parentUid, me }) as CommentRow | undefined;
+        parent = commentFacts.get(parentUid) as CommentFacts | undefined;
         // Replies hang one level deep, under a top-level comment of the same post.
         if (!parent || parent.post_uid !== postUid || parent.parent_uid !== null) {
           refuse(404, 'Comment not found');
@@ -145,7 +107,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
       }
       if (mentionedCmtUid !== undefined) {
         if (!parent) refuse(400, 'A mention needs the comment it replies under');
-        mentioned = oneComment.get({ uid: mentionedCmtUid, me }) as CommentRow | undefined;
+        mentioned = commentFacts.get(mentionedCmtUid) as CommentFacts | undefined;
         const fits =
           mentioned && (mentioned.uid === parent.uid || mentioned.parent_uid === parent.uid);
         if (!fits) refuse(404, 'Comment not found');
@@ -173,7 +135,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
           insertAlert.run(newUid(), post.writer_uid, 1, postUid, null, cmtUid, now);
         }
       }).immediate();
-      return toJson(oneComment.get({ uid: cmtUid, me }) as CommentRow);
+      const row = written.get({ uid: cmtUid, me, base: ctx.config.publicUrl }) as CommentRecordRow;
+      return sendJson(reply, commentJson(row, ctx.config.now()));
     },
   );
 }

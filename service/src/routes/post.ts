@@ -6,6 +6,17 @@ import { POST_RECORD_COLUMNS, postRecordJson, type PostRecordRow } from '../reco
 import { object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { perMember } from '../auth/rate_limit.ts';
+import { deleteInSteps } from '../db/steps.ts';
+
+/** What goes with a post, a bounded step at a time (`@post`, `@step`). */
+const STEPPED_POST_DELETES = [
+  `DELETE FROM comments WHERE uid IN (SELECT uid FROM comments
+     WHERE post_uid = @post AND parent_uid IS NOT NULL LIMIT @step)`,
+  `DELETE FROM comments WHERE uid IN (SELECT uid FROM comments
+     WHERE post_uid = @post AND parent_uid IS NULL LIMIT @step)`,
+  `DELETE FROM post_likes WHERE rowid IN (SELECT rowid FROM post_likes
+     WHERE post_uid = @post LIMIT @step)`,
+];
 
 /** Next timestamp for a member's item: now, or one past their latest, so pages never tie. */
 export function nextTimestamp(now: number, latest: number | null | undefined): number {
@@ -40,8 +51,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     'INSERT OR IGNORE INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)',
   );
   const unlikeCmt = db.prepare('DELETE FROM cmt_likes WHERE member_uid = ? AND cmt_uid = ?');
-  const postLikes = db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?');
-  const cmtLikes = db.prepare('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?');
+  // Kept with the row by triggers in the same transaction as the like.
+  const postLikes = db.prepare('SELECT like_count AS n FROM posts WHERE uid = ?');
+  const cmtLikes = db.prepare('SELECT like_count AS n FROM comments WHERE uid = ?');
   // One notification per liked item; a new like makes it unread again.
   const alertLike = db.prepare(
     `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
@@ -154,12 +166,22 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     { ...member, ...postBody },
     async (request) => {
       const me = memberOf(request).uid;
+      const own = () => {
+        const post = publishedPost.get(request.body.postUid) as
+          { uid: string; writer_uid: string } | undefined;
+        // Another member's post is answered like a missing one and left untouched.
+        if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
+        return post;
+      };
+      own();
+      // A post with thousands of comments and likes goes in bounded steps: replies first, so
+      // a top-level comment never takes a long tail of replies with it, then the likes. The
+      // post itself, with what is left, goes in the last step.
+      const key = { post: request.body.postUid };
+      for (const sql of STEPPED_POST_DELETES) await deleteInSteps(db, sql, key);
       const names = db
         .transaction(() => {
-          const post = publishedPost.get(request.body.postUid) as
-            { uid: string; writer_uid: string } | undefined;
-          // Another member's post is answered like a missing one and left untouched.
-          if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
+          const post = own();
           const images = db.prepare('SELECT name FROM images WHERE ref_uid = ?').all(post.uid) as {
             name: string;
           }[];

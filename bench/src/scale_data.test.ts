@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { hashToken } from '../../service/src/auth/tokens.ts';
+import { openDatabase } from '../../service/src/db/database.ts';
+import { generateCommunity } from './scale_data.js';
+
+describe('generated community', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wendlow-scale-test-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const now = Date.UTC(2026, 0, 1);
+  const community = generateCommunity(
+    dir,
+    { posts: 2000, hotLikes: 150, threadComments: 300 },
+    now,
+  );
+  const db = openDatabase(dir);
+  after(() => db.close());
+  const one = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args);
+
+  it('has the sizes it reports, in proportion to the posts', () => {
+    assert.deepEqual(
+      [community.members, community.posts, community.comments],
+      [200, 2000, 2000 + 300],
+    );
+    assert.equal(one('SELECT COUNT(*) FROM members'), 200);
+    assert.equal(
+      one('SELECT COUNT(*) FROM posts WHERE is_draft = 0 AND created_at < ?', now),
+      2000,
+    );
+    assert.equal(one('SELECT COUNT(*) FROM post_likes'), community.likes);
+    assert.ok(community.likes > 2000 * 2.5, `${community.likes} likes`);
+    assert.equal(one('SELECT COUNT(*) FROM comments'), 2300);
+  });
+
+  it('has the much-liked post, the long thread and a member with no posts', () => {
+    assert.equal(one('SELECT like_count FROM posts WHERE uid = ?', community.hotPostUid), 150);
+    assert.equal(one('SELECT cmt_count FROM posts WHERE uid = ?', community.threadPostUid), 300);
+    assert.equal(
+      one(
+        'SELECT COUNT(*) FROM comments WHERE post_uid = ? AND parent_uid IS NOT NULL',
+        community.threadPostUid,
+      ),
+      30,
+    );
+    const empty = one(
+      'SELECT member_uid FROM sessions WHERE token_hash = ?',
+      hashToken(community.emptyToken),
+    );
+    assert.equal(one('SELECT COUNT(*) FROM posts WHERE writer_uid = ?', empty), 0);
+    const owner = one(
+      'SELECT member_uid FROM sessions WHERE token_hash = ?',
+      hashToken(community.ownerToken),
+    );
+    assert.equal(one('SELECT writer_uid FROM posts WHERE uid = ?', community.threadPostUid), owner);
+  });
+
+  it('opens as an older database whose kept counts the service fills', () => {
+    const wrong = one(`SELECT COUNT(*) FROM posts
+      WHERE like_count <> (SELECT COUNT(*) FROM post_likes WHERE post_uid = posts.uid)
+         OR cmt_count <> (SELECT COUNT(*) FROM comments WHERE post_uid = posts.uid)`);
+    assert.equal(wrong, 0);
+    assert.ok((one('SELECT MAX(version) FROM schema_migrations') as number) > 1);
+  });
+});

@@ -1,0 +1,210 @@
+/**
+ * Writes a community of a given size straight into a service database file: members, posts,
+ * likes, comments and their notifications in proportion to the posts, with prepared
+ * statements in large transactions. Only the first schema migration is applied, as in a
+ * database written by the first release: the service applies the rest (and fills the kept
+ * counts) when it opens the file.
+ */
+import { mkdirSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { hashToken } from '../../service/src/auth/tokens.ts';
+import { databaseFile } from '../../service/src/db/database.ts';
+import { MIGRATIONS } from '../../service/src/db/migrations.ts';
+
+export type ScaleShape = {
+  posts: number;
+  /** likes of the one much-liked post */
+  hotLikes: number;
+  /** comments of the one long thread (a tenth of them replies) */
+  threadComments: number;
+};
+
+export type ScaleCommunity = {
+  dataDir: string;
+  members: number;
+  posts: number;
+  likes: number;
+  comments: number;
+  /** a member who wrote nothing */
+  emptyToken: string;
+  /** a member who reads: the feed, the post views, the likes */
+  readerToken: string;
+  /** writer of the much-liked post and of the long thread, with many notifications */
+  ownerToken: string;
+  hotPostUid: string;
+  threadPostUid: string;
+  generateMs: number;
+};
+
+/** Likes and comments per post, members per post: the proportions at every size. */
+const LIKES_PER_POST = 3;
+const COMMENTS_PER_POST = 1;
+const POSTS_PER_MEMBER = 10;
+const TX_ROWS = 50_000;
+const PASSWORD_HASH = 'scrypt$bench$not-a-login';
+
+/** A small deterministic random source, so two runs build the same community. */
+function randomSource(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % n;
+  };
+}
+
+const pad = (prefix: string, n: number) => `${prefix}${n.toString().padStart(9, '0')}`;
+
+/** Runs `rows` calls of `write` in transactions of TX_ROWS. */
+function inBatches(db: Database.Database, rows: number, write: (i: number) => void): void {
+  const batch = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) write(i);
+  });
+  for (let from = 0; from < rows; from += TX_ROWS) batch(from, Math.min(rows, from + TX_ROWS));
+}
+
+export function generateCommunity(dataDir: string, shape: ScaleShape, now: number): ScaleCommunity {
+  const started = Date.now();
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -1000000');
+  db.exec(MIGRATIONS[0] ?? '');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (1, ?)').run(now);
+  db.prepare('INSERT INTO terms_versions (version, published_at) VALUES (1, ?)').run(now);
+
+  const random = randomSource(shape.posts);
+  const members = Math.max(100, Math.ceil(shape.posts / POSTS_PER_MEMBER));
+  // Member 0 wrote nothing, member 1 reads, member 2 owns the hot post and the thread.
+  const memberUid = (i: number) => pad('m', i);
+  const insertMember = db.prepare(
+    `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
+                          terms_version, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 4, 1, ?)`,
+  );
+  inBatches(db, members, (i) =>
+    insertMember.run(
+      memberUid(i),
+      `scale_${i}`,
+      `scale_${i}@example.test`,
+      PASSWORD_HASH,
+      `Member ${i}`,
+      `default:${i % 10}`,
+      now - 1e9,
+    ),
+  );
+
+  // One post a second, the newest a minute ago; the hot post and the thread are the newest two.
+  const postUid = (i: number) => pad('p', i);
+  const firstAt = now - 60_000 - shape.posts * 1000;
+  const writerOf = (i: number) => (i >= shape.posts - 2 ? 2 : 3 + random(members - 3));
+  const writers: number[] = [];
+  const insertPost = db.prepare(
+    `INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at)
+     VALUES (?, ?, 0, 'everyone', ?, ?)`,
+  );
+  inBatches(db, shape.posts, (i) => {
+    const writer = writerOf(i);
+    writers.push(writer);
+    insertPost.run(
+      postUid(i),
+      memberUid(writer),
+      `Scale post ${i}\nSecond line.`,
+      firstAt + i * 1000,
+    );
+  });
+  const hot = shape.posts - 1;
+  const thread = shape.posts - 2;
+
+  const insertLike = db.prepare(
+    'INSERT OR IGNORE INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?)',
+  );
+  const insertLikeAlert = db.prepare(
+    `INSERT OR IGNORE INTO like_alerts (uid, owner_uid, type, post_uid, item_uid, updated_at)
+     VALUES (?, ?, 1, ?, ?, ?)`,
+  );
+  let likes = 0;
+  const like = (member: number, post: number, at: number) => {
+    likes += insertLike.run(memberUid(member), postUid(post), at).changes;
+    insertLikeAlert.run(
+      pad('la', post),
+      memberUid(writers[post] ?? 3),
+      postUid(post),
+      postUid(post),
+      at,
+    );
+  };
+  inBatches(db, shape.posts * LIKES_PER_POST, () => {
+    const post = random(shape.posts - 2);
+    like(1 + random(members - 1), post, firstAt + post * 1000 + 1 + random(1000));
+  });
+  const hotLikes = Math.min(shape.hotLikes, members - 3);
+  inBatches(db, hotLikes, (i) => like(3 + i, hot, now - 50_000 + i));
+
+  const insertComment = db.prepare(
+    `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertReplyAlert = db.prepare(
+    `INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertCmtLike = db.prepare(
+    'INSERT OR IGNORE INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)',
+  );
+  let comments = 0;
+  const comment = (post: number, parent: string | null, at: number) => {
+    const uid = pad('c', comments++);
+    const writer = 3 + random(members - 3);
+    insertComment.run(uid, postUid(post), memberUid(writer), parent, `Comment ${uid}`, at);
+    const owner = memberUid(writers[post] ?? 3);
+    insertReplyAlert.run(
+      pad('ra', comments),
+      owner,
+      parent ? 2 : 1,
+      postUid(post),
+      parent,
+      uid,
+      at,
+    );
+    if (random(4) === 0) insertCmtLike.run(memberUid(1 + random(members - 1)), uid, at + 1);
+    return uid;
+  };
+  inBatches(db, shape.posts * COMMENTS_PER_POST, () => {
+    const post = random(shape.posts - 2);
+    comment(post, null, firstAt + post * 1000 + 500);
+  });
+  // The long thread: nine top-level comments out of ten, each tenth a reply to the one before.
+  let parent: string | null = null;
+  inBatches(db, shape.threadComments, (i) => {
+    const uid = comment(thread, i % 10 === 9 ? parent : null, now - 55_000 + i);
+    if (i % 10 !== 9) parent = uid;
+  });
+
+  const tokens = ['scale-empty', 'scale-reader', 'scale-owner'].map(
+    (name) => `${name}-${shape.posts}-token-0123456789abcdef`,
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  tokens.forEach((token, i) => insertSession.run(hashToken(token), memberUid(i), now, now));
+  db.close();
+  return {
+    dataDir,
+    members,
+    posts: shape.posts,
+    likes,
+    comments,
+    emptyToken: tokens[0] ?? '',
+    readerToken: tokens[1] ?? '',
+    ownerToken: tokens[2] ?? '',
+    hotPostUid: postUid(hot),
+    threadPostUid: postUid(thread),
+    generateMs: Date.now() - started,
+  };
+}

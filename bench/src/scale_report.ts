@@ -1,0 +1,154 @@
+/** The "data scale" section of the bench report, from the figures in scale.json. */
+import type { Timing } from './scale_service.js';
+
+export type LoadFigure = {
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  rps: number;
+  errors: number;
+};
+export type BesideFigure = { feed: LoadFigure; slowAnswers: number; slowP50Ms: number };
+
+export type SizeFigures = {
+  posts: number;
+  members: number;
+  likes: number;
+  comments: number;
+  generateMs: number;
+  migrateMs: number;
+  dbBytes: number;
+  requests: Record<RequestName, Timing>;
+  feedAlone: LoadFigure;
+  besideThread: BesideFigure;
+  besideOwnPosts: BesideFigure;
+  besideDelete: BesideFigure & { deleteMs: number };
+};
+
+export type ScaleRun = { startedAt: string; machine: string; sizes: SizeFigures[] };
+
+type RequestName =
+  | 'ownEmptyPosts'
+  | 'othersPosts'
+  | 'likedPosts'
+  | 'postView'
+  | 'like'
+  | 'feedNext'
+  | 'likeAlerts'
+  | 'replyAlerts'
+  | 'thread';
+
+const REQUESTS: [RequestName, string][] = [
+  ['ownEmptyPosts', 'own posts list of a member with no posts'],
+  ['othersPosts', "another member's posts"],
+  ['likedPosts', 'liked posts list'],
+  ['postView', '/post/view of the post with the most likes'],
+  ['like', 'liking that post'],
+  ['feedNext', "the feed's next batch"],
+  ['likeAlerts', 'like notifications of the much-liked writer'],
+  ['replyAlerts', 'reply notifications of that writer'],
+  ['thread', 'the whole thread of a post with 10,000 comments'],
+];
+
+export const LOAD_CONNECTIONS = 10;
+export const LOAD_SECONDS = 5;
+export const LOAD_RUNS = 3;
+
+/** The feed's p99 beside a slow request may be at most this many times its p99 alone. */
+const BESIDE_RATIO = 2;
+
+const ms = (value: number) =>
+  Number.isNaN(value)
+    ? '-'
+    : value < 10
+      ? value.toFixed(2)
+      : Math.round(value).toLocaleString('en');
+const size = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+function timing(t: Timing | undefined): string {
+  if (!t) return '-';
+  const failed = t.failed > 0 ? ` (${t.failed} of ${t.n} failed)` : '';
+  return `${ms(t.p50Ms)} / ${ms(t.p99Ms)}${failed}`;
+}
+
+function requestTable(runs: [string, ScaleRun][]): string[] {
+  const columns = runs.flatMap(([name, run]) => run.sizes.map((s) => `${name}, ${size(s.posts)}`));
+  const lines = [
+    `| request (p50 / p99 ms, one connection) | ${columns.join(' | ')} |`,
+    `|---|${columns.map(() => '---').join('|')}|`,
+  ];
+  for (const [key, text] of REQUESTS) {
+    const cells = runs.flatMap(([, run]) => run.sizes.map((s) => timing(s.requests[key])));
+    lines.push(`| ${text} | ${cells.join(' | ')} |`);
+  }
+  const answerSizes = runs.flatMap(([, run]) =>
+    run.sizes.map((s) => mb(s.requests.thread?.bytes ?? 0)),
+  );
+  lines.push(`| size of that thread's answer | ${answerSizes.join(' | ')} |`);
+  return lines;
+}
+
+function besideTable(runs: [string, ScaleRun][]): string[] {
+  const lines = [
+    `| | run, posts | feed alone p50 / p99 | beside the thread: feed p99 (ratio), thread answers | beside the empty own-posts list: feed p99 (ratio), answers | beside deleting the 10,000-comment post: feed p99 / max, delete |`,
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [name, run] of runs) {
+    for (const s of run.sizes) {
+      const alone = s.feedAlone.p99Ms;
+      const ratio = (b: BesideFigure) => b.feed.p99Ms / Math.max(alone, 1);
+      const pass = ratio(s.besideThread) <= BESIDE_RATIO && ratio(s.besideOwnPosts) <= BESIDE_RATIO;
+      const beside = (b: BesideFigure) =>
+        `${ms(b.feed.p99Ms)} ms (${ratio(b).toFixed(2)}x), ${b.slowAnswers}`;
+      const del = s.besideDelete;
+      lines.push(
+        `| ${pass ? 'pass' : 'MISS'} | ${name}, ${size(s.posts)} | ${ms(s.feedAlone.p50Ms)} / ${ms(alone)} ms (${Math.round(s.feedAlone.rps).toLocaleString('en')} req/s) | ${beside(s.besideThread)} | ${beside(s.besideOwnPosts)} | ${ms(del.feed.p99Ms)} / ${ms(del.feed.maxMs)} ms, ${ms(del.deleteMs)} ms |`,
+      );
+    }
+  }
+  return lines;
+}
+
+function dataTable(runs: [string, ScaleRun][]): string[] {
+  const lines = [
+    '| run, posts | members | likes | comments | generated in | migrations on open | database file |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const [name, run] of runs) {
+    for (const s of run.sizes) {
+      const n = (v: number) => v.toLocaleString('en');
+      lines.push(
+        `| ${name}, ${size(s.posts)} | ${n(s.members)} | ${n(s.likes)} | ${n(s.comments)} | ${(s.generateMs / 1000).toFixed(1)} s | ${ms(s.migrateMs)} ms | ${mb(s.dbBytes)} |`,
+      );
+    }
+  }
+  return lines;
+}
+
+export function renderScale(saved: Record<string, ScaleRun>): string {
+  const runs = ['before', 'after', ...Object.keys(saved)]
+    .filter((name, i, all) => all.indexOf(name) === i && saved[name])
+    .map((name) => [name, saved[name]] as [string, ScaleRun]);
+  return [
+    '## Data scale',
+    '',
+    'Written by `npm run bench:scale -w bench` (figures in `scale.json`). Each size is a fresh',
+    'database written straight into SQLite (`src/scale_data.ts`): a member per 10 posts, 3 likes',
+    'and 1 comment per post, a quarter of the comments liked, a notification per liked post and',
+    'per comment, one post liked by up to 10,000 members and one with 10,000 comments (a tenth',
+    'of them replies). The service opens it as a database of the first release, so it applies',
+    'the later migrations first. Requests go one at a time over one kept-alive connection. The',
+    `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
+    'delete runs once), with the slow request repeated back to back on a connection of its own;',
+    `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone.`,
+    '',
+    ...runs.map(([name, run]) => `- ${name}: run ${run.startedAt} on ${run.machine}`),
+    '',
+    ...requestTable(runs),
+    '',
+    ...besideTable(runs),
+    '',
+    ...dataTable(runs),
+  ].join('\n');
+}
