@@ -30,7 +30,11 @@ export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
     CommonActions.reset({
       ...current,
       index: above.length,
-      routes: routes.map((r) => ({ ...r, key: `${r.name}-gone-to-${routeKeys}` })),
+      // A linked screen keeps its own key, so it stays mounted rather than mounting again.
+      routes: routes.map((r) => ({
+        ...r,
+        key: ('key' in r && r.key) || `${r.name}-gone-to-${routeKeys}`,
+      })),
     }),
   );
 }
