@@ -51,7 +51,8 @@ describe('many requests at once over real HTTP', () => {
       });
       commentUid = String(obj(comment).cmtUid);
     });
-    service = await startServiceProcess(dataDir);
+    // A hundred members, all from the one test address: no cap on its connections.
+    service = await startServiceProcess(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: '0' });
     db = openDb(dataDir);
   });
 

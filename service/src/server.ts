@@ -33,7 +33,11 @@ import { refuseIllFormedText } from './well_formed.ts';
 import { fastifyTrustProxy } from './auth/trust_proxy.ts';
 import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
 import { makePrivateDir } from './storage/private_dir.ts';
-import { capConnectionsPerAddress, timeoutOptions } from './net/connections.ts';
+import {
+  capConnectionsPerAddress,
+  closeIdleConnections,
+  timeoutOptions,
+} from './net/connections.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -141,6 +145,7 @@ export async function buildServerWithContext(
     },
   });
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  closeIdleConnections(app.server, config.idleTimeoutMs);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -10,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test_support.ts';
+import { closeIdleConnections } from './connections.ts';
 
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
@@ -138,3 +140,33 @@ async function waitFor(condition: () => boolean): Promise<void> {
   }
   assert.ok(condition(), 'the condition never held');
 }
+
+describe('the idle timeout', { timeout: 30_000 }, () => {
+  let server: http.Server;
+  let port: number;
+  before(async () => {
+    // Answers after 600 ms, three times the idle timeout.
+    server = http.createServer((_request, response) => {
+      setTimeout(() => response.end('done'), 600);
+    });
+    closeIdleConnections(server, 200);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as net.AddressInfo).port;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('spares a request whose answer takes longer than the idle timeout, twice on one connection', async () => {
+    const socket = await connect(port);
+    socket.on('error', () => undefined);
+    assert.equal(await get(socket, '/first'), 200);
+    assert.equal(await get(socket, '/second'), 200);
+    socket.destroy();
+  });
+
+  it('closes a connection that sends nothing', async () => {
+    const start = performance.now();
+    const socket = await connect(port);
+    const ms = await closedAfter(socket, start);
+    assert.ok(ms >= 200 && ms < 5_000, `closed after ${ms} ms`);
+  });
+});

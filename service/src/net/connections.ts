@@ -1,11 +1,12 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Config } from '../config.ts';
 
 /**
- * The server's timeouts: a request whose headers or whole body come too slowly is ended, and so
- * is a connection on which nothing moves. Node checks the first two on an interval, so the
- * interval follows the shortest of them.
+ * The server's timeouts: a request whose headers or whole body come too slowly is ended. Node
+ * checks both on an interval, so the interval follows the shorter. The idle timeout is
+ * `closeIdleConnections`, not Node's socket timeout, which would also end a request the service
+ * is still answering (a sign-in waiting for its hash).
  */
 export function timeoutOptions(config: Config) {
   const checkEvery = Math.max(
@@ -13,7 +14,7 @@ export function timeoutOptions(config: Config) {
     Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)),
   );
   return {
-    connectionTimeout: config.idleTimeoutMs,
+    connectionTimeout: 0,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -22,6 +23,30 @@ export function timeoutOptions(config: Config) {
       connectionsCheckingInterval: checkEvery,
     },
   };
+}
+
+/**
+ * Closes a connection on which the peer sends nothing for `idleMs` (0: never), unless the
+ * request it sent has fully arrived and its answer is under way: that time is the service's.
+ */
+export function closeIdleConnections(server: Server, idleMs: number): void {
+  if (idleMs <= 0) return;
+  const answering = new WeakMap<Socket, IncomingMessage>();
+  server.on('connection', (socket: Socket) => socket.setTimeout(idleMs));
+  // With a listener here Node leaves the socket to it instead of destroying it itself.
+  server.on('timeout', (socket: Socket) => {
+    if (answering.get(socket)?.complete) return;
+    socket.destroy();
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    answering.set(socket, request);
+    // Node clears the socket's timeout when a kept-alive connection takes its next request.
+    socket.setTimeout(idleMs);
+    response.once('close', () => {
+      if (answering.get(socket) === request) answering.delete(socket);
+    });
+  });
 }
 
 /**
