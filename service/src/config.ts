@@ -31,6 +31,8 @@ export interface Config {
   trustProxy: boolean;
   /** Origins allowed to call the API from a browser page served elsewhere ("*" for any). */
   corsOrigins: string[];
+  /** Origins link previews may read pages and show images from, in the page's CSP. */
+  cspRemoteSources: string[];
   /** Seed the demo community when the database has no member. */
   seed: boolean;
   scrypt: ScryptParams;
@@ -83,6 +85,9 @@ export function loadConfig(
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    cspRemoteSources: textSetting(env, 'CSP_REMOTE_SOURCES', 'https:')
+      .split(/\s+/)
+      .filter((source) => source !== '' && source !== 'none'),
     seed: env.SEED !== '0',
     scrypt: DEFAULT_SCRYPT,
     verbose: true,
