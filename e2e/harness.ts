@@ -147,6 +147,8 @@ export async function openApp(
     path?: string;
     /** A touch phone: touch events, a mobile viewport (see e2e/touch.ts for taps and swipes). */
     touch?: boolean;
+    /** Runs before the first page load, e.g. to route requests of the context. */
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<App> {
   const browser = await chromium.launch({
@@ -172,6 +174,7 @@ export async function openApp(
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
   await failOnPolicyViolations(browser, context, consoleLines);
+  await opts.beforeLoad?.(context);
   await page.goto(url + (opts.path ?? '/'));
   return { browser, context, page, consoleLines };
 }

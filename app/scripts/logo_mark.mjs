@@ -47,7 +47,7 @@ export function logoSvg(text, { size, lineHeight, color, label }) {
   const width = (o.advance * scale).toFixed(2);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${label}" width="${width}" height="${lineHeight}" ` +
-    `viewBox="0 ${top.toFixed(1)} ${o.advance} ${lineUnits.toFixed(1)}" fill="${color}">` +
+    `viewBox="0 ${top.toFixed(1)} ${o.advance} ${lineUnits.toFixed(1)}" overflow="visible" fill="${color}">` +
     `<g transform="scale(1 -1)">${o.paths}</g></svg>`
   );
 }

@@ -29,26 +29,30 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** Tells the page that the service did not answer, so it can say so. */
+/** Tells the page opened by this navigation that the service did not answer. */
 async function reportUnreachable(clientId) {
-  const client = clientId ? await self.clients.get(clientId) : undefined;
-  const targets = client ? [client] : await self.clients.matchAll({ type: 'window' });
-  for (const target of targets) target.postMessage({ type: 'unreachable' });
+  // The page's client exists only once its answer has started: look for it a few times.
+  for (let tries = 0; tries < 20 && clientId; tries++) {
+    const client = await self.clients.get(clientId);
+    if (client) {
+      client.postMessage({ type: 'unreachable' });
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** The page from the cache at once; the network is asked beside it to learn if it answers. */
 async function openPage(event) {
+  const network = fetch(event.request);
+  event.waitUntil(
+    network.then(
+      () => undefined,
+      () => reportUnreachable(event.resultingClientId),
+    ),
+  );
   const cached = await caches.match('/index.html', { cacheName: CACHE });
-  const fresh = fetch(event.request).catch(() => {
-    // The page is shown from the cache, or not at all: let it know either way.
-    setTimeout(() => reportUnreachable(event.resultingClientId), 500);
-    return undefined;
-  });
-  if (cached) {
-    event.waitUntil(fresh);
-    return cached;
-  }
-  return (await fresh) ?? Response.error();
+  return cached ?? network.catch(() => Response.error());
 }
 
 /** Files named by their content never change: the cache first, stored as fetched. */
