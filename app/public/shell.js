@@ -2,6 +2,20 @@
 // "no connection" line while the device is offline or the service cannot be reached.
 (function () {
   var root = document.documentElement;
+  // A stored session goes on to the home page: fetch its screens now, beside the first script,
+  // rather than once that script has run.
+  var homeChunk = root.getAttribute('data-home-chunk');
+  try {
+    if (homeChunk && localStorage.getItem('accessToken')) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = homeChunk;
+      document.head.appendChild(link);
+    }
+  } catch (error) {
+    // No storage (private mode): the chunk comes when the app asks for it.
+  }
   function show(offline) {
     root.classList.toggle('offline', offline);
   }

@@ -25,6 +25,14 @@ writeFileSync(indexPath, html);
 const scripts = readdirSync(join(dist, '_expo/static/js/web'))
   .filter((name) => name.endsWith('.js'))
   .map((name) => `/_expo/static/js/web/${name}`);
+// With a stored session the page asks for the home screen's chunk beside the first script.
+const homeChunk = scripts.find((url) => url.includes('/secondary_screens-'));
+if (homeChunk) {
+  writeFileSync(
+    indexPath,
+    html.replace(/<html lang="(\w+)">/, `<html lang="$1" data-home-chunk="${homeChunk}">`),
+  );
+}
 const preloaded = [...fonts.preloads.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
 const icons = readdirSync(join(dist, 'icons')).map((name) => `/icons/${name}`);
 const shell = [
