@@ -13,7 +13,7 @@
       link.href = homeChunk;
       document.head.appendChild(link);
     }
-  } catch (error) {
+  } catch {
     // No storage (private mode): the chunk comes when the app asks for it.
   }
   function show(offline) {
