@@ -69,10 +69,48 @@ describe('the first paint', () => {
 describe('an installable app with a cached shell', () => {
   let stack: Stack;
   let app: App;
+  const fonts: { path: string; type: string; bytes: number }[] = [];
   before(async () => {
     stack = await startStack();
-    app = await openApp(stack.url, { touch: true });
+    app = await openApp(stack.url, {
+      touch: true,
+      beforeLoad: async (context) => {
+        context.on('response', (response) => {
+          const path = new URL(response.url()).pathname;
+          if (!/\.(woff2?|ttf|otf)$/.test(path)) return;
+          void response
+            .body()
+            .then((body) =>
+              fonts.push({
+                path,
+                type: response.headers()['content-type'] ?? '',
+                bytes: body.length,
+              }),
+            );
+        });
+      },
+    });
     await app.page.getByPlaceholder('Enter your ID').waitFor();
+  });
+
+  it('draws the login screen in its faces from four small WOFF2 pieces', async () => {
+    const { page } = app;
+    const drawn = await page.evaluate(() =>
+      ['28px Agbalumo_400Regular', '16px InstrumentSans_700Bold', '14px Inter_700Bold'].map(
+        (font) => document.fonts.check(font, 'Wendlow,'),
+      ),
+    );
+    assert.deepEqual(drawn, [true, true, true]);
+    const faces = fonts.map((f) => f.path.replace(/\.[0-9a-f]{16}\.woff2$/, '')).sort();
+    assert.deepEqual(faces, [
+      '/fonts/Agbalumo_400Regular-logo',
+      '/fonts/InstrumentSans_700Bold-latin',
+      '/fonts/Inter_500Medium-latin',
+      '/fonts/Inter_700Bold-latin',
+    ]);
+    for (const font of fonts) assert.equal(font.type, 'font/woff2', font.path);
+    const total = fonts.reduce((n, f) => n + f.bytes, 0);
+    assert.ok(total < 80 * 1024, `fonts before the login screen: ${total} bytes`);
   });
   after(async () => {
     await app?.browser.close();

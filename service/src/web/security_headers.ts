@@ -32,7 +32,9 @@ export function registerSecurityHeaders(
 ): void {
   const policy = contentSecurityPolicy(remoteSources);
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy);
+    // An answer with a policy of its own (an image: nothing at all) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header(

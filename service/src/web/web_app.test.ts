@@ -187,6 +187,13 @@ describe('API answers on the wire', () => {
     assert.equal(gate.headers['cache-control'], 'no-store');
   });
 
+  it('keep the rules of a route that sets its own, as pictures do', async () => {
+    const picture = await call(server, 'GET', '/api/profile/default/7.png');
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers['cache-control'], 'public, max-age=86400');
+    assert.equal(picture.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('go compressed above 1 KB and plain below it', async () => {
     const big = await server.app.inject({
       method: 'GET',
