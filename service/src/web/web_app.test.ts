@@ -4,7 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { addMember, call, startTestServer, type TestServer } from '../test_support.ts';
+import {
+  addMember,
+  call,
+  obj,
+  pngBytes,
+  startTestServer,
+  type TestServer,
+} from '../test_support.ts';
 
 const PAGE = '<!DOCTYPE html><html><body>app page</body></html>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
@@ -192,6 +199,28 @@ describe('API answers on the wire', () => {
     assert.equal(picture.status, 200);
     assert.equal(picture.headers['cache-control'], 'public, max-age=86400');
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
+
+    const member = await addMember(server);
+    const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    const address = obj(
+      await call(server, 'POST', '/api/post/image/upload', {
+        token: member.token,
+        body: { postUid: draft.postUid },
+      }),
+    );
+    const uploaded = await call(server, 'PUT', new URL(String(address.uploadUrl)).pathname, {
+      body: pngBytes(4000),
+      headers: { 'content-type': 'image/png' },
+    });
+    assert.equal(uploaded.status, 200);
+    const download = await server.app.inject({
+      method: 'GET',
+      url: new URL(String(address.downloadUrl)).pathname,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(download.headers['content-security-policy'], "default-src 'none'");
+    assert.equal(download.headers['cache-control'], 'private, max-age=3600');
+    assert.equal(download.headers['content-encoding'], undefined, 'a picture is not compressed');
   });
 
   it('go compressed above 1 KB and plain below it', async () => {
