@@ -63,8 +63,16 @@ export async function coldAndSecondVisit(
     const coldPaint = await paintedAt(page, ready);
     await picturesLoaded(page, ready);
     const cold = { paintMs: coldPaint, ...coldBytes() };
+    // The page registers its worker once loaded; a page without one (the blank app) has none.
+    await page.waitForLoadState('load');
     await page.evaluate(async () => {
-      if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+      for (let tries = 0; tries < 20 && navigator.serviceWorker; tries++) {
+        if (await navigator.serviceWorker.getRegistration()) {
+          await navigator.serviceWorker.ready;
+          return;
+        }
+        await new Promise((done) => setTimeout(done, 100));
+      }
     });
     // Let the worker finish storing the shell before the page goes away.
     await page.waitForTimeout(1500);
