@@ -19,7 +19,7 @@ export type LighthouseResult = {
   findings: LighthouseFinding[];
 };
 
-async function startChromium(): Promise<{ port: number; stop: () => void }> {
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'wendlow-lh-'));
   const child = spawn(
     findChromium(),
@@ -47,9 +47,11 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
   });
   return {
     port,
-    stop: () => {
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGKILL');
-      rmSync(profile, { recursive: true, force: true });
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -113,7 +115,7 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
       findings,
     };
   } finally {
-    chrome.stop();
+    await chrome.stop();
   }
 }
 

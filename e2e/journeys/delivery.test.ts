@@ -77,16 +77,10 @@ describe('an installable app with a cached shell', () => {
       beforeLoad: async (context) => {
         context.on('response', (response) => {
           const path = new URL(response.url()).pathname;
-          if (!/\.(woff2?|ttf|otf)$/.test(path)) return;
-          void response
-            .body()
-            .then((body) =>
-              fonts.push({
-                path,
-                type: response.headers()['content-type'] ?? '',
-                bytes: body.length,
-              }),
-            );
+          // The page's own requests: the worker fetches the shell for its cache beside them.
+          if (!/\.(woff2?|ttf|otf)$/.test(path) || response.request().serviceWorker()) return;
+          const type = response.headers()['content-type'] ?? '';
+          fonts.push({ path, type, bytes: Number(response.headers()['content-length']) });
         });
       },
     });
