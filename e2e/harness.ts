@@ -147,6 +147,8 @@ export async function openApp(
     path?: string;
     /** A touch phone: touch events, a mobile viewport (see e2e/touch.ts for taps and swipes). */
     touch?: boolean;
+    /** Runs before the first page load, e.g. to route requests of the context. */
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<App> {
   const browser = await chromium.launch({
@@ -171,8 +173,38 @@ export async function openApp(
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  await failOnPolicyViolations(browser, context, consoleLines);
+  await opts.beforeLoad?.(context);
   await page.goto(url + (opts.path ?? '/'));
   return { browser, context, page, consoleLines };
+}
+
+/**
+ * The journeys run under the service's Content-Security-Policy: every page of the context
+ * reports what the policy refused, and closing the browser fails the journey when anything was.
+ */
+async function failOnPolicyViolations(
+  browser: Browser,
+  context: BrowserContext,
+  consoleLines: string[],
+): Promise<void> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation?: (t: string) => void })
+        .__reportPolicyViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+    });
+  });
+  const close = browser.close.bind(browser);
+  browser.close = async (...args: Parameters<Browser['close']>) => {
+    await close(...args);
+    const fromConsole = consoleLines.filter((line) => line.includes('Content Security Policy'));
+    assert.deepEqual([...violations, ...fromConsole], [], 'the page broke its security policy');
+  };
 }
 
 /** A JSON call to the service as another client would make it. */

@@ -40,16 +40,17 @@ export async function openPage(
   return { context, page };
 }
 
+/**
+ * Runs `fn` against the probe inside the page. It travels as the text of an expression, which
+ * the DevTools protocol evaluates outside the page's Content-Security-Policy (the app's policy
+ * allows no string evaluation of its own).
+ */
 const probe = <T>(page: Page, fn: (p: ProbeWindow['__probe'], arg: string) => T, arg = '') =>
-  page.evaluate(
-    ([source, a]) =>
-      // The function travels as text and runs against the probe inside the page.
-      (new Function('p', 'a', `return (${source})(p, a)`) as (p: unknown, a: string) => T)(
-        (window as unknown as ProbeWindow).__probe,
-        a,
-      ),
-    [fn.toString(), arg] as const,
-  );
+  page.evaluate(`(${fn.toString()})(window.__probe, ${JSON.stringify(arg)})`) as Promise<T>;
+
+/** Milliseconds from navigation start until `selector` was first painted. */
+export const paintedAt = (page: Page, selector: string) =>
+  probe(page, (p, s) => p.painted(s), selector);
 
 /** Gzip size of every script the page asked for until `ready` was painted. */
 export async function jsBeforeInteractive(browser: Browser, url: string, ready: string) {

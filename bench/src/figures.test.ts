@@ -24,12 +24,30 @@ describe('figure', () => {
       'a rate at the wanted share of its baseline',
       {
         value: 400,
-        budget: { op: '>=', limit: 0 },
         baseline: { label: 'raw', value: 1000 },
         ratioBudget: { op: '>=', limit: 0.4 },
       },
       true,
     ],
+    [
+      'a time held by its ratio alone, over it',
+      {
+        value: 700,
+        baseline: { label: 'blank app', value: 300 },
+        ratioBudget: { op: '<=', limit: 2 },
+      },
+      false,
+    ],
+    [
+      'a ratio budget whose baseline measured nothing',
+      {
+        value: 10,
+        baseline: { label: 'blank app', value: 0 },
+        ratioBudget: { op: '<=', limit: 2 },
+      },
+      false,
+    ],
+    ['no budget at all', { value: 10 }, false],
     [
       'a figure that could not be measured',
       { value: Number.NaN, budget: { op: '<=', limit: 1 } },

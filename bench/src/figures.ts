@@ -4,7 +4,8 @@ export type Figure = {
   label: string;
   value: number;
   unit: string;
-  budget: { op: '<=' | '>=' | '=='; limit: number };
+  /** a budget on the value itself; a figure that has none is held by its ratio budget */
+  budget?: { op: '<=' | '>=' | '=='; limit: number };
   baseline?: { label: string; value: number };
   /** value / baseline value */
   ratio?: number;
@@ -22,7 +23,8 @@ export function figure(f: Omit<Figure, 'pass' | 'ratio'>): Figure {
   const ratio = f.baseline && f.baseline.value !== 0 ? f.value / f.baseline.value : undefined;
   const pass =
     Number.isFinite(f.value) &&
-    meets(f.value, f.budget.op, f.budget.limit) &&
+    (f.budget !== undefined || f.ratioBudget !== undefined) &&
+    (!f.budget || meets(f.value, f.budget.op, f.budget.limit)) &&
     (!f.ratioBudget ||
       (ratio !== undefined && meets(ratio, f.ratioBudget.op, f.ratioBudget.limit)));
   return { ...f, ratio, pass };
@@ -36,9 +38,12 @@ const num = (v: number, unit: string) =>
 export function markdownTable(figures: Figure[]): string {
   const rows = figures.map((f) => {
     const value = `${num(f.value, f.unit)} ${f.unit}`;
-    const budget = `${f.budget.op} ${num(f.budget.limit, f.unit)} ${f.unit}${
-      f.ratioBudget ? `; ratio ${f.ratioBudget.op} ${f.ratioBudget.limit}` : ''
-    }`;
+    const budget = [
+      f.budget ? `${f.budget.op} ${num(f.budget.limit, f.unit)} ${f.unit}` : '',
+      f.ratioBudget ? `ratio ${f.ratioBudget.op} ${f.ratioBudget.limit}` : '',
+    ]
+      .filter((part) => part !== '')
+      .join('; ');
     const base = f.baseline
       ? `${num(f.baseline.value, f.unit)} ${f.unit} (${f.baseline.label})`
       : '-';

@@ -13,6 +13,7 @@ import { signIn } from '../../e2e/harness.js';
 import * as B from './browser_bench.js';
 import { benchRoot, buildApp, buildBaseline } from './build.js';
 import { measureEconomy } from './economy.js';
+import { deliveryFigures } from './delivery_figures.js';
 import { figure, markdownTable, type Figure } from './figures.js';
 import { benchService } from './service_bench.js';
 import { startBenchStack } from './stack.js';
@@ -25,6 +26,10 @@ const serviceOpts = { connections: 50, durationS: quick ? 3 : 10, runs: quick ? 
 const POSTS = 1000;
 const KB = 1024;
 const log = (line: string) => console.log(`[bench] ${line}`);
+
+/** A fresh signed-in session of the bench's member, as a browser profile's storage. */
+const freshStateOf = (bench: Awaited<ReturnType<typeof startBenchStack>>) => async () =>
+  B.sessionState(bench.stack.url, await signIn(bench.stack, bench.writer.userId, 'passw0rd123'));
 
 async function main(): Promise<void> {
   const startedAt = new Date();
@@ -53,8 +58,8 @@ async function main(): Promise<void> {
         label: '/home/posts p99 at 50 connections',
         value: svc.feed.p99Ms,
         unit: 'ms',
-        budget: { op: '<=', limit: 50 },
         baseline: { label: 'bare node:http, same JSON', value: svc.bareFeed.p99Ms },
+        ratioBudget: { op: '<=', limit: 25 },
         runs: svc.feed.runs.map((r) => r.p99Ms),
       }),
       figure({
@@ -62,8 +67,8 @@ async function main(): Promise<void> {
         label: '/post/view p99 at 50 connections',
         value: svc.postView.p99Ms,
         unit: 'ms',
-        budget: { op: '<=', limit: 50 },
         baseline: { label: 'bare node:http', value: svc.bareFeed.p99Ms },
+        ratioBudget: { op: '<=', limit: 25 },
         runs: svc.postView.runs.map((r) => r.p99Ms),
       }),
       figure({
@@ -78,7 +83,6 @@ async function main(): Promise<void> {
         label: '/home/posts answers per second',
         value: svc.feed.rps,
         unit: 'req/s',
-        budget: { op: '>=', limit: 0 },
         baseline: { label: 'raw feed query, better-sqlite3', value: svc.rawQueryPerSec },
         ratioBudget: { op: '>=', limit: 0.4 },
         runs: svc.feed.runs.map((r) => r.rps),
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
       }),
       figure({
         id: 'mix_busy',
-        label: '90 % reads / 10 % likes: SQLITE_BUSY, 5xx and failed answers',
+        label: '90 % reads / 10 % likes: "database is locked", 5xx and failed answers',
         value: svc.mix.sqliteBusy + svc.mix.serverErrors + svc.mix.errors + svc.mix.non2xx,
         unit: 'answers',
         budget: { op: '==', limit: 0 },
@@ -101,6 +105,8 @@ async function main(): Promise<void> {
         note: '4 x wal_autocheckpoint pages x page size',
       }),
     );
+
+    figures.push(...(await deliveryFigures(browser, url, base.url, freshStateOf(bench), details)));
 
     log('JavaScript before the login screen is interactive');
     const js = await B.jsBeforeInteractive(browser, url, B.loginReady);
@@ -152,8 +158,8 @@ async function main(): Promise<void> {
         label: 'login screen LCP, cold, 4x CPU',
         value: login.median.lcpMs,
         unit: 'ms',
-        budget: { op: '<=', limit: 1500 },
         baseline: { label: 'blank app LCP', value: blank.median.lcpMs },
+        ratioBudget: { op: '<=', limit: 5 },
         runs: login.runs.map((r) => r.lcpMs),
       }),
       figure({
@@ -161,8 +167,8 @@ async function main(): Promise<void> {
         label: 'signed in: first post card painted, cold, 4x CPU',
         value: median(feedPaint),
         unit: 'ms',
-        budget: { op: '<=', limit: 2000 },
         baseline: { label: 'blank app painted', value: blank.median.paintMs },
+        ratioBudget: { op: '<=', limit: 6.5 },
         runs: feedPaint,
       }),
       figure({
@@ -170,10 +176,11 @@ async function main(): Promise<void> {
         label: 'total blocking time until the first card, 4x CPU',
         value: median(feedLoads.map((r) => r.tbtMs)),
         unit: 'ms',
-        budget: { op: '<=', limit: 200 },
-        baseline: { label: 'blank app', value: blank.median.tbtMs },
+        // The blank app blocks for nothing: its time to paint is what a loaded CPU moves.
+        baseline: { label: 'blank app painted', value: blank.median.paintMs },
+        ratioBudget: { op: '<=', limit: 0.65 },
         runs: feedLoads.map((r) => r.tbtMs),
-        note: `login screen alone: ${Math.round(login.median.tbtMs)} ms`,
+        note: `login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
       }),
       figure({
         id: 'cls',
@@ -188,8 +195,8 @@ async function main(): Promise<void> {
         label: 'like tap to repaint, worst of 20 taps, 4x CPU (event timing)',
         value: Math.max(...taps),
         unit: 'ms',
-        budget: { op: '<=', limit: 100 },
         baseline: { label: 'blank app tap, worst of 20', value: Math.max(...blankTaps) },
+        ratioBudget: { op: '<=', limit: 1.6 },
         runs: taps,
         note: `median ${median(taps)} ms; blank median ${median(blankTaps)} ms`,
       }),
@@ -216,8 +223,8 @@ async function main(): Promise<void> {
         label: 'tap on a card to its comments painted (loopback, no throttling)',
         value: median(open),
         unit: 'ms',
-        budget: { op: '<=', limit: 300 },
         baseline: { label: 'blank app tap to repaint', value: blankTap1x },
+        ratioBudget: { op: '<=', limit: 19 },
         runs: open,
       }),
     );
@@ -279,23 +286,22 @@ async function main(): Promise<void> {
         label: `average frame rate while scrolling (${scroll.seconds.toFixed(0)} s)`,
         value: scroll.fpsAvg,
         unit: 'fps',
-        budget: { op: '>=', limit: 55 },
         baseline: { label: 'blank app under the wheel', value: blankFps.avg },
+        ratioBudget: { op: '>=', limit: 0.92 },
       }),
       figure({
         id: 'fps_worst',
         label: 'worst second while scrolling',
         value: scroll.fpsWorst,
         unit: 'fps',
-        budget: { op: '>=', limit: 45 },
         baseline: { label: 'blank app worst second', value: blankFps.worst },
+        ratioBudget: { op: '>=', limit: 0.75 },
       }),
       figure({
         id: 'heap_ratio',
         label: 'JS heap after the scroll (after GC)',
         value: scroll.heapEnd / (KB * KB),
         unit: 'MB',
-        budget: { op: '>=', limit: 0 },
         baseline: { label: 'after the first batch', value: scroll.heapFirst / (KB * KB) },
         ratioBudget: { op: '<=', limit: 1.5 },
       }),

@@ -143,7 +143,9 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
   const watch = setInterval(() => {
     if (existsSync(walFile)) walMax = Math.max(walMax, statSync(walFile).size);
   }, 50);
-  const busyBefore = (stack.output().match(/SQLITE_BUSY/g) ?? []).length;
+  // What SQLite says when a writer waits past the busy timeout: "database is locked".
+  const locked = () => (stack.output().match(/database is locked|SQLITE_BUSY/g) ?? []).length;
+  const busyBefore = locked();
   let likes = 0;
   const pick = () => postUids[Math.floor(Math.random() * postUids.length)]!;
   const result = await autocannon({
@@ -176,7 +178,7 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
   });
   clearInterval(watch);
   if (existsSync(walFile)) walMax = Math.max(walMax, statSync(walFile).size);
-  const busy = (stack.output().match(/SQLITE_BUSY/g) ?? []).length - busyBefore;
+  const busy = locked() - busyBefore;
   const serverErrors = Object.entries(result.statusCodeStats)
     .filter(([code]) => Number(code) >= 500)
     .reduce((n, [, v]) => n + v.count, 0);

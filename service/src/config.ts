@@ -41,6 +41,8 @@ export interface Config {
   linkPreviewAllow: string[];
   /** Time a link preview's page fetch may take in all. */
   linkPreviewTimeoutMs: number;
+  /** Origins link previews may read pages and show images from, in the page's CSP. */
+  cspRemoteSources: string[];
   /**
    * Seed the demo community when the database has no member. Its logins are published, so by
    * default only a service on a loopback address seeds, or one with a DEMO_PASSWORD the
@@ -130,6 +132,9 @@ export function loadConfig(
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     linkPreviewTimeoutMs: 5_000,
+    cspRemoteSources: textSetting(env, 'CSP_REMOTE_SOURCES', 'https:')
+      .split(/\s+/)
+      .filter((source) => source !== '' && source !== 'none'),
     seed:
       env.SEED === '1' ||
       (env.SEED !== '0' && (isLoopbackHost(host) || (env.DEMO_PASSWORD ?? '').trim() !== '')),

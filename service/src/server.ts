@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyReply,
   type FastifySchema,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -38,6 +37,9 @@ import {
   closeIdleConnections,
   timeoutOptions,
 } from './net/connections.ts';
+import { registerCompression } from './web/compression.ts';
+import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
+import { registerWebApp, sendAppPage } from './web/web_app.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -200,6 +202,10 @@ export async function buildServerWithContext(
     void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
   });
 
+  registerSecurityHeaders(app, config.cspRemoteSources);
+  registerApiNoStore(app);
+  await registerCompression(app);
+
   const guard = makeGuard(ctx);
   const records = makeRecords(ctx);
   await app.register(
@@ -219,15 +225,8 @@ export async function buildServerWithContext(
     { prefix: '/api' },
   );
 
-  const indexHtml = path.join(config.appDist, 'index.html');
-  const hasApp = fs.existsSync(indexHtml);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      wildcard: true,
-      index: 'index.html',
-    });
-  } else if (config.verbose) {
+  const hasApp = await registerWebApp(app, config.appDist);
+  if (!hasApp && config.verbose) {
     console.log(
       `No web app at ${config.appDist}: serving the API only (build it with "npm run build:web -w app", or set APP_DIST).`,
     );
@@ -237,13 +236,7 @@ export async function buildServerWithContext(
     const url = request.url;
     const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
     // Deep links such as /post/<uid> load the app, which routes on the client.
-    if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      void reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html');
-      return;
-    }
+    if (!isApi && hasApp && sendAppPage(request, reply)) return;
     void reply
       .code(404)
       .type('application/json; charset=utf-8')

@@ -72,7 +72,7 @@ export function AboutMeSection({
             {header}
             {profile === undefined ? (
               <View style={{ padding: 24, alignItems: 'center' }}>
-                <ActivityIndicator color={colors.accent} />
+                <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
               </View>
             ) : null}
           </>

@@ -144,7 +144,7 @@ export function ProfileScreen({ route, ref }: ProfileScreenProps) {
   if (isLoading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
       </View>
     );
   } else if (profile === undefined) {

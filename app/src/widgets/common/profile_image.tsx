@@ -119,6 +119,8 @@ export function ProfileImage({ imageUrl, userId, size, opensGallery = false }: P
             contentFit="cover"
             style={{ width: size, height: size }}
             accessible={false}
+            // The picture's name is on the view around it; for the page it is decoration.
+            accessibilityLabel=""
           />
         ) : null}
       </View>

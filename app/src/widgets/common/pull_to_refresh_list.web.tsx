@@ -180,7 +180,12 @@ export function PullToRefreshList<T>({
           transform: [{ translateY: offset }, { rotate: refreshing ? '0deg' : indicatorRotate }],
         }}
       >
-        <ActivityIndicator size="small" color={colors.black} animating={refreshing || pulling} />
+        <ActivityIndicator
+          size="small"
+          color={colors.black}
+          animating={refreshing || pulling}
+          accessibilityLabel="Refreshing"
+        />
       </Animated.View>
     </View>
   );

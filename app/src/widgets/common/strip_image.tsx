@@ -49,7 +49,7 @@ export function StripImage({ address, height, position, onPress }: Props) {
   }
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Image ${position}`}
       onPress={onPress}
     >
@@ -58,6 +58,8 @@ export function StripImage({ address, height, position, onPress }: Props) {
         source={{ uri: address }}
         style={{ width: height * aspect, height, borderRadius: 8 }}
         contentFit="cover"
+        // Named by the button around it.
+        accessibilityLabel=""
         onLoad={(e) => {
           const { width, height: h } = e.source;
           if (width > 0 && h > 0) setAspect(width / h);

@@ -47,7 +47,7 @@ export function AccountSettingsScreen() {
         <BackArrowTopbar title="Account" />
         {account === undefined ? (
           <View style={styles.center}>
-            <ActivityIndicator color={colors.accent} />
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading account" />
           </View>
         ) : (
           <KeyboardFrame>

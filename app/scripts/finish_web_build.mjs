@@ -1,0 +1,59 @@
+// The web build's finishing step, run after `expo export`: web fonts, the logo drawn into the
+// page, the service worker with its shell list, then the compressed copies of every text file.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { logoSvg } from './logo_mark.mjs';
+import { precompress } from './precompress.mjs';
+import { buildWebFonts, LOGO_TEXT } from './web_fonts.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dist = resolve(process.argv[2] ?? join(here, '..', 'dist'));
+
+const indexPath = join(dist, 'index.html');
+let html = readFileSync(indexPath, 'utf8');
+const fonts = await buildWebFonts(dist);
+// The gate's logo line: Agbalumo 28 on a line of 28, the accent yellow.
+const mark = logoSvg(LOGO_TEXT, { size: 28, lineHeight: 28, color: '#FBFF96', label: 'Wendlow' });
+html = html
+  .replace('<!--web-fonts-->', `${fonts.preloads}\n<style id="web-fonts">\n${fonts.css}\n</style>`)
+  .replace('<!--logo-mark-->', mark);
+writeFileSync(indexPath, html);
+
+const scripts = readdirSync(join(dist, '_expo/static/js/web'))
+  .filter((name) => name.endsWith('.js'))
+  .map((name) => `/_expo/static/js/web/${name}`);
+// With a stored session the page asks for the home screen's chunk beside the first script.
+const homeChunk = scripts.find((url) => url.includes('/secondary_screens-'));
+if (homeChunk) {
+  writeFileSync(
+    indexPath,
+    html.replace(/<html lang="(\w+)">/, `<html lang="$1" data-home-chunk="${homeChunk}">`),
+  );
+}
+const preloaded = [...fonts.preloads.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+const icons = readdirSync(join(dist, 'icons')).map((name) => `/icons/${name}`);
+const shell = [
+  '/index.html',
+  '/shell.js',
+  '/manifest.webmanifest',
+  '/favicon.ico',
+  ...icons,
+  ...scripts,
+  ...preloaded,
+];
+const version = createHash('sha256')
+  .update(shell.map((url) => readFileSync(join(dist, url))).reduce((a, b) => Buffer.concat([a, b])))
+  .digest('hex')
+  .slice(0, 16);
+const worker = readFileSync(join(here, 'service_worker.template.js'), 'utf8')
+  .replace("'__VERSION__'", JSON.stringify(version))
+  .replace('__SHELL__', JSON.stringify(shell));
+writeFileSync(join(dist, 'sw.js'), worker);
+
+const copies = precompress(dist);
+console.log(
+  `Web build finished: ${fonts.files.length} font files, ${shell.length} shell files, ${copies} compressed copies.`,
+);

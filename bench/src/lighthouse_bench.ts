@@ -1,0 +1,137 @@
+/**
+ * Lighthouse 12 on the login page as its mobile run does it: a 390-wide phone, simulated slow
+ * 4G (150 ms round trip, 1.6 Mbit/s down) and a 4x slower CPU. Its own Chromium, started with a
+ * DevTools port, in a fresh profile.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import lighthouse from 'lighthouse';
+
+import { findChromium } from '../../e2e/harness.js';
+
+export type LighthouseFinding = { category: string; audit: string; items: string[] };
+export type LighthouseResult = {
+  scores: Record<'performance' | 'accessibility' | 'best-practices', number>;
+  metrics: Record<string, number>;
+  findings: LighthouseFinding[];
+};
+
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'wendlow-lh-'));
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}: ${text}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGKILL');
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+type Audit = {
+  id: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  numericValue?: number;
+  details?: { items?: Record<string, unknown>[] };
+};
+
+/** A short text for each item an audit lists: the element's label, the source or the URL. */
+function itemText(item: Record<string, unknown>): string {
+  const node = item.node as { nodeLabel?: string; snippet?: string } | undefined;
+  if (node) return `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim();
+  const text = [item.description, item.source, item.url].find((v) => typeof v === 'string');
+  return String(text ?? JSON.stringify(item)).slice(0, 160);
+}
+
+export async function runLighthouse(url: string): Promise<LighthouseResult> {
+  const chrome = await startChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audits = lhr.audits as Record<string, Audit>;
+    const findings: LighthouseFinding[] = [];
+    for (const category of ['accessibility', 'best-practices'] as const) {
+      for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+        const audit = audits[ref.id];
+        if (!audit || audit.score === null || audit.score >= 1) continue;
+        if (['notApplicable', 'manual', 'informative'].includes(audit.scoreDisplayMode)) continue;
+        findings.push({
+          category,
+          audit: audit.id,
+          items: (audit.details?.items ?? []).map(itemText),
+        });
+      }
+    }
+    const metric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    return {
+      scores: {
+        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+        'best-practices': Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+      },
+      metrics: {
+        fcpMs: metric('first-contentful-paint'),
+        lcpMs: metric('largest-contentful-paint'),
+        tbtMs: metric('total-blocking-time'),
+        cls: metric('cumulative-layout-shift'),
+        speedIndexMs: metric('speed-index'),
+      },
+      findings,
+    };
+  } finally {
+    await chrome.stop();
+  }
+}
+
+/**
+ * The findings the design itself causes, set aside by the budget: the inactive "Log in"
+ * caption's grey, and the 401 the session gate gets on a first start without a session.
+ */
+export function isExcused(finding: LighthouseFinding): boolean {
+  if (finding.audit === 'color-contrast') {
+    return finding.items.length > 0 && finding.items.every((item) => /^Log in\b/.test(item));
+  }
+  if (finding.audit === 'errors-in-console') {
+    return (
+      finding.items.length > 0 &&
+      finding.items.every((item) => /\/api\/auth\/signin\/token|status of 401/.test(item))
+    );
+  }
+  return false;
+}

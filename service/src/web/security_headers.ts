@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The page's Content-Security-Policy. Scripts come only from this origin and are never
+ * evaluated from strings; styles may be inline because react-native-web writes its style
+ * sheet into <style> elements at run time. `remoteSources` (CSP_REMOTE_SOURCES) are the
+ * origins a link preview's image may come from. The page itself talks to its own origin only:
+ * the service reads previewed pages for it, and upload addresses are on the same origin.
+ */
+export function contentSecurityPolicy(remoteSources: readonly string[]): string {
+  const remote = remoteSources.length > 0 ? ` ${remoteSources.join(' ')}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${remote}`,
+    "font-src 'self'",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers every answer carries: no framing, no type sniffing, no leaking addresses. */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  remoteSources: readonly string[],
+): void {
+  const policy = contentSecurityPolicy(remoteSources);
+  app.addHook('onSend', async (_request, reply) => {
+    // An answer with a policy of its own (an image: nothing at all) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', policy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header(
+      'Permissions-Policy',
+      'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    );
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'DENY');
+  });
+}
+
+/**
+ * The API's answers carry members' data and tokens: no cache keeps them, unless a route set
+ * its own rule (images do).
+ */
+export function registerApiNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const url = request.url;
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    if (isApi && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+}
