@@ -11,6 +11,7 @@ import { phoneViewport } from '../../e2e/harness.js';
 import { swipe, throttleCpu } from '../../e2e/touch.js';
 import type { StorageState } from './browser_bench.js';
 import { figure, type Figure } from './figures.js';
+import { decodePng, flatRunPixels } from './png.js';
 
 /**
  * Source of `(top, bottom, spans) => px`: how much of [top, bottom] no span [from, to] covers.
@@ -39,11 +40,13 @@ export const uncovered = new Function(`return ${uncoveredSource}`)() as (
 
 /** A frame counts as blank when more than this many pixels of the viewport show no card. */
 const blankPx = 2;
+/** On screen, a run of this many flat rows is no card: a card draws something more often. */
+const flatRun = 48;
 
-/** In the page from its start: the frame of the first card, then every frame while sampling. */
+/** In the page from its start: the frame of the first card, then every frame after it. */
 const readingProbe = `(() => {
   const uncovered = ${uncoveredSource};
-  const p = { first: null, sampling: false, frames: 0, blank: 0, worst: 0, sum: 0, mountedMax: 0, caughtUp: 0 };
+  const p = { first: null, firstAt: 0, frames: 0, blank: 0, worst: 0, sum: 0, mountedMax: 0, caughtUp: 0 };
   window.__reading = p;
   let scroller = null;
   const find = (feed) => {
@@ -62,8 +65,10 @@ const readingProbe = `(() => {
       const spans = [...cards, ...(footer ? [footer] : [])].map((c) => { const r = c.getBoundingClientRect(); return [r.top, r.bottom]; });
       const px = uncovered(view.top, view.bottom, spans);
       const share = px / view.height;
-      if (p.first === null) p.first = share;
-      if (p.sampling) {
+      if (p.first === null) {
+        p.first = share;
+        p.firstAt = performance.timeOrigin + performance.now();
+      } else {
         p.frames++;
         p.sum += share;
         if (px > ${blankPx}) p.blank++;
@@ -82,7 +87,8 @@ const readingProbe = `(() => {
 
 type ReadingProbe = {
   first: number | null;
-  sampling: boolean;
+  /** wall-clock time (ms) of the frame of the first card */
+  firstAt: number;
   frames: number;
   blank: number;
   worst: number;
@@ -96,6 +102,11 @@ export type ReadingFigures = {
   firstFrameBlankShare: number;
   frames: number;
   blankFrames: number;
+  /** frames the screen showed (the compositor's, also while the page's thread is busy) */
+  screenFrames: number;
+  /** of those, frames with a blank run of rows in the feed */
+  screenBlankFrames: number;
+  worstScreenBlankPx: number;
   /** frames whose screen showed the "Loading..." footer row */
   loadingFooterFrames: number;
   worstBlankShare: number;
@@ -167,18 +178,39 @@ export async function readFeed(
   page.on('request', (req) => {
     if (new URL(req.url()).pathname.endsWith('/api/home/posts')) requests++;
   });
+  // What the screen shows: a finger's scroll moves on the compositor while the page's thread is
+  // busy, so blank rows can show without the page ever seeing them. Every frame is checked.
+  // Frames are kept as (time, blank rows) and judged once the first card's time is known.
+  const shots: { at: number; png: string }[] = [];
+  let screenOn = true;
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Page.screencastFrame', (frame) => {
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    if (screenOn) shots.push({ at: (frame.metadata.timestamp ?? 0) * 1000, png: frame.data });
+  });
+  await cdp.send('Page.startScreencast', {
+    format: 'png',
+    everyNthFrame: 1,
+    maxWidth: phoneViewport.width,
+    maxHeight: phoneViewport.height,
+  });
   await throttleCpu(page, 4);
   await page.goto(url);
   await page.locator('[data-testid="home-feed"] [aria-label^="Post by "]').first().waitFor();
-  await page.waitForFunction(() => {
-    const feed = document.querySelector('[data-testid="home-feed"]');
-    return !!feed && feed.querySelectorAll('[aria-label^="Post by "]').length >= 10;
-  });
+  // The first batch drawn whole; a feed that never draws it is measured as it is.
+  await page
+    .waitForFunction(
+      () => {
+        const feed = document.querySelector('[data-testid="home-feed"]');
+        return !!feed && feed.querySelectorAll('[aria-label^="Post by "]').length >= 10;
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    .catch(() => undefined);
   const atStart = await domShape(page);
   const requestsAtStart = requests;
-  await page.evaluate(() => {
-    (window as unknown as { __reading: ReadingProbe }).__reading.sampling = true;
-  });
+
   const passed = new Set<string>();
   let domMax = atStart.nodes;
   const x = phoneViewport.width / 2;
@@ -201,7 +233,20 @@ export async function readFeed(
     for (const uid of await cardsPassed(page)) passed.add(uid);
     if (i % 5 === 4) domMax = Math.max(domMax, (await domShape(page)).nodes);
   }
+  screenOn = false;
+  await cdp.send('Page.stopScreencast');
   const probe = await read(page);
+  const feedBox = await page.getByTestId('home-feed').boundingBox();
+  if (!feedBox) throw new Error('no feed on screen');
+  const screen = { frames: 0, blank: 0, worstPx: 0 };
+  for (const shot of shots) {
+    if (shot.at <= probe.firstAt) continue;
+    const pixels = decodePng(Buffer.from(shot.png, 'base64'));
+    const px = flatRunPixels(pixels, feedBox.y, feedBox.y + feedBox.height, flatRun);
+    screen.frames++;
+    if (px > 0) screen.blank++;
+    screen.worstPx = Math.max(screen.worstPx, px);
+  }
   const end = await domShape(page);
   domMax = Math.max(domMax, end.nodes);
   await context.close();
@@ -222,6 +267,9 @@ export async function readFeed(
     frames: probe.frames,
     blankFrames: probe.blank,
     loadingFooterFrames: probe.caughtUp,
+    screenFrames: screen.frames,
+    screenBlankFrames: screen.blank,
+    worstScreenBlankPx: screen.worstPx,
     worstBlankShare: probe.worst,
     meanBlankShare: probe.frames ? probe.sum / probe.frames : 0,
     swipes,
@@ -252,11 +300,19 @@ export function readingFigures(r: ReadingFigures): Figure[] {
     }),
     figure({
       id: 'blank_frames',
-      label: `frames with blank rows while swiping the 1,000-post feed, 4x CPU (${r.frames} frames)`,
+      label: `page frames with blank rows after the first card, swiping the 1,000-post feed at 4x CPU (${r.frames} frames)`,
       value: r.blankFrames,
       unit: 'frames',
       budget: { op: '==', limit: 0 },
       note: `${r.swipes} swipes, ${r.cardsRead} cards read; worst frame ${pct(r.worstBlankShare).toFixed(1)} % blank, mean ${pct(r.meanBlankShare).toFixed(2)} %; the "Loading..." row was on screen in ${r.loadingFooterFrames} frames (a flick reached the end of the loaded cards)`,
+    }),
+    figure({
+      id: 'screen_blank_frames',
+      label: `screen frames with blank rows after the first card, the same run (${r.screenFrames} frames, screencast)`,
+      value: r.screenBlankFrames,
+      unit: 'frames',
+      budget: { op: '==', limit: 0 },
+      note: `worst frame ${r.worstScreenBlankPx} px of flat rows (runs of ${flatRun} rows or more)`,
     }),
     figure({
       id: 'requests_per_10_cards',
