@@ -286,11 +286,12 @@ export function HomeFeed({
       scrollEventThrottle={16}
       alwaysBounceVertical
       style={styles.list}
-      // The whole first batch is drawn with the first card, so the first screen is full at
-      // once. While scrolling, a window of two screens above and two below the visible rows
-      // stays mounted, wide enough that a slow phone draws the next rows before they show;
-      // the list keeps the first batch's rows mounted for good (its quick return to the top).
-      initialNumToRender={10}
+      // Six rows are drawn with the first card: the screen holds at most six of the shortest
+      // cards, so it is full at once (each row more costs the first paint on a slow phone).
+      // While scrolling, a window of two screens above and two below the visible rows stays
+      // mounted, wide enough that a slow phone draws the next rows before they show; the list
+      // keeps its first rows mounted for good (its quick return to the top).
+      initialNumToRender={6}
       maxToRenderPerBatch={10}
       windowSize={5}
       removeClippedSubviews
