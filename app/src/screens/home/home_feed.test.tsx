@@ -73,15 +73,28 @@ const layOut = async () => {
   await act(() => new Promise((done) => setTimeout(done, 100)));
 };
 
-/** Lays the list out 800 high and every drawn row `rowHeight` high, as a screen would. */
+/**
+ * Lays the list out 800 high and every drawn row `rowHeight` high, as a screen would, until
+ * the list draws no further rows.
+ */
 const layOutRows = async (rowHeight = 300) => {
   await fireEvent(screen.getByTestId('home-feed'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
   });
-  for (const row of screen.queryAllByTestId(/^feed-row-/)) {
-    await fireEvent(row, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: rowHeight } },
-    });
+  const done = new Set<unknown>();
+  for (let round = 0; round < 5; round++) {
+    const rows = screen.queryAllByTestId(/^feed-row-/).filter((row) => !done.has(row.props.testID));
+    if (rows.length === 0 && round > 0) return;
+    for (const row of rows) {
+      done.add(row.props.testID);
+      await fireEvent(row, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: rowHeight } },
+      });
+    }
+    const drawn = screen.queryAllByTestId(/^feed-row-/).length;
+    await fireEvent(screen.getByTestId('home-feed'), 'contentSizeChange', 390, drawn * rowHeight);
+    // The list draws further rows in batches of its own.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   }
 };
 
@@ -153,7 +166,9 @@ describe('HomeFeed', () => {
     await act(async () => first.resolve(answer()));
     await flush();
     expect(shown).toHaveBeenCalledTimes(1);
-    await layOutRows();
+    // A card reaching well below the screen: only the scroll to its end asks again.
+    await layOutRows(1500);
+    expect(homePostsCalls()).toBe(1);
     await scrollTo(2200);
     await flush();
     expect(homePostsCalls()).toBe(2);
