@@ -34,11 +34,11 @@ describe('uncovered (blank pixels of the viewport)', () => {
     [
       'overlapping and unsorted spans count once',
       [
-        [400, 700],
-        [90, 500],
-        [650, 710],
+        [400, 600],
+        [150, 500],
+        [550, 620],
       ],
-      100,
+      130,
     ],
   ];
   for (const [name, spans, blank] of cases) {

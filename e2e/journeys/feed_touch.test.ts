@@ -92,7 +92,6 @@ describe('feed on a touch phone', () => {
     const footer = page.getByText(noMore, { exact: true });
     for (let i = 0; i < 400 && !(await footer.isVisible()); i++) await readOn(page, seen);
     await footer.waitFor();
-    await snap(page, 'feed_touch-end');
     const batches = Math.ceil(feed.length / 10);
     const firstEmpty = answers.findIndex((a) => a.uids.length === 0);
     assert.equal(firstEmpty, batches, 'each batch once, then the empty answer');
@@ -104,6 +103,7 @@ describe('feed on a touch phone', () => {
     await readOn(page, seen, 400);
     await eventually(() => Promise.resolve(answers.length > atEnd), true);
     await footer.waitFor();
+    await snap(page, 'feed_touch-end');
     assert.equal(seen.size, feed.length, 'the reader saw every card');
     assert.deepEqual(
       answers.slice(firstEmpty).map((a) => a.uids.length),
