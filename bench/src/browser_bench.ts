@@ -244,7 +244,7 @@ export async function scrollFeed(
   let feedRequests = 0;
   let inFlight = 0;
   let feedInFlightMax = 0;
-  // The end is the first empty batch; a scroll after it would start a new pass from the top.
+  // The end is the first empty batch; later scrolls would only be answered [] again.
   let ended = false;
   const isFeed = (u: string) => new URL(u).pathname.endsWith('/api/home/posts');
   page.on('request', (req) => {

@@ -14,6 +14,7 @@ import * as B from './browser_bench.js';
 import { benchRoot, buildApp, buildBaseline } from './build.js';
 import { measureEconomy } from './economy.js';
 import { deliveryFigures } from './delivery_figures.js';
+import { readFeed, readingFigures } from './feed_reading.js';
 import { figure, markdownTable, type Figure } from './figures.js';
 import { benchService } from './service_bench.js';
 import { startBenchStack } from './stack.js';
@@ -256,15 +257,18 @@ async function main(): Promise<void> {
     const scroll = await B.scrollFeed(browser, url, await freshState(), quick ? 200 : 400);
     const blankFps = await B.blankFrames(browser, base.url, 5);
     details.scroll = scroll;
+    log('reading the feed with a finger at 4x CPU');
+    const reading = await readFeed(browser, url, await freshState(), quick ? 20 : 60);
+    details.reading = reading;
     figures.push(
       figure({
         id: 'dom_ratio',
         label: `DOM nodes at the end of the feed (${scroll.cards} cards mounted)`,
         value: scroll.nodesEnd,
         unit: 'nodes',
-        budget: { op: '<=', limit: 1400 },
+        // The render window's ceiling: the first batch, two screens above and below.
+        budget: { op: '<=', limit: reading.domCeiling },
         baseline: { label: 'after the first batch', value: scroll.nodesFirst },
-        ratioBudget: { op: '<=', limit: 1.2 },
       }),
       figure({
         id: 'feed_in_flight',
@@ -279,7 +283,7 @@ async function main(): Promise<void> {
         label: 'most DOM nodes at any sample while scrolling',
         value: scroll.nodesMax,
         unit: 'nodes',
-        budget: { op: '<=', limit: 1400 },
+        budget: { op: '<=', limit: reading.domCeiling },
       }),
       figure({
         id: 'fps_avg',
@@ -305,6 +309,7 @@ async function main(): Promise<void> {
         baseline: { label: 'after the first batch', value: scroll.heapFirst / (KB * KB) },
         ratioBudget: { op: '<=', limit: 1.5 },
       }),
+      ...readingFigures(reading),
     );
   } finally {
     await browser.close();

@@ -169,7 +169,7 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
           }
           const path =
             roll < 0.55
-              ? '/api/home/posts'
+              ? '/api/home/posts?restart=1'
               : `/api/post/view?postUid=${encodeURIComponent(pick())}`;
           return { ...req, method: 'GET', path, body: undefined };
         },
@@ -202,7 +202,9 @@ export async function benchService(
 ): Promise<ServiceFigures> {
   const { stack, reader, newestPostUid } = bench;
   const headers = appHeaders(reader.accessToken);
-  const feedUrl = `${stack.apiUrl}/home/posts`;
+  // Each request starts a pass: a session that has read to the end is answered [] until
+  // something new is published, and the raw statement it is compared with is the first batch.
+  const feedUrl = `${stack.apiUrl}/home/posts?restart=1`;
   const viewUrl = `${stack.apiUrl}/post/view?postUid=${encodeURIComponent(newestPostUid)}`;
 
   // The same JSON the feed answers, for the bare handler.

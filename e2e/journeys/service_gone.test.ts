@@ -89,12 +89,12 @@ describe('the app while the service is gone', () => {
 
     await page.unroute('**/api/**');
     const reloaded = page.waitForResponse(
-      (res) => res.url().endsWith('/api/home/posts') && res.status() === 200,
+      (res) => new URL(res.url()).pathname.endsWith('/api/home/posts') && res.status() === 200,
     );
     await pull(page);
     await reloaded;
     await cards(page).first().waitFor();
-    // The service continues its feed pass, so the cards are the next ones, not the same.
+    // The pull starts a new pass: the feed fills from the newest post again.
     assert.ok((await cards(page).count()) > 0, 'the feed fills again');
     await snap(page, 'service-back-feed');
     assert.deepEqual(

@@ -1,23 +1,39 @@
-type Cursor = { ts: number; uid: string; at: number };
+/** A place in the feed's order: newest first by (`ts`, `uid`). */
+export type FeedKey = { ts: number; uid: string };
 
-/** Feed positions by session, forgotten after `idleMs` without a feed request. */
+/** Below every post: timestamps are never negative. */
+export const BOTTOM: FeedKey = { ts: -1, uid: '' };
+
+/**
+ * One session's pass through the feed. Everything at or below `settled` has been handed out
+ * (or was not visible). `walk` is the run of batches under way: it began at `top` and has
+ * come down to `oldest`; it ends at `floor`, the `settled` mark when it began.
+ */
+export type FeedPass = {
+  settled: FeedKey;
+  walk: { top: FeedKey; oldest: FeedKey; floor: FeedKey } | null;
+};
+
+type Held = { pass: FeedPass; at: number };
+
+/** Feed passes by session, forgotten after `idleMs` without a feed request. */
 export class FeedCursors {
-  private readonly bySession = new Map<string, Cursor>();
+  private readonly bySession = new Map<string, Held>();
   private nextSweep = 0;
 
   constructor(private readonly idleMs: number) {}
 
-  live(session: string, now: number): Cursor | undefined {
-    const cursor = this.bySession.get(session);
-    if (cursor && now - cursor.at <= this.idleMs) return cursor;
-    if (cursor) this.bySession.delete(session);
+  live(session: string, now: number): FeedPass | undefined {
+    const held = this.bySession.get(session);
+    if (held && now - held.at <= this.idleMs) return held.pass;
+    if (held) this.bySession.delete(session);
     return undefined;
   }
 
-  set(session: string, ts: number, uid: string, now: number): void {
+  set(session: string, pass: FeedPass, now: number): void {
     // Map order is insertion order: re-inserting keeps the stalest first for the sweep.
     this.bySession.delete(session);
-    this.bySession.set(session, { ts, uid, at: now });
+    this.bySession.set(session, { pass, at: now });
     if (now >= this.nextSweep) this.sweep(now);
   }
 
@@ -29,10 +45,10 @@ export class FeedCursors {
     return this.bySession.size;
   }
 
-  /** Drops idle cursors (of sessions that stopped reading or were signed out). */
+  /** Drops idle passes (of sessions that stopped reading or were signed out). */
   private sweep(now: number): void {
-    for (const [session, cursor] of this.bySession) {
-      if (now - cursor.at <= this.idleMs) break;
+    for (const [session, held] of this.bySession) {
+      if (now - held.at <= this.idleMs) break;
       this.bySession.delete(session);
     }
     this.nextSweep = now + this.idleMs;

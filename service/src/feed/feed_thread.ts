@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
 export type FeedThreadData = { dbFile: string; publicUrl: string; idleMs: number };
-export type FeedAsk = { id: number; me: string; session: string; now: number };
+export type FeedAsk = { id: number; me: string; session: string; now: number; restart: boolean };
 export type FeedAnswer = { id: number; body: string } | { id: number; failed: true };
 
 const CLOSE_WAIT_MS = 2000;
@@ -34,7 +34,8 @@ export class FeedThread {
     if (!this.worker && !this.closed) this.spawn();
   }
 
-  batch(me: string, session: string, now: number): Promise<string> {
+  /** `restart`: this request starts a new pass (a pull-down). */
+  batch(me: string, session: string, now: number, restart = false): Promise<string> {
     if (this.closed) return Promise.reject(new Error('feed thread closed'));
     const worker = this.worker ?? this.spawn();
     const id = this.nextId++;
@@ -42,7 +43,7 @@ export class FeedThread {
     if (this.pending.size === 0) worker.ref();
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, me, session, now } satisfies FeedAsk);
+      worker.postMessage({ id, me, session, now, restart } satisfies FeedAsk);
     });
   }
 

@@ -1,4 +1,4 @@
-/** The feed thread: its own read-only connection, the feed cursors and the batch JSON. */
+/** The feed thread: its own read-only connection, the feed passes and the batch JSON. */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { makeFeedReader } from './feed_reader.ts';
@@ -22,7 +22,7 @@ port.on('message', (ask: FeedAsk | 'close') => {
   }
   let answer: FeedAnswer;
   try {
-    answer = { id: ask.id, body: reader.batch(ask.me, ask.session, ask.now) };
+    answer = { id: ask.id, body: reader.batch(ask.me, ask.session, ask.now, ask.restart) };
   } catch (error) {
     console.error(`[error] feed thread: ${(error as Error).message}`);
     answer = { id: ask.id, failed: true };

@@ -15,8 +15,8 @@ import {
 } from '../test_support.ts';
 import { createSession } from './auth.ts';
 
-async function batch(server: TestServer, member: TestMember): Promise<string[]> {
-  const answer = await call(server, 'GET', '/api/home/posts', { token: member.token });
+async function batch(server: TestServer, member: TestMember, query = ''): Promise<string[]> {
+  const answer = await call(server, 'GET', '/api/home/posts' + query, { token: member.token });
   assert.equal(answer.status, 200);
   return arr(answer).map((post) => post.postUid as string);
 }
@@ -38,15 +38,15 @@ describe('home feed batching', () => {
   });
   after(() => server.close());
 
-  it('hands out batches of 10, newest first, then older ones, then [], then starts over', async () => {
+  it('hands out batches of 10, newest first, then older ones, then [] for as long as nothing is new', async () => {
     const first = await batch(server, reader);
     const second = await batch(server, reader);
     const third = await batch(server, reader);
     assert.deepEqual(first, newestFirst.slice(0, 10));
     assert.deepEqual(second, newestFirst.slice(10, 20));
     assert.deepEqual(third, newestFirst.slice(20));
-    assert.deepEqual(await batch(server, reader), []);
-    assert.deepEqual(await batch(server, reader), newestFirst.slice(0, 10));
+    // A pass that ran dry does not start over: the member has seen every post.
+    for (let i = 0; i < 3; i++) assert.deepEqual(await batch(server, reader), []);
   });
 
   it('never repeats a post in consecutive batches, even when new posts arrive', async () => {
@@ -153,6 +153,89 @@ describe('home feed order of one writer’s posts at one instant', () => {
     const mine = (list: string[]) => list.filter((uid) => uids.includes(uid));
     assert.deepEqual(mine([...first, ...second]), newestFirst);
     assert.deepEqual(await batch(server, reader), []);
+  });
+});
+
+describe('home feed passes', () => {
+  let server: TestServer;
+  let writer: TestMember;
+  /** Publishes `n` posts a second apart; their uids newest first. */
+  async function publish(n: number, label: string): Promise<string[]> {
+    const uids: string[] = [];
+    for (let i = 0; i < n; i++) {
+      server.clock.advance(1000);
+      uids.unshift(await publishPost(server, writer, `${label} ${i}`));
+    }
+    return uids;
+  }
+  before(async () => {
+    server = await startTestServer();
+    writer = await addMember(server);
+  });
+  after(() => server.close());
+
+  it('after a dry pass answers only posts published since, newest first, each once', async () => {
+    const member = await addMember(server);
+    const old = await publish(15, 'old');
+    assert.deepEqual([...(await batch(server, member)), ...(await batch(server, member))], old);
+    assert.deepEqual(await batch(server, member), []);
+    const fresh = await publish(13, 'fresh');
+    assert.deepEqual(await batch(server, member), fresh.slice(0, 10));
+    const newer = await publish(1, 'newer');
+    // The rest of the 13 first, down to what the pass gave; then the one published meanwhile.
+    assert.deepEqual(await batch(server, member), fresh.slice(10));
+    assert.deepEqual(await batch(server, member), newer);
+    assert.deepEqual(await batch(server, member), []);
+  });
+
+  it('hands out no post twice in a pass while posts keep arriving, and misses none', async () => {
+    const member = await addMember(server);
+    const before = (await publish(7, 'before')).length;
+    const handed: string[] = [];
+    let published = 0;
+    for (let i = 0; i < 30; i++) {
+      if (i % 4 === 1) published += (await publish(3, `during ${i}`)).length;
+      handed.push(...(await batch(server, member)));
+    }
+    assert.equal(new Set(handed).size, handed.length, 'no post handed out twice');
+    // A witness walks the whole feed once, with nothing arriving meanwhile.
+    const witness = await addMember(server);
+    const everything: string[] = [];
+    for (
+      let next = await batch(server, witness);
+      next.length > 0;
+      next = await batch(server, witness)
+    )
+      everything.push(...next);
+    assert.ok(everything.length >= before + published);
+    assert.deepEqual(new Set(handed), new Set(everything), 'every visible post came once');
+  });
+
+  it('starts a new pass from the newest post on ?restart=1, in the middle of a pass or after it', async () => {
+    const member = await addMember(server);
+    const newest = await batch(server, member, '?restart=1');
+    await batch(server, member);
+    assert.deepEqual(await batch(server, member, '?restart=1'), newest);
+    while ((await batch(server, member)).length > 0);
+    assert.deepEqual(await batch(server, member, '?restart=1'), newest);
+    // Any other value is no restart: the pass goes on below the first batch.
+    const next = await batch(server, member, '?restart=yes');
+    assert.equal(next.filter((uid) => newest.includes(uid)).length, 0);
+    assert.equal(next.length, 10);
+  });
+
+  it('gives a member with an empty feed [] and then the first post once it is published', async () => {
+    const local = await startTestServer();
+    try {
+      const [member, author] = [await addMember(local), await addMember(local)];
+      assert.deepEqual(await batch(local, member), []);
+      local.clock.advance(1000);
+      const uid = await publishPost(local, author, 'first of all');
+      assert.deepEqual(await batch(local, member), [uid]);
+      assert.deepEqual(await batch(local, member), []);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -9,7 +9,8 @@
  *   4. requestUploadAddress(): the screen's own service call for an upload address;
  *   5. on 200 with `isSuccess` true: one PUT of the bytes to `uploadUrl` carrying only
  *      "Content-Type", then on 200: placeholder.remove() and onUploaded(downloadUrl);
- *   6. any other outcome, including no answer or an undecodable one: placeholder.remove() only.
+ *   6. any other outcome, including no answer or an undecodable one: placeholder.remove() only;
+ *      a refusal (200 with `isSuccess` false) that carries a `message` also goes to onRefused.
  *
  * Every step after a wait first asks isAlive(): once the screen is gone the sequence stops and
  * touches nothing of it. Screens with a list (composer, about-me) run it through
@@ -28,7 +29,7 @@
 import type { HttpResponse } from './http.function';
 import { pickImage, type PickedImage } from './image_picker';
 import { getContentTypeFromPath } from './image.function';
-import { parseObject, readBool, readString } from './json.function';
+import { parseObject, readBool, readOptionalString, readString } from './json.function';
 import { putImageFile } from './upload_transfer';
 
 /** The entry an image list holds while its upload runs. */
@@ -50,6 +51,8 @@ export type AttachSequenceOptions = {
   requestUploadAddress: () => Promise<HttpResponse>;
   placeholder: { add: () => void; remove: () => void } | null;
   onUploaded: (downloadUrl: string) => void;
+  /** told the service's own `message` when it refuses to hand out an upload address */
+  onRefused?: (message: string) => void;
   isAlive: () => boolean;
 };
 
@@ -61,7 +64,14 @@ export function isWithinSizeLimit(length: number): boolean {
 }
 
 export async function runAttachSequence(options: AttachSequenceOptions): Promise<AttachOutcome> {
-  const { pick = pickImage, requestUploadAddress, placeholder, onUploaded, isAlive } = options;
+  const {
+    pick = pickImage,
+    requestUploadAddress,
+    placeholder,
+    onUploaded,
+    onRefused,
+    isAlive,
+  } = options;
   const file = await pick();
   if (file === null) return 'cancelled';
   if (!isWithinSizeLimit(file.length)) throw new FileTooLargeError();
@@ -70,7 +80,7 @@ export async function runAttachSequence(options: AttachSequenceOptions): Promise
   placeholder?.add();
   let downloadUrl: string | null = null;
   try {
-    downloadUrl = await upload(file, requestUploadAddress, isAlive);
+    downloadUrl = await upload(file, requestUploadAddress, isAlive, onRefused);
   } catch {
     // No answer, a reroute or an undecodable reply: the attempt failed like any other.
     downloadUrl = null;
@@ -87,11 +97,16 @@ async function upload(
   file: PickedImage,
   requestUploadAddress: () => Promise<HttpResponse>,
   isAlive: () => boolean,
+  onRefused?: (message: string) => void,
 ): Promise<string | null> {
   const reply = await requestUploadAddress();
   if (reply.status !== 200) return null;
   const json = parseObject(reply.body);
-  if (!readBool(json, 'isSuccess')) return null;
+  if (!readBool(json, 'isSuccess')) {
+    const message = readOptionalString(json, 'message');
+    if (message && isAlive()) onRefused?.(message);
+    return null;
+  }
   const uploadUrl = readString(json, 'uploadUrl');
   const downloadUrl = readString(json, 'downloadUrl');
   if (!isAlive()) return null;

@@ -4,7 +4,8 @@ import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
-import { easeInOut, feedMessage, feedTexts, HomeFeed, isNearEnd } from './home_feed';
+import { emitAppEvent } from '../../helpers/functions/events.function';
+import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -58,7 +59,9 @@ const scrollTo = (y: number, content = 3000, visible = 800) =>
     },
   });
 
-const homePostsCalls = () => get.mock.calls.filter(([path]) => path === '/home/posts').length;
+const feedCalls = () =>
+  get.mock.calls.map(([path]) => path as string).filter((path) => path.startsWith('/home/posts'));
+const homePostsCalls = () => feedCalls().length;
 const flush = () => act(async () => undefined);
 /** Gives the list a size, so it draws the rows of a screen beyond its first few. */
 const layOut = async () => {
@@ -68,6 +71,31 @@ const layOut = async () => {
   });
   await fireEvent(list, 'contentSizeChange', 390, 3000);
   await act(() => new Promise((done) => setTimeout(done, 100)));
+};
+
+/**
+ * Lays the list out 800 high and every drawn row `rowHeight` high, as a screen would, until
+ * the list draws no further rows.
+ */
+const layOutRows = async (rowHeight = 300) => {
+  await fireEvent(screen.getByTestId('home-feed'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+  const done = new Set<unknown>();
+  for (let round = 0; round < 5; round++) {
+    const rows = screen.queryAllByTestId(/^feed-row-/).filter((row) => !done.has(row.props.testID));
+    if (rows.length === 0 && round > 0) return;
+    for (const row of rows) {
+      done.add(row.props.testID);
+      await fireEvent(row, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: rowHeight } },
+      });
+    }
+    const drawn = screen.queryAllByTestId(/^feed-row-/).length;
+    await fireEvent(screen.getByTestId('home-feed'), 'contentSizeChange', 390, drawn * rowHeight);
+    // The list draws further rows in batches of its own.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
 };
 
 beforeEach(() => {
@@ -92,24 +120,6 @@ describe('feedMessage (the states table)', () => {
   });
 });
 
-describe('isNearEnd (the 200-pixel rule)', () => {
-  const at = (y: number, content: number, visible = 800) => ({
-    contentOffset: { x: 0, y },
-    contentSize: { width: 390, height: content },
-    layoutMeasurement: { width: 390, height: visible },
-  });
-  it.each([
-    ['far from the end', at(100, 3000), false],
-    ['201 short of the end', at(1999, 3000), false],
-    ['exactly 200 short of the end', at(2000, 3000), true],
-    ['at the end', at(2200, 3000), true],
-    ['a list not filling the screen', at(0, 500), true],
-    ['a list whose furthest position equals the visible height', at(0, 1600), true],
-  ])('%s', (_name, e, expected) => {
-    expect(isNearEnd(e as never)).toBe(expected);
-  });
-});
-
 describe('easeInOut', () => {
   it('starts and ends slowly and passes the middle at half way', () => {
     expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, 0.5, 1]);
@@ -123,6 +133,7 @@ describe('HomeFeed', () => {
     get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
     await render(<HomeFeed />);
     await flush();
+    await layOutRows();
     expect(screen.getByText('post 1')).toBeTruthy();
     expect(screen.queryByText(feedTexts.loading)).toBeNull();
     expect(screen.queryByText(feedTexts.noMore)).toBeNull();
@@ -155,6 +166,9 @@ describe('HomeFeed', () => {
     await act(async () => first.resolve(answer()));
     await flush();
     expect(shown).toHaveBeenCalledTimes(1);
+    // A card reaching well below the screen: only the scroll to its end asks again.
+    await layOutRows(1500);
+    expect(homePostsCalls()).toBe(1);
     await scrollTo(2200);
     await flush();
     expect(homePostsCalls()).toBe(2);
@@ -166,15 +180,44 @@ describe('HomeFeed', () => {
     get.mockResolvedValueOnce(batch([]));
     await render(<HomeFeed />);
     await flush();
-    await scrollTo(2200);
+    // Two cards do not fill the screen: once laid out, the feed asks on by itself.
+    await layOutRows();
     await flush();
+    expect(homePostsCalls()).toBe(2);
     expect(screen.getByText(feedTexts.noMore)).toBeTruthy();
+    // After the empty answer only the member's scrolling asks again.
+    await layOutRows(310);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
     const next = deferred();
     get.mockReturnValueOnce(next.promise);
-    await scrollTo(2200);
+    await scrollTo(0, 620);
     expect(homePostsCalls()).toBe(3);
     expect(screen.getByText(feedTexts.loading)).toBeTruthy();
     await act(async () => next.resolve(batch([])));
+  });
+
+  it('measures the end by the cards, not by the part of the list laid out so far', async () => {
+    get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
+    await render(<HomeFeed />);
+    await flush();
+    // The list has measured only part of its content: far from the real end of 3,000.
+    await scrollTo(300, 1000);
+    expect(homePostsCalls()).toBe(1);
+    await layOutRows();
+    await scrollTo(300, 1000);
+    await scrollTo(1999, 1000);
+    expect(homePostsCalls()).toBe(1);
+    get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
+    await scrollTo(2000, 1000);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
+    // The new cards are not laid out yet: they lie beyond the drawn rows, so nothing is asked.
+    await scrollTo(2300, 3000);
+    expect(homePostsCalls()).toBe(2);
+    await layOutRows();
+    await scrollTo(2300, 3000);
+    expect(homePostsCalls()).toBe(2);
   });
 
   it('shows "Refreshing Feed..." on the first load, then "Pull down to refresh..." on failure', async () => {
@@ -195,8 +238,13 @@ describe('HomeFeed', () => {
     get.mockResolvedValueOnce(answer);
     await render(<HomeFeed />);
     await flush();
-    await scrollTo(2200);
+    await layOutRows();
     await flush();
+    expect(homePostsCalls()).toBe(2);
+    // A failure does not make the short list ask on by itself.
+    await layOutRows(320);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
     expect(screen.getByText('post 1')).toBeTruthy();
     expect(screen.queryByText(feedTexts.noMore)).toBeNull();
     expect(screen.queryByText(feedTexts.loading)).toBeNull();
@@ -220,6 +268,31 @@ describe('HomeFeed', () => {
     expect(homePostsCalls()).toBe(2);
     await act(async () => fresh.resolve(batch([postJson('bob', 'new post')])));
     expect(screen.getByText('new post')).toBeTruthy();
+    // Both the first load and the pull-down ask the service to start over.
+    expect(feedCalls()).toEqual(['/home/posts?restart=1', '/home/posts?restart=1']);
+  });
+
+  it('asks for the following batches without the restart', async () => {
+    get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
+    get.mockResolvedValueOnce(batch([postJson()]));
+    await render(<HomeFeed />);
+    await flush();
+    await layOutRows();
+    await scrollTo(2200);
+    await flush();
+    expect(feedCalls()).toEqual(['/home/posts?restart=1', '/home/posts']);
+  });
+
+  it('drops a post the member deleted elsewhere at once', async () => {
+    get.mockResolvedValueOnce(batch([postJson('me', 'mine'), postJson('bob', 'his')]));
+    await render(<HomeFeed />);
+    await flush();
+    await act(async () => emitAppEvent('postRemoved', { postUid: 'p1' }));
+    expect(screen.queryByText('mine')).toBeNull();
+    expect(screen.getByText('his')).toBeTruthy();
+    await act(async () => emitAppEvent('postRemoved', { postUid: 'elsewhere' }));
+    expect(screen.getByText('his')).toBeTruthy();
+    expect(homePostsCalls()).toBe(1);
   });
 
   it('puts a published post at the top and keeps the others in order', async () => {

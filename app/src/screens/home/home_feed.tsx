@@ -1,9 +1,18 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   StyleSheet,
   View,
   useWindowDimensions,
   type FlatList,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -11,6 +20,7 @@ import {
 
 import { PostDto } from '../../dtos/post.dto';
 import { forgetCardStates } from '../../helpers/functions/card_state';
+import { onAppEvent } from '../../helpers/functions/events.function';
 import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
 import { parseList, parseObject } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
@@ -19,13 +29,15 @@ import { colors } from '../../helpers/theme/theme';
 import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
+import { makeFeedCell } from './feed_cell';
+import { isNearEnd, RowHeights } from './feed_extent';
 import type { HomeFeedHandle } from './home_handles';
 
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
 export type FeedEntry = { key: string; post: PostDto };
 
-/** The next batch is asked for when the list is this close to its end. */
-export const loadAheadDistance = 200;
+/** The feed's batch request; `?restart=1` asks the service to start a new pass (docs/FEED.md). */
+export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');
 
 export const feedTexts = {
   loading: 'Loading...',
@@ -45,17 +57,6 @@ export function feedMessage(
   if (isLoading) return { where: 'footer', text: feedTexts.loading };
   if (!hasMore) return { where: 'footer', text: feedTexts.noMore };
   return null;
-}
-
-/**
- * Whether a scroll position asks for the next batch: within 200 of the furthest position,
- * or a list whose furthest position is not beyond the visible height.
- */
-export function isNearEnd(e: NativeScrollEvent): boolean {
-  const furthest = e.contentSize.height - e.layoutMeasurement.height;
-  return (
-    e.contentOffset.y >= furthest - loadAheadDistance || furthest <= e.layoutMeasurement.height
-  );
 }
 
 /** Ease-in-out over [0, 1]: slow start, slow end. */
@@ -89,6 +90,13 @@ export function HomeFeed({
   const mounted = useMounted();
   const list = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);
+  const visibleHeight = useRef(0);
+  const [heights] = useState(() => new RowHeights());
+  const shownKeys = useRef<string[]>([]);
+  // After a batch with posts the feed asks on by itself while its cards do not fill the screen
+  // (such a list cannot be scrolled on the web); after an empty answer or a failure only the
+  // member's scrolling asks again.
+  const mayFill = useRef(false);
   const scrollAnimation = useRef<number | null>(null);
   const { height } = useWindowDimensions();
   const firstLoadEnded = useRef(false);
@@ -105,29 +113,60 @@ export function HomeFeed({
     [],
   );
 
-  const fetchPosts = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setIsLoading(true);
-    let batch: PostDto[] | null = null;
-    try {
-      const res = await authenticatedHttpGET('/home/posts');
-      if (res.status === 200) batch = parseList(res.body, PostDto.fromJson);
-    } catch {
-      batch = null;
-    }
-    loading.current = false;
-    if (!mounted.current) return;
-    if (batch !== null && batch.length > 0) {
-      putPosts(batch);
-      const added = toEntries(batch);
-      setEntries((prev) => [...prev, ...added]);
-    }
-    // An empty batch is the one answer that says "no more"; a failure says nothing.
-    setHasMore(batch === null || batch.length > 0);
-    setIsLoading(false);
-    firstLoadEnded.current = true;
-  }, [mounted]);
+  const fetchPosts = useCallback(
+    async (restart: boolean) => {
+      if (loading.current) return;
+      loading.current = true;
+      setIsLoading(true);
+      let batch: PostDto[] | null = null;
+      try {
+        const res = await authenticatedHttpGET(feedPath(restart));
+        if (res.status === 200) batch = parseList(res.body, PostDto.fromJson);
+      } catch {
+        batch = null;
+      }
+      loading.current = false;
+      if (!mounted.current) return;
+      mayFill.current = batch !== null && batch.length > 0;
+      if (batch !== null && batch.length > 0) {
+        putPosts(batch);
+        const added = toEntries(batch);
+        setEntries((prev) => [...prev, ...added]);
+      }
+      // An empty batch is the one answer that says "no more"; a failure says nothing.
+      setHasMore(batch === null || batch.length > 0);
+      setIsLoading(false);
+      firstLoadEnded.current = true;
+    },
+    [mounted],
+  );
+
+  /** Asks for the next batch when the list is near the real end of its cards. */
+  const askIfNearEnd = useCallback(
+    (byScroll: boolean) => {
+      if (loading.current || (!byScroll && !mayFill.current)) return;
+      const place = {
+        offset: offset.current,
+        visibleHeight: visibleHeight.current,
+        loadedEnd: heights.endOf(shownKeys.current),
+      };
+      if (isNearEnd(place)) void fetchPosts(false);
+    },
+    [fetchPosts, heights],
+  );
+
+  useEffect(() => {
+    shownKeys.current = entries.map((e) => e.key);
+    askIfNearEnd(false);
+  }, [entries, askIfNearEnd]);
+
+  const FeedCell = useMemo(
+    () =>
+      makeFeedCell((key, rowHeight) => {
+        if (heights.set(key, rowHeight)) askIfNearEnd(false);
+      }),
+    [heights, askIfNearEnd],
+  );
 
   useEffect(() => {
     if (isLoading || !firstLoadEnded.current || toldShown.current) return;
@@ -135,22 +174,47 @@ export function HomeFeed({
     onShown.current?.();
   }, [isLoading]);
 
+  // The feed opens empty, so its first batch starts a pass of its own, as a pull-down does.
   useEffect(() => {
-    void fetchPosts();
+    void fetchPosts(true);
   }, [fetchPosts]);
 
   const refreshFeed = useCallback(async () => {
     setEntries([]);
+    heights.clear();
     forgetCardStates('feed:');
-    await fetchPosts();
-  }, [fetchPosts]);
+    await fetchPosts(true);
+  }, [fetchPosts, heights]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = e.nativeEvent.contentOffset.y;
-      if (!loading.current && isNearEnd(e.nativeEvent)) void fetchPosts();
+      visibleHeight.current = e.nativeEvent.layoutMeasurement.height;
+      askIfNearEnd(true);
     },
-    [fetchPosts],
+    [askIfNearEnd],
+  );
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      visibleHeight.current = e.nativeEvent.layout.height;
+      askIfNearEnd(false);
+    },
+    [askIfNearEnd],
+  );
+
+  // A post the member deleted (from a card of the own post list or its detail screen).
+  useEffect(
+    () =>
+      onAppEvent('postRemoved', ({ postUid }) => {
+        if (!mounted.current) return;
+        setEntries((prev) =>
+          prev.some((e) => e.post.postUid === postUid)
+            ? prev.filter((e) => e.post.postUid !== postUid)
+            : prev,
+        );
+      }),
+    [mounted],
   );
 
   /** A card's "Hide All Posts of User": that writer's other posts leave the feed. */
@@ -216,17 +280,20 @@ export function HomeFeed({
       keyExtractor={keyOf}
       renderItem={renderItem}
       onRefresh={refreshFeed}
+      CellRendererComponent={FeedCell}
       onScroll={onScroll}
+      onLayout={onLayout}
       scrollEventThrottle={16}
       alwaysBounceVertical
       style={styles.list}
-      // A bounded window of rows stays mounted however long the feed grows: half a screen
-      // above and below the visible rows. The first rows stay mounted for good (the list's
-      // quick return to the top), so there are only two; the list fills the rest of the first
-      // screen as soon as it has its size.
-      initialNumToRender={2}
-      maxToRenderPerBatch={6}
-      windowSize={2}
+      // Six rows are drawn with the first card: the screen holds at most six of the shortest
+      // cards, so it is full at once (each row more costs the first paint on a slow phone).
+      // While scrolling, a window of two screens above and two below the visible rows stays
+      // mounted, wide enough that a slow phone draws the next rows before they show; the list
+      // keeps its first rows mounted for good (its quick return to the top).
+      initialNumToRender={6}
+      maxToRenderPerBatch={10}
+      windowSize={5}
       removeClippedSubviews
       ListEmptyComponent={
         message?.where === 'whole' ? (

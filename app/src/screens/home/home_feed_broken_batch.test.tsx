@@ -40,6 +40,18 @@ const scrollToEnd = () =>
     },
   });
 
+/** Lays the list and its two rows out, taller together than the screen. */
+async function layOut() {
+  await fireEvent(screen.getByTestId('home-feed'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+  for (const row of screen.getAllByTestId(/^feed-row-/)) {
+    await fireEvent(row, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1000 } },
+    });
+  }
+}
+
 beforeEach(() => {
   clearPostsForTests();
   get.mockReset();
@@ -55,6 +67,7 @@ describe('HomeFeed with a broken answer', () => {
     get.mockResolvedValueOnce(body(JSON.stringify([postJson(1), postJson(2)])));
     await render(<HomeFeed />);
     await act(async () => undefined);
+    await layOut();
     get.mockResolvedValueOnce(body(next));
     await scrollToEnd();
     await act(async () => undefined);

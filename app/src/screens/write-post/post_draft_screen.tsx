@@ -158,7 +158,16 @@ export function PostDraftScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  // Filled rather than flexed: on the web the stack lets an ordinary page grow past the
+  // screen (for the document to scroll), which would carry the bars off it with the images.
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.background,
+  },
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -193,3 +193,70 @@ describe('PostInput removing an image', () => {
     expect(screen.queryByLabelText('delete image')).toBeNull();
   });
 });
+
+describe('PostInput with many images', () => {
+  const images = (n: number, loading = 0) => [
+    ...Array.from({ length: n - loading }, (_, i) => `https://img/${i}.png`),
+    ...Array.from({ length: loading }, () => 'loading'),
+  ];
+
+  it.each([
+    ['50 images', images(50)],
+    ['48 images and two uploads under way', images(50, 2)],
+    ['60 images kept from earlier', images(60)],
+  ])('says a post holds at most 50 and neither picks nor asks with %s', async (_name, list) => {
+    const draft = draftWith(list);
+    await render(<Host draft={draft} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    await act(async () => {});
+    expect(screen.getByText('A post can have at most 50 images')).toBeTruthy();
+    expect(pick).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+    expect(draft.images).toEqual(list);
+  });
+
+  it('attaches the 50th image, and takes the message away once an image is removed', async () => {
+    pick.mockResolvedValue(file);
+    post.mockResolvedValue(
+      answer(200, {
+        isSuccess: true,
+        uploadUrl: 'https://s/put/1',
+        downloadUrl: 'https://img/new',
+      }),
+    );
+    del.mockResolvedValue(answer(200, {}));
+    const draft = draftWith(images(49));
+    await render(<Host draft={draft} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    await act(async () => {});
+    expect(draft.images).toHaveLength(50);
+    expect(screen.queryByText('A post can have at most 50 images')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    expect(screen.getByText('A post can have at most 50 images')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('delete image')[0]);
+    expect(screen.queryByText('A post can have at most 50 images')).toBeNull();
+    expect(pick).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the service’s own message when it refuses an upload address', async () => {
+    pick.mockResolvedValue(file);
+    post.mockResolvedValue(answer(200, { isSuccess: false, message: 'This draft is full' }));
+    const draft = draftWith(images(3));
+    await render(<Host draft={draft} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
+    await act(async () => {});
+    expect(screen.getByText('This draft is full')).toBeTruthy();
+    expect(draft.images).toEqual(images(3));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps the text field, the add-image control and the counter outside the scrolling body', async () => {
+    await render(<Host draft={draftWith(images(20))} />);
+    const body = screen.getByTestId('post-input-body');
+    expect(screen.getAllByTestId('image-box')).toHaveLength(20);
+    // The boxes scroll with the body; the bottom bar does not.
+    expect(body).toContainElement(screen.getAllByTestId('image-box')[19]);
+    expect(body).not.toContainElement(screen.getByRole('button', { name: 'add image' }));
+    expect(body).not.toContainElement(screen.getByTestId('post-text-counter'));
+  });
+});

@@ -1,5 +1,5 @@
-import { useReducer } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
@@ -25,6 +25,10 @@ export type PostInputProps = {
   onImagesChanged: (images: string[]) => void;
 };
 
+/** The most images the service keeps on one post; uploads under way count too. */
+const maxImagesPerPost = 50;
+export const tooManyImagesText = 'A post can have at most 50 images';
+
 const fieldSize = 16;
 const fieldLineHeight = 22;
 const readersMaxLines = 4;
@@ -39,12 +43,21 @@ export function PostInput({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  // The red line over the bottom bar: why an image was not attached.
+  const [imageMessage, setImageMessage] = useState('');
 
   const _pickImage = () => {
     const { postUid } = draft;
+    // Refused before the gallery opens: a picked image would only be turned away.
+    if (draft.images.length >= maxImagesPerPost) {
+      setImageMessage(tooManyImagesText);
+      return;
+    }
+    setImageMessage('');
     attachToImageList(draft.images, redraw, {
       requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
       onUploaded: () => onImagesChanged(draft.images),
+      onRefused: setImageMessage,
       isAlive: () => mounted.current,
     }).catch(tellAttachFailure);
   };
@@ -58,6 +71,7 @@ export function PostInput({
       if (res.status !== 200 || !mounted.current) return;
       const at = draft.images.indexOf(imageUrl);
       if (at >= 0) draft.images.splice(at, 1);
+      setImageMessage('');
       redraw();
     } catch {
       // No answer or a reroute: the image stays, the member may try again.
@@ -78,7 +92,14 @@ export function PostInput({
           style={[styles.field, noFocusRing, styles.readers]}
         />
       </View>
-      <View style={styles.body}>
+      {/* The body scrolls, so the top bar and the bottom bar stay on screen with any number
+          of images. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="post-input-body"
+      >
         <TextInput
           accessibilityLabel="post text"
           defaultValue={draft.postText}
@@ -90,7 +111,12 @@ export function PostInput({
           style={[styles.field, noFocusRing, styles.postText]}
         />
         <ImageGrid images={draft.images} onDelete={(url) => void _deleteImage(url)} />
-      </View>
+      </ScrollView>
+      {imageMessage !== '' ? (
+        <AppText weight={500} size={12} color={colors.error} style={styles.message}>
+          {imageMessage}
+        </AppText>
+      ) : null}
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <AddImageButton onPress={_pickImage} />
         <AppText size={14} color={colors.textDim} testID="post-text-counter">
@@ -121,8 +147,11 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   readers: { flex: 1 },
-  body: { flex: 1, paddingBottom: 12 },
-  postText: { flex: 1, paddingHorizontal: 16, paddingTop: 14 },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, paddingBottom: 12 },
+  // Fills the free height while the images are few, keeps a few lines when they are many.
+  postText: { flexGrow: 1, minHeight: 132, paddingHorizontal: 16, paddingTop: 14 },
+  message: { paddingHorizontal: 16, paddingBottom: 8 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { emitAppEvent } from '../../helpers/functions/events.function';
+import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
 import {
   authenticatedHttpDELETE,
   authenticatedHttpPOST,
@@ -162,22 +162,30 @@ describe('PostPreview actions', () => {
     expect(screen.getByText('hello world')).toBeTruthy();
   });
 
-  it('deletes through the list, keeping the card as it is', async () => {
+  it('deletes through the list, keeping the card as it is, and tells the other lists', async () => {
     del.mockResolvedValue(ok(true));
+    const removed = jest.fn();
+    const off = onAppEvent('postRemoved', removed);
     const { onDeleted } = await renderCard(true);
     await openMenu();
     await choose('Delete');
+    off();
     expect(del.mock.calls).toEqual([['/post', { postUid: 'p1' }]]);
     expect(onDeleted).toHaveBeenCalledWith('p1');
+    expect(removed.mock.calls).toEqual([[{ postUid: 'p1' }]]);
     expect(screen.getByText('hello world')).toBeTruthy();
   });
 
-  it('keeps the card when a delete is refused', async () => {
+  it('keeps the card and tells nobody when a delete is refused', async () => {
     del.mockResolvedValue(ok(false));
+    const removed = jest.fn();
+    const off = onAppEvent('postRemoved', removed);
     const { onDeleted } = await renderCard(true);
     await openMenu();
     await choose('Delete');
+    off();
     expect(onDeleted).not.toHaveBeenCalled();
+    expect(removed).not.toHaveBeenCalled();
   });
 
   it('keeps its message after being scrolled away and drawn again', async () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
-import { onAppEvent } from '../../helpers/functions/events.function';
+import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
 import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
 import { colors } from '../../helpers/theme/theme';
 import type { PostDto } from '../../dtos/post.dto';
@@ -81,7 +81,11 @@ export const PostPreview = memo(function PostPreview({
           }
           return;
         case 'Delete':
-          if (await deletePost(postUid)) latest.current.onDeleted?.(postUid);
+          if (await deletePost(postUid)) {
+            latest.current.onDeleted?.(postUid);
+            // The home feed holds the post too (and the detail screen's menu lands here).
+            emitAppEvent('postRemoved', { postUid });
+          }
           return;
         default:
           return;
