@@ -202,7 +202,7 @@ export async function buildServerWithContext(
     void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
   });
 
-  registerSecurityHeaders(app, config.cspRemoteSources);
+  registerSecurityHeaders(app, config.cspRemoteSources, new URL(config.publicUrl).origin);
   registerApiNoStore(app);
   await registerCompression(app);
 

@@ -7,13 +7,19 @@ import type { FastifyInstance } from 'fastify';
  * origins a link preview's image may come from. The page itself talks to its own origin only:
  * the service reads previewed pages for it, and upload addresses are on the same origin.
  */
-export function contentSecurityPolicy(remoteSources: readonly string[]): string {
+export function contentSecurityPolicy(
+  remoteSources: readonly string[],
+  imageOrigin?: string,
+): string {
   const remote = remoteSources.length > 0 ? ` ${remoteSources.join(' ')}` : '';
+  // Download addresses are on PUBLIC_URL, which need not be the origin the page was opened at
+  // (localhost against 127.0.0.1, a LAN address).
+  const images = imageOrigin ? ` ${imageOrigin}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${remote}`,
+    `img-src 'self'${images} data: blob:${remote}`,
     "font-src 'self'",
     "connect-src 'self'",
     "media-src 'self' blob:",
@@ -30,8 +36,9 @@ export function contentSecurityPolicy(remoteSources: readonly string[]): string 
 export function registerSecurityHeaders(
   app: FastifyInstance,
   remoteSources: readonly string[],
+  imageOrigin?: string,
 ): void {
-  const policy = contentSecurityPolicy(remoteSources);
+  const policy = contentSecurityPolicy(remoteSources, imageOrigin);
   app.addHook('onSend', async (_request, reply) => {
     // An answer with a policy of its own (an image: nothing at all) keeps it.
     if (!reply.hasHeader('Content-Security-Policy'))

@@ -160,7 +160,14 @@ describe('headers that lock the page down', () => {
     assert.deepEqual(directives.get('script-src'), ["'self'"]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
-    assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:', 'https:']);
+    // Images also from the public address, which need not be the page's own origin.
+    assert.deepEqual(directives.get('img-src'), [
+      "'self'",
+      'http://127.0.0.1:8080',
+      'data:',
+      'blob:',
+      'https:',
+    ]);
     assert.deepEqual(directives.get('connect-src'), ["'self'"]);
     assert.ok(!policy.includes('unsafe-eval'));
   });
@@ -169,7 +176,7 @@ describe('headers that lock the page down', () => {
     const closed = await startTestServer({ appDist: dist, cspRemoteSources: [] });
     try {
       const policy = String((await call(closed, 'GET', '/')).headers['content-security-policy']);
-      assert.match(policy, /img-src 'self' data: blob:;/);
+      assert.match(policy, /img-src 'self' http:\/\/127\.0\.0\.1:8080 data: blob:;/);
       assert.match(policy, /connect-src 'self';/);
     } finally {
       await closed.close();
