@@ -149,6 +149,8 @@ export async function openApp(
     touch?: boolean;
     /** Runs before the first page load, e.g. to route requests of the context. */
     beforeLoad?: (context: BrowserContext) => Promise<void>;
+    /** "block": no service worker, so every request of the page can be routed by the journey. */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<App> {
   const browser = await chromium.launch({
@@ -168,6 +170,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -274,7 +274,8 @@ describe('screens that replace the stack', () => {
   });
 
   it('says when the sign-up screen cannot load, and loads it on "Retry"', async () => {
-    const app = await openApp(stack.url, { touch: true, path: '/login' });
+    // The shell's service worker would fetch the chunk past the journey's route.
+    const app = await openApp(stack.url, { touch: true, path: '/login', serviceWorkers: 'block' });
     try {
       const { page } = app;
       let refused = 0;
