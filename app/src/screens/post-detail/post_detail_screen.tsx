@@ -111,51 +111,57 @@ export function PostDetailScreen({ navigation, route }: Props) {
     section.current?.flushSelected();
   }, []);
 
+  const page = (
+    <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
+      <PostDetailTopbar onClose={close} />
+      {!bodyShown ? (
+        <View style={{ flex: 1 }} />
+      ) : post === undefined ? (
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
+        </View>
+      ) : (
+        <KeyboardFrame>
+          <View style={{ flex: 1 }}>
+            <CommentSection
+              ref={section}
+              postUid={postUid}
+              onReply={onReply}
+              onRefresh={_fetchPost}
+              header={
+                <View>
+                  <PostDetailView post={post} onOption={onOption} onLikeChanged={onLikeChanged} />
+                  <CommentCountBar count={post.cmtCount} />
+                </View>
+              }
+            />
+          </View>
+          <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
+            <CommentInput
+              ref={input}
+              postUid={postUid}
+              onClearOrigin={onClearOrigin}
+              onCommentSent={onCommentSent}
+            />
+          </View>
+        </KeyboardFrame>
+      )}
+    </View>
+  );
+
   return (
     // Filled rather than flexed: on the web a full-window stack card only sets a minimum
     // height, so a flexed screen would grow with its thread and push the input off-screen.
+    // The swipe's gesture and animated wrapper cost the tap's frame a good share of its time:
+    // they come with the body, in the deferred render (the tap's frame holds only the top bar).
     <View style={StyleSheet.absoluteFill}>
-      <SwipeToClose direction="right" onClose={close}>
-        <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
-          <PostDetailTopbar onClose={close} />
-          {!bodyShown ? (
-            <View style={{ flex: 1 }} />
-          ) : post === undefined ? (
-            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-              <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
-            </View>
-          ) : (
-            <KeyboardFrame>
-              <View style={{ flex: 1 }}>
-                <CommentSection
-                  ref={section}
-                  postUid={postUid}
-                  onReply={onReply}
-                  onRefresh={_fetchPost}
-                  header={
-                    <View>
-                      <PostDetailView
-                        post={post}
-                        onOption={onOption}
-                        onLikeChanged={onLikeChanged}
-                      />
-                      <CommentCountBar count={post.cmtCount} />
-                    </View>
-                  }
-                />
-              </View>
-              <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
-                <CommentInput
-                  ref={input}
-                  postUid={postUid}
-                  onClearOrigin={onClearOrigin}
-                  onCommentSent={onCommentSent}
-                />
-              </View>
-            </KeyboardFrame>
-          )}
-        </View>
-      </SwipeToClose>
+      {bodyShown ? (
+        <SwipeToClose direction="right" onClose={close}>
+          {page}
+        </SwipeToClose>
+      ) : (
+        page
+      )}
     </View>
   );
 }

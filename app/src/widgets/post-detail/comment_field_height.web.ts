@@ -15,6 +15,12 @@ export function useCommentFieldHeight(
   const [height, setHeight] = useState(lineHeight);
   useLayoutEffect(() => {
     // On the web the field's ref is its <textarea>.
+    // An empty field is one line: reading its height would lay out the whole new page in the
+    // frame that mounts it, a second time before the browser's own layout.
+    if (text === '') {
+      setHeight(lineHeight);
+      return;
+    }
     const node = field.current as unknown as HTMLTextAreaElement | null;
     if (node === null || typeof node.scrollHeight !== 'number') return;
     const before = node.style.height;
