@@ -1,7 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  getAccessToken,
+  removeAuthInfos,
+  saveAccessToken,
+} from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
+import { preloadHomePage } from '../../main/screen_preload';
 import { AuthScreen, _checkAuth } from './auth_screen';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -9,6 +15,8 @@ jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
 }));
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
+jest.mock('../../main/screen_preload', () => ({ preloadHomePage: jest.fn() }));
+const preloadHome = preloadHomePage as jest.Mock;
 
 const get = authenticatedHttpGET as jest.Mock;
 const goTo = goToRoute as jest.Mock;
@@ -23,6 +31,7 @@ beforeEach(() => {
   get.mockReset();
   goTo.mockReset();
   linked.mockReset().mockReturnValue([]);
+  preloadHome.mockReset();
 });
 
 describe('session gate', () => {
@@ -101,5 +110,30 @@ describe('session gate', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(goTo).not.toHaveBeenCalled();
+  });
+
+  describe("the home page's code", () => {
+    it('runs once the check is sent when a session is stored, before its answer', async () => {
+      await saveAccessToken('stored');
+      let answerCheck: (value: ReturnType<typeof answer>) => void = () => undefined;
+      get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+      const check = _checkAuth();
+      await waitFor(() => expect(preloadHome).toHaveBeenCalledTimes(1));
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(goTo).not.toHaveBeenCalled();
+      answerCheck(answer(200, { isSuccess: true, signUpStatus: 4 }));
+      await check;
+      expect(goTo.mock.calls).toEqual([['/home', []]]);
+      expect(preloadHome).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not fetched for a visitor without a session, who goes to the login screen', async () => {
+      await removeAuthInfos();
+      expect(await getAccessToken()).toBeUndefined();
+      get.mockResolvedValueOnce(answer(400, {}));
+      await _checkAuth();
+      expect(goTo.mock.calls).toEqual([['/login']]);
+      expect(preloadHome).not.toHaveBeenCalled();
+    });
   });
 });

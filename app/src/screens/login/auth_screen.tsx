@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { getAccessToken } from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
+import { preloadHomePage } from '../../main/screen_preload';
 import type { GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
@@ -26,7 +28,15 @@ export function routeForSignUpStatus(status: number): GatedRoute | null {
 /** `isMounted`: whether the gate is still shown; an answer after it went away changes nothing. */
 export async function _checkAuth(isMounted: () => boolean = () => true): Promise<void> {
   try {
-    const res = await authenticatedHttpGET('/auth/signin/token');
+    // A stored session most likely goes to the home page: its code (fetched by the page since
+    // it opened) runs while the session check is on the network, not before it is sent.
+    const [res] = await Promise.all([
+      authenticatedHttpGET('/auth/signin/token'),
+      getAccessToken().then(
+        (token) => token && preloadHomePage(),
+        () => undefined,
+      ),
+    ]);
     if (!isMounted()) return;
     if (res.status !== 200) {
       goToRoute('/login');
