@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
+import { startFirstFeedBatch } from './first_feed_batch';
 import { easeInOut, feedMessage, feedTexts, HomeFeed, isNearEnd } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 
@@ -295,6 +296,27 @@ describe('HomeFeed', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes the first batch the gate asked for, once; a later feed asks for its own', async () => {
+    const early = deferred();
+    get.mockReturnValueOnce(early.promise);
+    startFirstFeedBatch();
+    expect(homePostsCalls()).toBe(1);
+    const view = await render(<HomeFeed />);
+    await flush();
+    expect(homePostsCalls()).toBe(1);
+    await act(async () => early.resolve(batch([postJson('ann', 'asked for by the gate')])));
+    expect(screen.getByText('asked for by the gate')).toBeTruthy();
+    expect(homePostsCalls()).toBe(1);
+    await view.unmount();
+
+    get.mockResolvedValueOnce(batch([postJson('bob', 'its own batch')]));
+    await render(<HomeFeed />);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
+    expect(screen.getByText('its own batch')).toBeTruthy();
+    expect(screen.queryByText('asked for by the gate')).toBeNull();
   });
 
   it('changes nothing when an answer comes after the feed is gone', async () => {

@@ -19,6 +19,7 @@ import { colors } from '../../helpers/theme/theme';
 import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
+import { takeFirstFeedBatch } from './first_feed_batch';
 import type { HomeFeedHandle } from './home_handles';
 
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
@@ -111,7 +112,7 @@ export function HomeFeed({
     setIsLoading(true);
     let batch: PostDto[] | null = null;
     try {
-      const res = await authenticatedHttpGET('/home/posts');
+      const res = await (takeFirstFeedBatch() ?? authenticatedHttpGET('/home/posts'));
       if (res.status === 200) batch = parseList(res.body, PostDto.fromJson);
     } catch {
       batch = null;

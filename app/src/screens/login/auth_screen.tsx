@@ -8,6 +8,7 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
+import { startFirstFeedBatch } from '../home/first_feed_batch';
 import type { GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
@@ -49,8 +50,11 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
     }
     const route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
     // A post or profile opened from a web address stays on top of the home page.
-    if (route === '/home') goToRoute(route, linkedRoutes());
-    else if (route) goToRoute(route);
+    if (route === '/home') {
+      // The session passed: its feed is asked for now, not once the home page has been drawn.
+      startFirstFeedBatch();
+      goToRoute(route, linkedRoutes());
+    } else if (route) goToRoute(route);
   } catch {
     // No network, a reroute by the client or a malformed answer: the splash stays.
   }
