@@ -52,7 +52,11 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
     // A post or profile opened from a web address stays on top of the home page.
     if (route === '/home') {
       // The session passed: its feed is asked for now, not once the home page has been drawn.
+      // The request goes out once the client has read the token; the home page's first render
+      // (a long task) waits for the next task, so it does not hold the request back.
       startFirstFeedBatch();
+      await new Promise((sent) => setTimeout(sent, 0));
+      if (!isMounted()) return;
       goToRoute(route, linkedRoutes());
     } else if (route) goToRoute(route);
   } catch {
