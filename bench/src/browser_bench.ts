@@ -7,7 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium, logInThroughUi, phoneViewport, type Session } from '../../e2e/harness.js';
-import { probeScript, frameRates, interactionDurations, type ProbeWindow } from './page_probe.js';
+import {
+  blockingTime,
+  frameRates,
+  interactionDurations,
+  probeScript,
+  type ProbeWindow,
+} from './page_probe.js';
 import { median, repeat } from './stats.js';
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -79,9 +85,20 @@ export async function jsBeforeInteractive(browser: Browser, url: string, ready: 
   };
 }
 
-export type ColdLoad = { paintMs: number; lcpMs: number; tbtMs: number; cls: number };
+export type ColdLoad = {
+  paintMs: number;
+  lcpMs: number;
+  /** blocking time from the first contentful paint until `ready` was painted */
+  tbtMs: number;
+  /** blocking time in the `settleMs` after `ready` was painted: what a tap on it would meet */
+  blockingAfterMs: number;
+  cls: number;
+};
 
-/** One cold load at the given slowdown: time until `ready` is painted, LCP, TBT and CLS then. */
+/**
+ * One cold load at the given slowdown: time until `ready` is painted, LCP, CLS, and the
+ * blocking time before and after that paint.
+ */
 export async function coldLoad(
   browser: Browser,
   url: string,
@@ -92,13 +109,16 @@ export async function coldLoad(
   await page.goto(url);
   const paintMs = await probe(page, (p, s) => p.painted(s), ready);
   // Shifts and long tasks right after the paint belong to the load too.
-  await page.waitForTimeout(opts.settleMs ?? 1000);
-  const [lcpMs, cls, tbtMs] = await Promise.all([
+  const settleMs = opts.settleMs ?? 1000;
+  await page.waitForTimeout(settleMs);
+  const [lcpMs, cls, tbtMs, longTasks] = await Promise.all([
     probe(page, (p) => p.lcp),
     probe(page, (p) => p.cls),
     probe(page, (p, until) => p.tbt(Number(until)), String(paintMs)),
+    probe(page, (p) => p.longTasks),
   ]);
-  return { paintMs, lcpMs, tbtMs, cls, page, context };
+  const blockingAfterMs = blockingTime(longTasks, paintMs, paintMs + settleMs);
+  return { paintMs, lcpMs, tbtMs, blockingAfterMs, cls, page, context };
 }
 
 export async function coldLoads(
@@ -118,6 +138,7 @@ export async function coldLoads(
       paintMs: median(all.map((r) => r.paintMs)),
       lcpMs: median(all.map((r) => r.lcpMs)),
       tbtMs: median(all.map((r) => r.tbtMs)),
+      blockingAfterMs: median(all.map((r) => r.blockingAfterMs)),
       cls: median(all.map((r) => r.cls)),
     },
     runs: all,

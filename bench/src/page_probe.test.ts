@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { frameRates, interactionDurations } from './page_probe.js';
+import { blockingTime, frameRates, interactionDurations } from './page_probe.js';
 
 describe('frameRates', () => {
   it('counts a steady 60 Hz run as 60 fps in every second', () => {
@@ -29,4 +29,23 @@ describe('interactionDurations', () => {
     ]);
     assert.deepEqual(durations.sort(), [16, 40]);
   });
+});
+
+describe('blockingTime', () => {
+  const tasks: [number, number][] = [
+    [100, 300], // before the window
+    [950, 120], // starts before the window, ends inside it
+    [1000, 80], // starts at the window's start
+    [2000, 50], // exactly 50 ms: blocks nothing
+    [3000, 250],
+    [6000, 90], // starts at the window's end
+  ];
+  for (const [name, from, until, expected] of [
+    ['the window after a paint at 1,000 ms, 5 s long', 1000, 6000, 30 + 200],
+    ['a window holding every task', 0, 10_000, 250 + 70 + 30 + 200 + 40],
+    ['a window with no task in it', 4000, 5000, 0],
+    ['a window that starts where the last task starts', 6000, 7000, 40],
+  ] as const) {
+    it(name, () => assert.equal(blockingTime(tasks, from, until), expected));
+  }
 });

@@ -78,6 +78,20 @@ export function frameRates(frames: readonly number[]): { avg: number; worst: num
   return { avg: ((frames.length - 1) * 1000) / span, worst: Math.min(...buckets) };
 }
 
+/**
+ * Blocking time: the sum of the part beyond 50 ms of every long task ([start, duration]) that
+ * starts at `from` or later and before `until`.
+ */
+export function blockingTime(
+  longTasks: readonly (readonly [number, number])[],
+  from: number,
+  until: number,
+): number {
+  return longTasks
+    .filter(([start]) => start >= from && start < until)
+    .reduce((sum, [, dur]) => sum + Math.max(0, dur - 50), 0);
+}
+
 /** Each interaction's duration: the longest event entry that shares its interaction id. */
 export function interactionDurations(events: ProbeWindow['__probe']['events']): number[] {
   const byId = new Map<number, number>();

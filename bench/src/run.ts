@@ -131,19 +131,26 @@ async function main(): Promise<void> {
     const freshState = async () =>
       B.sessionState(url, await signIn(bench.stack, bench.writer.userId, 'passw0rd123'));
     const feedLoads = [];
-    const likeTaps: number[][] = [];
+    // The taps start 1 s after the card, while the load may still be running, as they always have.
+    const tapLoad = await B.coldLoad(browser, url, B.feedCard, {
+      cpuSlowdown: 4,
+      storageState: await freshState(),
+    });
+    const likeTaps = [await B.tapDurations(tapLoad.page, `${B.feedCard} [aria-label="Like"]`, 20)];
+    await tapLoad.context.close();
     for (let i = 0; i < runs; i++) {
+      // 5 s after the card, as a quiet window: what the member meets who taps the feed.
       const load = await B.coldLoad(browser, url, B.feedCard, {
         cpuSlowdown: 4,
         storageState: await freshState(),
+        settleMs: 5000,
       });
-      if (i === 0)
-        likeTaps.push(await B.tapDurations(load.page, `${B.feedCard} [aria-label="Like"]`, 20));
       await load.context.close();
       feedLoads.push({
         paintMs: load.paintMs,
         lcpMs: load.lcpMs,
         tbtMs: load.tbtMs,
+        blockingAfterMs: load.blockingAfterMs,
         cls: load.cls,
       });
     }
@@ -174,14 +181,16 @@ async function main(): Promise<void> {
       }),
       figure({
         id: 'tbt',
-        label: 'total blocking time until the first card, 4x CPU',
-        value: median(feedLoads.map((r) => r.tbtMs)),
+        label: 'blocking time in the 5 s after the first card is painted, 4x CPU',
+        value: median(feedLoads.map((r) => r.blockingAfterMs)),
         unit: 'ms',
         // The blank app blocks for nothing: its time to paint is what a loaded CPU moves.
         baseline: { label: 'blank app painted', value: blank.median.paintMs },
         ratioBudget: { op: '<=', limit: 0.65 },
-        runs: feedLoads.map((r) => r.tbtMs),
-        note: `login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
+        runs: feedLoads.map((r) => r.blockingAfterMs),
+        // Before the card the screen is the splash the HTML draws, with nothing to tap: the
+        // scripts' run there is time to the card, which the card's own figures measure.
+        note: `from the first contentful paint (the splash drawn by the HTML) to the card: ${Math.round(median(feedLoads.map((r) => r.tbtMs)))} ms (${feedLoads.map((r) => Math.round(r.tbtMs)).join(', ')}); login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
       }),
       figure({
         id: 'cls',

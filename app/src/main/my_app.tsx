@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getAccessToken } from '../helpers/functions/auth.function';
 import { createOverlayRoute, createPageRoute } from '../helpers/functions/overlay.function';
 import { colors, maxPageWidth } from '../helpers/theme/theme';
 import { AuthScreen } from '../screens/login/auth_screen';
@@ -16,12 +15,12 @@ import { linking } from './linking';
 import { NavigatorBoundary } from './navigator_boundary';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
-import { setSignupPreloader } from './screen_preload';
+import { setHomePreloader, setSignupPreloader } from './screen_preload';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The gate and the login screen come with the first script; the other screens arrive in one
-// chunk, fetched when the first of them is shown (or earlier, see `MyApp`).
+// chunk, fetched when the first of them is shown (or earlier: the gate asks for it).
 let secondary: Promise<typeof import('./secondary_screens')> | undefined;
 const loadSecondary = () => {
   secondary ??= import('./secondary_screens').then(
@@ -39,6 +38,7 @@ const loadSecondary = () => {
 };
 
 const HomePage = lazyScreen(() => loadSecondary().then((m) => m.HomePage));
+setHomePreloader(() => HomePage.preload());
 const SetupScreen0 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen0));
 const SetupScreen1 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen1));
 const SignupScreen = lazyScreen(() => loadSecondary().then((m) => m.SignupScreen));
@@ -71,14 +71,6 @@ const allScreens = (): { preload: () => Promise<unknown> }[] => [
   SettingsScreen,
   PostDraftScreen,
 ];
-
-// A stored session most likely goes to the home page: fetch its chunk now, while start-up loads
-// the fonts and the gate asks the service, instead of after both.
-void getAccessToken()
-  .then((token) => (token ? loadSecondary() : undefined))
-  .catch(() => {
-    // The screens load when their route is first shown.
-  });
 
 const theme = {
   ...DefaultTheme,

@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
 import { emitAppEvent } from '../../helpers/functions/events.function';
+import { startFirstFeedBatch } from './first_feed_batch';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 
@@ -368,6 +369,28 @@ describe('HomeFeed', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes the first batch the gate asked for, once; a later feed asks for its own', async () => {
+    const early = deferred();
+    get.mockReturnValueOnce(early.promise);
+    startFirstFeedBatch();
+    // The first load of a feed starts the service's pass over, also when the gate asks.
+    expect(feedCalls()).toEqual(['/home/posts?restart=1']);
+    const view = await render(<HomeFeed />);
+    await flush();
+    expect(homePostsCalls()).toBe(1);
+    await act(async () => early.resolve(batch([postJson('ann', 'asked for by the gate')])));
+    expect(screen.getByText('asked for by the gate')).toBeTruthy();
+    expect(homePostsCalls()).toBe(1);
+    await view.unmount();
+
+    get.mockResolvedValueOnce(batch([postJson('bob', 'its own batch')]));
+    await render(<HomeFeed />);
+    await flush();
+    expect(homePostsCalls()).toBe(2);
+    expect(screen.getByText('its own batch')).toBeTruthy();
+    expect(screen.queryByText('asked for by the gate')).toBeNull();
   });
 
   it('changes nothing when an answer comes after the feed is gone', async () => {

@@ -31,13 +31,13 @@ import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { makeFeedCell } from './feed_cell';
 import { isNearEnd, RowHeights } from './feed_extent';
+import { feedPath, takeFirstFeedBatch } from './first_feed_batch';
 import type { HomeFeedHandle } from './home_handles';
 
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
 export type FeedEntry = { key: string; post: PostDto };
 
 /** The feed's batch request; `?restart=1` asks the service to start a new pass (docs/FEED.md). */
-export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');
 
 export const feedTexts = {
   loading: 'Loading...',
@@ -120,7 +120,9 @@ export function HomeFeed({
       setIsLoading(true);
       let batch: PostDto[] | null = null;
       try {
-        const res = await authenticatedHttpGET(feedPath(restart));
+        // The first load may take the batch the gate already asked for.
+        const early = restart ? takeFirstFeedBatch() : undefined;
+        const res = await (early ?? authenticatedHttpGET(feedPath(restart)));
         if (res.status === 200) batch = parseList(res.body, PostDto.fromJson);
       } catch {
         batch = null;

@@ -1,7 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  getAccessToken,
+  removeAuthInfos,
+  saveAccessToken,
+} from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
+import { preloadHomePage } from '../../main/screen_preload';
+import { startFirstFeedBatch } from '../home/first_feed_batch';
 import { AuthScreen, _checkAuth } from './auth_screen';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -9,6 +16,10 @@ jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
 }));
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
+jest.mock('../../main/screen_preload', () => ({ preloadHomePage: jest.fn() }));
+const preloadHome = preloadHomePage as jest.Mock;
+jest.mock('../home/first_feed_batch', () => ({ startFirstFeedBatch: jest.fn() }));
+const startFeed = startFirstFeedBatch as jest.Mock;
 
 const get = authenticatedHttpGET as jest.Mock;
 const goTo = goToRoute as jest.Mock;
@@ -23,6 +34,8 @@ beforeEach(() => {
   get.mockReset();
   goTo.mockReset();
   linked.mockReset().mockReturnValue([]);
+  preloadHome.mockReset();
+  startFeed.mockReset();
 });
 
 describe('session gate', () => {
@@ -31,11 +44,20 @@ describe('session gate', () => {
     [{ isSuccess: true, signUpStatus: 3 }, '/consent'],
     [{ isSuccess: false }, '/login'],
     [{ isSuccess: false, signUpStatus: 4 }, '/login'],
-  ])('200 %j goes to %s', async (body, route) => {
+  ])('200 %j goes to %s, without asking for the feed', async (body, route) => {
     get.mockResolvedValueOnce(answer(200, body));
     await _checkAuth();
     expect(get).toHaveBeenCalledWith('/auth/signin/token');
     expect(goTo.mock.calls).toEqual([[route]]);
+    expect(startFeed).not.toHaveBeenCalled();
+  });
+
+  it('asks for the feed once the session passes, before the home page is shown', async () => {
+    get.mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    goTo.mockImplementation(() => expect(startFeed).toHaveBeenCalledTimes(1));
+    await _checkAuth();
+    expect(goTo.mock.calls).toEqual([['/home', []]]);
+    expect(startFeed).toHaveBeenCalledTimes(1);
   });
 
   it('goes home keeping a post opened from a web address on top', async () => {
@@ -81,6 +103,7 @@ describe('session gate', () => {
     get.mockRejectedValueOnce(error);
     await expect(_checkAuth()).resolves.toBeUndefined();
     expect(goTo).not.toHaveBeenCalled();
+    expect(startFeed).not.toHaveBeenCalled();
   });
 
   it('shows the splash and checks exactly once', async () => {
@@ -101,5 +124,30 @@ describe('session gate', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(goTo).not.toHaveBeenCalled();
+  });
+
+  describe("the home page's code", () => {
+    it('runs once the check is sent when a session is stored, before its answer', async () => {
+      await saveAccessToken('stored');
+      let answerCheck: (value: ReturnType<typeof answer>) => void = () => undefined;
+      get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+      const check = _checkAuth();
+      await waitFor(() => expect(preloadHome).toHaveBeenCalledTimes(1));
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(goTo).not.toHaveBeenCalled();
+      answerCheck(answer(200, { isSuccess: true, signUpStatus: 4 }));
+      await check;
+      expect(goTo.mock.calls).toEqual([['/home', []]]);
+      expect(preloadHome).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not fetched for a visitor without a session, who goes to the login screen', async () => {
+      await removeAuthInfos();
+      expect(await getAccessToken()).toBeUndefined();
+      get.mockResolvedValueOnce(answer(400, {}));
+      await _checkAuth();
+      expect(goTo.mock.calls).toEqual([['/login']]);
+      expect(preloadHome).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,11 +1,14 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { getAccessToken } from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
+import { preloadHomePage } from '../../main/screen_preload';
+import { startFirstFeedBatch } from '../home/first_feed_batch';
 import type { GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
@@ -26,7 +29,15 @@ export function routeForSignUpStatus(status: number): GatedRoute | null {
 /** `isMounted`: whether the gate is still shown; an answer after it went away changes nothing. */
 export async function _checkAuth(isMounted: () => boolean = () => true): Promise<void> {
   try {
-    const res = await authenticatedHttpGET('/auth/signin/token');
+    // A stored session most likely goes to the home page: its code (fetched by the page since
+    // it opened) runs while the session check is on the network, not before it is sent.
+    const [res] = await Promise.all([
+      authenticatedHttpGET('/auth/signin/token'),
+      getAccessToken().then(
+        (token) => token && preloadHomePage(),
+        () => undefined,
+      ),
+    ]);
     if (!isMounted()) return;
     if (res.status !== 200) {
       goToRoute('/login');
@@ -39,8 +50,15 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
     }
     const route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
     // A post or profile opened from a web address stays on top of the home page.
-    if (route === '/home') goToRoute(route, linkedRoutes());
-    else if (route) goToRoute(route);
+    if (route === '/home') {
+      // The session passed: its feed is asked for now, not once the home page has been drawn.
+      // The request goes out once the client has read the token; the home page's first render
+      // (a long task) waits for the next task, so it does not hold the request back.
+      startFirstFeedBatch();
+      await new Promise((sent) => setTimeout(sent, 0));
+      if (!isMounted()) return;
+      goToRoute(route, linkedRoutes());
+    } else if (route) goToRoute(route);
   } catch {
     // No network, a reroute by the client or a malformed answer: the splash stays.
   }
