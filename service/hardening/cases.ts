@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { MAX_IMAGE_BYTES } from '../src/routes/images.ts';
 import type { RouteEntry } from '../src/server.ts';
 import {
   contentTypes,
@@ -225,7 +224,7 @@ export function casesFor(fixture: Fixture) {
           ...base,
           url,
           label: 'image one byte over the limit',
-          payload: Buffer.concat([pngBytes(8), Buffer.alloc(MAX_IMAGE_BYTES - 7)]),
+          payload: Buffer.concat([pngBytes(8), Buffer.alloc(5_242_880 - 7)]),
           contentType: 'image/png',
           expect: 413,
         },
@@ -233,7 +232,7 @@ export function casesFor(fixture: Fixture) {
           ...base,
           url,
           label: 'image at the limit',
-          payload: pngBytes(MAX_IMAGE_BYTES),
+          payload: pngBytes(5_242_880),
           contentType: 'image/png',
           expect: 200,
         },

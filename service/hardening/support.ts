@@ -8,6 +8,7 @@ import {
   arr,
   call,
   obj,
+  pathOf,
   pngBytes,
   publishPost,
   startTestServer,
@@ -17,11 +18,7 @@ import {
 
 export const SERVICE_MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
 
-/** The path of an absolute address the service handed out (inject takes paths). */
-export function pathOf(url: unknown): string {
-  const parsed = new URL(String(url));
-  return parsed.pathname + parsed.search;
-}
+export { pathOf };
 
 /** Every row of every table, each as one JSON line, by table: what a change would show in. */
 export function dumpTables(db: Db): Map<string, string[]> {

@@ -236,3 +236,9 @@ export const COMMENT_KEYS: Record<string, KeyType> = {
   timePast: 'string',
   isLiked: 'boolean',
 };
+
+/** The path (and query) of an absolute address the service handed out: inject takes paths. */
+export function pathOf(url: unknown): string {
+  const parsed = new URL(String(url));
+  return parsed.pathname + parsed.search;
+}

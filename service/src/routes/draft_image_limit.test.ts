@@ -4,6 +4,7 @@ import {
   addMember,
   call,
   obj,
+  pathOf,
   pngBytes,
   startTestServer,
   type TestMember,
@@ -11,10 +12,6 @@ import {
 } from '../test_support.ts';
 
 const MESSAGE = 'A post can have at most 50 images';
-
-function pathOf(url: unknown): string {
-  return new URL(String(url)).pathname;
-}
 
 describe('at most 50 images in a draft, from the upload on', () => {
   let server: TestServer;

@@ -6,6 +6,7 @@ import {
   addMember,
   call,
   obj,
+  pathOf,
   pngBytes,
   startTestServer,
   type TestMember,
@@ -13,9 +14,6 @@ import {
 } from '../test_support.ts';
 
 /** The path of an absolute address this service handed out. */
-function pathOf(url: unknown): string {
-  return new URL(String(url)).pathname;
-}
 
 async function draftUpload(server: TestServer, member: TestMember) {
   const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));

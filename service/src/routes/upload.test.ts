@@ -7,6 +7,7 @@ import {
   addMember,
   call,
   obj,
+  pathOf,
   pngBytes,
   startTestServer,
   type TestMember,
@@ -14,10 +15,6 @@ import {
 } from '../test_support.ts';
 
 const LIMIT = 5_242_880;
-
-function pathOf(url: unknown): string {
-  return new URL(String(url)).pathname;
-}
 
 async function newAddress(server: TestServer, member: TestMember) {
   const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));

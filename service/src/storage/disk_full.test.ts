@@ -6,6 +6,7 @@ import {
   addMember,
   call,
   obj,
+  pathOf,
   pngBytes,
   startTestServer,
   type TestMember,
@@ -14,10 +15,6 @@ import {
 import { mountSmallDisk, type SmallDisk } from './tmpfs.fixture.ts';
 
 const MiB = 1_048_576;
-
-function pathOf(url: unknown): string {
-  return new URL(String(url)).pathname;
-}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !condition(); i += 1) {
