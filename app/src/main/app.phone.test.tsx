@@ -213,13 +213,21 @@ describe(`the app on ${Platform.OS}`, () => {
   );
 });
 
-async function demoToken(): Promise<string> {
-  const res = await nodeFetch(`${service.apiUrl}/auth/signin`, {
+let testToken: Promise<string> | undefined;
+
+/**
+ * One session of the test's own, signed in once: the service keeps 20 sessions a member and
+ * drops the oldest, so a sign-in per poll on a slow machine would end the app's own session.
+ */
+function demoToken(): Promise<string> {
+  testToken ??= nodeFetch(`${service.apiUrl}/auth/signin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.0.6' },
     body: JSON.stringify({ idEmail: 'demo', password: 'wendlow123' }),
-  });
-  return ((await res.json()) as { accessToken: string }).accessToken;
+  })
+    .then((res) => res.json() as Promise<{ accessToken: string }>)
+    .then((body) => body.accessToken);
+  return testToken;
 }
 
 async function fetchFeedAsDemo(): Promise<unknown[]> {
