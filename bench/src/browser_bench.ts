@@ -62,9 +62,8 @@ export const paintedAt = (page: Page, selector: string) =>
 export async function jsBeforeInteractive(browser: Browser, url: string, ready: string) {
   const { context, page } = await openPage(browser);
   const scripts: Promise<{ url: string; raw: number; gzip: number }>[] = [];
-  let done = false;
   page.on('response', (res) => {
-    if (done || res.request().resourceType() !== 'script') return;
+    if (res.request().resourceType() !== 'script') return;
     scripts.push(
       res.body().then((body) => ({
         url: new URL(res.url()).pathname,
@@ -74,9 +73,18 @@ export async function jsBeforeInteractive(browser: Browser, url: string, ready: 
     );
   });
   await page.goto(url);
-  await probe(page, (p, s) => p.painted(s), ready);
-  done = true;
-  const files = await Promise.all(scripts);
+  const paintMs = await paintedAt(page, ready);
+  // Only what was asked for before the screen was painted counts: a chunk fetched ahead once the
+  // screen is idle may already be on its way when the paint is reported.
+  const asked = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname),
+    paintMs,
+  );
+  const files = (await Promise.all(scripts)).filter((f) => asked.includes(f.url));
   await context.close();
   return {
     gzip: files.reduce((n, f) => n + f.gzip, 0),

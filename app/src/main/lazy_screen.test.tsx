@@ -35,4 +35,16 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.getByText('Create my account')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the screen in its first render once its code is here, without waiting for a load', async () => {
+    const load = jest.fn(() => new Promise<typeof Loaded>(() => undefined));
+    let here = false;
+    const Screen = lazyScreen(load, () => (here ? Loaded : undefined));
+    const first = await render(<Screen />);
+    expect(screen.queryByText('Create my account')).toBeNull();
+    first.unmount();
+    here = true;
+    await render(<Screen />);
+    expect(screen.getByText('Create my account')).toBeTruthy();
+  });
 });

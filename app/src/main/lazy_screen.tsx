@@ -13,7 +13,11 @@ export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<Componen
  * holds a suspended boundary's content back for 300 ms after its fallback shows, which delayed
  * the home page and the post screen by that much even with the chunk already fetched.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** the screen at once when its code is already here, else undefined */
+  loadedNow: () => ComponentType<P> | undefined = () => undefined,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () => {
@@ -28,7 +32,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return pending;
   };
   function Lazy(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(
+      () => (loaded ??= loadedNow()),
+    );
     // Each failed fetch ends in a message; "Retry" starts the next attempt.
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createOverlayRoute, createPageRoute } from '../helpers/functions/overlay.function';
+import { oneByOneWhenIdle } from '../helpers/functions/when_idle';
 import { colors, maxPageWidth } from '../helpers/theme/theme';
 import { AuthScreen } from '../screens/login/auth_screen';
 import { LoginScreen } from '../screens/login/login_screen';
@@ -21,12 +23,20 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // The gate and the login screen come with the first script; the other screens arrive in one
 // chunk, fetched when the first of them is shown (or earlier: the gate asks for it).
-let secondary: Promise<typeof import('./secondary_screens')> | undefined;
+type SecondaryCode = typeof import('./secondary_screens');
+let secondary: Promise<SecondaryCode> | undefined;
+let arrived: SecondaryCode | undefined;
 const loadSecondary = () => {
   secondary ??= import('./secondary_screens').then(
     (chunk) => {
-      // Every screen of the chunk is ready now: none waits a render for its own promise.
-      allScreens().forEach((screen) => void screen.preload().catch(() => undefined));
+      arrived = chunk;
+      // The other screens' code runs ahead too, one screen per idle moment, so a first tap
+      // on a card or a tab does not run it inside the tap's frame.
+      oneByOneWhenIdle(
+        Object.values(chunk)
+          .filter((code) => typeof code === 'function')
+          .map((code) => () => void code()),
+      );
       return chunk;
     },
     (error: unknown) => {
@@ -37,40 +47,29 @@ const loadSecondary = () => {
   return secondary;
 };
 
-const HomePage = lazyScreen(() => loadSecondary().then((m) => m.HomePage));
+/** A screen of the chunk; once the chunk is here its first render needs no wait. */
+const chunkScreen = <P extends object>(pick: (code: SecondaryCode) => ComponentType<P>) =>
+  lazyScreen(
+    () => loadSecondary().then(pick),
+    () => (arrived ? pick(arrived) : undefined),
+  );
+
+const HomePage = chunkScreen((c) => c.homePage());
 setHomePreloader(() => HomePage.preload());
-const SetupScreen0 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen0));
-const SetupScreen1 = lazyScreen(() => loadSecondary().then((m) => m.SetupScreen1));
-const SignupScreen = lazyScreen(() => loadSecondary().then((m) => m.SignupScreen));
+const SetupScreen0 = chunkScreen((c) => c.setupScreen0());
+const SetupScreen1 = chunkScreen((c) => c.setupScreen1());
+const SignupScreen = chunkScreen((c) => c.signupScreen());
 setSignupPreloader(() => SignupScreen.preload());
-const TermsScreen = lazyScreen(() => loadSecondary().then((m) => m.TermsScreen));
-const VersionUpgradeScreen = lazyScreen(() => loadSecondary().then((m) => m.VersionUpgradeScreen));
-const PostDetailScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDetailScreen));
-const ImageGalleryScreen = lazyScreen(() => loadSecondary().then((m) => m.ImageGalleryScreen));
-const AboutMeAddScreen = lazyScreen(() => loadSecondary().then((m) => m.AboutMeAddScreen));
-const ProfileEditScreen = lazyScreen(() => loadSecondary().then((m) => m.ProfileEditScreen));
-const ProfileScreen = lazyScreen(() => loadSecondary().then((m) => m.ProfileScreen));
-const AccountSettingsScreen = lazyScreen(() =>
-  loadSecondary().then((m) => m.AccountSettingsScreen),
-);
-const SettingsScreen = lazyScreen(() => loadSecondary().then((m) => m.SettingsScreen));
-const PostDraftScreen = lazyScreen(() => loadSecondary().then((m) => m.PostDraftScreen));
-const allScreens = (): { preload: () => Promise<unknown> }[] => [
-  HomePage,
-  SetupScreen0,
-  SetupScreen1,
-  SignupScreen,
-  TermsScreen,
-  VersionUpgradeScreen,
-  PostDetailScreen,
-  ImageGalleryScreen,
-  AboutMeAddScreen,
-  ProfileEditScreen,
-  ProfileScreen,
-  AccountSettingsScreen,
-  SettingsScreen,
-  PostDraftScreen,
-];
+const TermsScreen = chunkScreen((c) => c.termsScreen());
+const VersionUpgradeScreen = chunkScreen((c) => c.versionUpgradeScreen());
+const PostDetailScreen = chunkScreen((c) => c.postDetailScreen());
+const ImageGalleryScreen = chunkScreen((c) => c.imageGalleryScreen());
+const AboutMeAddScreen = chunkScreen((c) => c.aboutMeAddScreen());
+const ProfileEditScreen = chunkScreen((c) => c.profileEditScreen());
+const ProfileScreen = chunkScreen((c) => c.profileScreen());
+const AccountSettingsScreen = chunkScreen((c) => c.accountSettingsScreen());
+const SettingsScreen = chunkScreen((c) => c.settingsScreen());
+const PostDraftScreen = chunkScreen((c) => c.postDraftScreen());
 
 const theme = {
   ...DefaultTheme,

@@ -198,6 +198,23 @@ describe('HomeFeed', () => {
     await act(async () => next.resolve(batch([])));
   });
 
+  it('asks nothing when the list is laid out between a batch’s answer and its cards', async () => {
+    const first = deferred();
+    get.mockReturnValueOnce(first.promise);
+    await render(<HomeFeed />);
+    const list = screen.getByTestId('home-feed');
+    await act(async () => {
+      first.resolve(batch(Array.from({ length: 10 }, () => postJson())));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      // A slow phone lays the list out again before the cards are committed.
+      list.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 591 } } });
+    });
+    await layOutRows();
+    await flush();
+    expect(screen.getByText('post 1')).toBeTruthy();
+    expect(homePostsCalls()).toBe(1);
+  });
+
   it('measures the end by the cards, not by the part of the list laid out so far', async () => {
     get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
     await render(<HomeFeed />);

@@ -133,6 +133,9 @@ export function HomeFeed({
       if (batch !== null && batch.length > 0) {
         putPosts(batch);
         const added = toEntries(batch);
+        // Known at once, not from the next commit: a layout in between would otherwise measure
+        // the cards without these and find the screen unfilled.
+        shownKeys.current = [...shownKeys.current, ...added.map(keyOf)];
         setEntries((prev) => [...prev, ...added]);
       }
       // An empty batch is the one answer that says "no more"; a failure says nothing.
@@ -183,6 +186,7 @@ export function HomeFeed({
 
   const refreshFeed = useCallback(async () => {
     setEntries([]);
+    shownKeys.current = [];
     heights.clear();
     forgetCardStates('feed:');
     await fetchPosts(true);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
@@ -13,6 +13,7 @@ import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
 import { preloadSignupScreen } from '../../main/screen_preload';
+import { whenIdle } from '../../helpers/functions/when_idle';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
@@ -47,10 +48,7 @@ export function LoginScreen() {
 
   // The sign-up screen's code is fetched once the login screen is idle, so the first tap on
   // "Create Account" slides it in at once.
-  useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(preloadSignupScreen);
-    return () => task.cancel();
-  }, []);
+  useEffect(() => whenIdle(preloadSignupScreen), []);
   const passwordField = useRef<TextInput>(null);
 
   // Spaces count as content: nothing is trimmed.
