@@ -1,3 +1,4 @@
+import './src/main/home_code_ahead';
 import { main } from './src/main/main';
 
 main();

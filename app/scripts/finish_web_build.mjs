@@ -25,7 +25,7 @@ writeFileSync(indexPath, html);
 const scripts = readdirSync(join(dist, '_expo/static/js/web'))
   .filter((name) => name.endsWith('.js'))
   .map((name) => `/_expo/static/js/web/${name}`);
-// With a stored session the page asks for the home screen's chunk beside the first script.
+// The page names the chunk of the other screens, which the app fetches ahead of their use.
 const homeChunk = scripts.find((url) => url.includes('/secondary_screens-'));
 if (homeChunk) {
   writeFileSync(

@@ -51,7 +51,16 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGKILL');
       await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      // Chromium's helper processes may still be writing to the profile for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+          break;
+        } catch (error) {
+          if (attempt >= 10) throw error;
+          await new Promise((done) => setTimeout(done, 200));
+        }
+      }
     },
   };
 }

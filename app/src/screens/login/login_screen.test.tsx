@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute } from '../../main/navigator_key';
-import { setSignupPreloader } from '../../main/screen_preload';
+import { setHomePreloader, setSignupPreloader } from '../../main/screen_preload';
 import { LoginScreen } from './login_screen';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
@@ -192,10 +192,46 @@ describe('LoginScreen', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('fetches the sign-up screen once the login screen is idle', async () => {
-    const load = jest.fn(() => Promise.resolve());
-    setSignupPreloader(load);
-    await show();
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  describe('the other screens’ code', () => {
+    const signup = jest.fn(() => Promise.resolve());
+    const home = jest.fn(() => Promise.resolve());
+    beforeEach(() => {
+      jest.useFakeTimers();
+      signup.mockClear();
+      home.mockClear();
+      setSignupPreloader(signup);
+      setHomePreloader(home);
+    });
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+    it('runs after 5 s without typing, not at once', async () => {
+      await show();
+      await wait(4800);
+      expect(signup).not.toHaveBeenCalled();
+      // Typing starts the 5 s again.
+      await fireEvent.changeText(screen.getByPlaceholderText('Enter your ID'), 'a');
+      await wait(4800);
+      expect(signup).not.toHaveBeenCalled();
+      await wait(1000);
+      expect(signup).toHaveBeenCalledTimes(1);
+      expect(home).not.toHaveBeenCalled();
+    });
+
+    it('runs when a finger lands on "Create Account", before the tap ends', async () => {
+      await show();
+      await fireEvent(screen.getByRole('link', { name: 'Create Account' }), 'pressIn');
+      expect(signup).toHaveBeenCalledTimes(1);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('runs the home page’s beside the sign-in request', async () => {
+      post.mockReturnValue(new Promise(() => undefined));
+      await show();
+      await typeIn('ann', 'pw');
+      await tapLogin();
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(home).toHaveBeenCalledTimes(1);
+    });
   });
 });

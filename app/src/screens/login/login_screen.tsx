@@ -12,7 +12,8 @@ import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
-import { preloadSignupScreen } from '../../main/screen_preload';
+import { prefetchScreenCode } from '../../main/chunk_prefetch';
+import { preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../helpers/functions/when_idle';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
@@ -46,15 +47,26 @@ export function LoginScreen() {
   const mounted = useMounted();
   const [isBusy, runBusy] = useBusy();
 
-  // The sign-up screen's code is fetched once the login screen is idle, so the first tap on
-  // "Create Account" slides it in at once.
-  useEffect(() => whenIdle(preloadSignupScreen), []);
+  // The other screens' code is fetched once the login screen is idle and run on the way to
+  // them: when a finger lands on "Create Account", when the sign-in is sent (beside its round
+  // trip), or once the screen has been left alone for 5 s. Not at once: running it holds a slow
+  // phone for a few hundred milliseconds, just when a member starts typing.
+  useEffect(() => whenIdle(prefetchScreenCode), []);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => (cancelIdle = whenIdle(preloadSignupScreen)), 5000);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [id, password]);
   const passwordField = useRef<TextInput>(null);
 
   // Spaces count as content: nothing is trimmed.
   const isLoginable = id.length > 0 && password.length > 0;
 
   const _signin = async () => {
+    preloadHomePage();
     let res;
     try {
       res = await pureHttpPOST('/auth/signin', { idEmail: id, password });
@@ -141,7 +153,10 @@ export function LoginScreen() {
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
           {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
-          <CreateAccountLink onPress={() => navigation.navigate('/signup')} />
+          <CreateAccountLink
+            onPressIn={preloadSignupScreen}
+            onPress={() => navigation.navigate('/signup')}
+          />
           <YellowButton
             text="Log in"
             isActive={isLoginable}

@@ -4,12 +4,20 @@ import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** The "Create Account" link above the login button. */
-export function CreateAccountLink({ onPress }: { onPress: () => void }) {
+export function CreateAccountLink({
+  onPress,
+  onPressIn,
+}: {
+  onPress: () => void;
+  /** the finger's landing, before the tap is complete */
+  onPressIn?: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel="Create Account"
       onPress={onPress}
+      onPressIn={onPressIn}
       hitSlop={8}
       style={{ alignSelf: 'center', paddingVertical: 8 }}
     >

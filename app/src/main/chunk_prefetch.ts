@@ -1,0 +1,4 @@
+/** A phone's bundle holds every screen's code already: nothing to fetch ahead. */
+export function prefetchScreenCode(): void {}
+
+export function fetchHomeCodeIfSignedIn(): void {}
