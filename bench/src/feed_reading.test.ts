@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { uncovered } from './feed_reading.js';
+import { parseCssRgb, uncovered } from './feed_reading.js';
 
 describe('uncovered (blank pixels of the viewport)', () => {
   const cases: [string, [number, number][], number][] = [
@@ -43,5 +43,21 @@ describe('uncovered (blank pixels of the viewport)', () => {
   ];
   for (const [name, spans, blank] of cases) {
     it(name, () => assert.equal(uncovered(100, 700, spans), blank));
+  }
+});
+
+describe('parseCssRgb (a card surface read from the page)', () => {
+  const cases: [string, number[] | null][] = [
+    ['rgb(19, 19, 22)', [19, 19, 22, 255]],
+    ['rgba(19, 19, 22, 1)', [19, 19, 22, 255]],
+    // See-through: the screen shows what lies under it, not this colour.
+    ['rgba(0, 0, 0, 0)', null],
+    ['rgba(19, 19, 22, 0.5)', null],
+    ['transparent', null],
+  ];
+  for (const [css, channels] of cases) {
+    it(`${css} -> ${JSON.stringify(channels)}`, () => {
+      assert.deepEqual(parseCssRgb(css), channels);
+    });
   }
 });

@@ -5,6 +5,8 @@
  * screen, and the /home/posts requests counted against the cards read. The DOM ceiling is
  * worked out from the render window: the first batch, kept, and two screens above and below.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { phoneViewport } from '../../e2e/harness.js';
@@ -37,6 +39,24 @@ export const uncovered = new Function(`return ${uncoveredSource}`)() as (
   bottom: number,
   spans: [number, number][],
 ) => number;
+
+/** Where to keep the screen frames found blank (BENCH_BLANK_DIR), to look at them. */
+const keepBlankIn = process.env.BENCH_BLANK_DIR;
+
+function keepFrame(dir: string, name: string, png: string) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), Buffer.from(png, 'base64'));
+}
+
+/** The channels of a computed CSS colour, `rgb(r, g, b)` or `rgba(r, g, b, a)`; null if other. */
+export function parseCssRgb(css: string): number[] | null {
+  const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css.trim());
+  if (!m) return null;
+  const alpha = m[4] === undefined ? 255 : Math.round(Number(m[4]) * 255);
+  // A see-through surface shows what is under it: not a colour of its own.
+  if (alpha !== 255) return null;
+  return [Number(m[1]), Number(m[2]), Number(m[3]), 255];
+}
 
 /** A frame counts as blank when more than this many pixels of the viewport show no card. */
 const blankPx = 2;
@@ -238,13 +258,26 @@ export async function readFeed(
   const probe = await read(page);
   const feedBox = await page.getByTestId('home-feed').boundingBox();
   if (!feedBox) throw new Error('no feed on screen');
+  // A card's own surface is drawn content even where it is flat for a while (a picture still
+  // loading leaves 150 px of it); rows the list has not drawn show the list's background.
+  const cardColours = await page.evaluate(() => {
+    const cards = document.querySelectorAll(
+      '[data-testid="home-feed"] [aria-label^="Post by "], [data-testid="post-message"]',
+    );
+    const seen = new Set(Array.from(cards, (c) => getComputedStyle(c).backgroundColor));
+    return [...seen];
+  });
+  const drawnColours = cardColours.map(parseCssRgb).filter((c) => c !== null);
   const screen = { frames: 0, blank: 0, worstPx: 0 };
   for (const shot of shots) {
     if (shot.at <= probe.firstAt) continue;
     const pixels = decodePng(Buffer.from(shot.png, 'base64'));
-    const px = flatRunPixels(pixels, feedBox.y, feedBox.y + feedBox.height, flatRun);
+    const px = flatRunPixels(pixels, feedBox.y, feedBox.y + feedBox.height, flatRun, drawnColours);
     screen.frames++;
-    if (px > 0) screen.blank++;
+    if (px > 0) {
+      screen.blank++;
+      if (keepBlankIn) keepFrame(keepBlankIn, `blank-${screen.frames}-${px}px.png`, shot.png);
+    }
     screen.worstPx = Math.max(screen.worstPx, px);
   }
   const end = await domShape(page);

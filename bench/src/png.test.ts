@@ -77,3 +77,62 @@ describe('flatRunPixels', () => {
     assert.equal(flatRunPixels(frame(kinds), 0, 3, 1), 3);
   });
 });
+
+describe('flatRunPixels with the cards’ own colours', () => {
+  // A phone frame in small: the list's background (19,19,21), a card's surface (19,19,22) and
+  // a drawn row of text between them.
+  const background = [19, 19, 21];
+  const card = [19, 19, 22];
+  const frame = (rows: ('background' | 'card' | 'text' | 'white')[]): Pixels => {
+    const width = 4;
+    const data = new Uint8Array(rows.length * width * 3);
+    rows.forEach((kind, y) => {
+      for (let x = 0; x < width; x++) {
+        const colour =
+          kind === 'background' ? background : kind === 'white' ? [255, 255, 255] : card;
+        data.set(kind === 'text' && x === 1 ? [230, 230, 230] : colour, (y * width + x) * 3);
+      }
+    });
+    return { width, height: rows.length, channels: 3, data };
+  };
+  const run = <K extends string>(kind: K, n: number): K[] => Array<K>(n).fill(kind);
+
+  const cases: { name: string; rows: ('background' | 'card' | 'text' | 'white')[]; px: number }[] =
+    [
+      // A card whose picture is still loading: 10 rows of its own surface, then its text.
+      {
+        name: "a card's own flat area",
+        rows: [...run('text', 1), ...run('card', 10), 'text'],
+        px: 0,
+      },
+      // No card drawn under the screen: the list's background shows.
+      {
+        name: 'rows the list has not drawn',
+        rows: [...run('text', 1), ...run('background', 10), 'text'],
+        px: 10,
+      },
+      // A tile the compositor has not rastered yet, in a colour of neither.
+      { name: 'an unrastered tile', rows: [...run('white', 10), 'text'], px: 10 },
+      // Only the background part of a card-then-background stretch counts, and only when long.
+      {
+        name: 'the end of the last card, then blank',
+        rows: [...run('card', 8), ...run('background', 6)],
+        px: 6,
+      },
+      {
+        name: 'a short gap between cards',
+        rows: [...run('card', 8), ...run('background', 4), ...run('card', 8)],
+        px: 0,
+      },
+    ];
+  for (const { name, rows, px } of cases) {
+    it(`${name}: ${px} px blank`, () => {
+      assert.equal(flatRunPixels(frame(rows), 0, rows.length, 5, [[...card, 255]]), px);
+    });
+  }
+
+  it('counts a card-coloured run as blank when the card colour is not given', () => {
+    const rows = [...run('card', 10), 'text' as const];
+    assert.equal(flatRunPixels(frame(rows), 0, rows.length, 5), 10);
+  });
+});

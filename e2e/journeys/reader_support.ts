@@ -158,3 +158,32 @@ export async function recordFrames(
   })()`);
   return () => page.evaluate('window.__frames') as Promise<{ loaf: number; gap: number }>;
 }
+
+/**
+ * Waits until the page has been quiet for `quietMs`: no long animation frame (over 50 ms) and
+ * the same number of feed cards all that time. The feed draws its first batches and the other
+ * screens' code runs in idle moments after a sign-in; a frame measured before that has ended
+ * measures them too. Read from Node every 200 ms, so the waiting adds no frames of its own.
+ */
+export async function waitQuiet(page: Page, quietMs: number, timeoutMs = 30_000): Promise<void> {
+  await page.evaluate(`(() => {
+    const q = { lastBusy: performance.now(), cards: -1 };
+    window.__quiet = q;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) q.lastBusy = Math.max(q.lastBusy, e.startTime + e.duration);
+    }).observe({ type: 'long-animation-frame' });
+  })()`);
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const quietFor = (await page.evaluate(`(() => {
+      const q = window.__quiet;
+      const cards = document.querySelectorAll('[aria-label^="Post by "]').length;
+      if (cards !== q.cards) [q.cards, q.lastBusy] = [cards, Math.max(q.lastBusy, performance.now())];
+      return performance.now() - q.lastBusy;
+    })()`)) as number;
+    if (quietFor >= quietMs) return;
+    if (Date.now() > end)
+      throw new Error(`the page was not quiet for ${quietMs} ms in ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}

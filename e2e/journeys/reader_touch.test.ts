@@ -27,6 +27,7 @@ import {
   publishText,
   recordFrames,
   startTestSite,
+  waitQuiet,
   writeComments,
   type TestSite,
 } from './reader_support.js';
@@ -38,6 +39,7 @@ describe('reading on a touch phone', () => {
   let mina: Session;
   let linkPost: string;
   let longPost: string;
+  let shortPost: string;
 
   before(async () => {
     site = await startTestSite();
@@ -48,6 +50,7 @@ describe('reading on a touch phone', () => {
     longPost = await publishText(stack, mina, 'A question for everyone: which tide pool is best?');
     await writeComments(stack, demo, longPost, 200);
     linkPost = await publishText(stack, mina, `Read ${site.origin}/article before the weekend`);
+    shortPost = await publishText(stack, mina, 'Low tide is at six tomorrow.');
   });
 
   after(async () => {
@@ -68,6 +71,34 @@ describe('reading on a touch phone', () => {
       if (Date.now() >= end && now === last) return;
       last = now;
     }
+  }
+
+  /**
+   * Taps the card of `postUid` at 4x CPU once the page is quiet and returns the longest
+   * frames from the tap until the thread's rows stop coming. Frames are read by a small
+   * script of the page's own: Playwright's waiting for elements runs in the page too and
+   * would add long frames of its own at 4x CPU.
+   */
+  async function openAt4x(page: App['page'], postUid: string) {
+    const card = await cardOf(page, postUid);
+    await throttleCpu(page, 4);
+    // The feed has drawn its batches and the other screens' code has run: the frames
+    // measured next are the opening's own.
+    await waitQuiet(page, 1_000);
+    const box = await card.getByTestId('post-text').first().boundingBox();
+    if (!box) throw new Error('the post text has no box');
+    const frames = await recordFrames(page);
+    const threadLoaded = page.waitForResponse((r) => r.url().includes('/api/post/cmt/all'));
+    await page.touchscreen.tap(box.x + 20, box.y + 5);
+    await threadLoaded;
+    const rowCount = () =>
+      page.evaluate(
+        'document.querySelectorAll(\'[data-testid="comment-thread"] [data-testid^="comment-"]\').length',
+      ) as Promise<number>;
+    await settle(page, 1_500, rowCount);
+    const opened = await frames();
+    await throttleCpu(page, 1);
+    return opened;
   }
 
   async function loggedIn(): Promise<App> {
@@ -120,45 +151,26 @@ describe('reading on a touch phone', () => {
   });
 
   it('opens a 200-comment thread without long frames and keeps a like through scrolling', async () => {
+    // The same first opening of the post screen without a thread, on a page of its own: the
+    // push of the screen, its top bar and the post, as slow as this machine makes them now.
+    const first = await loggedIn();
+    let plain: { loaf: number; gap: number };
+    try {
+      plain = await openAt4x(first.page, shortPost);
+      await first.page.getByTestId('comment-count-bar').first().waitFor();
+    } finally {
+      await first.browser.close();
+    }
     const app = await loggedIn();
     const { page, consoleLines } = app;
     try {
-      const card = await cardOf(page, longPost);
       const requests = countRequests(page);
-      const rowCount = () =>
-        page.evaluate(
-          'document.querySelectorAll(\'[data-testid="comment-thread"] [data-testid^="comment-"]\').length',
-        ) as Promise<number>;
-      // Frames are read by a small script of the page's own: Playwright's waiting for elements
-      // runs in the page too and would add long frames of its own at 4x CPU.
-      await throttleCpu(page, 4);
-      const idle = await recordFrames(page);
-      await settle(page, 2_000);
-      const baseline = await idle();
-      const frames = await recordFrames(page);
-      const box = await card.getByTestId('post-text').first().boundingBox();
-      if (!box) throw new Error('the post text has no box');
-      const threadLoaded = page.waitForResponse((r) => r.url().includes('/api/post/cmt/all'));
-      await page.touchscreen.tap(box.x + 20, box.y + 5);
-      await threadLoaded;
-      await settle(page, 1_500, rowCount);
-      const opened = await frames();
-      await throttleCpu(page, 1);
-      console.log(
-        `200-comment thread at 4x CPU: longest animation frame ${Math.round(opened.loaf)} ms ` +
-          `(idle feed before it: ${Math.round(baseline.loaf)} ms), longest gap between frames ` +
-          `${Math.round(opened.gap)} ms (idle: ${Math.round(baseline.gap)} ms)`,
-      );
-      // 100 ms on a quiet machine; where the machine is busy the idle page's own frames are
-      // longer, and opening the thread must not add to them by more than half.
-      const budget = Math.max(100, 1.5 * baseline.loaf);
-      assert.ok(opened.loaf <= budget, `longest frame ${opened.loaf} ms, budget ${budget} ms`);
+      const opened = await openAt4x(page, longPost);
       assert.ok(
         (await commentBlocks(page).count()) >= 5,
         'the first comments fill the screen under the post',
       );
       await snap(page, 'reader-long_thread');
-
       // A row further down than the first ones, which the list keeps mounted whatever the scroll.
       const blocks = commentBlocks(page);
       await fingerScroll(page, 1200);
@@ -184,6 +196,15 @@ describe('reading on a touch phone', () => {
       await eventually(() => block.getByTestId('like-count').textContent(), '0');
       assert.deepEqual(requests.bodies('POST', '/post/cmt/dislike'), [{ cmtUid }]);
       assert.equal(requests.of('POST', '/post/cmt/like'), 1, 'no second like');
+      console.log(
+        `200-comment thread at 4x CPU: longest animation frame ${Math.round(opened.loaf)} ms ` +
+          `(a post without comments: ${Math.round(plain.loaf)} ms), longest gap between ` +
+          `frames ${Math.round(opened.gap)} ms (without comments: ${Math.round(plain.gap)} ms)`,
+      );
+      // 100 ms. Where a busy machine makes the opening itself longer, the 200 comments' rows
+      // must not make it longer by more than a quarter.
+      const budget = Math.max(100, 1.25 * plain.loaf);
+      assert.ok(opened.loaf <= budget, `longest frame ${opened.loaf} ms, budget ${budget} ms`);
       assert.deepEqual(
         consoleLines.filter((l) => l.startsWith('pageerror')),
         [],

@@ -201,14 +201,25 @@ describe('PostPreview actions', () => {
 });
 
 describe('PostPreview and the shared record', () => {
-  it('opens the detail screen with the uid and its opener key', async () => {
-    await renderCard(false, { cardKey: 'feed:1' });
-    await fireEvent.press(screen.getByLabelText('Post by ann'));
-    const action = mockDispatch.mock.calls[0][0];
-    expect(action.payload).toEqual({
-      name: '/post',
-      params: { postUid: 'p1', openerKey: 'feed:1' },
-    });
+  it('opens the detail screen after the press has painted, once for a double tap', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderCard(false, { cardKey: 'feed:1' });
+      const card = screen.getByLabelText('Post by ann');
+      await fireEvent.press(card);
+      await fireEvent.press(card);
+      // Nothing is pushed in the press's own frame.
+      expect(mockDispatch).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      const opened = { name: '/post', params: { postUid: 'p1', openerKey: 'feed:1' } };
+      expect(mockDispatch.mock.calls.map(([a]) => a.payload)).toEqual([opened]);
+      // Once that screen is on its way, a later tap opens it again.
+      await fireEvent.press(card);
+      jest.runAllTimers();
+      expect(mockDispatch.mock.calls.map(([a]) => a.payload)).toEqual([opened, opened]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('runs a menu choice made on the detail screen it opened, and only that card’s', async () => {

@@ -45,6 +45,8 @@ export type PostPreviewProps = {
 };
 
 let openerCount = 0;
+/** A card's screen is on its way: a second tap before it is pushed opens nothing more. */
+let openPending = false;
 
 /** One post as a card, with its menu of report, hide, hide-all or delete. */
 export const PostPreview = memo(function PostPreview({
@@ -113,7 +115,17 @@ export const PostPreview = memo(function PostPreview({
   };
   const open = () => {
     held();
-    pushRoute('/post', { postUid: post.postUid, openerKey });
+    if (openPending) return;
+    openPending = true;
+    const { postUid } = post;
+    // The press paints first: the screen's push (the stack's render and the address change)
+    // runs after that frame, so neither frame is long on a slow phone.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        openPending = false;
+        pushRoute('/post', { postUid, openerKey });
+      }, 0),
+    );
   };
 
   // A like tap changes only the counts row: the rest of the card is kept as the same elements,
