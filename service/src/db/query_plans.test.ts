@@ -198,6 +198,11 @@ describe('query plans', () => {
       'posts_writer_time',
     ],
     [
+      'a leaving member’s posts with few likes and comments',
+      (sql) => sql.includes('AND like_count + cmt_count <= ?'),
+      'posts_writer_time',
+    ],
+    [
       'who hid a leaving member',
       (sql) => sql.includes('FROM hidden_writers WHERE writer_uid = @member'),
       'hidden_writers_writer',

@@ -16,8 +16,12 @@ import {
   type TestServer,
 } from '../test_support.ts';
 
-/** Posts the leaving member wrote straight into the database, besides one through the routes. */
+/**
+ * Posts the leaving member wrote straight into the database, besides one through the routes,
+ * each liked by LIKERS members (more than a few, so each goes in steps of its own).
+ */
 const BULK_POSTS = 300;
+const LIKERS = 12;
 
 interface Community {
   leaver: TestMember;
@@ -50,6 +54,8 @@ async function buildCommunity(server: TestServer): Promise<Community> {
   const leaver = await addMember(server, { userId: 'leaving.member' });
   const friend = await addMember(server);
   const reader = await addMember(server);
+  const likers: TestMember[] = [];
+  for (let i = 0; i < LIKERS; i++) likers.push(await addMember(server));
   const friendPost = await publishPost(server, friend, 'friend post');
   const leaverPost = await publishPost(server, leaver, 'leaver post');
   const post = (who: TestMember, url: string, body: Record<string, unknown>) =>
@@ -94,6 +100,7 @@ async function buildCommunity(server: TestServer): Promise<Community> {
       addComment.run(`lc${i}`, `lp${i}`, reader.uid, null, now);
       addComment.run(`lr${i}`, `lp${i}`, friend.uid, `lc${i}`, now);
       like.run(reader.uid, `lp${i}`);
+      for (const liker of likers) like.run(liker.uid, `lp${i}`);
       // The reader's posts, each liked and commented on by the leaver.
       addPost.run(`rp${i}`, reader.uid, 'reader', now - i);
       like.run(leaver.uid, `rp${i}`);
@@ -284,12 +291,15 @@ describe('account deletion in steps', () => {
     let closing: Promise<void> | undefined;
     first.ctx.departures.onStep = () => {
       steps += 1;
-      if (steps === 40) closing = first.app.close();
+      if (steps !== 40) return;
+      // Stops after this step, as a restart between two steps would.
+      void first.ctx.departures.stop();
+      closing = first.app.close();
     };
     await call(first, 'DELETE', '/api/auth', { token: c.leaver.token, body: {} });
     await first.ctx.departures.settled();
     await closing;
-    assert.ok(steps >= 40, `${steps} steps`);
+    assert.equal(steps, 40);
 
     const raw = new Database(databaseFile(first.dataDir), { readonly: true });
     const state = raw

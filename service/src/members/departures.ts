@@ -47,6 +47,11 @@ const THE_REST = [
   return `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${where} = @member LIMIT @step)`;
 });
 
+/** A post with at most this many likes and comments goes with them in one statement... */
+const SMALL_POST_ROWS = 10;
+/** ...and this many such posts make one step (about STEP_ROWS rows). */
+const SMALL_POSTS = 10;
+
 /** Raised between steps once the service is closing; the mark stays for the next start. */
 class Stopped extends Error {}
 
@@ -136,6 +141,7 @@ export class Departures {
     await this.pause();
     // First what others see counted or in their threads; the posts, hidden by the mark, after.
     for (const sql of [...LIKES, ...COMMENTS]) await deleteInSteps(db, sql, key, this.pause);
+    await this.removeSmallPosts(ctx, memberUid);
     const nextPost = db.prepare('SELECT uid FROM posts WHERE writer_uid = ? LIMIT 1').pluck();
     for (let post = nextPost.get(memberUid); post; post = nextPost.get(memberUid)) {
       await this.removePost(ctx, post as string);
@@ -145,6 +151,37 @@ export class Departures {
     db.transaction(() => {
       db.prepare('DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL').run(memberUid);
     }).immediate();
+  }
+
+  /**
+   * Posts with few likes and comments, SMALL_POSTS of them a step with all that hangs on them:
+   * one post a step (and its commit's flush) would make a member of thousands of posts take
+   * minutes.
+   */
+  private async removeSmallPosts(ctx: Ctx, memberUid: string): Promise<void> {
+    const { db } = ctx;
+    const small = db
+      .prepare('SELECT uid FROM posts WHERE writer_uid = ? AND like_count + cmt_count <= ? LIMIT ?')
+      .pluck();
+    const imagesOf = db.prepare('SELECT name FROM images WHERE ref_uid = ?').pluck();
+    const dropImages = db.prepare('DELETE FROM images WHERE ref_uid = ?');
+    const dropPost = db.prepare('DELETE FROM posts WHERE uid = ?');
+    for (;;) {
+      const names = db
+        .transaction(() => {
+          const posts = small.all(memberUid, SMALL_POST_ROWS, SMALL_POSTS) as string[];
+          const found = posts.flatMap((post) => imagesOf.all(post) as string[]);
+          for (const post of posts) {
+            dropImages.run(post);
+            dropPost.run(post);
+          }
+          return posts.length > 0 ? found : null;
+        })
+        .immediate();
+      if (names === null) return;
+      removeImageFiles(ctx, names);
+      await this.pause();
+    }
   }
 
   private async removePost(ctx: Ctx, postUid: string): Promise<void> {
