@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { COMMENT_SQL, REPLIES_SQL, THREAD_SQL } from '../comments/thread_reader.ts';
 import { FEED_NEWEST_SQL } from '../feed/feed_reader.ts';
+import { REMOVAL_SQL } from '../members/member_removal.ts';
 import {
   addMember,
   call,
@@ -156,8 +157,9 @@ describe('query plans', () => {
       db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get(),
       undefined,
     );
-    const statements = [...prepared, THREAD_SQL, COMMENT_SQL, REPLIES_SQL].filter((sql) =>
-      /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql),
+    // The threads' statements are prepared in other threads: named here.
+    const statements = [...prepared, THREAD_SQL, COMMENT_SQL, REPLIES_SQL, ...REMOVAL_SQL].filter(
+      (sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql),
     );
     assert.ok(statements.length > 60, `only ${statements.length} statements seen`);
     const scans = statements.flatMap((sql) => fullScans(db, sql));
@@ -216,7 +218,7 @@ describe('query plans', () => {
   ];
   for (const [name, isIt, index] of lists) {
     it(`reads ${name} through ${index}, in its order`, () => {
-      const sql = [...prepared, THREAD_SQL, REPLIES_SQL].find(isIt);
+      const sql = [...REMOVAL_SQL, THREAD_SQL, REPLIES_SQL, ...prepared].find(isIt);
       assert.ok(sql, `no statement for ${name}`);
       const plan = planOf(server.ctx.db, sql);
       assert.ok(

@@ -14,6 +14,24 @@ export const STEPPED_POST_DELETES = [
      WHERE post_uid = @post LIMIT @step)`,
 ];
 
+/**
+ * Runs `work` in a write transaction whose commit does not wait for the disk (synchronous =
+ * NORMAL: in WAL mode still all or nothing, but a power cut may undo it), for one step of a
+ * large write. A flush per step would hold the main thread, and every request behind it, for
+ * milliseconds; a step needs none, as the write it belongs to is either answered after a
+ * durable commit of its own (the post's last step) or taken up again from a durable mark (an
+ * account deletion). The next durable commit flushes it too.
+ */
+export function stepTransaction<T>(db: Db, work: () => T): T {
+  const level = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('synchronous = NORMAL');
+  try {
+    return db.transaction(work).immediate();
+  } finally {
+    db.pragma(`synchronous = ${level}`);
+  }
+}
+
 /** Awaited between two steps: by default one turn of the event loop. */
 export type Pause = () => Promise<unknown>;
 
@@ -32,9 +50,7 @@ export async function deleteInSteps(
   const step = db.prepare(statement);
   let deleted = 0;
   for (;;) {
-    const changes = db
-      .transaction(() => step.run({ ...params, step: STEP_ROWS }).changes)
-      .immediate();
+    const changes = stepTransaction(db, () => step.run({ ...params, step: STEP_ROWS }).changes);
     deleted += changes;
     if (changes === 0) return deleted;
     await pause();
