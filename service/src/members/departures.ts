@@ -102,9 +102,11 @@ export class Departures {
     this.workers.add(worker);
     worker.on('message', (news: DepartureNews) => {
       if ('step' in news) {
-        void Promise.resolve(this.onStep?.()).then(() =>
-          worker.postMessage(this.stopping ? 'stop' : 'go'),
-        );
+        // The thread waits for the word whatever the hook does.
+        void Promise.resolve()
+          .then(() => this.onStep?.())
+          .catch((error: unknown) => console.error(`[error] step hook: ${String(error)}`))
+          .then(() => worker.postMessage(this.stopping ? 'stop' : 'go'));
       } else if ('failed' in news) {
         // Left marked: the next housekeeping starts it again.
         console.error(`[error] account deletion paused: ${news.failed}`);
