@@ -126,7 +126,7 @@ function besideTable(runs: [string, ScaleRun][]): string[] {
 
 function leavingTable(runs: [string, ScaleRun][]): string[] {
   const lines = [
-    `| | run, posts | feed alone p99 | feed while an account of ${LEAVER_POSTS.toLocaleString('en')} posts is deleted: p50 / p99 (ratio) / max, req/s | DELETE /auth answered | deletion done |`,
+    `| | run, posts | feed alone p99 / max | feed while an account of ${LEAVER_POSTS.toLocaleString('en')} posts is deleted: p50 / p99 (ratio) / max, req/s | DELETE /auth answered | deletion done |`,
     '|---|---|---|---|---|---|',
   ];
   for (const [name, run] of runs) {
@@ -136,8 +136,11 @@ function leavingTable(runs: [string, ScaleRun][]): string[] {
       const alone = s.feedAlone.p99Ms;
       const ratio = leaving.feed.p99Ms / Math.max(alone, 1);
       const f = leaving.feed;
+      // Under a closed-loop load a stall delays only the requests in flight, which p99 hides:
+      // the worst answer is held to the same ratio of the feed alone's worst.
+      const pass = ratio <= BESIDE_RATIO && f.maxMs <= s.feedAlone.maxMs * BESIDE_RATIO;
       lines.push(
-        `| ${ratio <= BESIDE_RATIO ? 'pass' : 'MISS'} | ${name}, ${size(s.posts)} | ${ms(alone)} ms | ${ms(f.p50Ms)} / ${ms(f.p99Ms)} ms (${ratio.toFixed(2)}x) / ${ms(f.maxMs)} ms, ${Math.round(f.rps).toLocaleString('en')} | ${ms(leaving.answerMs)} ms | ${(leaving.deletionMs / 1000).toFixed(1)} s |`,
+        `| ${pass ? 'pass' : 'MISS'} | ${name}, ${size(s.posts)} | ${ms(alone)} / ${ms(s.feedAlone.maxMs)} ms | ${ms(f.p50Ms)} / ${ms(f.p99Ms)} ms (${ratio.toFixed(2)}x) / ${ms(f.maxMs)} ms, ${Math.round(f.rps).toLocaleString('en')} | ${ms(leaving.answerMs)} ms | ${(leaving.deletionMs / 1000).toFixed(1)} s |`,
       );
     }
   }
@@ -177,7 +180,9 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     'delete runs once), with the slow request repeated back to back on a connection of its own;',
     `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone. Last, member 3 (${LEAVER_POSTS.toLocaleString('en')} posts`,
     "spread over the community's time, liked and answered in proportion) deletes their account",
-    'under the same feed load, measured from the request until the member row is gone.',
+    'under the same feed load, measured from the request until the member row is gone; its',
+    "worst answer is held to the same ratio of the feed alone's worst (10 connections wait",
+    'through a stall and send nothing meanwhile, so p99 alone would not show one).',
     '',
     ...runs.map(([name, run]) => `- ${name}: run ${run.startedAt} on ${run.machine}`),
     '',
