@@ -238,7 +238,10 @@ describe('account deletion in steps', () => {
       assert.ok(!JSON.stringify(view.replies).includes(c.leaver.userId));
     }
     assert.deepEqual(
-      gone.thread.map((block) => (block as { comment: { cmtText: string } }).comment.cmtText),
+      // (Written at the same clock time: in no set order.)
+      gone.thread
+        .map((block) => (block as { comment: { cmtText: string } }).comment.cmtText)
+        .sort(),
       ['This comment was deleted', 'friend top'],
     );
     assert.deepEqual([gone.counts, gone.readerPost], [[0, 3], 0]);
