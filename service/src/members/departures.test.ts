@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseFile, type Db } from '../db/database.ts';
+import { housekeeping } from '../db/housekeeping.ts';
 import { wrongCounts } from '../db/kept_counts.fixture.ts';
 import {
   addMember,
@@ -329,5 +330,23 @@ describe('account deletion in steps', () => {
       }),
     );
     assert.deepEqual([friendView.likeCount, friendView.cmtCount], [0, 3]);
+  });
+
+  it('is taken up by the hourly housekeeping when marked and not under way', async () => {
+    const server = await start();
+    const member = await addMember(server);
+    const postUid = await publishPost(server, member, 'left behind');
+    // A mark whose deletion no thread runs, as after a failed step.
+    server.ctx.db.prepare('UPDATE members SET leaving_at = 1 WHERE uid = ?').run(member.uid);
+    housekeeping(server.ctx);
+    housekeeping(server.ctx);
+    await server.ctx.departures.settled();
+    const left = server.ctx.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM members WHERE uid = ?) + (SELECT COUNT(*) FROM posts WHERE uid = ?)',
+      )
+      .pluck()
+      .get(member.uid, postUid);
+    assert.equal(left, 0);
   });
 });
