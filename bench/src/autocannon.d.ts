@@ -41,6 +41,7 @@ declare module 'autocannon' {
     duration: number;
     statusCodeStats: Record<string, { count: number }>;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** The run's promise; `stop()` ends it early, with the figures so far. */
+  function autocannon(options: Options): Promise<Result> & { stop(): void };
   export default autocannon;
 }

@@ -21,7 +21,9 @@ import {
   LOAD_RUNS,
   LOAD_SECONDS,
   renderScale,
+  LEAVER_POSTS,
   type BesideFigure,
+  type LeavingFigure,
   type ScaleRun,
   type SizeFigures,
 } from './scale_report.js';
@@ -99,6 +101,48 @@ async function feedBeside(
   return { feed, slowAnswers: slowTimes.length, slowP50Ms: median(slowTimes) };
 }
 
+/**
+ * The feed under load from the moment a member of `LEAVER_POSTS` posts deletes their account
+ * until the deletion's last step has removed the member row (watched in the database file).
+ */
+async function feedWhileLeaving(
+  service: ScaleService,
+  c: ScaleCommunity,
+  dataDir: string,
+): Promise<LeavingFigure> {
+  const watch = new Database(join(dataDir, 'wendlow.db'), { readonly: true });
+  const present = watch.prepare('SELECT COUNT(*) FROM members WHERE uid = ?').pluck();
+  const load = autocannon({
+    url: `${service.url}/api/home/posts`,
+    headers: appHeaders(c.readerToken),
+    connections: LOAD_CONNECTIONS,
+    duration: 600,
+  });
+  const side = connection(service.url);
+  await new Promise((r) => setTimeout(r, 200));
+  const started = performance.now();
+  const answer = await side.send('DELETE', '/auth', c.leaverToken, {});
+  if (answer.status !== 200) log(`account deletion: ${answer.status} ${answer.body}`);
+  while (present.get(c.leaverUid) !== 0) await new Promise((r) => setTimeout(r, 20));
+  const deletionMs = performance.now() - started;
+  load.stop();
+  const result = await load;
+  side.close();
+  watch.close();
+  return {
+    feed: {
+      p50Ms: result.latency.p50,
+      p99Ms: result.latency.p99,
+      maxMs: result.latency.max,
+      rps: result.requests.average,
+      errors: result.errors + result.timeouts + result.non2xx,
+    },
+    leaverPosts: LEAVER_POSTS,
+    answerMs: answer.status === 200 ? answer.ms : -1,
+    deletionMs,
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -132,7 +176,7 @@ async function runSize(posts: number): Promise<SizeFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), `wendlow-scale-${posts}-`));
   try {
     log(`${posts} posts: generating`);
-    const shape = { posts, hotLikes: 10_000, threadComments: 10_000 };
+    const shape = { posts, hotLikes: 10_000, threadComments: 10_000, leaverPosts: LEAVER_POSTS };
     const community = generateCommunity(dataDir, shape, Date.now());
     const migrateMs = await migrateTimed(dataDir);
     const dbBytes = statSync(join(dataDir, 'wendlow.db')).size;
@@ -169,6 +213,10 @@ async function runSize(posts: number): Promise<SizeFigures> {
         },
         1,
       );
+      const whileLeaving = await feedWhileLeaving(service, community, dataDir);
+      log(
+        `${posts} posts: account of ${LEAVER_POSTS} posts deleted in ${whileLeaving.deletionMs} ms`,
+      );
       return {
         posts,
         members: community.members,
@@ -182,6 +230,7 @@ async function runSize(posts: number): Promise<SizeFigures> {
         besideThread,
         besideOwnPosts,
         besideDelete: { ...besideDelete, deleteMs },
+        whileLeaving,
       };
     } finally {
       await service.stop();

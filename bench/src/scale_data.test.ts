@@ -14,7 +14,7 @@ describe('generated community', () => {
   const now = Date.UTC(2026, 0, 1);
   const community = generateCommunity(
     dir,
-    { posts: 2000, hotLikes: 150, threadComments: 300 },
+    { posts: 2000, hotLikes: 150, threadComments: 300, leaverPosts: 300 },
     now,
   );
   const db = openDatabase(dir);
@@ -60,6 +60,22 @@ describe('generated community', () => {
       hashToken(community.ownerToken),
     );
     assert.equal(one('SELECT writer_uid FROM posts WHERE uid = ?', community.threadPostUid), owner);
+  });
+
+  it('has a member of 300 posts spread over the time, with a session', () => {
+    const leaver = one(
+      'SELECT member_uid FROM sessions WHERE token_hash = ?',
+      hashToken(community.leaverToken),
+    );
+    assert.equal(leaver, community.leaverUid);
+    const span = db
+      .prepare(
+        'SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM posts WHERE writer_uid = ?',
+      )
+      .get(leaver) as { n: number; first: number; last: number };
+    assert.equal(span.n, 300);
+    // One post a second: theirs reach from the oldest to the last few seconds of the 2,000.
+    assert.ok(span.last - span.first > 1_700_000, `${span.last - span.first} ms`);
   });
 
   it('opens as an older database whose kept counts the service fills', () => {

@@ -19,6 +19,8 @@ export type ScaleShape = {
   hotLikes: number;
   /** comments of the one long thread (a tenth of them replies) */
   threadComments: number;
+  /** posts of the member who deletes their account, spread over the community's time */
+  leaverPosts?: number;
 };
 
 export type ScaleCommunity = {
@@ -33,6 +35,9 @@ export type ScaleCommunity = {
   readerToken: string;
   /** writer of the much-liked post and of the long thread, with many notifications */
   ownerToken: string;
+  /** the member who writes `leaverPosts` posts (and likes and comments as others do) */
+  leaverToken: string;
+  leaverUid: string;
   hotPostUid: string;
   threadPostUid: string;
   generateMs: number;
@@ -44,6 +49,7 @@ const COMMENTS_PER_POST = 1;
 const POSTS_PER_MEMBER = 10;
 const TX_ROWS = 50_000;
 const PASSWORD_HASH = 'scrypt$bench$not-a-login';
+const LEAVER = 3;
 
 /** A small deterministic random source, so two runs build the same community. */
 function randomSource(seed: number): (n: number) => number {
@@ -80,7 +86,8 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
 
   const random = randomSource(shape.posts);
   const members = Math.max(100, Math.ceil(shape.posts / POSTS_PER_MEMBER));
-  // Member 0 wrote nothing, member 1 reads, member 2 owns the hot post and the thread.
+  // Member 0 wrote nothing, member 1 reads, member 2 owns the hot post and the thread, member 3
+  // (LEAVER) is the one who deletes their account.
   const memberUid = (i: number) => pad('m', i);
   const insertMember = db.prepare(
     `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
@@ -102,7 +109,15 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
   // One post a second, the newest a minute ago; the hot post and the thread are the newest two.
   const postUid = (i: number) => pad('p', i);
   const firstAt = now - 60_000 - shape.posts * 1000;
-  const writerOf = (i: number) => (i >= shape.posts - 2 ? 2 : 3 + random(members - 3));
+  // Member 3 writes every `spread`-th post, up to `leaverPosts`; the others are written at random.
+  const leaverPosts = Math.min(shape.leaverPosts ?? 0, shape.posts - 2);
+  const spread = leaverPosts > 0 ? Math.floor((shape.posts - 2) / leaverPosts) : 0;
+  const writerOf = (i: number) =>
+    i >= shape.posts - 2
+      ? 2
+      : spread > 0 && i % spread === 0 && i / spread < leaverPosts
+        ? LEAVER
+        : LEAVER + 1 + random(members - LEAVER - 1);
   const writers: number[] = [];
   const insertPost = db.prepare(
     `INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at)
@@ -186,7 +201,7 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     if (i % 10 !== 9) parent = uid;
   });
 
-  const tokens = ['scale-empty', 'scale-reader', 'scale-owner'].map(
+  const tokens = ['scale-empty', 'scale-reader', 'scale-owner', 'scale-leaver'].map(
     (name) => `${name}-${shape.posts}-token-0123456789abcdef`,
   );
   const insertSession = db.prepare(
@@ -203,6 +218,8 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     emptyToken: tokens[0] ?? '',
     readerToken: tokens[1] ?? '',
     ownerToken: tokens[2] ?? '',
+    leaverToken: tokens[3] ?? '',
+    leaverUid: memberUid(LEAVER),
     hotPostUid: postUid(hot),
     threadPostUid: postUid(thread),
     generateMs: Date.now() - started,

@@ -10,6 +10,16 @@ export type LoadFigure = {
 };
 export type BesideFigure = { feed: LoadFigure; slowAnswers: number; slowP50Ms: number };
 
+/** The feed while a member of many posts deletes their account, beside it. */
+export type LeavingFigure = {
+  feed: LoadFigure;
+  leaverPosts: number;
+  /** the DELETE /auth answer (given once the account is marked) */
+  answerMs: number;
+  /** from the request to the member row's removal, the deletion's last step */
+  deletionMs: number;
+};
+
 export type SizeFigures = {
   posts: number;
   members: number;
@@ -23,6 +33,8 @@ export type SizeFigures = {
   besideThread: BesideFigure;
   besideOwnPosts: BesideFigure;
   besideDelete: BesideFigure & { deleteMs: number };
+  /** absent in figures of trees before bounded account deletion */
+  whileLeaving?: LeavingFigure;
 };
 
 export type ScaleRun = { startedAt: string; machine: string; sizes: SizeFigures[] };
@@ -53,6 +65,8 @@ const REQUESTS: [RequestName, string][] = [
 export const LOAD_CONNECTIONS = 10;
 export const LOAD_SECONDS = 5;
 export const LOAD_RUNS = 3;
+/** Posts of the member whose account deletion runs beside the feed. */
+export const LEAVER_POSTS = 3000;
 
 /** The feed's p99 beside a slow request may be at most this many times its p99 alone. */
 const BESIDE_RATIO = 2;
@@ -110,6 +124,29 @@ function besideTable(runs: [string, ScaleRun][]): string[] {
   return lines;
 }
 
+function leavingTable(runs: [string, ScaleRun][]): string[] {
+  const lines = [
+    `| | run, posts | feed alone p99 / max | feed while an account of ${LEAVER_POSTS.toLocaleString('en')} posts is deleted: p50 / p99 (ratio) / max, req/s | DELETE /auth answered | deletion done |`,
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [name, run] of runs) {
+    for (const s of run.sizes) {
+      const leaving = s.whileLeaving;
+      if (!leaving) continue;
+      const alone = s.feedAlone.p99Ms;
+      const ratio = leaving.feed.p99Ms / Math.max(alone, 1);
+      const f = leaving.feed;
+      // Under a closed-loop load a stall delays only the requests in flight, which p99 hides:
+      // the worst answer is held to the same ratio of the feed alone's worst.
+      const pass = ratio <= BESIDE_RATIO && f.maxMs <= s.feedAlone.maxMs * BESIDE_RATIO;
+      lines.push(
+        `| ${pass ? 'pass' : 'MISS'} | ${name}, ${size(s.posts)} | ${ms(alone)} / ${ms(s.feedAlone.maxMs)} ms | ${ms(f.p50Ms)} / ${ms(f.p99Ms)} ms (${ratio.toFixed(2)}x) / ${ms(f.maxMs)} ms, ${Math.round(f.rps).toLocaleString('en')} | ${ms(leaving.answerMs)} ms | ${(leaving.deletionMs / 1000).toFixed(1)} s |`,
+      );
+    }
+  }
+  return lines.length > 2 ? ['', ...lines] : [];
+}
+
 function dataTable(runs: [string, ScaleRun][]): string[] {
   const lines = [
     '| run, posts | members | likes | comments | generated in | migrations on open | database file |',
@@ -141,13 +178,18 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     'the later migrations first. Requests go one at a time over one kept-alive connection. The',
     `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
     'delete runs once), with the slow request repeated back to back on a connection of its own;',
-    `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone.`,
+    `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone. Last, member 3 (${LEAVER_POSTS.toLocaleString('en')} posts`,
+    "spread over the community's time, liked and answered in proportion) deletes their account",
+    'under the same feed load, measured from the request until the member row is gone; its',
+    "worst answer is held to the same ratio of the feed alone's worst (10 connections wait",
+    'through a stall and send nothing meanwhile, so p99 alone would not show one).',
     '',
     ...runs.map(([name, run]) => `- ${name}: run ${run.startedAt} on ${run.machine}`),
     '',
     ...requestTable(runs),
     '',
     ...besideTable(runs),
+    ...leavingTable(runs),
     '',
     ...dataTable(runs),
   ].join('\n');

@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { DiskRoom } from './storage/disk_room.ts';
+import type { Departures } from './members/departures.ts';
 
 export interface Member {
   uid: string;
@@ -39,6 +40,8 @@ export interface Ctx {
   uploadsDir: string;
   /** Room kept on the data folder's disk for deletions and sign-ins. */
   disk: DiskRoom;
+  /** Account deletions under way, in bounded steps. */
+  departures: Departures;
   currentTermsVersion(): number;
 }
 

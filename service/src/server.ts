@@ -28,6 +28,7 @@ import { registerActivityRoutes } from './routes/activity.ts';
 import { registerLinkRoutes } from './routes/link.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { Departures } from './members/departures.ts';
 import { refuseIllFormedText } from './well_formed.ts';
 import { fastifyTrustProxy } from './auth/trust_proxy.ts';
 import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
@@ -118,6 +119,7 @@ export async function buildServerWithContext(
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
     disk,
+    departures: new Departures(),
     currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
   };
 
@@ -158,6 +160,7 @@ export async function buildServerWithContext(
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await ctx.departures.stop();
     db.close();
   });
 

@@ -7,17 +7,18 @@ const DELETED_COMMENT_TEXT = 'This comment was deleted';
 /**
  * A comment as the member `@me` sees it, as JSON text built by SQLite, without `timePast`
  * (put in front by `commentJson`: it depends on the clock). Alias `c` is the comment, `m` its
- * writer (none for a deleted member's placeholder, which keeps the record's shape); `@base` is the public address. The counts are kept with the row.
+ * writer (none for a deleted or leaving member's comment, a placeholder that keeps the record's
+ * shape); `@base` is the public address. The counts are kept with the row.
  */
 export const COMMENT_RECORD = `json_object(
   'cmtType', CASE WHEN c.parent_uid IS NULL THEN 1 ELSE 2 END,
   'postUid', c.post_uid,
   'cmtUid', c.uid,
-  'writerUid', COALESCE(c.writer_uid, ''),
+  'writerUid', COALESCE(m.uid, ''),
   'writerId', COALESCE(m.user_id, ''),
-  'writerProfileImage', CASE WHEN c.writer_uid IS NULL THEN NULL
+  'writerProfileImage', CASE WHEN m.uid IS NULL THEN NULL
                              ELSE ${pictureUrlSql('m.profile_image')} END,
-  'cmtText', CASE WHEN c.writer_uid IS NULL THEN '${DELETED_COMMENT_TEXT}' ELSE c.text END,
+  'cmtText', CASE WHEN m.uid IS NULL THEN '${DELETED_COMMENT_TEXT}' ELSE c.text END,
   'likeCount', c.like_count,
   'replyCount', c.reply_count,
   'parentUid', c.parent_uid,
@@ -26,7 +27,7 @@ export const COMMENT_RECORD = `json_object(
                                     WHERE l.member_uid = @me AND l.cmt_uid = c.uid)
                        THEN 'true' ELSE 'false' END))`;
 
-const FROM = 'FROM comments c LEFT JOIN members m ON m.uid = c.writer_uid';
+const FROM = 'FROM comments c LEFT JOIN members m ON m.uid = c.writer_uid AND m.leaving_at IS NULL';
 
 /** One comment by uid (`@uid`). */
 export const COMMENT_SQL = `SELECT c.uid, c.created_at, c.post_uid, c.parent_uid, ${COMMENT_RECORD} AS record
@@ -43,7 +44,8 @@ export const THREAD_SQL = `SELECT c.uid, c.created_at, c.parent_uid, ${COMMENT_R
 export const REPLIES_SQL = `SELECT c.uid, c.created_at, c.parent_uid, ${COMMENT_RECORD} AS record
   ${FROM} WHERE c.parent_uid = @parent ORDER BY c.created_at, c.uid`;
 
-const PUBLISHED_SQL = 'SELECT 1 FROM posts WHERE uid = ? AND is_draft = 0';
+const PUBLISHED_SQL = `SELECT 1 FROM posts p WHERE uid = ? AND is_draft = 0
+  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`;
 
 export type CommentRecordRow = {
   uid: string;

@@ -7,7 +7,8 @@ const SESSION_IDLE_MS = 90 * DAY_MS;
 /**
  * Drops what has expired: codes, sign-up tokens, used or stale upload addresses, idle or
  * outlived sessions,
- * and about-me images that were uploaded but never added to an entry within a day.
+ * and about-me images that were uploaded but never added to an entry within a day; takes up
+ * account deletions left unfinished.
  */
 export function housekeeping(ctx: Ctx): void {
   const { db } = ctx;
@@ -35,4 +36,6 @@ export function housekeeping(ctx: Ctx): void {
     })
     .immediate();
   removeImageFiles(ctx, names);
+  // Account deletions that a restart cut short.
+  ctx.departures.resume(ctx);
 }

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate, type Db } from './database.ts';
+import { migrate } from './database.ts';
+import { wrongCounts } from './kept_counts.fixture.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
   addMember,
@@ -16,26 +17,6 @@ import {
   type TestMember,
   type TestServer,
 } from '../test_support.ts';
-
-/** Rows whose kept count differs from the count of the rows it stands for. */
-function wrongCounts(db: Db): unknown[] {
-  return db
-    .prepare(
-      `SELECT 'post likes' AS what, uid, like_count AS kept,
-              (SELECT COUNT(*) FROM post_likes WHERE post_uid = posts.uid) AS counted FROM posts
-       UNION ALL
-       SELECT 'post comments', uid, cmt_count,
-              (SELECT COUNT(*) FROM comments WHERE post_uid = posts.uid) FROM posts
-       UNION ALL
-       SELECT 'comment likes', uid, like_count,
-              (SELECT COUNT(*) FROM cmt_likes WHERE cmt_uid = comments.uid) FROM comments
-       UNION ALL
-       SELECT 'replies', uid, reply_count,
-              (SELECT COUNT(*) FROM comments r WHERE r.parent_uid = comments.uid) FROM comments`,
-    )
-    .all()
-    .filter((row) => (row as { kept: number }).kept !== (row as { counted: number }).counted);
-}
 
 /** A small deterministic random source. */
 function randomSource(seed: number): (n: number) => number {
@@ -93,6 +74,7 @@ describe('kept counts', () => {
         // A member who liked, commented and wrote leaves altogether.
         const answer = await call(server, 'DELETE', '/api/auth', { token: member.token, body: {} });
         assert.equal(answer.status, 200);
+        await server.ctx.departures.settled();
         member.token = '';
         posts = posts.filter((uid) => db.prepare('SELECT 1 FROM posts WHERE uid = ?').get(uid));
         continue;

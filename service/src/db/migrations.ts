@@ -273,4 +273,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX upload_tokens_used ON upload_tokens(used);
   CREATE INDEX upload_tokens_expiry ON upload_tokens(expires_at);
   `,
+  // A member who asked to leave is marked (and answers as gone) until the stepped deletion has
+  // removed the rest; the housekeeping finds unfinished ones by the mark. A member's comments
+  // are walked by kind: replies, then top-level ones.
+  `
+  ALTER TABLE members ADD COLUMN leaving_at INTEGER;
+  CREATE INDEX members_leaving ON members(leaving_at) WHERE leaving_at IS NOT NULL;
+  DROP INDEX comments_writer;
+  CREATE INDEX comments_writer_parent ON comments(writer_uid, parent_uid);
+  `,
 ];

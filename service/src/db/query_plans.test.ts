@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { COMMENT_SQL, REPLIES_SQL, THREAD_SQL } from '../comments/thread_reader.ts';
 import { FEED_NEWEST_SQL } from '../feed/feed_reader.ts';
+import { REMOVAL_SQL } from '../members/member_removal.ts';
 import {
   addMember,
   call,
@@ -135,7 +136,18 @@ describe('query plans', () => {
     await post('/api/post/hide/user', loner.token, { userId: writer.userId });
     await post('/api/profile/aboutme', loner.token, { aboutMe: { title: 't', content: 'c' } });
     await call(server, 'DELETE', '/api/post', { token: writer.token, body: { postUid: other } });
+    // The loner leaves with a post, a like, a comment and a reply: every step has rows to walk.
+    const lonerPost = await publishPost(server, loner, 'leaving');
+    await post('/api/post/like', loner.token, { postUid });
+    await post('/api/post/cmt/write', loner.token, { postUid, cmtText: 'c' });
+    await post('/api/post/cmt/write', loner.token, {
+      postUid,
+      cmtText: 'r',
+      parentUid: top.cmtUid,
+    });
+    await post('/api/post/cmt/write', reader.token, { postUid: lonerPost, cmtText: 'd' });
     await call(server, 'DELETE', '/api/auth', { token: loner.token, body: {} });
+    await server.ctx.departures.settled();
   });
   after(() => server.close());
 
@@ -145,8 +157,9 @@ describe('query plans', () => {
       db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get(),
       undefined,
     );
-    const statements = [...prepared, THREAD_SQL, COMMENT_SQL, REPLIES_SQL].filter((sql) =>
-      /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql),
+    // The threads' statements are prepared in other threads: named here.
+    const statements = [...prepared, THREAD_SQL, COMMENT_SQL, REPLIES_SQL, ...REMOVAL_SQL].filter(
+      (sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql),
     );
     assert.ok(statements.length > 60, `only ${statements.length} statements seen`);
     const scans = statements.flatMap((sql) => fullScans(db, sql));
@@ -165,11 +178,47 @@ describe('query plans', () => {
       'posts_writer_time',
     ],
     ['the thread', (sql) => sql === THREAD_SQL, 'comments_thread'],
+    // An account deletion's steps, and the housekeeping's search for unfinished ones.
+    [
+      'a leaving member’s likes',
+      (sql) => sql.includes('FROM post_likes\n     WHERE member_uid = @member'),
+      'post_likes_member_time',
+    ],
+    [
+      'a leaving member’s replies',
+      (sql) => sql.includes('writer_uid = @member AND parent_uid IS NOT NULL'),
+      'comments_writer_parent',
+    ],
+    [
+      'a leaving member’s answered comments',
+      (sql) => sql.startsWith('UPDATE comments SET writer_uid = NULL'),
+      'comments_writer_parent',
+    ],
+    [
+      'a leaving member’s next post',
+      (sql) => sql === 'SELECT uid FROM posts WHERE writer_uid = ? LIMIT 1',
+      'posts_writer_time',
+    ],
+    [
+      'a leaving member’s posts with few likes and comments',
+      (sql) => sql.includes('AND like_count + cmt_count <= ?'),
+      'posts_writer_time',
+    ],
+    [
+      'who hid a leaving member',
+      (sql) => sql.includes('FROM hidden_writers WHERE writer_uid = @member'),
+      'hidden_writers_writer',
+    ],
+    [
+      'unfinished deletions',
+      (sql) => sql === 'SELECT uid FROM members WHERE leaving_at IS NOT NULL',
+      'members_leaving',
+    ],
     ['a comment’s replies', (sql) => sql === REPLIES_SQL, 'comments_replies'],
   ];
   for (const [name, isIt, index] of lists) {
     it(`reads ${name} through ${index}, in its order`, () => {
-      const sql = [...prepared, THREAD_SQL, REPLIES_SQL].find(isIt);
+      const sql = [...REMOVAL_SQL, THREAD_SQL, REPLIES_SQL, ...prepared].find(isIt);
       assert.ok(sql, `no statement for ${name}`);
       const plan = planOf(server.ctx.db, sql);
       assert.ok(

@@ -5,7 +5,7 @@ import { BOTTOM, FeedCursors, type FeedKey, type FeedPass } from './feed_cursors
 export const FEED_BATCH = 10;
 
 const VISIBLE = `
-  FROM posts p JOIN members m ON m.uid = p.writer_uid
+  FROM posts p JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
   WHERE p.is_draft = 0
     AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
     AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)

@@ -9,7 +9,8 @@ if (!port) throw new Error('feed_thread_entry.ts runs only as a worker thread');
 
 const data = workerData as FeedThreadData;
 const db = new Database(data.dbFile, { fileMustExist: true });
-// The main thread owns every write and the migrations; this connection only reads.
+// The main thread owns the writes (an account deletion's steps have a thread of their own)
+// and the migrations; this connection only reads.
 db.pragma('query_only = ON');
 db.pragma('busy_timeout = 5000');
 const reader = makeFeedReader(db, data);

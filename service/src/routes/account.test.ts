@@ -216,6 +216,7 @@ describe('account deletion', () => {
     assert.deepEqual([before.likeCount, before.cmtCount], [1, 2]);
     const answer = await call(server, 'DELETE', '/api/auth', { token: doomed.token, body: {} });
     assert.deepEqual(obj(answer), { isSuccess: true });
+    await server.ctx.departures.settled();
 
     const { db } = server.ctx;
     const tables = (
@@ -281,6 +282,7 @@ describe('account deletion in other members’ threads', () => {
       body: { cmtUid: answeredUid },
     });
     await call(server, 'DELETE', '/api/auth', { token: doomed.token, body: {} });
+    await server.ctx.departures.settled();
   });
   after(() => server.close());
 

@@ -1,51 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import { removeImageFiles } from '../uploads/store.ts';
 import { emptyBody, object, str } from '../schemas.ts';
 import { checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
 
 /** How long the old token of an ID change keeps working, while the app stores the new one. */
 const OLD_TOKEN_GRACE_MS = 60_000;
-
-/** Removes a member and everything of theirs; returns the image files to delete. */
-export function deleteMember(ctx: Ctx, memberUid: string): string[] {
-  const { db } = ctx;
-  return db
-    .transaction(() => {
-      const member = db
-        .prepare('SELECT email, user_id FROM members WHERE uid = ?')
-        .get(memberUid) as { email: string; user_id: string } | undefined;
-      if (!member) return [];
-      // Images of the member's posts and entries, and their own uploads.
-      const names = (
-        db
-          .prepare(
-            `SELECT name FROM images WHERE owner_uid = @uid
-            OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)`,
-          )
-          .all({ uid: memberUid }) as { name: string }[]
-      ).map((row) => row.name);
-      db.prepare(
-        'DELETE FROM images WHERE owner_uid = @uid OR ref_uid IN (SELECT uid FROM posts WHERE writer_uid = @uid)',
-      ).run({ uid: memberUid });
-      // Comments that others answered stay as placeholders, without text or writer, so their
-      // replies stay where they are; the member's other comments go with the member row.
-      db.prepare(
-        `UPDATE comments SET writer_uid = NULL, text = ''
-          WHERE writer_uid = @uid AND parent_uid IS NULL
-            AND EXISTS (SELECT 1 FROM comments r WHERE r.parent_uid = comments.uid
-                          AND r.writer_uid IS NOT @uid)`,
-      ).run({ uid: memberUid });
-      releaseUserId(ctx, member.user_id, null);
-      db.prepare('DELETE FROM signup_codes WHERE email = ?').run(member.email);
-      db.prepare('DELETE FROM signup_tokens WHERE email = ?').run(member.email);
-      // Everything else hangs on the member row and goes with it (foreign keys cascade).
-      db.prepare('DELETE FROM members WHERE uid = ?').run(memberUid);
-      return names;
-    })
-    .immediate();
-}
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db } = ctx;
@@ -97,8 +57,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   );
 
   app.delete('/auth', { ...member, schema: { body: emptyBody() } }, async (request) => {
-    const names = deleteMember(ctx, memberOf(request).uid);
-    removeImageFiles(ctx, names);
+    // Answered once the account is marked and its sessions ended: from then on it answers as
+    // gone everywhere, while the rest of it is removed in steps (members/departures.ts).
+    ctx.departures.leave(ctx, memberOf(request).uid);
     return ok;
   });
 }

@@ -64,6 +64,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
            CAST(substr(alerts.latest, instr(alerts.latest, char(10)) + 1) AS INTEGER) AS liked_at
       FROM alerts
       LEFT JOIN members m ON m.uid = substr(alerts.latest, 1, instr(alerts.latest, char(10)) - 1)
+                          AND m.leaving_at IS NULL
      WHERE alerts.like_count > 0
      ORDER BY alerts.updated_at DESC
      LIMIT ${LIST_MAX}`);
@@ -74,7 +75,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
       FROM reply_alerts a
       JOIN posts p ON p.uid = a.post_uid
       JOIN comments c ON c.uid = a.cmt_uid
-      JOIN members w ON w.uid = c.writer_uid
+      JOIN members w ON w.uid = c.writer_uid AND w.leaving_at IS NULL
       LEFT JOIN comments o ON o.uid = a.origin_cmt_uid
      WHERE a.owner_uid = @me
      ORDER BY a.created_at DESC

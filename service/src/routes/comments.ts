@@ -29,7 +29,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   reads.start();
   app.addHook('onClose', () => reads.close());
   const publishedPost = db.prepare(
-    'SELECT uid, writer_uid FROM posts WHERE uid = ? AND is_draft = 0',
+    `SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
+        AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`,
   );
   const commentFacts = db.prepare(
     'SELECT uid, post_uid, parent_uid, writer_uid FROM comments WHERE uid = ?',

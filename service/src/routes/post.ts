@@ -6,17 +6,7 @@ import { POST_RECORD_COLUMNS, postRecordJson, type PostRecordRow } from '../reco
 import { object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { perMember } from '../auth/rate_limit.ts';
-import { deleteInSteps } from '../db/steps.ts';
-
-/** What goes with a post, a bounded step at a time (`@post`, `@step`). */
-const STEPPED_POST_DELETES = [
-  `DELETE FROM comments WHERE uid IN (SELECT uid FROM comments
-     WHERE post_uid = @post AND parent_uid IS NOT NULL LIMIT @step)`,
-  `DELETE FROM comments WHERE uid IN (SELECT uid FROM comments
-     WHERE post_uid = @post AND parent_uid IS NULL LIMIT @step)`,
-  `DELETE FROM post_likes WHERE rowid IN (SELECT rowid FROM post_likes
-     WHERE post_uid = @post LIMIT @step)`,
-];
+import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
 
 /** Next timestamp for a member's item: now, or one past their latest, so pages never tie. */
 export function nextTimestamp(now: number, latest: number | null | undefined): number {
@@ -30,11 +20,14 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     preHandler: [guard('member'), perMember(ctx.limiter, 'likeMember', 'Too many likes')],
   };
   const viewPost = db.prepare(
-    `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
+    `SELECT ${POST_RECORD_COLUMNS} FROM posts p
+       JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
       WHERE p.uid = @uid AND p.is_draft = 0`,
   );
+  // A leaving member's posts are gone for everyone already.
   const publishedPost = db.prepare(
-    'SELECT uid, writer_uid FROM posts WHERE uid = ? AND is_draft = 0',
+    `SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
+        AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`,
   );
   const comment = db.prepare(
     `SELECT c.uid, c.post_uid, c.writer_uid FROM comments c
@@ -215,7 +208,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     async (request) => {
       const me = memberOf(request).uid;
       const writer = db
-        .prepare('SELECT uid FROM members WHERE user_id = ?')
+        .prepare('SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL')
         .get(request.body.userId) as { uid: string } | undefined;
       if (!writer) refuse(404, 'Member not found');
       if (writer.uid === me) return { isSuccess: false, message: 'You cannot hide yourself' };

@@ -47,12 +47,12 @@ export function registerProfileRoutes(
   const memberById = db.prepare(
     `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
             profile_image, sign_up_status, terms_version
-       FROM members WHERE user_id = ? AND sign_up_status >= 4`,
+       FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`,
   );
   const memberByUid = db.prepare(
     `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
             profile_image, sign_up_status, terms_version
-       FROM members WHERE uid = ? AND sign_up_status >= 4`,
+       FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`,
   );
   /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
   function memberNamed(userId: string): Member | undefined {
@@ -62,7 +62,8 @@ export function registerProfileRoutes(
     return former ? (memberByUid.get(former) as Member | undefined) : undefined;
   }
   const postsOf = db.prepare(
-    `SELECT ${POST_RECORD_COLUMNS} FROM posts p JOIN members m ON m.uid = p.writer_uid
+    `SELECT ${POST_RECORD_COLUMNS} FROM posts p
+       JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
       WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
         AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
         AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
@@ -71,7 +72,8 @@ export function registerProfileRoutes(
   const likedBy = db.prepare(
     `SELECT p.created_at, p.uid,
             json_insert(${POST_RECORD}, '$.likeTimestamp', ml.created_at) AS record
-       FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid JOIN members m ON m.uid = p.writer_uid
+       FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid
+       JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
       WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
       ORDER BY ml.created_at DESC LIMIT @limit`,
   );

@@ -38,9 +38,14 @@ export function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): void {
 
 /** Removes files whose rows are gone; a file already missing is fine. */
 export function removeImageFiles(ctx: Ctx, names: readonly string[]): void {
+  removeImageFilesIn(ctx.uploadsDir, names);
+}
+
+/** The same, for a thread that has the folder but no context. */
+export function removeImageFilesIn(uploadsDir: string, names: readonly string[]): void {
   for (const name of names) {
     try {
-      fs.unlinkSync(imagePath(ctx, name));
+      fs.unlinkSync(path.join(uploadsDir, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         console.error(`[error] could not remove image file: ${(error as Error).message}`);
