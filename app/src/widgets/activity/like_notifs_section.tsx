@@ -21,7 +21,10 @@ export function LikeNotifsSection({ onUnreadChanged, ref }: LikeNotifsSectionPro
       decode={LikeNotifDto.listFromBody}
       onUnreadChanged={onUnreadChanged}
       rowLabel={likeNotifLabel}
-      renderRow={(notif) => <LikeNotif notif={notif} />}
+      renderRow={renderLikeRow}
     />
   );
 }
+
+/** Module-level, so the list's rows see the same function on every render. */
+const renderLikeRow = (notif: LikeNotifDto) => <LikeNotif notif={notif} />;

@@ -21,7 +21,10 @@ export function ReplyNotifsSection({ onUnreadChanged, ref }: ReplyNotifsSectionP
       decode={ReplyNotifDto.listFromBody}
       onUnreadChanged={onUnreadChanged}
       rowLabel={replyNotifLabel}
-      renderRow={(notif) => <ReplyNotif notif={notif} />}
+      renderRow={renderReplyRow}
     />
   );
 }
+
+/** Module-level, so the list's rows see the same function on every render. */
+const renderReplyRow = (notif: ReplyNotifDto) => <ReplyNotif notif={notif} />;
