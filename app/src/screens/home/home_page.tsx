@@ -100,7 +100,11 @@ export function HomePage() {
         </View>
         {hiddenMade ? (
           <View style={body(1)} aria-hidden={selectedIndex !== 1}>
-            <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} />
+            <ActivityScreen
+              ref={activity}
+              onUnreadChanged={setHasUnread}
+              shown={selectedIndex === 1}
+            />
           </View>
         ) : null}
         {hiddenMade ? (

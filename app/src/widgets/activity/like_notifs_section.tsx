@@ -8,13 +8,16 @@ import type { NotifSectionHandle } from './use_notif_list';
 export type LikeNotifsSectionProps = {
   onUnreadChanged: (hasUnread: boolean) => void;
   ref?: Ref<NotifSectionHandle>;
+  /** false while the list's tab is not shown */
+  shown?: boolean;
 };
 
 /** The likes the member's posts and comments received, as the service orders them. */
-export function LikeNotifsSection({ onUnreadChanged, ref }: LikeNotifsSectionProps) {
+export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSectionProps) {
   return (
     <NotifSection<LikeNotifDto>
       ref={ref}
+      shown={shown}
       testID="like-notifs"
       loadPath="/activity/likes"
       readPath="/activity/like/read?alertUid="

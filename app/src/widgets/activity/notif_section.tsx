@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
+  useState,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -36,6 +37,8 @@ export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
   /** the accessible name of a row's tap area */
   rowLabel: (record: T) => string;
   testID?: string;
+  /** false while the list is on a tab that is not shown */
+  shown?: boolean;
 };
 
 /**
@@ -48,12 +51,18 @@ export function NotifSection<T extends NotifRecord>({
   renderRow,
   rowLabel,
   testID,
+  shown = true,
   ...options
 }: NotifSectionProps<T>) {
   const { notifs, isLoading, refresh, setIsRead } = useNotifList(options);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const listRef = useRef<FlatList<T>>(null);
   const { height } = useWindowDimensions();
+  // On the web a hidden tab keeps its layout, so a list there would mount all its records in
+  // batches while the member reads the feed. Until first shown it keeps to its first rows
+  // (a window of one screen); once shown it renders ahead as usual and stays so.
+  const [opened, setOpened] = useState(shown);
+  if (shown && !opened) setOpened(true);
 
   useImperativeHandle(
     ref,
@@ -123,6 +132,7 @@ export function NotifSection<T extends NotifRecord>({
       onRefresh={refresh}
       style={{ flex: 1 }}
       renderItem={renderItem}
+      windowSize={opened ? undefined : 1}
     />
   );
 }
