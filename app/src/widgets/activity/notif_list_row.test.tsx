@@ -86,3 +86,73 @@ describe('notification list rows', () => {
     expect(mockPush).toHaveBeenCalledWith('/post', { postUid: 'p-b' });
   });
 });
+
+describe('a notification list on a tab not shown yet', () => {
+  const many = Array.from({ length: 40 }, (_, i) =>
+    likeJson({ alertUid: `n${i}`, postUid: `p${i}`, originText: `post ${i}` }),
+  );
+
+  /** The list's box and content measured as a phone screen would: 600 pt high, 80 pt rows. */
+  async function measure() {
+    const list = screen.getByTestId('likes');
+    await act(async () => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+      });
+      const rows = screen.getAllByLabelText(/^row n/);
+      rows.forEach((row, i) => {
+        let cell = row;
+        while (cell.parent && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+        fireEvent(cell, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 80 * i, width: 390, height: 80 } },
+        });
+      });
+      fireEvent(list, 'contentSizeChange', 390, 80 * rows.length);
+      jest.advanceTimersByTime(1000);
+    });
+  }
+  /** Measures again after each batch the list may mount: enough rounds for 40 rows. */
+  async function settle() {
+    for (let round = 0; round < 8; round++) await measure();
+  }
+  const drawnIds = () => new Set(drawn.map((d) => d.split(' ')[0]));
+
+  async function renderList(shown: boolean) {
+    get.mockImplementation(() => Promise.resolve(answer(200, many)));
+    const props = {
+      loadPath: '/activity/likes',
+      readPath: '/activity/like/read?alertUid=',
+      decode: LikeNotifs.listFromBody,
+      onUnreadChanged: jest.fn(),
+      renderRow,
+      rowLabel,
+      testID: 'likes',
+    };
+    const view = await render(<NotifSection<LikeNotifDto> {...props} shown={shown} />);
+    return (next: boolean) => view.rerender(<NotifSection<LikeNotifDto> {...props} shown={next} />);
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [false, 10],
+    [true, 40],
+  ])('shown %s: measured, it draws %i of 40 rows', async (shown, rows) => {
+    await renderList(shown);
+    await settle();
+    expect(drawnIds().size).toBe(rows);
+  });
+
+  it('draws ahead as usual once shown, and keeps its rows when hidden again', async () => {
+    const show = await renderList(false);
+    await settle();
+    expect(drawnIds().size).toBe(10);
+    await act(async () => show(true));
+    await settle();
+    expect(drawnIds().size).toBe(40);
+    await act(async () => show(false));
+    await settle();
+    expect(screen.getAllByRole('button')).toHaveLength(40);
+  });
+});
