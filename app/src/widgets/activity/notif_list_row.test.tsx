@@ -6,7 +6,7 @@ import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { LikeNotifDto as LikeNotifs } from '../../dtos/like_notif.dto';
 import { NotifSection } from './notif_section';
-import { answer, deferred, likeJson } from './notif_test_data';
+import { answer, deferred, layOutList, likeJson } from './notif_test_data';
 import type { NotifSectionHandle } from './use_notif_list';
 
 const mockPush = jest.fn();
@@ -81,7 +81,7 @@ describe('notification list rows', () => {
 
   it('draws only the tapped row again when it is marked read, and still opens its post', async () => {
     await renderSection(new Promise(() => undefined));
-    await act(async () => fireEvent.press(screen.getByLabelText('row b')));
+    await fireEvent.press(screen.getByLabelText('row b'));
     expect(drawn).toEqual(['a', 'b', 'c', 'b read']);
     expect(mockPush).toHaveBeenCalledWith('/post', { postUid: 'p-b' });
   });
@@ -92,30 +92,9 @@ describe('a notification list on a tab not shown yet', () => {
     likeJson({ alertUid: `n${i}`, postUid: `p${i}`, originText: `post ${i}` }),
   );
 
-  /** The list's box and content measured as a phone screen would: 600 pt high, 80 pt rows. */
-  async function measure() {
-    const list = screen.getByTestId('likes');
-    await act(async () => {
-      fireEvent(list, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
-      });
-      const rows = screen.getAllByLabelText(/^row n/);
-      rows.forEach((row, i) => {
-        let cell = row;
-        while (cell.parent && typeof cell.props.onLayout !== 'function') cell = cell.parent;
-        fireEvent(cell, 'layout', {
-          nativeEvent: { layout: { x: 0, y: 80 * i, width: 390, height: 80 } },
-        });
-      });
-      fireEvent(list, 'contentSizeChange', 390, 80 * rows.length);
-      jest.advanceTimersByTime(1000);
-    });
-  }
-  /** Measures again after each batch the list may mount: enough rounds for 40 rows. */
-  async function settle() {
-    for (let round = 0; round < 8; round++) await measure();
-  }
   const drawnIds = () => new Set(drawn.map((d) => d.split(' ')[0]));
+  const rows = () => screen.queryAllByLabelText(/^row n/);
+  const settle = () => layOutList(screen.getByTestId('likes'), rows);
 
   async function renderList(shown: boolean) {
     get.mockImplementation(() => Promise.resolve(answer(200, many)));
@@ -153,6 +132,6 @@ describe('a notification list on a tab not shown yet', () => {
     expect(drawnIds().size).toBe(40);
     await act(async () => show(false));
     await settle();
-    expect(screen.getAllByRole('button')).toHaveLength(40);
+    expect(rows()).toHaveLength(40);
   });
 });
