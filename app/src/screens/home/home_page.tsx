@@ -109,7 +109,7 @@ export function HomePage() {
         ) : null}
         {hiddenMade ? (
           <View style={body(2)} aria-hidden={selectedIndex !== 2}>
-            <ProfileScreen ref={profile} />
+            <ProfileScreen ref={profile} shown={selectedIndex === 2} />
           </View>
         ) : null}
         {selectedIndex === 0 ? (

@@ -5,7 +5,6 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useState,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -19,6 +18,7 @@ import {
 
 import type { RootStackParamList } from '../../main/routes';
 import { colors } from '../../helpers/theme/theme';
+import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
@@ -61,8 +61,7 @@ export function NotifSection<T extends NotifRecord>({
   // On the web a hidden tab keeps its layout, so a list there would mount all its records in
   // batches while the member reads the feed. Until first shown it keeps to its first rows
   // (a window of one screen); once shown it renders ahead as usual and stays so.
-  const [opened, setOpened] = useState(shown);
-  if (shown && !opened) setOpened(true);
+  const opened = useShownOnce(shown);
 
   useImperativeHandle(
     ref,
