@@ -3,7 +3,13 @@ import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
-import { answer, deferred, likeJson, replyJson } from '../../widgets/activity/notif_test_data';
+import {
+  answer,
+  deferred,
+  layOutList,
+  likeJson,
+  replyJson,
+} from '../../widgets/activity/notif_test_data';
 import { ActivityScreen, type ActivityScreenHandle } from './activity_screen';
 
 jest.mock('@react-navigation/native', () => ({
@@ -174,5 +180,41 @@ describe('ActivityScreen pull and scroll', () => {
     expect(spy).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect((spy.mock.contexts[0] as FlatList).props.testID).toBe(list);
     spy.mockRestore();
+  });
+});
+
+describe('ActivityScreen lists before the tab is shown', () => {
+  const replies = Array.from({ length: 40 }, (_, i) =>
+    replyJson({ alertUid: `r${i}`, cmtText: `reply ${i}`, isRead: true }),
+  );
+  const likes = Array.from({ length: 40 }, (_, i) =>
+    likeJson({ alertUid: `l${i}`, likeUserId: `fan${i}`, isRead: true }),
+  );
+  // The list of the other inner tab is out of sight (display: none on phones), still counted.
+  const all = { includeHiddenElements: true };
+  const replyRows = () => screen.queryAllByLabelText(/ replied: reply /, all);
+  const likeRows = () => screen.queryAllByLabelText(/^fan\d+ liked this post$/, all);
+  const layOut = async () => {
+    await layOutList(screen.getByTestId('reply-notifs', all), replyRows);
+    await layOutList(screen.getByTestId('like-notifs', all), likeRows);
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps both to their first rows while hidden, then renders ahead the one its tab shows', async () => {
+    serveLists(replies, likes);
+    const props = { onUnreadChanged: jest.fn() };
+    const view = await render(<ActivityScreen {...props} shown={false} />);
+    await layOut();
+    expect([replyRows().length, likeRows().length]).toEqual([10, 10]);
+
+    await view.rerender(<ActivityScreen {...props} shown />);
+    await layOut();
+    expect([replyRows().length, likeRows().length]).toEqual([40, 10]);
+
+    await fireEvent.press(screen.getByLabelText('Likes'));
+    await layOut();
+    expect([replyRows().length, likeRows().length]).toEqual([40, 40]);
   });
 });

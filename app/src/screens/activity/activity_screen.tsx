@@ -19,6 +19,8 @@ export type ActivityScreenProps = {
   /** told true while either list holds an unread record, false otherwise */
   onUnreadChanged: (hasUnread: boolean) => void;
   ref?: Ref<ActivityScreenHandle>;
+  /** false while another tab of the home page is shown */
+  shown?: boolean;
 };
 
 /**
@@ -36,7 +38,7 @@ export function startPolling(tick: () => void): () => void {
  * with the home page and kept alive with it, so it polls while any tab is shown; both lists
  * stay built, each keeping its records and position while the other is shown.
  */
-export function ActivityScreen({ onUnreadChanged, ref }: ActivityScreenProps) {
+export function ActivityScreen({ onUnreadChanged, ref, shown = true }: ActivityScreenProps) {
   const [selectedTab, setSelectedTab] = useState(0);
   const repliesKey = useRef<NotifSectionHandle>(null);
   const likesKey = useRef<NotifSectionHandle>(null);
@@ -86,10 +88,18 @@ export function ActivityScreen({ onUnreadChanged, ref }: ActivityScreenProps) {
       <NotifTab onTabChanged={setSelectedTab} />
       <View style={styles.lists}>
         <View style={[styles.list, selectedTab === 0 ? null : hiddenTabStyle]}>
-          <ReplyNotifsSection ref={repliesKey} onUnreadChanged={onRepliesUnread} />
+          <ReplyNotifsSection
+            ref={repliesKey}
+            onUnreadChanged={onRepliesUnread}
+            shown={shown && selectedTab === 0}
+          />
         </View>
         <View style={[styles.list, selectedTab === 1 ? null : hiddenTabStyle]}>
-          <LikeNotifsSection ref={likesKey} onUnreadChanged={onLikesUnread} />
+          <LikeNotifsSection
+            ref={likesKey}
+            onUnreadChanged={onLikesUnread}
+            shown={shown && selectedTab === 1}
+          />
         </View>
       </View>
     </View>

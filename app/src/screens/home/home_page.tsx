@@ -100,12 +100,16 @@ export function HomePage() {
         </View>
         {hiddenMade ? (
           <View style={body(1)} aria-hidden={selectedIndex !== 1}>
-            <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} />
+            <ActivityScreen
+              ref={activity}
+              onUnreadChanged={setHasUnread}
+              shown={selectedIndex === 1}
+            />
           </View>
         ) : null}
         {hiddenMade ? (
           <View style={body(2)} aria-hidden={selectedIndex !== 2}>
-            <ProfileScreen ref={profile} />
+            <ProfileScreen ref={profile} shown={selectedIndex === 2} />
           </View>
         ) : null}
         {selectedIndex === 0 ? (

@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
+import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
@@ -37,6 +38,7 @@ const doNothing = () => undefined;
 export function ProfilePostList({
   header,
   visible,
+  screenShown = true,
   onRefresh,
   minHeight,
   listRef,
@@ -52,6 +54,9 @@ export function ProfilePostList({
   onScroll,
 }: ProfilePostListProps) {
   const keys = useMemo(() => occurrenceKeys(posts), [posts]);
+  // On the web a hidden section keeps its layout and would render its cards ahead as if shown;
+  // until first shown it draws the few its first view needs.
+  const opened = useShownOnce(visible && screenShown);
   return (
     <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
       <PullToRefreshList
@@ -82,6 +87,8 @@ export function ProfilePostList({
         onScroll={onScroll}
         scrollEventThrottle={onScroll === undefined ? undefined : 16}
         onRefresh={onRefresh}
+        initialNumToRender={opened ? undefined : 4}
+        windowSize={opened ? undefined : 1}
       />
     </View>
   );

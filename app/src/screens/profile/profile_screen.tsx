@@ -39,6 +39,8 @@ export type ProfileScreenProps = {
   /** Present when opened as the route "/profile" (another member); absent on the home page. */
   route?: RouteProp<RootStackParamList, '/profile'>;
   ref?: Ref<ProfileScreenHandle>;
+  /** false while the home page shows another of its tabs */
+  shown?: boolean;
 };
 
 /** The path of a profile: the own one, or another member's by ID. */
@@ -53,7 +55,7 @@ const failedText = 'Failed to load profile. Tap to reload';
  * all kept alive with only the chosen one shown. The home page shows the own profile (no
  * route); every other member's profile is the route "/profile" and can be swiped away.
  */
-export function ProfileScreen({ route, ref }: ProfileScreenProps) {
+export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) {
   const userId = route?.params?.userId;
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
@@ -167,7 +169,7 @@ export function ProfileScreen({ route, ref }: ProfileScreenProps) {
         <ProfileTab selectedIndex={selectedTab} onTabChanged={onTabChanged} />
       </>
     );
-    const common = { header, onRefresh, minHeight: height - 152 };
+    const common = { header, onRefresh, minHeight: height - 152, screenShown: shown };
     body = (
       <View style={styles.fill}>
         <AboutMeSection

@@ -8,6 +8,8 @@ export type ProfileSectionProps = {
   /** The profile card and the tab row, scrolled with the section's list. */
   header: ReactElement;
   visible: boolean;
+  /** false while the home page shows another of its tabs (the profile screen is hidden) */
+  screenShown?: boolean;
   /** The pull-to-refresh action: the screen's refreshShownTab. */
   onRefresh: () => Promise<void>;
   /** Least height of the scrolled content, so a short profile can still be pulled. */

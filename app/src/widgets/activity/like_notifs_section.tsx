@@ -8,20 +8,26 @@ import type { NotifSectionHandle } from './use_notif_list';
 export type LikeNotifsSectionProps = {
   onUnreadChanged: (hasUnread: boolean) => void;
   ref?: Ref<NotifSectionHandle>;
+  /** false while the list's tab is not shown */
+  shown?: boolean;
 };
 
 /** The likes the member's posts and comments received, as the service orders them. */
-export function LikeNotifsSection({ onUnreadChanged, ref }: LikeNotifsSectionProps) {
+export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSectionProps) {
   return (
     <NotifSection<LikeNotifDto>
       ref={ref}
+      shown={shown}
       testID="like-notifs"
       loadPath="/activity/likes"
       readPath="/activity/like/read?alertUid="
       decode={LikeNotifDto.listFromBody}
       onUnreadChanged={onUnreadChanged}
       rowLabel={likeNotifLabel}
-      renderRow={(notif) => <LikeNotif notif={notif} />}
+      renderRow={renderLikeRow}
     />
   );
 }
+
+/** Module-level, so the list's rows see the same function on every render. */
+const renderLikeRow = (notif: LikeNotifDto) => <LikeNotif notif={notif} />;

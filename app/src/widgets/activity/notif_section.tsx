@@ -1,13 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
-import { ActivityIndicator, FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { RootStackParamList } from '../../main/routes';
 import { colors } from '../../helpers/theme/theme';
+import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
+import { NotifListRow } from './notif_list_row';
 import {
   useNotifList,
   type NotifListOptions,
@@ -17,11 +32,13 @@ import {
 
 export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
   ref?: Ref<NotifSectionHandle>;
-  /** draws one row; the section puts the tap area around it */
+  /** draws one row (the section puts the tap area around it); a stable function draws it once */
   renderRow: (record: T) => ReactElement;
   /** the accessible name of a row's tap area */
   rowLabel: (record: T) => string;
   testID?: string;
+  /** false while the list is on a tab that is not shown */
+  shown?: boolean;
 };
 
 /**
@@ -34,12 +51,17 @@ export function NotifSection<T extends NotifRecord>({
   renderRow,
   rowLabel,
   testID,
+  shown = true,
   ...options
 }: NotifSectionProps<T>) {
   const { notifs, isLoading, refresh, setIsRead } = useNotifList(options);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const listRef = useRef<FlatList<T>>(null);
   const { height } = useWindowDimensions();
+  // On the web a hidden tab keeps its layout, so a list there would mount all its records in
+  // batches while the member reads the feed. Until first shown it keeps to its first rows
+  // (a window of one screen); once shown it renders ahead as usual and stays so.
+  const opened = useShownOnce(shown);
 
   useImperativeHandle(
     ref,
@@ -50,10 +72,24 @@ export function NotifSection<T extends NotifRecord>({
     [refresh],
   );
 
-  const openRow = (record: T) => {
-    setIsRead(record);
-    navigation.push('/post', { postUid: record.postUid });
-  };
+  // Stable, so the memoized rows are not drawn again when this section renders.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+  const openRow = useCallback(
+    (record: T) => {
+      setIsRead(record);
+      navigationRef.current.push('/post', { postUid: record.postUid });
+    },
+    [setIsRead],
+  );
+  const renderItem = useCallback<ListRenderItem<T>>(
+    ({ item }) => (
+      <NotifListRow record={item} renderRow={renderRow} rowLabel={rowLabel} onOpen={openRow} />
+    ),
+    [renderRow, rowLabel, openRow],
+  );
 
   const empty =
     notifs === undefined ? (
@@ -89,20 +125,15 @@ export function NotifSection<T extends NotifRecord>({
       ref={listRef}
       testID={testID}
       data={notifs ?? []}
-      keyExtractor={(n) => n.alertUid}
+      keyExtractor={keyOf}
       ListHeaderComponent={loadingBar}
       ListEmptyComponent={empty}
       onRefresh={refresh}
       style={{ flex: 1 }}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={rowLabel(item)}
-          onPress={() => openRow(item)}
-        >
-          {renderRow(item)}
-        </Pressable>
-      )}
+      renderItem={renderItem}
+      windowSize={opened ? undefined : 1}
     />
   );
 }
+
+const keyOf = (record: NotifRecord) => record.alertUid;

@@ -1,3 +1,5 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import type { HttpResponse } from '../../helpers/functions/http.function';
@@ -45,4 +47,36 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The measured view a virtualized list wraps around a row. */
+function cellOf(row: Element): Element {
+  let cell = row;
+  while (cell.parent && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+  return cell;
+}
+
+/**
+ * Lays a list out as a phone screen would (600 pt high, its rows 80 pt each) a few times over,
+ * running the timers between, so that it mounts whatever batches its window asks for. `rows`
+ * finds the rows it has mounted. Fake timers.
+ */
+export async function layOutList(list: Element, rows: () => Element[], rounds = 8) {
+  for (let round = 0; round < rounds; round++) {
+    const cells = rows().map(cellOf);
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    for (const [i, cell] of cells.entries()) {
+      await fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 80 * i, width: 390, height: 80 } },
+      });
+    }
+    await fireEvent(list, 'contentSizeChange', 390, 80 * cells.length);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
 }

@@ -8,20 +8,26 @@ import type { NotifSectionHandle } from './use_notif_list';
 export type ReplyNotifsSectionProps = {
   onUnreadChanged: (hasUnread: boolean) => void;
   ref?: Ref<NotifSectionHandle>;
+  /** false while the list's tab is not shown */
+  shown?: boolean;
 };
 
 /** The replies the member received, newest as the service orders them. */
-export function ReplyNotifsSection({ onUnreadChanged, ref }: ReplyNotifsSectionProps) {
+export function ReplyNotifsSection({ onUnreadChanged, ref, shown }: ReplyNotifsSectionProps) {
   return (
     <NotifSection<ReplyNotifDto>
       ref={ref}
+      shown={shown}
       testID="reply-notifs"
       loadPath="/activity/replies"
       readPath="/activity/reply/read?alertUid="
       decode={ReplyNotifDto.listFromBody}
       onUnreadChanged={onUnreadChanged}
       rowLabel={replyNotifLabel}
-      renderRow={(notif) => <ReplyNotif notif={notif} />}
+      renderRow={renderReplyRow}
     />
   );
 }
+
+/** Module-level, so the list's rows see the same function on every render. */
+const renderReplyRow = (notif: ReplyNotifDto) => <ReplyNotif notif={notif} />;
