@@ -126,7 +126,11 @@ describe('HomePage', () => {
       expect(
         await screen.findByTestId('activity-body', { includeHiddenElements: true }),
       ).toBeTruthy();
-      expect(made('profile-body')).toBe(true);
+      // The profile in a commit of its own, once the page is idle again.
+      expect(made('profile-body')).toBe(false);
+      expect(
+        await screen.findByTestId('profile-body', { includeHiddenElements: true }),
+      ).toBeTruthy();
     });
 
     it('makes them 1.5 s after the start even when the feed never tells', async () => {
@@ -136,6 +140,8 @@ describe('HomePage', () => {
       await act(async () => jest.advanceTimersByTime(1499));
       expect([made('activity-body'), made('profile-body')]).toEqual([false, false]);
       await act(async () => jest.advanceTimersByTime(1));
+      expect([made('activity-body'), made('profile-body')]).toEqual([true, false]);
+      await act(async () => jest.advanceTimersByTime(200));
       expect([made('activity-body'), made('profile-body')]).toEqual([true, true]);
     });
 

@@ -13,6 +13,7 @@ import { BottomNavbar } from '../../widgets/common/bottom_navbar';
 import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
+import { whenIdle } from '../../helpers/functions/when_idle';
 import { ActivityScreen } from '../activity/activity_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { HomeFeed } from './home_feed';
@@ -23,8 +24,8 @@ export const hiddenBodiesLatestMs = 1500;
 
 /**
  * The signed-in member's main screen: the feed, the activity screen and the own profile, all
- * made once and kept alive, only the chosen one shown. The hidden two are made in a commit of
- * their own once the feed's first batch has painted: made with the feed, their first renders
+ * made once and kept alive, only the chosen one shown. The hidden two are made once the feed's
+ * first batch has painted, each in a commit of its own: made with the feed, their first renders
  * and the answers to their loads block the main thread before the first card is shown.
  */
 export function HomePage() {
@@ -36,9 +37,18 @@ export function HomePage() {
   const feed = useRef<HomeFeedHandle>(null);
   const activity = useRef<ActivityScreenHandle>(null);
   const profile = useRef<ProfileScreenHandle>(null);
-  const [hiddenMade, setHiddenMade] = useState(false);
+  // How many of the hidden bodies are made: the activity screen first (it lights the bell),
+  // the profile in a commit of its own once the page is idle again, so neither commit is long.
+  const [hiddenMade, setHiddenMade] = useState(0);
 
-  const makeHiddenBodies = useCallback(() => startTransition(() => setHiddenMade(true)), []);
+  const makeHiddenBodies = useCallback(
+    () => startTransition(() => setHiddenMade((made) => Math.max(made, 1))),
+    [],
+  );
+  useEffect(() => {
+    if (hiddenMade !== 1) return;
+    return whenIdle(() => startTransition(() => setHiddenMade(2)));
+  }, [hiddenMade]);
 
   useEffect(() => {
     const latest = setTimeout(makeHiddenBodies, hiddenBodiesLatestMs);
@@ -53,7 +63,7 @@ export function HomePage() {
   const onTabTap = useCallback((i: number) => {
     if (i !== selected.current) {
       selected.current = i;
-      setHiddenMade(true);
+      setHiddenMade(2);
       setSelectedIndex(i);
       if (i === 2) profile.current?.refreshShownTab();
       return;
@@ -98,7 +108,7 @@ export function HomePage() {
         <View style={body(0)} aria-hidden={selectedIndex !== 0}>
           <HomeFeed ref={feed} onFirstBatchShown={onFeedShown} />
         </View>
-        {hiddenMade ? (
+        {hiddenMade >= 1 ? (
           <View style={body(1)} aria-hidden={selectedIndex !== 1}>
             <ActivityScreen
               ref={activity}
@@ -107,7 +117,7 @@ export function HomePage() {
             />
           </View>
         ) : null}
-        {hiddenMade ? (
+        {hiddenMade >= 2 ? (
           <View style={body(2)} aria-hidden={selectedIndex !== 2}>
             <ProfileScreen ref={profile} shown={selectedIndex === 2} />
           </View>
