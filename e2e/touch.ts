@@ -114,3 +114,17 @@ export async function doubleTap(page: Page, locator: Locator, gapMs = 40): Promi
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 }
+
+/**
+ * The element's box once it has come to rest (a slide-in ended, a fling run out): two reads a
+ * frame apart agree. Null when the element is not on the page.
+ */
+export async function settledBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const now = await locator.boundingBox();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}

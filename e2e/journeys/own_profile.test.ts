@@ -21,7 +21,7 @@ import {
   type Session,
   type Stack,
 } from '../harness.js';
-import { tap } from '../touch.js';
+import { settledBox, tap } from '../touch.js';
 import { makeMember, openAccountSettings, openOwnProfile, publish } from './profile_support.js';
 import { makeImages, signInPage } from './write_post_support.js';
 
@@ -33,17 +33,6 @@ async function phoneSignedIn(stack: Stack, session: Session, origin = stack.url)
   const app = await openApp(origin, { touch: true });
   await signInPage(app.page, { ...stack, url: origin }, session);
   return app;
-}
-
-/** The element's box once a slide-in has ended: two reads a frame apart agree. */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (;;) {
-    await locator.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    const now = await locator.boundingBox();
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
 }
 
 /** Pastes `text` into the field from the system clipboard, as a person would. */

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   eventually,
@@ -19,7 +19,7 @@ import {
   type App,
   type Stack,
 } from '../harness.js';
-import { doubleTap, tap, throttleCpu } from '../touch.js';
+import { doubleTap, settledBox, tap, throttleCpu } from '../touch.js';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
@@ -40,17 +40,6 @@ async function holdRequests(page: Page, path: string): Promise<() => Promise<voi
     await Promise.all(held);
     await page.unroute(`**/api${path}`, handler);
   };
-}
-
-/** The element's box once a slide-in has ended: two reads a frame apart agree. */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (;;) {
-    await locator.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    const now = await locator.boundingBox();
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
 }
 
 /**

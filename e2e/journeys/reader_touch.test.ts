@@ -18,7 +18,7 @@ import {
   type Session,
   type Stack,
 } from '../harness.js';
-import { centreOf, fingerScroll, pinch, swipe, tap, throttleCpu } from '../touch.js';
+import { centreOf, fingerScroll, pinch, settledBox, swipe, tap, throttleCpu } from '../touch.js';
 import { cardWithImages, waitImagesLoaded } from './post_detail_support.js';
 import {
   cardOf,
@@ -186,8 +186,12 @@ describe('reading on a touch phone', () => {
       for (let i = 0; i < 40 && (await block.count()) > 0; i += 1) await fingerScroll(page, 800);
       assert.equal(await block.count(), 0, 'the liked row was unmounted by scrolling away');
       for (let i = 0; i < 50 && (await block.count()) === 0; i += 1) await fingerScroll(page, -800);
+      // The last fling may still be running: the row could pass through the window and go.
+      await block.waitFor();
+      await settledBox(block);
       await block.waitFor();
       await block.scrollIntoViewIfNeeded();
+      await settledBox(block);
       assert.equal(await block.getByTestId('like-count').textContent(), '1', 'still one like');
       // The filled heart is the icon named "Like Active".
       assert.equal(await block.getByLabel('Like Active').count(), 1, 'still liked');
