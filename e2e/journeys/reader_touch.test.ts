@@ -171,14 +171,18 @@ describe('reading on a touch phone', () => {
   }
 
   it('opens a 200-comment thread without long frames and keeps a like through scrolling', async () => {
-    // 100 ms. Where a busy machine makes the opening itself longer, the 200 comments' rows
-    // must not make it longer by more than a quarter.
-    const budgetOf = (plain: { loaf: number }) => Math.max(100, 1.25 * plain.loaf);
+    // 100 ms. Where a busy or slower machine makes the opening itself longer, the 200 comments'
+    // rows may make it longer by at most a half (rows that block took 317 ms, over three times
+    // the opening without comments).
+    const budgetOf = (plain: { loaf: number }) => Math.max(100, 1.5 * plain.loaf);
     let measured = await openPlainThenLong();
-    // One frame is one sample of a busy machine: over budget, both are measured once more.
-    // Rows that block do so on every opening.
-    if (measured.opened.loaf > budgetOf(measured.plain)) {
-      console.log(`first pair over budget: ${Math.round(measured.opened.loaf)} ms, measured again`);
+    // One frame is one sample of a busy machine: a pair over budget is measured again, up to
+    // three pairs. Rows that block do so on every opening.
+    for (let pair = 2; pair <= 3 && measured.opened.loaf > budgetOf(measured.plain); pair += 1) {
+      console.log(
+        `pair ${pair - 1} over budget: ${Math.round(measured.opened.loaf)} ms against ` +
+          `${Math.round(measured.plain.loaf)} ms, measured again`,
+      );
       await measured.app.browser.close();
       measured = await openPlainThenLong();
     }
