@@ -17,6 +17,12 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address (DATABASE_URL); the SQLite file in the data folder when not set. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL one process keeps (DATABASE_POOL). */
+  databasePoolSize: number;
+  /** A schema of its own for the tables (tests); PostgreSQL's search path when not set. */
+  databaseSchema?: string;
   minAppVersion: string;
   publicUrl: string;
   appDownloadUrl: string;
@@ -110,6 +116,8 @@ export function loadConfig(
     port,
     host,
     dataDir: path.resolve(cwd, textSetting(env, 'DATA_DIR', './data')),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: Math.max(1, Math.floor(intSetting(env, 'DATABASE_POOL', 10))),
     minAppVersion: textSetting(env, 'MIN_APP_VERSION', '1.0.0'),
     publicUrl,
     appDownloadUrl: textSetting(env, 'APP_DOWNLOAD_URL', `${publicUrl}/`),

@@ -9,7 +9,8 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore } from './db/open_store.ts';
+import type { Db } from './db/database.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
@@ -104,7 +105,9 @@ export async function buildServerWithContext(
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
   disk.restore();
-  const db = openDatabase(config.dataDir);
+  const { store, sqlite } = await openStore(config);
+  // Code not yet on the store reads SQLite directly; with PostgreSQL it has nothing to read.
+  const db = sqlite as Db;
   db.prepare('INSERT OR IGNORE INTO terms_versions (version, published_at) VALUES (?, ?)').run(
     config.termsVersion,
     config.now(),
@@ -113,6 +116,7 @@ export async function buildServerWithContext(
 
   const ctx: Ctx = {
     config,
+    store,
     db,
     limiter: new RateLimiter(config.rateLimitScale, config.now),
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
@@ -161,7 +165,7 @@ export async function buildServerWithContext(
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await ctx.departures.stop();
-    db.close();
+    await store.close();
   });
 
   // Only for a web app served from another origin during development (CORS_ORIGIN).

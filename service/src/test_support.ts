@@ -28,12 +28,39 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let schemaCount = 0;
+
+/**
+ * With TEST_DATABASE_URL set, each test server keeps its tables on that PostgreSQL database,
+ * in a schema of its own that closing it drops.
+ */
+function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema'> {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url) return { databaseUrl: undefined };
+  schemaCount += 1;
+  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${schemaCount}` };
+}
+
+/** Drops a test server's schema, on a connection of its own. */
+async function dropTestSchema(config: Config): Promise<void> {
+  if (!config.databaseUrl || !config.databaseSchema) return;
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${config.databaseSchema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A server on a fresh temporary data folder, with cheap password hashing and no seed. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-test-'));
   const clock = new TestClock();
   const config: Config = {
     ...loadConfig({}, dataDir),
+    ...testDatabase(),
     dataDir,
     appDist: path.join(dataDir, 'no-app'),
     publicUrl: 'http://127.0.0.1:8080',
@@ -56,6 +83,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     dataDir,
     async close() {
       await app.close();
+      await dropTestSchema(config);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

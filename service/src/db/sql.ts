@@ -1,0 +1,78 @@
+/**
+ * The one door to the store, for both engines: SQLite (embedded, one process) and PostgreSQL
+ * (any number of processes). Statements are written once, with `?` or `@name` placeholders, in
+ * SQL both engines read; where they differ, `dialect` holds the engine's own words.
+ */
+
+/** A value a statement takes. Booleans are stored as 0 and 1 on both engines. */
+export type Param = string | number | bigint | null | Buffer;
+export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Words the engines spell differently. */
+export interface Dialect {
+  /** The smaller of two values (`MIN(a, b)` / `LEAST(a, b)`). */
+  least(a: string, b: string): string;
+  /** The larger of two values. */
+  greatest(a: string, b: string): string;
+  /** Case-insensitive LIKE. */
+  ilike: string;
+  /** Position of `needle` in `haystack`, 1-based, 0 if absent. */
+  position(haystack: string, needle: string): string;
+  /** A JSON array of `expr` over a group, as text. */
+  jsonGroupArray(expr: string): string;
+  /** A JSON object of key/value pairs, as text. */
+  jsonObject(...pairs: string[]): string;
+}
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+/** Statements on the store, or inside a transaction of it. */
+export interface Sql {
+  readonly engine: Engine;
+  readonly dialect: Dialect;
+  /** The first row, or undefined. */
+  one<T>(sql: string, params?: Params): Promise<T | undefined>;
+  /** Every row. */
+  all<T>(sql: string, params?: Params): Promise<T[]>;
+  /** The first column of the first row, or undefined. */
+  value<T>(sql: string, params?: Params): Promise<T | undefined>;
+  run(sql: string, params?: Params): Promise<RunResult>;
+  /**
+   * `work` in a write transaction, all or nothing. Transactions are serializable on both
+   * engines: on SQLite one runs at a time in a process (and no other statement runs beside it),
+   * on PostgreSQL one that met a conflict with another process is run again from the start, so
+   * `work` must do nothing but statements on the given `Sql`. Inside a transaction this opens
+   * a savepoint.
+   */
+  tx<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface Store extends Sql {
+  /**
+   * Like `tx`, for one step of a large write whose commit need not wait for the disk: the
+   * write it belongs to is taken up again from a durable mark, or ends with a durable commit.
+   */
+  stepTx<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A statement broke a UNIQUE or PRIMARY KEY constraint. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+/** A statement broke a FOREIGN KEY constraint (the row it refers to is gone). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
