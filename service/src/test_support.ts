@@ -34,11 +34,16 @@ let schemaCount = 0;
  * With TEST_DATABASE_URL set, each test server keeps its tables on that PostgreSQL database,
  * in a schema of its own that closing it drops.
  */
-function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema'> {
+function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
   const url = process.env.TEST_DATABASE_URL?.trim();
-  if (!url) return { databaseUrl: undefined };
+  if (!url) return { databaseUrl: undefined, databasePoolSize: 1 };
   schemaCount += 1;
-  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${schemaCount}` };
+  // Test files run side by side, each with several servers: a few connections each.
+  return {
+    databaseUrl: url,
+    databaseSchema: `test_${process.pid}_${schemaCount}`,
+    databasePoolSize: 4,
+  };
 }
 
 /** Drops a test server's schema, on a connection of its own. */
