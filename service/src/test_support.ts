@@ -114,23 +114,23 @@ export async function addMember(
   const email = `${userId.replace(/[^a-z0-9]/gi, '')}@example.test`.toLowerCase();
   const password = 'secret123';
   const uid = newUid();
-  server.ctx.db
-    .prepare(
-      `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
-                            terms_version, created_at)
-       VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
-    )
-    .run(
+  await server.ctx.store.run(
+    `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
+                          terms_version, created_at)
+     VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
+    [
       uid,
       userId,
       email,
       await hashPassword(password, server.ctx.config.scrypt),
       `Name of ${userId}`,
       options.status ?? 4,
-      options.termsVersion ?? server.ctx.currentTermsVersion(),
+      options.termsVersion ?? (await server.ctx.currentTermsVersion()),
       server.clock.now(),
-    );
-  return { uid, userId, email, password, token: createSession(server.ctx, uid) };
+    ],
+  );
+  const token = await createSession(server.ctx.store, server.ctx, uid);
+  return { uid, userId, email, password, token };
 }
 
 export interface Answer {
