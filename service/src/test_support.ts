@@ -59,6 +59,43 @@ async function dropTestSchema(config: Config): Promise<void> {
   }
 }
 
+/** A PostgreSQL schema for a test that starts processes or opens the database itself. */
+export interface TestPgSchema {
+  /** TEST_DATABASE_URL with the schema first on the search path. */
+  url: string;
+  schema: string;
+  /** Runs one statement on the schema, on a connection of its own. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  drop(): Promise<void>;
+}
+
+/** A fresh schema on TEST_DATABASE_URL; undefined when the tests run on SQLite. */
+export async function testPgSchema(): Promise<TestPgSchema | undefined> {
+  const base = process.env.TEST_DATABASE_URL?.trim();
+  if (!base) return undefined;
+  schemaCount += 1;
+  const schema = `test_${process.pid}_${schemaCount}`;
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  const { default: pg } = await import('pg');
+  const query = async <T>(sql: string, params: unknown[] = []): Promise<T[]> => {
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    try {
+      return (await client.query(sql, params)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  };
+  await query(`CREATE SCHEMA "${schema}"`);
+  return {
+    url: url.toString(),
+    schema,
+    query,
+    drop: async () => void (await query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)),
+  };
+}
+
 /** A server on a fresh temporary data folder, with cheap password hashing and no seed. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-test-'));
