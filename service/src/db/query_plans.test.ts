@@ -79,7 +79,12 @@ function fullScans(db: Database.Database, sql: string): string[] {
     .map((detail) => `${detail}\n  in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
 }
 
-describe('query plans', () => {
+// SQLite's own plans (EXPLAIN QUERY PLAN, sqlite_stat1); PostgreSQL's are in query_plans_pg.test.ts.
+const sqliteOnly = process.env.TEST_DATABASE_URL?.trim()
+  ? 'reads SQLite plans: PostgreSQL has its own test of them'
+  : false;
+
+describe('query plans', { skip: sqliteOnly }, () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -152,7 +157,7 @@ describe('query plans', () => {
   after(() => server.close());
 
   it('finds an index for every statement on a growing table, on a database without statistics', () => {
-    const { db } = server.ctx;
+    const db = server.ctx.db;
     assert.equal(
       db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get(),
       undefined,
@@ -181,8 +186,9 @@ describe('query plans', () => {
     // An account deletion's steps, and the housekeeping's search for unfinished ones.
     [
       'a leaving member’s likes',
-      (sql) => sql.includes('FROM post_likes\n     WHERE member_uid = @member'),
-      'post_likes_member_time',
+      // (The primary key, member first, holds the whole row's key.)
+      (sql) => sql.includes('FROM post_likes WHERE member_uid = @member'),
+      'sqlite_autoindex_post_likes_1',
     ],
     [
       'a leaving member’s replies',

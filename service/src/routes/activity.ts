@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
+import type { Dialect } from '../db/sql.ts';
 import { profileImageUrl, timePast } from '../records.ts';
 import { object, uid } from '../schemas.ts';
 
@@ -32,9 +33,8 @@ interface ReplyAlertRow {
   created_at: number;
 }
 
-export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  const member = { preHandler: guard('member') };
-  const { position } = ctx.store.dialect;
+/** The two lists' statements in an engine's words (the plan tests read them too). */
+export function activitySql({ position }: Dialect): { likes: string; replies: string } {
   // Count (kept with the liked row) and latest liker follow the likes, so unlikes and deleted
   // members stay true; the owner's own like never counts. The latest like is read once, as
   // "uid time" (a uid has no space).
@@ -82,6 +82,12 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
      WHERE a.owner_uid = @me
      ORDER BY a.created_at DESC
      LIMIT ${LIST_MAX}`;
+  return { likes, replies };
+}
+
+export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const member = { preHandler: guard('member') };
+  const { likes, replies } = activitySql(ctx.store.dialect);
 
   app.get('/activity/likes', member, async (request) => {
     const now = ctx.config.now();
