@@ -54,6 +54,7 @@ export class Departures {
   /** Deletions that use the lock connection. */
   private lockUsers = 0;
   private brokenLock = false;
+  private lockQueue: Promise<unknown> = Promise.resolve();
   /** Awaited after every step of deletions started while it is set; a test's view of them. */
   onStep: (() => void | Promise<void>) | null = null;
 
@@ -120,7 +121,7 @@ export class Departures {
     let taken = false;
     try {
       client = await this.lockConnection(store);
-      const lock = await client.query<{ taken: boolean }>(TAKE_LOCK, [DEPARTURE_LOCK, memberUid]);
+      const lock = await this.onLockConnection(client, TAKE_LOCK, memberUid);
       taken = lock.rows[0]?.taken === true;
       // Another process removes this member now.
       if (!taken) return;
@@ -141,10 +142,21 @@ export class Departures {
       }
     } finally {
       if (client && taken) {
-        await client.query(DROP_LOCK, [DEPARTURE_LOCK, memberUid]).catch(() => undefined);
+        await this.onLockConnection(client, DROP_LOCK, memberUid).catch(() => undefined);
       }
       if (client) this.releaseLockConnection(client);
     }
+  }
+
+  /** One statement at a time on the lock connection, which the deletions share. */
+  private onLockConnection(
+    client: pg.PoolClient,
+    text: string,
+    memberUid: string,
+  ): Promise<pg.QueryResult<{ taken?: boolean }>> {
+    const result = this.lockQueue.then(() => client.query(text, [DEPARTURE_LOCK, memberUid]));
+    this.lockQueue = result.catch(() => undefined);
+    return result;
   }
 
   /** One connection holds the locks of all deletions under way here (not one each). */
