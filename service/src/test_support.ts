@@ -96,6 +96,15 @@ export async function testPgSchema(): Promise<TestPgSchema | undefined> {
   };
 }
 
+/** DATABASE_URL for a process that is to share a test server's store (none on SQLite). */
+export function databaseUrlOf(server: TestServer): string | undefined {
+  const { databaseUrl, databaseSchema } = server.ctx.config;
+  if (!databaseUrl) return undefined;
+  const url = new URL(databaseUrl);
+  if (databaseSchema) url.searchParams.set('options', `-c search_path=${databaseSchema},public`);
+  return url.toString();
+}
+
 /** A server on a fresh temporary data folder, with cheap password hashing and no seed. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-test-'));
