@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../config.ts';
 import type { Ctx } from '../context.ts';
+import { housekeeping } from '../db/housekeeping.ts';
 import { wrongCounts } from '../db/kept_counts.fixture.ts';
 import { openStore } from '../db/open_store.ts';
 import type { Store } from '../db/sql.ts';
@@ -36,9 +38,9 @@ describe('account deletion with several processes on one database', { skip }, ()
       databaseSchema: pgSchema.schema,
     });
     const departures = new Departures();
-    // What a deletion reads of the context, and no more: no server (nor its routes) runs here.
+    // What a deletion and the housekeeping read of the context: no server (nor its routes) runs here.
     const ctx = {
-      config: { now: () => 1, dataDir },
+      config: { ...loadConfig({}, dataDir), now: () => 1 },
       store,
       uploadsDir: path.join(dataDir, 'uploads'),
       departures,
@@ -110,7 +112,7 @@ describe('account deletion with several processes on one database', { skip }, ()
     await a.departures.resume(a.ctx);
     await held;
     // B's housekeeping finds the mark, and leaves it to A.
-    await b.departures.resume(b.ctx);
+    await housekeeping(b.ctx);
     await b.departures.settled();
     assert.equal(b.steps, 0);
     assert.equal(await left(), 41);
@@ -121,7 +123,7 @@ describe('account deletion with several processes on one database', { skip }, ()
     );
     assert.equal(holders.length, 1);
     await pgSchema.query('SELECT pg_terminate_backend($1)', [holders[0]!.pid]);
-    await b.departures.resume(b.ctx);
+    await housekeeping(b.ctx);
     await b.departures.settled();
     assert.ok(b.steps >= 4, `${b.steps} steps`);
     assert.equal(await left(), 0);
