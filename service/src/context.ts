@@ -46,7 +46,7 @@ export interface Ctx {
   disk: DiskRoom;
   /** Account deletions under way, in bounded steps. */
   departures: Departures;
-  currentTermsVersion(): number;
+  currentTermsVersion(): Promise<number>;
 }
 
 declare module 'fastify' {

@@ -108,11 +108,10 @@ export async function buildServerWithContext(
   const { store, sqlite } = await openStore(config);
   // Code not yet on the store reads SQLite directly; with PostgreSQL it has nothing to read.
   const db = sqlite as Db;
-  db.prepare('INSERT OR IGNORE INTO terms_versions (version, published_at) VALUES (?, ?)').run(
-    config.termsVersion,
-    config.now(),
+  await store.run(
+    'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    [config.termsVersion, config.now()],
   );
-  const termsQuery = db.prepare('SELECT MAX(version) AS version FROM terms_versions');
 
   const ctx: Ctx = {
     config,
@@ -124,13 +123,17 @@ export async function buildServerWithContext(
     uploadsDir,
     disk,
     departures: new Departures(),
-    currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
+    // Read each time: another process (or the admin command) may publish a version.
+    currentTermsVersion: async () =>
+      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
   };
 
   if (config.seed) await seedIfEmpty(ctx);
-  housekeeping(ctx);
+  await housekeeping(ctx);
   const sweeper = setInterval(() => {
-    housekeeping(ctx);
+    housekeeping(ctx).catch((error: unknown) =>
+      console.error(`[error] housekeeping: ${(error as Error).message}`),
+    );
     disk.restore();
   }, 3600_000);
   sweeper.unref();
