@@ -11,7 +11,7 @@ import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { openStore } from './db/open_store.ts';
 import type { Db } from './db/database.ts';
-import { RateLimiter } from './auth/rate_limit.ts';
+import { makeLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
 import { makeRecords } from './records.ts';
@@ -117,7 +117,7 @@ export async function buildServerWithContext(
     config,
     store,
     db,
-    limiter: new RateLimiter(config.rateLimitScale, config.now),
+    limiter: makeLimiter(store, config.rateLimitScale, config.now),
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,

@@ -80,7 +80,7 @@ function values(statement: Translated, params: Params | undefined): unknown[] {
 
 /** Conflicts with another transaction, which running it again from the start resolves. */
 const RETRIED = new Set(['40001', '40P01']);
-const TX_ATTEMPTS = 10;
+const TX_ATTEMPTS = 30;
 
 type Client = pg.Pool | pg.PoolClient;
 
@@ -183,8 +183,10 @@ export class PgStore implements Store {
           }
           const code = (error as { code?: string }).code;
           if (!code || !RETRIED.has(code) || attempt >= TX_ATTEMPTS) throw error;
-          // Conflicting transactions back off apart, so they do not meet again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+          // Conflicting transactions back off apart, so they do not meet again at once; the
+          // wait grows with each attempt, so a hundred writers of one row all get through.
+          const backoff = Math.random() * Math.min(2 ** attempt, 200);
+          await new Promise((resolve) => setTimeout(resolve, backoff));
         }
       }
     } finally {
