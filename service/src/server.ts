@@ -42,6 +42,7 @@ import {
 import { registerCompression } from './web/compression.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
+import { FolderImageFiles } from './uploads/image_files.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -122,6 +123,7 @@ export async function buildServerWithContext(
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
+    imageFiles: new FolderImageFiles(uploadsDir, disk),
     disk,
     departures: new Departures(),
     currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
