@@ -65,10 +65,12 @@ describe('image files in a folder', () => {
   });
 
   it('admits no file that would eat into the disk reserve', () => {
+    // Wide margins: other writers on the disk move its free room meanwhile.
+    const MiB = 1_048_576;
     const free = new DiskRoom(dir, 0).free();
-    const tight = new FolderImageFiles(dir, new DiskRoom(dir, free - 1000));
-    assert.equal(tight.admit(2000), null);
-    const giveBack = tight.admit(500);
+    const tight = new FolderImageFiles(dir, new DiskRoom(dir, free - 100 * MiB));
+    assert.equal(tight.admit(200 * MiB), null);
+    const giveBack = tight.admit(MiB);
     assert.equal(typeof giveBack, 'function');
     giveBack!();
   });
