@@ -155,7 +155,8 @@ async function resolve(
     if (typeof payload === 'string') payload = fill(payload, values);
   }
   if (url.includes('{{upload}}')) {
-    const address = issueUpload(
+    const address = await issueUpload(
+      server.ctx.store,
       server.ctx,
       server.ctx.config.publicUrl,
       owner.uid,

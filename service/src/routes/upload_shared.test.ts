@@ -14,7 +14,13 @@ import {
 
 const MiB = 1_048_576;
 
-async function newAddress(server: TestServer, member: TestMember) {
+interface Address {
+  postUid: string;
+  uploadUrl: unknown;
+  downloadUrl: unknown;
+}
+
+async function newAddress(server: TestServer, member: TestMember): Promise<Address> {
   const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
   const address = obj(
     await call(server, 'POST', '/api/post/image/upload', {
@@ -23,7 +29,11 @@ async function newAddress(server: TestServer, member: TestMember) {
     }),
   );
   assert.equal(address.isSuccess, true);
-  return { postUid: String(draft.postUid), ...address };
+  return {
+    postUid: String(draft.postUid),
+    uploadUrl: address.uploadUrl,
+    downloadUrl: address.downloadUrl,
+  };
 }
 
 const put = (server: TestServer, url: unknown, bytes: Buffer) =>
@@ -122,7 +132,11 @@ describe('uploads on one server, requests at once', () => {
           body: { postUid: first.postUid },
         }),
       );
-      more.push({ postUid: first.postUid, ...address });
+      more.push({
+        postUid: first.postUid,
+        uploadUrl: address.uploadUrl,
+        downloadUrl: address.downloadUrl,
+      });
     }
     const answers = await Promise.all(
       more.map((address) => put(server, address.uploadUrl, pngBytes(1000))),
