@@ -167,6 +167,7 @@ async function resolve(
   }
   if (url.includes('{{upload}}')) {
     const address = await issueUpload(
+      server.ctx.store,
       server.ctx,
       server.ctx.config.publicUrl,
       owner.uid,

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -42,18 +41,11 @@ import {
 import { registerCompression } from './web/compression.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
+import { FolderImageFiles } from './uploads/image_files.ts';
+import { loadUploadSecret } from './uploads/secret.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
-
-function loadUploadSecret(config: Config): Buffer {
-  if (config.uploadSecret) return Buffer.from(config.uploadSecret, 'utf8');
-  const file = path.join(config.dataDir, 'upload.secret');
-  if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-}
 
 function errorBody(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
   return { statusCode, body: { isSuccess: false, message, ...extra } };
@@ -121,6 +113,7 @@ export async function buildServerWithContext(
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
+    imageFiles: new FolderImageFiles(uploadsDir, disk),
     disk,
     departures: new Departures(),
     // Read each time: another process (or the admin command) may publish a version.

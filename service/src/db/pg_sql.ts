@@ -80,7 +80,9 @@ function values(statement: Translated, params: Params | undefined): unknown[] {
 
 /** Conflicts with another transaction, which running it again from the start resolves. */
 const RETRIED = new Set(['40001', '40P01']);
-const TX_ATTEMPTS = 30;
+// A burst of transactions on one row (60 upload addresses for one draft at once) can make one
+// of them lose about as many times as the burst has rounds; 10 attempts were too few for that.
+const TX_ATTEMPTS = 50;
 
 type Client = pg.Pool | pg.PoolClient;
 
