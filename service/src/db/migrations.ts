@@ -282,4 +282,14 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX comments_writer;
   CREATE INDEX comments_writer_parent ON comments(writer_uid, parent_uid);
   `,
+  // Each session's place in its feed pass, for processes that share the store; one process
+  // keeps them in memory instead.
+  `
+  CREATE TABLE feed_passes (
+    session_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at INTEGER NOT NULL,
+    mark INTEGER NOT NULL
+  );
+  `,
 ];

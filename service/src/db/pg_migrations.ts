@@ -276,4 +276,16 @@ export const PG_MIGRATIONS: readonly string[] = [
   DROP INDEX comments_writer;
   CREATE INDEX comments_writer_parent ON comments(writer_uid, parent_uid);
   `,
+  // Each session's place in its feed pass, read by every process. Unlogged: a pass is a
+  // position worth minutes, so its write on every feed read skips the WAL and its flush, and a
+  // crash only starts each session's next pass from the newest post.
+  `
+  CREATE UNLOGGED TABLE feed_passes (
+    session_hash TEXT COLLATE "C" PRIMARY KEY
+      REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at BIGINT NOT NULL,
+    mark BIGINT NOT NULL
+  );
+  `,
 ];

@@ -8,6 +8,7 @@ export const pgDialect: Dialect = {
   position: (haystack, needle) => `strpos(${haystack}, ${needle})`,
   jsonGroupArray: (expr) => `COALESCE(json_agg(${expr})::text, '[]')`,
   jsonObject: (...pairs) => `json_build_object(${pairs.join(', ')})`,
+  jsonValue: (text) => `CAST(${text} AS json)`,
 };
 
 // Counts, sums and millisecond times are 64-bit on PostgreSQL; they stay below 2^53, and both

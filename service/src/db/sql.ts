@@ -24,6 +24,8 @@ export interface Dialect {
   jsonGroupArray(expr: string): string;
   /** A JSON object of key/value pairs, as text. */
   jsonObject(...pairs: string[]): string;
+  /** JSON text (of `jsonGroupArray`, or 'true'), taken by `jsonObject` as a value, not a string. */
+  jsonValue(text: string): string;
 }
 
 export interface RunResult {

@@ -8,6 +8,7 @@ export const sqliteDialect: Dialect = {
   position: (haystack, needle) => `instr(${haystack}, ${needle})`,
   jsonGroupArray: (expr) => `json_group_array(${expr})`,
   jsonObject: (...pairs) => `json_object(${pairs.join(', ')})`,
+  jsonValue: (text) => `json(${text})`,
 };
 
 type Statement = Database.Statement<unknown[], unknown>;
