@@ -34,10 +34,11 @@ async function community(store: Store): Promise<void> {
     "UPDATE members SET profile_image = 'img:abcdefghijklmnop0123' WHERE uid = 'ann'",
   );
   await addPost(store, 'post1', 'ann', T);
-  for (const [name, position] of [
+  const images: [string, number][] = [
     ['imageBBBBBBBBBBBBBBBB', 1],
     ['imageAAAAAAAAAAAAAAAA', 0],
-  ]) {
+  ];
+  for (const [name, position] of images) {
     await store.run(
       `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
        VALUES (?, 'ann', 'post', 'post1', ?, 'image/png', 10, ?)`,
