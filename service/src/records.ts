@@ -67,9 +67,10 @@ export function postRecord(dialect: Dialect): string {
   const images = dialect.jsonGroupArray(
     "@base || '/api/images/' || i.name ORDER BY i.position, i.created_at",
   );
-  const liked = `CASE WHEN EXISTS(SELECT 1 FROM post_likes l
-                                  WHERE l.post_uid = p.uid AND l.member_uid = @me)
-                     THEN 'true' ELSE 'false' END`;
+  // A lookup of the one like, not EXISTS: PostgreSQL may answer an EXISTS for all rows at once
+  // by hashing every like of the member, which grows with the member's likes.
+  const liked = `COALESCE((SELECT 'true' FROM post_likes l
+                            WHERE l.post_uid = p.uid AND l.member_uid = @me), 'false')`;
   return dialect.jsonObject(
     "'postUid', p.uid",
     "'writerId', m.user_id",

@@ -12,9 +12,9 @@ const DELETED_COMMENT_TEXT = 'This comment was deleted';
  * shape); `@base` is the public address. The counts are kept with the row.
  */
 export function commentRecord(dialect: Dialect): string {
-  const liked = `CASE WHEN EXISTS(SELECT 1 FROM cmt_likes l
-                                  WHERE l.member_uid = @me AND l.cmt_uid = c.uid)
-                     THEN 'true' ELSE 'false' END`;
+  // A lookup of the one like, not EXISTS (see postRecord).
+  const liked = `COALESCE((SELECT 'true' FROM cmt_likes l
+                            WHERE l.member_uid = @me AND l.cmt_uid = c.uid), 'false')`;
   return dialect.jsonObject(
     "'cmtType', CASE WHEN c.parent_uid IS NULL THEN 1 ELSE 2 END",
     "'postUid', c.post_uid",
