@@ -19,6 +19,8 @@ pg.types.setTypeParser(114, (text: string) => text);
 pg.types.setTypeParser(3802, (text: string) => text);
 
 interface Translated {
+  /** The prepared statement's name: each connection plans a statement once, not per run. */
+  name: string;
   text: string;
   names: string[] | undefined;
 }
@@ -62,7 +64,11 @@ export function translatePlaceholders(sql: string): Translated {
     }
   }
   if (count > 0 && names.length > 0) throw new Error('a statement mixes ? and @name');
-  const result = { text: out, names: names.length > 0 ? names : undefined };
+  const result = {
+    name: `wendlow_${translated.size + 1}`,
+    text: out,
+    names: names.length > 0 ? names : undefined,
+  };
   translated.set(sql, result);
   return result;
 }
@@ -87,7 +93,11 @@ type Client = pg.Pool | pg.PoolClient;
 
 async function query(client: Client, sql: string, params?: Params): Promise<pg.QueryResult> {
   const statement = translatePlaceholders(sql);
-  return client.query({ text: statement.text, values: values(statement, params) });
+  return client.query({
+    name: statement.name,
+    text: statement.text,
+    values: values(statement, params),
+  });
 }
 
 function on(
