@@ -157,12 +157,20 @@ export class PgStore implements Store {
     return this.begin(work, true);
   }
 
-  private async begin<T>(work: (sql: Sql) => Promise<T>, step: boolean): Promise<T> {
+  readCommittedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.begin(work, false, 'READ COMMITTED');
+  }
+
+  private async begin<T>(
+    work: (sql: Sql) => Promise<T>,
+    step: boolean,
+    level = 'SERIALIZABLE',
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken: unknown;
     try {
       for (let attempt = 1; ; attempt += 1) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(`BEGIN ISOLATION LEVEL ${level}`);
         try {
           if (step) await client.query('SET LOCAL synchronous_commit = off');
           let depth = 0;

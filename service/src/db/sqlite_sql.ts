@@ -115,6 +115,10 @@ export class SqliteStore implements Store {
     return this.begin(work, true);
   }
 
+  readCommittedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.begin(work, false);
+  }
+
   private async begin<T>(work: (sql: Sql) => Promise<T>, step: boolean): Promise<T> {
     this.busy += 1;
     const before = this.tail;
