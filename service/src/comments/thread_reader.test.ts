@@ -4,7 +4,7 @@ import type { Store } from '../db/sql.ts';
 import { addMember, addPost, addSession, engines } from '../feed/engines.fixture.ts';
 import { FeedCursors } from '../feed/feed_cursors.ts';
 import { makeFeedReader } from '../feed/feed_reader.ts';
-import { makeThreadReader } from './thread_reader.ts';
+import { makeThreadReader, threadStatements } from './thread_reader.ts';
 
 const BASE = 'http://127.0.0.1:8080';
 const T = 1_750_000_000_000;
@@ -175,5 +175,50 @@ if (found.length > 1) {
     it('answer the same thread', () => {
       assert.deepEqual(answers.get('postgres thread'), answers.get('sqlite thread'));
     });
+  });
+}
+
+for (const { name, store } of await engines()) {
+  if (name !== 'postgres') continue;
+  describe('the thread statements on postgres, at a few thousand comments', () => {
+    before(async () => {
+      await addMember(store, 'ann', T);
+      for (let p = 0; p < 20; p += 1) await addPost(store, `post${p}`, 'ann', T);
+      await store.run(
+        `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
+         SELECT 'c' || n, 'post' || (n % 20), 'ann', NULL, 'text', CAST(? AS BIGINT) + n
+           FROM generate_series(1, 4000) AS n`,
+        [T],
+      );
+      await store.run(
+        `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
+         SELECT 'r' || n, 'post' || (n % 20), 'ann', 'c' || n, 'text', CAST(? AS BIGINT) + n
+           FROM generate_series(1, 4000) AS n`,
+        [T],
+      );
+      await store.run('ANALYZE');
+    });
+
+    const cases: [string, string, Record<string, string>, string][] = [
+      ['the thread', 'thread', { post: 'post3' }, 'comments_thread'],
+      ['a comment’s replies', 'replies', { parent: 'c3' }, 'comments_replies'],
+      ['one comment', 'comment', { uid: 'c3' }, 'comments_pkey'],
+    ];
+    for (const [what, which, keys, index] of cases) {
+      it(`reads ${what} through ${index}, in its order, without a full scan`, async () => {
+        const statement = threadStatements(store.dialect)[which as 'thread'];
+        const rows = await store.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${statement}`, {
+          me: 'ann',
+          base: BASE,
+          ...keys,
+        });
+        const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+        assert.match(plan, new RegExp(`(Index|Index Only|Bitmap Index) Scan using ${index}`), plan);
+        assert.doesNotMatch(plan, /Seq Scan on comments/, plan);
+        // The whole thread has no LIMIT: sorting the post's own comments, found through the
+        // index, is a fair plan; the lists that stop early must come in the index's order.
+        if (which !== 'thread') assert.doesNotMatch(plan, /Sort/, plan);
+      });
+    }
   });
 }
