@@ -213,7 +213,7 @@ for (const { name, store } of await engines()) {
           ...keys,
         });
         const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
-        assert.match(plan, new RegExp(`(Index|Index Only|Bitmap Index) Scan using ${index}`), plan);
+        assert.match(plan, new RegExp(`(Scan using|Bitmap Index Scan on) ${index}`), plan);
         assert.doesNotMatch(plan, /Seq Scan on comments/, plan);
         // The whole thread has no LIMIT: sorting the post's own comments, found through the
         // index, is a fair plan; the lists that stop early must come in the index's order.
