@@ -60,7 +60,8 @@ async function community(store: Store): Promise<void> {
   );
 }
 
-const found = await engines();
+// Both sets of stores open before any test runs: closing is left to the file's end.
+const [found, large] = [await engines(), await engines()];
 const answers = new Map<string, unknown>();
 
 for (const { name, store } of found) {
@@ -178,7 +179,7 @@ if (found.length > 1) {
   });
 }
 
-for (const { name, store } of await engines()) {
+for (const { name, store } of large) {
   if (name !== 'postgres') continue;
   describe('the thread statements on postgres, at a few thousand comments', () => {
     before(async () => {

@@ -15,7 +15,10 @@ export type Engine = {
 
 let count = 0;
 
-/** SQLite always; PostgreSQL too with TEST_DATABASE_URL, in a schema that `after` drops. */
+/**
+ * SQLite always; PostgreSQL too with TEST_DATABASE_URL, in a schema that `after` drops. Call it
+ * at the top of a test file, before any `describe`: the `after` it registers runs at the end.
+ */
 export async function engines(): Promise<Engine[]> {
   count += 1;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-feed-'));

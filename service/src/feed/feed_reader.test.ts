@@ -9,7 +9,10 @@ const BASE = 'http://127.0.0.1:8080';
 const START = 1_750_000_000_000;
 const uids = (json: string) => (JSON.parse(json) as { postUid: string }[]).map((p) => p.postUid);
 
-for (const { name, store, other } of await engines()) {
+// Both sets of stores open before any test runs: closing is left to the file's end.
+const [small, large] = [await engines(), await engines()];
+
+for (const { name, store, other } of small) {
   describe(`the feed on ${name}`, () => {
     /** Every post, newest first. */
     let newestFirst: string[] = [];
@@ -106,7 +109,7 @@ for (const { name, store, other } of await engines()) {
   });
 }
 
-for (const { name, store } of await engines()) {
+for (const { name, store } of large) {
   if (name !== 'postgres') continue;
   describe('the feed statements on postgres, at a few thousand posts', () => {
     before(async () => {
