@@ -299,4 +299,14 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX signin_failures_last ON signin_failures(last_at);
   `,
+  // Each session's place in its feed pass, for processes that share the store; one process
+  // keeps them in memory instead.
+  `
+  CREATE TABLE feed_passes (
+    session_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at INTEGER NOT NULL,
+    mark INTEGER NOT NULL
+  );
+  `,
 ];

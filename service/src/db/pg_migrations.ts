@@ -295,4 +295,16 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX signin_failures_last ON signin_failures(last_at);
   ALTER TABLE sessions ADD COLUMN seq BIGSERIAL;
   `,
+  // Each session's place in its feed pass, read by every process. Unlogged: a pass is a
+  // position worth minutes, so its write on every feed read skips the WAL and its flush, and a
+  // crash only starts each session's next pass from the newest post.
+  `
+  CREATE UNLOGGED TABLE feed_passes (
+    session_hash TEXT COLLATE "C" PRIMARY KEY
+      REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at BIGINT NOT NULL,
+    mark BIGINT NOT NULL
+  );
+  `,
 ];
