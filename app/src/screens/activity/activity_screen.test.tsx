@@ -216,5 +216,7 @@ describe('ActivityScreen lists before the tab is shown', () => {
     await fireEvent.press(screen.getByLabelText('Likes'));
     await layOut();
     expect([replyRows().length, likeRows().length]).toEqual([40, 40]);
-  });
+    // Eighty rows drawn three times: under 1 s alone, several on a machine busy with other
+    // suites, which jest's 5 s default does not allow for.
+  }, 20_000);
 });
