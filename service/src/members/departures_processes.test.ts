@@ -118,8 +118,10 @@ describe('account deletion with several processes on one database', { skip }, ()
     assert.equal(await left(), 41);
 
     // A dies: its connections end, and the lock with them.
+    // This schema's lock of the leaver only: other test files may hold the same kind beside.
     const holders = await pgSchema.query<{ pid: number }>(
-      "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND classid = 7246302 AND granted",
+      `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted AND classid = 7246302
+          AND objid = hashtext(current_schema() || ' leaver')::oid`,
     );
     assert.equal(holders.length, 1);
     await pgSchema.query('SELECT pg_terminate_backend($1)', [holders[0]!.pid]);
