@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +9,7 @@ import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { prefetchScreenCode } from '../../main/chunk_prefetch';
 import { preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../helpers/functions/when_idle';
@@ -39,7 +37,7 @@ export function refusalMessage(status: number, body: string): string {
 
 /** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import {
   useCallback,
   useEffect,
@@ -16,7 +14,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { colors } from '../../helpers/theme/theme';
 import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { AppText } from '../common/app_text';
@@ -55,7 +53,7 @@ export function NotifSection<T extends NotifRecord>({
   ...options
 }: NotifSectionProps<T>) {
   const { notifs, isLoading, refresh, setIsRead } = useNotifList(options);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const listRef = useRef<FlatList<T>>(null);
   const { height } = useWindowDimensions();
   // On the web a hidden tab keeps its layout, so a list there would mount all its records in

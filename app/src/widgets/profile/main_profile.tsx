@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProfileDto } from '../../dtos/profile.dto';
 import { colors } from '../../helpers/theme/theme';
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { ProfileImage } from '../common/profile_image';
@@ -18,7 +16,7 @@ export type MainProfileProps = { isMine: boolean; profile: ProfileDto };
  * 'profileChanged', on which the profile screen redraws this card.
  */
 export function MainProfile({ isMine, profile }: MainProfileProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   return (
     <View style={styles.card}>
       <View style={styles.row}>

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +6,7 @@ import { AccountAsset, SignoutAsset } from '../../../assets';
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
 import { colors } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
-import type { RootStackParamList } from '../../../main/routes';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../../widgets/common/app_text';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
@@ -24,7 +22,7 @@ export async function signOut(): Promise<void> {
  * announced with the 'userIdChanged' event, which the own profile's top bar turns into a reload.
  */
 export function SettingsScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   return (
     <DismissKeyboard style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
