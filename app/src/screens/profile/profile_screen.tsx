@@ -102,7 +102,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
 
   const scrollToTheTop = useCallback(() => {
     const shown = [aboutKey, postsKey, likesKey][selectedTabRef.current];
-    shown.current?.scrollToTop();
+    shown?.current?.scrollToTop();
   }, []);
 
   const deleteAboutMe = useCallback(
