@@ -16,12 +16,12 @@ import { screenComponents } from './screen_components';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const shownAs = (presentation: 'page' | 'overlay') =>
+const shownAs = (overlay: boolean) =>
   routeNames
-    .filter((route) => screens[route].presentation === presentation)
+    .filter((route) => 'overlay' in screens[route] === overlay)
     .map((route) => <Stack.Screen key={route} name={route} component={screenComponents[route]} />);
-const pageScreens = shownAs('page');
-const overlayScreens = shownAs('overlay');
+const pageScreens = shownAs(false);
+const overlayScreens = shownAs(true);
 
 const theme = {
   ...DefaultTheme,

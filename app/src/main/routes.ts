@@ -1,9 +1,10 @@
 /**
  * The table of screens: every route of the one navigation stack, in one place. Each entry says
- * where its code is (`first`: the first script; `chunk`: the lazily loaded second chunk, whose
- * code is in `secondary_screens.ts`), how it is shown (an ordinary page or the slide-in
- * overlay), its web address, whether a session is sent to it with "go to" (`gated`), whether
- * a web address puts it above the gate (`linked`), and its parameters. The stack
+ * its web address, whether its code is in the first script (`first`; the others are in the
+ * lazily loaded second chunk, whose code is in `secondary_screens.ts`), whether it slides in
+ * as an overlay (`overlay`; the others are ordinary pages), whether a session is sent to it
+ * with "go to" (`gated`), whether a web address puts it above the gate (`linked`), and its
+ * parameters. The stack
  * (`my_app.tsx`), the chunk, the linking table (`linking.ts`) and the typed param list all
  * read it.
  *
@@ -12,10 +13,12 @@
  * helpers/functions.
  */
 type ScreenEntry = {
-  code: 'first' | 'chunk';
-  presentation: 'page' | 'overlay';
   /** the address in a browser, the gate at the root */
   path: string;
+  /** in the first script; the others are in the second chunk */
+  first?: true;
+  /** pushed with the slide-in overlay; the others are ordinary pages */
+  overlay?: true;
   gated?: true;
   linked?: true;
   /** for the type checker only: the route's parameters (a route without any leaves it out) */
@@ -26,50 +29,40 @@ type ScreenEntry = {
 const params = <P extends object>() => undefined as unknown as P;
 
 export const screens = {
-  '/auth': { code: 'first', presentation: 'page', path: '', gated: true },
-  '/login': { code: 'first', presentation: 'page', path: 'login', gated: true },
-  '/home': { code: 'chunk', presentation: 'page', path: 'home', gated: true },
-  '/setup': { code: 'chunk', presentation: 'page', path: 'setup', gated: true },
-  '/consent': { code: 'chunk', presentation: 'page', path: 'consent', gated: true },
-  '/version-upgrade': {
-    code: 'chunk',
-    presentation: 'page',
-    path: 'version-upgrade',
-    gated: true,
-  },
+  '/auth': { path: '', first: true, gated: true },
+  '/login': { path: 'login', first: true, gated: true },
+  '/home': { path: 'home', gated: true },
+  '/setup': { path: 'setup', gated: true },
+  '/consent': { path: 'consent', gated: true },
+  '/version-upgrade': { path: 'version-upgrade', gated: true },
   '/setup/tags': {
-    code: 'chunk',
-    presentation: 'page',
     path: 'setup/tags',
     params: params<{ name: string; country: string; language: string; birth: string }>(),
   },
-  '/write-post': { code: 'chunk', presentation: 'page', path: 'write-post' },
-  '/profile/aboutme/add': { code: 'chunk', presentation: 'page', path: 'profile/aboutme/add' },
-  '/signup': { code: 'chunk', presentation: 'overlay', path: 'signup' },
+  '/write-post': { path: 'write-post' },
+  '/profile/aboutme/add': { path: 'profile/aboutme/add' },
+  '/signup': { path: 'signup', overlay: true },
   '/post': {
-    code: 'chunk',
-    presentation: 'overlay',
     path: 'post/:postUid',
+    overlay: true,
     linked: true,
     /** `openerKey`: set by the card that opened it, which then handles the menu's options */
     params: params<{ postUid: string; openerKey?: string }>(),
   },
   '/profile': {
-    code: 'chunk',
-    presentation: 'overlay',
     path: 'member/:userId',
+    overlay: true,
     linked: true,
     params: params<{ userId: string }>(),
   },
   '/gallery': {
-    code: 'chunk',
-    presentation: 'overlay',
     path: 'gallery',
+    overlay: true,
     params: params<{ images: string[]; initialIndex?: number }>(),
   },
-  '/settings': { code: 'chunk', presentation: 'overlay', path: 'settings' },
-  '/settings/account': { code: 'chunk', presentation: 'overlay', path: 'settings/account' },
-  '/profile/edit': { code: 'chunk', presentation: 'overlay', path: 'profile/edit' },
+  '/settings': { path: 'settings', overlay: true },
+  '/settings/account': { path: 'settings/account', overlay: true },
+  '/profile/edit': { path: 'profile/edit', overlay: true },
 } as const satisfies Record<string, ScreenEntry>;
 
 type Screens = typeof screens;
@@ -88,7 +81,7 @@ declare global {
   }
 }
 
-type RoutesWhere<Flag extends 'gated' | 'linked'> = {
+type RoutesWhere<Flag extends 'first' | 'overlay' | 'gated' | 'linked'> = {
   [N in RouteName]: Screens[N] extends Record<Flag, true> ? N : never;
 }[RouteName];
 
@@ -99,9 +92,7 @@ export type GatedRoute = RoutesWhere<'gated'>;
 export type LinkedRouteName = RoutesWhere<'linked'>;
 
 /** The routes whose screen comes with the second chunk. */
-export type ChunkRoute = {
-  [N in RouteName]: Screens[N]['code'] extends 'chunk' ? N : never;
-}[RouteName];
+export type ChunkRoute = Exclude<RouteName, RoutesWhere<'first'>>;
 
 /** Every route, in the table's order. */
 export const routeNames = Object.keys(screens) as RouteName[];

@@ -53,7 +53,7 @@ const chunkScreen = (route: ChunkRoute): LazyScreen<object> =>
 
 const chunkScreens = Object.fromEntries(
   routeNames
-    .filter((route): route is ChunkRoute => screens[route].code === 'chunk')
+    .filter((route): route is ChunkRoute => !('first' in screens[route]))
     .map((route) => [route, chunkScreen(route)]),
 ) as Record<ChunkRoute, LazyScreen<object>>;
 

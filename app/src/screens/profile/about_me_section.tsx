@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, View, type FlatList } from 'react-native'
 import type { AboutMeDto } from '../../dtos/about_me.dto';
 import type { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { AboutMeElement } from '../../widgets/profile/about_me_element';
@@ -69,7 +69,7 @@ export function AboutMeSection({
           <>
             {header}
             {profile === undefined ? (
-              <View style={{ padding: 24, alignItems: 'center' }}>
+              <View style={{ padding: space.xxl, alignItems: 'center' }}>
                 <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
               </View>
             ) : null}

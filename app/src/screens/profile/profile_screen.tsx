@@ -157,7 +157,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
         accessibilityLabel={failedText}
         onPress={() => void getProfileData()}
       >
-        <AppText weight={500} size={14} color={colors.text}>
+        <AppText weight={500} color={colors.text}>
           {failedText}
         </AppText>
       </Pressable>

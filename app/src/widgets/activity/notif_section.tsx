@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useStackNavigation } from '../../main/stack_navigation';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
@@ -91,7 +91,7 @@ export function NotifSection<T extends NotifRecord>({
 
   const empty =
     notifs === undefined ? (
-      <View style={{ paddingVertical: 48, alignItems: 'center' }}>
+      <View style={{ paddingVertical: space.huge, alignItems: 'center' }}>
         <ActivityIndicator testID="notif-spinner" color={colors.accent} />
       </View>
     ) : isLoading ? null : (
@@ -105,14 +105,14 @@ export function NotifSection<T extends NotifRecord>({
       <View
         style={{
           width: '100%',
-          paddingVertical: 16,
+          paddingVertical: space.lg,
           alignItems: 'center',
           borderTopWidth: 1,
           borderTopColor: colors.border,
           backgroundColor: colors.surfaceDark,
         }}
       >
-        <AppText size={14} weight={700} color={colors.text}>
+        <AppText weight={700} color={colors.text}>
           Loading...
         </AppText>
       </View>

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAsset, SignoutAsset } from '../../../assets';
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../../widgets/common/app_text';
@@ -58,7 +58,7 @@ function SettingsRow(props: {
       style={styles.row}
     >
       <View style={styles.icon}>{props.icon}</View>
-      <AppText weight={700} size={16} color={props.color}>
+      <AppText weight={700} size={textSize.label} color={props.color}>
         {props.label}
       </AppText>
     </Pressable>
@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.md,
+    paddingHorizontal: space.lg,
     paddingVertical: 18,
     width: '100%',
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingsAsset } from '../../../assets';
 import { onAppEvent } from '../../../helpers/functions/events.function';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../common/app_text';
 
@@ -22,7 +22,7 @@ export function ProfileTopbar({ onIdChanged }: { onIdChanged: () => void }) {
 
   return (
     <View style={styles.bar}>
-      <AppText weight={700} size={18} color={colors.text}>
+      <AppText weight={700} size={textSize.title} color={colors.text}>
         My Profile
       </AppText>
       <Pressable
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 20,
+    paddingHorizontal: space.lg,
+    paddingTop: space.xl,
     paddingBottom: 19,
   },
 });
