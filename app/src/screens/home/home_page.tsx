@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritePostButtonAsset } from '../../assets';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   topbar: { height: 60, backgroundColor: colors.surface },
   stack: { flex: 1 },
   body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  write: { position: 'absolute', right: 16, bottom: 16 },
+  write: { position: 'absolute', right: space.lg, bottom: space.lg },
 });

@@ -181,5 +181,5 @@ const styles = StyleSheet.create({
   tagline: { marginTop: space.sm },
   fields: { marginTop: space.xxxl, gap: space.md },
   error: { marginTop: space.md },
-  lower: { position: 'absolute', left: 24, right: 24, bottom: 0, gap: space.md },
+  lower: { position: 'absolute', left: space.xxl, right: space.xxl, bottom: 0, gap: space.md },
 });

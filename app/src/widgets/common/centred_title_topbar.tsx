@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
   bar: { height: 56, justifyContent: 'center', paddingHorizontal: space.lg },
   title: { textAlign: 'center' },
   edge: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  left: { left: 16 },
-  right: { right: 16 },
+  left: { left: space.lg },
+  right: { right: space.lg },
 });

@@ -56,7 +56,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  frame: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   toast: {
     backgroundColor: colors.toast,
     borderRadius: 20,

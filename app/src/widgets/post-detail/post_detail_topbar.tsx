@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { ArrowBackAsset } from '../../assets/arrow_back_asset';
-import { colors, textSize } from '../../helpers/theme/theme';
+import { colors, textSize, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** "Post" centred, the back arrow at the left closing the screen. */
@@ -22,7 +22,13 @@ export function PostDetailTopbar({ onClose }: { onClose: () => void }) {
         accessibilityLabel="Back"
         hitSlop={12}
         onPress={onClose}
-        style={{ position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' }}
+        style={{
+          position: 'absolute',
+          left: space.lg,
+          top: 0,
+          bottom: 0,
+          justifyContent: 'center',
+        }}
       >
         <ArrowBackAsset />
       </Pressable>

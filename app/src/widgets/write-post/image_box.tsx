@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { imagePlaceholder } from '../../helpers/functions/upload.function';
-import { colors, radius } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 
 export type ImageBoxProps = {
   /** side of the square box */
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   image: { borderRadius: radius.sm },
   delete: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: space.xs,
+    right: space.xs,
     padding: 2,
     borderRadius: 10,
     backgroundColor: colors.scrim,
