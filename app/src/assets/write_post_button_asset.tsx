@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../helpers/theme/theme';
+import { colors, radius } from '../helpers/theme/theme';
 import { SvgIcon } from './svg_icon';
 
 /** The face of the home page's write button: a 48 yellow circle, its pen drawn at 19.8. */
@@ -10,7 +10,7 @@ export function WritePostButtonAsset() {
       style={{
         width: 48,
         height: 48,
-        borderRadius: 24,
+        borderRadius: radius.xl,
         backgroundColor: colors.accent,
         alignItems: 'center',
         justifyContent: 'center',

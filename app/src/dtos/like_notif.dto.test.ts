@@ -1,5 +1,6 @@
 import { DecodeError } from '../helpers/functions/json.function';
 import { LikeNotifDto } from './like_notif.dto';
+import { nth } from '../test_support/nth';
 
 /** A like record as JSON text; `extra` replaces keys, or removes them with undefined. */
 function likeText(extra: Record<string, string | undefined> = {}): string {
@@ -22,7 +23,7 @@ function likeText(extra: Record<string, string | undefined> = {}): string {
   return `{${parts.join(',')}}`;
 }
 
-const decodeOne = (text: string) => LikeNotifDto.listFromBody(`[${text}]`)[0];
+const decodeOne = (text: string) => nth(LikeNotifDto.listFromBody(`[${text}]`), 0);
 
 describe('LikeNotifDto', () => {
   it('decodes every field unchanged', () => {

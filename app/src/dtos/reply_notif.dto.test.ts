@@ -1,5 +1,6 @@
 import { DecodeError } from '../helpers/functions/json.function';
 import { ReplyNotifDto } from './reply_notif.dto';
+import { nth } from '../test_support/nth';
 
 /** A reply record as JSON text; `extra` replaces keys, or removes them with undefined. */
 function replyText(extra: Record<string, string | undefined> = {}): string {
@@ -22,7 +23,7 @@ function replyText(extra: Record<string, string | undefined> = {}): string {
   return `{${parts.join(',')}}`;
 }
 
-const decodeOne = (text: string) => ReplyNotifDto.listFromBody(`[${text}]`)[0];
+const decodeOne = (text: string) => nth(ReplyNotifDto.listFromBody(`[${text}]`), 0);
 
 describe('ReplyNotifDto', () => {
   it('decodes every field unchanged', () => {

@@ -1,5 +1,6 @@
 import { DecodeError } from '../helpers/functions/json.function';
 import { TagConfigDto } from './tag_config.dto';
+import { nth } from '../test_support/nth';
 
 describe('TagConfigDto', () => {
   it('decodes categories in order and copies the topics', () => {
@@ -9,8 +10,8 @@ describe('TagConfigDto', () => {
       { category: 'Art', topics: [] },
     ]);
     expect(list.map((t) => t.category)).toEqual(['Sports', 'Art']);
-    expect(list[0].topics).toEqual(topics);
-    expect(list[0].topics).not.toBe(topics);
+    expect(nth(list, 0).topics).toEqual(topics);
+    expect(nth(list, 0).topics).not.toBe(topics);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { AppRegistry, Linking, Platform } from 'react-native';
 
 import appJson from '../../app.json';
 import { navigatorKey } from './navigator_key';
+import { nth } from '../test_support/nth';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
@@ -148,7 +149,7 @@ describe(`the app on ${Platform.OS}`, () => {
     require('../../index');
     // The last registration of "main" replaces Expo's development stand-in.
     const forMain = registered.mock.calls.filter(([key]) => key === 'main');
-    Root = forMain[forMain.length - 1][1]();
+    Root = nth(forMain, -1)[1]();
     Object.defineProperty(globalThis, 'fetch', {
       value: nodeFetch,
       writable: true,
@@ -173,7 +174,7 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(cards.length).toBeGreaterThan(1);
     expect(stack()).toEqual([{ name: '/home', params: undefined }]);
 
-    await fireEvent.press(cards[0]);
+    await fireEvent.press(nth(cards, 0));
     await screen.findByPlaceholderText('Write a comment...', {}, slow);
     const opened = stack()?.[1];
     expect(opened?.name).toBe('/post');
@@ -182,7 +183,7 @@ describe(`the app on ${Platform.OS}`, () => {
 
     // The post's own like control heads the thread, above those of its comments.
     const thread = await screen.findByTestId('comment-thread', {}, slow);
-    await fireEvent.press(within(thread).getAllByLabelText('Like')[0]);
+    await fireEvent.press(nth(within(thread).getAllByLabelText('Like'), 0));
 
     await waitFor(async () => {
       const after = await fetchPostAsDemo(postUid);
@@ -198,7 +199,7 @@ describe(`the app on ${Platform.OS}`, () => {
     'opens %s<id> (%s) above the home page of a stored session',
     async (link, _what, route, key) => {
       const feed = (await fetchFeedAsDemo()) as { postUid: string; writerId: string }[];
-      const id = key === 'postUid' ? feed[0].postUid : feed[0].writerId;
+      const id = key === 'postUid' ? nth(feed, 0).postUid : nth(feed, 0).writerId;
       jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`${link}${encodeURIComponent(id)}`);
 
       await render(<Root />);

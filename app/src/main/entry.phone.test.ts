@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
+import { nth } from '../test_support/nth';
 
 const order: string[] = [];
 jest.mock('expo-splash-screen', () => ({
@@ -32,7 +33,7 @@ describe('the entry file on a phone', () => {
     const { AppEntryNotFound } = jest.requireActual('expo/src/errors/AppEntryNotFound');
     const forMain = registered.mock.calls.filter(([key]) => key === 'main');
     expect(forMain.length).toBeGreaterThan(0);
-    const [, provider] = forMain[forMain.length - 1];
+    const [, provider] = nth(forMain, -1);
     expect(provider()).not.toBe(AppEntryNotFound);
     // The splash is held from before the app is registered until start-up is done.
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);

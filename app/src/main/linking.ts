@@ -5,29 +5,12 @@ import {
 } from '@react-navigation/native';
 
 import { linkPrefixes } from './link_prefixes';
-import { linkedRouteNames, type RootStackParamList, type RouteName } from './routes';
+import { linkedRouteNames, routeNames, screens, type RootStackParamList } from './routes';
 
 const linked: readonly string[] = linkedRouteNames;
 
-/** The address of each screen in a browser; every route has one, the gate at the root. */
-const screens: Record<RouteName, string> = {
-  '/auth': '',
-  '/login': 'login',
-  '/home': 'home',
-  '/setup': 'setup',
-  '/consent': 'consent',
-  '/version-upgrade': 'version-upgrade',
-  '/signup': 'signup',
-  '/setup/tags': 'setup/tags',
-  '/post': 'post/:postUid',
-  '/profile': 'member/:userId',
-  '/gallery': 'gallery',
-  '/settings': 'settings',
-  '/settings/account': 'settings/account',
-  '/profile/edit': 'profile/edit',
-  '/write-post': 'write-post',
-  '/profile/aboutme/add': 'profile/aboutme/add',
-};
+/** The address of each screen in a browser, from the table of screens. */
+const addresses = Object.fromEntries(routeNames.map((route) => [route, screens[route].path]));
 
 /**
  * How the stack and the browser's address follow each other; on a phone, how a wendlow://
@@ -38,7 +21,7 @@ const screens: Record<RouteName, string> = {
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: linkPrefixes(),
-  config: { initialRouteName: '/auth', screens },
+  config: { initialRouteName: '/auth', screens: addresses },
   getPathFromState(state, options) {
     const path = pathFromState(state, options);
     const query = path.indexOf('?');

@@ -1,6 +1,11 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import { linkedRouteNames, type GatedRoute, type RootStackParamList } from './routes';
+import {
+  linkedRouteNames,
+  type GatedRoute,
+  type LinkedRouteName,
+  type RootStackParamList,
+} from './routes';
 
 /** The app-wide handle on the root navigation stack; not ready before the root view mounts. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -44,7 +49,6 @@ export type LinkedRoute = {
   [N in LinkedRouteName]: { name: N; params: RootStackParamList[N]; key?: string };
 }[LinkedRouteName];
 
-type LinkedRouteName = (typeof linkedRouteNames)[number];
 const linkedNames: readonly string[] = linkedRouteNames;
 
 /**

@@ -1,52 +1,102 @@
 /**
- * Every route of the one navigation stack and its parameters. The six gated routes are the
- * places a session is sent to; the rest are pushed on top. Parameters stay serializable (uids,
- * addresses) so a pushed screen can also be opened from a web address; shared records and
- * results travel through the stores and events in helpers/functions.
+ * The table of screens: every route of the one navigation stack, in one place. Each entry says
+ * its web address, whether its code is in the first script (`first`; the others are in the
+ * lazily loaded second chunk, whose code is in `secondary_screens.ts`), whether it slides in
+ * as an overlay (`overlay`; the others are ordinary pages), whether a session is sent to it
+ * with "go to" (`gated`), whether a web address puts it above the gate (`linked`), and its
+ * parameters. The stack
+ * (`my_app.tsx`), the chunk, the linking table (`linking.ts`) and the typed param list all
+ * read it.
+ *
+ * Parameters stay serializable (uids, addresses) so a pushed screen can also be opened from a
+ * web address; shared records and results travel through the stores and events in
+ * helpers/functions.
  */
-export type RootStackParamList = {
-  '/auth': undefined;
-  '/login': undefined;
-  '/home': undefined;
-  '/setup': undefined;
-  '/consent': undefined;
-  '/version-upgrade': undefined;
-  '/signup': undefined;
-  '/setup/tags': { name: string; country: string; language: string; birth: string };
-  /** `openerKey`: set by the card that opened it, which then handles the menu's options */
-  '/post': { postUid: string; openerKey?: string };
-  '/profile': { userId: string };
-  '/gallery': { images: string[]; initialIndex?: number };
-  '/settings': undefined;
-  '/settings/account': undefined;
-  '/profile/edit': undefined;
-  '/write-post': undefined;
-  '/profile/aboutme/add': undefined;
+type ScreenEntry = {
+  /** the address in a browser, the gate at the root */
+  path: string;
+  /** in the first script; the others are in the second chunk */
+  first?: true;
+  /** pushed with the slide-in overlay; the others are ordinary pages */
+  overlay?: true;
+  gated?: true;
+  linked?: true;
+  /** for the type checker only: the route's parameters (a route without any leaves it out) */
+  params?: object;
 };
 
-export type RouteName = keyof RootStackParamList;
+/** Names a route's parameter type in the table; the value itself is never read. */
+const params = <P extends object>() => undefined as unknown as P;
+
+export const screens = {
+  '/auth': { path: '', first: true, gated: true },
+  '/login': { path: 'login', first: true, gated: true },
+  '/home': { path: 'home', gated: true },
+  '/setup': { path: 'setup', gated: true },
+  '/consent': { path: 'consent', gated: true },
+  '/version-upgrade': { path: 'version-upgrade', gated: true },
+  '/setup/tags': {
+    path: 'setup/tags',
+    params: params<{ name: string; country: string; language: string; birth: string }>(),
+  },
+  '/write-post': { path: 'write-post' },
+  '/profile/aboutme/add': { path: 'profile/aboutme/add' },
+  '/signup': { path: 'signup', overlay: true },
+  '/post': {
+    path: 'post/:postUid',
+    overlay: true,
+    linked: true,
+    /** `openerKey`: set by the card that opened it, which then handles the menu's options */
+    params: params<{ postUid: string; openerKey?: string }>(),
+  },
+  '/profile': {
+    path: 'member/:userId',
+    overlay: true,
+    linked: true,
+    params: params<{ userId: string }>(),
+  },
+  '/gallery': {
+    path: 'gallery',
+    overlay: true,
+    params: params<{ images: string[]; initialIndex?: number }>(),
+  },
+  '/settings': { path: 'settings', overlay: true },
+  '/settings/account': { path: 'settings/account', overlay: true },
+  '/profile/edit': { path: 'profile/edit', overlay: true },
+} as const satisfies Record<string, ScreenEntry>;
+
+type Screens = typeof screens;
+export type RouteName = keyof Screens;
+
+export type RootStackParamList = {
+  [N in RouteName]: Screens[N] extends { params: infer P } ? P : undefined;
+};
+
+declare global {
+  // React Navigation's hooks, links and actions take their route names and parameters from here.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+type RoutesWhere<Flag extends 'first' | 'overlay' | 'gated' | 'linked'> = {
+  [N in RouteName]: Screens[N] extends Record<Flag, true> ? N : never;
+}[RouteName];
 
 /** Routes a session is sent to with "go to": the new screen is left alone on the stack. */
-export const gatedRoutes = [
-  '/auth',
-  '/login',
-  '/home',
-  '/setup',
-  '/consent',
-  '/version-upgrade',
-] as const satisfies readonly RouteName[];
-export type GatedRoute = (typeof gatedRoutes)[number];
-
-/** Routes pushed with the slide-in overlay; the others are ordinary pages. */
-export const overlayRoutes = [
-  '/signup',
-  '/post',
-  '/profile',
-  '/gallery',
-  '/settings',
-  '/settings/account',
-  '/profile/edit',
-] as const satisfies readonly RouteName[];
+export type GatedRoute = RoutesWhere<'gated'>;
 
 /** Pushed screens a web address can open, above the gate: a post and a member's profile. */
-export const linkedRouteNames = ['/post', '/profile'] as const satisfies readonly RouteName[];
+export type LinkedRouteName = RoutesWhere<'linked'>;
+
+/** The routes whose screen comes with the second chunk. */
+export type ChunkRoute = Exclude<RouteName, RoutesWhere<'first'>>;
+
+/** Every route, in the table's order. */
+export const routeNames = Object.keys(screens) as RouteName[];
+
+export const linkedRouteNames = routeNames.filter(
+  (name): name is LinkedRouteName => 'linked' in screens[name],
+);

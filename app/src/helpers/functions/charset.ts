@@ -2,7 +2,7 @@
 export function charsetOf(contentType: string | null | undefined): string | null {
   if (!contentType) return null;
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return match ? match[1].toLowerCase() : null;
+  return match?.[1]?.toLowerCase() ?? null;
 }
 
 const utf8Names = new Set(['utf-8', 'utf8']);
@@ -23,6 +23,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
+    if (b === undefined) break;
     let need = 0;
     let cp = 0;
     if (b < 0x80) cp = b;

@@ -19,19 +19,20 @@ export function splitGraphemesFallback(text: string): string[] {
   let joinNext = false;
   for (const cp of Array.from(text)) {
     const last = out.length - 1;
-    if (last >= 0 && (joinNext || extend.test(cp) || cp === '\u200d')) {
-      out[last] += cp;
+    const before = out[last];
+    if (before !== undefined && (joinNext || extend.test(cp) || cp === '\u200d')) {
+      out[last] = before + cp;
       joinNext = cp === '\u200d';
       continue;
     }
     // A second regional indicator completes the flag started by the first.
-    if (last >= 0 && regional.test(cp) && regional.test(out[last])) {
-      out[last] += cp;
+    if (before !== undefined && regional.test(cp) && regional.test(before)) {
+      out[last] = before + cp;
       continue;
     }
     // CR LF is one character.
-    if (last >= 0 && cp === '\n' && out[last] === '\r') {
-      out[last] += cp;
+    if (before === '\r' && cp === '\n') {
+      out[last] = before + cp;
       continue;
     }
     out.push(cp);

@@ -12,8 +12,7 @@ const contentTypes: ReadonlyArray<readonly [string, string]> = [
  * path (the whole path when it has no dot), compared case-insensitively and untrimmed.
  */
 export function getContentTypeFromPath(path: string): string {
-  const pieces = path.split('.');
-  const extension = pieces[pieces.length - 1].toLowerCase();
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   for (const [ext, type] of contentTypes) {
     if (ext === extension) return type;
   }

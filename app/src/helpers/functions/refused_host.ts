@@ -38,7 +38,8 @@ function ipv4Of(host: string): number[] | null {
   return null;
 }
 
-function isPrivateV4([a, b]: number[]): boolean {
+/** `ipv4Of` gives all four parts; a part that were missing would read as 0, as a parser reads it. */
+function isPrivateV4([a = 0, b = 0]: readonly number[]): boolean {
   return (
     a === 0 ||
     a === 10 ||

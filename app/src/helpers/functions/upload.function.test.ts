@@ -10,6 +10,7 @@ import {
   type ImageListAttachOptions,
 } from './upload.function';
 import { putImageFile } from './upload_transfer';
+import { nth } from '../../test_support/nth';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
 // The PUT itself (from disk on phones, bytes in a browser) has tests of its own.
@@ -194,7 +195,7 @@ describe('runAttachSequence', () => {
       isAlive: () => true,
     });
     expect(onUploaded).toHaveBeenCalledWith('https://store.example/img/9.png');
-    expect(put.mock.calls[0][2]).toBe('image/webp');
+    expect(nth(put.mock.calls, 0)[2]).toBe('image/webp');
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * The one source of colours, font weights and font families. Colours are written as
- * 0xAARRGGBB words, the form the design uses, and converted once to CSS #RRGGBBAA.
+ * The one source of colours, font weights and font families, and of the spacing, corner and
+ * text-size scales. Colours are written as 0xAARRGGBB words, the form the design uses, and
+ * converted once to CSS #RRGGBBAA.
  */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -73,3 +74,31 @@ export const fontFaces = {
 
 /** Widest a page is laid out; wider windows centre it. */
 export const maxPageWidth = 480;
+
+/**
+ * Spacing between and inside views (padding, margin, gap), in points. Values used once stay
+ * written where they are used.
+ */
+export const space = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 48,
+} as const;
+
+/** Corner radii. */
+export const radius = { sm: 4, md: 8, lg: 16, xl: 24 } as const;
+
+/** Text sizes; `body` is the size text has unless it says otherwise. */
+export const textSize = {
+  caption: 12,
+  body: 14,
+  label: 16,
+  title: 18,
+  heading: 20,
+  display: 28,
+} as const;

@@ -159,8 +159,10 @@ describe('ActivityScreen pull and scroll', () => {
     serveLists([], []);
     await render(<ActivityScreen onUnreadChanged={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText(tab));
+    const pull = mockPulls[list];
+    if (!pull) throw new Error(`no pull-to-refresh on ${list}`);
     await act(async () => {
-      await mockPulls[list]();
+      await pull();
     });
     expect(loads(shown)).toBe(2);
     expect(loads(hidden)).toBe(1);

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
 import { YellowButton } from '../../widgets/common/yellow_button';
 
@@ -8,10 +8,10 @@ import { YellowButton } from '../../widgets/common/yellow_button';
 export function CrashScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={styles.screen}>
-      <AppText family="agbalumo" size={28} lineHeight={1} color={colors.accent}>
+      <AppText family="agbalumo" size={textSize.display} lineHeight={1} color={colors.accent}>
         Wendlow,
       </AppText>
-      <AppText weight={500} size={16} color={colors.text} style={styles.message}>
+      <AppText weight={500} size={textSize.label} color={colors.text} style={styles.message}>
         Something went wrong on this screen.
       </AppText>
       <YellowButton text="Back to the start" isActive onTap={onRestart} />
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.splash,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 24,
+    paddingHorizontal: space.xxl,
+    gap: space.xxl,
   },
   message: { textAlign: 'center' },
 });

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowBackAsset } from '../../assets/arrow_back_asset';
 import type { Size } from '../../helpers/functions/zoom.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { GalleryDot } from '../../widgets/common/gallery_dot';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
@@ -71,7 +71,7 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
     <View style={StyleSheet.absoluteFill}>
       <SwipeToClose direction="down" onClose={close} enabled={!zoomed}>
         <View style={{ flex: 1, backgroundColor: colors.black, paddingTop: insets.top }}>
-          <View style={{ height: 56, justifyContent: 'center', paddingHorizontal: 16 }}>
+          <View style={{ height: 56, justifyContent: 'center', paddingHorizontal: space.lg }}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"

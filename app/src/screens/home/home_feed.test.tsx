@@ -8,6 +8,7 @@ import { emitAppEvent } from '../../helpers/functions/events.function';
 import { startFirstFeedBatch } from './first_feed_batch';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -352,7 +353,7 @@ describe('HomeFeed', () => {
     await render(<HomeFeed />);
     await flush();
     await layOut();
-    await fireEvent.press(screen.getAllByLabelText('More options')[2]);
+    await fireEvent.press(nth(screen.getAllByLabelText('More options'), 2));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Hide All Posts of User' }));
     await flush();
     expect(post).toHaveBeenCalledWith('/post/hide/user', { userId: 'ann' });

@@ -245,8 +245,8 @@ export function HomeFeed({
         const post = PostDto.fromJson(parseObject(res.body));
         if (!mounted.current) return;
         putPosts([post]);
-        const [entry] = toEntries([post]);
-        setEntries((prev) => [entry, ...prev]);
+        const added = toEntries([post]);
+        setEntries((prev) => [...added, ...prev]);
       },
       // Driven frame by frame: the platform's own animated scroll has neither this duration
       // nor this curve.

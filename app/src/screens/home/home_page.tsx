@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritePostButtonAsset } from '../../assets';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { colors } from '../../helpers/theme/theme';
-import type { RootStackParamList } from '../../main/routes';
+import { colors, space } from '../../helpers/theme/theme';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
 import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
@@ -29,7 +27,7 @@ export const hiddenBodiesLatestMs = 1500;
  * and the answers to their loads block the main thread before the first card is shown.
  */
 export function HomePage() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [hasUnread, setHasUnread] = useState(false);
@@ -143,5 +141,5 @@ const styles = StyleSheet.create({
   topbar: { height: 60, backgroundColor: colors.surface },
   stack: { flex: 1 },
   body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  write: { position: 'absolute', right: 16, bottom: 16 },
+  write: { position: 'absolute', right: space.lg, bottom: space.lg },
 });

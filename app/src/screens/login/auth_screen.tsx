@@ -5,7 +5,7 @@ import { getAccessToken } from '../../helpers/functions/auth.function';
 import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
+import { colors, textSize } from '../../helpers/theme/theme';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
 import { startFirstFeedBatch } from '../home/first_feed_batch';
@@ -79,7 +79,7 @@ export function AuthScreen() {
         justifyContent: 'center',
       }}
     >
-      <AppText family="agbalumo" size={28} lineHeight={1} color={colors.accent}>
+      <AppText family="agbalumo" size={textSize.display} lineHeight={1} color={colors.accent}>
         Wendlow,
       </AppText>
     </View>

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,9 +7,9 @@ import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { prefetchScreenCode } from '../../main/chunk_prefetch';
 import { preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../helpers/functions/when_idle';
@@ -39,7 +37,7 @@ export function refusalMessage(status: number, body: string): string {
 
 /** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
@@ -111,12 +109,17 @@ export function LoginScreen() {
           {/* Free space split 3:5 puts the block at -0.25 on the vertical axis. */}
           <View style={{ flex: 3 }} pointerEvents="none" />
           <View style={styles.upper}>
-            <AppText family="agbalumo" size={28} color={colors.accent} style={styles.center}>
+            <AppText
+              family="agbalumo"
+              size={textSize.display}
+              color={colors.accent}
+              style={styles.center}
+            >
               Wendlow,
             </AppText>
             <AppText
               family="instrumentSans"
-              size={16}
+              size={textSize.label}
               weight={700}
               color={colors.text}
               style={[styles.center, styles.tagline]}
@@ -144,7 +147,7 @@ export function LoginScreen() {
               />
             </View>
             {errorMessage ? (
-              <AppText size={14} weight={500} color={colors.error} style={styles.error}>
+              <AppText weight={500} color={colors.error} style={styles.error}>
                 {errorMessage}
               </AppText>
             ) : null}
@@ -173,10 +176,10 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.splash },
-  upper: { paddingHorizontal: 24 },
+  upper: { paddingHorizontal: space.xxl },
   center: { textAlign: 'center' },
-  tagline: { marginTop: 8 },
-  fields: { marginTop: 32, gap: 12 },
-  error: { marginTop: 12 },
-  lower: { position: 'absolute', left: 24, right: 24, bottom: 0, gap: 12 },
+  tagline: { marginTop: space.sm },
+  fields: { marginTop: space.xxxl, gap: space.md },
+  error: { marginTop: space.md },
+  lower: { position: 'absolute', left: space.xxl, right: space.xxl, bottom: 0, gap: space.md },
 });

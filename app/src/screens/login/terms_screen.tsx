@@ -15,6 +15,7 @@ import { RedButton } from '../../widgets/common/red_button';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { ConsentTopbar } from '../../widgets/login/consent_topbar';
 import { OnboardingFrame } from '../../widgets/login/onboarding_frame';
+import { space, textSize } from '../../helpers/theme/theme';
 
 export type TermsEntry = Record<string, string>;
 
@@ -66,7 +67,7 @@ export function TermsScreen() {
     <OnboardingFrame
       topbar={<ConsentTopbar />}
       bottom={
-        <View style={{ flexDirection: 'row', gap: 12 }}>
+        <View style={{ flexDirection: 'row', gap: space.md }}>
           <View style={{ flex: 1 }}>
             <RedButton text="Deny" isActive onTap={_disagreeTerms} />
           </View>
@@ -80,14 +81,14 @@ export function TermsScreen() {
         const title = entry.title ?? '';
         const content = entry.content ?? '';
         return (
-          <View key={i} style={{ marginBottom: 24 }} testID="terms-entry">
+          <View key={i} style={{ marginBottom: space.xxl }} testID="terms-entry">
             {title !== '' ? (
-              <AppText weight={700} size={18} style={{ marginBottom: 8 }}>
+              <AppText weight={700} size={textSize.title} style={{ marginBottom: space.sm }}>
                 {title}
               </AppText>
             ) : null}
             {content !== '' ? (
-              <AppText weight={500} size={16} lineHeight={1.5}>
+              <AppText weight={500} size={textSize.label} lineHeight={1.5}>
                 {content}
               </AppText>
             ) : null}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { openOutsideApp } from '../../helpers/functions/external_link.function';
 import { pureHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
 import { YellowButton } from '../../widgets/common/yellow_button';
 
@@ -35,10 +35,16 @@ export function VersionUpgradeScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppText family="agbalumo" size={28} color={colors.accent}>
+      <AppText family="agbalumo" size={textSize.display} color={colors.accent}>
         Wendlow,
       </AppText>
-      <AppText size={16} weight={500} color={colors.text} lineHeight={1.5} style={styles.text}>
+      <AppText
+        size={textSize.label}
+        weight={500}
+        color={colors.text}
+        lineHeight={1.5}
+        style={styles.text}
+      >
         {'To continue using Wendlow,\nplease update the app.'}
       </AppText>
       <View style={styles.button}>
@@ -60,8 +66,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.splash,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
   },
-  text: { textAlign: 'center', marginTop: 16 },
-  button: { alignSelf: 'stretch', marginTop: 32 },
+  text: { textAlign: 'center', marginTop: space.lg },
+  button: { alignSelf: 'stretch', marginTop: space.xxxl },
 });

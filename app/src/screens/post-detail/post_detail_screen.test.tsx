@@ -53,9 +53,9 @@ function routeFor(params: RootStackParamList['/post']) {
 /** Answers by path: the post, the thread, and a block reload. */
 function serve(routes: Record<string, () => ReturnType<typeof answer>>) {
   get.mockImplementation(async (path: string) => {
-    const key = Object.keys(routes).find((k) => path.startsWith(k));
-    if (key === undefined) throw new Error(`unexpected ${path}`);
-    return routes[key]();
+    const route = Object.entries(routes).find(([k]) => path.startsWith(k));
+    if (route === undefined) throw new Error(`unexpected ${path}`);
+    return route[1]();
   });
 }
 

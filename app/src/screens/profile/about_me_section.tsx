@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { ActivityIndicator, Pressable, View, type FlatList } from 'react-native';
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
 import type { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { colors } from '../../helpers/theme/theme';
-import type { RootStackParamList } from '../../main/routes';
+import { colors, space } from '../../helpers/theme/theme';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { AboutMeElement } from '../../widgets/profile/about_me_element';
 import { AddContents } from '../../widgets/profile/my/aboutme/add_contents';
@@ -37,7 +35,7 @@ export function AboutMeSection({
   minHeight,
   ref,
 }: AboutMeSectionProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const list = useRef<FlatList<AboutMeDto>>(null);
   const latestOnAdded = useRef(onAdded);
   useEffect(() => {
@@ -71,7 +69,7 @@ export function AboutMeSection({
           <>
             {header}
             {profile === undefined ? (
-              <View style={{ padding: 24, alignItems: 'center' }}>
+              <View style={{ padding: space.xxl, alignItems: 'center' }}>
                 <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
               </View>
             ) : null}

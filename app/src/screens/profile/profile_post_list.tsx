@@ -65,12 +65,12 @@ export function ProfilePostList({
         style={sectionStyles.list}
         contentContainerStyle={{ minHeight }}
         data={posts}
-        keyExtractor={(_post, i) => keys[i]}
+        keyExtractor={(post, i) => keys[i] ?? post.postUid}
         renderItem={({ item, index }) => (
           <PostPreview
             isMine={isMine}
             post={item}
-            cardKey={`${cardKeyPrefix}:${keys[index]}`}
+            cardKey={`${cardKeyPrefix}:${keys[index] ?? item.postUid}`}
             onHideAllOfUser={doNothing}
             onDeleted={onDeleted}
           />

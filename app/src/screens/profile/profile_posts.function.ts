@@ -19,7 +19,7 @@ export function myLikesPath(start: number): string {
 
 /** Where the next page starts: the last post's time, or now when nothing is listed. */
 export function nextPageStart(posts: readonly PostDto[], now: number): number {
-  return posts.length === 0 ? now : posts[posts.length - 1].postTimestamp;
+  return posts.at(-1)?.postTimestamp ?? now;
 }
 
 /**

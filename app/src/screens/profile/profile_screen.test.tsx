@@ -6,6 +6,7 @@ import {
   authenticatedHttpGET,
 } from '../../helpers/functions/http.function';
 import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -169,12 +170,12 @@ describe('ProfileScreen', () => {
     get.mockResolvedValue(profile());
     await render(<ProfileScreen />);
     del.mockResolvedValueOnce({ status: 500, headers: {}, body: '' });
-    await fireEvent.press(screen.getAllByRole('button', { name: 'More options' })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'More options' }), 0));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     expect(screen.getByText('First')).toBeTruthy();
 
     del.mockResolvedValueOnce({ status: 200, headers: {}, body: '{}' });
-    await fireEvent.press(screen.getAllByRole('button', { name: 'More options' })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'More options' }), 0));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     expect(del).toHaveBeenLastCalledWith('/profile/aboutme', { aboutmeUid: 'a1' });
     expect(screen.queryByText('First')).toBeNull();

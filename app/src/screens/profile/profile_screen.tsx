@@ -1,5 +1,4 @@
-import { useNavigation, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { parseObject } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../../widgets/common/app_text';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
@@ -102,7 +102,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
 
   const scrollToTheTop = useCallback(() => {
     const shown = [aboutKey, postsKey, likesKey][selectedTabRef.current];
-    shown.current?.scrollToTop();
+    shown?.current?.scrollToTop();
   }, []);
 
   const deleteAboutMe = useCallback(
@@ -157,7 +157,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
         accessibilityLabel={failedText}
         onPress={() => void getProfileData()}
       >
-        <AppText weight={500} size={14} color={colors.text}>
+        <AppText weight={500} color={colors.text}>
           {failedText}
         </AppText>
       </Pressable>
@@ -219,7 +219,7 @@ function EmptySection(props: ProfileSectionProps) {
 
 /** The pushed profile's own frame: its top bar and a swipe from the left edge to close. */
 function OthersProfileFrame({ children }: { children: React.ReactNode }) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const close = useCallback(() => {
     // Closed on the next turn, once the swipe's own animation has finished.
     setTimeout(() => {

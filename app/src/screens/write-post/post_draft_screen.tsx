@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +13,7 @@ import {
 import { parseObject } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
@@ -36,7 +34,7 @@ export function isPublishable(draft: PostDraftDto | null): boolean {
  * 'postPublished' event.
  */
 export function PostDraftScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList, '/write-post'>>();
+  const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   // The record is shared with the composer and changed in place; redraw shows the changes.
   const draftRef = useRef<PostDraftDto | null>(null);

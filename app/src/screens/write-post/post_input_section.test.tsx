@@ -10,6 +10,7 @@ import {
 } from '../../helpers/functions/http.function';
 import { pickImage, type PickedImage } from '../../helpers/functions/image_picker';
 import { PostInput } from './post_input_section';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -169,7 +170,7 @@ describe('PostInput removing an image', () => {
     del.mockResolvedValue(answer(200, {}));
     const draft = draftWith(['https://img/1.png', 'https://img/2.png']);
     await render(<Host draft={draft} />);
-    await fireEvent.press(screen.getAllByLabelText('delete image')[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText('delete image'), 0));
     expect(del).toHaveBeenCalledWith('/post/image', {
       postUid: 'post 1',
       imageUrl: 'https://img/1.png',
@@ -233,7 +234,7 @@ describe('PostInput with many images', () => {
     expect(screen.queryByText('A post can have at most 50 images')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     expect(screen.getByText('A post can have at most 50 images')).toBeTruthy();
-    await fireEvent.press(screen.getAllByLabelText('delete image')[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText('delete image'), 0));
     expect(screen.queryByText('A post can have at most 50 images')).toBeNull();
     expect(pick).toHaveBeenCalledTimes(1);
   });
@@ -255,7 +256,7 @@ describe('PostInput with many images', () => {
     const body = screen.getByTestId('post-input-body');
     expect(screen.getAllByTestId('image-box')).toHaveLength(20);
     // The boxes scroll with the body; the bottom bar does not.
-    expect(body).toContainElement(screen.getAllByTestId('image-box')[19]);
+    expect(body).toContainElement(nth(screen.getAllByTestId('image-box'), 19));
     expect(body).not.toContainElement(screen.getByRole('button', { name: 'add image' }));
     expect(body).not.toContainElement(screen.getByTestId('post-text-counter'));
   });

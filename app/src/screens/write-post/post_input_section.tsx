@@ -10,7 +10,7 @@ import {
 import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
 import { attachToImageList } from '../../helpers/functions/upload.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors, fontFaces } from '../../helpers/theme/theme';
+import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
 import { noFocusRing } from '../../widgets/common/field_style';
 import { AddImageButton } from '../../widgets/write-post/add_image_button';
@@ -113,13 +113,13 @@ export function PostInput({
         <ImageGrid images={draft.images} onDelete={(url) => void _deleteImage(url)} />
       </ScrollView>
       {imageMessage !== '' ? (
-        <AppText weight={500} size={12} color={colors.error} style={styles.message}>
+        <AppText weight={500} size={textSize.caption} color={colors.error} style={styles.message}>
           {imageMessage}
         </AppText>
       ) : null}
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: space.md + insets.bottom }]}>
         <AddImageButton onPress={_pickImage} />
-        <AppText size={14} color={colors.textDim} testID="post-text-counter">
+        <AppText color={colors.textDim} testID="post-text-counter">
           {`${draft.postText.length}/500`}
         </AppText>
       </View>
@@ -132,12 +132,12 @@ const styles = StyleSheet.create({
   readersRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  dear: { lineHeight: fieldLineHeight, marginRight: 12 },
+  dear: { lineHeight: fieldLineHeight, marginRight: space.md },
   field: {
     fontFamily: fontFaces.inter[400],
     fontSize: fieldSize,
@@ -148,16 +148,16 @@ const styles = StyleSheet.create({
   },
   readers: { flex: 1 },
   scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingBottom: 12 },
+  body: { flexGrow: 1, paddingBottom: space.md },
   // Fills the free height while the images are few, keeps a few lines when they are many.
-  postText: { flexGrow: 1, minHeight: 132, paddingHorizontal: 16, paddingTop: 14 },
-  message: { paddingHorizontal: 16, paddingBottom: 8 },
+  postText: { flexGrow: 1, minHeight: 132, paddingHorizontal: space.lg, paddingTop: 14 },
+  message: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** The home page's title bar over the activity tab. */
@@ -10,13 +10,19 @@ export function ActivityTopbar() {
       style={{
         flex: 1,
         justifyContent: 'center',
-        paddingHorizontal: 16,
+        paddingHorizontal: space.lg,
         backgroundColor: colors.surface,
         borderBottomWidth: 1,
         borderBottomColor: colors.border,
       }}
     >
-      <AppText size={18} weight={700} lineHeight={1} color={colors.text} accessibilityRole="header">
+      <AppText
+        size={textSize.title}
+        weight={700}
+        lineHeight={1}
+        color={colors.text}
+        accessibilityRole="header"
+      >
         Activities
       </AppText>
     </View>

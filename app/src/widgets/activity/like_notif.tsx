@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { NotifRowFrame } from './notif_row_frame';
@@ -37,7 +37,7 @@ export function LikeNotif({ notif }: LikeNotifProps) {
       timePast={notif.timePast}
       testID={`like-notif-${notif.alertUid}`}
     >
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 }}>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs }}>
         <NotifUserId
           userId={notif.likeUserId}
           text={notif.likeUserId}
@@ -46,11 +46,11 @@ export function LikeNotif({ notif }: LikeNotifProps) {
           color={colors.text}
         />
         {others !== null && (
-          <AppText size={14} weight={500} color={colors.text}>
+          <AppText weight={500} color={colors.text}>
             {others}
           </AppText>
         )}
-        <AppText size={14} weight={500} color={colors.text}>
+        <AppText weight={500} color={colors.text}>
           {likedWhatText(notif.type)}
         </AppText>
       </View>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ProfileImage } from '../common/profile_image';
 
@@ -35,17 +35,17 @@ export function NotifRowFrame({
         width: '100%',
         flexDirection: 'row',
         alignItems: 'flex-start',
-        paddingHorizontal: 16,
-        paddingVertical: 16,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.lg,
         borderTopWidth: 1,
         borderTopColor: colors.border,
         backgroundColor: isRead ? colors.surfaceDark : colors.accentTint,
       }}
     >
       <ProfileImage imageUrl={profileImage} userId={userId} size={28} opensGallery={false} />
-      <View style={{ flex: 1, marginLeft: 12, gap: 8 }}>
+      <View style={{ flex: 1, marginLeft: space.md, gap: space.sm }}>
         {children}
-        <AppText size={14} weight={400} color={colors.grey}>
+        <AppText weight={400} color={colors.grey}>
           {timePast}
         </AppText>
       </View>

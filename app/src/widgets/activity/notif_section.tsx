@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import {
   useCallback,
   useEffect,
@@ -16,8 +14,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../main/routes';
-import { colors } from '../../helpers/theme/theme';
+import { useStackNavigation } from '../../main/stack_navigation';
+import { colors, space } from '../../helpers/theme/theme';
 import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
@@ -55,7 +53,7 @@ export function NotifSection<T extends NotifRecord>({
   ...options
 }: NotifSectionProps<T>) {
   const { notifs, isLoading, refresh, setIsRead } = useNotifList(options);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const listRef = useRef<FlatList<T>>(null);
   const { height } = useWindowDimensions();
   // On the web a hidden tab keeps its layout, so a list there would mount all its records in
@@ -93,7 +91,7 @@ export function NotifSection<T extends NotifRecord>({
 
   const empty =
     notifs === undefined ? (
-      <View style={{ paddingVertical: 48, alignItems: 'center' }}>
+      <View style={{ paddingVertical: space.huge, alignItems: 'center' }}>
         <ActivityIndicator testID="notif-spinner" color={colors.accent} />
       </View>
     ) : isLoading ? null : (
@@ -107,14 +105,14 @@ export function NotifSection<T extends NotifRecord>({
       <View
         style={{
           width: '100%',
-          paddingVertical: 16,
+          paddingVertical: space.lg,
           alignItems: 'center',
           borderTopWidth: 1,
           borderTopColor: colors.border,
           backgroundColor: colors.surfaceDark,
         }}
       >
-        <AppText size={14} weight={700} color={colors.text}>
+        <AppText weight={700} color={colors.text}>
           Loading...
         </AppText>
       </View>

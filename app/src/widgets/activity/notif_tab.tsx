@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { NotifTabPill } from './notif_tab_pill';
 
 export type NotifTabProps = {
@@ -18,9 +18,9 @@ export function NotifTab({ onTabChanged }: NotifTabProps) {
       style={{
         width: '100%',
         flexDirection: 'row',
-        columnGap: 12,
-        paddingHorizontal: 16,
-        paddingVertical: 12,
+        columnGap: space.md,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.md,
         backgroundColor: colors.background,
       }}
     >

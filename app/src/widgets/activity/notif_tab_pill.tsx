@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 export type NotifTabPillProps = {
@@ -18,19 +18,15 @@ export function NotifTabPill({ label, isSelected, onTap }: NotifTabPillProps) {
       accessibilityState={{ selected: isSelected }}
       onPress={onTap}
       style={{
-        borderRadius: 24,
-        paddingHorizontal: 16,
-        paddingVertical: 8,
+        borderRadius: radius.xl,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.sm,
         borderWidth: 1,
         borderColor: isSelected ? colors.transparent : colors.border,
         backgroundColor: isSelected ? colors.whiteTint : colors.transparent,
       }}
     >
-      <AppText
-        size={14}
-        weight={isSelected ? 700 : 500}
-        color={isSelected ? colors.white : colors.grey}
-      >
+      <AppText weight={isSelected ? 700 : 500} color={isSelected ? colors.white : colors.grey}>
         {label}
       </AppText>
     </Pressable>

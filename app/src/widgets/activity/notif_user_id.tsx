@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../common/app_text';
 import type { TextWeight } from '../../helpers/theme/theme';
 
@@ -21,7 +19,7 @@ export type NotifUserIdProps = {
  * the innermost tap area, neither marks the row read nor opens the post.
  */
 export function NotifUserId({ userId, text, size, weight, color }: NotifUserIdProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   return (
     <Pressable
       accessibilityRole="link"

@@ -33,13 +33,7 @@ export function ReplyNotif({ notif }: ReplyNotifProps) {
           color={colors.text}
         />
       </View>
-      <AppText
-        size={14}
-        weight={500}
-        color={colors.accentMuted}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-      >
+      <AppText weight={500} color={colors.accentMuted} numberOfLines={2} ellipsizeMode="tail">
         {notif.originText}
       </AppText>
       <HighlightedText

@@ -1,6 +1,6 @@
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors, fontFaces, type TextWeight } from '../../helpers/theme/theme';
+import { colors, fontFaces, textSize, type TextWeight } from '../../helpers/theme/theme';
 
 export type AppTextProps = TextProps & {
   /** 400, 500 or 700; mapped to the packaged Inter face of that weight */
@@ -15,7 +15,7 @@ export type AppTextProps = TextProps & {
 /** The app's one text view: every screen writes text through it, never naming a font file. */
 export function AppText({
   weight = 400,
-  size = 14,
+  size = textSize.body,
   color = colors.text,
   lineHeight,
   family = 'inter',

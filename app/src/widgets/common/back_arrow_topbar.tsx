@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BackArrowButton } from './back_arrow_button';
 
@@ -14,14 +14,20 @@ export function BackArrowTopbar({ title }: { title: string }) {
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: 16,
-        paddingVertical: 16,
-        gap: 8,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.lg,
+        gap: space.sm,
         backgroundColor: colors.surface,
       }}
     >
       <BackArrowButton />
-      <AppText weight={700} size={18} color={colors.text} style={{ flex: 1 }} numberOfLines={1}>
+      <AppText
+        weight={700}
+        size={textSize.title}
+        color={colors.text}
+        style={{ flex: 1 }}
+        numberOfLines={1}
+      >
         {title}
       </AppText>
     </View>

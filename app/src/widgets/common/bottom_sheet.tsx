@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, maxPageWidth } from '../../helpers/theme/theme';
+import { colors, maxPageWidth, space } from '../../helpers/theme/theme';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -63,8 +63,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sheet,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    paddingBottom: 48,
+    paddingHorizontal: space.lg,
+    paddingTop: space.xl,
+    paddingBottom: space.huge,
   },
 });

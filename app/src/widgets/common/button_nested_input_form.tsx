@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
 import type { FieldKind } from './field_kinds';
@@ -62,8 +62,8 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
     <View
       style={{
         backgroundColor: message ? colors.redTint : colors.field,
-        borderRadius: 8,
-        padding: 12,
+        borderRadius: radius.md,
+        padding: space.md,
         flexDirection: 'row',
         alignItems: 'center',
         gap: 10,
@@ -89,7 +89,7 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
         }}
       >
         <BusyCaption isBusy={isBusy} color={caption.color}>
-          <AppText weight={700} size={14} color={caption.color}>
+          <AppText weight={700} color={caption.color}>
             {caption.text}
           </AppText>
         </BusyCaption>

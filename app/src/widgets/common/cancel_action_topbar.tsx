@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { TitledTopbar } from './titled_topbar';
 
@@ -32,7 +32,7 @@ export function CancelActionTopbar({
           accessibilityLabel="Cancel"
           hitSlop={8}
         >
-          <AppText size={16} weight={500} color={colors.redCaption}>
+          <AppText size={textSize.label} weight={500} color={colors.redCaption}>
             Cancel
           </AppText>
         </Pressable>
@@ -48,7 +48,7 @@ export function CancelActionTopbar({
           hitSlop={8}
         >
           <AppText
-            size={16}
+            size={textSize.label}
             weight={500}
             color={isActive ? colors.accent : colors.inactiveGrey}
             testID={`${actionLabel.toLowerCase()}-label`}

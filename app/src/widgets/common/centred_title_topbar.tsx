@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 import { BackArrowButton } from './back_arrow_button';
+import { space, textSize } from '../../helpers/theme/theme';
 
 export type CentredTitleTopbarProps = {
   title: string;
@@ -16,7 +17,7 @@ export type CentredTitleTopbarProps = {
 export function CentredTitleTopbar({ title, showsBack = false, right }: CentredTitleTopbarProps) {
   return (
     <View style={styles.bar}>
-      <AppText weight={700} size={18} style={styles.title}>
+      <AppText weight={700} size={textSize.title} style={styles.title}>
         {title}
       </AppText>
       {showsBack ? <BackArrowButton style={[styles.edge, styles.left]} /> : null}
@@ -26,9 +27,9 @@ export function CentredTitleTopbar({ title, showsBack = false, right }: CentredT
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  bar: { height: 56, justifyContent: 'center', paddingHorizontal: space.lg },
   title: { textAlign: 'center' },
   edge: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  left: { left: 16 },
-  right: { right: 16 },
+  left: { left: space.lg },
+  right: { right: space.lg },
 });

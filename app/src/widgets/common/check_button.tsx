@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
 
@@ -23,15 +23,15 @@ export function CheckButton({ isActive, isBusy = false }: CheckButtonProps) {
       style={{
         borderWidth: 1,
         borderColor: tone,
-        borderRadius: 8,
-        paddingHorizontal: 12,
-        paddingVertical: 8,
+        borderRadius: radius.md,
+        paddingHorizontal: space.md,
+        paddingVertical: space.sm,
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       <BusyCaption isBusy={isBusy} color={tone}>
-        <AppText weight={700} size={14} color={tone}>
+        <AppText weight={700} color={tone}>
           Check
         </AppText>
       </BusyCaption>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, maxPageWidth } from '../../helpers/theme/theme';
+import { colors, maxPageWidth, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 export type DialogAction = { label: string; onPress: () => void; destructive?: boolean };
@@ -40,7 +40,7 @@ export function MessageDialog({
         <View style={styles.box} accessibilityRole="alert" aria-modal>
           {icon ? <View style={styles.icon}>{icon}</View> : null}
           {title ? (
-            <AppText weight={700} size={20} color={titleColor} style={styles.center}>
+            <AppText weight={700} size={textSize.heading} color={titleColor} style={styles.center}>
               {title}
             </AppText>
           ) : null}
@@ -56,11 +56,7 @@ export function MessageDialog({
                 onPress={action.onPress}
                 style={[styles.action, action.destructive ? styles.destructive : styles.neutral]}
               >
-                <AppText
-                  weight={700}
-                  size={14}
-                  color={action.destructive ? colors.redCaption : colors.text}
-                >
+                <AppText weight={700} color={action.destructive ? colors.redCaption : colors.text}>
                   {action.label}
                 </AppText>
               </Pressable>
@@ -73,20 +69,20 @@ export function MessageDialog({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   barrier: { backgroundColor: colors.barrier },
   box: {
     width: '100%',
     maxWidth: maxPageWidth - 48,
     backgroundColor: colors.sheet,
-    borderRadius: 16,
-    padding: 24,
+    borderRadius: radius.lg,
+    padding: space.xxl,
     alignItems: 'center',
   },
-  icon: { marginBottom: 12 },
+  icon: { marginBottom: space.md },
   center: { textAlign: 'center' },
-  message: { textAlign: 'center', marginTop: 12 },
-  actions: { flexDirection: 'row', marginTop: 24, gap: 12, alignSelf: 'stretch' },
+  message: { textAlign: 'center', marginTop: space.md },
+  actions: { flexDirection: 'row', marginTop: space.xxl, gap: space.md, alignSelf: 'stretch' },
   action: {
     flex: 1,
     height: 44,

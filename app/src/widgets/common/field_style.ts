@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { colors, fontFaces } from '../../helpers/theme/theme';
+import { colors, fontFaces, textSize } from '../../helpers/theme/theme';
 
 /**
  * The web draws a focus ring around inputs; the boxes around the app's fields are their frames.
@@ -14,7 +14,7 @@ export const fieldTextStyle: TextStyle = {
   margin: 0,
   borderWidth: 0,
   color: colors.inputText,
-  fontSize: 14,
+  fontSize: textSize.body,
   fontFamily: fontFaces.inter[700],
   ...noFocusRing,
 };

@@ -7,7 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 
 /** One page dot: large and white for the shown page, small and faint for the others. */
 export function GalleryDot({ isCurrent }: { isCurrent: boolean }) {
@@ -31,7 +31,7 @@ export function GalleryDot({ isCurrent }: { isCurrent: boolean }) {
   return (
     <Animated.View
       testID={isCurrent ? 'gallery-dot-current' : 'gallery-dot'}
-      style={[{ marginHorizontal: 4 }, style]}
+      style={[{ marginHorizontal: space.xs }, style]}
     />
   );
 }

@@ -5,7 +5,7 @@ import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import { launchUrl } from '../../helpers/functions/link.function';
 import { firstLink, splitRuns, type TextRun } from '../../helpers/functions/text.function';
-import { colors, type TextWeight } from '../../helpers/theme/theme';
+import { colors, type TextWeight, space } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import { AppText } from './app_text';
 import { LinkPreviewCard } from './link_preview_card';
@@ -135,7 +135,7 @@ export function HighlightedText({
   return (
     <View>
       {paragraph}
-      <LinkPreviewCard address={preview} style={{ marginTop: 12 }} />
+      <LinkPreviewCard address={preview} style={{ marginTop: space.md }} />
     </View>
   );
 }

@@ -8,7 +8,11 @@ jest.mock('../../main/navigator_key', () => ({
   navigatorKey: { isReady: () => true, dispatch: jest.fn() },
 }));
 
-const images = ['https://img.test/a.png', 'https://img.test/b.png', 'https://img.test/c.png'];
+const images: [string, string, string] = [
+  'https://img.test/a.png',
+  'https://img.test/b.png',
+  'https://img.test/c.png',
+];
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { navigatorKey } from '../../main/navigator_key';
 import { StripImage } from './strip_image';
+import { space } from '../../helpers/theme/theme';
 
 type Props = {
   images: readonly string[];
@@ -27,7 +28,12 @@ export function HorizontalImageList({ images, indent, stripHeight }: Props) {
       horizontal
       showsHorizontalScrollIndicator={false}
       style={{ width: '100%', flexGrow: 0 }}
-      contentContainerStyle={{ paddingVertical: 8, paddingLeft: indent, paddingRight: 12, gap: 12 }}
+      contentContainerStyle={{
+        paddingVertical: space.sm,
+        paddingLeft: indent,
+        paddingRight: space.md,
+        gap: space.md,
+      }}
       testID="image-strip"
     >
       {images.map((address, i) => (

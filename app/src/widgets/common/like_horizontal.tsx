@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
 import { LikeAsset } from '../../assets';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 export type LikeFaceProps = { count: string; isLiked: boolean; onTap: () => void };
@@ -15,10 +15,16 @@ export function LikeHorizontal({ count, isLiked, onTap }: LikeFaceProps) {
       accessibilityLabel="Like"
       accessibilityState={{ selected: isLiked }}
       hitSlop={6}
-      style={{ flexDirection: 'row', alignItems: 'center', height: 30, gap: 4 }}
+      style={{ flexDirection: 'row', alignItems: 'center', height: 30, gap: space.xs }}
     >
       <LikeAsset isLiked={isLiked} size={16} />
-      <AppText weight={500} size={12} lineHeight={1} color={colors.grey} testID="like-count">
+      <AppText
+        weight={500}
+        size={textSize.caption}
+        lineHeight={1}
+        color={colors.grey}
+        testID="like-count"
+      >
         {count}
       </AppText>
     </Pressable>

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
 import { LikeAsset } from '../../assets';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import type { LikeFaceProps } from './like_horizontal';
 
@@ -15,12 +15,12 @@ export function LikeVertical({ count, isLiked, onTap }: LikeFaceProps) {
       accessibilityState={{ selected: isLiked }}
       hitSlop={6}
       testID="like-vertical"
-      style={{ width: 21, alignItems: 'center', gap: 4, overflow: 'visible' }}
+      style={{ width: 21, alignItems: 'center', gap: space.xs, overflow: 'visible' }}
     >
       <LikeAsset isLiked={isLiked} size={16} />
       <AppText
         weight={500}
-        size={12}
+        size={textSize.caption}
         lineHeight={1}
         color={colors.grey}
         numberOfLines={1}

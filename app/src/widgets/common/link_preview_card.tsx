@@ -4,7 +4,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { openExternally } from '../../helpers/functions/link.function';
 import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 type Props = { address: string; style?: StyleProp<ViewStyle> };
@@ -33,7 +33,10 @@ export function LinkPreviewCard({ address, style }: Props) {
       accessibilityRole="link"
       accessibilityLabel={preview.title ?? address}
       onPress={() => openExternally(preview.url).catch(() => undefined)}
-      style={[{ backgroundColor: colors.surface, borderRadius: 8, overflow: 'hidden' }, style]}
+      style={[
+        { backgroundColor: colors.surface, borderRadius: radius.md, overflow: 'hidden' },
+        style,
+      ]}
       testID="link-preview"
     >
       {preview.image !== undefined && (
@@ -43,16 +46,16 @@ export function LinkPreviewCard({ address, style }: Props) {
           contentFit="cover"
         />
       )}
-      <View style={{ padding: 12, gap: 4 }}>
+      <View style={{ padding: space.md, gap: space.xs }}>
         {preview.title !== undefined && (
-          <AppText weight={700} size={14} color={colors.text} numberOfLines={2}>
+          <AppText weight={700} color={colors.text} numberOfLines={2}>
             {preview.title}
           </AppText>
         )}
         {preview.description !== undefined && (
           <AppText
             weight={500}
-            size={12}
+            size={textSize.caption}
             lineHeight={1.2}
             color={colors.text}
             numberOfLines={3}

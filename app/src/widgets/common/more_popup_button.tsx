@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { ThreeDotsAsset } from '../../assets';
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 export type Spacing = { top?: number; bottom?: number; left?: number; right?: number };
@@ -94,7 +94,7 @@ export function MorePopupButton({ options, onSelected, spacing = { bottom: 20 } 
                 onPress={() => choose(option)}
                 style={styles.item}
               >
-                <AppText weight={500} size={14} lineHeight={1} color={getTextColor(option)}>
+                <AppText weight={500} lineHeight={1} color={getTextColor(option)}>
                   {option}
                 </AppText>
               </Pressable>
@@ -111,10 +111,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: menuWidth,
     backgroundColor: colors.surface,
-    borderRadius: 8,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: space.lg },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BottomSheet } from './bottom_sheet';
 
@@ -40,7 +40,7 @@ export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps)
             accessibilityLabel={pill.label}
             style={[styles.pill, { backgroundColor: tones[pill.tone].fill }]}
           >
-            <AppText size={16} weight={500} color={tones[pill.tone].text}>
+            <AppText size={textSize.label} weight={500} color={tones[pill.tone].text}>
               {pill.label}
             </AppText>
           </Pressable>
@@ -51,6 +51,6 @@ export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps)
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 20 },
-  pill: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  column: { gap: space.xl },
+  pill: { height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
 });

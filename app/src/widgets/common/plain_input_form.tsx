@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { LimitedTextField } from './limited_text_field';
 
@@ -16,11 +16,11 @@ export function PlainInputForm({ label, onChanged }: PlainInputFormProps) {
   // Redrawn on every value change, as the field's owner is.
   const [, setRevision] = useState(0);
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={14} color={colors.text}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} color={colors.text}>
         {label}
       </AppText>
-      <View style={{ backgroundColor: colors.field, borderRadius: 8, padding: 12 }}>
+      <View style={{ backgroundColor: colors.field, borderRadius: radius.md, padding: space.md }}>
         <LimitedTextField
           maxLength={30}
           accessibilityLabel={label}

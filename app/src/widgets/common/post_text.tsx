@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { HighlightedText } from './highlighted_text';
 
 type Props = {
@@ -14,7 +14,7 @@ type Props = {
 /** A post's text in a card or in the detail view. */
 export function PostText({ text, isPreview, showLinkPreview }: Props) {
   return (
-    <View style={{ paddingRight: 16 }}>
+    <View style={{ paddingRight: space.lg }}>
       <HighlightedText
         text={text}
         weight={500}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 /** The addressee chip "Dear <readers>,": one line with an ellipsis until tapped open. */
@@ -17,7 +17,7 @@ export function Readers({ readers }: { readers: string }) {
       style={{
         alignSelf: 'flex-start',
         maxWidth: '100%',
-        borderRadius: 4,
+        borderRadius: radius.sm,
         backgroundColor: colors.oliveTint,
         paddingHorizontal: 6,
         paddingVertical: 3,
@@ -25,7 +25,7 @@ export function Readers({ readers }: { readers: string }) {
     >
       <AppText
         weight={500}
-        size={12}
+        size={textSize.caption}
         color={colors.olive}
         numberOfLines={isExpanded ? undefined : 1}
         ellipsizeMode="tail"

@@ -24,7 +24,7 @@ export function RedButton({ text, isActive, onTap }: ActionButtonProps) {
         },
       ]}
     >
-      <AppText weight={700} size={14} color={colors.redCaption}>
+      <AppText weight={700} color={colors.redCaption}>
         {text}
       </AppText>
     </Pressable>

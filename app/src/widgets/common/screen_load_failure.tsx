@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 /** Shown in place of a screen whose code could not be fetched: what happened and a retry. */
@@ -12,11 +12,11 @@ export function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
         backgroundColor: colors.background,
         alignItems: 'center',
         justifyContent: 'center',
-        padding: 24,
-        gap: 16,
+        padding: space.xxl,
+        gap: space.lg,
       }}
     >
-      <AppText weight={500} size={14} color={colors.text} style={{ textAlign: 'center' }}>
+      <AppText weight={500} color={colors.text} style={{ textAlign: 'center' }}>
         This screen could not be loaded. Check your connection and try again.
       </AppText>
       <Pressable
@@ -24,9 +24,9 @@ export function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
         accessibilityLabel="Retry"
         onPress={onRetry}
         hitSlop={8}
-        style={{ paddingVertical: 8, paddingHorizontal: 16 }}
+        style={{ paddingVertical: space.sm, paddingHorizontal: space.lg }}
       >
-        <AppText weight={700} size={14} color={colors.accent}>
+        <AppText weight={700} color={colors.accent}>
           Retry
         </AppText>
       </Pressable>

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 type Props = {
@@ -28,11 +28,11 @@ export function StripImage({ address, height, position, onPress }: Props) {
         style={{
           width: height,
           height,
-          borderRadius: 8,
+          borderRadius: radius.md,
           backgroundColor: colors.surface,
           alignItems: 'center',
           justifyContent: 'center',
-          padding: 8,
+          padding: space.sm,
         }}
       >
         <AppText
@@ -56,7 +56,7 @@ export function StripImage({ address, height, position, onPress }: Props) {
       <Image
         testID={`strip-image-${position}`}
         source={{ uri: address }}
-        style={{ width: height * aspect, height, borderRadius: 8 }}
+        style={{ width: height * aspect, height, borderRadius: radius.md }}
         contentFit="cover"
         // Named by the button around it.
         accessibilityLabel=""

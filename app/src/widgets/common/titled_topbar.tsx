@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 export type TitledTopbarProps = {
@@ -18,7 +18,7 @@ export function TitledTopbar({ title, left, right }: TitledTopbarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{left}</View>
-      <AppText weight={700} size={18} color={colors.text} accessibilityRole="header">
+      <AppText weight={700} size={textSize.title} color={colors.text} accessibilityRole="header">
         {title}
       </AppText>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,

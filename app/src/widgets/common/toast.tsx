@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
 type Toast = { text: string; durationMs: number; id: number };
@@ -47,7 +47,7 @@ export function ToastHost() {
   return (
     <View pointerEvents="none" style={[styles.frame, { bottom: insets.bottom + 24 }]}>
       <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
-        <AppText weight={500} size={14} color={colors.text} role="status">
+        <AppText weight={500} color={colors.text} role="status">
           {toast.text}
         </AppText>
       </Animated.View>
@@ -56,11 +56,11 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  frame: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   toast: {
     backgroundColor: colors.toast,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
   },
 });

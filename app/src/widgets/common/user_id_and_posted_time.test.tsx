@@ -6,9 +6,9 @@ jest.mock('./profile_image', () => ({ pushRoute: jest.fn() }));
 
 describe('the author line', () => {
   it.each([
-    ['a writer', 'mina.k', 1],
-    ["a deleted member's comment", '', 0],
-  ])('of %s has %i link to a profile', async (_name, userId, links) => {
+    { name: 'a writer', userId: 'mina.k', links: 1 },
+    { name: "a deleted member's comment", userId: '', links: 0 },
+  ])('of $name has $links link to a profile', async ({ userId, links }) => {
     await render(<UserIdAndPostedTime userId={userId} timePast="2h" />);
     expect(screen.queryAllByRole('link')).toHaveLength(links);
     expect(screen.getByText('2h')).toBeTruthy();

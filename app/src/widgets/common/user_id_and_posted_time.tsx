@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { pushRoute } from './profile_image';
 
@@ -9,7 +9,7 @@ type Props = { userId: string; timePast: string };
 /** The author line: the writer's ID, which opens the profile, and how long ago it was written. */
 export function UserIdAndPostedTime({ userId, timePast }: Props) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', height: 19, gap: 8 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'center', height: 19, gap: space.sm }}>
       {/* A deleted member's comment has no writer: nothing to open. */}
       {userId === '' ? null : (
         <Pressable
@@ -18,12 +18,12 @@ export function UserIdAndPostedTime({ userId, timePast }: Props) {
           onPress={() => pushRoute('/profile', { userId })}
           style={{ flexShrink: 1 }}
         >
-          <AppText weight={700} size={14} color={colors.text} numberOfLines={1}>
+          <AppText weight={700} color={colors.text} numberOfLines={1}>
             {userId}
           </AppText>
         </Pressable>
       )}
-      <AppText size={12} color={colors.grey} numberOfLines={1}>
+      <AppText size={textSize.caption} color={colors.grey} numberOfLines={1}>
         {timePast}
       </AppText>
     </View>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
 
@@ -25,7 +25,7 @@ export function YellowButton({ text, isActive, onTap, isBusy = false }: ActionBu
       style={[pill.shape, { backgroundColor: isActive ? colors.accent : colors.greyFill }]}
     >
       <BusyCaption isBusy={isBusy} color={tone}>
-        <AppText weight={700} size={14} color={tone}>
+        <AppText weight={700} color={tone}>
           {text}
         </AppText>
       </BusyCaption>
@@ -40,6 +40,6 @@ export const pill = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
 });

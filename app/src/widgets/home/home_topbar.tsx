@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** The home tab's title bar: the logo line, left, over a thin border. */
@@ -10,7 +10,7 @@ export function HomeTopbar() {
       style={{
         flex: 1,
         justifyContent: 'center',
-        paddingHorizontal: 16,
+        paddingHorizontal: space.lg,
         borderBottomWidth: 1,
         borderBottomColor: colors.border,
       }}
@@ -18,7 +18,7 @@ export function HomeTopbar() {
       <AppText
         family="agbalumo"
         weight={400}
-        size={20}
+        size={textSize.heading}
         lineHeight={1}
         color={colors.accent}
         accessibilityRole="header"

@@ -99,10 +99,10 @@ describe('PostPreview menu', () => {
 
 describe('PostPreview icons', () => {
   it.each([
-    ['heart', 'icon-like-inactive', 16],
-    ['comment icon', 'icon-comment', 16],
-    ['three dots', 'icon-three-dots', 15],
-  ])('draws the %s %d across', async (_icon, testID, side) => {
+    { icon: 'heart', testID: 'icon-like-inactive', side: 16 },
+    { icon: 'comment icon', testID: 'icon-comment', side: 16 },
+    { icon: 'three dots', testID: 'icon-three-dots', side: 15 },
+  ])('draws the $icon $side across', async ({ testID, side }) => {
     await renderCard();
     expect(screen.getByTestId(testID)).toHaveStyle({ width: side, height: side });
   });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
 import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
 import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import type { PostDto } from '../../dtos/post.dto';
 import { AppText } from '../common/app_text';
 import { CommentHorizontal } from '../common/comment_horizontal';
@@ -152,7 +152,7 @@ export const PostPreview = memo(function PostPreview({
   if (displayState !== 'normal') {
     return (
       <View style={[styles.card, styles.messageBox]} testID="post-message">
-        <AppText weight={500} size={14} color={colors.text} style={styles.centred}>
+        <AppText weight={500} color={colors.text} style={styles.centred}>
           {messages[displayState]}
         </AppText>
       </View>
@@ -188,10 +188,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    paddingTop: 16,
-    paddingBottom: 8,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingTop: space.lg,
+    paddingBottom: space.sm,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
   },
   messageBox: {
     height: 100,
@@ -202,15 +202,15 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  column: { flex: 1, marginLeft: 12, gap: 8 },
+  column: { flex: 1, marginLeft: space.md, gap: space.sm },
   counts: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 24,
     // a gap of 8 under the text or images, then 4 above and below the row
-    marginTop: 12,
-    marginBottom: 4,
+    marginTop: space.md,
+    marginBottom: space.xs,
     marginLeft: 52,
-    gap: 20,
+    gap: space.xl,
   },
 });

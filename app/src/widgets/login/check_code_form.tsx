@@ -11,7 +11,7 @@ import {
 } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';
 import { fieldTextStyle } from '../common/field_style';
@@ -54,9 +54,16 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   }
 
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space.sm }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        <View style={{ flex: 1, borderRadius: 8, padding: 12, backgroundColor: colors.field }}>
+        <View
+          style={{
+            flex: 1,
+            borderRadius: radius.md,
+            padding: space.md,
+            backgroundColor: colors.field,
+          }}
+        >
           <TextInput
             accessibilityLabel="Verification Code"
             value={code}
@@ -78,7 +85,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
         </Pressable>
       </View>
       {remainingCount !== null ? (
-        <AppText weight={500} size={12} color={colors.error}>
+        <AppText weight={500} size={textSize.caption} color={colors.error}>
           {'Remaining Count: ' + remainingCount}
         </AppText>
       ) : null}

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** The "Create Account" link above the login button. */
@@ -19,9 +19,9 @@ export function CreateAccountLink({
       onPress={onPress}
       onPressIn={onPressIn}
       hitSlop={8}
-      style={{ alignSelf: 'center', paddingVertical: 8 }}
+      style={{ alignSelf: 'center', paddingVertical: space.sm }}
     >
-      <AppText weight={700} size={14} color={colors.accentMuted}>
+      <AppText weight={700} color={colors.accentMuted}>
         Create Account
       </AppText>
     </Pressable>

@@ -5,7 +5,7 @@ import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ButtonNestedInputForm } from '../common/button_nested_input_form';
 import { CheckCodeForm } from './check_code_form';
@@ -73,8 +73,8 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
   }
 
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={14} color={colors.text}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} color={colors.text}>
         Email
       </AppText>
       <ButtonNestedInputForm
@@ -91,7 +91,7 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
       />
       {state.step === 1 ? <CheckCodeForm email={state.email} onResult={onResult} /> : null}
       {state.step === 3 ? (
-        <AppText weight={500} size={12} color={colors.error}>
+        <AppText weight={500} size={textSize.caption} color={colors.error}>
           {state.message !== '' ? state.message : 'Verification Failed...'}
         </AppText>
       ) : null}

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { TextInput } from 'react-native';
 
-import { colors, fontFaces } from '../../helpers/theme/theme';
+import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
 import { fieldKinds } from '../common/field_kinds';
 import { noFocusRing } from '../common/field_style';
 
@@ -35,11 +35,11 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
       numberOfLines={1}
       style={{
         backgroundColor: colors.field,
-        borderRadius: 8,
-        paddingHorizontal: 16,
+        borderRadius: radius.md,
+        paddingHorizontal: space.lg,
         paddingVertical: 14,
         color: colors.inputText,
-        fontSize: 14,
+        fontSize: textSize.body,
         fontFamily: fontFaces.inter[500],
         ...noFocusRing,
       }}

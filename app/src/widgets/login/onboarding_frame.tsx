@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { DismissKeyboard } from '../common/dismiss_keyboard';
 import { KeyboardFrame } from '../common/keyboard_frame';
 
@@ -47,6 +47,6 @@ export function OnboardingFrame({ topbar, bottom, gap, children }: OnboardingFra
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
   fill: { flex: 1 },
-  body: { padding: 20 },
-  bottom: { paddingHorizontal: 20, paddingTop: 12 },
+  body: { padding: space.xl },
+  bottom: { paddingHorizontal: space.xl, paddingTop: space.md },
 });

@@ -4,7 +4,7 @@ import { TextInput, View } from 'react-native';
 import type { HttpResponse } from '../../helpers/functions/http.function';
 import { parseObject, readString } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { fieldTextStyle } from '../common/field_style';
 import { fieldKinds } from '../common/field_kinds';
@@ -97,14 +97,14 @@ export function RegisterSection({
 
   const hasMessage = message !== '';
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={14} color={colors.text}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} color={colors.text}>
         {label}
       </AppText>
       <View
         style={{
-          borderRadius: 8,
-          padding: 12,
+          borderRadius: radius.md,
+          padding: space.md,
           backgroundColor: hasMessage ? colors.redTint : colors.field,
         }}
       >
@@ -123,15 +123,15 @@ export function RegisterSection({
         />
       </View>
       {isValid ? (
-        <AppText weight={500} size={12} color={colors.success}>
+        <AppText weight={500} size={textSize.caption} color={colors.success}>
           {positiveLine}
         </AppText>
       ) : hasMessage ? (
-        <AppText weight={500} size={12} color={colors.error}>
+        <AppText weight={500} size={textSize.caption} color={colors.error}>
           {message}
         </AppText>
       ) : null}
-      <AppText weight={400} size={12} color={colors.grey} lineHeight={1.5}>
+      <AppText weight={400} size={textSize.caption} color={colors.grey} lineHeight={1.5}>
         {conditions}
       </AppText>
     </View>

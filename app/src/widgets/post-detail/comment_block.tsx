@@ -1,7 +1,7 @@
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import type { SingleCommentDto } from '../../dtos/comment.dto';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { Like } from '../common/like';
 import { ProfileImage } from '../common/profile_image';
 import { UserIdAndPostedTime } from '../common/user_id_and_posted_time';
@@ -38,9 +38,9 @@ export function CommentBlock({
         borderBottomWidth: 1,
         borderBottomColor: colors.surfaceDark,
         paddingLeft: isReply ? 60 : 12,
-        paddingRight: 12,
-        paddingVertical: 12,
-        gap: 12,
+        paddingRight: space.md,
+        paddingVertical: space.md,
+        gap: space.md,
       }}
     >
       <ProfileImage
@@ -58,7 +58,7 @@ export function CommentBlock({
             flexDirection: 'row',
             justifyContent: 'flex-end',
             alignItems: 'center',
-            gap: 8,
+            gap: space.sm,
           }}
         >
           <ReplyButton onTap={() => onReply(record)} />

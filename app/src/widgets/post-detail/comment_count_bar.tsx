@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** "Comments (n)" between the post and its thread. */
@@ -11,12 +11,12 @@ export function CommentCountBar({ count }: { count: number }) {
         borderTopWidth: 1,
         borderBottomWidth: 1,
         borderColor: colors.border,
-        paddingHorizontal: 16,
-        paddingVertical: 12,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.md,
         backgroundColor: colors.surface,
       }}
     >
-      <AppText weight={700} size={14} color={colors.text} testID="comment-count-bar">
+      <AppText weight={700} color={colors.text} testID="comment-count-bar">
         {`Comments (${count})`}
       </AppText>
     </View>

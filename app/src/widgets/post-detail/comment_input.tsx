@@ -8,7 +8,7 @@ import { parseObject } from '../../helpers/functions/json.function';
 import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
 import { cleanText } from '../../helpers/functions/text.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { colors, fontFaces } from '../../helpers/theme/theme';
+import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { noFocusRing } from '../common/field_style';
 import { ProfileImage } from '../common/profile_image';
@@ -111,19 +111,19 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
         borderTopColor: colors.border,
         borderTopLeftRadius: origin ? 20 : 0,
         borderTopRightRadius: origin ? 20 : 0,
-        paddingHorizontal: 16,
-        paddingVertical: 12,
-        gap: 12,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.md,
+        gap: space.md,
       }}
     >
       {origin !== undefined && (
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <AppText weight={500} size={12} color={colors.grey}>
+          <AppText weight={500} size={textSize.caption} color={colors.grey}>
             {'Reply to '}
           </AppText>
           <AppText
             weight={500}
-            size={12}
+            size={textSize.caption}
             color={colors.accent}
             numberOfLines={1}
             style={{ flexShrink: 1 }}
@@ -143,14 +143,14 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
           </Pressable>
         </View>
       )}
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
         <View
           style={{
             flex: 1,
             backgroundColor: colors.field,
-            borderRadius: 24,
-            paddingHorizontal: 16,
-            paddingVertical: 8,
+            borderRadius: radius.xl,
+            paddingHorizontal: space.lg,
+            paddingVertical: space.sm,
             justifyContent: 'center',
           }}
         >
@@ -173,7 +173,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
             spellCheck
             style={{
               fontFamily: fontFaces.inter[400],
-              fontSize: 12,
+              fontSize: textSize.caption,
               lineHeight: 16,
               color: colors.inputText,
               maxHeight: 16 * 4,
@@ -192,13 +192,13 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
             onPress={() => void _sendComment(text)}
             style={{
               backgroundColor: isSending ? colors.grey : colors.accent,
-              borderRadius: 24,
-              paddingHorizontal: 16,
+              borderRadius: radius.xl,
+              paddingHorizontal: space.lg,
               height: 32,
               justifyContent: 'center',
             }}
           >
-            <AppText weight={700} size={12} color={colors.black}>
+            <AppText weight={700} size={textSize.caption} color={colors.black}>
               {isSending ? 'Processing...' : 'Send'}
             </AppText>
           </Pressable>

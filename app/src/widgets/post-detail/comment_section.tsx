@@ -186,7 +186,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       ListEmptyComponent={
         isLoading ? (
           <View style={{ height: 50, alignItems: 'center', justifyContent: 'center' }}>
-            <AppText weight={500} size={14} color={colors.text}>
+            <AppText weight={500} color={colors.text}>
               Loading Comments...
             </AppText>
           </View>

@@ -2,11 +2,15 @@ import { useMemo, useState } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import { isTextOverflowing } from '../../helpers/functions/text.function';
-import { colors, fontFaces, maxPageWidth } from '../../helpers/theme/theme';
+import { colors, fontFaces, maxPageWidth, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 
-const measureStyle = { fontFamily: fontFaces.inter[500], fontWeight: '500', fontSize: 14 } as const;
+const measureStyle = {
+  fontFamily: fontFaces.inter[500],
+  fontWeight: '500',
+  fontSize: textSize.body,
+} as const;
 
 /** Width a comment's (or reply's) text may take: the page less its indent and picture. */
 export function commentTextWidth(pageWidth: number, isComment: boolean): number {
@@ -21,7 +25,7 @@ export function CommentText({ text, isComment }: { text: string; isComment: bool
   const overflows = useMemo(() => isTextOverflowing(text, measureStyle, 10, width), [text, width]);
 
   return (
-    <View style={{ paddingRight: 16 }}>
+    <View style={{ paddingRight: space.lg }}>
       <Pressable accessible={false} onPress={() => setUnfolded(false)}>
         <HighlightedText
           text={text}
@@ -38,9 +42,9 @@ export function CommentText({ text, isComment }: { text: string; isComment: bool
           accessibilityRole="button"
           accessibilityLabel={isUnfolded ? 'Show less' : 'Read more'}
           onPress={() => setUnfolded(!isUnfolded)}
-          style={{ marginTop: 4, alignSelf: 'flex-start' }}
+          style={{ marginTop: space.xs, alignSelf: 'flex-start' }}
         >
-          <AppText weight={500} size={14} lineHeight={1} color={colors.grey}>
+          <AppText weight={500} lineHeight={1} color={colors.grey}>
             {isUnfolded ? 'Show less' : 'Read more'}
           </AppText>
         </Pressable>

@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { ArrowBackAsset } from '../../assets/arrow_back_asset';
-import { colors } from '../../helpers/theme/theme';
+import { colors, textSize, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** "Post" centred, the back arrow at the left closing the screen. */
@@ -22,11 +22,17 @@ export function PostDetailTopbar({ onClose }: { onClose: () => void }) {
         accessibilityLabel="Back"
         hitSlop={12}
         onPress={onClose}
-        style={{ position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' }}
+        style={{
+          position: 'absolute',
+          left: space.lg,
+          top: 0,
+          bottom: 0,
+          justifyContent: 'center',
+        }}
       >
         <ArrowBackAsset />
       </Pressable>
-      <AppText weight={700} size={18} color={colors.text} accessibilityRole="header">
+      <AppText weight={700} size={textSize.title} color={colors.text} accessibilityRole="header">
         Post
       </AppText>
     </View>

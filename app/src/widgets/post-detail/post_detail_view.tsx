@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { HorizontalImageList } from '../common/horizontal_image_list';
 import { Like } from '../common/like';
 import { MorePopupButton } from '../common/more_popup_button';
@@ -24,17 +24,19 @@ export function PostDetailView({ post, onOption, onLikeChanged }: Props) {
   const hasImages = post.images.length > 0;
   return (
     // The card colour, as in the feed: the menu button's own box is drawn in it too.
-    <View style={{ backgroundColor: colors.surfaceDark, paddingTop: 16, paddingBottom: 8 }}>
-      <View style={{ flexDirection: 'row', paddingLeft: 12, paddingRight: 12 }}>
+    <View
+      style={{ backgroundColor: colors.surfaceDark, paddingTop: space.lg, paddingBottom: space.sm }}
+    >
+      <View style={{ flexDirection: 'row', paddingLeft: space.md, paddingRight: space.md }}>
         <ProfileImage imageUrl={post.writerProfileImage} userId={post.writerId} size={40} />
         <View style={{ width: 12 }} />
-        <View style={{ flex: 1, gap: 8 }}>
+        <View style={{ flex: 1, gap: space.sm }}>
           <UserIdAndPostedTime userId={post.writerId} timePast={post.timePast} />
           <Readers readers={post.readers} />
           <PostText text={post.postText} isPreview={false} showLinkPreview={!hasImages} />
         </View>
         <View style={{ width: 12 }} />
-        <View style={{ alignItems: 'center', gap: 4 }}>
+        <View style={{ alignItems: 'center', gap: space.xs }}>
           <Like
             uid={post.postUid}
             isPost

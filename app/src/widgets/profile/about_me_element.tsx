@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { HorizontalImageList } from '../common/horizontal_image_list';
@@ -20,7 +20,7 @@ const noSpacing = {};
 export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps) {
   return (
     <View style={styles.block}>
-      <AppText family="agbalumo" size={18} color={colors.oliveAccent}>
+      <AppText family="agbalumo" size={textSize.title} color={colors.oliveAccent}>
         {entry.title}
       </AppText>
       <View style={styles.gap}>
@@ -51,11 +51,11 @@ export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps)
 const styles = StyleSheet.create({
   block: {
     width: '100%',
-    paddingHorizontal: 16,
-    paddingVertical: 20,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xl,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  gap: { marginTop: 12 },
+  gap: { marginTop: space.md },
   menu: { alignItems: 'flex-end' },
 });

@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProfileDto } from '../../dtos/profile.dto';
-import { colors } from '../../helpers/theme/theme';
-import type { RootStackParamList } from '../../main/routes';
+import { colors, space, textSize } from '../../helpers/theme/theme';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { ProfileImage } from '../common/profile_image';
@@ -18,16 +16,16 @@ export type MainProfileProps = { isMine: boolean; profile: ProfileDto };
  * 'profileChanged', on which the profile screen redraws this card.
  */
 export function MainProfile({ isMine, profile }: MainProfileProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   return (
     <View style={styles.card}>
       <View style={styles.row}>
         <ProfileImage imageUrl={profile.profileImage} size={48} opensGallery />
         <View style={styles.names}>
-          <AppText weight={700} size={20} color={colors.text} numberOfLines={2}>
+          <AppText weight={700} size={textSize.heading} color={colors.text} numberOfLines={2}>
             {profile.name}
           </AppText>
-          <AppText size={14} color={colors.text} style={styles.id} numberOfLines={1}>
+          <AppText color={colors.text} style={styles.id} numberOfLines={1}>
             {'@' + profile.userId}
           </AppText>
         </View>
@@ -59,9 +57,9 @@ export function MainProfile({ isMine, profile }: MainProfileProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', paddingHorizontal: 16, paddingVertical: 20 },
+  card: { width: '100%', paddingHorizontal: space.lg, paddingVertical: space.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  names: { flex: 1, marginLeft: 12 },
-  id: { marginTop: 4 },
-  gap: { marginTop: 20 },
+  names: { flex: 1, marginLeft: space.md },
+  id: { marginTop: space.xs },
+  gap: { marginTop: space.xl },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 /** "Refreshing..." or "Loading..." of a profile list: a bar on the cards' own background. */
 export function MessageBar({ text }: { text: string }) {
   return (
     <View style={styles.bar} testID="message-bar">
-      <AppText weight={700} size={14} color={colors.text} style={styles.text}>
+      <AppText weight={700} color={colors.text} style={styles.text}>
         {text}
       </AppText>
     </View>
@@ -19,8 +19,8 @@ const styles = StyleSheet.create({
     width: '100%',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     backgroundColor: colors.surfaceDark,
   },
   text: { textAlign: 'center' },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 const nothingToShow = 'Nothing to show here yet';
@@ -14,7 +14,7 @@ export function NoPostAlert({ children }: { children?: ReactNode }) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.block, { height: height * 0.3 }]}>
-      <AppText weight={700} size={14} color={colors.text}>
+      <AppText weight={700} color={colors.text}>
         {nothingToShow}
       </AppText>
       {children === undefined ? null : <View style={styles.gap}>{children}</View>}
@@ -24,5 +24,5 @@ export function NoPostAlert({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   block: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  gap: { marginTop: 12 },
+  gap: { marginTop: space.md },
 });

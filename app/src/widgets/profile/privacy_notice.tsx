@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { HiddenAsset } from '../../assets';
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 export const privacyText = 'Your like list is private to other users';
@@ -11,7 +11,7 @@ export function PrivacyNotice({ padded = true }: { padded?: boolean }) {
   return (
     <View style={[styles.row, padded ? styles.padded : null]}>
       <HiddenAsset />
-      <AppText weight={700} size={14} color={colors.text}>
+      <AppText weight={700} color={colors.text}>
         {privacyText}
       </AppText>
     </View>
@@ -20,5 +20,5 @@ export function PrivacyNotice({ padded = true }: { padded?: boolean }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  padded: { paddingHorizontal: 20, paddingVertical: 16 },
+  padded: { paddingHorizontal: space.xl, paddingVertical: space.lg },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helpers/theme/theme';
+import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 
 export const profileTabLabels = ['About Me', 'Posts', 'My Likes'] as const;
@@ -44,11 +44,7 @@ function Tab({
       onPress={onPress}
       style={[styles.tab, isSelected ? styles.selected : null]}
     >
-      <AppText
-        weight={isSelected ? 700 : 500}
-        size={14}
-        color={isSelected ? colors.white : colors.grey}
-      >
+      <AppText weight={isSelected ? 700 : 500} color={isSelected ? colors.white : colors.grey}>
         {label}
       </AppText>
     </Pressable>
@@ -63,8 +59,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   tab: {
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.transparent,

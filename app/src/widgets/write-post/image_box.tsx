@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { imagePlaceholder } from '../../helpers/functions/upload.function';
-import { colors } from '../../helpers/theme/theme';
+import { colors, radius, space } from '../../helpers/theme/theme';
 
 export type ImageBoxProps = {
   /** side of the square box */
@@ -61,13 +61,13 @@ export function ImageBox({ size, imageUrl, onDelete }: ImageBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 4, overflow: 'hidden' },
+  box: { borderRadius: radius.sm, overflow: 'hidden' },
   pending: { alignItems: 'center', justifyContent: 'center' },
-  image: { borderRadius: 4 },
+  image: { borderRadius: radius.sm },
   delete: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: space.xs,
+    right: space.xs,
     padding: 2,
     borderRadius: 10,
     backgroundColor: colors.scrim,

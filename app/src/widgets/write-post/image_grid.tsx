@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { maxPageWidth } from '../../helpers/theme/theme';
+import { maxPageWidth, space } from '../../helpers/theme/theme';
 import { ImageBox } from './image_box';
 
 export type ImageGridProps = {
@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    columnGap: 8,
-    rowGap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    columnGap: space.sm,
+    rowGap: space.md,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
   },
 });

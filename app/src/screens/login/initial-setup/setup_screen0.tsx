@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import type { RootStackParamList } from '../../../main/routes';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { PlainInputForm } from '../../../widgets/common/plain_input_form';
 import { YellowButton } from '../../../widgets/common/yellow_button';
 import { BirthDateForm } from '../../../widgets/login/initial-setup/birth_date_form';
@@ -13,7 +11,7 @@ import { OnboardingFrame } from '../../../widgets/login/onboarding_frame';
 
 /** First set-up step: name, country, language and birth date. */
 export function SetupScreen0() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const [name, setName] = useState('');
   const [country, setCountry] = useState('');
   const [language, setLanguage] = useState('');

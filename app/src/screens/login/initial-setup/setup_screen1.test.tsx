@@ -170,11 +170,11 @@ describe('SetupScreen1', () => {
 
 describe('Tags and TagButton', () => {
   it.each([
-    ['Nine', 'n', 9, 9, false],
-    ['Ten', 't', 10, 9, true],
+    { category: 'Nine', prefix: 'n', total: 9, shown: 9, toggle: false },
+    { category: 'Ten', prefix: 't', total: 10, shown: 9, toggle: true },
   ])(
-    '%s topics: shows %i of %i, "Show more": %p',
-    async (category, prefix, total, shown, toggle) => {
+    '$category topics: shows $shown of $total, "Show more": $toggle',
+    async ({ category, prefix, total, shown, toggle }) => {
       await open();
       const labels = topics(prefix, total).map((t) => `${t} (${category})`);
       expect(labels.filter((l) => screen.queryByLabelText(l) !== null)).toHaveLength(shown);

@@ -10,7 +10,7 @@ import {
 } from '../../../helpers/functions/http.function';
 import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import type { RootStackParamList } from '../../../main/routes';
 import { AppText } from '../../../widgets/common/app_text';
@@ -84,13 +84,11 @@ export function SetupScreen1() {
         />
       }
     >
-      <View style={{ gap: 8 }}>
+      <View style={{ gap: space.sm }}>
         <AppText weight={700} size={22}>
           What I’m interested in
         </AppText>
-        <AppText size={14} color={colors.grey}>
-          Select more than five tags
-        </AppText>
+        <AppText color={colors.grey}>Select more than five tags</AppText>
       </View>
       {tagConfigs.map((config, i) => (
         <Tags

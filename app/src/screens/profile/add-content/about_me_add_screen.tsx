@@ -15,7 +15,7 @@ import { cleanText } from '../../../helpers/functions/text.function';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
@@ -158,11 +158,11 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  grid: { paddingBottom: 12 },
+  grid: { paddingBottom: space.md },
   bottomBar: {
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
 });

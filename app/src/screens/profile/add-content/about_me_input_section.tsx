@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fontFaces } from '../../../helpers/theme/theme';
+import { colors, fontFaces, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../../widgets/common/app_text';
 import { noFocusRing } from '../../../widgets/common/field_style';
 import { useOneLinePaste } from '../../../widgets/common/one_line_paste';
@@ -20,7 +20,7 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
   return (
     <View style={styles.fill}>
       <View style={[styles.block, styles.line]}>
-        <AppText size={14}>Title</AppText>
+        <AppText>Title</AppText>
         <TextInput
           ref={titleField}
           accessibilityLabel="Title"
@@ -36,7 +36,7 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
         />
       </View>
       <View style={[styles.block, styles.fill]}>
-        <AppText size={14}>Content</AppText>
+        <AppText>Content</AppText>
         <TextInput
           accessibilityLabel="Content"
           value={content}
@@ -55,13 +55,13 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  block: { paddingHorizontal: 16, paddingVertical: 8 },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   line: { borderBottomWidth: 1, borderBottomColor: colors.border },
   field: {
-    marginTop: 8,
+    marginTop: space.sm,
     padding: 0,
     fontFamily: fontFaces.inter[500],
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.inputText,
     ...noFocusRing,
   },

@@ -1,14 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAsset, SignoutAsset } from '../../../assets';
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
-import type { RootStackParamList } from '../../../main/routes';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../../widgets/common/app_text';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
@@ -24,7 +22,7 @@ export async function signOut(): Promise<void> {
  * announced with the 'userIdChanged' event, which the own profile's top bar turns into a reload.
  */
 export function SettingsScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   return (
     <DismissKeyboard style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -60,7 +58,7 @@ function SettingsRow(props: {
       style={styles.row}
     >
       <View style={styles.icon}>{props.icon}</View>
-      <AppText weight={700} size={16} color={props.color}>
+      <AppText weight={700} size={textSize.label} color={props.color}>
         {props.label}
       </AppText>
     </Pressable>
@@ -72,8 +70,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.md,
+    paddingHorizontal: space.lg,
     paddingVertical: 18,
     width: '100%',
   },

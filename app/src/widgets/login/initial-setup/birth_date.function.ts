@@ -23,8 +23,9 @@ export function _isValidDate(text: string): boolean {
   const parts = text.split('-');
   if (parts.length !== 3 || parts.some((p) => !/^[0-9]+$/.test(p))) return false;
   const [year, month, day] = parts.map((p) => parseInt(p, 10));
+  if (year === undefined || month === undefined || day === undefined) return false;
   if (year < 1950 || year > 2020) return false;
   if (month < 1 || month > 12) return false;
   const length = month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1];
-  return day >= 1 && day <= length;
+  return length !== undefined && day >= 1 && day <= length;
 }

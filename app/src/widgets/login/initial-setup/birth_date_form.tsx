@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { colors } from '../../../helpers/theme/theme';
+import { colors, radius, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
 import { _formatDateInput, _isValidDate } from './birth_date.function';
@@ -33,11 +33,11 @@ export function BirthDateForm({ onChanged }: { onChanged: (date: string) => void
   }
 
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={14} color={colors.text}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} color={colors.text}>
         Birth Date
       </AppText>
-      <View style={{ borderRadius: 8, padding: 12, backgroundColor: colors.field }}>
+      <View style={{ borderRadius: radius.md, padding: space.md, backgroundColor: colors.field }}>
         <TextInput
           accessibilityLabel="Birth Date"
           placeholder="YYYY.MM.DD"

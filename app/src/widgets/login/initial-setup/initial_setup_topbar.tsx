@@ -9,7 +9,7 @@ export function InitialSetupTopbar({ step }: { step: number }) {
       title="Welcome!"
       showsBack={step !== 1}
       right={
-        <AppText weight={700} size={14} color={colors.accent}>
+        <AppText weight={700} color={colors.accent}>
           {`${step}/2`}
         </AppText>
       }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, TextInput, View } from 'react-native';
 
-import { colors } from '../../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
 
@@ -70,15 +70,16 @@ export function SuggestionForm<T>({
   const _autoComplete = () => {
     if (text === '' || isSelected) return null;
     if (suggestions.length === 0) {
-      return (
-        <AppText size={14} color={colors.grey}>
-          No results found
-        </AppText>
-      );
+      return <AppText color={colors.grey}>No results found</AppText>;
     }
     return (
       <ScrollView
-        style={{ maxHeight: 200, borderWidth: 1, borderColor: colors.border, borderRadius: 8 }}
+        style={{
+          maxHeight: 200,
+          borderWidth: 1,
+          borderColor: colors.border,
+          borderRadius: radius.md,
+        }}
         nestedScrollEnabled
         keyboardShouldPersistTaps="handled"
       >
@@ -91,16 +92,16 @@ export function SuggestionForm<T>({
             style={{
               flexDirection: 'row',
               alignItems: 'center',
-              paddingHorizontal: 12,
+              paddingHorizontal: space.md,
               paddingVertical: 10,
-              gap: 8,
+              gap: space.sm,
             }}
           >
-            <AppText weight={500} size={14} style={{ flex: 1 }}>
+            <AppText weight={500} style={{ flex: 1 }}>
               {nameOf(entry)}
             </AppText>
             {detailOf ? (
-              <AppText size={12} color={colors.grey}>
+              <AppText size={textSize.caption} color={colors.grey}>
                 {detailOf(entry)}
               </AppText>
             ) : null}
@@ -111,11 +112,11 @@ export function SuggestionForm<T>({
   };
 
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={14} color={colors.text}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} color={colors.text}>
         {label}
       </AppText>
-      <View style={{ borderRadius: 8, padding: 12, backgroundColor: colors.field }}>
+      <View style={{ borderRadius: radius.md, padding: space.md, backgroundColor: colors.field }}>
         <TextInput
           ref={inputRef}
           accessibilityLabel={label}

@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { TagCheckAsset } from '../../../assets';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, radius, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { tagText } from './tag_selection';
 
@@ -26,12 +26,12 @@ export function TagButton({ category, topic, isSelected, onToggle }: TagButtonPr
       style={{
         borderWidth: 1,
         borderColor: tint,
-        borderRadius: 16,
-        paddingHorizontal: 12,
+        borderRadius: radius.lg,
+        paddingHorizontal: space.md,
         paddingVertical: 6,
       }}
     >
-      <AppText weight={500} size={14} color={tint}>
+      <AppText weight={500} color={tint}>
         {topic}
       </AppText>
       {isSelected ? (

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { TagButton } from './tag_button';
 import { tagText } from './tag_selection';
@@ -22,11 +22,13 @@ export function Tags({ category, topics, selectedTags, onToggle }: TagsProps) {
   const isLong = topics.length > collapsedCount;
   const shown = isLong && !isExpanded ? topics.slice(0, collapsedCount) : topics;
   return (
-    <View style={{ gap: 12 }}>
-      <AppText weight={700} size={20}>
+    <View style={{ gap: space.md }}>
+      <AppText weight={700} size={textSize.heading}>
         {category}
       </AppText>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12 }}>
+      <View
+        style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.md }}
+      >
         {shown.map((topic, i) => (
           <TagButton
             key={`${i}:${topic}`}
@@ -44,7 +46,7 @@ export function Tags({ category, topics, selectedTags, onToggle }: TagsProps) {
           onPress={() => setIsExpanded((e) => !e)}
           style={{ alignSelf: 'flex-start' }}
         >
-          <AppText weight={700} size={14} color={colors.accent}>
+          <AppText weight={700} color={colors.accent}>
             {isExpanded ? 'Show less' : 'Show more'}
           </AppText>
         </Pressable>

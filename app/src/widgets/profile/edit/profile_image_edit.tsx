@@ -4,7 +4,7 @@ import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { runAttachSequence } from '../../../helpers/functions/upload.function';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { ProfileImage } from '../../common/profile_image';
 
@@ -32,16 +32,14 @@ export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageE
   return (
     <View style={styles.block}>
       <View style={styles.line}>
-        <AppText weight={700} size={14}>
-          Profile Image
-        </AppText>
+        <AppText weight={700}>Profile Image</AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change image"
           hitSlop={8}
           onPress={() => void pickImage()}
         >
-          <AppText weight={700} size={14} color={colors.accentMuted}>
+          <AppText weight={700} color={colors.accentMuted}>
             Change image
           </AppText>
         </Pressable>
@@ -54,7 +52,7 @@ export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageE
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.xl },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  picture: { marginTop: 12 },
+  picture: { marginTop: space.md },
 });

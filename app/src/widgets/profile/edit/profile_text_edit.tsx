@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { graphemeLength, limitGraphemes } from '../../../helpers/functions/grapheme.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
 import { useOneLinePaste } from '../../common/one_line_paste';
@@ -67,9 +67,7 @@ export function ProfileTextEdit({
 
   return (
     <View style={styles.block}>
-      <AppText weight={700} size={14}>
-        {label}
-      </AppText>
+      <AppText weight={700}>{label}</AppText>
       <View style={styles.box}>
         <TextInput
           ref={field}
@@ -81,7 +79,7 @@ export function ProfileTextEdit({
           onContentSizeChange={multiline ? onContentSizeChange : undefined}
           style={[styles.field, multiline ? [styles.multi, { height }] : null]}
         />
-        <AppText size={12} color={colors.textDim} style={styles.counter}>
+        <AppText size={textSize.caption} color={colors.textDim} style={styles.counter}>
           {`${graphemeLength(text)}/${maxLength}`}
         </AppText>
       </View>
@@ -92,7 +90,7 @@ export function ProfileTextEdit({
           onPress={() => void save(current.current)}
           style={styles.save}
         >
-          <AppText weight={700} size={14} color={colors.accent}>
+          <AppText weight={700} color={colors.accent}>
             Save Change
           </AppText>
         </Pressable>
@@ -104,8 +102,13 @@ export function ProfileTextEdit({
 const minMultiHeight = 60;
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingVertical: 20 },
-  box: { marginTop: 12, borderRadius: 8, padding: 12, backgroundColor: colors.field },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.xl },
+  box: {
+    marginTop: space.md,
+    borderRadius: radius.md,
+    padding: space.md,
+    backgroundColor: colors.field,
+  },
   field: fieldTextStyle,
   multi: { textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', marginTop: 6 },

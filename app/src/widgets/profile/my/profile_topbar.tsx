@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingsAsset } from '../../../assets';
 import { onAppEvent } from '../../../helpers/functions/events.function';
-import { colors } from '../../../helpers/theme/theme';
-import type { RootStackParamList } from '../../../main/routes';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../common/app_text';
 
 /**
@@ -15,7 +13,7 @@ import { AppText } from '../../common/app_text';
  * to `onIdChanged` (the home page reloads the own profile with it).
  */
 export function ProfileTopbar({ onIdChanged }: { onIdChanged: () => void }) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const latest = useRef(onIdChanged);
   useEffect(() => {
     latest.current = onIdChanged;
@@ -24,7 +22,7 @@ export function ProfileTopbar({ onIdChanged }: { onIdChanged: () => void }) {
 
   return (
     <View style={styles.bar}>
-      <AppText weight={700} size={18} color={colors.text}>
+      <AppText weight={700} size={textSize.title} color={colors.text}>
         My Profile
       </AppText>
       <Pressable
@@ -47,8 +45,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 20,
+    paddingHorizontal: space.lg,
+    paddingTop: space.xl,
     paddingBottom: 19,
   },
 });

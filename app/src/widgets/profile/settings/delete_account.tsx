@@ -9,7 +9,7 @@ import {
   readOptionalString,
 } from '../../../helpers/functions/json.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';
 import { MessageDialog } from '../../common/dialog';
@@ -64,11 +64,16 @@ export function DeleteAccount() {
         onPress={() => setIsConfirming(true)}
         style={styles.button}
       >
-        <AppText weight={700} size={12} color={colors.redCaption}>
+        <AppText weight={700} size={textSize.caption} color={colors.redCaption}>
           Delete Account
         </AppText>
       </Pressable>
-      <AppText weight={700} size={12} color={colors.redCaption} style={styles.message}>
+      <AppText
+        weight={700}
+        size={textSize.caption}
+        color={colors.redCaption}
+        style={styles.message}
+      >
         {message}
       </AppText>
       <MessageDialog
@@ -88,7 +93,7 @@ export function DeleteAccount() {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.xl },
   button: {
     width: '100%',
     height: 44,
@@ -97,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.redTint,
   },
-  message: { marginTop: 12 },
+  message: { marginTop: space.md },
 });

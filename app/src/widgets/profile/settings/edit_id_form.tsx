@@ -11,7 +11,7 @@ import {
   readString,
 } from '../../../helpers/functions/json.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
-import { colors } from '../../../helpers/theme/theme';
+import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
 import { useOneLinePaste } from '../../common/one_line_paste';
@@ -142,9 +142,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
 
   return (
     <View style={styles.block}>
-      <AppText weight={700} size={14}>
-        ID
-      </AppText>
+      <AppText weight={700}>ID</AppText>
       <View style={[styles.box, message !== '' ? styles.boxError : null]}>
         <TextInput
           ref={field}
@@ -166,7 +164,6 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
         >
           <AppText
             weight={700}
-            size={14}
             color={!isEditing || canSave ? colors.accentMuted : colors.greyCaption}
           >
             {isEditing ? 'Save' : 'Edit'}
@@ -174,18 +171,23 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
         </Pressable>
       </View>
       {canSave && message === '' ? (
-        <AppText weight={500} size={12} color={colors.success} style={styles.note}>
+        <AppText weight={500} size={textSize.caption} color={colors.success} style={styles.note}>
           Available ID
         </AppText>
       ) : null}
       {/* Also after a positive check: a refused or failed change must say so. */}
       {message !== '' ? (
-        <AppText weight={500} size={12} color={colors.error} style={styles.note}>
+        <AppText weight={500} size={textSize.caption} color={colors.error} style={styles.note}>
           {message}
         </AppText>
       ) : null}
       {isEditing ? (
-        <AppText size={12} color={colors.textDim} lineHeight={1.5} style={styles.note}>
+        <AppText
+          size={textSize.caption}
+          color={colors.textDim}
+          lineHeight={1.5}
+          style={styles.note}
+        >
           {conditions}
         </AppText>
       ) : null}
@@ -194,17 +196,17 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingVertical: 20 },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.xl },
   box: {
-    marginTop: 12,
+    marginTop: space.md,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    borderRadius: 8,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: space.md,
     backgroundColor: colors.field,
   },
   boxError: { backgroundColor: colors.redTint },
   field: { ...fieldTextStyle, flex: 1 },
-  note: { marginTop: 8 },
+  note: { marginTop: space.sm },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AddOneAsset } from '../../../../assets';
-import { colors } from '../../../../helpers/theme/theme';
+import { colors, space } from '../../../../helpers/theme/theme';
 import { AppText } from '../../../common/app_text';
 
 /** The look of the "Add Contents" row; the tap belongs to the about-me section. */
@@ -11,7 +11,7 @@ export function AddContents() {
       <View style={styles.icon}>
         <AddOneAsset />
       </View>
-      <AppText weight={700} size={14} color={colors.oliveAccent}>
+      <AppText weight={700} color={colors.oliveAccent}>
         Add Contents
       </AppText>
     </View>
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 20,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xl,
   },
   icon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { EditAsset } from '../../../../assets';
-import { colors } from '../../../../helpers/theme/theme';
+import { colors, radius, space } from '../../../../helpers/theme/theme';
 import { AppText } from '../../../common/app_text';
 
 /** The look of the "Edit Profile" button; the tap belongs to the profile card around it. */
 export function EditProfileButton() {
   return (
     <View style={styles.button}>
-      <AppText weight={700} size={14} color={colors.light}>
+      <AppText weight={700} color={colors.light}>
         Edit Profile
       </AppText>
       <View style={styles.icon}>
@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: space.xs,
     paddingVertical: 10,
-    borderRadius: 8,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.light,
     opacity: 0.6,
