@@ -176,7 +176,10 @@ export function sqlitePlan(db: Database.Database, sql: string): StatementPlan {
       : explain.all(...Array<null>(positional).fill(null))
   ) as { detail: string }[];
   const names = aliases(sql);
-  const scans = rows.map((row) => row.detail).filter((d) => /^(SCAN|SEARCH) /.test(d));
+  // Tables only: not the constant row nor the pragma functions the guard's cache checks read.
+  const scans = rows
+    .map((row) => row.detail)
+    .filter((d) => /^(SCAN|SEARCH) /.test(d) && !/^SCAN (CONSTANT ROW|pragma_)/.test(d));
   const fullScans = scans.filter((detail) => {
     const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase();
     return scanned !== undefined && GROWING.has(names.get(scanned) ?? scanned);
@@ -210,7 +213,8 @@ export async function sqlitePlans(
         current.push(entry.sql);
     }
     for (const [name, statements] of Object.entries(ran)) {
-      plans[name] = distinct([...new Set(statements)].map((sql) => sqlitePlan(db, sql)));
+      const explained = [...new Set(statements)].map((sql) => sqlitePlan(db, sql));
+      plans[name] = distinct(explained.filter((plan) => plan.scans.length > 0));
     }
     return plans;
   } finally {

@@ -6,8 +6,11 @@ import { REQUESTS, size, type ScaleRun } from './scale_report.js';
 export function indexOf(scan: string): string | undefined {
   const pg = /^(?:Index Scan|Index Only Scan|Bitmap Index Scan) (\S+)/.exec(scan);
   if (pg) return pg[1];
-  const sqlite = /USING (?:COVERING )?INDEX (\w+)/.exec(scan);
-  if (sqlite) return sqlite[1];
+  const sqlite = /USING (?:COVERING )?INDEX (\w+)/.exec(scan)?.[1];
+  // SQLite's own indexes of a table's keys: "members key 1" for sqlite_autoindex_members_1.
+  const own = sqlite && /^sqlite_autoindex_(\w+)_(\d+)$/.exec(sqlite);
+  if (own) return `${own[1]} key ${own[2]}`;
+  if (sqlite) return sqlite;
   const key = /^SEARCH (\w+) USING (?:INTEGER )?PRIMARY KEY/.exec(scan);
   return key ? `${key[1]} key` : undefined;
 }
