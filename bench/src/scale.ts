@@ -62,6 +62,8 @@ async function migrateTimed(dataDir: string): Promise<number> {
 
 type Connection = ReturnType<typeof connection>;
 
+const PLAN_RUNS = 7;
+
 /** The measured requests: name, the request, timed runs and untimed runs before them. */
 function requestList(
   one: Connection,
@@ -99,7 +101,11 @@ async function measure(service: ScaleService, c: ScaleCommunity): Promise<SizeFi
   return requests as SizeFigures['requests'];
 }
 
-/** Each request twice on a service of its own, for the plans of its statements. */
+/**
+ * Each request PLAN_RUNS times on a service of its own, for the plans of its statements: past
+ * the runs after which PostgreSQL may plan a prepared statement once for all (five custom
+ * plans), one request after the other on the pool's same connection.
+ */
 function planSession(dataDir: string, options: ServiceOptions, c: ScaleCommunity): PlanSession {
   return async (mark) => {
     const service = await startService(dataDir, options);
@@ -107,8 +113,7 @@ function planSession(dataDir: string, options: ServiceOptions, c: ScaleCommunity
     try {
       for (const [name, send] of requestList(one, c)) {
         await mark(name);
-        await send();
-        await send();
+        for (let i = 0; i < PLAN_RUNS; i++) await send();
       }
     } finally {
       one.close();

@@ -42,13 +42,19 @@ export type RequestPlans = Record<string, StatementPlan[]>;
 const MARK = 'scale-plans:';
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
-/** Statements in order of first use, each once. */
+/**
+ * Statements in order of first use, each once, with the scans of all its runs: a statement
+ * PostgreSQL plans again (a generic plan after a few runs) shows both plans' scans.
+ */
 function distinct(plans: StatementPlan[]): StatementPlan[] {
   const seen = new Map<string, StatementPlan>();
   for (const plan of plans) {
     const known = seen.get(plan.sql);
-    if (!known) seen.set(plan.sql, plan);
-    else if (plan.fullScans.length > known.fullScans.length) seen.set(plan.sql, plan);
+    if (!known) seen.set(plan.sql, { ...plan });
+    else {
+      known.scans = [...new Set([...known.scans, ...plan.scans])];
+      known.fullScans = [...new Set([...known.fullScans, ...plan.fullScans])];
+    }
   }
   return [...seen.values()];
 }

@@ -65,7 +65,7 @@ export function renderPlans(saved: Record<string, ScaleRun>): string {
     '# Query plans of the data-scale bench',
     '',
     'Written by `npm run bench:scale -w bench`: each request of the "Data scale" section, sent',
-    "twice, and the plan of every statement it ran on the size's data. PostgreSQL: auto_explain,",
+    "seven times, and the plan of every statement it ran on the size's data. PostgreSQL: auto_explain,",
     "the plan each statement ran with (triggers' statements too). SQLite: EXPLAIN QUERY PLAN of",
     'each statement, its parameters NULL. One run per engine, its largest size.',
   ];

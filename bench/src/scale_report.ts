@@ -196,7 +196,7 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     'the kept counts); on PostgreSQL a VACUUM ANALYZE follows, so the planner has statistics. The',
     'service runs on that database (PostgreSQL: one process, its default pool of 10 connections).',
     'Requests go one at a time over one kept-alive connection. For the plans, each request is',
-    'sent twice on a service of its own and the plan of every statement it ran is read: on',
+    'sent seven times on a service of its own and the plan of every statement it ran is read: on',
     "PostgreSQL auto_explain's (the plans it ran with), on SQLite EXPLAIN QUERY PLAN. The",
     `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
     'delete runs once), with the slow request repeated back to back on a connection of its own;',
