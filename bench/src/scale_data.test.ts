@@ -78,6 +78,30 @@ describe('generated community', () => {
     assert.ok(span.last - span.first > 1_700_000, `${span.last - span.first} ms`);
   });
 
+  it('has pictures, hidden posts and writers and reports, none of the measured members', () => {
+    const pictures = one('SELECT COUNT(*) FROM images') as number;
+    // Every tenth post, 200: the leaving member's (every sixth) never end in 5 here.
+    assert.equal(pictures, 200);
+    assert.equal(
+      one(
+        'SELECT COUNT(*) FROM images i JOIN posts p ON p.uid = i.ref_uid WHERE p.writer_uid = ? OR p.uid >= ?',
+        community.leaverUid,
+        community.threadPostUid,
+      ),
+      0,
+    );
+    const hidden = one('SELECT COUNT(*) FROM hidden_posts') as number;
+    assert.ok(hidden > 30 && hidden <= 40, `${hidden} hidden posts`);
+    assert.ok((one('SELECT COUNT(*) FROM reports') as number) > 0);
+    assert.ok((one('SELECT COUNT(*) FROM hidden_writers') as number) > 10);
+    assert.equal(
+      one(`SELECT COUNT(*) FROM (SELECT member_uid FROM hidden_posts UNION ALL
+           SELECT member_uid FROM reports UNION ALL SELECT member_uid FROM hidden_writers)
+            WHERE member_uid <= 'm000000003'`),
+      0,
+    );
+  });
+
   it('opens as an older database whose kept counts the service fills', () => {
     const wrong = one(`SELECT COUNT(*) FROM posts
       WHERE like_count <> (SELECT COUNT(*) FROM post_likes WHERE post_uid = posts.uid)

@@ -201,6 +201,42 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     if (i % 10 !== 9) parent = uid;
   });
 
+  // A picture on every tenth post (not the leaving member's, whose deletion would look for the
+  // files, nor the long thread, which is deleted); a hidden post per 50 posts, a report per
+  // 500, a hidden writer per 10 members, by members from 4 on.
+  const insertImage = db.prepare(
+    `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+     VALUES (?, ?, 'post', ?, 0, 'image/jpeg', 50000, ?)`,
+  );
+  inBatches(db, shape.posts - 2, (i) => {
+    if (i % 10 === 5 && writers[i] !== LEAVER) {
+      insertImage.run(
+        `scale-${pad('', i)}.jpg`,
+        memberUid(writers[i] ?? 4),
+        postUid(i),
+        firstAt + i * 1000,
+      );
+    }
+  });
+  const other = () => memberUid(4 + random(members - 4));
+  const hidePost = db.prepare(
+    'INSERT OR IGNORE INTO hidden_posts (member_uid, post_uid) VALUES (?, ?)',
+  );
+  inBatches(db, Math.floor(shape.posts / 50), () =>
+    hidePost.run(other(), postUid(random(shape.posts - 2))),
+  );
+  const report = db.prepare(
+    `INSERT OR IGNORE INTO reports (member_uid, post_uid, description, created_at)
+     VALUES (?, ?, 'Scale report', ?)`,
+  );
+  inBatches(db, Math.floor(shape.posts / 500), () =>
+    report.run(other(), postUid(random(shape.posts - 2)), now - 1000),
+  );
+  const hideWriter = db.prepare(
+    'INSERT OR IGNORE INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?)',
+  );
+  inBatches(db, Math.floor(members / 10), () => hideWriter.run(other(), other()));
+
   const tokens = ['scale-empty', 'scale-reader', 'scale-owner', 'scale-leaver'].map(
     (name) => `${name}-${shape.posts}-token-0123456789abcdef`,
   );

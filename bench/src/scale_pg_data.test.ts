@@ -144,6 +144,30 @@ describe('community generated in PostgreSQL', { skip: reason }, () => {
     );
   });
 
+  it('has pictures, hidden posts and writers and reports, none of the measured members', async () => {
+    const pictures = Number(await one('SELECT COUNT(*) FROM images'));
+    // Every tenth post, 200: the leaving member's (every sixth) never end in 5 here.
+    assert.equal(pictures, 200);
+    assert.equal(
+      await one(
+        'SELECT COUNT(*) FROM images i JOIN posts p ON p.uid = i.ref_uid WHERE p.writer_uid = $1 OR p.uid >= $2',
+        community.leaverUid,
+        community.threadPostUid,
+      ),
+      0,
+    );
+    const hidden = Number(await one('SELECT COUNT(*) FROM hidden_posts'));
+    assert.ok(hidden > 30 && hidden <= 40, `${hidden} hidden posts`);
+    assert.ok(Number(await one('SELECT COUNT(*) FROM reports')) > 0);
+    assert.ok(Number(await one('SELECT COUNT(*) FROM hidden_writers')) > 10);
+    assert.equal(
+      await one(`SELECT COUNT(*) FROM (SELECT member_uid FROM hidden_posts UNION ALL
+                 SELECT member_uid FROM reports UNION ALL SELECT member_uid FROM hidden_writers) AS t
+                  WHERE member_uid <= 'm000000003'`),
+      0,
+    );
+  });
+
   it('is brought to the service schema with every kept count right, and analyzed', async () => {
     assert.equal(
       await one(`SELECT COUNT(*) FROM posts

@@ -92,6 +92,31 @@ export const FILL_SQL: readonly string[] = [
           CASE WHEN c.parent_uid IS NULL THEN 1 ELSE 2 END, c.post_uid, c.parent_uid, c.uid,
           c.created_at
      FROM comments c JOIN posts p ON p.uid = c.post_uid`,
+  // A picture on every tenth post (not the leaving member's, whose deletion would look for the
+  // files, nor the long thread, which is deleted); a hidden post per 50 posts, a report per
+  // 500, a hidden writer per 10 members, by members from 4 on: every table a request reads has
+  // rows, so its plan is that of a table with rows (an empty one is read whole, at no cost).
+  `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+   SELECT 'scale-' || substr(uid, 2) || '.jpg', writer_uid, 'post', uid, 0, 'image/jpeg', 50000,
+          created_at
+     FROM posts
+    WHERE substr(uid, 2)::bigint % 10 = 5 AND substr(uid, 2)::bigint < @posts - 2
+      AND writer_uid <> ${padSql('m', String(LEAVER))}`,
+  `INSERT INTO hidden_posts (member_uid, post_uid)
+   SELECT ${padSql('m', `4 + ${pick('i', 9, '@members - 4')}`)},
+          ${padSql('p', pick('i', 10, '@posts - 2'))}
+     FROM generate_series(0, @posts / 50 - 1) AS i
+   ON CONFLICT DO NOTHING`,
+  `INSERT INTO reports (member_uid, post_uid, description, created_at)
+   SELECT ${padSql('m', `4 + ${pick('i', 11, '@members - 4')}`)},
+          ${padSql('p', pick('i', 12, '@posts - 2'))}, 'Scale report', @now - 1000
+     FROM generate_series(0, @posts / 500 - 1) AS i
+   ON CONFLICT DO NOTHING`,
+  `INSERT INTO hidden_writers (member_uid, writer_uid)
+   SELECT ${padSql('m', `4 + ${pick('i', 13, '@members - 4')}`)},
+          ${padSql('m', `4 + ${pick('i', 14, '@members - 4')}`)}
+     FROM generate_series(0, @members / 10 - 1) AS i
+   ON CONFLICT DO NOTHING`,
   `INSERT INTO cmt_likes (member_uid, cmt_uid, created_at)
    SELECT ${padSql('m', `1 + ${pick('n', 7, '@members - 1')}`)}, uid, created_at + 1
      FROM (SELECT uid, created_at, substr(uid, 2)::bigint AS n FROM comments) AS c
