@@ -59,6 +59,10 @@ describe('plans read from the PostgreSQL log', () => {
     mark('likeAlerts'),
     plan('SELECT count(*) FROM posts', counted),
     plan('SELECT a.uid FROM like_alerts a, terms_versions', joined),
+    // A trigger's statement is logged with the statement that ran it, as CONTEXT.
+    plan('UPDATE posts SET like_count = like_count + 1 WHERE uid = NEW.post_uid', byKey),
+    `${prefix(8100)}CONTEXT:  SQL statement "UPDATE posts SET like_count = like_count + 1 WHERE uid = NEW.post_uid"`,
+    '\tPL/pgSQL function post_likes_count() line 4 at SQL statement',
     mark('end'),
     plan('SELECT uid FROM members', { 'Node Type': 'Seq Scan', 'Relation Name': 'members' }),
     '',
@@ -74,7 +78,7 @@ describe('plans read from the PostgreSQL log', () => {
         fullScans: [],
       },
     ]);
-    assert.equal(plans.likeAlerts?.length, 2);
+    assert.equal(plans.likeAlerts?.length, 3);
   });
 
   it('finds the scans anywhere in the plan tree, full scans of growing tables apart', () => {
@@ -87,6 +91,11 @@ describe('plans read from the PostgreSQL log', () => {
       {
         sql: 'SELECT a.uid FROM like_alerts a, terms_versions',
         scans: ['Seq Scan on terms_versions', 'Bitmap Index Scan like_alerts_owner'],
+        fullScans: [],
+      },
+      {
+        sql: 'UPDATE posts SET like_count = like_count + 1 WHERE uid = NEW.post_uid',
+        scans: ['Index Scan posts_pkey on posts'],
         fullScans: [],
       },
     ]);

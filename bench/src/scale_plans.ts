@@ -89,15 +89,18 @@ export function pgScans(node: PgNode): { scans: string[]; fullScans: string[] } 
 export function parsePgLog(text: string): RequestPlans {
   const plans: RequestPlans = {};
   let current: StatementPlan[] | undefined;
-  // A message is its LOG line and the tab-indented lines after it.
-  const messages: string[] = [];
+  // A message is its first line (the log's prefix, its level) and the tab-indented lines after
+  // it; only LOG messages are plans or marks (a trigger's statement has a CONTEXT message too).
+  const messages: { level: string; text: string }[] = [];
   for (const line of text.split('\n')) {
-    const at = line.indexOf('LOG:  ');
-    if (at >= 0) messages.push(line.slice(at + 6));
-    else if (line.startsWith('\t') && messages.length > 0)
-      messages[messages.length - 1] += `\n${line.slice(1)}`;
+    const start = /^\d{4}-\d\d-\d\d [^[]*\[\d+\] ([A-Z]+):  (.*)$/.exec(line);
+    if (start) messages.push({ level: start[1] ?? '', text: start[2] ?? '' });
+    else if (line.startsWith('\t') && messages.length > 0) {
+      messages[messages.length - 1]!.text += `\n${line.slice(1)}`;
+    }
   }
-  for (const message of messages) {
+  for (const { level, text: message } of messages) {
+    if (level !== 'LOG') continue;
     if (message.startsWith(MARK)) {
       const name = message.slice(MARK.length).trim();
       current = name === 'end' ? undefined : (plans[name] = []);
