@@ -60,6 +60,8 @@ describe('generated community', () => {
       hashToken(community.ownerToken),
     );
     assert.equal(one('SELECT writer_uid FROM posts WHERE uid = ?', community.threadPostUid), owner);
+    // A session of every member: the four with tokens, the others' kept from before.
+    assert.equal(one('SELECT COUNT(DISTINCT member_uid) FROM sessions'), 200);
   });
 
   it('has a member of 300 posts spread over the time, with a session', () => {

@@ -244,6 +244,10 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   tokens.forEach((token, i) => insertSession.run(hashToken(token), memberUid(i), now, now));
+  // A session of every other member, as signed-in members keep them (no token opens one).
+  inBatches(db, members - 4, (i) =>
+    insertSession.run(pad('idle-', i + 4), memberUid(i + 4), now - 1000, now - 1000),
+  );
   db.close();
   return {
     dataDir,

@@ -111,6 +111,8 @@ describe('community generated in PostgreSQL', { skip: reason }, () => {
       owner,
     );
     assert.equal(await memberOf(community.readerToken), 'm000000001');
+    // A session of every member: the four with tokens, the others' kept from before.
+    assert.equal(await one('SELECT COUNT(DISTINCT member_uid) FROM sessions'), 200);
   });
 
   it('has a member of 300 posts spread over the time, with a session', async () => {

@@ -117,6 +117,10 @@ export const FILL_SQL: readonly string[] = [
           ${padSql('m', `4 + ${pick('i', 14, '@members - 4')}`)}
      FROM generate_series(0, @members / 10 - 1) AS i
    ON CONFLICT DO NOTHING`,
+  // A session of every other member, as signed-in members keep them (no token opens one).
+  `INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at)
+   SELECT ${padSql('idle-', 'i')}, ${padSql('m', 'i')}, @now - 1000, @now - 1000
+     FROM generate_series(4, @members - 1) AS i`,
   `INSERT INTO cmt_likes (member_uid, cmt_uid, created_at)
    SELECT ${padSql('m', `1 + ${pick('n', 7, '@members - 1')}`)}, uid, created_at + 1
      FROM (SELECT uid, created_at, substr(uid, 2)::bigint AS n FROM comments) AS c

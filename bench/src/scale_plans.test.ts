@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { parsePgLog, sqlitePlan } from './scale_plans.js';
+import { parsePgLog, sqlitePlan, withRows } from './scale_plans.js';
 import { indexOf, planCell } from './scale_plans_report.js';
 
 const prefix = (pid: number) => `2026-12-20 12:14:34.127 UTC [${pid}] `;
@@ -98,6 +98,15 @@ describe('plans read from the PostgreSQL log', () => {
         scans: ['Index Scan posts_pkey on posts'],
         fullScans: [],
       },
+    ]);
+  });
+
+  it('gives each table read whole its size, the statistics known', () => {
+    const sized = withRows(plans, new Map([['posts', 1_000_000]]));
+    assert.deepEqual(sized.likeAlerts?.[0]?.fullScans, ['Seq Scan on posts (1,000,000 rows)']);
+    assert.deepEqual(sized.likeAlerts?.[1]?.scans, [
+      'Seq Scan on terms_versions',
+      'Bitmap Index Scan like_alerts_owner',
     ]);
   });
 });

@@ -145,17 +145,45 @@ export async function pgPlans(
   const mark = async (name: string) => {
     await client.query(`DO $$ BEGIN RAISE LOG '${MARK} ${name.replace(/\W/g, '')}'; END $$`);
   };
+  let rows = new Map<string, number>();
   try {
     for (const setting of AUTO_EXPLAIN) {
       await client.query(`ALTER DATABASE ${database} SET ${setting}`);
     }
     await session(mark);
     await mark('end');
+    const tables = await client.query<{ name: string; n: number }>(
+      `SELECT relname AS name, reltuples AS n FROM pg_class
+        WHERE relkind = 'r' AND relnamespace = current_schema()::regnamespace`,
+    );
+    rows = new Map(tables.rows.map((t) => [t.name, Math.max(0, Math.round(Number(t.n)))]));
   } finally {
     await client.query(`ALTER DATABASE ${database} RESET ALL`);
     await client.end();
   }
-  return parsePgLog(readFileSync(logFile, 'utf8').slice(from));
+  return withRows(parsePgLog(readFileSync(logFile, 'utf8').slice(from)), rows);
+}
+
+/**
+ * Each table read whole with its size, as the statistics have it: PostgreSQL reads a table of
+ * a few dozen rows whole on purpose, a table of a million never should be.
+ */
+export function withRows(plans: RequestPlans, rows: ReadonlyMap<string, number>): RequestPlans {
+  const sized = (scan: string) => {
+    const table = /^Seq Scan on (\w+)$/.exec(scan)?.[1];
+    const n = table === undefined ? undefined : rows.get(table);
+    return n === undefined ? scan : `${scan} (${n.toLocaleString('en')} rows)`;
+  };
+  return Object.fromEntries(
+    Object.entries(plans).map(([name, statements]) => [
+      name,
+      statements.map((p) => ({
+        ...p,
+        scans: p.scans.map(sized),
+        fullScans: p.fullScans.map(sized),
+      })),
+    ]),
+  );
 }
 
 const KEYWORDS = new Set(
