@@ -206,19 +206,19 @@ async function runSize(
     try {
       const requests = await measure(service, community);
       log(`${posts} posts: requests measured`);
-      const feedAlone = await feedLoad(service, community.readerToken, LOAD_RUNS);
+      const feedAlone = await feedLoad(service, community.loadTokens, LOAD_RUNS);
       const threadPath = `/post/cmt/all?postUid=${community.threadPostUid}`;
-      const besideThread = await feedBeside(service, community.readerToken, (side) =>
+      const besideThread = await feedBeside(service, community.loadTokens, (side) =>
         side.send('GET', threadPath, community.readerToken),
       );
-      const besideOwnPosts = await feedBeside(service, community.readerToken, (side) =>
+      const besideOwnPosts = await feedBeside(service, community.loadTokens, (side) =>
         side.send('GET', '/profile/my/posts', community.emptyToken),
       );
       // The large write: the writer deletes the post with 10,000 comments, beside the feed.
       let deleteMs = Number.NaN;
       const besideDelete = await feedBeside(
         service,
-        community.readerToken,
+        community.loadTokens,
         async (side) => {
           if (!Number.isNaN(deleteMs)) {
             await new Promise((r) => setTimeout(r, LOAD_SECONDS * 1000));

@@ -62,6 +62,14 @@ describe('generated community', () => {
     assert.equal(one('SELECT writer_uid FROM posts WHERE uid = ?', community.threadPostUid), owner);
     // A session of every member: the four with tokens, the others' kept from before.
     assert.equal(one('SELECT COUNT(DISTINCT member_uid) FROM sessions'), 200);
+    // The load's readers: a member each.
+    const readers = community.loadTokens.map((token) =>
+      one('SELECT member_uid FROM sessions WHERE token_hash = ?', hashToken(token)),
+    );
+    assert.deepEqual(
+      readers,
+      Array.from({ length: 10 }, (_, i) => `m0000000${10 + i}`),
+    );
   });
 
   it('has a member of 300 posts spread over the time, with a session', () => {

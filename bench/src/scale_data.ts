@@ -33,6 +33,8 @@ export type ScaleCommunity = {
   emptyToken: string;
   /** a member who reads: the feed, the post views, the likes */
   readerToken: string;
+  /** members 10, 11, ...: one reads the feed on each connection of the load */
+  loadTokens: string[];
   /** writer of the much-liked post and of the long thread, with many notifications */
   ownerToken: string;
   /** the member who writes `leaverPosts` posts (and likes and comments as others do) */
@@ -50,6 +52,13 @@ const POSTS_PER_MEMBER = 10;
 const TX_ROWS = 50_000;
 const PASSWORD_HASH = 'scrypt$bench$not-a-login';
 const LEAVER = 3;
+/** The first of the members who read the feed under load, one a connection. */
+export const LOAD_READER = 10;
+export const LOAD_READERS = 10;
+
+/** The tokens of the members who read the feed under load. */
+export const loadTokensOf = (posts: number) =>
+  Array.from({ length: LOAD_READERS }, (_, i) => `scale-load-${posts}-${i}-token-0123456789abcdef`);
 
 /** A small deterministic random source, so two runs build the same community. */
 function randomSource(seed: number): (n: number) => number {
@@ -244,6 +253,10 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   tokens.forEach((token, i) => insertSession.run(hashToken(token), memberUid(i), now, now));
+  const loadTokens = loadTokensOf(shape.posts);
+  loadTokens.forEach((token, i) =>
+    insertSession.run(hashToken(token), memberUid(LOAD_READER + i), now, now),
+  );
   // A session of every other member, as signed-in members keep them (no token opens one).
   inBatches(db, members - 4, (i) =>
     insertSession.run(pad('idle-', i + 4), memberUid(i + 4), now - 1000, now - 1000),
@@ -257,6 +270,7 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     comments,
     emptyToken: tokens[0] ?? '',
     readerToken: tokens[1] ?? '',
+    loadTokens,
     ownerToken: tokens[2] ?? '',
     leaverToken: tokens[3] ?? '',
     leaverUid: memberUid(LEAVER),

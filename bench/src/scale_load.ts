@@ -1,5 +1,5 @@
 /** The feed under load for the scale bench: alone, beside a slow request, beside a deletion. */
-import autocannon from 'autocannon';
+import autocannon, { type Client } from 'autocannon';
 
 import {
   LOAD_CONNECTIONS,
@@ -16,14 +16,25 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/**
+ * The feed of one member per connection: one member's requests at once would all meet on that
+ * member's place in the feed (on PostgreSQL a row every batch writes), which is not the load of
+ * a community.
+ */
+function readers(tokens: readonly string[]) {
+  let next = 0;
+  return (client: Client) => client.setHeaders(appHeaders(tokens[next++ % tokens.length] ?? ''));
+}
+
 /** The feed at LOAD_CONNECTIONS for LOAD_SECONDS, `runs` times: medians, and the worst maximum. */
-export async function feedLoad(service: ScaleService, token: string, runs: number) {
+export async function feedLoad(service: ScaleService, tokens: readonly string[], runs: number) {
   const results = [];
   for (let i = 0; i < runs; i++) {
     results.push(
       await autocannon({
         url: `${service.url}/api/home/posts`,
-        headers: appHeaders(token),
+        headers: appHeaders(tokens[0] ?? ''),
+        setupClient: readers(tokens),
         connections: LOAD_CONNECTIONS,
         duration: LOAD_SECONDS,
       }),
@@ -41,7 +52,7 @@ export async function feedLoad(service: ScaleService, token: string, runs: numbe
 /** The feed under load while `slow` runs again and again on a connection of its own. */
 export async function feedBeside(
   service: ScaleService,
-  token: string,
+  tokens: readonly string[],
   /** one slow request, or null when it has nothing more to do */
   slow: (c: ReturnType<typeof connection>) => Promise<{ ms: number } | null>,
   runs = LOAD_RUNS,
@@ -56,7 +67,7 @@ export async function feedBeside(
     }
   })();
   await new Promise((r) => setTimeout(r, 200));
-  const feed = await feedLoad(service, token, runs);
+  const feed = await feedLoad(service, tokens, runs);
   running = false;
   await loop;
   side.close();
@@ -64,7 +75,7 @@ export async function feedBeside(
 }
 
 export type Leaver = {
-  readerToken: string;
+  loadTokens: readonly string[];
   leaverToken: string;
   leaverUid: string;
   /** whether the member row is still in the database */
@@ -78,7 +89,8 @@ export type Leaver = {
 export async function feedWhileLeaving(service: ScaleService, c: Leaver): Promise<LeavingFigure> {
   const load = autocannon({
     url: `${service.url}/api/home/posts`,
-    headers: appHeaders(c.readerToken),
+    headers: appHeaders(c.loadTokens[0] ?? ''),
+    setupClient: readers(c.loadTokens),
     connections: LOAD_CONNECTIONS,
     duration: 600,
   });

@@ -113,6 +113,12 @@ describe('community generated in PostgreSQL', { skip: reason }, () => {
     assert.equal(await memberOf(community.readerToken), 'm000000001');
     // A session of every member: the four with tokens, the others' kept from before.
     assert.equal(await one('SELECT COUNT(DISTINCT member_uid) FROM sessions'), 200);
+    // The load's readers: a member each.
+    const readers = await Promise.all(community.loadTokens.map(memberOf));
+    assert.deepEqual(
+      readers,
+      Array.from({ length: 10 }, (_, i) => `m0000000${10 + i}`),
+    );
   });
 
   it('has a member of 300 posts spread over the time, with a session', async () => {

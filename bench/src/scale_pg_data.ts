@@ -12,7 +12,7 @@ import pg from 'pg';
 
 import { hashToken } from '../../service/src/auth/tokens.ts';
 import { PG_MIGRATIONS } from '../../service/src/db/pg_migrations.ts';
-import type { ScaleCommunity, ScaleShape } from './scale_data.js';
+import { LOAD_READER, loadTokensOf, type ScaleCommunity, type ScaleShape } from './scale_data.js';
 
 const LIKES_PER_POST = 3;
 const COMMENTS_PER_POST = 1;
@@ -221,6 +221,13 @@ export async function generatePgCommunity(
         [hashToken(token), pad('m', i), now],
       );
     }
+    const loadTokens = loadTokensOf(shape.posts);
+    for (const [i, token] of loadTokens.entries()) {
+      await client.query(
+        'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+        [hashToken(token), pad('m', LOAD_READER + i), now],
+      );
+    }
     await client.query('COMMIT');
     const count = async (table: string) =>
       Number((await client.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
@@ -232,6 +239,7 @@ export async function generatePgCommunity(
       comments: await count('comments'),
       emptyToken: tokens[0] ?? '',
       readerToken: tokens[1] ?? '',
+      loadTokens,
       ownerToken: tokens[2] ?? '',
       leaverToken: tokens[3] ?? '',
       leaverUid: pad('m', LEAVER),
