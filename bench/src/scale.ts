@@ -278,6 +278,12 @@ async function main() {
     .map((e) => e.trim()) as Engine[];
   for (const engine of engines) {
     const server = engine === 'postgres' ? startPgServer() : undefined;
+    // A run stopped by a signal stops its cluster too.
+    const stop = () => {
+      server?.stop();
+      process.exit(130);
+    };
+    process.once('SIGINT', stop).once('SIGTERM', stop);
     try {
       const version = server ? await serverVersion(server.url) : `SQLite ${sqliteVersion()}`;
       const run: ScaleRun = {
@@ -291,6 +297,7 @@ async function main() {
         save(engine === 'postgres' ? `${label}, PostgreSQL` : label, run);
       }
     } finally {
+      process.off('SIGINT', stop).off('SIGTERM', stop);
       server?.stop();
     }
   }
