@@ -199,7 +199,7 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     'sent seven times on a service of its own and the plan of every statement it ran is read: on',
     "PostgreSQL auto_explain's (the plans it ran with), on SQLite EXPLAIN QUERY PLAN. The",
     `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, each the feed of a member of its own`,
-    `(runs labelled before "async store" had one member on all of them), ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
+    `(the older runs, "before" to "one transaction": one member on all of them), ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
     'delete runs once), with the slow request repeated back to back on a connection of its own;',
     `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone. Last, member 3 (${LEAVER_POSTS.toLocaleString('en')} posts`,
     "spread over the community's time, liked and answered in proportion) deletes their account",
