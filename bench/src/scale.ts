@@ -1,39 +1,45 @@
 /**
  * Data scale: the service's requests at 10k, 100k and 1M posts (members, likes and comments
- * in proportion), one connection, p50/p99; the feed under load with a slow request beside it;
- * a large write beside the feed. `npm run bench:scale -w bench [-- --sizes 10000,100000]`.
+ * in proportion), one connection, p50/p99, and each request's query plans; the feed under load
+ * with a slow request beside it; a large write beside the feed. On each engine: SQLite, then
+ * PostgreSQL (a throwaway cluster of the bench's own, or the server of BENCH_DATABASE_URL).
+ * `npm run bench:scale -w bench [-- --sizes=10000,100000 --engines=postgres]`.
  *
- * `BENCH_SCALE_LABEL` (default "after") names the figures in scale.json, so figures of an older
- * tree (`BENCH_SCALE_SERVICE=<its service folder> BENCH_SCALE_LABEL=before`) sit beside them.
- * `--render` writes the report section again from scale.json.
+ * `BENCH_SCALE_LABEL` (default "after") names the figures in scale.json ("<label>, PostgreSQL"
+ * for PostgreSQL's), so figures of an older tree (`BENCH_SCALE_SERVICE=<its service folder>
+ * BENCH_SCALE_LABEL=before`) sit beside them. `--render` writes the report section again from
+ * scale.json.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { generateCommunity, type ScaleCommunity } from './scale_data.js';
+import { feedBeside, feedLoad, feedWhileLeaving } from './scale_load.js';
+import { pgMemberWatch, preparePgSize, startPgServer, type PgServer } from './scale_pg.js';
+import { pgPlans, sqlitePlans, type PlanSession, type RequestPlans } from './scale_plans.js';
 import {
-  LOAD_CONNECTIONS,
   LOAD_RUNS,
   LOAD_SECONDS,
   renderScale,
   LEAVER_POSTS,
-  type BesideFigure,
-  type LeavingFigure,
+  type Engine,
   type ScaleRun,
   type SizeFigures,
 } from './scale_report.js';
+import { renderPlans } from './scale_plans_report.js';
 import {
-  appHeaders,
   connection,
   serviceRoot,
   startService,
   timed,
+  type Answer,
   type ScaleService,
+  type ServiceOptions,
 } from './scale_service.js';
 
 const benchRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,150 +60,165 @@ async function migrateTimed(dataDir: string): Promise<number> {
   return ms;
 }
 
-/** The feed at LOAD_CONNECTIONS for LOAD_SECONDS, `runs` times: medians, and the worst maximum. */
-async function feedLoad(service: ScaleService, token: string, runs: number) {
-  const results = [];
-  for (let i = 0; i < runs; i++) {
-    results.push(
-      await autocannon({
-        url: `${service.url}/api/home/posts`,
-        headers: appHeaders(token),
-        connections: LOAD_CONNECTIONS,
-        duration: LOAD_SECONDS,
-      }),
-    );
-  }
-  return {
-    p50Ms: median(results.map((r) => r.latency.p50)),
-    p99Ms: median(results.map((r) => r.latency.p99)),
-    maxMs: Math.max(...results.map((r) => r.latency.max)),
-    rps: median(results.map((r) => r.requests.average)),
-    errors: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
-  };
-}
+type Connection = ReturnType<typeof connection>;
 
-/** The feed under load while `slow` runs again and again on a connection of its own. */
-async function feedBeside(
-  service: ScaleService,
-  token: string,
-  /** one slow request, or null when it has nothing more to do */
-  slow: (c: ReturnType<typeof connection>) => Promise<{ ms: number } | null>,
-  runs = LOAD_RUNS,
-): Promise<BesideFigure> {
-  const side = connection(service.url);
-  let running = true;
-  const slowTimes: number[] = [];
-  const loop = (async () => {
-    while (running) {
-      const answer = await slow(side);
-      if (answer) slowTimes.push(answer.ms);
-    }
-  })();
-  await new Promise((r) => setTimeout(r, 200));
-  const feed = await feedLoad(service, token, runs);
-  running = false;
-  await loop;
-  side.close();
-  return { feed, slowAnswers: slowTimes.length, slowP50Ms: median(slowTimes) };
-}
+const PLAN_RUNS = 7;
 
-/**
- * The feed under load from the moment a member of `LEAVER_POSTS` posts deletes their account
- * until the deletion's last step has removed the member row (watched in the database file).
- */
-async function feedWhileLeaving(
-  service: ScaleService,
+/** The measured requests: name, the request, timed runs and untimed runs before them. */
+function requestList(
+  one: Connection,
   c: ScaleCommunity,
-  dataDir: string,
-): Promise<LeavingFigure> {
-  const watch = new Database(join(dataDir, 'wendlow.db'), { readonly: true });
-  const present = watch.prepare('SELECT COUNT(*) FROM members WHERE uid = ?').pluck();
-  const load = autocannon({
-    url: `${service.url}/api/home/posts`,
-    headers: appHeaders(c.readerToken),
-    connections: LOAD_CONNECTIONS,
-    duration: 600,
-  });
-  const side = connection(service.url);
-  await new Promise((r) => setTimeout(r, 200));
-  const started = performance.now();
-  const answer = await side.send('DELETE', '/auth', c.leaverToken, {});
-  if (answer.status !== 200) log(`account deletion: ${answer.status} ${answer.body}`);
-  while (present.get(c.leaverUid) !== 0) await new Promise((r) => setTimeout(r, 20));
-  const deletionMs = performance.now() - started;
-  load.stop();
-  const result = await load;
-  side.close();
-  watch.close();
-  return {
-    feed: {
-      p50Ms: result.latency.p50,
-      p99Ms: result.latency.p99,
-      maxMs: result.latency.max,
-      rps: result.requests.average,
-      errors: result.errors + result.timeouts + result.non2xx,
-    },
-    leaverPosts: LEAVER_POSTS,
-    answerMs: answer.status === 200 ? answer.ms : -1,
-    deletionMs,
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+): [string, () => Promise<Answer>, number, number][] {
+  const get = (path: string, token: string) => () => one.send('GET', path, token);
+  return [
+    ['ownEmptyPosts', get('/profile/my/posts', c.emptyToken), 200, 5],
+    ['othersPosts', get('/profile/posts?writerId=scale_2', c.readerToken), 200, 5],
+    ['likedPosts', get('/profile/my/likes', c.readerToken), 200, 5],
+    ['postView', get(`/post/view?postUid=${c.hotPostUid}`, c.readerToken), 500, 20],
+    [
+      'like',
+      async () => {
+        // Every timed request is a like that adds one; an untimed unlike takes it back first.
+        await one.send('POST', '/post/dislike', c.readerToken, { postUid: c.hotPostUid });
+        return one.send('POST', '/post/like', c.readerToken, { postUid: c.hotPostUid });
+      },
+      200,
+      5,
+    ],
+    ['feedNext', get('/home/posts', c.readerToken), 500, 20],
+    ['likeAlerts', get('/activity/likes', c.ownerToken), 100, 5],
+    ['replyAlerts', get('/activity/replies', c.ownerToken), 100, 5],
+    ['thread', get(`/post/cmt/all?postUid=${c.threadPostUid}`, c.readerToken), 30, 2],
+  ];
 }
 
 async function measure(service: ScaleService, c: ScaleCommunity): Promise<SizeFigures['requests']> {
   const one = connection(service.url);
-  const get = (path: string, token: string) => () => one.send('GET', path, token);
-  let liked = false;
-  const requests = {
-    ownEmptyPosts: await timed(200, 5, get('/profile/my/posts', c.emptyToken)),
-    othersPosts: await timed(200, 5, get('/profile/posts?writerId=scale_2', c.readerToken)),
-    likedPosts: await timed(200, 5, get('/profile/my/likes', c.readerToken)),
-    postView: await timed(500, 20, get(`/post/view?postUid=${c.hotPostUid}`, c.readerToken)),
-    like: await timed(200, 5, async () => {
-      // Every timed request is a like that adds one; an untimed unlike takes it back.
-      if (liked) await one.send('POST', '/post/dislike', c.readerToken, { postUid: c.hotPostUid });
-      liked = true;
-      return one.send('POST', '/post/like', c.readerToken, { postUid: c.hotPostUid });
-    }),
-    feedNext: await timed(500, 20, get('/home/posts', c.readerToken)),
-    likeAlerts: await timed(100, 5, get('/activity/likes', c.ownerToken)),
-    replyAlerts: await timed(100, 5, get('/activity/replies', c.ownerToken)),
-    thread: await timed(30, 2, get(`/post/cmt/all?postUid=${c.threadPostUid}`, c.readerToken)),
-  };
+  const requests: Record<string, Awaited<ReturnType<typeof timed>>> = {};
+  for (const [name, send, n, warm] of requestList(one, c))
+    requests[name] = await timed(n, warm, send);
   one.close();
-  return requests;
+  return requests as SizeFigures['requests'];
 }
 
-async function runSize(posts: number): Promise<SizeFigures> {
+/**
+ * Each request PLAN_RUNS times on a service of its own, for the plans of its statements: past
+ * the runs after which PostgreSQL may plan a prepared statement once for all (five custom
+ * plans), one request after the other on the pool's same connection.
+ */
+function planSession(dataDir: string, options: ServiceOptions, c: ScaleCommunity): PlanSession {
+  return async (mark) => {
+    const service = await startService(dataDir, options);
+    const one = connection(service.url);
+    try {
+      for (const [name, send] of requestList(one, c)) {
+        await mark(name);
+        for (let i = 0; i < PLAN_RUNS; i++) await send();
+      }
+    } finally {
+      one.close();
+      await service.stop();
+    }
+  };
+}
+
+type Prepared = {
+  community: ScaleCommunity;
+  migrateMs: number;
+  analyzeMs?: number;
+  dbBytes: number;
+  options: ServiceOptions;
+  plans: () => Promise<RequestPlans | undefined>;
+  present: (uid: string) => Promise<boolean>;
+  done: () => Promise<void>;
+};
+
+async function prepareSqlite(
+  dataDir: string,
+  shape: Parameters<typeof generateCommunity>[1],
+): Promise<Prepared> {
+  const community = generateCommunity(dataDir, shape, Date.now());
+  const migrateMs = await migrateTimed(dataDir);
+  const file = join(dataDir, 'wendlow.db');
+  const watch = new Database(file, { readonly: true });
+  const count = watch.prepare('SELECT COUNT(*) FROM members WHERE uid = ?').pluck();
+  const traceFile = join(dataDir, 'statements.jsonl');
+  return {
+    community,
+    migrateMs,
+    dbBytes: statSync(file).size,
+    options: {},
+    plans: () => sqlitePlans(file, traceFile, planSession(dataDir, { traceFile }, community)),
+    present: async (uid) => count.get(uid) !== 0,
+    done: async () => {
+      watch.close();
+    },
+  };
+}
+
+async function preparePg(
+  server: PgServer,
+  dataDir: string,
+  shape: Parameters<typeof generateCommunity>[1],
+): Promise<Prepared> {
+  const size = await preparePgSize(server, dataDir, shape, Date.now());
+  const options = { databaseUrl: size.url };
+  const watch = pgMemberWatch(size.url);
+  const { logFile } = server;
+  return {
+    community: size,
+    migrateMs: size.migrateMs,
+    analyzeMs: size.analyzeMs,
+    dbBytes: size.dbBytes,
+    options,
+    // The plans are read in the cluster's log: only a cluster of the bench's own has one here.
+    plans: async () =>
+      logFile ? pgPlans(size.url, logFile, planSession(dataDir, options, size)) : undefined,
+    present: watch.present,
+    done: async () => {
+      await watch.close();
+      await size.drop();
+    },
+  };
+}
+
+async function runSize(
+  engine: Engine,
+  posts: number,
+  server: PgServer | undefined,
+): Promise<SizeFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), `wendlow-scale-${posts}-`));
+  let prepared: Prepared | undefined;
   try {
-    log(`${posts} posts: generating`);
+    log(`${engine}, ${posts} posts: generating`);
     const shape = { posts, hotLikes: 10_000, threadComments: 10_000, leaverPosts: LEAVER_POSTS };
-    const community = generateCommunity(dataDir, shape, Date.now());
-    const migrateMs = await migrateTimed(dataDir);
-    const dbBytes = statSync(join(dataDir, 'wendlow.db')).size;
-    log(`${posts} posts: generated in ${community.generateMs} ms, migrated in ${migrateMs} ms`);
-    const service = await startService(dataDir);
+    prepared =
+      engine === 'postgres' && server
+        ? await preparePg(server, dataDir, shape)
+        : await prepareSqlite(dataDir, shape);
+    const { community, migrateMs, analyzeMs, dbBytes } = prepared;
+    log(
+      `${engine}, ${posts} posts: generated in ${community.generateMs} ms, migrated in ${Math.round(migrateMs)} ms`,
+    );
+    const plans = await prepared.plans();
+    log(`${engine}, ${posts} posts: plans read`);
+    const service = await startService(dataDir, prepared.options);
     try {
       const requests = await measure(service, community);
       log(`${posts} posts: requests measured`);
-      const feedAlone = await feedLoad(service, community.readerToken, LOAD_RUNS);
+      const feedAlone = await feedLoad(service, community.loadTokens, LOAD_RUNS);
       const threadPath = `/post/cmt/all?postUid=${community.threadPostUid}`;
-      const besideThread = await feedBeside(service, community.readerToken, (side) =>
+      const besideThread = await feedBeside(service, community.loadTokens, (side) =>
         side.send('GET', threadPath, community.readerToken),
       );
-      const besideOwnPosts = await feedBeside(service, community.readerToken, (side) =>
+      const besideOwnPosts = await feedBeside(service, community.loadTokens, (side) =>
         side.send('GET', '/profile/my/posts', community.emptyToken),
       );
       // The large write: the writer deletes the post with 10,000 comments, beside the feed.
       let deleteMs = Number.NaN;
       const besideDelete = await feedBeside(
         service,
-        community.readerToken,
+        community.loadTokens,
         async (side) => {
           if (!Number.isNaN(deleteMs)) {
             await new Promise((r) => setTimeout(r, LOAD_SECONDS * 1000));
@@ -213,7 +234,10 @@ async function runSize(posts: number): Promise<SizeFigures> {
         },
         1,
       );
-      const whileLeaving = await feedWhileLeaving(service, community, dataDir);
+      const whileLeaving = await feedWhileLeaving(service, {
+        ...community,
+        present: prepared.present,
+      });
       log(
         `${posts} posts: account of ${LEAVER_POSTS} posts deleted in ${whileLeaving.deletionMs} ms`,
       );
@@ -224,8 +248,10 @@ async function runSize(posts: number): Promise<SizeFigures> {
         comments: community.comments,
         generateMs: community.generateMs,
         migrateMs,
+        analyzeMs,
         dbBytes,
         requests,
+        plans,
         feedAlone,
         besideThread,
         besideOwnPosts,
@@ -236,6 +262,7 @@ async function runSize(posts: number): Promise<SizeFigures> {
       await service.stop();
     }
   } finally {
+    await prepared?.done();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -245,24 +272,59 @@ async function main() {
   const sizes = (sizesArg ?? process.env.BENCH_SCALE_SIZES ?? '10000,100000,1000000')
     .split(',')
     .map(Number);
-  const run: ScaleRun = {
-    startedAt: new Date().toISOString(),
-    machine: `${cpus().length} x ${cpus()[0]?.model ?? '?'}, Node ${process.version}`,
-    sizes: [],
-  };
-  for (const posts of sizes) {
-    run.sizes.push(await runSize(posts));
-    save(run);
+  const enginesArg = process.argv.find((a) => a.startsWith('--engines='))?.slice(10);
+  const engines = (enginesArg ?? process.env.BENCH_SCALE_ENGINES ?? 'sqlite,postgres')
+    .split(',')
+    .map((e) => e.trim()) as Engine[];
+  for (const engine of engines) {
+    const server = engine === 'postgres' ? startPgServer() : undefined;
+    // A run stopped by a signal stops its cluster too.
+    const stop = () => {
+      server?.stop();
+      process.exit(130);
+    };
+    process.once('SIGINT', stop).once('SIGTERM', stop);
+    try {
+      const version = server ? await serverVersion(server.url) : `SQLite ${sqliteVersion()}`;
+      const run: ScaleRun = {
+        startedAt: new Date().toISOString(),
+        machine: `${cpus().length} x ${cpus()[0]?.model ?? '?'}, Node ${process.version}, ${version}`,
+        engine,
+        sizes: [],
+      };
+      for (const posts of sizes) {
+        run.sizes.push(await runSize(engine, posts, server));
+        save(engine === 'postgres' ? `${label}, PostgreSQL` : label, run);
+      }
+    } finally {
+      process.off('SIGINT', stop).off('SIGTERM', stop);
+      server?.stop();
+    }
   }
   log('done');
 }
 
-function save(run: ScaleRun) {
+function sqliteVersion(): string {
+  const db = new Database(':memory:');
+  const version = db.prepare('SELECT sqlite_version()').pluck().get() as string;
+  db.close();
+  return version;
+}
+
+async function serverVersion(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const version = (await client.query('SHOW server_version')).rows[0].server_version as string;
+  await client.end();
+  return `PostgreSQL ${version}`;
+}
+
+function save(key: string, run: ScaleRun) {
   const file = join(benchRoot, 'scale.json');
   const saved = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, ScaleRun>)
     : {};
-  saved[label] = run;
+  saved[key] = run;
   writeFileSync(file, `${JSON.stringify(saved, null, 2)}\n`);
   render(saved);
 }
@@ -286,6 +348,7 @@ function render(saved: Record<string, ScaleRun>) {
       : `${report.trimEnd()}\n\n${section}\n`;
   writeFileSync(reportFile, next);
   writeFileSync(join(benchRoot, 'scale.md'), `${section}\n`);
+  writeFileSync(join(benchRoot, 'scale_plans.md'), renderPlans(saved));
 }
 
 if (process.argv.includes('--render')) {

@@ -60,6 +60,16 @@ describe('generated community', () => {
       hashToken(community.ownerToken),
     );
     assert.equal(one('SELECT writer_uid FROM posts WHERE uid = ?', community.threadPostUid), owner);
+    // A session of every member: the four with tokens, the others' kept from before.
+    assert.equal(one('SELECT COUNT(DISTINCT member_uid) FROM sessions'), 200);
+    // The load's readers: a member each.
+    const readers = community.loadTokens.map((token) =>
+      one('SELECT member_uid FROM sessions WHERE token_hash = ?', hashToken(token)),
+    );
+    assert.deepEqual(
+      readers,
+      Array.from({ length: 10 }, (_, i) => `m0000000${10 + i}`),
+    );
   });
 
   it('has a member of 300 posts spread over the time, with a session', () => {
@@ -76,6 +86,30 @@ describe('generated community', () => {
     assert.equal(span.n, 300);
     // One post a second: theirs reach from the oldest to the last few seconds of the 2,000.
     assert.ok(span.last - span.first > 1_700_000, `${span.last - span.first} ms`);
+  });
+
+  it('has pictures, hidden posts and writers and reports, none of the measured members', () => {
+    const pictures = one('SELECT COUNT(*) FROM images') as number;
+    // Every tenth post, 200: the leaving member's (every sixth) never end in 5 here.
+    assert.equal(pictures, 200);
+    assert.equal(
+      one(
+        'SELECT COUNT(*) FROM images i JOIN posts p ON p.uid = i.ref_uid WHERE p.writer_uid = ? OR p.uid >= ?',
+        community.leaverUid,
+        community.threadPostUid,
+      ),
+      0,
+    );
+    const hidden = one('SELECT COUNT(*) FROM hidden_posts') as number;
+    assert.ok(hidden > 30 && hidden <= 40, `${hidden} hidden posts`);
+    assert.ok((one('SELECT COUNT(*) FROM reports') as number) > 0);
+    assert.ok((one('SELECT COUNT(*) FROM hidden_writers') as number) > 10);
+    assert.equal(
+      one(`SELECT COUNT(*) FROM (SELECT member_uid FROM hidden_posts UNION ALL
+           SELECT member_uid FROM reports UNION ALL SELECT member_uid FROM hidden_writers)
+            WHERE member_uid <= 'm000000003'`),
+      0,
+    );
   });
 
   it('opens as an older database whose kept counts the service fills', () => {

@@ -33,6 +33,8 @@ export type ScaleCommunity = {
   emptyToken: string;
   /** a member who reads: the feed, the post views, the likes */
   readerToken: string;
+  /** members 10, 11, ...: one reads the feed on each connection of the load */
+  loadTokens: string[];
   /** writer of the much-liked post and of the long thread, with many notifications */
   ownerToken: string;
   /** the member who writes `leaverPosts` posts (and likes and comments as others do) */
@@ -50,6 +52,13 @@ const POSTS_PER_MEMBER = 10;
 const TX_ROWS = 50_000;
 const PASSWORD_HASH = 'scrypt$bench$not-a-login';
 const LEAVER = 3;
+/** The first of the members who read the feed under load, one a connection. */
+export const LOAD_READER = 10;
+export const LOAD_READERS = 10;
+
+/** The tokens of the members who read the feed under load. */
+export const loadTokensOf = (posts: number) =>
+  Array.from({ length: LOAD_READERS }, (_, i) => `scale-load-${posts}-${i}-token-0123456789abcdef`);
 
 /** A small deterministic random source, so two runs build the same community. */
 function randomSource(seed: number): (n: number) => number {
@@ -201,6 +210,42 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     if (i % 10 !== 9) parent = uid;
   });
 
+  // A picture on every tenth post (not the leaving member's, whose deletion would look for the
+  // files, nor the long thread, which is deleted); a hidden post per 50 posts, a report per
+  // 500, a hidden writer per 10 members, by members from 4 on.
+  const insertImage = db.prepare(
+    `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+     VALUES (?, ?, 'post', ?, 0, 'image/jpeg', 50000, ?)`,
+  );
+  inBatches(db, shape.posts - 2, (i) => {
+    if (i % 10 === 5 && writers[i] !== LEAVER) {
+      insertImage.run(
+        `scale-${pad('', i)}.jpg`,
+        memberUid(writers[i] ?? 4),
+        postUid(i),
+        firstAt + i * 1000,
+      );
+    }
+  });
+  const other = () => memberUid(4 + random(members - 4));
+  const hidePost = db.prepare(
+    'INSERT OR IGNORE INTO hidden_posts (member_uid, post_uid) VALUES (?, ?)',
+  );
+  inBatches(db, Math.floor(shape.posts / 50), () =>
+    hidePost.run(other(), postUid(random(shape.posts - 2))),
+  );
+  const report = db.prepare(
+    `INSERT OR IGNORE INTO reports (member_uid, post_uid, description, created_at)
+     VALUES (?, ?, 'Scale report', ?)`,
+  );
+  inBatches(db, Math.floor(shape.posts / 500), () =>
+    report.run(other(), postUid(random(shape.posts - 2)), now - 1000),
+  );
+  const hideWriter = db.prepare(
+    'INSERT OR IGNORE INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?)',
+  );
+  inBatches(db, Math.floor(members / 10), () => hideWriter.run(other(), other()));
+
   const tokens = ['scale-empty', 'scale-reader', 'scale-owner', 'scale-leaver'].map(
     (name) => `${name}-${shape.posts}-token-0123456789abcdef`,
   );
@@ -208,6 +253,14 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   tokens.forEach((token, i) => insertSession.run(hashToken(token), memberUid(i), now, now));
+  const loadTokens = loadTokensOf(shape.posts);
+  loadTokens.forEach((token, i) =>
+    insertSession.run(hashToken(token), memberUid(LOAD_READER + i), now, now),
+  );
+  // A session of every other member, as signed-in members keep them (no token opens one).
+  inBatches(db, members - 4, (i) =>
+    insertSession.run(pad('idle-', i + 4), memberUid(i + 4), now - 1000, now - 1000),
+  );
   db.close();
   return {
     dataDir,
@@ -217,6 +270,7 @@ export function generateCommunity(dataDir: string, shape: ScaleShape, now: numbe
     comments,
     emptyToken: tokens[0] ?? '',
     readerToken: tokens[1] ?? '',
+    loadTokens,
     ownerToken: tokens[2] ?? '',
     leaverToken: tokens[3] ?? '',
     leaverUid: memberUid(LEAVER),

@@ -1,5 +1,9 @@
 /** The "data scale" section of the bench report, from the figures in scale.json. */
+import type { RequestPlans } from './scale_plans.js';
+import { planTable } from './scale_plans_report.js';
 import type { Timing } from './scale_service.js';
+
+export type Engine = 'sqlite' | 'postgres';
 
 export type LoadFigure = {
   p50Ms: number;
@@ -27,8 +31,12 @@ export type SizeFigures = {
   comments: number;
   generateMs: number;
   migrateMs: number;
+  /** PostgreSQL: VACUUM ANALYZE after the migrations */
+  analyzeMs?: number;
   dbBytes: number;
   requests: Record<RequestName, Timing>;
+  /** each request's statements and their plans (absent in older figures) */
+  plans?: RequestPlans;
   feedAlone: LoadFigure;
   besideThread: BesideFigure;
   besideOwnPosts: BesideFigure;
@@ -37,9 +45,15 @@ export type SizeFigures = {
   whileLeaving?: LeavingFigure;
 };
 
-export type ScaleRun = { startedAt: string; machine: string; sizes: SizeFigures[] };
+export type ScaleRun = {
+  startedAt: string;
+  machine: string;
+  /** absent in figures of the SQLite-only bench */
+  engine?: Engine;
+  sizes: SizeFigures[];
+};
 
-type RequestName =
+export type RequestName =
   | 'ownEmptyPosts'
   | 'othersPosts'
   | 'likedPosts'
@@ -50,7 +64,7 @@ type RequestName =
   | 'replyAlerts'
   | 'thread';
 
-const REQUESTS: [RequestName, string][] = [
+export const REQUESTS: [RequestName, string][] = [
   ['ownEmptyPosts', 'own posts list of a member with no posts'],
   ['othersPosts', "another member's posts"],
   ['likedPosts', 'liked posts list'],
@@ -77,7 +91,7 @@ const ms = (value: number) =>
     : value < 10
       ? value.toFixed(2)
       : Math.round(value).toLocaleString('en');
-const size = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
+export const size = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 function timing(t: Timing | undefined): string {
@@ -86,10 +100,11 @@ function timing(t: Timing | undefined): string {
   return `${ms(t.p50Ms)} / ${ms(t.p99Ms)}${failed}`;
 }
 
-function requestTable(runs: [string, ScaleRun][]): string[] {
+function requestTable(runs: [string, ScaleRun][], engine: string): string[] {
+  if (runs.length === 0) return [];
   const columns = runs.flatMap(([name, run]) => run.sizes.map((s) => `${name}, ${size(s.posts)}`));
   const lines = [
-    `| request (p50 / p99 ms, one connection) | ${columns.join(' | ')} |`,
+    `| ${engine}: request (p50 / p99 ms, one connection) | ${columns.join(' | ')} |`,
     `|---|${columns.map(() => '---').join('|')}|`,
   ];
   for (const [key, text] of REQUESTS) {
@@ -149,14 +164,14 @@ function leavingTable(runs: [string, ScaleRun][]): string[] {
 
 function dataTable(runs: [string, ScaleRun][]): string[] {
   const lines = [
-    '| run, posts | members | likes | comments | generated in | migrations on open | database file |',
-    '|---|---|---|---|---|---|---|',
+    '| run, posts | members | likes | comments | generated in | migrations on open | ANALYZE | database |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   for (const [name, run] of runs) {
     for (const s of run.sizes) {
       const n = (v: number) => v.toLocaleString('en');
       lines.push(
-        `| ${name}, ${size(s.posts)} | ${n(s.members)} | ${n(s.likes)} | ${n(s.comments)} | ${(s.generateMs / 1000).toFixed(1)} s | ${ms(s.migrateMs)} ms | ${mb(s.dbBytes)} |`,
+        `| ${name}, ${size(s.posts)} | ${n(s.members)} | ${n(s.likes)} | ${n(s.comments)} | ${(s.generateMs / 1000).toFixed(1)} s | ${ms(s.migrateMs)} ms | ${s.analyzeMs === undefined ? '-' : `${ms(s.analyzeMs)} ms`} | ${mb(s.dbBytes)} |`,
       );
     }
   }
@@ -170,13 +185,23 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
   return [
     '## Data scale',
     '',
-    'Written by `npm run bench:scale -w bench` (figures in `scale.json`). Each size is a fresh',
-    'database written straight into SQLite (`src/scale_data.ts`): a member per 10 posts, 3 likes',
-    'and 1 comment per post, a quarter of the comments liked, a notification per liked post and',
-    'per comment, one post liked by up to 10,000 members and one with 10,000 comments (a tenth',
-    'of them replies). The service opens it as a database of the first release, so it applies',
-    'the later migrations first. Requests go one at a time over one kept-alive connection. The',
-    `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
+    'Written by `npm run bench:scale -w bench` (figures in `scale.json`), on each engine. Each size',
+    'is a fresh database: on SQLite written straight into the file (`src/scale_data.ts`), on',
+    'PostgreSQL made by PostgreSQL itself with INSERT ... SELECT over generate_series',
+    '(`src/scale_pg_data.ts`), in a throwaway cluster the bench starts (`scripts/pg_throwaway.sh`)',
+    'or on the server of `BENCH_DATABASE_URL`. A member per 10 posts, 3 likes and 1 comment per',
+    'post, a quarter of the comments liked, a notification per liked post and per comment, one',
+    'post liked by up to 10,000 members and one with 10,000 comments (a tenth of them replies);',
+    'a picture on every tenth post, a hidden post per 50 posts, a report per 500, a hidden writer',
+    'per 10 members and a session of every member (runs from "async store" on).',
+    "The service's own migrations bring it from the first release's schema to today's (filling",
+    'the kept counts); on PostgreSQL a VACUUM ANALYZE follows, so the planner has statistics. The',
+    'service runs on that database (PostgreSQL: one process, its default pool of 10 connections).',
+    'Requests go one at a time over one kept-alive connection. For the plans, each request is',
+    'sent seven times on a service of its own and the plan of every statement it ran is read: on',
+    "PostgreSQL auto_explain's (the plans it ran with), on SQLite EXPLAIN QUERY PLAN. The",
+    `load runs are autocannon on \`/home/posts\`, ${LOAD_CONNECTIONS} connections, each the feed of a member of its own`,
+    `(the older runs, "before" to "one transaction": one member on all of them), ${LOAD_RUNS} runs of ${LOAD_SECONDS} s (medians; the`,
     'delete runs once), with the slow request repeated back to back on a connection of its own;',
     `the budget is the feed's p99 within ${BESIDE_RATIO}x of the feed alone. Last, member 3 (${LEAVER_POSTS.toLocaleString('en')} posts`,
     "spread over the community's time, liked and answered in proportion) deletes their account",
@@ -186,7 +211,17 @@ export function renderScale(saved: Record<string, ScaleRun>): string {
     '',
     ...runs.map(([name, run]) => `- ${name}: run ${run.startedAt} on ${run.machine}`),
     '',
-    ...requestTable(runs),
+    ...requestTable(
+      runs.filter(([, run]) => run.engine !== 'postgres'),
+      'SQLite',
+    ),
+    '',
+    ...requestTable(
+      runs.filter(([, run]) => run.engine === 'postgres'),
+      'PostgreSQL',
+    ),
+    '',
+    ...planTable(runs),
     '',
     ...besideTable(runs),
     ...leavingTable(runs),

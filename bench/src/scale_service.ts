@@ -26,17 +26,39 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startService(dataDir: string): Promise<ScaleService> {
+export type ServiceOptions = {
+  /** PostgreSQL's address; the SQLite file in the data folder when not set */
+  databaseUrl?: string;
+  /** a file every SQLite statement the service runs is written to (scale_trace.mjs) */
+  traceFile?: string;
+};
+
+export async function startService(
+  dataDir: string,
+  options: ServiceOptions = {},
+): Promise<ScaleService> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let log = '';
+  const trace = options.traceFile
+    ? ['--import', join(dirname(fileURLToPath(import.meta.url)), 'scale_trace.mjs')]
+    : [];
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(repoRoot, 'e2e/tethered.mjs'), process.execPath, '--import', 'tsx', 'src/main.ts'],
+    [
+      join(repoRoot, 'e2e/tethered.mjs'),
+      process.execPath,
+      '--import',
+      'tsx',
+      ...trace,
+      'src/main.ts',
+    ],
     {
       cwd: serviceRoot,
       env: {
         ...process.env,
+        DATABASE_URL: options.databaseUrl ?? '',
+        BENCH_TRACE_FILE: options.traceFile ?? '',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
