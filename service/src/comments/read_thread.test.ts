@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ReadThread } from './read_thread.ts';
+import { ReadThread, type ReadThreadData } from './read_thread.ts';
 
 const fixture = new URL('./echo_read_entry.fixture.ts', import.meta.url);
-const data = { dbFile: '', publicUrl: '' };
+const data: ReadThreadData = { engine: 'sqlite', dbFile: '', publicUrl: '' };
 const all = (me: string, now: number, post = 'p') => ({ kind: 'all' as const, me, post, now });
 const text = (body: Buffer | null) => (body === null ? null : body.toString('utf8'));
 

@@ -1,6 +1,8 @@
-/** The read thread: its own read-only connection, answering thread asks as JSON text. */
+/** The read thread: its own connection, answering thread asks as JSON text. */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { openPgPool, PgStore } from '../db/pg_sql.ts';
+import type { Store } from '../db/sql.ts';
 import { SqliteStore } from '../db/sqlite_sql.ts';
 import type { ReadAnswer, ReadAsk, ReadThreadData } from './read_thread.ts';
 import { makeThreadReader } from './thread_reader.ts';
@@ -9,12 +11,23 @@ if (!parentPort) throw new Error('read_thread_entry.ts runs only as a worker thr
 const port = parentPort;
 
 const data = workerData as ReadThreadData;
-const db = new Database(data.dbFile, { fileMustExist: true });
-// The main thread owns the writes (an account deletion's steps have a thread of their own)
-// and the migrations; this connection only reads.
-db.pragma('query_only = ON');
-db.pragma('busy_timeout = 5000');
-const reader = makeThreadReader(new SqliteStore(db), data.publicUrl);
+
+function openReadStore(): Store {
+  if (data.engine === 'postgres') {
+    // One ask at a time: one connection.
+    const pool = openPgPool({ url: data.databaseUrl, poolSize: 1, schema: data.databaseSchema });
+    return new PgStore(pool);
+  }
+  const db = new Database(data.dbFile, { fileMustExist: true });
+  // The main thread owns the writes (an account deletion's steps have a thread of their own)
+  // and the migrations; this connection only reads.
+  db.pragma('query_only = ON');
+  db.pragma('busy_timeout = 5000');
+  return new SqliteStore(db);
+}
+
+const store = openReadStore();
+const reader = makeThreadReader(store, data.publicUrl);
 
 async function answer(id: number, ask: ReadAsk): Promise<void> {
   try {
@@ -35,7 +48,7 @@ let queue: Promise<void> = Promise.resolve();
 port.on('message', (message: { id: number; ask: ReadAsk } | 'close') => {
   queue = queue.then(async () => {
     if (message === 'close') {
-      db.close();
+      await store.close();
       port.close();
       return;
     }

@@ -32,11 +32,13 @@ export function commentRecord(dialect: Dialect): string {
   );
 }
 
-const FROM = 'FROM comments c LEFT JOIN members m ON m.uid = c.writer_uid AND m.leaving_at IS NULL';
-
 /** The thread's statements in the engine's words. */
 export function threadStatements(dialect: Dialect) {
   const record = commentRecord(dialect);
+  // The writer is looked up per comment: over a 10,000-comment thread PostgreSQL would
+  // otherwise hash every member.
+  const FROM = `FROM comments c
+    ${dialect.lookupJoin('members', 'm', 'm.uid = c.writer_uid AND m.leaving_at IS NULL')}`;
   return {
     /** One comment by uid (`@uid`). */
     comment: `SELECT c.uid, c.created_at, c.post_uid, c.parent_uid, ${record} AS record

@@ -9,6 +9,8 @@ export const pgDialect: Dialect = {
   jsonGroupArray: (expr) => `COALESCE(json_agg(${expr})::text, '[]')`,
   jsonObject: (...pairs) => `json_build_object(${pairs.join(', ')})`,
   jsonValue: (text) => `CAST(${text} AS json)`,
+  lookupJoin: (table, alias, condition) =>
+    `LEFT JOIN LATERAL (SELECT * FROM ${table} ${alias} WHERE ${condition} LIMIT 1) ${alias} ON true`,
 };
 
 // Counts, sums and millisecond times are 64-bit on PostgreSQL; they stay below 2^53, and both

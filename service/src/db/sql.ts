@@ -26,6 +26,12 @@ export interface Dialect {
   jsonObject(...pairs: string[]): string;
   /** JSON text (of `jsonGroupArray`, or 'true'), taken by `jsonObject` as a value, not a string. */
   jsonValue(text: string): string;
+  /**
+   * `LEFT JOIN table alias ON condition` for a row found by key: on PostgreSQL a lateral
+   * lookup, so a join over many rows looks each one up by its index instead of hashing the
+   * whole table.
+   */
+  lookupJoin(table: string, alias: string, condition: string): string;
 }
 
 export interface RunResult {

@@ -9,6 +9,7 @@ export const sqliteDialect: Dialect = {
   jsonGroupArray: (expr) => `json_group_array(${expr})`,
   jsonObject: (...pairs) => `json_object(${pairs.join(', ')})`,
   jsonValue: (text) => `json(${text})`,
+  lookupJoin: (table, alias, condition) => `LEFT JOIN ${table} ${alias} ON ${condition}`,
 };
 
 type Statement = Database.Statement<unknown[], unknown>;

@@ -3,37 +3,27 @@ import { memberOf, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { writeComment } from '../comments/write_comment.ts';
-import { ReadThread, type ReadAsk } from '../comments/read_thread.ts';
-import {
-  commentJson,
-  makeThreadReader,
-  threadStatements,
-  type CommentRecordRow,
-} from '../comments/thread_reader.ts';
+import { ReadThread } from '../comments/read_thread.ts';
+import { commentJson, threadStatements, type CommentRecordRow } from '../comments/thread_reader.ts';
 import { databaseFile } from '../db/database.ts';
 import { object, str, uid } from '../schemas.ts';
 import { perMember } from '../auth/rate_limit.ts';
 
-type Reads = { ask(ask: ReadAsk): Promise<Buffer | string | null>; close(): Promise<void> };
-
 /**
- * A post's thread, whose time grows with the data: on SQLite from the read thread, so it does
- * not hold the main thread; on PostgreSQL the statement runs in the database, in-process here.
+ * A post's thread, whose time grows with the data, comes from the read thread on either
+ * engine, so it does not hold the main thread.
  */
-function openReads(ctx: Ctx): Reads {
-  if (ctx.store.engine === 'postgres') {
-    const reader = makeThreadReader(ctx.store, ctx.config.publicUrl);
-    return {
-      ask: (ask) =>
-        ask.kind === 'all'
-          ? reader.all(ask.me, ask.post, ask.now)
-          : reader.one(ask.me, ask.post, ask.cmt, ask.now),
-      close: async () => undefined,
-    };
-  }
+function openReads(ctx: Ctx): ReadThread {
+  const { config } = ctx;
   const reads = new ReadThread(new URL('../comments/read_thread_entry.ts', import.meta.url), {
-    dbFile: databaseFile(ctx.config.dataDir),
-    publicUrl: ctx.config.publicUrl,
+    publicUrl: config.publicUrl,
+    ...(config.databaseUrl
+      ? {
+          engine: 'postgres',
+          databaseUrl: config.databaseUrl,
+          databaseSchema: config.databaseSchema,
+        }
+      : { engine: 'sqlite', dbFile: databaseFile(config.dataDir) }),
   });
   reads.start();
   return reads;
