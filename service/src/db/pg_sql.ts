@@ -171,6 +171,11 @@ export class PgStore implements Store {
     level = 'SERIALIZABLE',
   ): Promise<T> {
     const client = await this.pool.connect();
+    // A checked-out client has no listener of the pool's: a connection the server ends between
+    // two statements (a restart) would be an unhandled 'error' and end the process. The next
+    // statement fails instead, and the pool drops the client.
+    const ended = () => undefined;
+    client.on('error', ended);
     let broken: unknown;
     try {
       for (let attempt = 1; ; attempt += 1) {
@@ -214,6 +219,7 @@ export class PgStore implements Store {
       }
     } finally {
       // A connection whose rollback failed is in an unknown state: the pool drops it.
+      client.removeListener('error', ended);
       client.release(broken instanceof Error ? broken : undefined);
     }
   }
