@@ -14,7 +14,8 @@ if [ "${1:-}" = stop ]; then
   exit 0
 fi
 
-port=${PGPORT_THROWAWAY:-55432}
+# A free port unless one is asked for.
+port=${PGPORT_THROWAWAY:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 dir=$(mktemp -d /tmp/wendlow-pg-XXXXXX)
 chmod 755 "$dir"
 [ "$(id -u)" = 0 ] && chown postgres "$dir"
