@@ -7,13 +7,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
-import { ask, signInDemoMembers, tinyPng, type Answer, type Member } from './cluster_support.js';
+import {
+  ask,
+  clusterTestsSkip,
+  signInDemoMembers,
+  tinyPng,
+  type Answer,
+  type Member,
+} from './cluster_support.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.js';
 
-// The whole journey run on a cluster has these files' clusters too: they need no second run.
-const skip = process.env.E2E_CLUSTER
-  ? 'these start clusters of their own: the run on one process has them'
-  : false;
+const skip = clusterTestsSkip();
 
 type FeedCard = { postUid: string };
 

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startCluster, type Cluster } from './cluster.js';
 import {
   ask,
+  clusterTestsSkip,
   signInDemoMembers,
   startLoad,
   until,
@@ -16,9 +17,7 @@ import {
 } from './cluster_support.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.js';
 
-const skip = process.env.E2E_CLUSTER
-  ? 'these start clusters of their own: the run on one process has them'
-  : false;
+const skip = clusterTestsSkip();
 
 /** Members writing and reading at once: also the most requests that can be under way. */
 const WIDTH = 12;

@@ -2,10 +2,26 @@
  * Requests to a cluster as the app makes them, with the process that answered each (the
  * proxy's upstream header), and the members of the demo community signed in.
  */
+import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-import { UPSTREAM_HEADER, type Cluster } from './cluster.js';
+import { NGINX, UPSTREAM_HEADER, type Cluster } from './cluster.js';
 import { demoPassword } from './harness.js';
+
+/**
+ * Why the cluster tests cannot run here, or false. They start clusters of their own, so the
+ * journeys' run on a cluster (E2E_CLUSTER) leaves them to the run on one process. Without
+ * PostgreSQL or nginx they are skipped, unless REQUIRE_POSTGRES=1 (CI) makes that a failure.
+ */
+export function clusterTestsSkip(): string | false {
+  if (process.env.E2E_CLUSTER)
+    return 'these start clusters of their own: the run on one process has them';
+  if (process.env.REQUIRE_POSTGRES === '1') return false;
+  if (!existsSync('/usr/lib/postgresql'))
+    return 'PostgreSQL is not installed (apt-get install postgresql)';
+  if (!existsSync(NGINX)) return 'nginx is not installed (apt-get install nginx)';
+  return false;
+}
 
 export type Answer = {
   status: number;
