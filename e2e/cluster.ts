@@ -45,6 +45,8 @@ export type Cluster = {
   processes: ClusterProcess[];
   /** everything every process printed, then the proxy's error log */
   output: () => string;
+  /** nginx's master process and its workers */
+  proxyPids: () => number[];
   stop: () => Promise<void>;
 };
 
@@ -107,16 +109,22 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`
 `;
 }
 
+/** The processes `pid` started (Linux). */
+export function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number)
+      .filter((child) => Number.isInteger(child) && child > 0);
+  } catch {
+    return [];
+  }
+}
+
 /** The service under a tether: the tether's only child. */
 function childPid(tether: ChildProcess): number | undefined {
-  if (tether.pid === undefined) return undefined;
-  try {
-    const text = readFileSync(`/proc/${tether.pid}/task/${tether.pid}/children`, 'utf8').trim();
-    const pid = Number(text.split(/\s+/)[0]);
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
-  }
+  return tether.pid === undefined ? undefined : childPids(tether.pid)[0];
 }
 
 function isAlive(pid: number | undefined): boolean {
@@ -162,7 +170,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     DATABASE_URL: opts.databaseUrl ?? '',
     DATA_DIR: dataDir,
     PUBLIC_URL: url,
-    APP_DIST: appDistDir(),
+    APP_DIST: opts.env?.APP_DIST ?? appDistDir(),
     UPLOAD_SECRET: randomBytes(32).toString('hex'),
     RATE_LIMIT_SCALE: '0',
     ...opts.env,
@@ -233,7 +241,14 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     await stop();
     throw new Error(`${(error as Error).message}\n${log}`);
   }
-  return { url, apiUrl: `${url}/api`, port, dataDir, processes, output, stop };
+  const proxyPids = () => {
+    const text = existsSync(join(proxyDir, 'nginx.pid'))
+      ? readFileSync(join(proxyDir, 'nginx.pid'), 'utf8')
+      : '';
+    const master = Number(text.trim());
+    return Number.isInteger(master) && master > 0 ? [master, ...childPids(master)] : [];
+  };
+  return { url, apiUrl: `${url}/api`, port, dataDir, processes, output, proxyPids, stop };
 }
 
 /** A database of its own on the server of `baseUrl`, and the way to drop it. */

@@ -1,0 +1,220 @@
+/**
+ * Processes: feed and post-view throughput and p99 at 50 connections for SQLite (one process)
+ * and PostgreSQL with 1, 2 and 4 processes, each behind the same nginx round robin, in one run.
+ * It counts the CPU each part uses meanwhile, which shows where the limit is.
+ * `npm run bench:processes -w bench`; `--render` writes the report section again from
+ * processes.json. BENCH_QUICK=1: one short run each, to try it.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon, { type Result } from 'autocannon';
+
+import { childPids, freshDatabase, startCluster, type Cluster } from '../../e2e/cluster.js';
+import { signUpMember, type Session } from '../../e2e/harness.js';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwaway_pg.js';
+import { countCpu } from './cpu.js';
+import {
+  renderProcesses,
+  type Configuration,
+  type EndpointFigure,
+  type ProcessesRun,
+} from './processes_report.js';
+import { writeBenchCommunity } from './stack.js';
+import { median } from './stats.js';
+
+const benchRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quick = process.env.BENCH_QUICK === '1';
+const CONNECTIONS = 50;
+const RUNS = quick ? 1 : 3;
+const SECONDS = quick ? 3 : 10;
+const POSTS = Number(process.env.BENCH_PROCESSES_POSTS ?? (quick ? 60 : 300));
+/** Readers, each with a session: 50 connections on one session would all touch one feed pass. */
+const READERS = 20;
+
+const log = (line: string) => console.log(`[processes] ${line}`);
+
+type Community = { readers: Session[]; newestPostUid: string };
+
+async function writeCommunity(cluster: Cluster): Promise<Community> {
+  const { reader, newestPostUid } = await writeBenchCommunity(cluster, POSTS);
+  const readers = [reader];
+  for (let i = 1; i < READERS; i++) readers.push(await signUpMember(cluster, `benchreader${i}`));
+  return { readers, newestPostUid };
+}
+
+/** `path` at CONNECTIONS connections, each connection with one reader's session. */
+async function load(cluster: Cluster, path: string, readers: Session[], seconds: number) {
+  let next = 0;
+  return autocannon({
+    url: `${cluster.url}${path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    setupClient: (client) => {
+      const reader = readers[next++ % readers.length]!;
+      client.setHeaders({
+        accept: 'application/json',
+        'x-app-version': '1.0.6',
+        authorization: `Bearer ${reader.accessToken}`,
+      });
+    },
+  });
+}
+
+function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
+  if (!pg) return [];
+  const master = Number(
+    readFileSync(join(pg.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  return [master, ...childPids(master)];
+}
+
+async function measure(
+  cluster: Cluster,
+  path: string,
+  community: Community,
+  pg: ThrowawayPostgres | undefined,
+): Promise<EndpointFigure> {
+  // A short warm-up: the JIT, the pools' connections and the page cache.
+  await load(cluster, path, community.readers, 2);
+  const results: Result[] = [];
+  const cores: Record<string, number>[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const counting = countCpu({
+      service: cluster.processes.map((p) => p.pid()!).filter(Boolean),
+      postgres: postgresPids(pg),
+      nginx: cluster.proxyPids(),
+    });
+    results.push(await load(cluster, path, community.readers, SECONDS));
+    cores.push(counting.stop());
+  }
+  const pick = (name: string) => median(cores.map((c) => c[name] ?? 0));
+  return {
+    rps: median(results.map((r) => r.requests.average)),
+    p50Ms: median(results.map((r) => r.latency.p50)),
+    p99Ms: median(results.map((r) => r.latency.p99)),
+    failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    runs: results.map((r) => ({ rps: r.requests.average, p99Ms: r.latency.p99 })),
+    cores: {
+      service: pick('service'),
+      postgres: pick('postgres'),
+      nginx: pick('nginx'),
+      loadGenerator: pick('loadGenerator'),
+      others: pick('others'),
+      machine: pick('machine'),
+    },
+  };
+}
+
+async function measureConfiguration(
+  engine: 'sqlite' | 'postgres',
+  processes: number,
+  cluster: Cluster,
+  community: Community,
+  pg: ThrowawayPostgres | undefined,
+): Promise<Configuration> {
+  log(`${engine}, ${processes} process(es): feed`);
+  const feed = await measure(cluster, '/api/home/posts?restart=1', community, pg);
+  log(`${engine}, ${processes} process(es): post view`);
+  const view = await measure(
+    cluster,
+    `/api/post/view?postUid=${encodeURIComponent(community.newestPostUid)}`,
+    community,
+    pg,
+  );
+  log(
+    `  feed ${feed.rps.toFixed(0)}/s p99 ${feed.p99Ms} ms; view ${view.rps.toFixed(0)}/s p99 ${view.p99Ms} ms`,
+  );
+  return { engine, processes, feed, view };
+}
+
+async function main() {
+  const startedAt = new Date();
+  const appDist = join(tmpdir(), 'wendlow-bench-no-app');
+  const configurations: Configuration[] = [];
+  const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
+  const loadBefore = loadavg()[0]!;
+
+  // SQLite: one process, its database in the data folder.
+  const sqlite = await startCluster({ processes: 1, env: { SEED: '0', APP_DIST: appDist } });
+  try {
+    log('writing the community on SQLite');
+    const community = await writeCommunity(sqlite);
+    configurations.push(await measureConfiguration('sqlite', 1, sqlite, community, undefined));
+  } finally {
+    await sqlite.stop();
+  }
+
+  const pg = await startThrowawayPostgres();
+  try {
+    const database = await freshDatabase(pg.url);
+    let community: Community | undefined;
+    for (const processes of [1, 2, 4]) {
+      const cluster = await startCluster({
+        processes,
+        databaseUrl: database.url,
+        env: { SEED: '0', APP_DIST: appDist },
+        proxyWorkers: 4,
+      });
+      try {
+        if (!community) {
+          log('writing the community on PostgreSQL');
+          community = await writeCommunity(cluster);
+        }
+        configurations.push(
+          await measureConfiguration('postgres', processes, cluster, community, pg),
+        );
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    pg.end();
+  }
+  const run: ProcessesRun = {
+    startedAt: startedAt.toISOString(),
+    machine,
+    loadBefore,
+    quick,
+    connections: CONNECTIONS,
+    runs: RUNS,
+    seconds: SECONDS,
+    posts: POSTS,
+    configurations,
+  };
+  writeFileSync(join(benchRoot, 'processes.json'), `${JSON.stringify(run, null, 2)}\n`);
+  const met = render(run);
+  log(met ? 'the goal is met' : 'the goal is missed');
+  process.exitCode = met ? 0 : 1;
+}
+
+const BEGIN = '<!-- processes: written by npm run bench:processes -->';
+const END = '<!-- end of processes -->';
+
+/** Puts the section into report.md between its markers (at the end the first time). */
+function render(run: ProcessesRun): boolean {
+  const { markdown, goalMet } = renderProcesses(run);
+  const section = `${BEGIN}\n${markdown}\n${END}`;
+  const reportFile = join(benchRoot, 'report.md');
+  const report = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : '';
+  const from = report.indexOf(BEGIN);
+  const to = report.indexOf(END);
+  const next =
+    from >= 0 && to > from
+      ? report.slice(0, from) + section + report.slice(to + END.length)
+      : `${report.trimEnd()}\n\n${section}\n`;
+  writeFileSync(reportFile, next);
+  writeFileSync(join(benchRoot, 'processes.md'), `${section}\n`);
+  return goalMet;
+}
+
+if (process.argv.includes('--render')) {
+  render(JSON.parse(readFileSync(join(benchRoot, 'processes.json'), 'utf8')) as ProcessesRun);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 2;
+  });
+}
