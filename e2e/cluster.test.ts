@@ -141,22 +141,40 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     }
   });
 
-  it('a per-address limit counts the requests every process took', async () => {
-    // Five codes an hour for one address: the sixth is refused, whichever process takes it.
-    const sends: Answer[] = [];
-    for (let i = 0; i < 6; i++) {
-      sends.push(
-        await ask(cluster.url, 'POST', '/auth/signup/code/send', {
-          body: { email: 'limited@example.com' },
+  // Each limit with the requests it allows for one key: one more is refused, whichever process
+  // takes it, while another key is answered at once.
+  const limits: [string, number, (key: string) => Promise<Answer>][] = [
+    [
+      'codes mailed to one email: 5 an hour',
+      5,
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/signup/code/send', {
+          body: { email: `limited-${key}@example.com` },
         }),
+    ],
+    [
+      // Were the proxy's address taken for the client's, the other key would be refused too.
+      'checks from one client address, as the proxy forwards it: 120 a minute',
+      120,
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/check/password', {
+          body: { password: 'passw0rd123' },
+          headers: { 'X-Forwarded-For': key === 'one' ? '198.51.100.23' : '198.51.100.24' },
+        }),
+    ],
+  ];
+  for (const [name, allowed, send] of limits) {
+    it(`a limit holds across the processes: ${name}`, async () => {
+      const answers: Answer[] = [];
+      for (let i = 0; i <= allowed; i++) answers.push(await send('one'));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [...Array.from({ length: allowed }, () => 200), 429],
       );
-    }
-    assert.deepEqual(
-      sends.map((s) => s.status),
-      [200, 200, 200, 200, 200, 429],
-    );
-    assert.deepEqual([...new Set(sends.map((s) => s.upstream))].sort(), addresses());
-  });
+      assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+      assert.equal((await send('other')).status, 200, 'another key');
+    });
+  }
 
   it('a picture PUT to one process is served by the others, and its address is spent', async () => {
     const draft = await ask(cluster.url, 'GET', '/post/draft', { token: demo.token });

@@ -279,19 +279,24 @@ export async function freshDatabase(
   };
 }
 
-/** The harness's stack as a cluster on a fresh database of DATABASE_URL's server. */
+/**
+ * The harness's stack as a cluster on a fresh database of DATABASE_URL's server; without
+ * DATABASE_URL one process on SQLite behind the proxy (what the proxy alone changes).
+ */
 export async function startClusterStack(
   processes: number,
   env: Record<string, string>,
 ): Promise<Stack> {
   const base = process.env.DATABASE_URL;
-  if (!base) throw new Error('E2E_CLUSTER needs DATABASE_URL (a PostgreSQL server to use)');
-  const database = await freshDatabase(base);
+  if (!base && processes !== 1) {
+    throw new Error('E2E_CLUSTER above 1 needs DATABASE_URL (a PostgreSQL server to use)');
+  }
+  const database = base ? await freshDatabase(base) : undefined;
   let cluster: Cluster;
   try {
-    cluster = await startCluster({ processes, databaseUrl: database.url, env });
+    cluster = await startCluster({ processes, databaseUrl: database?.url, env });
   } catch (error) {
-    await database.drop();
+    await database?.drop();
     throw error;
   }
   return {
@@ -302,7 +307,7 @@ export async function startClusterStack(
     output: cluster.output,
     stop: async () => {
       await cluster.stop();
-      await database.drop();
+      await database?.drop();
     },
   };
 }
