@@ -5,7 +5,7 @@
  * `npm run bench:processes -w bench`; `--render` writes the report section again from
  * processes.json. BENCH_QUICK=1: one short run each, to try it.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,30 +36,47 @@ const READERS = 20;
 
 const log = (line: string) => console.log(`[processes] ${line}`);
 
-type Community = { readers: Session[]; newestPostUid: string };
+type Community = { readers: Session[]; newestPostUid: string; setupFile: string };
 
 async function writeCommunity(cluster: Cluster): Promise<Community> {
   const { reader, newestPostUid } = await writeBenchCommunity(cluster, POSTS);
   const readers = [reader];
   for (let i = 1; i < READERS; i++) readers.push(await signUpMember(cluster, `benchreader${i}`));
-  return { readers, newestPostUid };
+  return { readers, newestPostUid, setupFile: sessionSetupFile(readers) };
+}
+
+/** Threads the load generator runs on: one thread alone tops out near 10,000 answers a second. */
+const LOAD_THREADS = 2;
+
+/**
+ * The per-connection set-up for autocannon's worker threads, which take it as a file: each
+ * connection holds one reader's session, in turn.
+ */
+function sessionSetupFile(readers: Session[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-load-'));
+  const file = join(dir, 'setup_client.cjs');
+  const headers = readers.map((r) => ({
+    accept: 'application/json',
+    'x-app-version': '1.0.6',
+    authorization: `Bearer ${r.accessToken}`,
+  }));
+  writeFileSync(
+    file,
+    `const sessions = ${JSON.stringify(headers)};\nlet next = Math.floor(Math.random() * sessions.length);\n` +
+      'module.exports = (client) => client.setHeaders(sessions[next++ % sessions.length]);\n',
+    { mode: 0o600 },
+  );
+  return file;
 }
 
 /** `path` at CONNECTIONS connections, each connection with one reader's session. */
-async function load(cluster: Cluster, path: string, readers: Session[], seconds: number) {
-  let next = 0;
+async function load(cluster: Cluster, path: string, setupFile: string, seconds: number) {
   return autocannon({
     url: `${cluster.url}${path}`,
     connections: CONNECTIONS,
     duration: seconds,
-    setupClient: (client) => {
-      const reader = readers[next++ % readers.length]!;
-      client.setHeaders({
-        accept: 'application/json',
-        'x-app-version': '1.0.6',
-        authorization: `Bearer ${reader.accessToken}`,
-      });
-    },
+    workers: LOAD_THREADS,
+    setupClient: setupFile,
   });
 }
 
@@ -78,7 +95,7 @@ async function measure(
   pg: ThrowawayPostgres | undefined,
 ): Promise<EndpointFigure> {
   // A short warm-up: the JIT, the pools' connections and the page cache.
-  await load(cluster, path, community.readers, 2);
+  await load(cluster, path, community.setupFile, 2);
   const results: Result[] = [];
   const cores: Record<string, number>[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -87,7 +104,7 @@ async function measure(
       postgres: postgresPids(pg),
       nginx: cluster.proxyPids(),
     });
-    results.push(await load(cluster, path, community.readers, SECONDS));
+    results.push(await load(cluster, path, community.setupFile, SECONDS));
     cores.push(counting.stop());
   }
   const pick = (name: string) => median(cores.map((c) => c[name] ?? 0));
@@ -130,23 +147,12 @@ async function measureConfiguration(
   return { engine, processes, feed, view };
 }
 
-async function main() {
-  const startedAt = new Date();
-  const appDist = join(tmpdir(), 'wendlow-bench-no-app');
+/** PostgreSQL (a throwaway cluster) with 1, 2 and 4 processes on one database. */
+async function measurePostgres(
+  appDist: string,
+  written: (cluster: Cluster) => Promise<Community>,
+): Promise<Configuration[]> {
   const configurations: Configuration[] = [];
-  const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
-  const loadBefore = loadavg()[0]!;
-
-  // SQLite: one process, its database in the data folder.
-  const sqlite = await startCluster({ processes: 1, env: { SEED: '0', APP_DIST: appDist } });
-  try {
-    log('writing the community on SQLite');
-    const community = await writeCommunity(sqlite);
-    configurations.push(await measureConfiguration('sqlite', 1, sqlite, community, undefined));
-  } finally {
-    await sqlite.stop();
-  }
-
   const pg = await startThrowawayPostgres();
   try {
     const database = await freshDatabase(pg.url);
@@ -161,7 +167,7 @@ async function main() {
       try {
         if (!community) {
           log('writing the community on PostgreSQL');
-          community = await writeCommunity(cluster);
+          community = await written(cluster);
         }
         configurations.push(
           await measureConfiguration('postgres', processes, cluster, community, pg),
@@ -173,6 +179,37 @@ async function main() {
   } finally {
     pg.end();
   }
+  return configurations;
+}
+
+async function main() {
+  const startedAt = new Date();
+  const appDist = join(tmpdir(), 'wendlow-bench-no-app');
+  const configurations: Configuration[] = [];
+  const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
+  const loadBefore = loadavg()[0]!;
+
+  const setupFiles: string[] = [];
+  const written = async (cluster: Cluster) => {
+    const community = await writeCommunity(cluster);
+    setupFiles.push(community.setupFile);
+    return community;
+  };
+  try {
+    // SQLite: one process, its database in the data folder.
+    const sqlite = await startCluster({ processes: 1, env: { SEED: '0', APP_DIST: appDist } });
+    try {
+      log('writing the community on SQLite');
+      const community = await written(sqlite);
+      configurations.push(await measureConfiguration('sqlite', 1, sqlite, community, undefined));
+    } finally {
+      await sqlite.stop();
+    }
+    configurations.push(...(await measurePostgres(appDist, written)));
+  } finally {
+    for (const file of setupFiles) rmSync(dirname(file), { recursive: true, force: true });
+  }
+
   const run: ProcessesRun = {
     startedAt: startedAt.toISOString(),
     machine,
