@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
+import { demoPassword } from './harness.js';
 import {
   ask,
   clusterTestsSkip,
@@ -141,12 +142,12 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     }
   });
 
-  // Each limit with the requests it allows for one key: one more is refused, whichever process
-  // takes it, while another key is answered at once.
-  const limits: [string, number, (key: string) => Promise<Answer>][] = [
+  // Each limit with what it allows for one key and the answers to that and one more: the last
+  // is refused, whichever process takes it, while another key is answered at once.
+  const limits: [string, number[], (key: 'one' | 'other') => Promise<Answer>][] = [
     [
       'codes mailed to one email: 5 an hour',
-      5,
+      [...Array.from({ length: 5 }, () => 200), 429],
       (key) =>
         ask(cluster.url, 'POST', '/auth/signup/code/send', {
           body: { email: `limited-${key}@example.com` },
@@ -155,21 +156,34 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     [
       // Were the proxy's address taken for the client's, the other key would be refused too.
       'checks from one client address, as the proxy forwards it: 120 a minute',
-      120,
+      [...Array.from({ length: 120 }, () => 200), 429],
       (key) =>
         ask(cluster.url, 'POST', '/auth/check/password', {
           body: { password: 'passw0rd123' },
           headers: { 'X-Forwarded-For': key === 'one' ? '198.51.100.23' : '198.51.100.24' },
         }),
     ],
+    [
+      // Wrong passwords for one account from one address; the right one from elsewhere.
+      'sign-in paused after 10 wrong passwords of one account at one address',
+      [...Array.from({ length: 9 }, () => 400), 429],
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/signin', {
+          body: {
+            idEmail: members.at(-2)!.userId,
+            password: key === 'one' ? 'wrongpass1' : demoPassword,
+          },
+          headers: { 'X-Forwarded-For': key === 'one' ? '198.51.100.31' : '198.51.100.32' },
+        }),
+    ],
   ];
-  for (const [name, allowed, send] of limits) {
+  for (const [name, expected, send] of limits) {
     it(`a limit holds across the processes: ${name}`, async () => {
       const answers: Answer[] = [];
-      for (let i = 0; i <= allowed; i++) answers.push(await send('one'));
+      for (let i = 0; i < expected.length; i++) answers.push(await send('one'));
       assert.deepEqual(
         answers.map((a) => a.status),
-        [...Array.from({ length: allowed }, () => 200), 429],
+        expected,
       );
       assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
       assert.equal((await send('other')).status, 200, 'another key');
@@ -209,5 +223,27 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     const again = await put(uploadUrl);
     assert.notEqual(again.headers.get('x-upstream'), receiver);
     assert.ok(again.status >= 400 && again.status < 500, `second PUT: ${again.status}`);
+  });
+
+  it('an account deleted through one process is gone on every process at once', async () => {
+    const leaver = members.at(-1)!;
+    assert.notEqual(leaver.userId, 'demo');
+    // Each process checks the session once, and may keep what it read.
+    const before = await Promise.all(
+      [0, 1, 2].map((i) => ask(direct(i), 'GET', '/auth/account', { token: leaver.token })),
+    );
+    assert.deepEqual(
+      before.map((a) => a.status),
+      [200, 200, 200],
+    );
+    const deleted = await ask(direct(0), 'DELETE', '/auth', { token: leaver.token, body: {} });
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.json));
+    const after = await Promise.all(
+      [0, 1, 2].map((i) => ask(direct(i), 'GET', '/auth/account', { token: leaver.token })),
+    );
+    assert.deepEqual(
+      after.map((a) => a.status),
+      [401, 401, 401],
+    );
   });
 });

@@ -113,7 +113,7 @@ describe('faults under load', { skip }, () => {
     let upAt = 0;
     try {
       await until(() => load.ackedSince(0) >= 20, 'writes before the stop');
-      postgres.down();
+      await postgres.down();
       downAt = Date.now();
       // The service says so at once rather than holding the request.
       const probe = await ask(cluster.url, 'GET', '/home/posts?restart=1', {
@@ -124,7 +124,7 @@ describe('faults under load', { skip }, () => {
         () => load.answers.some((a) => a.startedAt > downAt && a.status >= 500),
         'the load meets the stopped database',
       );
-      postgres.up();
+      await postgres.up();
       upAt = Date.now();
       await until(() => load.ackedSince(upAt) >= 40, 'writes after the start', 90_000);
     } finally {

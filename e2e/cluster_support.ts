@@ -32,7 +32,7 @@ export type Answer = {
 
 export async function ask(
   base: string,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   opts: { body?: object; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {

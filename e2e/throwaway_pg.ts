@@ -2,7 +2,8 @@
  * A PostgreSQL cluster of its own in a temporary folder (scripts/pg_throwaway.sh), on a free
  * port, for tests that stop and start the server under the service.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,9 +13,9 @@ export type ThrowawayPostgres = {
   url: string;
   dir: string;
   /** Stops the server (fast: open connections are ended) and waits until it is down. */
-  down: () => void;
+  down: () => Promise<void>;
   /** Starts it again with the options it first ran with, and waits until it accepts. */
-  up: () => void;
+  up: () => Promise<void>;
   /** Stops it and removes its folder. */
   end: () => void;
 };
@@ -28,13 +29,16 @@ function binDir(): string {
   return join('/usr/lib/postgresql', last, 'bin');
 }
 
-/** PostgreSQL refuses to run as root: the script's cluster belongs to the postgres user. */
-function asPostgres(command: string, args: string[]): void {
+/**
+ * PostgreSQL refuses to run as root: the script's cluster belongs to the postgres user. Not
+ * synchronous, so the load a test runs meanwhile goes on.
+ */
+async function asPostgres(command: string, args: string[]): Promise<void> {
   const [file, argv] =
     process.getuid?.() === 0
       ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
       : [command, args];
-  execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  await promisify(execFile)(file, argv);
 }
 
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
