@@ -52,7 +52,10 @@ describe('faults under load', { skip }, () => {
         token: members[0]!.token,
       });
       assert.equal(thread.status, 200);
-      const stored = new Set((thread.json as { cmtText: string }[]).map((c) => c.cmtText));
+      type Block = { comment: { cmtText: string }; replies: { cmtText: string }[] };
+      const stored = new Set(
+        (thread.json as Block[]).flatMap((b) => [b.comment, ...b.replies].map((c) => c.cmtText)),
+      );
       const lost = texts.filter((t) => !stored.has(t));
       assert.deepEqual(lost, [], `acknowledged comments missing on ${postUid}`);
       const view = await ask(cluster.url, 'GET', `/post/view?postUid=${postUid}`, {
