@@ -45,6 +45,8 @@ export type Cluster = {
   processes: ClusterProcess[];
   /** everything every process printed, then the proxy's error log */
   output: () => string;
+  /** the shared data folder and nginx's prefix, removed by `stop` */
+  folders: string[];
   /** nginx's master process and its workers */
   proxyPids: () => number[];
   stop: () => Promise<void>;
@@ -248,7 +250,17 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     const master = Number(text.trim());
     return Number.isInteger(master) && master > 0 ? [master, ...childPids(master)] : [];
   };
-  return { url, apiUrl: `${url}/api`, port, dataDir, processes, output, proxyPids, stop };
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    port,
+    dataDir,
+    processes,
+    output,
+    folders: [dataDir, proxyDir],
+    proxyPids,
+    stop,
+  };
 }
 
 /** A database of its own on the server of `baseUrl`, and the way to drop it. */
