@@ -70,9 +70,9 @@ function sessionSetupFile(readers: Session[]): string {
 }
 
 /** `path` at CONNECTIONS connections, each connection with one reader's session. */
-async function load(cluster: Cluster, path: string, setupFile: string, seconds: number) {
+async function load(base: string, path: string, setupFile: string, seconds: number) {
   return autocannon({
-    url: `${cluster.url}${path}`,
+    url: `${base}${path}`,
     connections: CONNECTIONS,
     duration: seconds,
     workers: LOAD_THREADS,
@@ -90,12 +90,13 @@ function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
 
 async function measure(
   cluster: Cluster,
+  base: string,
   path: string,
   community: Community,
   pg: ThrowawayPostgres | undefined,
 ): Promise<EndpointFigure> {
   // A short warm-up: the JIT, the pools' connections and the page cache.
-  await load(cluster, path, community.setupFile, 2);
+  await load(base, path, community.setupFile, 2);
   const results: Result[] = [];
   const cores: Record<string, number>[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -104,7 +105,7 @@ async function measure(
       postgres: postgresPids(pg),
       nginx: cluster.proxyPids(),
     });
-    results.push(await load(cluster, path, community.setupFile, SECONDS));
+    results.push(await load(base, path, community.setupFile, SECONDS));
     cores.push(counting.stop());
   }
   const pick = (name: string) => median(cores.map((c) => c[name] ?? 0));
@@ -131,12 +132,17 @@ async function measureConfiguration(
   cluster: Cluster,
   community: Community,
   pg: ThrowawayPostgres | undefined,
+  proxy = true,
 ): Promise<Configuration> {
-  log(`${engine}, ${processes} process(es): feed`);
-  const feed = await measure(cluster, '/api/home/posts?restart=1', community, pg);
-  log(`${engine}, ${processes} process(es): post view`);
+  // Without the proxy: straight to the one process, to show what the proxy costs.
+  const base = proxy ? cluster.url : `http://${cluster.processes[0]!.address}`;
+  const name = `${engine}, ${processes} process(es)${proxy ? '' : ', no proxy'}`;
+  log(`${name}: feed`);
+  const feed = await measure(cluster, base, '/api/home/posts?restart=1', community, pg);
+  log(`${name}: post view`);
   const view = await measure(
     cluster,
+    base,
     `/api/post/view?postUid=${encodeURIComponent(community.newestPostUid)}`,
     community,
     pg,
@@ -144,7 +150,7 @@ async function measureConfiguration(
   log(
     `  feed ${feed.rps.toFixed(0)}/s p99 ${feed.p99Ms} ms; view ${view.rps.toFixed(0)}/s p99 ${view.p99Ms} ms`,
   );
-  return { engine, processes, feed, view };
+  return { engine, processes, proxy, feed, view };
 }
 
 /** PostgreSQL (a throwaway cluster) with 1, 2 and 4 processes on one database. */
@@ -201,7 +207,10 @@ async function main() {
     try {
       log('writing the community on SQLite');
       const community = await written(sqlite);
-      configurations.push(await measureConfiguration('sqlite', 1, sqlite, community, undefined));
+      configurations.push(
+        await measureConfiguration('sqlite', 1, sqlite, community, undefined, false),
+        await measureConfiguration('sqlite', 1, sqlite, community, undefined),
+      );
     } finally {
       await sqlite.stop();
     }

@@ -26,6 +26,7 @@ function figure(rps: number, cores: Partial<Cores> = {}): EndpointFigure {
 const pg = (processes: number, feed: number, view: number): Configuration => ({
   engine: 'postgres',
   processes,
+  proxy: true,
   feed: figure(feed),
   view: figure(view),
 });
@@ -71,6 +72,7 @@ describe('where the limit is', () => {
   const at = (cores: Partial<Cores>): Configuration => ({
     engine: 'postgres',
     processes: 4,
+    proxy: true,
     feed: figure(4000, cores),
     view: figure(8000, cores),
   });

@@ -23,6 +23,8 @@ export type EndpointFigure = {
 export type Configuration = {
   engine: 'sqlite' | 'postgres';
   processes: number;
+  /** behind nginx (every configuration but one baseline straight to the process) */
+  proxy: boolean;
   feed: EndpointFigure;
   view: EndpointFigure;
 };
@@ -51,7 +53,7 @@ export function growth(
   processes: number,
 ): { feed: number; view: number } | undefined {
   const pg = (n: number) =>
-    run.configurations.find((c) => c.engine === 'postgres' && c.processes === n);
+    run.configurations.find((c) => c.engine === 'postgres' && c.processes === n && c.proxy);
   const one = pg(1);
   const many = pg(processes);
   if (!one || !many) return undefined;
@@ -84,7 +86,7 @@ export function limitOf(config: Configuration, cores: number, which: 'feed' | 'v
 export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
   const cores = Number(/^(\d+)/.exec(run.machine)?.[1] ?? 0);
   const rows = run.configurations.map((c) => {
-    const name = `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}`;
+    const name = `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}${c.proxy ? '' : ', no proxy'}`;
     const cell = (f: EndpointFigure) =>
       `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${f.failed}`;
     const use = (f: EndpointFigure) =>
@@ -100,7 +102,7 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
     '',
     `Run ${run.startedAt} on ${run.machine} (load average ${fixed(run.loadBefore, 1)} before the run: other jobs share the machine). ` +
       `${run.connections} connections, medians of ${run.runs} run${run.runs > 1 ? 's' : ''} of ${run.seconds} s after a 2 s warm-up${run.quick ? ' (BENCH_QUICK: no figures worth keeping)' : ''}. ` +
-      `Every configuration is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
+      `Every configuration but the one marked "no proxy" is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
       'each connection holds one of 20 readers\u2019 sessions. The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
       'the post view `/post/view` of the newest post.',
     '',
