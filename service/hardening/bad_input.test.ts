@@ -8,13 +8,21 @@ import { issueUpload } from '../src/uploads/store.ts';
 import { casesFor, JSON_BODY_LIMIT, SEED, type Case } from './cases.ts';
 import { figure } from './figures.ts';
 import type { Pool } from './generate.ts';
-import { addMember, call, fillHoldings, pathOf, publishPost, startTestServer } from './support.ts';
+import {
+  addMember,
+  call,
+  fillHoldings,
+  onPostgres,
+  pathOf,
+  publishPost,
+  startTestServer,
+} from './support.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const REROUTES = new Set([401, 403, 426]);
 /** A stack frame, a source position, or SQL and driver wording. */
 const LEAK =
-  /(\bat\s+\S+\s+\(|\bat\s+(file|node):|\.[tj]s:\d+|node_modules|SQLITE_|SqliteError|\bSELECT\s.+\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\s+\w+\s+SET\b|\bDELETE\s+FROM\b|no such (table|column)|constraint failed|near ".*": syntax error|TypeError|RangeError|ReferenceError|Cannot read propert)/i;
+  /(\bat\s+\S+\s+\(|\bat\s+(file|node):|\.[tj]s:\d+|node_modules|SQLITE_|SqliteError|\bSELECT\s.+\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\s+\w+\s+SET\b|\bDELETE\s+FROM\b|no such (table|column)|constraint failed|does not exist|violates|invalid input syntax|syntax error at|near ".*": syntax error|TypeError|RangeError|ReferenceError|Cannot read propert)/i;
 
 // Fuzzed sign-ins with the owner's password open a session each; the cap of sessions per
 // member (sessions_and_seed.test.ts) would end the owner's own.
@@ -23,12 +31,12 @@ const owner = await addMember(server);
 const other = await addMember(server);
 const holdings = await fillHoldings(server, owner, other);
 
-const { db } = server.ctx;
-const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((row) => row.v);
+const db = server.ctx.store;
+const column = async (sql: string) => (await db.all<{ v: string }>(sql)).map((row) => row.v);
 for (let i = 0; i < 8; i += 1) {
   await publishPost(server, i % 2 ? owner : other, `Post number ${i}`);
 }
-const images = column('SELECT name AS v FROM images').map(
+const images = (await column('SELECT name AS v FROM images')).map(
   (name) => `http://127.0.0.1:8080/api/images/${name}`,
 );
 // Placeholders ({{post}}, ...) are filled when a case is sent, with what exists by then.
@@ -38,10 +46,10 @@ const pool: Pool = {
   parentUid: ['{{comment}}'],
   mentionedCmtUid: ['{{comment}}'],
   alertUid: [
-    ...column('SELECT uid AS v FROM like_alerts'),
-    ...column('SELECT uid AS v FROM reply_alerts'),
+    ...(await column('SELECT uid AS v FROM like_alerts')),
+    ...(await column('SELECT uid AS v FROM reply_alerts')),
   ],
-  aboutmeUid: column('SELECT uid AS v FROM about_me'),
+  aboutmeUid: await column('SELECT uid AS v FROM about_me'),
   imageUrl: images,
   images: [...images, 'loading'],
   writerUid: [owner.uid, owner.uid, other.uid],
@@ -85,30 +93,33 @@ let freshEmails = 0;
 
 /** Rotates through the rows a query finds, so a seed replays the same requests. */
 let turn = 0;
-const pickRow = (sql: string, ...args: unknown[]) => {
-  const rows = db.prepare(sql).all(...args) as { uid: string }[];
+const pickRow = async (sql: string, ...args: string[]) => {
+  const rows = await db.all<{ uid: string }>(sql, args);
   turn += 1;
   return rows.length === 0 ? 'none' : (rows[turn % rows.length]?.uid ?? 'none');
 };
 
 /** Current values for the placeholders of the pool. */
 async function placeholders(): Promise<Record<string, string>> {
-  let draft = pickRow('SELECT uid FROM posts WHERE writer_uid = ? AND is_draft = 1', owner.uid);
+  let draft = await pickRow(
+    'SELECT uid FROM posts WHERE writer_uid = ? AND is_draft = 1',
+    owner.uid,
+  );
   if (draft === 'none') {
     const answer = await call(server, 'GET', '/api/post/draft', { token: owner.token });
     draft = String((answer.json as { postUid: string }).postUid);
   }
-  let post = pickRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY uid');
+  let post = await pickRow('SELECT uid FROM posts WHERE is_draft = 0 ORDER BY uid');
   if (post === 'none') post = await publishPost(server, other, 'Another post');
   const commentSql =
     'SELECT c.uid FROM comments c JOIN posts p ON p.uid = c.post_uid WHERE p.is_draft = 0 ORDER BY c.uid';
-  if (pickRow(commentSql) === 'none') {
+  if ((await pickRow(commentSql)) === 'none') {
     await call(server, 'POST', '/api/post/cmt/write', {
       token: other.token,
       body: { postUid: post, cmtText: 'A comment' },
     });
   }
-  return { draft, post, comment: pickRow(commentSql), userId: `fuzz_${turn}` };
+  return { draft, post, comment: await pickRow(commentSql), userId: `fuzz_${turn}` };
 }
 
 function fill(text: string, values: Record<string, string>): string {
@@ -140,11 +151,11 @@ async function resolve(
     freshEmails += 1;
     const email = `fresh${freshEmails}@example.test`;
     const token = `signup-token-${freshEmails}`;
-    db.prepare('INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)').run(
+    await db.run('INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)', [
       hashToken(token),
       email,
       server.clock.now() + 3600_000,
-    );
+    ]);
     headers.authorization = `Bearer ${token}`;
     if (typeof payload === 'string') payload = payload.split('{{email}}').join(email);
   }
@@ -155,7 +166,8 @@ async function resolve(
     if (typeof payload === 'string') payload = fill(payload, values);
   }
   if (url.includes('{{upload}}')) {
-    const address = issueUpload(
+    const address = await issueUpload(
+      server.ctx.store,
       server.ctx,
       server.ctx.config.publicUrl,
       owner.uid,
@@ -337,8 +349,9 @@ describe('bad input to every endpoint', () => {
     assert.equal(status, 413);
   });
 
-  it('leaves the database whole', () => {
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+  // PostgreSQL checks its pages and enforces foreign keys itself.
+  it('leaves the database whole', { skip: onPostgres && 'SQLite checks of its file' }, async () => {
+    assert.equal(await db.value('PRAGMA integrity_check'), 'ok');
+    assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
   });
 });

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/db/database.ts';
+import type { Param, Store } from '../src/db/sql.ts';
 import { figure } from './figures.ts';
 import {
   addMember,
   call,
   http,
   obj,
-  openDb,
+  onPostgres,
+  openDataStore,
   prepareDataDir,
+  removeDataDir,
   publishPost,
   startServiceProcess,
   type HttpAnswer,
@@ -22,7 +23,7 @@ const N = 100;
 describe('many requests at once over real HTTP', () => {
   let dataDir: string;
   let service: ServiceProcess;
-  let db: Db;
+  let db: Store;
   const members: TestMember[] = [];
   let writer: TestMember;
   const posts: string[] = [];
@@ -37,8 +38,11 @@ describe('many requests at once over real HTTP', () => {
     failed += answers.filter((answer) => answer.status >= 500).length;
     return answers;
   }
-  const count = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
+  const count = async (sql: string, ...args: (Param | undefined)[]) =>
+    (await db.value<number>(
+      sql,
+      args.map((arg) => arg ?? null),
+    )) ?? 0;
 
   before(async () => {
     dataDir = await prepareDataDir(async (server) => {
@@ -53,7 +57,7 @@ describe('many requests at once over real HTTP', () => {
     });
     // A hundred members, all from the one test address: no cap on its connections.
     service = await startServiceProcess(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: '0' });
-    db = openDb(dataDir);
+    db = openDataStore(dataDir);
   });
 
   after(async () => {
@@ -61,10 +65,10 @@ describe('many requests at once over real HTTP', () => {
     figure(5, 'parallel requests sent', sent);
     figure(5, '5xx answers under load', failed, '0');
     figure(5, 'SQLITE_BUSY in the service output', busy, '0');
-    db.close();
+    await db.close();
     service.child.kill('SIGTERM');
     await service.exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeDataDir(dataDir);
     assert.equal(busy, 0);
   });
 
@@ -77,8 +81,11 @@ describe('many requests at once over real HTTP', () => {
       ),
     );
     assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
-    const rows = count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[1]);
-    const alerts = count('SELECT COUNT(*) AS n FROM like_alerts WHERE item_uid = ?', posts[1]);
+    const rows = await count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[1]);
+    const alerts = await count(
+      'SELECT COUNT(*) AS n FROM like_alerts WHERE item_uid = ?',
+      posts[1],
+    );
     figure(5, 'one member x100 likes: likes stored', rows, '1');
     assert.equal(rows, 1);
     assert.equal(alerts, 1);
@@ -93,10 +100,13 @@ describe('many requests at once over real HTTP', () => {
       ),
     );
     assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
-    const rows = count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[2]);
+    const rows = await count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[2]);
     figure(5, '100 members x1 like: likes stored', rows, '100');
     assert.equal(rows, N);
-    assert.equal(count('SELECT COUNT(*) AS n FROM like_alerts WHERE item_uid = ?', posts[2]), 1);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM like_alerts WHERE item_uid = ?', posts[2]),
+      1,
+    );
     const view = await http(service.base, 'GET', `/post/view?postUid=${posts[2]}`, writer.token);
     assert.equal((view.json as { likeCount: number }).likeCount, N);
   });
@@ -109,13 +119,19 @@ describe('many requests at once over real HTTP', () => {
           http(service.base, 'POST', '/post/cmt/like', members[0]!.token, { cmtUid: commentUid }),
       ),
     );
-    assert.equal(count('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?', commentUid), 1);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?', commentUid),
+      1,
+    );
     await together(
       members.map(
         (m) => () => http(service.base, 'POST', '/post/cmt/like', m.token, { cmtUid: commentUid }),
       ),
     );
-    assert.equal(count('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?', commentUid), N);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM cmt_likes WHERE cmt_uid = ?', commentUid),
+      N,
+    );
   });
 
   it('keeps 100 comments written at once, each with its notification', async () => {
@@ -130,8 +146,11 @@ describe('many requests at once over real HTTP', () => {
     );
     const uids = new Set(answers.map((a) => (a.json as { cmtUid: string }).cmtUid));
     assert.equal(uids.size, N);
-    assert.equal(count('SELECT COUNT(*) AS n FROM comments WHERE post_uid = ?', posts[3]), N);
-    assert.equal(count('SELECT COUNT(*) AS n FROM reply_alerts WHERE post_uid = ?', posts[3]), N);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM comments WHERE post_uid = ?', posts[3]), N);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM reply_alerts WHERE post_uid = ?', posts[3]),
+      N,
+    );
   });
 
   it('publishes one draft once when it is sent 50 times at once', async () => {
@@ -160,39 +179,51 @@ describe('many requests at once over real HTTP', () => {
       [],
     );
     assert.equal(statuses.filter((s) => s === 404).length, 9);
-    assert.equal(count('SELECT COUNT(*) AS n FROM posts WHERE writer_uid = ?', member.uid), 1);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM posts WHERE writer_uid = ?', member.uid),
+      1,
+    );
   });
 
   it('waits for another writer’s lock instead of failing (busy timeout)', async () => {
-    db.exec('BEGIN IMMEDIATE');
-    const pending = together(
-      members.map(
-        (m) => () => http(service.base, 'POST', '/post/like', m.token, { postUid: posts[4] }),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    db.exec('COMMIT');
+    // A write transaction of another connection: SQLite's write lock (BEGIN IMMEDIATE), on
+    // PostgreSQL a lock on the likes that their inserts wait for.
+    const { pending } = await db.tx(async (sql) => {
+      if (sql.engine === 'postgres') {
+        await sql.run('LOCK TABLE post_likes IN SHARE ROW EXCLUSIVE MODE');
+      }
+      const likes = together(
+        members.map(
+          (m) => () => http(service.base, 'POST', '/post/like', m.token, { postUid: posts[4] }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return { pending: likes };
+    });
     const answers = await pending;
     assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
-    assert.equal(count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[4]), N);
+    assert.equal(
+      await count('SELECT COUNT(*) AS n FROM post_likes WHERE post_uid = ?', posts[4]),
+      N,
+    );
   });
 
-  it('holds no duplicate rows anywhere', () => {
-    const duplicates =
-      count(
-        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM post_likes GROUP BY member_uid, post_uid HAVING COUNT(*) > 1)',
-      ) +
-      count(
-        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM cmt_likes GROUP BY member_uid, cmt_uid HAVING COUNT(*) > 1)',
-      ) +
-      count(
-        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM like_alerts GROUP BY item_uid HAVING COUNT(*) > 1)',
-      ) +
-      count(
-        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM posts WHERE is_draft = 1 GROUP BY writer_uid HAVING COUNT(*) > 1)',
+  it('holds no duplicate rows anywhere', async () => {
+    const groups = [
+      'post_likes GROUP BY member_uid, post_uid',
+      'cmt_likes GROUP BY member_uid, cmt_uid',
+      'like_alerts GROUP BY item_uid',
+      'posts WHERE is_draft = 1 GROUP BY writer_uid',
+    ];
+    let duplicates = 0;
+    for (const group of groups) {
+      duplicates += await count(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${group} HAVING COUNT(*) > 1) d`,
       );
+    }
     figure(5, 'duplicate rows', duplicates, '0');
     assert.equal(duplicates, 0);
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    // PostgreSQL checks its pages itself; SQLite's file is checked here.
+    if (!onPostgres) assert.equal(await db.value('PRAGMA integrity_check'), 'ok');
   });
 });

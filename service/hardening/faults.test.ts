@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { figure } from './figures.ts';
 import {
   addMember,
   http,
-  openDb,
+  onPostgres,
+  openDataStore,
   prepareDataDir,
+  removeDataDir,
   publishPost,
   startServiceProcess,
   type TestMember,
@@ -95,30 +96,45 @@ function writeStream(base: string, members: TestMember[], posts: string[], acks:
 }
 
 /** The acknowledged writes that the database on disk does not hold. */
-function missing(dataDir: string, acks: Acks): string[] {
-  const db = openDb(dataDir);
+async function missing(dataDir: string, acks: Acks): Promise<string[]> {
+  const db = openDataStore(dataDir);
+  const absent: string[] = [];
   try {
-    const post = db.prepare('SELECT 1 FROM posts WHERE uid = ? AND is_draft = 0');
-    const comment = db.prepare('SELECT 1 FROM comments WHERE uid = ?');
-    const like = db.prepare('SELECT 1 FROM post_likes WHERE member_uid = ? AND post_uid = ?');
-    return [
-      ...acks.posts.filter((uid) => !post.get(uid)).map((uid) => `post ${uid}`),
-      ...acks.comments.filter((uid) => !comment.get(uid)).map((uid) => `comment ${uid}`),
-      ...acks.likes.filter((l) => !like.get(l.member, l.post)).map((l) => `like ${l.post}`),
-    ];
+    for (const uid of acks.posts) {
+      const found = await db.one('SELECT 1 FROM posts WHERE uid = ? AND is_draft = 0', [uid]);
+      if (!found) absent.push(`post ${uid}`);
+    }
+    for (const uid of acks.comments) {
+      if (!(await db.one('SELECT 1 FROM comments WHERE uid = ?', [uid]))) {
+        absent.push(`comment ${uid}`);
+      }
+    }
+    for (const l of acks.likes) {
+      const found = await db.one('SELECT 1 FROM post_likes WHERE member_uid = ? AND post_uid = ?', [
+        l.member,
+        l.post,
+      ]);
+      if (!found) absent.push(`like ${l.post}`);
+    }
+    return absent;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function integrity(dataDir: string): string {
-  const db = openDb(dataDir);
+/**
+ * SQLite's check of its file and its foreign keys; none on PostgreSQL, which checks its pages
+ * and enforces foreign keys itself (the killed process is only its client).
+ */
+async function integrity(dataDir: string): Promise<string | undefined> {
+  if (onPostgres) return undefined;
+  const db = openDataStore(dataDir);
   try {
-    const check = db.pragma('integrity_check', { simple: true }) as string;
-    const keys = db.pragma('foreign_key_check') as unknown[];
-    return keys.length === 0 ? check : `${check}, ${keys.length} foreign key problems`;
+    const check = await db.value<string>('PRAGMA integrity_check');
+    const keys = await db.all('PRAGMA foreign_key_check');
+    return keys.length === 0 ? String(check) : `${check}, ${keys.length} foreign key problems`;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -138,7 +154,7 @@ describe('the service killed with SIGKILL in the middle of a stream of writes', 
     });
   });
 
-  after(() => {
+  after(async () => {
     const total = acks.posts.length + acks.comments.length + acks.likes.length;
     figure(4, 'kill-and-restart rounds', ROUNDS);
     figure(
@@ -148,8 +164,9 @@ describe('the service killed with SIGKILL in the middle of a stream of writes', 
     );
     figure(4, 'requests in flight at the kills', inFlightAtKill);
     figure(4, 'acknowledged writes missing after restart', lost.length, '0');
-    figure(4, 'PRAGMA integrity_check after each kill', [...new Set(checks)].join(', '), 'ok');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    const checked = onPostgres ? 'not run on PostgreSQL' : [...new Set(checks)].join(', ');
+    figure(4, 'PRAGMA integrity_check after each kill', checked, 'ok');
+    await removeDataDir(dataDir);
   });
 
   it('keeps every acknowledged write, and the database whole, through each kill', async () => {
@@ -173,10 +190,11 @@ describe('the service killed with SIGKILL in the middle of a stream of writes', 
         acks.posts.length + acks.comments.length + acks.likes.length - before >= ACKS_PER_ROUND,
       );
       assert.ok(inFlightAtKill > 0, 'the kill lands in the middle of the stream');
-      checks.push(integrity(dataDir));
-      lost.push(...missing(dataDir, acks));
+      const check = await integrity(dataDir);
+      if (check !== undefined) checks.push(check);
+      lost.push(...(await missing(dataDir, acks)));
     }
-    assert.deepEqual([...new Set(checks)], ['ok']);
+    assert.deepEqual([...new Set(checks)], onPostgres ? [] : ['ok']);
     assert.deepEqual(lost, []);
   });
 
@@ -203,7 +221,7 @@ describe('the service killed with SIGKILL in the middle of a stream of writes', 
       absent.push(...acks.comments.filter((uid) => !shown.has(uid)));
       lost.push(...absent);
       assert.deepEqual(absent, []);
-      assert.equal(integrity(dataDir), 'ok');
+      assert.equal(await integrity(dataDir), onPostgres ? undefined : 'ok');
     } finally {
       service.child.kill('SIGTERM');
       assert.equal(await service.exited, 0);

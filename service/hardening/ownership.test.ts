@@ -53,7 +53,7 @@ describe('a member cannot change another member’s things', () => {
       draftUid: intruderDraft,
       uploadUrl: intruderUpload,
     });
-    const before = dumpTables(server.ctx.db);
+    const before = await dumpTables(server.ctx.store);
     filesBefore = fs.readdirSync(server.ctx.uploadsDir).sort();
     for (const attempt of attempts) {
       const answer = await call(server, attempt.method, attempt.url, {
@@ -68,7 +68,7 @@ describe('a member cannot change another member’s things', () => {
         answer.status === 200 && (answer.json as { isSuccess?: unknown })?.isSuccess === false;
       refusals.push({ what: attempt.what, status: refused ? 'refused' : answer.status });
     }
-    changes = changedRows(before, dumpTables(server.ctx.db));
+    changes = changedRows(before, await dumpTables(server.ctx.store));
   });
 
   // Unliking acts on the intruder's own like, which does not exist: 200, nothing changes.
@@ -140,9 +140,9 @@ describe('a member cannot change another member’s things', () => {
       reads.map((r) => r.status),
       [404, 404],
     );
-    server.ctx.db
-      .prepare("UPDATE members SET birth = '1990-04-01' WHERE uid = ?")
-      .run(owner.member.uid);
+    await server.ctx.store.run("UPDATE members SET birth = '1990-04-01' WHERE uid = ?", [
+      owner.member.uid,
+    ]);
     const profile = obj(
       await call(server, 'GET', `/api/profile?userId=${owner.member.userId}`, { token }),
     );
@@ -156,7 +156,7 @@ describe('a member cannot change another member’s things', () => {
   });
 
   it('would see a change: the owner marking their own notification read shows in the dump', async () => {
-    const before = dumpTables(server.ctx.db);
+    const before = await dumpTables(server.ctx.store);
     const answer = await call(
       server,
       'GET',
@@ -166,6 +166,6 @@ describe('a member cannot change another member’s things', () => {
       },
     );
     assert.equal(answer.status, 200);
-    assert.equal(changedRows(before, dumpTables(server.ctx.db)).length, 2);
+    assert.equal(changedRows(before, await dumpTables(server.ctx.store)).length, 2);
   });
 });

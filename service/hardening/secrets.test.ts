@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/auth/tokens.ts';
@@ -8,8 +7,11 @@ import { TAG_TEXTS } from '../src/content/tags.ts';
 import { figure } from './figures.ts';
 import {
   http,
-  openDb,
+  newDataDir,
+  openDataStore,
+  removeDataDir,
   startServiceProcess,
+  tableNames,
   type HttpAnswer,
   type ServiceProcess,
 } from './support.ts';
@@ -24,21 +26,20 @@ const password = 'Zq7-uniquePw-4471';
 const demoPassword = 'Demo-Only-9931x';
 
 /** Every text value stored in any table, with where it is. */
-function storedTexts(dataDir: string): { where: string; text: string }[] {
-  const db = openDb(dataDir);
+async function storedTexts(dataDir: string): Promise<{ where: string; text: string }[]> {
+  const store = openDataStore(dataDir);
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
-    return tables.flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).flatMap((row) =>
-        Object.entries(row)
-          .filter(([, value]) => typeof value === 'string')
-          .map(([column, value]) => ({ where: `${name}.${column}`, text: value as string })),
-      ),
-    );
+    const texts: { where: string; text: string }[] = [];
+    for (const name of await tableNames(store)) {
+      for (const row of await store.all<Record<string, unknown>>(`SELECT * FROM "${name}"`)) {
+        for (const [column, value] of Object.entries(row)) {
+          if (typeof value === 'string') texts.push({ where: `${name}.${column}`, text: value });
+        }
+      }
+    }
+    return texts;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -65,7 +66,7 @@ describe('secrets stay secret (production password cost)', () => {
   const json = (answer: HttpAnswer) => answer.json as Record<string, unknown>;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-secrets-'));
+    dataDir = await newDataDir('wendlow-secrets-');
     // The real entry point with its own settings: production scrypt cost, the demo seed.
     service = await startServiceProcess(dataDir, {
       SEED: '1',
@@ -78,7 +79,7 @@ describe('secrets stay secret (production password cost)', () => {
       fs.readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1) ?? '';
     const code = (JSON.parse(mail) as { text: string }).text.match(/\b\d{6}\b/)?.[0] ?? '';
     secrets.code = code;
-    storedCodeInClear = storedTexts(dataDir).filter((t) => t.text.includes(code)).length;
+    storedCodeInClear = (await storedTexts(dataDir)).filter((t) => t.text.includes(code)).length;
     await ask('wrong code', 'POST', '/auth/signup/code/verify', undefined, {
       email,
       verifyCode: code === '000000' ? '111111' : '000000',
@@ -158,12 +159,12 @@ describe('secrets stay secret (production password cost)', () => {
   after(async () => {
     service.child.kill('SIGTERM');
     await service.exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeDataDir(dataDir);
   });
 
-  it('never writes a token, password or code to the service’s output', () => {
+  it('never writes a token, password or code to the service’s output', async () => {
     const log = service.output();
-    const hashes = storedTexts(dataDir)
+    const hashes = (await storedTexts(dataDir))
       .filter((t) => /hash/.test(t.where))
       .map((t) => t.text);
     const inLog = [...Object.entries(secrets), ...hashes.map((h) => ['hash', h] as const)].filter(
@@ -195,8 +196,8 @@ describe('secrets stay secret (production password cost)', () => {
     }
   });
 
-  it('stores passwords with scrypt at N >= 2^17, r >= 8, p >= 1, salted', () => {
-    const hashes = storedTexts(dataDir).filter((t) => t.where === 'members.pw_hash');
+  it('stores passwords with scrypt at N >= 2^17, r >= 8, p >= 1, salted', async () => {
+    const hashes = (await storedTexts(dataDir)).filter((t) => t.where === 'members.pw_hash');
     const weak = hashes.filter(({ text }) => {
       const [kind, n, r, p, salt, key] = text.split('$');
       return (
@@ -219,8 +220,8 @@ describe('secrets stay secret (production password cost)', () => {
     assert.equal(new Set(salts).size, hashes.length);
   });
 
-  it('keeps tokens, passwords and codes only as hashes in the database', () => {
-    const texts = storedTexts(dataDir);
+  it('keeps tokens, passwords and codes only as hashes in the database', async () => {
+    const texts = await storedTexts(dataDir);
     const clear = Object.entries(secrets).flatMap(([name, value]) =>
       texts.filter((t) => t.text.includes(value)).map((t) => `${name} in ${t.where}`),
     );

@@ -39,10 +39,11 @@ describe('sessions', () => {
       let working = 0;
       for (const token of tokens) if ((await status(token)) === 200) working += 1;
       const newestWork = (await status(tokens.at(-1) ?? '')) === 200;
-      const rows = server.ctx.db
-        .prepare('SELECT COUNT(*) FROM sessions WHERE member_uid = ?')
-        .pluck()
-        .get(member.uid) as number;
+      const rows =
+        (await server.ctx.store.value<number>(
+          'SELECT COUNT(*) FROM sessions WHERE member_uid = ?',
+          [member.uid],
+        )) ?? 0;
       figure(9, 'sessions working after 30 sign-ins of one member', working, '= 20');
       figure(9, 'session rows kept for the member', rows, '= 20');
       assert.equal(lastDay, 89);
@@ -73,10 +74,9 @@ describe('the demo community on a public address', () => {
         demoPassword: config.demoPassword,
       });
       try {
-        const hashes = server.ctx.db
-          .prepare('SELECT pw_hash FROM members')
-          .pluck()
-          .all() as string[];
+        const hashes = (
+          await server.ctx.store.all<{ pw_hash: string }>('SELECT pw_hash FROM members')
+        ).map((row) => row.pw_hash);
         const salts = new Set(hashes.map((hash) => hash.split('$')[4])).size;
         const published = await call(server, 'POST', '/api/auth/signin', {
           body: { idEmail: 'demo', password: 'wendlow123' },

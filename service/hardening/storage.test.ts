@@ -13,10 +13,12 @@ import {
   pathOf,
   pngBytes,
   prepareDataDir,
+  removeDataDir,
   startServiceProcess,
   startTestServer,
   type TestMember,
   type TestServer,
+  onPostgres,
 } from './support.ts';
 
 const MiB = 1_048_576;
@@ -176,11 +178,10 @@ describe('the quota of one member', { timeout: 60_000 }, () => {
       statuses.push((await put(server, target.uploadUrl, big)).status);
     }
     const past = await put(server, early.uploadUrl, big);
-    const stored = (
-      server.ctx.db
-        .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE owner_uid = ?')
-        .get(member.uid) as { bytes: number }
-    ).bytes;
+    const stored = await server.ctx.store.value<number>(
+      'SELECT COALESCE(SUM(size), 0) FROM images WHERE owner_uid = ?',
+      [member.uid],
+    );
     const next = await address(server, member);
     figure(
       105,
@@ -189,7 +190,7 @@ describe('the quota of one member', { timeout: 60_000 }, () => {
       '= 40',
     );
     figure(105, 'an upload past the quota answers', past.status, '413');
-    figure(105, 'MB stored for the member', (stored / MiB).toFixed(0), '<= 200');
+    figure(105, 'MB stored for the member', ((stored ?? 0) / MiB).toFixed(0), '<= 200');
     figure(
       105,
       'then an address request',
@@ -245,7 +246,8 @@ describe('files readable by other local users', { timeout: 60_000 }, () => {
       figure(108, 'files checked (db, WAL, SHM, uploads, ...)', files.length);
       figure(108, 'folders not 0700', openDirs.length, '0');
       figure(108, 'files not 0600', openFiles.length, '0');
-      for (const name of ['wendlow.db', 'wendlow.db-wal', 'wendlow.db-shm']) {
+      // The database's own files, when it keeps them here (SQLite).
+      for (const name of onPostgres ? [] : ['wendlow.db', 'wendlow.db-wal', 'wendlow.db-shm']) {
         assert.ok(names.includes(name), `${name} missing`);
       }
       assert.deepEqual(openDirs, []);
@@ -253,7 +255,7 @@ describe('files readable by other local users', { timeout: 60_000 }, () => {
     } finally {
       service.child.kill('SIGTERM');
       await service.exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeDataDir(dataDir);
     }
   });
 });
@@ -288,7 +290,7 @@ describe('images of one draft', { timeout: 60_000 }, () => {
     } finally {
       service.child.kill('SIGTERM');
       await service.exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeDataDir(dataDir);
     }
   });
 });

@@ -1,8 +1,14 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { databaseFile, type Db } from '../src/db/database.ts';
+import pg from 'pg';
+import { databaseFile } from '../src/db/database.ts';
+import { openPgPool, PgStore } from '../src/db/pg_sql.ts';
+import type { Sql, Store } from '../src/db/sql.ts';
+import { SqliteStore } from '../src/db/sqlite_sql.ts';
 import {
   addMember,
   arr,
@@ -20,14 +26,25 @@ export const SERVICE_MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main
 
 export { pathOf };
 
+/** True when the suite runs on PostgreSQL (TEST_DATABASE_URL), as the service tests do. */
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL?.trim());
+
+/** The names of the service's tables. */
+export async function tableNames(sql: Sql): Promise<string[]> {
+  const rows = await sql.all<{ name: string }>(
+    sql.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : `SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  );
+  return rows.map((row) => row.name);
+}
+
 /** Every row of every table, each as one JSON line, by table: what a change would show in. */
-export function dumpTables(db: Db): Map<string, string[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+export async function dumpTables(sql: Sql): Promise<Map<string, string[]>> {
   const dump = new Map<string, string[]>();
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
+  for (const name of await tableNames(sql)) {
+    const rows = await sql.all<Record<string, unknown>>(`SELECT * FROM "${name}"`);
     dump.set(name, rows.map((row) => JSON.stringify(row)).sort());
   }
   return dump;
@@ -234,6 +251,7 @@ export async function startServiceProcess(
       HOST: '127.0.0.1',
       APP_DIST: path.join(dataDir, 'no-app'),
       SEED: '0',
+      ...databaseOf(dataDir),
       ...env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -265,13 +283,71 @@ export async function prepareDataDir(
   const server = await startTestServer({ now: () => Date.now() });
   server.clock.value = Date.now();
   await prepare(server);
-  // Closing the app closes the database; the folder stays for the process to open.
+  // Closing the app closes the database; the folder (and on PostgreSQL the schema) stays for
+  // the process to open.
   await server.app.close();
+  const { databaseUrl, databaseSchema } = server.ctx.config;
+  if (databaseUrl && databaseSchema) {
+    prepared.set(server.dataDir, { url: databaseUrl, schema: databaseSchema });
+  }
   return server.dataDir;
 }
 
-export function openDb(dataDir: string): Db {
-  return new Database(databaseFile(dataDir));
+/** The PostgreSQL schema of each data folder prepared on PostgreSQL. */
+const prepared = new Map<string, { url: string; schema: string }>();
+
+/** The database a service process on `dataDir` uses: its address, with the schema. */
+function databaseOf(dataDir: string): Record<string, string> {
+  const database = prepared.get(dataDir);
+  if (!database) return {};
+  const options = encodeURIComponent(`-c search_path=${database.schema},public`);
+  const join = database.url.includes('?') ? '&' : '?';
+  return { DATABASE_URL: `${database.url}${join}options=${options}`, DATABASE_POOL: '10' };
+}
+
+/** The store of a prepared data folder, on a connection of its own (close it after use). */
+export function openDataStore(dataDir: string): Store {
+  const database = prepared.get(dataDir);
+  if (!database) return new SqliteStore(new Database(databaseFile(dataDir)));
+  return new PgStore(openPgPool({ url: database.url, poolSize: 2, schema: database.schema }));
+}
+
+let schemaCount = 0;
+
+/**
+ * An empty data folder for a service process; on PostgreSQL (TEST_DATABASE_URL) with an empty
+ * schema of its own.
+ */
+export async function newDataDir(prefix: string): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (url) {
+    schemaCount += 1;
+    const schema = `hardening_${process.pid}_${schemaCount}`;
+    await onOwnConnection(url, `CREATE SCHEMA "${schema}"`);
+    prepared.set(dataDir, { url, schema });
+  }
+  return dataDir;
+}
+
+async function onOwnConnection(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Removes a prepared data folder, and its schema on PostgreSQL. */
+export async function removeDataDir(dataDir: string): Promise<void> {
+  const database = prepared.get(dataDir);
+  if (database) {
+    await onOwnConnection(database.url, `DROP SCHEMA IF EXISTS "${database.schema}" CASCADE`);
+    prepared.delete(dataDir);
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 export interface HttpAnswer {

@@ -9,6 +9,7 @@ import {
   obj,
   pathOf,
   prepareDataDir,
+  removeDataDir,
   startServiceProcess,
   type ServiceProcess,
 } from './support.ts';
@@ -82,7 +83,7 @@ describe('memory and connections without signing in', { timeout: 180_000 }, () =
   after(async () => {
     service.child.kill('SIGTERM');
     await service.exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeDataDir(dataDir);
   });
 
   /**

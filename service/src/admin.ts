@@ -1,31 +1,98 @@
+import fs from 'node:fs';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { copyToPostgres, CopyRefused } from './db/copy_to_postgres.ts';
+import { databaseFile, openDatabase } from './db/database.ts';
+import { openStore } from './db/open_store.ts';
+import type { PgStore } from './db/pg_sql.ts';
+import type { Store } from './db/sql.ts';
 
 /**
- * Operator commands against the data folder (DATA_DIR):
- *   publish-terms   publish a new terms version; members must agree again (answers 403 until then)
- *   terms-version   print the current terms version
+ * Operator commands against the service's store (DATABASE_URL, or the SQLite file in DATA_DIR):
+ *   publish-terms     publish a new terms version; members must agree again (403 until then)
+ *   terms-version     print the current terms version
+ *   copy-to-postgres  copy the SQLite database of DATA_DIR into the empty PostgreSQL database
+ *                     of DATABASE_URL
  */
+const USAGE = 'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres';
+
 const [command] = process.argv.slice(2);
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
-try {
-  const current = () =>
-    (db.prepare('SELECT MAX(version) AS v FROM terms_versions').get() as { v: number | null }).v ??
+
+async function termsCommand(store: Store, publish: boolean): Promise<void> {
+  const current = async () =>
+    (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ??
     config.termsVersion;
-  if (command === 'publish-terms') {
-    const next = Math.max(current(), config.termsVersion) + 1;
-    db.prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)').run(
-      next,
-      Date.now(),
-    );
-    console.log(`Published terms version ${next}.`);
-  } else if (command === 'terms-version') {
-    console.log(String(current()));
-  } else {
-    console.log('Usage: npm run admin -w service -- publish-terms | terms-version');
-    process.exitCode = 2;
+  if (!publish) {
+    console.log(String(await current()));
+    return;
   }
-} finally {
-  db.close();
+  const next = await store.tx(async (sql) => {
+    const version =
+      Math.max(
+        (await sql.value<number | null>('SELECT MAX(version) FROM terms_versions')) ??
+          config.termsVersion,
+        config.termsVersion,
+      ) + 1;
+    await sql.run('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)', [
+      version,
+      Date.now(),
+    ]);
+    return version;
+  });
+  console.log(`Published terms version ${next}.`);
+}
+
+async function copyCommand(): Promise<void> {
+  if (!config.databaseUrl) throw new CopyRefused('Set DATABASE_URL to the PostgreSQL database');
+  const file = databaseFile(config.dataDir);
+  if (!fs.existsSync(file)) throw new CopyRefused(`No SQLite database at ${file}`);
+  // Both brought to the same schema version first.
+  const db = openDatabase(config.dataDir);
+  try {
+    const { store } = await openStore({ ...config, databasePoolSize: 2 });
+    try {
+      const report = await copyToPostgres(db, (store as PgStore).pool);
+      console.log(`Copied to PostgreSQL at schema version ${report.version}:`);
+      const width = Math.max(...report.tables.map((entry) => entry.table.length));
+      for (const { table, rows } of report.tables) {
+        console.log(`  ${table.padEnd(width)}  ${rows} rows`);
+      }
+      const uploads = `${config.dataDir}/uploads`;
+      const files = fs.existsSync(uploads)
+        ? fs.readdirSync(uploads).filter((name) => !name.startsWith('.')).length
+        : 0;
+      console.log(
+        `Uploads: ${files} files stay in ${uploads}. Every process must reach them there (run ` +
+          'them with this DATA_DIR on a shared folder, or copy the folder to the shared one), ' +
+          'with the same upload.secret (or UPLOAD_SECRET).',
+      );
+    } finally {
+      await store.close();
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (command === 'copy-to-postgres') return copyCommand();
+  if (command !== 'publish-terms' && command !== 'terms-version') {
+    console.log(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const { store } = await openStore({ ...config, databasePoolSize: 1 });
+  try {
+    await termsCommand(store, command === 'publish-terms');
+  } finally {
+    await store.close();
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  if (!(error instanceof CopyRefused)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
 }

@@ -6,6 +6,7 @@ import type { RateLimiter } from './auth/rate_limit.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { DiskRoom } from './storage/disk_room.ts';
 import type { Departures } from './members/departures.ts';
+import type { ImageFiles } from './uploads/image_files.ts';
 
 export interface Member {
   uid: string;
@@ -42,11 +43,13 @@ export interface Ctx {
   mailer: Mailer;
   uploadSecret: Buffer;
   uploadsDir: string;
+  /** The uploaded image files, which every process of the service reaches. */
+  imageFiles: ImageFiles;
   /** Room kept on the data folder's disk for deletions and sign-ins. */
   disk: DiskRoom;
   /** Account deletions under way, in bounded steps. */
   departures: Departures;
-  currentTermsVersion(): number;
+  currentTermsVersion(): Promise<number>;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,6 @@
 import type { Ctx } from './context.ts';
+import type { Dialect } from './db/sql.ts';
+import { sqliteDialect } from './db/sqlite_sql.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -56,50 +58,63 @@ export function pictureUrlSql(column: string): string {
 }
 
 /**
- * A published post as the member `@me` sees it, as JSON text built by SQLite, without
+ * A published post as the member `@me` sees it, as JSON text built by the store, without
  * `timePast` (which `postRecordJson` puts in front: it depends on the clock). Parameters `@me`
  * and `@base` (the public address); alias `p` is the post, `m` its writer. Building the records
  * and their JSON in JavaScript took longer than the feed statement itself.
  */
-export const POST_RECORD = `json_object(
-  'postUid', p.uid,
-  'writerId', m.user_id,
-  'writerProfileImage', ${pictureUrlSql('m.profile_image')},
-  'readers', p.readers,
-  'postText', p.text,
-  'images', json((SELECT json_group_array(@base || '/api/images/' || i.name
-                                          ORDER BY i.position, i.created_at)
-                    FROM images i WHERE i.ref_uid = p.uid)),
-  'likeCount', p.like_count,
-  'cmtCount', p.cmt_count,
-  'isLiked', json(CASE WHEN EXISTS(SELECT 1 FROM post_likes l
-                                    WHERE l.post_uid = p.uid AND l.member_uid = @me)
-                       THEN 'true' ELSE 'false' END),
-  'postTimestamp', p.created_at)`;
+export function postRecord(dialect: Dialect): string {
+  const images = dialect.jsonGroupArray(
+    "@base || '/api/images/' || i.name ORDER BY i.position, i.created_at",
+  );
+  // A lookup of the one like, not EXISTS: PostgreSQL may answer an EXISTS for all rows at once
+  // by hashing every like of the member, which grows with the member's likes.
+  const liked = `COALESCE((SELECT 'true' FROM post_likes l
+                            WHERE l.post_uid = p.uid AND l.member_uid = @me), 'false')`;
+  return dialect.jsonObject(
+    "'postUid', p.uid",
+    "'writerId', m.user_id",
+    `'writerProfileImage', ${pictureUrlSql('m.profile_image')}`,
+    "'readers', p.readers",
+    "'postText', p.text",
+    `'images', ${dialect.jsonValue(`(SELECT ${images} FROM images i WHERE i.ref_uid = p.uid)`)}`,
+    "'likeCount', p.like_count",
+    "'cmtCount', p.cmt_count",
+    `'isLiked', ${dialect.jsonValue(liked)}`,
+    "'postTimestamp', p.created_at",
+  );
+}
 
-/** SELECT list of a POST_RECORD row. */
-export const POST_RECORD_COLUMNS = `p.created_at, p.uid, ${POST_RECORD} AS record`;
+/** SELECT list of a `postRecord` row. */
+export function postRecordColumns(dialect: Dialect): string {
+  return `p.created_at, p.uid, ${postRecord(dialect)} AS record`;
+}
+
+/** `postRecord` on SQLite, for code that still reads SQLite directly. */
+export const POST_RECORD = postRecord(sqliteDialect);
+/** `postRecordColumns` on SQLite. */
+export const POST_RECORD_COLUMNS = postRecordColumns(sqliteDialect);
 
 export type PostRecordRow = { created_at: number; uid: string; record: string };
 
-/** A POST_RECORD row as the record the app receives, `timePast` told for `now`. */
+/** A `postRecord` row as the record the app receives, `timePast` told for `now`. */
 export function postRecordJson(row: PostRecordRow, now: number): string {
   return `{"timePast":${JSON.stringify(timePast(row.created_at, now))},${row.record.slice(1)}`;
 }
 
-/** POST_RECORD rows as a JSON array, in their order. */
+/** `postRecord` rows as a JSON array, in their order. */
 export function postRecordsJson(rows: readonly PostRecordRow[], now: number): string {
   return `[${rows.map((row) => postRecordJson(row, now)).join(',')}]`;
 }
 
 export function makeRecords(ctx: Ctx) {
-  const imagesOf = ctx.db.prepare(
-    'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
-  );
-
   /** Download addresses of a draft's or an about-me entry's images, in display order. */
-  function imagesFor(refUid: string): string[] {
-    return (imagesOf.all(refUid) as { name: string }[]).map((row) => imageUrl(ctx, row.name));
+  async function imagesFor(refUid: string): Promise<string[]> {
+    const rows = await ctx.store.all<{ name: string }>(
+      'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
+      [refUid],
+    );
+    return rows.map((row) => imageUrl(ctx, row.name));
   }
 
   return { imagesFor };

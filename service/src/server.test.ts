@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { call, startTestServer, type TestServer } from './test_support.ts';
+import { call, startTestServer, testPgSchema, type TestServer } from './test_support.ts';
 
 describe('web app hosting', () => {
   let server: TestServer;
@@ -49,7 +49,7 @@ describe('web app hosting', () => {
 });
 
 /** Starts the real entry point; resolves with the child once it listens. */
-function startProcess(dataDir: string, port: number) {
+function startProcess(dataDir: string, port: number, databaseUrl?: string) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')],
@@ -58,6 +58,7 @@ function startProcess(dataDir: string, port: number) {
         ...process.env,
         DATA_DIR: dataDir,
         PORT: String(port),
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         APP_DIST: path.join(dataDir, 'none'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,8 +83,9 @@ describe('durability and shutdown', () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-kill-'));
       const port = 20000 + Math.floor(Math.random() * 20000);
       const base = `http://127.0.0.1:${port}/api`;
+      const pgSchema = await testPgSchema();
       try {
-        const first = startProcess(dataDir, port);
+        const first = startProcess(dataDir, port, pgSchema?.url);
         await first.ready;
         const signin = (await (
           await fetch(`${base}/auth/signin`, {
@@ -104,17 +106,24 @@ describe('durability and shutdown', () => {
         first.child.kill('SIGKILL');
         await new Promise((resolve) => first.child.once('exit', resolve));
 
-        const db = new Database(path.join(dataDir, 'wendlow.db'));
-        const row = db.prepare("SELECT name FROM members WHERE user_id = 'demo'").get();
-        db.close();
-        assert.deepEqual(row, { name: 'Survivor' });
+        const read = "SELECT name FROM members WHERE user_id = 'demo'";
+        let rows: unknown[];
+        if (pgSchema) {
+          rows = await pgSchema.query(read);
+        } else {
+          const db = new Database(path.join(dataDir, 'wendlow.db'));
+          rows = db.prepare(read).all();
+          db.close();
+        }
+        assert.deepEqual(rows, [{ name: 'Survivor' }]);
 
-        const second = startProcess(dataDir, port);
+        const second = startProcess(dataDir, port, pgSchema?.url);
         await second.ready;
         const exited = new Promise<number | null>((resolve) => second.child.once('exit', resolve));
         second.child.kill('SIGTERM');
         assert.equal(await exited, 0);
       } finally {
+        await pgSchema?.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -11,7 +10,7 @@ import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { openStore } from './db/open_store.ts';
 import type { Db } from './db/database.ts';
-import { RateLimiter } from './auth/rate_limit.ts';
+import { makeLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
 import { makeRecords } from './records.ts';
@@ -42,18 +41,11 @@ import {
 import { registerCompression } from './web/compression.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
+import { FolderImageFiles } from './uploads/image_files.ts';
+import { loadUploadSecret } from './uploads/secret.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
-
-function loadUploadSecret(config: Config): Buffer {
-  if (config.uploadSecret) return Buffer.from(config.uploadSecret, 'utf8');
-  const file = path.join(config.dataDir, 'upload.secret');
-  if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-}
 
 function errorBody(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
   return { statusCode, body: { isSuccess: false, message, ...extra } };
@@ -108,29 +100,33 @@ export async function buildServerWithContext(
   const { store, sqlite } = await openStore(config);
   // Code not yet on the store reads SQLite directly; with PostgreSQL it has nothing to read.
   const db = sqlite as Db;
-  db.prepare('INSERT OR IGNORE INTO terms_versions (version, published_at) VALUES (?, ?)').run(
-    config.termsVersion,
-    config.now(),
+  await store.run(
+    'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    [config.termsVersion, config.now()],
   );
-  const termsQuery = db.prepare('SELECT MAX(version) AS version FROM terms_versions');
 
   const ctx: Ctx = {
     config,
     store,
     db,
-    limiter: new RateLimiter(config.rateLimitScale, config.now),
+    limiter: makeLimiter(store, config.rateLimitScale, config.now),
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
+    imageFiles: new FolderImageFiles(uploadsDir, disk),
     disk,
     departures: new Departures(),
-    currentTermsVersion: () => (termsQuery.get() as { version: number | null }).version ?? 0,
+    // Read each time: another process (or the admin command) may publish a version.
+    currentTermsVersion: async () =>
+      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
   };
 
   if (config.seed) await seedIfEmpty(ctx);
-  housekeeping(ctx);
+  await housekeeping(ctx);
   const sweeper = setInterval(() => {
-    housekeeping(ctx);
+    housekeeping(ctx).catch((error: unknown) =>
+      console.error(`[error] housekeeping: ${(error as Error).message}`),
+    );
     disk.restore();
   }, 3600_000);
   sweeper.unref();

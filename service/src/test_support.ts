@@ -59,6 +59,52 @@ async function dropTestSchema(config: Config): Promise<void> {
   }
 }
 
+/** A PostgreSQL schema for a test that starts processes or opens the database itself. */
+export interface TestPgSchema {
+  /** TEST_DATABASE_URL with the schema first on the search path. */
+  url: string;
+  schema: string;
+  /** Runs one statement on the schema, on a connection of its own. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  drop(): Promise<void>;
+}
+
+/** A fresh schema on TEST_DATABASE_URL; undefined when the tests run on SQLite. */
+export async function testPgSchema(): Promise<TestPgSchema | undefined> {
+  const base = process.env.TEST_DATABASE_URL?.trim();
+  if (!base) return undefined;
+  schemaCount += 1;
+  const schema = `test_${process.pid}_${schemaCount}`;
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  const { default: pg } = await import('pg');
+  const query = async <T>(sql: string, params: unknown[] = []): Promise<T[]> => {
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    try {
+      return (await client.query(sql, params)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  };
+  await query(`CREATE SCHEMA "${schema}"`);
+  return {
+    url: url.toString(),
+    schema,
+    query,
+    drop: async () => void (await query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)),
+  };
+}
+
+/** DATABASE_URL for a process that is to share a test server's store (none on SQLite). */
+export function databaseUrlOf(server: TestServer): string | undefined {
+  const { databaseUrl, databaseSchema } = server.ctx.config;
+  if (!databaseUrl) return undefined;
+  const url = new URL(databaseUrl);
+  if (databaseSchema) url.searchParams.set('options', `-c search_path=${databaseSchema},public`);
+  return url.toString();
+}
+
 /** A server on a fresh temporary data folder, with cheap password hashing and no seed. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-test-'));
@@ -114,23 +160,23 @@ export async function addMember(
   const email = `${userId.replace(/[^a-z0-9]/gi, '')}@example.test`.toLowerCase();
   const password = 'secret123';
   const uid = newUid();
-  server.ctx.db
-    .prepare(
-      `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
-                            terms_version, created_at)
-       VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
-    )
-    .run(
+  await server.ctx.store.run(
+    `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
+                          terms_version, created_at)
+     VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
+    [
       uid,
       userId,
       email,
       await hashPassword(password, server.ctx.config.scrypt),
       `Name of ${userId}`,
       options.status ?? 4,
-      options.termsVersion ?? server.ctx.currentTermsVersion(),
+      options.termsVersion ?? (await server.ctx.currentTermsVersion()),
       server.clock.now(),
-    );
-  return { uid, userId, email, password, token: createSession(server.ctx, uid) };
+    ],
+  );
+  const token = await createSession(server.ctx.store, server.ctx, uid);
+  return { uid, userId, email, password, token };
 }
 
 export interface Answer {

@@ -38,6 +38,10 @@ describe('text through the routes', () => {
   });
   after(() => server.close());
 
+  const column = async (sql: string) =>
+    (await server.ctx.store.all<Record<string, string>>(sql)).map(
+      (row) => Object.values(row)[0] ?? '',
+    );
   /** Sends a text where a member writes one, and reads it back as stored. */
   const places: {
     name: string;
@@ -53,11 +57,7 @@ describe('text through the routes', () => {
           body: { ...draft, readers: 'Friends', postText: text, images: [] },
         });
       },
-      read: async () =>
-        server.ctx.db
-          .prepare('SELECT text FROM posts WHERE is_draft = 0')
-          .pluck()
-          .all() as string[],
+      read: () => column('SELECT text FROM posts WHERE is_draft = 0'),
     },
     {
       name: 'a comment',
@@ -66,8 +66,7 @@ describe('text through the routes', () => {
           token: member.token,
           body: { postUid, cmtText: text },
         }),
-      read: async () =>
-        server.ctx.db.prepare('SELECT text FROM comments').pluck().all() as string[],
+      read: () => column('SELECT text FROM comments'),
     },
     {
       name: 'an about-me entry',
@@ -76,8 +75,7 @@ describe('text through the routes', () => {
           token: member.token,
           body: { aboutMe: { title: text, content: text, images: [] } },
         }),
-      read: async () =>
-        server.ctx.db.prepare('SELECT title FROM about_me').pluck().all() as string[],
+      read: () => column('SELECT title FROM about_me'),
     },
   ];
 

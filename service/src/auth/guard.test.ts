@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import pg from 'pg';
+import type { Param } from '../db/sql.ts';
 import {
   addMember,
   call,
@@ -11,7 +13,40 @@ import {
   type TestServer,
 } from '../test_support.ts';
 
-/** The guard keeps session rows between requests; every change must still be seen at once. */
+/**
+ * Runs one statement as another process would: on a connection of its own (SQLite's file, or
+ * the PostgreSQL schema of the test server).
+ */
+async function onAnotherConnection(server: TestServer, sql: string, params: Param[]) {
+  const { databaseUrl, databaseSchema } = server.ctx.config;
+  if (!databaseUrl) {
+    const other = new Database(path.join(server.dataDir, 'wendlow.db'));
+    try {
+      other.prepare(sql).run(...params);
+    } finally {
+      other.close();
+    }
+    // Another connection's commit may go unseen here for a millisecond.
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    return;
+  }
+  const other = new pg.Client({
+    connectionString: databaseUrl,
+    options: `-c search_path=${databaseSchema},public`,
+  });
+  await other.connect();
+  try {
+    let n = 0;
+    await other.query(
+      sql.replace(/\?/g, () => `$${++n}`),
+      params,
+    );
+  } finally {
+    await other.end();
+  }
+}
+
+/** The guard may keep session rows between requests; every change must still be seen at once. */
 describe('guard after a change to the session or the member', () => {
   let server: TestServer;
   before(async () => {
@@ -30,16 +65,28 @@ describe('guard after a change to the session or the member', () => {
   }[] = [
     {
       name: 'the session removed by this service',
-      change: (m) =>
-        void server.ctx.db.prepare('DELETE FROM sessions WHERE member_uid = ?').run(m.uid),
+      change: async (m) => {
+        await server.ctx.store.run('DELETE FROM sessions WHERE member_uid = ?', [m.uid]);
+      },
       status: 401,
     },
     {
-      name: 'the member sent back to set-up',
+      name: 'the session removed by another process (a sign-out there)',
       change: (m) =>
-        void server.ctx.db
-          .prepare('UPDATE members SET sign_up_status = 2 WHERE uid = ?')
-          .run(m.uid),
+        onAnotherConnection(server, 'DELETE FROM sessions WHERE member_uid = ?', [m.uid]),
+      status: 401,
+    },
+    {
+      name: 'the member sent back to set-up by another process',
+      change: (m) =>
+        onAnotherConnection(server, 'UPDATE members SET sign_up_status = 2 WHERE uid = ?', [m.uid]),
+      status: 409,
+    },
+    {
+      name: 'the member sent back to set-up',
+      change: async (m) => {
+        await server.ctx.store.run('UPDATE members SET sign_up_status = 2 WHERE uid = ?', [m.uid]);
+      },
       status: 409,
     },
     {
@@ -56,18 +103,12 @@ describe('guard after a change to the session or the member', () => {
     },
     {
       name: 'new terms published by another connection',
-      change: async () => {
-        const other = new Database(path.join(server.dataDir, 'wendlow.db'));
-        try {
-          other
-            .prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)')
-            .run(server.ctx.currentTermsVersion() + 1, server.clock.now());
-        } finally {
-          other.close();
-        }
-        // Another connection's commit may go unseen for a millisecond.
-        await new Promise((resolve) => setTimeout(resolve, 3));
-      },
+      change: async () =>
+        onAnotherConnection(
+          server,
+          'INSERT INTO terms_versions (version, published_at) VALUES (?, ?)',
+          [(await server.ctx.currentTermsVersion()) + 1, server.clock.now()],
+        ),
       status: 403,
     },
   ];

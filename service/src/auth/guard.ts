@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Ctx, type Member, type Session } from '../context.ts';
 import { hashToken } from './tokens.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** `onboarding`: any signed-in member; `member`: set-up done and current terms agreed. */
 export type Access = 'onboarding' | 'member';
@@ -22,31 +23,33 @@ type SessionRow = Session & { created_at: number } & (Member | { [K in keyof Mem
     ends_at: number | null;
   };
 
+// One statement per request for the session, its member and the current terms version: the
+// guard runs before every signed-in route, and each separate statement cost a read
+// transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
+const FIND_SESSION_AND_MEMBER = `
+  SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at, s.ends_at,
+         m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
+         m.tags, m.profile_image, m.sign_up_status, m.terms_version,
+         (SELECT MAX(version) FROM terms_versions) AS current_terms
+    FROM sessions s LEFT JOIN members m ON m.uid = s.member_uid
+   WHERE s.token_hash = ?`;
+
+/**
+ * The guard of signed-in routes. On SQLite it keeps session rows while the database is
+ * unchanged (below). On PostgreSQL it reads the row on every request: another process's
+ * sign-out or ID change must hold at once here too, and one indexed read is cheap there.
+ */
 export function makeGuard(ctx: Ctx) {
-  // One statement per request for the session, its member and the current terms version: the
-  // guard runs before every signed-in route, and each separate statement cost a read
-  // transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
-  const findSessionAndMember = ctx.db.prepare(
-    `SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at, s.ends_at,
-            m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
-            m.tags, m.profile_image, m.sign_up_status, m.terms_version,
-            (SELECT MAX(version) FROM terms_versions) AS current_terms
-       FROM sessions s LEFT JOIN members m ON m.uid = s.member_uid
-      WHERE s.token_hash = ?`,
-  );
-  const dropSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const touch = ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const sessions = new SessionRows(ctx.db);
+  const sessions = ctx.store.engine === 'sqlite' ? new SessionRows(ctx.store) : undefined;
+  const find = (tokenHash: string) =>
+    ctx.store.one<SessionRow>(FIND_SESSION_AND_MEMBER, [tokenHash]);
 
   return function guard(access: Access) {
     return async (request: FastifyRequest): Promise<void> => {
       const token = bearerToken(request);
       if (token === '') throw new HttpError(401, 'Sign in again');
       const tokenHash = hashToken(token);
-      const row = sessions.get(
-        tokenHash,
-        () => findSessionAndMember.get(tokenHash) as SessionRow | undefined,
-      );
+      const row = sessions ? await sessions.get(tokenHash, find) : await find(tokenHash);
       const now = ctx.config.now();
       if (!row) throw new HttpError(401, 'Sign in again');
       const lifetimeMs = ctx.config.sessionLifetimeDays * DAY_MS;
@@ -55,7 +58,7 @@ export function makeGuard(ctx: Ctx) {
         now - row.created_at >= lifetimeMs ||
         (row.ends_at !== null && now >= row.ends_at)
       ) {
-        dropSession.run(tokenHash);
+        await ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
         throw new HttpError(401, 'Sign in again');
       }
       if (row.uid === null) throw new HttpError(401, 'Sign in again');
@@ -82,7 +85,12 @@ export function makeGuard(ctx: Ctx) {
         sign_up_status: row.sign_up_status,
         terms_version: row.terms_version,
       };
-      if (now - session.last_used_at > TOUCH_EVERY_MS) touch.run(now, tokenHash);
+      if (now - session.last_used_at > TOUCH_EVERY_MS) {
+        await ctx.store.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [
+          now,
+          tokenHash,
+        ]);
+      }
       request.session = session;
       request.member = member;
       if (access === 'member') {
@@ -112,24 +120,22 @@ const OTHER_WRITES_MS = 1;
  * never kept.
  */
 class SessionRows {
-  private readonly changesQuery;
-  private readonly versionQuery;
   private changes = -1;
   private version = -1;
   private versionAt = -Infinity;
   private readonly rows = new Map<string, SessionRow>();
 
-  constructor(db: Ctx['db']) {
-    this.changesQuery = db.prepare('SELECT total_changes()').pluck();
-    this.versionQuery = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
-  }
+  constructor(private readonly sql: Sql) {}
 
-  get(tokenHash: string, read: () => SessionRow | undefined): SessionRow | undefined {
-    const changes = this.changesQuery.get() as number;
+  async get(
+    tokenHash: string,
+    read: (tokenHash: string) => Promise<SessionRow | undefined>,
+  ): Promise<SessionRow | undefined> {
+    const changes = (await this.sql.value<number>('SELECT total_changes()'))!;
     const at = performance.now();
     let version = this.version;
     if (at - this.versionAt >= OTHER_WRITES_MS) {
-      version = this.versionQuery.get() as number;
+      version = (await this.sql.value<number>('SELECT data_version FROM pragma_data_version'))!;
       this.versionAt = at;
     }
     if (changes !== this.changes || version !== this.version) {
@@ -139,7 +145,7 @@ class SessionRows {
     }
     const cached = this.rows.get(tokenHash);
     if (cached) return cached;
-    const row = read();
+    const row = await read(tokenHash);
     if (this.rows.size >= MAX_CACHED) this.rows.clear();
     if (row) this.rows.set(tokenHash, row);
     return row;

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, memberOf } from '../context.ts';
+import type { Store } from '../db/sql.ts';
 
 /**
- * Fixed-window counters kept in memory. Limits guard the guessable doors (sign-in, codes,
- * availability checks) and what one member may write (posts, comments, likes, uploads); a
- * restart forgets them, which is acceptable for a single process.
+ * Fixed-window counters. Limits guard the guessable doors (sign-in, codes, availability checks)
+ * and what one member may write (posts, comments, likes, uploads). With one process (SQLite)
+ * they are kept in memory, and a restart forgets them; with several processes on one database
+ * (PostgreSQL) they are kept in the database, so that every process counts the same hits.
  */
 export interface LimitRule {
   limit: number;
@@ -29,49 +31,81 @@ export const LIMITS = {
 
 export type LimitName = keyof typeof LIMITS;
 
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+/** The longest window: a counter older than this is over on every limit. */
+const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((rule) => rule.windowMs));
 
+/** One counted hit: its window's start and the hits in it so far. */
+interface Window {
+  start: number;
+  count: number;
+}
+
+/** Counting by the window; what is done with the count is the same on every store. */
+export abstract class RateLimiter {
   constructor(
-    private readonly scale: number,
-    private readonly now: () => number,
+    protected readonly scale: number,
+    protected readonly now: () => number,
   ) {}
 
-  /** Counts one hit; false when the key is over its limit for the current window. */
-  hit(name: LimitName, key: string): boolean {
-    if (this.scale === 0) return true;
+  /** Counts one hit of `id` at `now`, starting a new window when the last one is over. */
+  protected abstract count(id: string, now: number, windowMs: number): Promise<Window>;
+
+  /** The current window of `id`, without counting. */
+  protected abstract peek(id: string): Promise<Window | undefined>;
+
+  private async counted(name: LimitName, key: string): Promise<Window & { over: boolean }> {
     const rule = LIMITS[name];
-    const id = `${name}\n${key.toLowerCase()}`;
-    const now = this.now();
-    const entry = this.windows.get(id);
-    if (!entry || now - entry.start >= rule.windowMs) {
-      this.windows.set(id, { start: now, count: 1 });
-      this.sweep(now);
-      return true;
-    }
-    entry.count += 1;
-    return entry.count <= rule.limit * this.scale;
+    const window = await this.count(`${name}\n${key.toLowerCase()}`, this.now(), rule.windowMs);
+    return { ...window, over: window.count > rule.limit * this.scale };
+  }
+
+  /** Counts one hit; false when the key is over its limit for the current window. */
+  async hit(name: LimitName, key: string): Promise<boolean> {
+    if (this.scale === 0) return true;
+    return !(await this.counted(name, key)).over;
   }
 
   /**
    * Counts one hit; over the limit it refuses with 429 and a Retry-After of the seconds until
    * the window opens again.
    */
-  enforce(reply: FastifyReply, name: LimitName, key: string, message: string): void {
-    if (this.hit(name, key)) return;
-    const entry = this.windows.get(`${name}\n${key.toLowerCase()}`);
-    const left = entry ? entry.start + LIMITS[name].windowMs - this.now() : 0;
+  async enforce(reply: FastifyReply, name: LimitName, key: string, message: string): Promise<void> {
+    if (this.scale === 0) return;
+    const window = await this.counted(name, key);
+    if (!window.over) return;
+    const left = window.start + LIMITS[name].windowMs - this.now();
     void reply.header('Retry-After', String(Math.max(1, Math.ceil(left / 1000))));
     throw new HttpError(429, message);
   }
 
   /** True when the key is already over its limit, without counting. */
-  isBlocked(name: LimitName, key: string): boolean {
+  async isBlocked(name: LimitName, key: string): Promise<boolean> {
     if (this.scale === 0) return false;
     const rule = LIMITS[name];
-    const entry = this.windows.get(`${name}\n${key.toLowerCase()}`);
-    if (!entry || this.now() - entry.start >= rule.windowMs) return false;
-    return entry.count >= rule.limit * this.scale;
+    const window = await this.peek(`${name}\n${key.toLowerCase()}`);
+    if (!window || this.now() - window.start >= rule.windowMs) return false;
+    return window.count >= rule.limit * this.scale;
+  }
+}
+
+/** Counters in this process's memory: one process, nothing to share. */
+export class MemoryLimiter extends RateLimiter {
+  private readonly windows = new Map<string, Window>();
+
+  protected async count(id: string, now: number, windowMs: number): Promise<Window> {
+    const entry = this.windows.get(id);
+    if (!entry || now - entry.start >= windowMs) {
+      const fresh = { start: now, count: 1 };
+      this.windows.set(id, fresh);
+      this.sweep(now);
+      return fresh;
+    }
+    entry.count += 1;
+    return entry;
+  }
+
+  protected async peek(id: string): Promise<Window | undefined> {
+    return this.windows.get(id);
   }
 
   private sweep(now: number): void {
@@ -83,9 +117,56 @@ export class RateLimiter {
   }
 }
 
+// One statement per hit, atomic on both engines: the row is locked while it is counted, so
+// hits from several processes at once each count. SET reads the row as it was.
+const COUNT_HIT = `
+  INSERT INTO rate_windows (id, started_at, hits) VALUES (@id, @now, 1)
+  ON CONFLICT (id) DO UPDATE SET
+    started_at = CASE WHEN rate_windows.started_at <= @over THEN excluded.started_at
+                      ELSE rate_windows.started_at END,
+    hits = CASE WHEN rate_windows.started_at <= @over THEN 1 ELSE rate_windows.hits + 1 END
+  RETURNING started_at AS start, hits AS count`;
+const PEEK = 'SELECT started_at AS start, hits AS count FROM rate_windows WHERE id = ?';
+const SWEEP = 'DELETE FROM rate_windows WHERE started_at <= ?';
+/** How often a process drops counters whose windows are over. */
+const SWEEP_EVERY_MS = 60_000;
+
+/** Counters in the database, seen alike by every process on it. */
+export class StoreLimiter extends RateLimiter {
+  private sweptAt = -Infinity;
+
+  constructor(
+    private readonly store: Store,
+    scale: number,
+    now: () => number,
+  ) {
+    super(scale, now);
+  }
+
+  protected async count(id: string, now: number, windowMs: number): Promise<Window> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      await this.store.run(SWEEP, [now - LONGEST_WINDOW_MS]);
+    }
+    const row = await this.store.one<Window>(COUNT_HIT, { id, now, over: now - windowMs });
+    return row!;
+  }
+
+  protected peek(id: string): Promise<Window | undefined> {
+    return this.store.one<Window>(PEEK, [id]);
+  }
+}
+
+/** The limiter for this store: in memory for SQLite's one process, shared on PostgreSQL. */
+export function makeLimiter(store: Store, scale: number, now: () => number): RateLimiter {
+  return store.engine === 'postgres'
+    ? new StoreLimiter(store, scale, now)
+    : new MemoryLimiter(scale, now);
+}
+
 /** A route hook: the signed-in member's hit of a per-member limit (after the guard). */
 export function perMember(limiter: RateLimiter, name: LimitName, message: string) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    limiter.enforce(reply, name, memberOf(request).uid, message);
+    await limiter.enforce(reply, name, memberOf(request).uid, message);
   };
 }

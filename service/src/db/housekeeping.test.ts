@@ -31,13 +31,12 @@ describe('housekeeping', () => {
     });
     await call(server, 'GET', '/api/profile/edit/image', { token: member.token });
     const download = new URL(String(upload.downloadUrl)).pathname;
-    housekeeping(server.ctx);
+    await housekeeping(server.ctx);
     assert.equal((await call(server, 'GET', download)).status, 200);
     server.clock.advance(25 * 3600_000);
-    housekeeping(server.ctx);
+    await housekeeping(server.ctx);
     assert.equal((await call(server, 'GET', download)).status, 404);
-    const left = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_tokens').get();
-    assert.deepEqual(left, { n: 0 });
+    assert.equal(await server.ctx.store.value('SELECT COUNT(*) FROM upload_tokens'), 0);
     // The member's session was used a day ago and stays.
     assert.equal(
       (await call(server, 'GET', '/api/profile/my', { token: member.token })).status,
@@ -53,16 +52,16 @@ describe('housekeeping', () => {
       }),
     );
     assert.equal(change.isSuccess, true);
-    const count = (sql: string) => (server.ctx.db.prepare(sql).get() as { n: number }).n;
+    const count = (sql: string) => server.ctx.store.value<number>(sql);
     const sessions = `SELECT COUNT(*) AS n FROM sessions WHERE member_uid = '${member.uid}'`;
     const reserved = "SELECT COUNT(*) AS n FROM released_ids WHERE user_id = 'tidy.before'";
-    housekeeping(server.ctx);
-    assert.deepEqual([count(sessions), count(reserved)], [2, 1]);
+    await housekeeping(server.ctx);
+    assert.deepEqual([await count(sessions), await count(reserved)], [2, 1]);
     server.clock.advance(60_000);
-    housekeeping(server.ctx);
-    assert.deepEqual([count(sessions), count(reserved)], [1, 1]);
+    await housekeeping(server.ctx);
+    assert.deepEqual([await count(sessions), await count(reserved)], [1, 1]);
     server.clock.advance(30 * 24 * 3600_000);
-    housekeeping(server.ctx);
-    assert.equal(count(reserved), 0);
+    await housekeeping(server.ctx);
+    assert.equal(await count(reserved), 0);
   });
 });

@@ -6,6 +6,13 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate } from './database.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { migratePg } from './open_store.ts';
+import { openPgPool } from './pg_sql.ts';
+import { testPgSchema } from '../test_support.ts';
+
+const pgSkip = process.env.TEST_DATABASE_URL?.trim()
+  ? false
+  : 'PostgreSQL: runs with TEST_DATABASE_URL';
 
 /** A database as the first schema left it, with a thread that others' rows refer to. */
 function firstSchemaWithThread(file: string): Database.Database {
@@ -63,6 +70,33 @@ describe('migrations', () => {
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migrations on PostgreSQL', { skip: pgSkip }, () => {
+  it('are applied in order and once, by processes that start at once', async () => {
+    const pgSchema = (await testPgSchema())!;
+    const url = process.env.TEST_DATABASE_URL!;
+    const pools = [1, 2, 3].map(() => openPgPool({ url, poolSize: 1, schema: pgSchema.schema }));
+    try {
+      await Promise.all(pools.map((pool) => migratePg(pool)));
+      await migratePg(pools[0]!);
+      const applied = await pgSchema.query<{ version: number; applied_at: number }>(
+        'SELECT version, applied_at FROM schema_migrations ORDER BY applied_at, version',
+      );
+      assert.deepEqual(
+        applied.map((row) => Number(row.version)),
+        [1, 2, 3, 4],
+      );
+      // The last one's work is there: the index of the leaving mark.
+      const indexes = await pgSchema.query<{ indexname: string }>(
+        "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'members_leaving'",
+      );
+      assert.equal(indexes.length, 1);
+    } finally {
+      await Promise.all(pools.map((pool) => pool.end()));
+      await pgSchema.drop();
     }
   });
 });

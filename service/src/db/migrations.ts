@@ -282,4 +282,31 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX comments_writer;
   CREATE INDEX comments_writer_parent ON comments(writer_uid, parent_uid);
   `,
+  // Counters that every process on one database must see alike: rate-limit windows and the
+  // sign-in lock's failures (kept in memory with one process, here with several).
+  `
+  CREATE TABLE rate_windows (
+    id TEXT PRIMARY KEY,
+    started_at INTEGER NOT NULL,
+    hits INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_windows_started ON rate_windows(started_at);
+  CREATE TABLE signin_failures (
+    pair TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    paused_until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX signin_failures_last ON signin_failures(last_at);
+  `,
+  // Each session's place in its feed pass, for processes that share the store; one process
+  // keeps them in memory instead.
+  `
+  CREATE TABLE feed_passes (
+    session_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at INTEGER NOT NULL,
+    mark INTEGER NOT NULL
+  );
+  `,
 ];

@@ -276,4 +276,35 @@ export const PG_MIGRATIONS: readonly string[] = [
   DROP INDEX comments_writer;
   CREATE INDEX comments_writer_parent ON comments(writer_uid, parent_uid);
   `,
+  // Shared counters (see the SQLite list), unlogged: a hit's commit does not wait for the disk,
+  // and a crash forgets them, as a restart does with one process. Sessions also get their
+  // order of creation, which SQLite's rowid gives, for ending a member's oldest sessions.
+  `
+  CREATE UNLOGGED TABLE rate_windows (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    started_at BIGINT NOT NULL,
+    hits BIGINT NOT NULL
+  );
+  CREATE INDEX rate_windows_started ON rate_windows(started_at);
+  CREATE UNLOGGED TABLE signin_failures (
+    pair TEXT COLLATE "C" PRIMARY KEY,
+    failures BIGINT NOT NULL,
+    last_at BIGINT NOT NULL,
+    paused_until BIGINT NOT NULL
+  );
+  CREATE INDEX signin_failures_last ON signin_failures(last_at);
+  ALTER TABLE sessions ADD COLUMN seq BIGSERIAL;
+  `,
+  // Each session's place in its feed pass, read by every process. Unlogged: a pass is a
+  // position worth minutes, so its write on every feed read skips the WAL and its flush, and a
+  // crash only starts each session's next pass from the newest post.
+  `
+  CREATE UNLOGGED TABLE feed_passes (
+    session_hash TEXT COLLATE "C" PRIMARY KEY
+      REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    pass TEXT NOT NULL,
+    used_at BIGINT NOT NULL,
+    mark BIGINT NOT NULL
+  );
+  `,
 ];

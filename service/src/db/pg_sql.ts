@@ -8,6 +8,7 @@ export const pgDialect: Dialect = {
   position: (haystack, needle) => `strpos(${haystack}, ${needle})`,
   jsonGroupArray: (expr) => `COALESCE(json_agg(${expr})::text, '[]')`,
   jsonObject: (...pairs) => `json_build_object(${pairs.join(', ')})`,
+  jsonValue: (text) => `CAST(${text} AS json)`,
 };
 
 // Counts, sums and millisecond times are 64-bit on PostgreSQL; they stay below 2^53, and both
@@ -18,6 +19,8 @@ pg.types.setTypeParser(114, (text: string) => text);
 pg.types.setTypeParser(3802, (text: string) => text);
 
 interface Translated {
+  /** The prepared statement's name: each connection plans a statement once, not per run. */
+  name: string;
   text: string;
   names: string[] | undefined;
 }
@@ -61,7 +64,11 @@ export function translatePlaceholders(sql: string): Translated {
     }
   }
   if (count > 0 && names.length > 0) throw new Error('a statement mixes ? and @name');
-  const result = { text: out, names: names.length > 0 ? names : undefined };
+  const result = {
+    name: `wendlow_${translated.size + 1}`,
+    text: out,
+    names: names.length > 0 ? names : undefined,
+  };
   translated.set(sql, result);
   return result;
 }
@@ -80,13 +87,19 @@ function values(statement: Translated, params: Params | undefined): unknown[] {
 
 /** Conflicts with another transaction, which running it again from the start resolves. */
 const RETRIED = new Set(['40001', '40P01']);
-const TX_ATTEMPTS = 10;
+// A burst of transactions on one row (60 upload addresses for one draft at once) can make one
+// of them lose about as many times as the burst has rounds; 10 attempts were too few for that.
+const TX_ATTEMPTS = 50;
 
 type Client = pg.Pool | pg.PoolClient;
 
 async function query(client: Client, sql: string, params?: Params): Promise<pg.QueryResult> {
   const statement = translatePlaceholders(sql);
-  return client.query({ text: statement.text, values: values(statement, params) });
+  return client.query({
+    name: statement.name,
+    text: statement.text,
+    values: values(statement, params),
+  });
 }
 
 function on(
@@ -146,12 +159,20 @@ export class PgStore implements Store {
     return this.begin(work, true);
   }
 
-  private async begin<T>(work: (sql: Sql) => Promise<T>, step: boolean): Promise<T> {
+  readCommittedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.begin(work, false, 'READ COMMITTED');
+  }
+
+  private async begin<T>(
+    work: (sql: Sql) => Promise<T>,
+    step: boolean,
+    level = 'SERIALIZABLE',
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken: unknown;
     try {
       for (let attempt = 1; ; attempt += 1) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(`BEGIN ISOLATION LEVEL ${level}`);
         try {
           if (step) await client.query('SET LOCAL synchronous_commit = off');
           let depth = 0;
@@ -183,8 +204,10 @@ export class PgStore implements Store {
           }
           const code = (error as { code?: string }).code;
           if (!code || !RETRIED.has(code) || attempt >= TX_ATTEMPTS) throw error;
-          // Conflicting transactions back off apart, so they do not meet again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+          // Conflicting transactions back off apart, so they do not meet again at once; the
+          // wait grows with each attempt, so a hundred writers of one row all get through.
+          const backoff = Math.random() * Math.min(2 ** attempt, 200);
+          await new Promise((resolve) => setTimeout(resolve, backoff));
         }
       }
     } finally {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { COMMENT_SQL, REPLIES_SQL, THREAD_SQL } from '../comments/thread_reader.ts';
 import { FEED_NEWEST_SQL } from '../feed/feed_reader.ts';
 import { REMOVAL_SQL } from '../members/member_removal.ts';
+import { SqliteStore } from './sqlite_sql.ts';
 import {
   addMember,
   call,
@@ -79,7 +80,18 @@ function fullScans(db: Database.Database, sql: string): string[] {
     .map((detail) => `${detail}\n  in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
 }
 
-describe('query plans', () => {
+// SQLite's own plans (EXPLAIN QUERY PLAN, sqlite_stat1); PostgreSQL's are in query_plans_pg.test.ts.
+const sqliteOnly = process.env.TEST_DATABASE_URL?.trim()
+  ? 'reads SQLite plans: PostgreSQL has its own test of them'
+  : false;
+
+/** The SQLite connection under a test server's store. */
+function sqliteOf(server: TestServer): Database.Database {
+  assert.ok(server.ctx.store instanceof SqliteStore);
+  return server.ctx.store.db;
+}
+
+describe('query plans', { skip: sqliteOnly }, () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -152,7 +164,7 @@ describe('query plans', () => {
   after(() => server.close());
 
   it('finds an index for every statement on a growing table, on a database without statistics', () => {
-    const { db } = server.ctx;
+    const db = sqliteOf(server);
     assert.equal(
       db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get(),
       undefined,
@@ -181,8 +193,9 @@ describe('query plans', () => {
     // An account deletion's steps, and the housekeeping's search for unfinished ones.
     [
       'a leaving member’s likes',
-      (sql) => sql.includes('FROM post_likes\n     WHERE member_uid = @member'),
-      'post_likes_member_time',
+      // (The primary key, member first, holds the whole row's key.)
+      (sql) => sql.includes('FROM post_likes WHERE member_uid = @member'),
+      'sqlite_autoindex_post_likes_1',
     ],
     [
       'a leaving member’s replies',
@@ -220,7 +233,7 @@ describe('query plans', () => {
     it(`reads ${name} through ${index}, in its order`, () => {
       const sql = [...REMOVAL_SQL, THREAD_SQL, REPLIES_SQL, ...prepared].find(isIt);
       assert.ok(sql, `no statement for ${name}`);
-      const plan = planOf(server.ctx.db, sql);
+      const plan = planOf(sqliteOf(server), sql);
       assert.ok(
         plan.some((line) => line.startsWith('SEARCH') && line.includes(`INDEX ${index} `)),
         plan.join('\n'),
@@ -230,7 +243,7 @@ describe('query plans', () => {
   }
 
   it('walks the feed in its index order, stopping at the batch', () => {
-    const plan = planOf(server.ctx.db, FEED_NEWEST_SQL);
+    const plan = planOf(sqliteOf(server), FEED_NEWEST_SQL);
     assert.ok(plan.includes('SEARCH p USING INDEX posts_feed (is_draft=?)'), plan.join('\n'));
     assert.ok(!plan.some((line) => line.includes('TEMP B-TREE FOR ORDER BY')), plan.join('\n'));
   });

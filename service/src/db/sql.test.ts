@@ -21,7 +21,8 @@ describe('placeholders for PostgreSQL', () => {
   ];
   for (const [sql, text, names] of cases) {
     it(`turns ${JSON.stringify(sql)} into numbered parameters`, () => {
-      assert.deepEqual(translatePlaceholders(sql), { text, names });
+      const translated = translatePlaceholders(sql);
+      assert.deepEqual({ text: translated.text, names: translated.names }, { text, names });
     });
   }
 

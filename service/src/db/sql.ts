@@ -24,6 +24,8 @@ export interface Dialect {
   jsonGroupArray(expr: string): string;
   /** A JSON object of key/value pairs, as text. */
   jsonObject(...pairs: string[]): string;
+  /** JSON text (of `jsonGroupArray`, or 'true'), taken by `jsonObject` as a value, not a string. */
+  jsonValue(text: string): string;
 }
 
 export interface RunResult {
@@ -58,6 +60,14 @@ export interface Store extends Sql {
    * write it belongs to is taken up again from a durable mark, or ends with a durable commit.
    */
   stepTx<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Like `tx`, but on PostgreSQL at READ COMMITTED: each statement sees what others committed
+   * before it, and a row another transaction is changing is waited for instead of failing the
+   * transaction. For writes to a row many requests change at once (a post's kept like count),
+   * which as serializable transactions would mostly conflict and run again. `work` must be
+   * right without serializability (lock what it checks). On SQLite the same as `tx`.
+   */
+  readCommittedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ export const sqliteDialect: Dialect = {
   position: (haystack, needle) => `instr(${haystack}, ${needle})`,
   jsonGroupArray: (expr) => `json_group_array(${expr})`,
   jsonObject: (...pairs) => `json_object(${pairs.join(', ')})`,
+  jsonValue: (text) => `json(${text})`,
 };
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -112,6 +113,10 @@ export class SqliteStore implements Store {
 
   stepTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     return this.begin(work, true);
+  }
+
+  readCommittedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.begin(work, false);
   }
 
   private async begin<T>(work: (sql: Sql) => Promise<T>, step: boolean): Promise<T> {

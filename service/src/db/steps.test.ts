@@ -22,32 +22,44 @@ describe('deleting a post with a long thread', () => {
     reader = await addMember(server);
     big = await publishPost(server, writer, 'big');
     other = await publishPost(server, writer, 'other');
-    const { db } = server.ctx;
     const members: string[] = [];
-    const addMemberRow = db.prepare(
-      `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
-       VALUES (?, ?, ?, 'h', 'default:1', 4, 0)`,
-    );
-    const comment = db.prepare(
-      `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
-       VALUES (?, ?, ?, ?, 't', ?)`,
-    );
-    const like = db.prepare('INSERT INTO post_likes VALUES (?, ?, 1)');
-    db.transaction(() => {
+    await server.ctx.store.tx(async (sql) => {
+      const comment = (
+        uid: string,
+        writer: string,
+        parent: string | null,
+        at: number,
+        post = big,
+      ) =>
+        sql.run(
+          `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
+           VALUES (?, ?, ?, ?, 't', ?)`,
+          [uid, post, writer, parent, at],
+        );
+      const like = (member: string, post: string) =>
+        sql.run('INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, 1)', [
+          member,
+          post,
+        ]);
       for (let i = 0; i < 1300; i++) {
         members.push(`bulk${i}`);
-        addMemberRow.run(`bulk${i}`, `bulk${i}`, `bulk${i}@x`);
-        like.run(`bulk${i}`, big);
+        await sql.run(
+          `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
+           VALUES (?, ?, ?, 'h', 'default:1', 4, 0)`,
+          [`bulk${i}`, `bulk${i}`, `bulk${i}@x`],
+        );
+        await like(`bulk${i}`, big);
       }
       // 1,000 top-level comments, each of the first 300 with four replies.
       for (let i = 0; i < 1000; i++) {
-        comment.run(`top${i}`, big, members[i], null, i);
-        for (let r = 0; i < 300 && r < 4; r++)
-          comment.run(`re${i}-${r}`, big, members[r], `top${i}`, i);
+        await comment(`top${i}`, members[i]!, null, i);
+        for (let r = 0; i < 300 && r < 4; r++) {
+          await comment(`re${i}-${r}`, members[r]!, `top${i}`, i);
+        }
       }
-      comment.run('kept', other, members[0], null, 1);
-      like.run(members[0], other);
-    }).immediate();
+      await comment('kept', members[0]!, null, 1, other);
+      await like(members[0]!, other);
+    });
   });
   after(() => server.close());
 
@@ -69,15 +81,13 @@ describe('deleting a post with a long thread', () => {
     assert.deepEqual(obj(deleted), { isSuccess: true });
     assert.ok(turns > 3, `${turns} turns`);
 
-    const { db } = server.ctx;
-    const left = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM posts WHERE uid = @big) AS posts,
-                (SELECT COUNT(*) FROM comments WHERE post_uid = @big) AS comments,
-                (SELECT COUNT(*) FROM post_likes WHERE post_uid = @big) AS likes,
-                (SELECT COUNT(*) FROM comments WHERE post_uid = @other) AS otherComments`,
-      )
-      .get({ big, other });
+    const left = await server.ctx.store.one(
+      `SELECT (SELECT COUNT(*) FROM posts WHERE uid = @big) AS posts,
+              (SELECT COUNT(*) FROM comments WHERE post_uid = @big) AS comments,
+              (SELECT COUNT(*) FROM post_likes WHERE post_uid = @big) AS likes,
+              (SELECT COUNT(*) FROM comments WHERE post_uid = @other) AS "otherComments"`,
+      { big, other },
+    );
     assert.deepEqual(
       { ...(left as object) },
       { posts: 0, comments: 0, likes: 0, otherComments: 1 },

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Db } from './database.ts';
+import type { Param, Store } from './sql.ts';
 
 /** Rows one step deletes: a few milliseconds of work, cascades and triggers included. */
 export const STEP_ROWS = 100;
@@ -10,47 +10,31 @@ export const STEPPED_POST_DELETES = [
      WHERE post_uid = @post AND parent_uid IS NOT NULL LIMIT @step)`,
   `DELETE FROM comments WHERE uid IN (SELECT uid FROM comments
      WHERE post_uid = @post AND parent_uid IS NULL LIMIT @step)`,
-  `DELETE FROM post_likes WHERE rowid IN (SELECT rowid FROM post_likes
-     WHERE post_uid = @post LIMIT @step)`,
+  `DELETE FROM post_likes WHERE (member_uid, post_uid) IN (SELECT member_uid, post_uid
+     FROM post_likes WHERE post_uid = @post LIMIT @step)`,
 ];
-
-/**
- * Runs `work` in a write transaction whose commit does not wait for the disk (synchronous =
- * NORMAL: in WAL mode still all or nothing, but a power cut may undo it), for one step of a
- * large write. A flush per step would hold the main thread, and every request behind it, for
- * milliseconds; a step needs none, as the write it belongs to is either answered after a
- * durable commit of its own (the post's last step) or taken up again from a durable mark (an
- * account deletion). The next durable commit flushes it too.
- */
-export function stepTransaction<T>(db: Db, work: () => T): T {
-  const level = db.pragma('synchronous', { simple: true }) as number;
-  db.pragma('synchronous = NORMAL');
-  try {
-    return db.transaction(work).immediate();
-  } finally {
-    db.pragma(`synchronous = ${level}`);
-  }
-}
 
 /** Awaited between two steps: by default one turn of the event loop. */
 export type Pause = () => Promise<unknown>;
 
 /**
  * Runs `statement` (a DELETE of at most STEP_ROWS rows, `@step` being that bound, or an UPDATE
- * that takes the rows it changes out of its own filter) in its own write transaction again and
- * again until it changes nothing, letting other requests in between. A large delete in one
- * transaction would hold the main thread, and with it every request, for as long as it takes.
+ * that takes the rows it changes out of its own filter) in a step transaction of its own
+ * (`Store.stepTx`: its commit need not wait for the disk) again and again until it changes
+ * nothing, letting other requests in between. A large delete in one transaction would hold
+ * the write lock, and on SQLite the main thread, for as long as it takes.
  */
 export async function deleteInSteps(
-  db: Db,
+  store: Store,
   statement: string,
-  params: Record<string, unknown>,
+  params: Readonly<Record<string, Param>>,
   pause: Pause = nextTurn,
 ): Promise<number> {
-  const step = db.prepare(statement);
   let deleted = 0;
   for (;;) {
-    const changes = stepTransaction(db, () => step.run({ ...params, step: STEP_ROWS }).changes);
+    const { changes } = await store.stepTx((sql) =>
+      sql.run(statement, { ...params, step: STEP_ROWS }),
+    );
     deleted += changes;
     if (changes === 0) return deleted;
     await pause();

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database.ts';
-import { POST_RECORD_COLUMNS, postRecordsJson, type PostRecordRow } from '../records.ts';
-import { BOTTOM, FeedCursors, type FeedKey, type FeedPass } from './feed_cursors.ts';
+import type { Dialect, Sql } from '../db/sql.ts';
+import { sqliteDialect } from '../db/sqlite_sql.ts';
+import { postRecordColumns, postRecordsJson, type PostRecordRow } from '../records.ts';
+import { BOTTOM, type FeedKey, type FeedPass, type FeedPasses } from './feed_cursors.ts';
 
 export const FEED_BATCH = 10;
 
@@ -12,20 +13,27 @@ const VISIBLE = `
     AND NOT EXISTS (SELECT 1 FROM hidden_writers w
                      WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
 
-/** The first batch of a pass (parameters `@me`, `@base`); the bench runs it raw as its baseline. */
-export const FEED_NEWEST_SQL = `SELECT ${POST_RECORD_COLUMNS} ${VISIBLE}
-  ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
+const ORDER = `ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
 
-/** The batch of a walk: below its oldest post, above its floor (`@ts`, `@uid`, `@fts`, `@fuid`). */
-const FEED_WALK_SQL = `SELECT ${POST_RECORD_COLUMNS} ${VISIBLE}
-  AND (p.created_at, p.uid) < (@ts, @uid) AND (p.created_at, p.uid) > (@fts, @fuid)
-  ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
+/** The feed's statements in the engine's words. */
+export function feedStatements(dialect: Dialect) {
+  const columns = postRecordColumns(dialect);
+  return {
+    /** The first batch of a pass (parameters `@me`, `@base`). */
+    newest: `SELECT ${columns} ${VISIBLE} ${ORDER}`,
+    /** The batch of a walk: below its oldest post, above its floor (`@ts`, `@uid`, `@fts`, `@fuid`). */
+    walk: `SELECT ${columns} ${VISIBLE}
+      AND (p.created_at, p.uid) < (@ts, @uid) AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`,
+    /** The newest batch above what a pass has settled (`@fts`, `@fuid`). */
+    newer: `SELECT ${columns} ${VISIBLE} AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`,
+  };
+}
 
-/** The newest batch above what a pass has settled (`@fts`, `@fuid`). */
-const FEED_NEWER_SQL = `SELECT ${POST_RECORD_COLUMNS} ${VISIBLE} AND (p.created_at, p.uid) > (@fts, @fuid)
-  ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
+/** The first batch of a pass on SQLite; the bench runs it raw as its baseline. */
+export const FEED_NEWEST_SQL = feedStatements(sqliteDialect).newest;
 
-export type FeedReaderOptions = { publicUrl: string; idleMs: number };
+/** Reads of a pass that another request of the session kept moving, before giving up (500). */
+const PASS_ATTEMPTS = 20;
 
 const keyOf = (row: PostRecordRow): FeedKey => ({ ts: row.created_at, uid: row.uid });
 
@@ -37,46 +45,42 @@ const keyOf = (row: PostRecordRow): FeedKey => ({ ts: row.created_at, uid: row.u
  * there are none. A request with `restart` (a pull-down), or the first after the idle time,
  * starts a new pass from the newest post. See docs/FEED.md.
  *
- * The passes live in memory, not in the sessions table: writing one on every feed read made
- * each read a durable commit (an fsync under synchronous=FULL) and capped the feed at a tenth
- * of what the query allows. A pass is a position worth two minutes; after a restart the next
- * pass starts from the newest post, as it does after a pause.
+ * `passes` keeps the passes: in the feed thread's memory on one process, in the store when
+ * several share it. A batch whose pass another request moved meanwhile is read again from the
+ * moved pass, so the answers are those of the two requests one after the other.
  *
- * `batch` answers the JSON text itself, made by SQLite: it runs on the feed thread, and a
- * string is the cheapest thing to hand back across threads.
+ * `batch` answers the JSON text itself, made by the store: on SQLite it runs on the feed
+ * thread, and a string is the cheapest thing to hand back across threads.
  */
-export function makeFeedReader(db: Db, options: FeedReaderOptions) {
-  const newestStatement = db.prepare(FEED_NEWEST_SQL);
-  const walkStatement = db.prepare(FEED_WALK_SQL);
-  const newerStatement = db.prepare(FEED_NEWER_SQL);
+export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUrl: string }) {
+  const statements = feedStatements(sql.dialect);
   const base = options.publicUrl;
-  const cursors = new FeedCursors(options.idleMs);
 
-  const newest = (me: string) => newestStatement.all({ me, base }) as PostRecordRow[];
+  const newest = (me: string) => sql.all<PostRecordRow>(statements.newest, { me, base });
   const walk = (me: string, oldest: FeedKey, floor: FeedKey) =>
-    walkStatement.all({
+    sql.all<PostRecordRow>(statements.walk, {
       me,
       base,
       ts: oldest.ts,
       uid: oldest.uid,
       fts: floor.ts,
       fuid: floor.uid,
-    }) as PostRecordRow[];
+    });
   const newer = (me: string, settled: FeedKey) =>
-    newerStatement.all({ me, base, fts: settled.ts, fuid: settled.uid }) as PostRecordRow[];
+    sql.all<PostRecordRow>(statements.newer, { me, base, fts: settled.ts, fuid: settled.uid });
 
   /** A walk of the posts published since `pass` settled; [] when there are none. */
-  function startWalkAbove(me: string, pass: FeedPass): PostRecordRow[] {
-    const rows = newer(me, pass.settled);
+  async function startWalkAbove(me: string, pass: FeedPass): Promise<PostRecordRow[]> {
+    const rows = await newer(me, pass.settled);
     const [first, last] = [rows[0], rows[rows.length - 1]];
     if (first && last) pass.walk = { top: keyOf(first), oldest: keyOf(last), floor: pass.settled };
     return rows;
   }
 
-  function nextRows(me: string, pass: FeedPass): PostRecordRow[] {
+  async function nextRows(me: string, pass: FeedPass): Promise<PostRecordRow[]> {
     const current = pass.walk;
     if (!current) return startWalkAbove(me, pass);
-    const rows = walk(me, current.oldest, current.floor);
+    const rows = await walk(me, current.oldest, current.floor);
     const last = rows[rows.length - 1];
     if (last) {
       current.oldest = keyOf(last);
@@ -88,23 +92,28 @@ export function makeFeedReader(db: Db, options: FeedReaderOptions) {
     return startWalkAbove(me, pass);
   }
 
+  /** The batch of a new pass, and the pass it starts. */
+  async function firstRows(me: string): Promise<{ rows: PostRecordRow[]; pass: FeedPass }> {
+    const rows = await newest(me);
+    const [first, last] = [rows[0], rows[rows.length - 1]];
+    const walkOf = first && last ? { top: keyOf(first), oldest: keyOf(last), floor: BOTTOM } : null;
+    return { rows, pass: { settled: BOTTOM, walk: walkOf } };
+  }
+
   return {
     /** The next batch of `me`'s feed in `session`, as JSON text. */
-    batch(me: string, session: string, now: number, restart = false): string {
-      let pass = restart ? undefined : cursors.live(session, now);
-      let rows: PostRecordRow[];
-      if (pass) {
-        rows = nextRows(me, pass);
-      } else {
-        rows = newest(me);
-        const [first, last] = [rows[0], rows[rows.length - 1]];
-        pass = {
-          settled: BOTTOM,
-          walk: first && last ? { top: keyOf(first), oldest: keyOf(last), floor: BOTTOM } : null,
-        };
+    async batch(me: string, session: string, now: number, restart = false): Promise<string> {
+      for (let attempt = 1; ; attempt += 1) {
+        const read = await passes.read(session, now);
+        const held = restart ? undefined : read.pass;
+        const { rows, pass } = held
+          ? { rows: await nextRows(me, held), pass: held }
+          : await firstRows(me);
+        if (await passes.write(session, pass, now, read.mark)) return postRecordsJson(rows, now);
+        if (attempt >= PASS_ATTEMPTS) throw new Error('the feed pass kept moving');
       }
-      cursors.set(session, pass, now);
-      return postRecordsJson(rows, now);
     },
   };
 }
+
+export type FeedReader = ReturnType<typeof makeFeedReader>;

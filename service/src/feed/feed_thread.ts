@@ -12,6 +12,9 @@ export type FeedAnswer = ThreadAnswer<string>;
  *
  * If the thread dies, the requests it held fail (500) and the next request starts a new thread,
  * whose cursors start empty: those sessions begin a new pass from the newest post.
+ *
+ * For SQLite only: on PostgreSQL the statement runs in the database's own processes, and the
+ * reader runs in-process on the pool (routes/home.ts).
  */
 export class FeedThread {
   private readonly thread: QueryThread<string>;

@@ -1,6 +1,8 @@
 /** The feed thread: its own read-only connection, the feed passes and the batch JSON. */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { SqliteStore } from '../db/sqlite_sql.ts';
+import { FeedCursors } from './feed_cursors.ts';
 import { makeFeedReader } from './feed_reader.ts';
 import type { FeedAnswer, FeedAsk, FeedThreadData } from './feed_thread.ts';
 
@@ -13,20 +15,27 @@ const db = new Database(data.dbFile, { fileMustExist: true });
 // and the migrations; this connection only reads.
 db.pragma('query_only = ON');
 db.pragma('busy_timeout = 5000');
-const reader = makeFeedReader(db, data);
+const store = new SqliteStore(db);
+const reader = makeFeedReader(store, new FeedCursors(data.idleMs), data);
 
-port.on('message', (ask: FeedAsk | 'close') => {
-  if (ask === 'close') {
-    db.close();
-    port.close();
-    return;
-  }
-  let answer: FeedAnswer;
+async function answer(ask: FeedAsk): Promise<FeedAnswer> {
   try {
-    answer = { id: ask.id, body: reader.batch(ask.me, ask.session, ask.now, ask.restart) };
+    return { id: ask.id, body: await reader.batch(ask.me, ask.session, ask.now, ask.restart) };
   } catch (error) {
     console.error(`[error] feed thread: ${(error as Error).message}`);
-    answer = { id: ask.id, failed: true };
+    return { id: ask.id, failed: true };
   }
-  port.postMessage(answer);
+}
+
+// One request at a time, in the order they came: one session's batches follow each other.
+let queue: Promise<void> = Promise.resolve();
+port.on('message', (ask: FeedAsk | 'close') => {
+  queue = queue.then(async () => {
+    if (ask === 'close') {
+      db.close();
+      port.close();
+      return;
+    }
+    port.postMessage(await answer(ask));
+  });
 });

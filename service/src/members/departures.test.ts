@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { databaseFile, type Db } from '../db/database.ts';
 import { housekeeping } from '../db/housekeeping.ts';
 import { wrongCounts } from '../db/kept_counts.fixture.ts';
+import { openStore } from '../db/open_store.ts';
+import type { Store } from '../db/sql.ts';
 import {
   addMember,
   arr,
@@ -82,51 +82,60 @@ async function buildCommunity(server: TestServer): Promise<Community> {
     headers: { 'content-type': 'image/png' },
   });
 
-  const { db } = server.ctx;
   const now = server.clock.now();
-  const addPost = db.prepare(
-    "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, 'All', ?, ?)",
-  );
-  const addComment = db.prepare(
-    `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
-     VALUES (?, ?, ?, ?, 't', ?)`,
-  );
-  const like = db.prepare(
-    'INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, 1)',
-  );
-  db.transaction(() => {
+  await server.ctx.store.tx(async (sql) => {
+    const addPost = (uid: string, writer: string, text: string, at: number) =>
+      sql.run(
+        "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, 'All', ?, ?)",
+        [uid, writer, text, at],
+      );
+    const addComment = (uid: string, post: string, writer: string, parent: string | null) =>
+      sql.run(
+        `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, text, created_at)
+         VALUES (?, ?, ?, ?, 't', ?)`,
+        [uid, post, writer, parent, now],
+      );
+    const like = (member: string, post: string) =>
+      sql.run('INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, 1)', [
+        member,
+        post,
+      ]);
     for (let i = 0; i < BULK_POSTS; i++) {
       // The leaver's posts are the newest: a feed that showed them would show them first.
-      addPost.run(`lp${i}`, leaver.uid, 'bulk', now + 1000 + i);
-      addComment.run(`lc${i}`, `lp${i}`, reader.uid, null, now);
-      addComment.run(`lr${i}`, `lp${i}`, friend.uid, `lc${i}`, now);
-      like.run(reader.uid, `lp${i}`);
-      for (const liker of likers) like.run(liker.uid, `lp${i}`);
+      await addPost(`lp${i}`, leaver.uid, 'bulk', now + 1000 + i);
+      await addComment(`lc${i}`, `lp${i}`, reader.uid, null);
+      await addComment(`lr${i}`, `lp${i}`, friend.uid, `lc${i}`);
+      await like(reader.uid, `lp${i}`);
+      for (const liker of likers) await like(liker.uid, `lp${i}`);
       // The reader's posts, each liked and commented on by the leaver.
-      addPost.run(`rp${i}`, reader.uid, 'reader', now - i);
-      like.run(leaver.uid, `rp${i}`);
-      addComment.run(`rc${i}`, `rp${i}`, leaver.uid, null, now);
+      await addPost(`rp${i}`, reader.uid, 'reader', now - i);
+      await like(leaver.uid, `rp${i}`);
+      await addComment(`rc${i}`, `rp${i}`, leaver.uid, null);
     }
-  }).immediate();
+  });
   return { leaver, friend, reader, friendPost, leaverPost, answeredUid };
 }
 
 /** Columns anywhere that still hold the member's uid, ID or address (its kept ID aside). */
-function traces(db: Db, member: TestMember): string[] {
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  )
-    .map((row) => row.name)
-    .filter((name) => name !== 'released_ids');
+async function traces(store: Store, member: TestMember): Promise<string[]> {
+  const columns =
+    store.engine === 'sqlite'
+      ? await store.all<{ t: string; c: string }>(
+          `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+            WHERE m.type = 'table'`,
+        )
+      : await store.all<{ t: string; c: string }>(
+          `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+            WHERE table_schema = current_schema()`,
+        );
   const found: string[] = [];
-  for (const table of tables) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    for (const { name } of columns) {
-      const hits = db
-        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE CAST(${name} AS TEXT) IN (?, ?, ?, ?)`)
-        .get(member.uid, member.userId, member.email, `~${member.uid}`) as { n: number };
-      if (hits.n > 0) found.push(`${table}.${name}: ${hits.n}`);
-    }
+  for (const { t, c } of columns) {
+    if (t === 'released_ids') continue;
+    const hits = await store.value<number>(
+      `SELECT COUNT(*) FROM ${t} WHERE CAST(${c} AS TEXT) IN (?, ?, ?, ?)`,
+      [member.uid, member.userId, member.email, `~${member.uid}`],
+    );
+    if (hits) found.push(`${t}.${c}: ${hits}`);
   }
   return found;
 }
@@ -187,18 +196,20 @@ describe('account deletion in steps', () => {
   it('answers others as if the member were gone from the first step on', async () => {
     const server = await start();
     const c = await buildCommunity(server);
-    const { db } = server.ctx;
-    const left = db.prepare(
-      `SELECT (SELECT COUNT(*) FROM posts WHERE writer_uid = @uid) AS posts,
-              (SELECT COUNT(*) FROM comments WHERE writer_uid = @uid)
-            + (SELECT COUNT(*) FROM post_likes WHERE member_uid = @uid) AS counted`,
-    );
+    const { store } = server.ctx;
+    const left = (uid: string) =>
+      store.one<{ posts: number; counted: number }>(
+        `SELECT (SELECT COUNT(*) FROM posts WHERE writer_uid = @uid) AS posts,
+                (SELECT COUNT(*) FROM comments WHERE writer_uid = @uid)
+              + (SELECT COUNT(*) FROM post_likes WHERE member_uid = @uid) AS counted`,
+        { uid },
+      );
     let first: Awaited<ReturnType<typeof othersView>> | undefined;
     let midway: Awaited<ReturnType<typeof othersView>> | undefined;
     server.ctx.departures.onStep = async () => {
       first ??= await othersView(server, c);
       // Once what others count is gone and most of the posts are still there.
-      const now = left.get({ uid: c.leaver.uid }) as { posts: number; counted: number };
+      const now = (await left(c.leaver.uid))!;
       if (!midway && now.counted === 0 && now.posts > BULK_POSTS / 2) {
         midway = await othersView(server, c);
       }
@@ -246,8 +257,8 @@ describe('account deletion in steps', () => {
       ['This comment was deleted', 'friend top'],
     );
     assert.deepEqual([gone.counts, gone.readerPost], [[0, 3], 0]);
-    assert.deepEqual(traces(db, c.leaver), []);
-    assert.deepEqual(wrongCounts(db), []);
+    assert.deepEqual(await traces(store, c.leaver), []);
+    assert.deepEqual(await wrongCounts(store), []);
     assert.deepEqual(
       fs.readdirSync(server.ctx.uploadsDir).filter((name) => !name.startsWith('.')),
       [],
@@ -305,25 +316,29 @@ describe('account deletion in steps', () => {
     await closing;
     assert.equal(steps, 40);
 
-    const raw = new Database(databaseFile(first.dataDir), { readonly: true });
-    const state = raw
-      .prepare(
-        `SELECT leaving_at IS NOT NULL AS marked,
-                (SELECT COUNT(*) FROM posts WHERE writer_uid = members.uid) AS posts
-           FROM members WHERE uid = ?`,
-      )
-      .get(c.leaver.uid) as { marked: number; posts: number };
-    raw.close();
+    // Read on a connection of its own, as the next process would.
+    const { store: raw } = await openStore({ ...first.ctx.config, databasePoolSize: 1 });
+    const state = await raw.one<{ marked: number; posts: number }>(
+      `SELECT CASE WHEN leaving_at IS NOT NULL THEN 1 ELSE 0 END AS marked,
+              (SELECT COUNT(*) FROM posts WHERE writer_uid = members.uid) AS posts
+         FROM members WHERE uid = ?`,
+      [c.leaver.uid],
+    );
+    await raw.close();
     // Stopped between two steps, still marked, with posts to go.
-    assert.equal(state.marked, 1);
-    assert.ok(state.posts > 0, `${state.posts} posts left`);
+    assert.equal(state?.marked, 1);
+    assert.ok((state?.posts ?? 0) > 0, `${state?.posts} posts left`);
 
-    const next = await startTestServer({ dataDir: first.dataDir });
+    // The same data folder, and on PostgreSQL the same schema (which closing `next` drops).
+    const next = await startTestServer({
+      dataDir: first.dataDir,
+      databaseSchema: first.ctx.config.databaseSchema,
+    });
     servers.push(next);
     after(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
     await next.ctx.departures.settled();
-    assert.deepEqual(traces(next.ctx.db, c.leaver), []);
-    assert.deepEqual(wrongCounts(next.ctx.db), []);
+    assert.deepEqual(await traces(next.ctx.store, c.leaver), []);
+    assert.deepEqual(await wrongCounts(next.ctx.store), []);
     const friendView = obj(
       await call(next, 'GET', `/api/post/view?postUid=${c.friendPost}`, {
         token: (await addMember(next)).token,
@@ -337,16 +352,14 @@ describe('account deletion in steps', () => {
     const member = await addMember(server);
     const postUid = await publishPost(server, member, 'left behind');
     // A mark whose deletion no thread runs, as after a failed step.
-    server.ctx.db.prepare('UPDATE members SET leaving_at = 1 WHERE uid = ?').run(member.uid);
-    housekeeping(server.ctx);
-    housekeeping(server.ctx);
+    await server.ctx.store.run('UPDATE members SET leaving_at = 1 WHERE uid = ?', [member.uid]);
+    await housekeeping(server.ctx);
+    await housekeeping(server.ctx);
     await server.ctx.departures.settled();
-    const left = server.ctx.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM members WHERE uid = ?) + (SELECT COUNT(*) FROM posts WHERE uid = ?)',
-      )
-      .pluck()
-      .get(member.uid, postUid);
+    const left = await server.ctx.store.value(
+      'SELECT (SELECT COUNT(*) FROM members WHERE uid = ?) + (SELECT COUNT(*) FROM posts WHERE uid = ?)',
+      [member.uid, postUid],
+    );
     assert.equal(left, 0);
   });
 });

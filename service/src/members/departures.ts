@@ -1,8 +1,13 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Worker } from 'node:worker_threads';
+import type pg from 'pg';
 import type { Ctx } from '../context.ts';
 import { databaseFile } from '../db/database.ts';
+import { PgStore } from '../db/pg_sql.ts';
 import { releaseUserId } from '../routes/auth.ts';
 import { startWorker } from '../threads/query_thread.ts';
+import { removeImageFiles } from '../uploads/store.ts';
+import { removeMember } from './member_removal.ts';
 
 export type DepartureData = {
   dbFile: string;
@@ -21,55 +26,71 @@ export type DepartureNews =
  */
 const GONE_PREFIX = '~';
 
+/** The first key of the advisory locks by which one process at a time removes a member. */
+const DEPARTURE_LOCK = 7_246_302;
+const TAKE_LOCK =
+  "SELECT pg_try_advisory_lock($1, hashtext(current_schema() || ' ' || $2)) AS taken";
+const DROP_LOCK = "SELECT pg_advisory_unlock($1, hashtext(current_schema() || ' ' || $2))";
+
+class Stopped extends Error {}
+
 /**
  * Account deletions. `leave` ends the member's sessions and marks the account in one short
  * transaction; from then on every request answers as if the member were gone. The rest is
- * removed in bounded steps (`member_removal.ts`) on a thread with a connection of its own, so
- * the main thread goes on answering; the write lock is held one step at a time. A deletion
- * that a restart cut short is taken up again by `resume` (the housekeeping), from the mark.
+ * removed in bounded steps (`member_removal.ts`), the write lock held one step at a time: on
+ * SQLite on a thread with a connection of its own, so the main thread goes on answering; on
+ * PostgreSQL in this process on the pool, as the statements run in PostgreSQL's processes.
+ * A deletion that a restart cut short is taken up again by `resume` (the housekeeping), from
+ * the mark. With several processes on one PostgreSQL database, one at a time removes a
+ * member: it holds a session advisory lock for the member, which ends with its connection
+ * when the process is killed, so another process's housekeeping takes the mark up.
  */
 export class Departures {
   private readonly running = new Map<string, Promise<void>>();
   private readonly workers = new Set<Worker>();
   private stopping = false;
+  /** The connection that holds this process's departure locks, while any deletion runs. */
+  private lockClient: Promise<pg.PoolClient> | null = null;
+  /** Deletions that use the lock connection. */
+  private lockUsers = 0;
+  private brokenLock = false;
+  private lockQueue: Promise<unknown> = Promise.resolve();
   /** Awaited after every step of deletions started while it is set; a test's view of them. */
   onStep: (() => void | Promise<void>) | null = null;
 
   /** Marks `memberUid` as leaving and starts removing what is theirs; false if unknown. */
-  leave(ctx: Ctx, memberUid: string): boolean {
-    const { db } = ctx;
+  async leave(ctx: Ctx, memberUid: string): Promise<boolean> {
     // A durable commit: the answer says the account is gone, and the mark carries the rest.
-    const marked = db
-      .transaction(() => {
-        const member = db
-          .prepare('SELECT email, user_id FROM members WHERE uid = ? AND leaving_at IS NULL')
-          .get(memberUid) as { email: string; user_id: string } | undefined;
-        if (!member) return false;
-        releaseUserId(ctx, member.user_id, null);
-        // IDs given up earlier stop leading mentions to the member.
-        db.prepare('UPDATE released_ids SET member_uid = NULL WHERE member_uid = ?').run(memberUid);
-        db.prepare('DELETE FROM signup_codes WHERE email = ?').run(member.email);
-        db.prepare('DELETE FROM signup_tokens WHERE email = ?').run(member.email);
-        db.prepare('DELETE FROM sessions WHERE member_uid = ?').run(memberUid);
-        // Upload addresses work without a session.
-        db.prepare('DELETE FROM upload_tokens WHERE owner_uid = ?').run(memberUid);
-        db.prepare(
-          'UPDATE members SET leaving_at = @now, user_id = @gone, email = @gone WHERE uid = @uid',
-        ).run({ now: ctx.config.now(), gone: GONE_PREFIX + memberUid, uid: memberUid });
-        return true;
-      })
-      .immediate();
+    const marked = await ctx.store.tx(async (sql) => {
+      const member = await sql.one<{ email: string; user_id: string }>(
+        'SELECT email, user_id FROM members WHERE uid = ? AND leaving_at IS NULL',
+        [memberUid],
+      );
+      if (!member) return false;
+      await releaseUserId(sql, ctx, member.user_id, null);
+      // IDs given up earlier stop leading mentions to the member.
+      await sql.run('UPDATE released_ids SET member_uid = NULL WHERE member_uid = ?', [memberUid]);
+      await sql.run('DELETE FROM signup_codes WHERE email = ?', [member.email]);
+      await sql.run('DELETE FROM signup_tokens WHERE email = ?', [member.email]);
+      await sql.run('DELETE FROM sessions WHERE member_uid = ?', [memberUid]);
+      // Upload addresses work without a session.
+      await sql.run('DELETE FROM upload_tokens WHERE owner_uid = ?', [memberUid]);
+      await sql.run(
+        'UPDATE members SET leaving_at = @now, user_id = @gone, email = @gone WHERE uid = @uid',
+        { now: ctx.config.now(), gone: GONE_PREFIX + memberUid, uid: memberUid },
+      );
+      return true;
+    });
     if (marked) this.start(ctx, memberUid);
     return marked;
   }
 
   /** Takes up every marked deletion that is not under way (one a restart interrupted). */
-  resume(ctx: Ctx): void {
-    const marked = ctx.db
-      .prepare('SELECT uid FROM members WHERE leaving_at IS NOT NULL')
-      .pluck()
-      .all() as string[];
-    for (const uid of marked) this.start(ctx, uid);
+  async resume(ctx: Ctx): Promise<void> {
+    const marked = await ctx.store.all<{ uid: string }>(
+      'SELECT uid FROM members WHERE leaving_at IS NOT NULL',
+    );
+    for (const { uid } of marked) this.start(ctx, uid);
   }
 
   /** Resolves once no deletion is under way. */
@@ -86,12 +107,91 @@ export class Departures {
 
   private start(ctx: Ctx, memberUid: string): void {
     if (this.stopping || this.running.has(memberUid)) return;
-    const run = this.run(ctx, memberUid).finally(() => this.running.delete(memberUid));
+    const work =
+      ctx.store instanceof PgStore
+        ? this.runHere(ctx, ctx.store, memberUid)
+        : this.runOnThread(ctx, memberUid);
+    const run = work.finally(() => this.running.delete(memberUid));
     this.running.set(memberUid, run);
   }
 
+  /** One deletion in this process, while it holds the member's lock; never rejects. */
+  private async runHere(ctx: Ctx, store: PgStore, memberUid: string): Promise<void> {
+    let client: pg.PoolClient | undefined;
+    let taken = false;
+    try {
+      client = await this.lockConnection(store);
+      const lock = await this.onLockConnection(client, TAKE_LOCK, memberUid);
+      taken = lock.rows[0]?.taken === true;
+      // Another process removes this member now.
+      if (!taken) return;
+      const pause = async () => {
+        await nextTurn();
+        try {
+          await this.onStep?.();
+        } catch (error) {
+          console.error(`[error] step hook: ${String(error)}`);
+        }
+        if (this.stopping) throw new Stopped();
+      };
+      await removeMember(store, (names) => removeImageFiles(ctx, names), memberUid, pause);
+    } catch (error) {
+      // Left marked: the next housekeeping starts it again.
+      if (!(error instanceof Stopped)) {
+        console.error(`[error] account deletion paused: ${(error as Error).message}`);
+      }
+    } finally {
+      if (client && taken) {
+        await this.onLockConnection(client, DROP_LOCK, memberUid).catch(() => undefined);
+      }
+      if (client) this.releaseLockConnection(client);
+    }
+  }
+
+  /** One statement at a time on the lock connection, which the deletions share. */
+  private onLockConnection(
+    client: pg.PoolClient,
+    text: string,
+    memberUid: string,
+  ): Promise<pg.QueryResult<{ taken?: boolean }>> {
+    const result = this.lockQueue.then(() => client.query(text, [DEPARTURE_LOCK, memberUid]));
+    this.lockQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** One connection holds the locks of all deletions under way here (not one each). */
+  private lockConnection(store: PgStore): Promise<pg.PoolClient> {
+    this.lockUsers += 1;
+    if (!this.lockClient) {
+      const pending = store.pool.connect().then((client) => {
+        // Lost with the server: its locks went with it, and the pool must not keep it.
+        client.on('error', () => {
+          this.brokenLock = true;
+          if (this.lockClient === pending) this.lockClient = null;
+        });
+        return client;
+      });
+      pending.catch(() => {
+        if (this.lockClient === pending) this.lockClient = null;
+      });
+      this.lockClient = pending;
+      this.brokenLock = false;
+    }
+    return this.lockClient.catch((error: unknown) => {
+      this.lockUsers -= 1;
+      throw error;
+    });
+  }
+
+  private releaseLockConnection(client: pg.PoolClient): void {
+    this.lockUsers -= 1;
+    if (this.lockUsers > 0) return;
+    this.lockClient = null;
+    client.release(this.brokenLock);
+  }
+
   /** One deletion on its thread; resolves when the thread has gone, whatever the outcome. */
-  private run(ctx: Ctx, memberUid: string): Promise<void> {
+  private runOnThread(ctx: Ctx, memberUid: string): Promise<void> {
     const data: DepartureData = {
       dbFile: databaseFile(ctx.config.dataDir),
       uploadsDir: ctx.uploadsDir,

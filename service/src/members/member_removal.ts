@@ -1,19 +1,12 @@
-import type { Db } from '../db/database.ts';
-import {
-  deleteInSteps,
-  STEP_ROWS,
-  STEPPED_POST_DELETES,
-  stepTransaction,
-  type Pause,
-} from '../db/steps.ts';
-import { removeImageFilesIn } from '../uploads/store.ts';
+import type { Store } from '../db/sql.ts';
+import { deleteInSteps, STEP_ROWS, STEPPED_POST_DELETES, type Pause } from '../db/steps.ts';
 
 /** Their likes, before anything else: others' counts and like lists stop showing them. */
 const LIKES = [
-  `DELETE FROM post_likes WHERE rowid IN (SELECT rowid FROM post_likes
-     WHERE member_uid = @member LIMIT @step)`,
-  `DELETE FROM cmt_likes WHERE rowid IN (SELECT rowid FROM cmt_likes
-     WHERE member_uid = @member LIMIT @step)`,
+  `DELETE FROM post_likes WHERE (member_uid, post_uid) IN (SELECT member_uid, post_uid
+     FROM post_likes WHERE member_uid = @member LIMIT @step)`,
+  `DELETE FROM cmt_likes WHERE (member_uid, cmt_uid) IN (SELECT member_uid, cmt_uid
+     FROM cmt_likes WHERE member_uid = @member LIMIT @step)`,
 ];
 
 /**
@@ -32,17 +25,17 @@ const COMMENTS = [
 
 /** Everything else that hangs on the member row, so deleting it cascades into nothing large. */
 const THE_REST = [
-  'hidden_posts WHERE member_uid',
-  'hidden_writers WHERE member_uid',
-  'hidden_writers WHERE writer_uid',
-  'reports WHERE member_uid',
-  'about_me WHERE member_uid',
-  'like_alerts WHERE owner_uid',
-  'reply_alerts WHERE owner_uid',
-].map((where) => {
-  const table = where.split(' ')[0];
-  return `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${where} = @member LIMIT @step)`;
-});
+  ['hidden_posts', 'member_uid, post_uid', 'member_uid'],
+  ['hidden_writers', 'member_uid, writer_uid', 'member_uid'],
+  ['hidden_writers', 'member_uid, writer_uid', 'writer_uid'],
+  ['reports', 'member_uid, post_uid', 'member_uid'],
+  ['about_me', 'uid', 'member_uid'],
+  ['like_alerts', 'uid', 'owner_uid'],
+  ['reply_alerts', 'uid', 'owner_uid'],
+].map(
+  ([table, key, column]) =>
+    `DELETE FROM ${table} WHERE (${key}) IN (SELECT ${key} FROM ${table} WHERE ${column} = @member LIMIT @step)`,
+);
 
 /** A post with at most this many likes and comments goes with them in one statement... */
 const SMALL_POST_ROWS = 10;
@@ -59,7 +52,7 @@ const OWN_IMAGES_SQL = 'SELECT name FROM images WHERE owner_uid = ? LIMIT ?';
 const DROP_IMAGE_SQL = 'DELETE FROM images WHERE name = ?';
 const DROP_MEMBER_SQL = 'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL';
 
-/** Every statement a removal runs (it runs on a thread of its own; the plan test reads these). */
+/** Every statement a removal runs (the plan test reads these). */
 export const REMOVAL_SQL: readonly string[] = [
   ...LIKES,
   ...COMMENTS,
@@ -75,79 +68,97 @@ export const REMOVAL_SQL: readonly string[] = [
   DROP_MEMBER_SQL,
 ];
 
+/** Removes upload files whose rows are gone (after the commit that dropped the rows). */
+export type RemoveFiles = (names: readonly string[]) => unknown;
+
 /**
  * Removes what is left of a member marked as leaving, in bounded steps with `pause` between
  * them: likes and comments first (what others see counted or in their threads), then posts
- * (hidden by the mark already), then the rest, the member row last.
+ * (hidden by the mark already), then the rest, the member row last. Every step may run again
+ * (after a restart, or beside another process that took the same mark up): each takes what is
+ * still there.
  */
 export async function removeMember(
-  db: Db,
-  uploadsDir: string,
+  store: Store,
+  removeFiles: RemoveFiles,
   memberUid: string,
   pause: Pause,
 ): Promise<void> {
   const key = { member: memberUid };
-  for (const sql of [...LIKES, ...COMMENTS]) await deleteInSteps(db, sql, key, pause);
-  await removeSmallPosts(db, uploadsDir, memberUid, pause);
-  const nextPost = db.prepare(NEXT_POST_SQL).pluck();
-  for (let post = nextPost.get(memberUid); post; post = nextPost.get(memberUid)) {
-    await removePost(db, uploadsDir, post as string, pause);
+  for (const sql of [...LIKES, ...COMMENTS]) await deleteInSteps(store, sql, key, pause);
+  await removeSmallPosts(store, removeFiles, memberUid, pause);
+  for (;;) {
+    const post = await store.value<string>(NEXT_POST_SQL, [memberUid]);
+    if (post === undefined) break;
+    await removePost(store, removeFiles, post, pause);
   }
-  for (const sql of THE_REST) await deleteInSteps(db, sql, key, pause);
-  await removeOwnImages(db, uploadsDir, memberUid, pause);
-  db.transaction(() => db.prepare(DROP_MEMBER_SQL).run(memberUid)).immediate();
+  for (const sql of THE_REST) await deleteInSteps(store, sql, key, pause);
+  await removeOwnImages(store, removeFiles, memberUid, pause);
+  await store.tx((sql) => sql.run(DROP_MEMBER_SQL, [memberUid]));
 }
 
 /**
  * Posts with few likes and comments, SMALL_POSTS of them a step with all that hangs on them:
  * one post a step would make a member of thousands of posts take minutes.
  */
-async function removeSmallPosts(db: Db, uploadsDir: string, memberUid: string, pause: Pause) {
-  const small = db.prepare(SMALL_POSTS_SQL).pluck();
-  const imagesOf = db.prepare(POST_IMAGES_SQL).pluck();
-  const dropImages = db.prepare(DROP_POST_IMAGES_SQL);
-  const dropPost = db.prepare(DROP_POST_SQL);
+async function removeSmallPosts(
+  store: Store,
+  removeFiles: RemoveFiles,
+  memberUid: string,
+  pause: Pause,
+) {
   for (;;) {
-    const names = stepTransaction(db, () => {
-      const posts = small.all(memberUid, SMALL_POST_ROWS, SMALL_POSTS) as string[];
-      const found = posts.flatMap((post) => imagesOf.all(post) as string[]);
-      for (const post of posts) {
-        dropImages.run(post);
-        dropPost.run(post);
+    const names = await store.stepTx(async (sql) => {
+      const posts = await sql.all<{ uid: string }>(SMALL_POSTS_SQL, [
+        memberUid,
+        SMALL_POST_ROWS,
+        SMALL_POSTS,
+      ]);
+      const found: string[] = [];
+      for (const { uid } of posts) {
+        const images = await sql.all<{ name: string }>(POST_IMAGES_SQL, [uid]);
+        found.push(...images.map((image) => image.name));
+        await sql.run(DROP_POST_IMAGES_SQL, [uid]);
+        await sql.run(DROP_POST_SQL, [uid]);
       }
       return posts.length > 0 ? found : null;
     });
     if (names === null) return;
-    removeImageFilesIn(uploadsDir, names);
+    await removeFiles(names);
     await pause();
   }
 }
 
 /** A post with many likes or comments, as `DELETE /post` removes one. */
-async function removePost(db: Db, uploadsDir: string, postUid: string, pause: Pause) {
-  for (const sql of STEPPED_POST_DELETES) await deleteInSteps(db, sql, { post: postUid }, pause);
-  const names = stepTransaction(db, () => {
-    const images = db.prepare(POST_IMAGES_SQL).pluck().all(postUid) as string[];
-    db.prepare(DROP_POST_IMAGES_SQL).run(postUid);
-    db.prepare(DROP_POST_SQL).run(postUid);
-    return images;
+async function removePost(store: Store, removeFiles: RemoveFiles, postUid: string, pause: Pause) {
+  for (const sql of STEPPED_POST_DELETES) {
+    await deleteInSteps(store, sql, { post: postUid }, pause);
+  }
+  const names = await store.stepTx(async (sql) => {
+    const images = await sql.all<{ name: string }>(POST_IMAGES_SQL, [postUid]);
+    await sql.run(DROP_POST_IMAGES_SQL, [postUid]);
+    await sql.run(DROP_POST_SQL, [postUid]);
+    return images.map((image) => image.name);
   });
-  removeImageFilesIn(uploadsDir, names);
+  await removeFiles(names);
   await pause();
 }
 
 /** Their own uploads that no post held: picture, about-me images. */
-async function removeOwnImages(db: Db, uploadsDir: string, memberUid: string, pause: Pause) {
-  const some = db.prepare(OWN_IMAGES_SQL).pluck();
-  const drop = db.prepare(DROP_IMAGE_SQL);
+async function removeOwnImages(
+  store: Store,
+  removeFiles: RemoveFiles,
+  memberUid: string,
+  pause: Pause,
+) {
   for (;;) {
-    const names = stepTransaction(db, () => {
-      const found = some.all(memberUid, STEP_ROWS) as string[];
-      for (const name of found) drop.run(name);
-      return found;
+    const names = await store.stepTx(async (sql) => {
+      const found = await sql.all<{ name: string }>(OWN_IMAGES_SQL, [memberUid, STEP_ROWS]);
+      for (const { name } of found) await sql.run(DROP_IMAGE_SQL, [name]);
+      return found.map((row) => row.name);
     });
     if (names.length === 0) return;
-    removeImageFilesIn(uploadsDir, names);
+    await removeFiles(names);
     await pause();
   }
 }

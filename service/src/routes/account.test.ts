@@ -218,22 +218,26 @@ describe('account deletion', () => {
     assert.deepEqual(obj(answer), { isSuccess: true });
     await server.ctx.departures.settled();
 
-    const { db } = server.ctx;
-    const tables = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-    ).map((row) => row.name);
+    const { store } = server.ctx;
+    const columns = await store.all<{ t: string; c: string }>(
+      store.engine === 'sqlite'
+        ? `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+            WHERE m.type = 'table'`
+        : `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+            WHERE table_schema = current_schema()`,
+    );
+    assert.ok(
+      columns.some(({ t }) => t === 'sessions'),
+      'the tables are listed',
+    );
     const traces = [doomed.uid, doomed.userId, doomed.email];
     // The ID alone stays, reserved without its member (released IDs below).
-    for (const table of tables.filter((name) => name !== 'released_ids')) {
-      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
-        (c) => c.name,
+    for (const { t: table, c: column } of columns.filter(({ t }) => t !== 'released_ids')) {
+      const hits = await store.value(
+        `SELECT COUNT(*) FROM ${table} WHERE CAST(${column} AS TEXT) IN (?, ?, ?)`,
+        traces,
       );
-      for (const column of columns) {
-        const hits = db
-          .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE CAST(${column} AS TEXT) IN (?, ?, ?)`)
-          .get(...traces) as { n: number };
-        assert.equal(hits.n, 0, `${table}.${column} still holds the member`);
-      }
+      assert.equal(hits, 0, `${table}.${column} still holds the member`);
     }
     assert.deepEqual(
       fs.readdirSync(server.ctx.uploadsDir).filter((name) => !name.startsWith('.')),
@@ -318,9 +322,9 @@ describe('account deletion in other members’ threads', () => {
       'friend answers',
       'other answers',
     ]);
-    const stored = server.ctx.db
-      .prepare('SELECT text FROM comments WHERE writer_uid IS NULL')
-      .all() as { text: string }[];
+    const stored = await server.ctx.store.all<{ text: string }>(
+      'SELECT text FROM comments WHERE writer_uid IS NULL',
+    );
     assert.deepEqual(stored, [{ text: '' }]);
   });
 

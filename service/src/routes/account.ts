@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { emptyBody, object, str } from '../schemas.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 import { checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
 
 /** How long the old token of an ID change keeps working, while the app stores the new one. */
 const OLD_TOKEN_GRACE_MS = 60_000;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  const { db } = ctx;
   const member = { preHandler: guard('member') };
 
   app.get('/auth/account', member, async (request) => {
@@ -22,33 +22,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
     async (request) => {
       const me = memberOf(request);
       const caller = sessionOf(request);
-      if (!ctx.limiter.hit('changeIdAccount', me.uid)) refuse(429, 'Too many changes');
+      if (!(await ctx.limiter.hit('changeIdAccount', me.uid))) refuse(429, 'Too many changes');
       const { userId } = request.body;
       if (userId === me.user_id) return { isSuccess: false, message: 'This is already your ID' };
-      const verdict = checkUserIdAvailable(ctx, userId, me.uid);
+      const verdict = await checkUserIdAvailable(ctx.store, ctx, userId, me.uid);
       if (!verdict.isValid) return { isSuccess: false, message: verdict.message };
       try {
-        const token = db
-          .transaction(() => {
-            db.prepare('UPDATE members SET user_id = ? WHERE uid = ?').run(userId, me.uid);
-            releaseUserId(ctx, me.user_id, me.uid);
-            // The change ends every other session. The calling device's requests already under
-            // way (an activity poll) still carry the old token: it ends a little later, once
-            // the app has stored the new one.
-            const now = ctx.config.now();
-            db.prepare('DELETE FROM sessions WHERE member_uid = ? AND token_hash <> ?').run(
-              me.uid,
-              caller.token_hash,
-            );
-            db.prepare(
-              'UPDATE sessions SET ends_at = MIN(COALESCE(ends_at, @end), @end) WHERE token_hash = @hash',
-            ).run({ end: now + OLD_TOKEN_GRACE_MS, hash: caller.token_hash });
-            return createSession(ctx, me.uid);
-          })
-          .immediate();
+        const token = await ctx.store.tx(async (sql) => {
+          await sql.run('UPDATE members SET user_id = ? WHERE uid = ?', [userId, me.uid]);
+          await releaseUserId(sql, ctx, me.user_id, me.uid);
+          // The change ends every other session. The calling device's requests already under
+          // way (an activity poll) still carry the old token: it ends a little later, once
+          // the app has stored the new one.
+          const now = ctx.config.now();
+          await sql.run('DELETE FROM sessions WHERE member_uid = ? AND token_hash <> ?', [
+            me.uid,
+            caller.token_hash,
+          ]);
+          await sql.run(
+            `UPDATE sessions SET ends_at = ${sql.dialect.least('COALESCE(ends_at, @end)', '@end')}
+              WHERE token_hash = @hash`,
+            { end: now + OLD_TOKEN_GRACE_MS, hash: caller.token_hash },
+          );
+          return createSession(sql, ctx, me.uid);
+        });
         return { isSuccess: true, accessToken: token, userId };
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           return { isSuccess: false, message: 'This ID is already taken' };
         }
         throw error;
@@ -59,7 +59,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   app.delete('/auth', { ...member, schema: { body: emptyBody() } }, async (request) => {
     // Answered once the account is marked and its sessions ended: from then on it answers as
     // gone everywhere, while the rest of it is removed in steps (members/departures.ts).
-    ctx.departures.leave(ctx, memberOf(request).uid);
+    await ctx.departures.leave(ctx, memberOf(request).uid);
     return ok;
   });
 }

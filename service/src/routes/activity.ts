@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
+import type { Dialect } from '../db/sql.ts';
 import { profileImageUrl, timePast } from '../records.ts';
 import { object, uid } from '../schemas.ts';
 
@@ -32,25 +33,26 @@ interface ReplyAlertRow {
   created_at: number;
 }
 
-export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  const { db } = ctx;
-  const member = { preHandler: guard('member') };
+/** The two lists' statements in an engine's words (the plan tests read them too). */
+export function activitySql({ position }: Dialect): { likes: string; replies: string } {
   // Count (kept with the liked row) and latest liker follow the likes, so unlikes and deleted
-  // members stay true; the owner's own like never counts.
-  const likes = db.prepare(`
+  // members stay true; the owner's own like never counts. The latest like is read once, as
+  // "uid time" (a uid has no space).
+  const likes = `
     WITH alerts AS (
       SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.updated_at,
              CASE WHEN a.type = 1 THEN p.text ELSE c.text END AS origin_text,
              CASE WHEN a.type = 1
-               THEN p.like_count - EXISTS(SELECT 1 FROM post_likes l
-                      WHERE l.member_uid = a.owner_uid AND l.post_uid = a.post_uid)
-               ELSE c.like_count - EXISTS(SELECT 1 FROM cmt_likes l
-                      WHERE l.member_uid = a.owner_uid AND l.cmt_uid = a.cmt_uid) END AS like_count,
+               THEN p.like_count - CASE WHEN EXISTS(SELECT 1 FROM post_likes l
+                      WHERE l.member_uid = a.owner_uid AND l.post_uid = a.post_uid) THEN 1 ELSE 0 END
+               ELSE c.like_count - CASE WHEN EXISTS(SELECT 1 FROM cmt_likes l
+                      WHERE l.member_uid = a.owner_uid AND l.cmt_uid = a.cmt_uid) THEN 1 ELSE 0 END
+             END AS like_count,
              CASE WHEN a.type = 1
-               THEN (SELECT l.member_uid || char(10) || l.created_at FROM post_likes l
+               THEN (SELECT l.member_uid || ' ' || l.created_at FROM post_likes l
                       WHERE l.post_uid = a.post_uid AND l.member_uid <> a.owner_uid
                       ORDER BY l.created_at DESC LIMIT 1)
-               ELSE (SELECT l.member_uid || char(10) || l.created_at FROM cmt_likes l
+               ELSE (SELECT l.member_uid || ' ' || l.created_at FROM cmt_likes l
                       WHERE l.cmt_uid = a.cmt_uid AND l.member_uid <> a.owner_uid
                       ORDER BY l.created_at DESC LIMIT 1) END AS latest
         FROM like_alerts a
@@ -61,14 +63,14 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
     SELECT alerts.uid, alerts.type, alerts.post_uid, alerts.cmt_uid, alerts.is_read,
            alerts.origin_text, alerts.like_count,
            m.user_id AS liker_id, m.profile_image AS liker_image,
-           CAST(substr(alerts.latest, instr(alerts.latest, char(10)) + 1) AS INTEGER) AS liked_at
+           CAST(substr(alerts.latest, ${position('alerts.latest', "' '")} + 1) AS BIGINT) AS liked_at
       FROM alerts
-      LEFT JOIN members m ON m.uid = substr(alerts.latest, 1, instr(alerts.latest, char(10)) - 1)
+      LEFT JOIN members m ON m.uid = substr(alerts.latest, 1, ${position('alerts.latest', "' '")} - 1)
                           AND m.leaving_at IS NULL
      WHERE alerts.like_count > 0
      ORDER BY alerts.updated_at DESC
-     LIMIT ${LIST_MAX}`);
-  const replies = db.prepare(`
+     LIMIT ${LIST_MAX}`;
+  const replies = `
     SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.created_at,
            CASE WHEN a.origin_cmt_uid IS NULL THEN p.text ELSE o.text END AS origin_text,
            c.text AS cmt_text, w.user_id AS writer_id, w.profile_image AS writer_image
@@ -79,11 +81,17 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
       LEFT JOIN comments o ON o.uid = a.origin_cmt_uid
      WHERE a.owner_uid = @me
      ORDER BY a.created_at DESC
-     LIMIT ${LIST_MAX}`);
+     LIMIT ${LIST_MAX}`;
+  return { likes, replies };
+}
+
+export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const member = { preHandler: guard('member') };
+  const { likes, replies } = activitySql(ctx.store.dialect);
 
   app.get('/activity/likes', member, async (request) => {
     const now = ctx.config.now();
-    const rows = likes.all({ me: memberOf(request).uid }) as LikeAlertRow[];
+    const rows = await ctx.store.all<LikeAlertRow>(likes, { me: memberOf(request).uid });
     return rows.map((row) => ({
       type: row.type,
       alertUid: row.uid,
@@ -100,7 +108,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
 
   app.get('/activity/replies', member, async (request) => {
     const now = ctx.config.now();
-    const rows = replies.all({ me: memberOf(request).uid }) as ReplyAlertRow[];
+    const rows = await ctx.store.all<ReplyAlertRow>(replies, { me: memberOf(request).uid });
     return rows.map((row) => ({
       type: row.type,
       alertUid: row.uid,
@@ -116,10 +124,14 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
   });
 
   const markRead = (table: 'like_alerts' | 'reply_alerts') => {
-    const statement = db.prepare(`UPDATE ${table} SET is_read = 1 WHERE uid = ? AND owner_uid = ?`);
+    const statement = `UPDATE ${table} SET is_read = 1 WHERE uid = ? AND owner_uid = ?`;
     return async (request: { query: { alertUid: string } } & Parameters<typeof memberOf>[0]) => {
       // Another member's notification is answered like a missing one.
-      if (statement.run(request.query.alertUid, memberOf(request).uid).changes !== 1) {
+      const marked = await ctx.store.run(statement, [
+        request.query.alertUid,
+        memberOf(request).uid,
+      ]);
+      if (marked.changes !== 1) {
         refuse(404, 'Notification not found');
       }
       return ok;

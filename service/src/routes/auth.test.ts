@@ -64,9 +64,9 @@ describe('sign-in and session check', () => {
         body: { idEmail: 'kim_22', password: member.password },
       }),
     );
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await server.ctx.store.all<{ token_hash: string }>(
+      'SELECT token_hash FROM sessions',
+    );
     assert.ok(rows.every((row) => row.token_hash !== answer.accessToken));
     assert.ok(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash)));
   });
@@ -188,7 +188,9 @@ describe('request validation and error answers', () => {
         body: { idEmail: 'someone', password: 'whatever1' },
       });
       assert.equal(answer.status, 400);
-      local.ctx.db.exec('DROP TABLE members');
+      // CASCADE: PostgreSQL drops the foreign keys that refer to it too.
+      const cascade = local.ctx.store.engine === 'postgres' ? ' CASCADE' : '';
+      await local.ctx.store.run(`DROP TABLE members${cascade}`);
       const broken = await call(local, 'POST', '/api/auth/signin', {
         body: { idEmail: 'someone', password: 'whatever1' },
       });

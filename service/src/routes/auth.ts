@@ -4,28 +4,32 @@ import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
-import { pauseMessage, SigninLock } from '../auth/signin_lock.ts';
+import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
+import type { Sql } from '../db/sql.ts';
 import { object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
-export function createSession(ctx: Ctx, memberUid: string, token: string = newToken()): string {
+export async function createSession(
+  sql: Sql,
+  ctx: Ctx,
+  memberUid: string,
+  token: string = newToken(),
+): Promise<string> {
   const now = ctx.config.now();
-  ctx.db
-    .transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(hashToken(token), memberUid, now, now);
-      ctx.db
-        .prepare(
-          `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE member_uid = @member
-            ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ member: memberUid, keep: ctx.config.sessionsPerMember });
-    })
-    .immediate();
+  // Sessions of one moment end in the order they began: SQLite's rowid, PostgreSQL's seq.
+  const order = sql.engine === 'sqlite' ? 'rowid' : 'seq';
+  await sql.tx(async (inner) => {
+    await inner.run(
+      'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      [hashToken(token), memberUid, now, now],
+    );
+    await inner.run(
+      `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE member_uid = @member
+          ORDER BY created_at DESC, ${order} DESC LIMIT @keep)`,
+      { member: memberUid, keep: ctx.config.sessionsPerMember },
+    );
+  });
   return token;
 }
 
@@ -36,39 +40,47 @@ export const RELEASED_ID_RESERVED_MS = 30 * 24 * 3600_000;
  * Keeps `userId` reserved from now on for the member who gave it up (`null`: the account is
  * gone). Taking one's own old ID back ends its reservation.
  */
-export function releaseUserId(ctx: Ctx, userId: string, memberUid: string | null): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
-                                          released_at = excluded.released_at`,
-    )
-    .run(userId, memberUid, ctx.config.now());
+export async function releaseUserId(
+  sql: Sql,
+  ctx: Ctx,
+  userId: string,
+  memberUid: string | null,
+): Promise<void> {
+  await sql.run(
+    `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
+                                        released_at = excluded.released_at`,
+    [userId, memberUid, ctx.config.now()],
+  );
   if (memberUid !== null) {
-    ctx.db
-      .prepare(
-        'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
-      )
-      .run(memberUid, memberUid);
+    await sql.run(
+      'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
+      [memberUid, memberUid],
+    );
   }
 }
 
 /** The reservation of `userId`, if it was given up lately: by whom (`null`: a deleted account). */
-export function reservationOf(ctx: Ctx, userId: string): { memberUid: string | null } | undefined {
-  const row = ctx.db
-    .prepare('SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?')
-    .get(userId, ctx.config.now() - RELEASED_ID_RESERVED_MS) as
-    { member_uid: string | null } | undefined;
+export async function reservationOf(
+  sql: Sql,
+  ctx: Ctx,
+  userId: string,
+): Promise<{ memberUid: string | null } | undefined> {
+  const row = await sql.one<{ member_uid: string | null }>(
+    'SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?',
+    [userId, ctx.config.now() - RELEASED_ID_RESERVED_MS],
+  );
   return row && { memberUid: row.member_uid };
 }
 
 /** Same verdict and wording for sign-up and the change of ID. */
-export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) {
+export async function checkUserIdAvailable(sql: Sql, ctx: Ctx, userId: string, ownUid?: string) {
   const shape = checkUserIdShape(userId);
   if (!shape.isValid) return shape;
-  const taken = ctx.db.prepare('SELECT uid FROM members WHERE user_id = ?').get(userId) as
-    { uid: string } | undefined;
-  const reserved = reservationOf(ctx, userId);
+  const taken = await sql.one<{ uid: string }>('SELECT uid FROM members WHERE user_id = ?', [
+    userId,
+  ]);
+  const reserved = await reservationOf(sql, ctx, userId);
   const reservedForOther = reserved !== undefined && reserved.memberUid !== (ownUid ?? '');
   if ((taken && taken.uid !== ownUid) || reservedForOther) {
     return { isValid: false as const, message: 'This ID is already taken' };
@@ -76,21 +88,19 @@ export function checkUserIdAvailable(ctx: Ctx, userId: string, ownUid?: string) 
   return shape;
 }
 
+const MEMBER_COLUMNS = 'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members';
+const BY_ID = `${MEMBER_COLUMNS} WHERE user_id = ?`;
+const BY_EMAIL = `${MEMBER_COLUMNS} WHERE email = ?`;
+
 function refusePaused(ms: number): never {
   refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  const byId = ctx.db.prepare(
-    'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members WHERE user_id = ?',
-  );
-  const byEmail = ctx.db.prepare(
-    'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members WHERE email = ?',
-  );
   // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
   let dummyHash: Promise<string> | null = null;
   const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
-  const lock = new SigninLock(ctx.config.rateLimitScale, ctx.config.now);
+  const lock = makeSigninLock(ctx.store, ctx.config.rateLimitScale, ctx.config.now);
 
   app.post<{ Body: { idEmail: string; password: string } }>(
     '/auth/signin',
@@ -103,23 +113,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
       const { idEmail, password } = request.body;
       const account = idEmail.trim();
       const address = clientIp(request);
-      if (!ctx.limiter.hit('signinIp', address)) refuse(429, 'Too many attempts');
-      const paused = lock.pausedFor(account, address);
+      if (!(await ctx.limiter.hit('signinIp', address))) refuse(429, 'Too many attempts');
+      const paused = await lock.pausedFor(account, address);
       if (paused > 0) refusePaused(paused);
-      const row = (account.includes('@') ? byEmail : byId).get(account) as
-        | { uid: string; user_id: string; email: string; pw_hash: string; sign_up_status: number }
-        | undefined;
+      const row = await ctx.store.one<{
+        uid: string;
+        user_id: string;
+        email: string;
+        pw_hash: string;
+        sign_up_status: number;
+      }>(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
       const good = row
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
       if (!row || !good) {
-        const pause = lock.fail(account, address);
+        const pause = await lock.fail(account, address);
         if (pause > 0) refusePaused(pause);
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
-      lock.succeed(account, address);
-      const token = createSession(ctx, row.uid);
+      await lock.succeed(account, address);
+      const token = await createSession(ctx.store, ctx, row.uid);
       return {
         isSuccess: true,
         accessToken: token,
@@ -133,7 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   app.get('/auth/signin/token', { preHandler: guard('onboarding') }, async (request) => {
     const member = memberOf(request);
-    if (member.sign_up_status >= 4 && member.terms_version < ctx.currentTermsVersion()) {
+    if (member.sign_up_status >= 4 && member.terms_version < (await ctx.currentTermsVersion())) {
       refuse(403, 'New terms to accept');
     }
     return {
@@ -148,8 +162,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     '/auth/check/userId',
     { schema: { querystring: object({ userId: str(200) }, ['userId']) } },
     async (request, reply) => {
-      ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
-      return checkUserIdAvailable(ctx, request.query.userId);
+      await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
+      return checkUserIdAvailable(ctx.store, ctx, request.query.userId);
     },
   );
 
@@ -157,7 +171,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     '/auth/check/password',
     { schema: { body: object({ password: str(200) }, ['password']) } },
     async (request, reply) => {
-      ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
+      await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkPasswordShape(request.body.password);
     },
   );

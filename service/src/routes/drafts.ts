@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
+import type { Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';
 import { imageNameFromUrl, type Records } from '../records.ts';
 import { emptyBody, object, str, strList, uid } from '../schemas.ts';
@@ -30,34 +31,48 @@ const draftBody = object(
   ['postUid', 'writerUid', 'readers', 'postText'],
 );
 
+interface DraftRow {
+  uid: string;
+  readers: string;
+  text: string;
+}
+
+const DRAFT_OF = 'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1';
+const NEW_DRAFT =
+  "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)";
+const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const DRAFT_IMAGES = "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'";
+const PLACE_IMAGE = 'UPDATE images SET position = ? WHERE name = ?';
+const DROP_IMAGE = 'DELETE FROM images WHERE name = ?';
+const LATEST_POST = 'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0';
+const PUBLISH =
+  'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?';
+
 export function registerDraftRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   guard: Guard,
   records: Records,
 ): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const member = { preHandler: guard('member') };
   const posting = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'postMember', 'Too many posts')],
   };
-  const draftOf = db.prepare(
-    'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1',
-  );
-  const ownDraft = db.prepare(
-    'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
-  );
-  const draftImages = db.prepare("SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'");
-  const placeImage = db.prepare('UPDATE images SET position = ? WHERE name = ?');
-  const dropImage = db.prepare('DELETE FROM images WHERE name = ?');
 
   /**
    * Makes the listed images the draft's images, in list order, and drops the draft's others.
    * Every listed address must be an image this member uploaded for this draft.
    * Returns the names whose files are to be removed once the transaction has committed.
    */
-  function applyImages(postUid: string, urls: readonly string[]): string[] {
-    const own = new Set((draftImages.all(postUid) as { name: string }[]).map((row) => row.name));
+  async function applyImages(
+    sql: Sql,
+    postUid: string,
+    urls: readonly string[],
+  ): Promise<string[]> {
+    const own = new Set(
+      (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map((row) => row.name),
+    );
     const listed: string[] = [];
     for (const url of urls) {
       if (url === PLACEHOLDER) continue;
@@ -65,29 +80,32 @@ export function registerDraftRoutes(
       if (!name || !own.has(name)) refuse(400, 'Unknown image in the post');
       if (!listed.includes(name)) listed.push(name);
     }
-    listed.forEach((name, index) => placeImage.run(index, name));
+    for (const [index, name] of listed.entries()) await sql.run(PLACE_IMAGE, [index, name]);
     const dropped = [...own].filter((name) => !listed.includes(name));
-    dropped.forEach((name) => dropImage.run(name));
+    for (const name of dropped) await sql.run(DROP_IMAGE, [name]);
     return dropped;
   }
 
-  function checkOwnDraft(body: DraftBody, me: string): void {
-    if (body.writerUid !== me || !ownDraft.get(body.postUid, me)) refuse(404, 'Draft not found');
+  async function checkOwnDraft(sql: Sql, body: DraftBody, me: string): Promise<void> {
+    if (body.writerUid !== me || !(await sql.one(OWN_DRAFT, [body.postUid, me]))) {
+      refuse(404, 'Draft not found');
+    }
   }
 
   app.get('/post/draft', member, async (request) => {
     const me = memberOf(request).uid;
-    let draft = draftOf.get(me) as { uid: string; readers: string; text: string } | undefined;
-    if (!draft) {
-      draft = { uid: newUid(), readers: '', text: '' };
-      db.prepare(
-        "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)",
-      ).run(draft.uid, me, ctx.config.now());
-    }
+    // One transaction: parallel first visits of a member make one draft, not two.
+    const draft = await store.tx(async (sql) => {
+      const found = await sql.one<DraftRow>(DRAFT_OF, [me]);
+      if (found) return found;
+      const made = { uid: newUid(), readers: '', text: '' };
+      await sql.run(NEW_DRAFT, [made.uid, me, ctx.config.now()]);
+      return made;
+    });
     return {
       postUid: draft.uid,
       writerUid: me,
-      images: records.imagesFor(draft.uid),
+      images: await records.imagesFor(draft.uid),
       readers: draft.readers,
       postText: draft.text,
     };
@@ -99,18 +117,16 @@ export function registerDraftRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const body = request.body;
-      const dropped = db
-        .transaction(() => {
-          checkOwnDraft(body, me);
-          db.prepare('UPDATE posts SET readers = ?, text = ? WHERE uid = ?').run(
-            body.readers,
-            body.postText,
-            body.postUid,
-          );
-          return applyImages(body.postUid, body.images ?? []);
-        })
-        .immediate();
-      removeImageFiles(ctx, dropped);
+      const dropped = await store.tx(async (sql) => {
+        await checkOwnDraft(sql, body, me);
+        await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
+          body.readers,
+          body.postText,
+          body.postUid,
+        ]);
+        return applyImages(sql, body.postUid, body.images ?? []);
+      });
+      await removeImageFiles(ctx, dropped);
       return ok;
     },
   );
@@ -123,18 +139,17 @@ export function registerDraftRoutes(
     },
     async (request) => {
       const me = memberOf(request).uid;
-      const names = db
-        .transaction(() => {
-          if (!ownDraft.get(request.query.postUid, me)) refuse(404, 'Draft not found');
-          const images = (draftImages.all(request.query.postUid) as { name: string }[]).map(
-            (row) => row.name,
-          );
-          images.forEach((name) => dropImage.run(name));
-          db.prepare('DELETE FROM posts WHERE uid = ?').run(request.query.postUid);
-          return images;
-        })
-        .immediate();
-      removeImageFiles(ctx, names);
+      const postUid = request.query.postUid;
+      const names = await store.tx(async (sql) => {
+        if (!(await sql.one(OWN_DRAFT, [postUid, me]))) refuse(404, 'Draft not found');
+        const images = (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map(
+          (row) => row.name,
+        );
+        for (const name of images) await sql.run(DROP_IMAGE, [name]);
+        await sql.run('DELETE FROM posts WHERE uid = ?', [postUid]);
+        return images;
+      });
+      await removeImageFiles(ctx, names);
       return ok;
     },
   );
@@ -148,26 +163,18 @@ export function registerDraftRoutes(
       if (body.readers.length === 0 || body.postText.length === 0) {
         refuse(400, 'Readers and text are both needed');
       }
-      const dropped = db
-        .transaction(() => {
-          checkOwnDraft(body, me);
-          const latest = db
-            .prepare(
-              'SELECT MAX(created_at) AS at FROM posts WHERE writer_uid = ? AND is_draft = 0',
-            )
-            .get(me) as { at: number | null };
-          db.prepare(
-            'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?',
-          ).run(
-            body.readers,
-            body.postText,
-            nextTimestamp(ctx.config.now(), latest.at),
-            body.postUid,
-          );
-          return applyImages(body.postUid, body.images ?? []);
-        })
-        .immediate();
-      removeImageFiles(ctx, dropped);
+      const dropped = await store.tx(async (sql) => {
+        await checkOwnDraft(sql, body, me);
+        const latest = await sql.value<number | null>(LATEST_POST, [me]);
+        await sql.run(PUBLISH, [
+          body.readers,
+          body.postText,
+          nextTimestamp(ctx.config.now(), latest ?? null),
+          body.postUid,
+        ]);
+        return applyImages(sql, body.postUid, body.images ?? []);
+      });
+      await removeImageFiles(ctx, dropped);
       return { isSuccess: true, postUid: body.postUid };
     },
   );

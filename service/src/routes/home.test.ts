@@ -90,11 +90,11 @@ describe('home feed batching', () => {
         arr(await call(local, 'GET', '/api/home/posts', { token: other.token })).length,
         1,
       );
-      local.ctx.db.exec('ALTER TABLE hidden_writers RENAME TO hidden_writers_away');
+      await local.ctx.store.run('ALTER TABLE hidden_writers RENAME TO hidden_writers_away');
       const broken = await call(local, 'GET', '/api/home/posts', { token: member.token });
       assert.equal(broken.status, 500);
       assert.doesNotMatch(broken.body, /hidden_writers|SQLITE|no such table|at /i);
-      local.ctx.db.exec('ALTER TABLE hidden_writers_away RENAME TO hidden_writers');
+      await local.ctx.store.run('ALTER TABLE hidden_writers_away RENAME TO hidden_writers');
       assert.equal(
         arr(await call(local, 'GET', '/api/home/posts', { token: member.token })).length,
         1,
@@ -106,7 +106,10 @@ describe('home feed batching', () => {
 
   it('keeps one pass per session', async () => {
     const member = await addMember(server);
-    const other = { ...member, token: createSession(server.ctx, member.uid) };
+    const other = {
+      ...member,
+      token: await createSession(server.ctx.store, server.ctx, member.uid),
+    };
     const first = await batch(server, member);
     const second = await batch(server, member);
     assert.equal(second.filter((uid) => first.includes(uid)).length, 0);
@@ -144,9 +147,10 @@ describe('home feed order of one writer’s posts at one instant', () => {
     const [reader, writer] = [await addMember(server), await addMember(server)];
     const uids: string[] = [];
     for (let i = 0; i < 15; i += 1) uids.push(await publishPost(server, writer, `tied ${i}`));
-    server.ctx.db
-      .prepare('UPDATE posts SET created_at = ? WHERE writer_uid = ? AND is_draft = 0')
-      .run(server.clock.now(), writer.uid);
+    await server.ctx.store.run(
+      'UPDATE posts SET created_at = ? WHERE writer_uid = ? AND is_draft = 0',
+      [server.clock.now(), writer.uid],
+    );
     const first = await batch(server, reader);
     const second = await batch(server, reader);
     const newestFirst = [...uids].sort().reverse();
@@ -343,9 +347,10 @@ describe('feed images', () => {
   it('answers every field of a post as the app reads it, the same in the feed and the post', async () => {
     const writer = await addMember(server);
     const reader = await addMember(server);
-    server.ctx.db
-      .prepare('UPDATE members SET profile_image = ? WHERE uid = ?')
-      .run('img:abcdefghijklmnop0123', writer.uid);
+    await server.ctx.store.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
+      'img:abcdefghijklmnop0123',
+      writer.uid,
+    ]);
     const pictured = await postWithImages(writer, 2);
     const trickyText = 'He said "hi" \\ back\n\ttab \u0001 😀 \u2028 <b>&amp;</b>';
     const tricky = await publishPost(server, reader, trickyText);

@@ -2,17 +2,37 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, sendJson, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { databaseFile } from '../db/database.ts';
+import { StoredFeedPasses } from '../feed/feed_cursors.ts';
+import { makeFeedReader } from '../feed/feed_reader.ts';
 import { FeedThread } from '../feed/feed_thread.ts';
 import { object, str } from '../schemas.ts';
 
-/** The feed's batches come from the feed thread (feed/feed_reader.ts has the rule). */
-export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+type Feed = Pick<FeedThread, 'batch' | 'close'>;
+
+/**
+ * The feed's batches (feed/feed_reader.ts has the rule): on SQLite from the feed thread, with
+ * the passes in its memory; on PostgreSQL in-process on the pool, with the passes in the store
+ * that every process reads.
+ */
+function openFeed(ctx: Ctx): Feed {
+  const idleMs = ctx.config.feedIdleSeconds * 1000;
+  const publicUrl = ctx.config.publicUrl;
+  if (ctx.store.engine === 'postgres') {
+    const passes = new StoredFeedPasses(ctx.store, idleMs);
+    const reader = makeFeedReader(ctx.store, passes, { publicUrl });
+    return { batch: (...ask) => reader.batch(...ask), close: async () => undefined };
+  }
   const feed = new FeedThread(new URL('../feed/feed_thread_entry.ts', import.meta.url), {
     dbFile: databaseFile(ctx.config.dataDir),
-    publicUrl: ctx.config.publicUrl,
-    idleMs: ctx.config.feedIdleSeconds * 1000,
+    publicUrl,
+    idleMs,
   });
   feed.start();
+  return feed;
+}
+
+export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+  const feed = openFeed(ctx);
   app.addHook('onClose', () => feed.close());
 
   app.get('/home/version', async () => ({

@@ -1,11 +1,16 @@
-import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sql } from '../db/sql.ts';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
 import { emptyBody, object, str, uid } from '../schemas.ts';
 import { silhouettePng } from '../uploads/png.ts';
-import { imagePath, issueUpload, removeImageFiles, requestOrigin } from '../uploads/store.ts';
+import {
+  issueUpload,
+  removeImageFiles,
+  requestOrigin,
+  type UploadPurpose,
+} from '../uploads/store.ts';
 import {
   makeUploadLimits,
   MAX_POST_IMAGES,
@@ -15,6 +20,12 @@ import {
 import { perMember } from '../auth/rate_limit.ts';
 import { registerUploadRoute } from './upload.ts';
 
+const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const DELETE_DRAFT_IMAGE =
+  "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
+const DELETE_ABOUT_ME_IMAGE =
+  "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+
 /** 5 MB as the app counts it. */
 export const MAX_IMAGE_BYTES = 5_242_880;
 
@@ -23,19 +34,26 @@ export async function registerImageRoutes(
   ctx: Ctx,
   guard: Guard,
 ): Promise<void> {
-  const { db } = ctx;
+  const { store } = ctx;
   const member = { preHandler: guard('member') };
   const uploading = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'uploadMember', 'Too many uploads')],
   };
-  const ownDraft = db.prepare(
-    'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
-  );
   const silhouette = silhouettePng();
   const limits = makeUploadLimits(ctx);
-  /** A refusal while the member's stored images fill their quota. */
-  const withinQuota = (me: string) =>
-    limits.quotaLeft(me) <= 0 ? { isSuccess: false as const, message: QUOTA_FULL } : null;
+  /** In the caller's transaction: a new upload address, or a refusal while the quota is full. */
+  async function issueWithinQuota(
+    sql: Sql,
+    request: FastifyRequest,
+    me: string,
+    purpose: UploadPurpose,
+    ref: string | null,
+  ) {
+    if ((await limits.quotaLeft(sql, me)) <= 0) {
+      return { isSuccess: false as const, message: QUOTA_FULL };
+    }
+    return issueUpload(sql, ctx, requestOrigin(ctx, request), me, purpose, ref);
+  }
 
   app.post<{ Body: { postUid: string } }>(
     '/post/image/upload',
@@ -43,18 +61,14 @@ export async function registerImageRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const draft = request.body.postUid;
-      // One transaction: parallel requests cannot both take the last free place.
-      return db
-        .transaction(() => {
-          if (!ownDraft.get(draft, me)) refuse(404, 'Draft not found');
-          if (limits.draftImagesAndPending(draft) >= MAX_POST_IMAGES) {
-            return { isSuccess: false, message: TOO_MANY_IMAGES };
-          }
-          return (
-            withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'post', draft)
-          );
-        })
-        .immediate();
+      // One transaction: parallel requests (of any process) cannot both take the last place.
+      return store.tx(async (sql) => {
+        if (!(await sql.one(OWN_DRAFT, [draft, me]))) refuse(404, 'Draft not found');
+        if ((await limits.draftImagesAndPending(sql, draft)) >= MAX_POST_IMAGES) {
+          return { isSuccess: false, message: TOO_MANY_IMAGES };
+        }
+        return issueWithinQuota(sql, request, me, 'post', draft);
+      });
     },
   );
 
@@ -63,13 +77,13 @@ export async function registerImageRoutes(
     { ...uploading, schema: { body: emptyBody() } },
     async (request) => {
       const me = memberOf(request).uid;
-      return withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'aboutme', null);
+      return store.tx((sql) => issueWithinQuota(sql, request, me, 'aboutme', null));
     },
   );
 
   app.get('/profile/edit/image', uploading, async (request) => {
     const me = memberOf(request).uid;
-    return withinQuota(me) ?? issueUpload(ctx, requestOrigin(ctx, request), me, 'profile', null);
+    return store.tx((sql) => issueWithinQuota(sql, request, me, 'profile', null));
   });
 
   // The upload address is its own right: the PUT carries no token and no app version.
@@ -77,20 +91,14 @@ export async function registerImageRoutes(
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;
-    const row = isImageName(name)
-      ? (db.prepare('SELECT content_type FROM images WHERE name = ?').get(name) as
-          { content_type: string } | undefined)
+    const type = isImageName(name)
+      ? await store.value<string>('SELECT content_type FROM images WHERE name = ?', [name])
       : undefined;
-    if (!row) refuse(404, 'Image not found');
-    let stream: fs.ReadStream;
-    try {
-      await fs.promises.access(imagePath(ctx, name));
-      stream = fs.createReadStream(imagePath(ctx, name));
-    } catch {
-      refuse(404, 'Image not found');
-    }
+    if (type === undefined) refuse(404, 'Image not found');
+    const stream = await ctx.imageFiles.open(name).catch(() => null);
+    if (!stream) refuse(404, 'Image not found');
     return reply
-      .header('Content-Type', row.content_type)
+      .header('Content-Type', type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .header('Cache-Control', 'private, max-age=3600')
@@ -116,14 +124,13 @@ export async function registerImageRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const name = imageNameFromUrl(ctx, request.body.imageUrl);
-      if (!name || !ownDraft.get(request.body.postUid, me)) refuse(404, 'Image not found');
-      const removed = db
-        .prepare(
-          "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?",
-        )
-        .run(name, me, request.body.postUid);
-      if (removed.changes !== 1) refuse(404, 'Image not found');
-      removeImageFiles(ctx, [name]);
+      if (!name) refuse(404, 'Image not found');
+      const removed = await store.tx(async (sql) => {
+        if (!(await sql.one(OWN_DRAFT, [request.body.postUid, me]))) return 0;
+        return (await sql.run(DELETE_DRAFT_IMAGE, [name, me, request.body.postUid])).changes;
+      });
+      if (removed !== 1) refuse(404, 'Image not found');
+      await removeImageFiles(ctx, [name]);
       return ok;
     },
   );
@@ -134,13 +141,9 @@ export async function registerImageRoutes(
     async (request) => {
       const me = memberOf(request).uid;
       const name = imageNameFromUrl(ctx, request.body.imageUrl);
-      const removed = name
-        ? db
-            .prepare("DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'")
-            .run(name, me)
-        : { changes: 0 };
+      const removed = name ? await store.run(DELETE_ABOUT_ME_IMAGE, [name, me]) : { changes: 0 };
       if (removed.changes !== 1 || !name) refuse(404, 'Image not found');
-      removeImageFiles(ctx, [name]);
+      await removeImageFiles(ctx, [name]);
       return ok;
     },
   );

@@ -182,9 +182,9 @@ describe('ownership of posts', () => {
       body: { postUid, description: 'spam' },
     });
     assert.deepEqual(obj(answer), { isSuccess: true });
-    const row = server.ctx.db
-      .prepare('SELECT description FROM reports WHERE post_uid = ?')
-      .get(postUid);
+    const row = await server.ctx.store.one('SELECT description FROM reports WHERE post_uid = ?', [
+      postUid,
+    ]);
     assert.deepEqual(row, { description: 'spam' });
   });
 });

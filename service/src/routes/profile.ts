@@ -32,54 +32,57 @@ function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
   return { start, limit };
 }
 
+const MEMBER_COLUMNS = `uid, user_id, email, name, intro, country, language, gender, birth, tags,
+  profile_image, sign_up_status, terms_version`;
+const MEMBER_BY_ID = `SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
+const MEMBER_BY_UID = `SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
+const ABOUT_ME_OF =
+  'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid';
+const OWN_ABOUT_ME_IMAGE =
+  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+const POSTS_OF = `SELECT ${POST_RECORD_COLUMNS} FROM posts p
+    JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
+   WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
+     AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
+     AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
+   ORDER BY p.created_at DESC, p.uid DESC LIMIT @limit`;
+// Ordered by the like's time; the record gets that time as its last field.
+const LIKED_BY = `SELECT p.created_at, p.uid, ${POST_RECORD} AS record, ml.created_at AS liked_at
+    FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid
+    JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
+   WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
+   ORDER BY ml.created_at DESC LIMIT @limit`;
+
+type LikedRow = PostRecordRow & { liked_at: number };
+
+function withLikeTime(row: LikedRow): PostRecordRow {
+  return { ...row, record: `${row.record.slice(0, -1)},"likeTimestamp":${row.liked_at}}` };
+}
+
 export function registerProfileRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   guard: Guard,
   records: Records,
 ): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const base = ctx.config.publicUrl;
   const member = { preHandler: guard('member') };
-  const aboutMeOf = db.prepare(
-    'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid',
-  );
-  const memberById = db.prepare(
-    `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
-            profile_image, sign_up_status, terms_version
-       FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`,
-  );
-  const memberByUid = db.prepare(
-    `SELECT uid, user_id, email, name, intro, country, language, gender, birth, tags,
-            profile_image, sign_up_status, terms_version
-       FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`,
-  );
   /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
-  function memberNamed(userId: string): Member | undefined {
-    const current = memberById.get(userId) as Member | undefined;
+  async function memberNamed(userId: string): Promise<Member | undefined> {
+    const current = await store.one<Member>(MEMBER_BY_ID, [userId]);
     if (current) return current;
-    const former = reservationOf(ctx, userId)?.memberUid;
-    return former ? (memberByUid.get(former) as Member | undefined) : undefined;
+    const former = (await reservationOf(store, ctx, userId))?.memberUid;
+    return former ? store.one<Member>(MEMBER_BY_UID, [former]) : undefined;
   }
-  const postsOf = db.prepare(
-    `SELECT ${POST_RECORD_COLUMNS} FROM posts p
-       JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
-      WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
-        AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
-        AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
-      ORDER BY p.created_at DESC, p.uid DESC LIMIT @limit`,
-  );
-  const likedBy = db.prepare(
-    `SELECT p.created_at, p.uid,
-            json_insert(${POST_RECORD}, '$.likeTimestamp', ml.created_at) AS record
-       FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid
-       JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
-      WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
-      ORDER BY ml.created_at DESC LIMIT @limit`,
-  );
 
-  function profile(target: Member, isMine: boolean) {
-    const entries = aboutMeOf.all(target.uid) as { uid: string; title: string; content: string }[];
+  async function profile(target: Member, isMine: boolean) {
+    const entries = await store.all<{ uid: string; title: string; content: string }>(ABOUT_ME_OF, [
+      target.uid,
+    ]);
+    const images = await Promise.all(entries.map((entry) => records.imagesFor(entry.uid)));
     return {
       userUid: target.uid,
       name: target.name,
@@ -92,11 +95,11 @@ export function registerProfileRoutes(
       birth: isMine ? target.birth : '',
       profileImage: profileImageUrl(ctx, target.profile_image),
       tag: JSON.parse(target.tags) as string[],
-      aboutMe: entries.map((entry) => ({
+      aboutMe: entries.map((entry, index) => ({
         title: entry.title,
         content: entry.content,
         aboutmeUid: entry.uid,
-        images: records.imagesFor(entry.uid),
+        images: images[index],
       })),
     };
   }
@@ -107,7 +110,7 @@ export function registerProfileRoutes(
     '/profile',
     { ...member, schema: { querystring: object({ userId: str(60, 1) }, ['userId']) } },
     async (request) => {
-      const target = memberNamed(request.query.userId);
+      const target = await memberNamed(request.query.userId);
       if (!target) refuse(404, 'Member not found');
       return profile(target, target.uid === memberOf(request).uid);
     },
@@ -118,8 +121,13 @@ export function registerProfileRoutes(
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = postsOf.all({ writer: me, me, base, ...page(ctx, request.query) });
-      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
+      const rows = await store.all<PostRecordRow>(POSTS_OF, {
+        writer: me,
+        me,
+        base,
+        ...page(ctx, request.query),
+      });
+      return sendJson(reply, postRecordsJson(rows, ctx.config.now()));
     },
   );
 
@@ -131,10 +139,15 @@ export function registerProfileRoutes(
     },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const writer = memberNamed(request.query.writerId);
+      const writer = await memberNamed(request.query.writerId);
       if (!writer) refuse(404, 'Member not found');
-      const rows = postsOf.all({ writer: writer.uid, me, base, ...page(ctx, request.query) });
-      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
+      const rows = await store.all<PostRecordRow>(POSTS_OF, {
+        writer: writer.uid,
+        me,
+        base,
+        ...page(ctx, request.query),
+      });
+      return sendJson(reply, postRecordsJson(rows, ctx.config.now()));
     },
   );
 
@@ -143,8 +156,8 @@ export function registerProfileRoutes(
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = likedBy.all({ me, base, ...page(ctx, request.query) });
-      return sendJson(reply, postRecordsJson(rows as PostRecordRow[], ctx.config.now()));
+      const rows = await store.all<LikedRow>(LIKED_BY, { me, base, ...page(ctx, request.query) });
+      return sendJson(reply, postRecordsJson(rows.map(withLikeTime), ctx.config.now()));
     },
   );
 
@@ -173,28 +186,30 @@ export function registerProfileRoutes(
       const me = memberOf(request).uid;
       const { title, content, images = [] } = request.body.aboutMe;
       const entryUid = newUid();
-      db.transaction(() => {
+      await store.tx(async (sql) => {
         const names: string[] = [];
         for (const url of images) {
           if (url === 'loading') continue;
           const name = imageNameFromUrl(ctx, url);
           const row = name
-            ? (db
-                .prepare(
-                  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'",
-                )
-                .get(name, me) as { ref_uid: string | null } | undefined)
+            ? await sql.one<{ ref_uid: string | null }>(OWN_ABOUT_ME_IMAGE, [name, me])
             : undefined;
           // Only this member's uploads that belong to no entry yet.
           if (!name || !row || row.ref_uid !== null) refuse(400, 'Unknown image in the entry');
           if (!names.includes(name)) names.push(name);
         }
-        db.prepare(
+        await sql.run(
           'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(entryUid, me, title, content, ctx.config.now());
-        const attach = db.prepare('UPDATE images SET ref_uid = ?, position = ? WHERE name = ?');
-        names.forEach((name, index) => attach.run(entryUid, index, name));
-      }).immediate();
+          [entryUid, me, title, content, ctx.config.now()],
+        );
+        for (const [index, name] of names.entries()) {
+          await sql.run('UPDATE images SET ref_uid = ?, position = ? WHERE name = ?', [
+            entryUid,
+            index,
+            name,
+          ]);
+        }
+      });
       return { isSuccess: true, aboutmeUid: entryUid };
     },
   );
@@ -204,21 +219,22 @@ export function registerProfileRoutes(
     { ...member, schema: { body: object({ aboutmeUid: uid() }, ['aboutmeUid']) } },
     async (request) => {
       const me = memberOf(request).uid;
-      const names = db
-        .transaction(() => {
-          const entry = db
-            .prepare('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?')
-            .get(request.body.aboutmeUid, me);
-          if (!entry) refuse(404, 'Entry not found');
-          const images = db
-            .prepare('SELECT name FROM images WHERE ref_uid = ?')
-            .all(request.body.aboutmeUid) as { name: string }[];
-          db.prepare('DELETE FROM images WHERE ref_uid = ?').run(request.body.aboutmeUid);
-          db.prepare('DELETE FROM about_me WHERE uid = ?').run(request.body.aboutmeUid);
-          return images.map((image) => image.name);
-        })
-        .immediate();
-      removeImageFiles(ctx, names);
+      const entryUid = request.body.aboutmeUid;
+      const names = await store.tx(async (sql) => {
+        const entry = await sql.one('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?', [
+          entryUid,
+          me,
+        ]);
+        if (!entry) refuse(404, 'Entry not found');
+        const images = await sql.all<{ name: string }>(
+          'SELECT name FROM images WHERE ref_uid = ?',
+          [entryUid],
+        );
+        await sql.run('DELETE FROM images WHERE ref_uid = ?', [entryUid]);
+        await sql.run('DELETE FROM about_me WHERE uid = ?', [entryUid]);
+        return images.map((image) => image.name);
+      });
+      await removeImageFiles(ctx, names);
       return ok;
     },
   );
@@ -230,7 +246,7 @@ export function registerProfileRoutes(
       const { name } = request.body;
       if (graphemeLength(name) > 40) refuse(400, 'Name must be at most 40 characters');
       if (!isOneLine(name)) refuse(400, 'Name must be one line');
-      db.prepare('UPDATE members SET name = ? WHERE uid = ?').run(name, memberOf(request).uid);
+      await store.run('UPDATE members SET name = ? WHERE uid = ?', [name, memberOf(request).uid]);
       return ok;
     },
   );
@@ -241,7 +257,7 @@ export function registerProfileRoutes(
     async (request) => {
       const { intro } = request.body;
       if (graphemeLength(intro) > 200) refuse(400, 'Introduction must be at most 200 characters');
-      db.prepare('UPDATE members SET intro = ? WHERE uid = ?').run(intro, memberOf(request).uid);
+      await store.run('UPDATE members SET intro = ? WHERE uid = ?', [intro, memberOf(request).uid]);
       return ok;
     },
   );

@@ -36,9 +36,9 @@ describe('sign-up, from the mailed code to the home feed', () => {
     const sent = await call(server, 'POST', '/api/auth/signup/code/send', { body: { email } });
     assert.deepEqual(obj(sent), { isSuccess: true });
     const code = lastCode(server, email);
-    const stored = server.ctx.db.prepare('SELECT code_hash FROM signup_codes').get() as {
-      code_hash: string;
-    };
+    const stored = (await server.ctx.store.one<{ code_hash: string }>(
+      'SELECT code_hash FROM signup_codes',
+    ))!;
     assert.notEqual(stored.code_hash, code);
 
     const wrong = obj(
@@ -206,12 +206,10 @@ describe('sign-up, from the mailed code to the home feed', () => {
       call(server, 'POST', '/api/auth/signup', { token, body: { ...body, userId: 'second.two' } }),
     ]);
     assert.deepEqual([first.status, second.status].sort(), [200, 401]);
-    const rows = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM members WHERE email = ?')
-      .get(email) as {
-      n: number;
-    };
-    assert.equal(rows.n, 1);
+    const count = await server.ctx.store.value('SELECT COUNT(*) FROM members WHERE email = ?', [
+      email,
+    ]);
+    assert.equal(count, 1);
   });
 
   it('validates the set-up', async () => {
@@ -249,9 +247,10 @@ describe('sign-up, from the mailed code to the home feed', () => {
       body: good,
     });
     assert.equal(answer.status, 200);
-    const row = server.ctx.db
-      .prepare('SELECT country, sign_up_status FROM members WHERE uid = ?')
-      .get(member.uid);
+    const row = await server.ctx.store.one(
+      'SELECT country, sign_up_status FROM members WHERE uid = ?',
+      [member.uid],
+    );
     assert.deepEqual(row, { country: 'KR', sign_up_status: 3 });
   });
 });
@@ -269,9 +268,10 @@ describe('terms versions', () => {
       (await call(server, 'GET', '/api/home/posts', { token: member.token })).status,
       200,
     );
-    server.ctx.db
-      .prepare('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)')
-      .run(server.ctx.currentTermsVersion() + 1, server.clock.now());
+    await server.ctx.store.run('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)', [
+      (await server.ctx.currentTermsVersion()) + 1,
+      server.clock.now(),
+    ]);
     for (const url of ['/api/home/posts', '/api/profile/my', '/api/auth/signin/token']) {
       assert.equal((await call(server, 'GET', url, { token: member.token })).status, 403, url);
     }

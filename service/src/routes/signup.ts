@@ -9,10 +9,27 @@ import { checkUserIdAvailable } from './auth.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
 import { emptyBody, object, str, strList } from '../schemas.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_ATTEMPTS = 5;
 const SIGNUP_TOKEN_TTL_MS = 60 * 60_000;
+
+const MEMBER_BY_EMAIL = 'SELECT uid FROM members WHERE email = ?';
+const PUT_CODE = `INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
+   ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
+     attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`;
+const GET_CODE = 'SELECT code_hash, attempts_left, expires_at FROM signup_codes WHERE email = ?';
+const DROP_CODE = 'DELETE FROM signup_codes WHERE email = ?';
+const SPEND_ATTEMPT = 'UPDATE signup_codes SET attempts_left = attempts_left - 1 WHERE email = ?';
+const PUT_SIGNUP_TOKEN =
+  'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)';
+const GET_SIGNUP_TOKEN = 'SELECT email, expires_at FROM signup_tokens WHERE token_hash = ?';
+const DROP_SIGNUP_TOKEN = 'DELETE FROM signup_tokens WHERE token_hash = ?';
+const INSERT_MEMBER = `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
+   VALUES (?, ?, ?, ?, ?, 2, ?)`;
+const INSERT_SESSION =
+  'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)';
 
 export function isValidBirth(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -25,49 +42,25 @@ export function isValidBirth(text: string): boolean {
 }
 
 export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  const { db } = ctx;
-  const memberByEmail = db.prepare('SELECT uid FROM members WHERE email = ?');
-  const putCode = db.prepare(
-    `INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash,
-       attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`,
-  );
-  const getCode = db.prepare(
-    'SELECT code_hash, attempts_left, expires_at FROM signup_codes WHERE email = ?',
-  );
-  const dropCode = db.prepare('DELETE FROM signup_codes WHERE email = ?');
-  const spendAttempt = db.prepare(
-    'UPDATE signup_codes SET attempts_left = attempts_left - 1 WHERE email = ?',
-  );
-  const putSignupToken = db.prepare(
-    'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)',
-  );
-  const getSignupToken = db.prepare(
-    'SELECT email, expires_at FROM signup_tokens WHERE token_hash = ?',
-  );
-  const dropSignupToken = db.prepare('DELETE FROM signup_tokens WHERE token_hash = ?');
-  const insertMember = db.prepare(
-    `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
-     VALUES (?, ?, ?, ?, ?, 2, ?)`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-
   app.post<{ Body: { email: string } }>(
     '/auth/signup/code/send',
     { schema: { body: object({ email: str(254) }, ['email']) } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      ctx.limiter.enforce(reply, 'codeSendIp', clientIp(request), 'Too many codes sent');
+      await ctx.limiter.enforce(reply, 'codeSendIp', clientIp(request), 'Too many codes sent');
       if (!isEmail(email)) return { isSuccess: false, message: 'Enter a valid e-mail address' };
-      ctx.limiter.enforce(reply, 'codeSendEmail', email, 'Too many codes sent');
-      if (memberByEmail.get(email)) {
+      await ctx.limiter.enforce(reply, 'codeSendEmail', email, 'Too many codes sent');
+      if (await ctx.store.one(MEMBER_BY_EMAIL, [email])) {
         return { isSuccess: false, message: 'This e-mail address is already registered' };
       }
       const code = newSignupCode();
       // A new code replaces any earlier one, with fresh attempts.
-      putCode.run(email, hashCode(email, code), CODE_ATTEMPTS, ctx.config.now() + CODE_TTL_MS);
+      await ctx.store.run(PUT_CODE, [
+        email,
+        hashCode(email, code),
+        CODE_ATTEMPTS,
+        ctx.config.now() + CODE_TTL_MS,
+      ]);
       await ctx.mailer.send({
         to: email,
         subject: 'Your Wendlow verification code',
@@ -86,27 +79,29 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      ctx.limiter.enforce(reply, 'codeVerifyIp', clientIp(request), 'Too many attempts');
-      ctx.limiter.enforce(reply, 'codeVerifyEmail', email, 'Too many attempts');
-      const row = getCode.get(email) as
-        { code_hash: string; attempts_left: number; expires_at: number } | undefined;
+      await ctx.limiter.enforce(reply, 'codeVerifyIp', clientIp(request), 'Too many attempts');
+      await ctx.limiter.enforce(reply, 'codeVerifyEmail', email, 'Too many attempts');
+      const row = await ctx.store.one<{
+        code_hash: string;
+        attempts_left: number;
+        expires_at: number;
+      }>(GET_CODE, [email]);
       const now = ctx.config.now();
       if (!row || row.expires_at <= now || row.attempts_left <= 0) {
-        if (row) dropCode.run(email);
+        if (row) await ctx.store.run(DROP_CODE, [email]);
         return { isSuccess: false, remainCnt: 0, message: 'The code has expired. Send a new one' };
       }
       if (sameHash(row.code_hash, hashCode(email, request.body.verifyCode.trim()))) {
         const token = newToken();
-        db.transaction(() => {
-          dropCode.run(email);
-          putSignupToken.run(hashToken(token), email, now + SIGNUP_TOKEN_TTL_MS);
-        }).immediate();
+        await ctx.store.tx(async (sql) => {
+          await sql.run(DROP_CODE, [email]);
+          await sql.run(PUT_SIGNUP_TOKEN, [hashToken(token), email, now + SIGNUP_TOKEN_TTL_MS]);
+        });
         return { isSuccess: true, accessToken: token };
       }
       const remainCnt = row.attempts_left - 1;
       // The fifth wrong code voids it.
-      if (remainCnt <= 0) dropCode.run(email);
-      else spendAttempt.run(email);
+      await ctx.store.run(remainCnt <= 0 ? DROP_CODE : SPEND_ATTEMPT, [email]);
       return { isSuccess: false, remainCnt, message: 'Wrong code' };
     },
   );
@@ -127,30 +122,34 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const token = bearerToken(request);
       const tokenHash = hashToken(token);
       const signup = token
-        ? (getSignupToken.get(tokenHash) as { email: string; expires_at: number } | undefined)
+        ? await ctx.store.one<{ email: string; expires_at: number }>(GET_SIGNUP_TOKEN, [tokenHash])
         : undefined;
       if (!signup || signup.expires_at <= ctx.config.now()) refuse(401, 'Verify your e-mail again');
       const { userId, password } = request.body;
       const email = request.body.email.trim().toLowerCase();
       if (email !== signup.email.toLowerCase()) refuse(400, 'E-mail address does not match');
       if (!isEmail(email)) refuse(400, 'Enter a valid e-mail address');
-      const idVerdict = checkUserIdAvailable(ctx, userId);
+      const idVerdict = await checkUserIdAvailable(ctx.store, ctx, userId);
       if (!idVerdict.isValid) refuse(409, idVerdict.message);
       const pwVerdict = checkPasswordShape(password);
       if (!pwVerdict.isValid) refuse(400, pwVerdict.message);
-      if (memberByEmail.get(email)) refuse(409, 'This e-mail address is already registered');
+      if (await ctx.store.one(MEMBER_BY_EMAIL, [email]))
+        refuse(409, 'This e-mail address is already registered');
       const pwHash = await hashPassword(password, ctx.config.scrypt);
       const uid = newUid();
       const now = ctx.config.now();
       try {
-        db.transaction(() => {
+        const image = `default:${crypto.randomInt(1, 50)}`;
+        await ctx.store.tx(async (sql) => {
           // Re-checked after the hash: two sign-ups with one token must not both pass.
-          if (dropSignupToken.run(tokenHash).changes !== 1) refuse(401, 'Verify your e-mail again');
-          insertMember.run(uid, userId, email, pwHash, `default:${crypto.randomInt(1, 50)}`, now);
-          insertSession.run(tokenHash, uid, now, now);
-        }).immediate();
+          if ((await sql.run(DROP_SIGNUP_TOKEN, [tokenHash])).changes !== 1) {
+            refuse(401, 'Verify your e-mail again');
+          }
+          await sql.run(INSERT_MEMBER, [uid, userId, email, pwHash, image, now]);
+          await sql.run(INSERT_SESSION, [tokenHash, uid, now, now]);
+        });
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           refuse(409, 'This ID is already taken');
         }
         throw error;
@@ -190,15 +189,16 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const tags = [...new Set(tag)];
       if (tags.length < 5) refuse(400, 'Select at least five tags');
       if (!tags.every((text) => TAG_TEXTS.has(text))) refuse(400, 'Unknown tag');
-      db.prepare(
+      await ctx.store.run(
         `UPDATE members SET name = ?, country = ?, language = ?, birth = ?, tags = ?,
            sign_up_status = 3 WHERE uid = ?`,
-      ).run(name, country.toUpperCase(), language, birth, JSON.stringify(tags), member.uid);
+        [name, country.toUpperCase(), language, birth, JSON.stringify(tags), member.uid],
+      );
       return ok;
     },
   );
 
-  app.get('/auth/signup/consent/doc', async () => termsDocument(ctx.currentTermsVersion()));
+  app.get('/auth/signup/consent/doc', async () => termsDocument(await ctx.currentTermsVersion()));
 
   app.post(
     '/auth/signup/consent/agree',
@@ -207,9 +207,9 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const member = memberOf(request);
       if (member.sign_up_status < 3)
         return { isSuccess: false, message: 'Finish your profile first' };
-      db.prepare('UPDATE members SET sign_up_status = 4, terms_version = ? WHERE uid = ?').run(
-        ctx.currentTermsVersion(),
-        member.uid,
+      await ctx.store.run(
+        'UPDATE members SET sign_up_status = 4, terms_version = ? WHERE uid = ?',
+        [await ctx.currentTermsVersion(), member.uid],
       );
       return ok;
     },

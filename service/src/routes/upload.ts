@@ -1,15 +1,9 @@
-import fs from 'node:fs';
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
-import {
-  noRoom,
-  placeImage,
-  receiveImage,
-  tooLarge,
-  type ReceivedImage,
-} from '../uploads/receive.ts';
+import { noRoom, receiveImage, tooLarge, type ReceivedImage } from '../uploads/receive.ts';
+import type { Sql } from '../db/sql.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
 import {
   MAX_POST_IMAGES,
@@ -60,10 +54,22 @@ function dropRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
   });
 }
 
+const TOKEN_ROW = 'SELECT * FROM upload_tokens WHERE jti = ?';
+const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+/** `used` of an address: 0 free, 2 its bytes are arriving (in some process), 1 used up. */
+const START_RECEIVING = 'UPDATE upload_tokens SET used = 2 WHERE jti = ? AND used = 0';
+const STOP_RECEIVING = 'UPDATE upload_tokens SET used = 0 WHERE jti = ? AND used = 2';
+const USE_UP = 'UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 2';
+const NEXT_POSITION =
+  'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?';
+const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /**
  * PUT /upload/<signed token>: everything that can be judged without the bytes is judged first
  * (signature, expiry, single use, the declared size and type, the draft, the member's quota,
- * the disk's room); then the body is streamed to a temporary file and moved into place.
+ * the disk's room); then the body is streamed into the image files and recorded. All it knows
+ * of an address is in the database and the shared secret, so any process may take the PUT.
  */
 export function registerUploadRoute(
   app: FastifyInstance,
@@ -71,51 +77,66 @@ export function registerUploadRoute(
   limits: UploadLimits,
   maxBytes: number,
 ): void {
-  const { db } = ctx;
-  const tokenRow = db.prepare<[string], TokenRow>('SELECT * FROM upload_tokens WHERE jti = ?');
-  const ownDraft = db.prepare(
-    'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
-  );
+  const { store } = ctx;
 
   app.removeAllContentTypeParsers();
   // The body stays unread here; the handler streams it once the address has been checked.
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
-  function checkBeforeBody(request: FastifyRequest<{ Params: { token: string } }>): TokenRow {
-    const jti = checkUploadToken(ctx, request.params.token);
-    const row = jti ? tokenRow.get(jti) : undefined;
-    if (!row || row.used) refuse(404, 'Upload address is not valid');
+  async function checkBeforeBody(
+    request: FastifyRequest<{ Params: { token: string } }>,
+  ): Promise<TokenRow> {
+    const jti = await checkUploadToken(ctx, request.params.token);
+    const row = jti ? await store.one<TokenRow>(TOKEN_ROW, [jti]) : undefined;
+    if (!row || row.used === 1) refuse(404, 'Upload address is not valid');
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     if (declared > maxBytes) throw tooLarge(maxBytes);
     if (!acceptableType(request.headers['content-type'])) {
       refuse(400, 'Only JPEG, PNG, GIF, WebP and HEIC images are accepted');
     }
     if (row.purpose === 'post') {
-      if (!ownDraft.get(row.ref_uid, row.owner_uid)) refuse(409, 'The draft is gone');
-      if (limits.draftImages(row.ref_uid!) >= MAX_POST_IMAGES) refuse(409, TOO_MANY_IMAGES);
+      if (!(await store.one(OWN_DRAFT, [row.ref_uid, row.owner_uid]))) {
+        refuse(409, 'The draft is gone');
+      }
+      if ((await limits.draftImages(store, row.ref_uid!)) >= MAX_POST_IMAGES) {
+        refuse(409, TOO_MANY_IMAGES);
+      }
     }
-    if (limits.quotaLeft(row.owner_uid) < (Number.isFinite(declared) ? declared : 1)) {
+    if (
+      (await limits.quotaLeft(store, row.owner_uid)) < (Number.isFinite(declared) ? declared : 1)
+    ) {
       refuse(413, QUOTA_FULL);
     }
     return row;
   }
 
-  /** Addresses whose bytes are arriving now: a second PUT to one of them is refused. */
-  const receiving = new Set<string>();
+  /** Marks the address as being received: a second PUT to it, in any process, is refused. */
+  async function startReceiving(row: TokenRow): Promise<void> {
+    if ((await store.run(START_RECEIVING, [row.jti])).changes === 1) return;
+    const now = await store.value<number>('SELECT used FROM upload_tokens WHERE jti = ?', [
+      row.jti,
+    ]);
+    if (now === 2) refuse(409, 'This address is being used');
+    refuse(404, 'Upload address is not valid');
+  }
 
   app.put<{ Params: { token: string } }>('/upload/:token', async (request, reply) => {
     let row: TokenRow;
     let giveBack: () => void;
     try {
-      row = checkBeforeBody(request);
-      if (receiving.has(row.jti)) refuse(409, 'This address is being used');
+      row = await checkBeforeBody(request);
+      await startReceiving(row);
       const declared = Number(request.headers['content-length']);
-      giveBack = ctx.disk.admit(Number.isFinite(declared) ? declared : maxBytes) ?? refuseNoRoom();
+      const admitted = ctx.imageFiles.admit(Number.isFinite(declared) ? declared : maxBytes);
+      if (!admitted) {
+        await store.run(STOP_RECEIVING, [row.jti]);
+        refuseNoRoom();
+      }
+      giveBack = admitted;
     } catch (error) {
       dropRestOfBody(request, reply);
       throw error;
     }
-    receiving.add(row.jti);
     let replaced: string | null = null;
     try {
       let received: ReceivedImage;
@@ -126,72 +147,58 @@ export function registerUploadRoute(
         throw error;
       }
       try {
-        await placeImage(ctx, received, row.image_name);
-        replaced = claim(row, received.type, received.size);
+        replaced = await store.tx((sql) => claim(sql, row, received.type, received.size));
       } catch (error) {
-        await fs.promises.rm(received.tmp, { force: true });
-        removeImageFiles(ctx, [row.image_name]);
+        await removeImageFiles(ctx, [row.image_name]);
         throw isOutOfRoom(error) ? noRoom() : error;
       }
+    } catch (error) {
+      // The address may be tried again; nothing of this attempt is kept.
+      await store.run(STOP_RECEIVING, [row.jti]).catch(() => undefined);
+      throw error;
     } finally {
-      receiving.delete(row.jti);
       giveBack();
     }
-    if (replaced) removeImageFiles(ctx, [replaced]);
+    if (replaced) await removeImageFiles(ctx, [replaced]);
     return ok;
   });
 
   /** Records the stored image and uses up its address; returns a replaced profile picture. */
-  function claim(row: TokenRow, type: string, size: number): string | null {
-    let replaced: string | null = null;
-    db.transaction(() => {
-      const claimed = db
-        .prepare('UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 0')
-        .run(row.jti);
-      if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
-      if (row.purpose === 'post' && !ownDraft.get(row.ref_uid, row.owner_uid)) {
-        refuse(409, 'The draft is gone');
-      }
-      if (limits.quotaLeft(row.owner_uid) < size) {
-        refuse(413, QUOTA_FULL);
-      }
-      const position =
-        row.ref_uid === null
-          ? 0
-          : (
-              db
-                .prepare(
-                  'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
-                )
-                .get(row.ref_uid) as { next: number }
-            ).next;
-      db.prepare(
-        `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        row.image_name,
-        row.owner_uid,
-        row.purpose,
-        row.ref_uid,
-        position,
-        type,
-        size,
-        ctx.config.now(),
-      );
-      if (row.purpose === 'profile') {
-        const before = db
-          .prepare('SELECT profile_image FROM members WHERE uid = ?')
-          .get(row.owner_uid) as { profile_image: string } | undefined;
-        if (before?.profile_image.startsWith('img:')) {
-          replaced = before.profile_image.slice(4);
-          db.prepare('DELETE FROM images WHERE name = ?').run(replaced);
-        }
-        db.prepare('UPDATE members SET profile_image = ? WHERE uid = ?').run(
-          `img:${row.image_name}`,
-          row.owner_uid,
-        );
-      }
-    }).immediate();
+  async function claim(
+    sql: Sql,
+    row: TokenRow,
+    type: string,
+    size: number,
+  ): Promise<string | null> {
+    const claimed = await sql.run(USE_UP, [row.jti]);
+    if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
+    if (row.purpose === 'post' && !(await sql.one(OWN_DRAFT, [row.ref_uid, row.owner_uid]))) {
+      refuse(409, 'The draft is gone');
+    }
+    if ((await limits.quotaLeft(sql, row.owner_uid)) < size) refuse(413, QUOTA_FULL);
+    const position =
+      row.ref_uid === null ? 0 : ((await sql.value<number>(NEXT_POSITION, [row.ref_uid])) ?? 0);
+    await sql.run(INSERT_IMAGE, [
+      row.image_name,
+      row.owner_uid,
+      row.purpose,
+      row.ref_uid,
+      position,
+      type,
+      size,
+      ctx.config.now(),
+    ]);
+    if (row.purpose !== 'profile') return null;
+    const before = await sql.value<string>('SELECT profile_image FROM members WHERE uid = ?', [
+      row.owner_uid,
+    ]);
+    await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
+      `img:${row.image_name}`,
+      row.owner_uid,
+    ]);
+    if (!before?.startsWith('img:')) return null;
+    const replaced = before.slice(4);
+    await sql.run('DELETE FROM images WHERE name = ?', [replaced]);
     return replaced;
   }
 }

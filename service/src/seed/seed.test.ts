@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { arr, call, obj, startTestServer, type TestServer } from '../test_support.ts';
 import { detectImageType } from '../uploads/magic.ts';
 
-const count = (server: TestServer, sql: string) =>
-  (server.ctx.db.prepare(sql).get() as { n: number }).n;
+const count = async (server: TestServer, sql: string) =>
+  (await server.ctx.store.value<number>(sql)) ?? 0;
 
 describe('demo community seed', () => {
   let first: TestServer;
@@ -20,17 +20,22 @@ describe('demo community seed', () => {
     await second.close();
   });
 
-  it('seeds a dozen members, 60+ posts with images, comments, replies and likes', () => {
-    assert.equal(count(first, 'SELECT COUNT(*) AS n FROM members'), 12);
-    assert.ok(count(first, 'SELECT COUNT(*) AS n FROM posts WHERE is_draft = 0') >= 60);
+  it('seeds a dozen members, 60+ posts with images, comments, replies and likes', async () => {
+    assert.equal(await count(first, 'SELECT COUNT(*) AS n FROM members'), 12);
+    assert.ok((await count(first, 'SELECT COUNT(*) AS n FROM posts WHERE is_draft = 0')) >= 60);
     assert.ok(
-      count(first, "SELECT COUNT(DISTINCT ref_uid) AS n FROM images WHERE purpose = 'post'") >= 5,
+      (await count(
+        first,
+        "SELECT COUNT(DISTINCT ref_uid) AS n FROM images WHERE purpose = 'post'",
+      )) >= 5,
     );
-    assert.ok(count(first, 'SELECT COUNT(*) AS n FROM comments WHERE parent_uid IS NULL') >= 30);
     assert.ok(
-      count(first, 'SELECT COUNT(*) AS n FROM comments WHERE parent_uid IS NOT NULL') >= 10,
+      (await count(first, 'SELECT COUNT(*) AS n FROM comments WHERE parent_uid IS NULL')) >= 30,
     );
-    assert.ok(count(first, 'SELECT COUNT(*) AS n FROM post_likes') >= 60);
+    assert.ok(
+      (await count(first, 'SELECT COUNT(*) AS n FROM comments WHERE parent_uid IS NOT NULL')) >= 10,
+    );
+    assert.ok((await count(first, 'SELECT COUNT(*) AS n FROM post_likes')) >= 60);
     const files = fs.readdirSync(first.ctx.uploadsDir);
     assert.ok(files.length > 0);
     for (const name of files) {
@@ -41,9 +46,11 @@ describe('demo community seed', () => {
     }
   });
 
-  it('is deterministic', () => {
+  it('is deterministic', async () => {
     const sql = 'SELECT uid, writer_uid, text FROM posts ORDER BY uid';
-    assert.deepEqual(first.ctx.db.prepare(sql).all(), second.ctx.db.prepare(sql).all());
+    const firstPosts = await first.ctx.store.all(sql);
+    assert.ok(firstPosts.length >= 60);
+    assert.deepEqual(firstPosts, await second.ctx.store.all(sql));
   });
 
   it('lets the demo member sign in with the demo password and see a feed and notifications', async () => {
@@ -72,7 +79,9 @@ describe('demo community seed', () => {
 
   it('gives each demo member a hash with its own salt', async () => {
     const { verifyPassword } = await import('../auth/passwords.ts');
-    const hashes = first.ctx.db.prepare('SELECT pw_hash FROM members').pluck().all() as string[];
+    const hashes = (
+      await first.ctx.store.all<{ pw_hash: string }>('SELECT pw_hash FROM members')
+    ).map((row) => row.pw_hash);
     const salts = new Set(hashes.map((hash) => hash.split('$')[4]));
     assert.equal(salts.size, 12);
     for (const hash of hashes) assert.equal(await verifyPassword('wendlow123', hash), true);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context.ts';
+import type { Param, Sql } from '../db/sql.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { encodePng } from '../uploads/png.ts';
@@ -93,97 +94,119 @@ function scenePng(width: number, height: number, rand: () => number): Buffer {
 
 /** Seeds the demo community when there is no member yet. */
 export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
-  const { db, config } = ctx;
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-  if (count > 0) return false;
+  const { store, config } = ctx;
+  const empty = async (sql: Sql) => (await sql.value<number>('SELECT COUNT(*) FROM members')) === 0;
+  if (!(await empty(store))) return false;
   const started = Date.now();
   // A hash with its own salt for each member, so one cracked hash tells nothing of the others.
   const pwHashes = await Promise.all(
     SEED_MEMBERS.map(() => hashPassword(config.demoPassword, config.scrypt)),
   );
-  const rand = mulberry32(20240611);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const now = config.now();
-  const termsVersion = ctx.currentTermsVersion();
+  const termsVersion = await ctx.currentTermsVersion();
   const tagList = [...TAG_TEXTS];
+  /** Image files, written once their rows are committed. */
+  const files: { name: string; bytes: Buffer }[] = [];
 
-  const addImage = (
-    owner: string,
-    purpose: string,
-    ref: string | null,
-    position: number,
-    label: string,
-    width: number,
-    height: number,
-  ): string => {
-    const name = seedImageName(label);
-    const bytes = scenePng(width, height, rand);
-    writeImageFile(ctx, name, bytes);
-    db.prepare(
-      `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+  // Processes starting at once on one database: the first to commit seeds, the others find
+  // members. A transaction run again starts the same sequence over.
+  const seeded = await store.tx(async (sql) => {
+    if (!(await empty(sql))) return false;
+    files.length = 0;
+    const rand = mulberry32(20240611);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+
+    const addImage = async (
+      owner: string,
+      purpose: string,
+      ref: string | null,
+      position: number,
+      label: string,
+      width: number,
+      height: number,
+    ): Promise<string> => {
+      const name = seedImageName(label);
+      const bytes = scenePng(width, height, rand);
+      files.push({ name, bytes });
+      await sql.run(
+        `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
        VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?)`,
-    ).run(name, owner, purpose, ref, position, bytes.length, now);
-    return name;
-  };
+        [name, owner, purpose, ref, position, bytes.length, now],
+      );
+      return name;
+    };
 
-  db.transaction(() => {
     const memberUids = new Map<string, string>();
-    SEED_MEMBERS.forEach((member, index) => {
+    for (const [index, member] of SEED_MEMBERS.entries()) {
       const uid = seedUid(`member:${member.userId}`);
       memberUids.set(member.userId, uid);
       const tags = Array.from(
         { length: 6 },
         (_, k) => tagList[(index * 5 + k * 3) % tagList.length],
       );
-      db.prepare(
+      await sql.run(
         `INSERT INTO members (uid, user_id, email, pw_hash, name, intro, country, language, birth, tags,
                               profile_image, sign_up_status, terms_version, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'default:1', 4, ?, ?)`,
-      ).run(
-        uid,
-        member.userId,
-        `${member.userId.replace(/[._]/g, '')}@wendlow.test`,
-        pwHashes[index],
-        member.name,
-        member.intro,
-        member.country,
-        member.language,
-        member.birth,
-        JSON.stringify([...new Set(tags)]),
-        termsVersion,
-        now - 60 * 24 * 3600_000,
+        [
+          uid,
+          member.userId,
+          `${member.userId.replace(/[._]/g, '')}@wendlow.test`,
+          pwHashes[index] ?? null,
+          member.name,
+          member.intro,
+          member.country,
+          member.language,
+          member.birth,
+          JSON.stringify([...new Set(tags)]),
+          termsVersion,
+          now - 60 * 24 * 3600_000,
+        ],
       );
       const picture =
         'hue' in member.picture
-          ? `img:${addImage(uid, 'profile', null, 0, `avatar:${member.userId}`, 160, 160)}`
+          ? `img:${await addImage(uid, 'profile', null, 0, `avatar:${member.userId}`, 160, 160)}`
           : `default:${member.picture.defaultN}`;
-      db.prepare('UPDATE members SET profile_image = ? WHERE uid = ?').run(picture, uid);
-    });
+      await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [picture, uid]);
+    }
     const uids = [...memberUids.values()];
     const demoUid = memberUids.get(DEMO_USER_ID) as string;
 
-    const insertPost = db.prepare(
-      'INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, ?, ?, ?)',
-    );
-    const insertComment = db.prepare(
-      `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const likePost = db.prepare(
-      'INSERT OR IGNORE INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?)',
-    );
-    const likeCmt = db.prepare(
-      'INSERT OR IGNORE INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)',
-    );
-    const likeAlert = db.prepare(
-      `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(item_uid) DO UPDATE SET updated_at = MAX(updated_at, excluded.updated_at)`,
-    );
-    const replyAlert = db.prepare(
-      `INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at, is_read)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertPost = (...row: Param[]) =>
+      sql.run(
+        'INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+        row,
+      );
+    const insertComment = (...row: Param[]) =>
+      sql.run(
+        `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        row,
+      );
+    const likePost = (...row: Param[]) =>
+      sql.run(
+        'INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        row,
+      );
+    const likeCmt = (...row: Param[]) =>
+      sql.run(
+        'INSERT INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        row,
+      );
+    const likeAlert = (...row: Param[]) =>
+      sql.run(
+        `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(item_uid) DO UPDATE
+           SET updated_at = ${sql.dialect.greatest('like_alerts.updated_at', 'excluded.updated_at')}`,
+        row,
+      );
+    const replyAlert = (...row: Param[]) =>
+      sql.run(
+        `INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at, is_read)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        row,
+      );
     const writerIds = new Map([...memberUids].map(([id, uid]) => [uid, id]));
     // Older notifications are read; the newest few stay unread.
     const readFlag = (at: number) => (now - at > 2 * 24 * 3600_000 ? 1 : 0);
@@ -192,7 +215,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       const postUid = seedUid(`post:${i}`);
       const writer = i % 9 === 2 ? demoUid : (pick(uids) as string);
       const createdAt = now - Math.round(i * 7.5 * 3600_000 + rand() * 3 * 3600_000) - 5 * 60_000;
-      insertPost.run(
+      await insertPost(
         postUid,
         writer,
         pick(READERS),
@@ -202,16 +225,24 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       if (i % 5 === 1) {
         const imageCount = 1 + (i % 3);
         for (let k = 0; k < imageCount; k += 1) {
-          addImage(writer, 'post', postUid, k, `post:${i}:${k}`, 480, k % 2 === 0 ? 320 : 480);
+          await addImage(
+            writer,
+            'post',
+            postUid,
+            k,
+            `post:${i}:${k}`,
+            480,
+            k % 2 === 0 ? 320 : 480,
+          );
         }
       }
       const span = Math.max(now - createdAt, 60_000);
       const likers = uids.filter(() => rand() < 0.35);
       for (const liker of likers) {
         const at = createdAt + Math.round(rand() * span * 0.9);
-        likePost.run(liker, postUid, at);
+        await likePost(liker, postUid, at);
         if (liker !== writer)
-          likeAlert.run(
+          await likeAlert(
             seedUid(`like-alert:${postUid}`),
             writer,
             1,
@@ -227,9 +258,9 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         const cmtUid = seedUid(`cmt:${i}:${c}`);
         const commenter = pick(uids) as string;
         const cmtAt = createdAt + Math.round(rand() * span * 0.6);
-        insertComment.run(cmtUid, postUid, commenter, null, null, pick(COMMENT_TEXTS), cmtAt);
+        await insertComment(cmtUid, postUid, commenter, null, null, pick(COMMENT_TEXTS), cmtAt);
         if (commenter !== writer) {
-          replyAlert.run(
+          await replyAlert(
             seedUid(`reply-alert:${cmtUid}`),
             writer,
             1,
@@ -246,7 +277,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
           const replier = r === 0 && commenter !== writer ? writer : (pick(uids) as string);
           const replyAt = cmtAt + Math.round(rand() * (now - cmtAt) * 0.8);
           const mention = `@${writerIds.get(commenter) ?? ''} `;
-          insertComment.run(
+          await insertComment(
             replyUid,
             postUid,
             replier,
@@ -256,7 +287,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
             replyAt,
           );
           if (replier !== commenter) {
-            replyAlert.run(
+            await replyAlert(
               seedUid(`reply-alert:${replyUid}`),
               commenter,
               2,
@@ -270,9 +301,9 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         }
         for (const liker of uids.filter(() => rand() < 0.2)) {
           const at = cmtAt + Math.round(rand() * (now - cmtAt) * 0.9);
-          likeCmt.run(liker, cmtUid, at);
+          await likeCmt(liker, cmtUid, at);
           if (liker !== commenter) {
-            likeAlert.run(
+            await likeAlert(
               seedUid(`like-alert:${cmtUid}`),
               commenter,
               2,
@@ -287,17 +318,21 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       }
     }
 
-    ABOUT_ME.forEach((entry, index) => {
+    for (const [index, entry] of ABOUT_ME.entries()) {
       const owner = memberUids.get(entry.userId) as string;
       const entryUid = seedUid(`aboutme:${index}`);
-      db.prepare(
+      await sql.run(
         'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(entryUid, owner, entry.title, entry.content, now - (10 - index) * 24 * 3600_000);
+        [entryUid, owner, entry.title, entry.content, now - (10 - index) * 24 * 3600_000],
+      );
       for (let k = 0; k < entry.images; k += 1) {
-        addImage(owner, 'aboutme', entryUid, k, `aboutme:${index}:${k}`, 480, 360);
+        await addImage(owner, 'aboutme', entryUid, k, `aboutme:${index}:${k}`, 480, 360);
       }
-    });
-  }).immediate();
+    }
+    return true;
+  });
+  if (!seeded) return false;
+  for (const { name, bytes } of files) await writeImageFile(ctx, name, bytes);
 
   if (config.verbose) {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);

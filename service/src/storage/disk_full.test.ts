@@ -87,8 +87,7 @@ onSmallDisk(12, 0, ({ server, disk }) => {
     assert.equal(JSON.parse(refused.body).isSuccess, false);
     assert.deepEqual(files(server()), []);
     assert.equal((await call(server(), 'GET', pathOf(address.downloadUrl))).status, 404);
-    const rows = server().ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get() as { n: number };
-    assert.equal(rows.n, 0);
+    assert.equal(await server().ctx.store.value('SELECT COUNT(*) FROM images'), 0);
 
     // With room again the same address takes the whole file.
     fs.rmSync(filler);

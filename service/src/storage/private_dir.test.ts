@@ -41,13 +41,12 @@ describe('the data folder is private', () => {
       });
       assert.equal(put.status, 200);
       const names = modes(server.dataDir).map(([file]) => path.relative(server.dataDir, file));
-      for (const name of [
-        'wendlow.db',
-        'wendlow.db-wal',
-        'wendlow.db-shm',
-        'uploads',
-        'disk.reserve',
-      ]) {
+      // On PostgreSQL the data folder holds no database.
+      const database =
+        server.ctx.store.engine === 'sqlite'
+          ? ['wendlow.db', 'wendlow.db-wal', 'wendlow.db-shm']
+          : [];
+      for (const name of [...database, 'uploads', 'disk.reserve']) {
         assert.ok(names.includes(name), `${name} is missing`);
       }
       assert.ok(fs.readdirSync(server.ctx.uploadsDir).length > 0);
@@ -69,11 +68,15 @@ describe('the data folder is private', () => {
     for (const file of ['wendlow.db', 'wendlow.db-wal', 'wendlow.db-shm']) {
       if (fs.existsSync(path.join(dataDir, file))) fs.chmodSync(path.join(dataDir, file), 0o644);
     }
-    const second = await startTestServer({ dataDir });
+    // The same store again (closing this one drops a PostgreSQL test schema).
+    const second = await startTestServer({
+      dataDir,
+      databaseSchema: first.ctx.config.databaseSchema,
+    });
     try {
       assert.deepEqual(wrongModes(dataDir), []);
     } finally {
-      await second.app.close();
+      await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

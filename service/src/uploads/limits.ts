@@ -1,34 +1,40 @@
 import type { Ctx } from '../context.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** The most images one post or draft holds; uploads, saves and publishing keep to it. */
 export const MAX_POST_IMAGES = 50;
 export const TOO_MANY_IMAGES = `A post can have at most ${MAX_POST_IMAGES} images`;
 export const QUOTA_FULL = 'Your storage for images is full: remove some images first';
 
+/**
+ * Counts that uploads keep to. Each reads through the `sql` it is given: a check and the write
+ * it guards run in one transaction, so parallel requests (of any process) cannot both take the
+ * last place.
+ */
 export interface UploadLimits {
   /** Images stored for a draft. */
-  draftImages(draftUid: string): number;
+  draftImages(sql: Sql, draftUid: string): Promise<number>;
   /** Images stored for a draft plus its addresses handed out and neither used nor expired. */
-  draftImagesAndPending(draftUid: string): number;
+  draftImagesAndPending(sql: Sql, draftUid: string): Promise<number>;
   /** Upload bytes the member may still store (negative once over). */
-  quotaLeft(memberUid: string): number;
+  quotaLeft(sql: Sql, memberUid: string): Promise<number>;
 }
 
+const IMAGES = "SELECT COUNT(*) FROM images WHERE ref_uid = ? AND purpose = 'post'";
+// An address being received (used = 2) still holds its place.
+const PENDING =
+  "SELECT COUNT(*) FROM upload_tokens WHERE ref_uid = ? AND purpose = 'post' AND used <> 1 AND expires_at > ?";
+const USED = 'SELECT COALESCE(SUM(size), 0) FROM images WHERE owner_uid = ?';
+
 export function makeUploadLimits(ctx: Ctx): UploadLimits {
-  const images = ctx.db.prepare<[string], { n: number }>(
-    "SELECT COUNT(*) AS n FROM images WHERE ref_uid = ? AND purpose = 'post'",
-  );
-  const pending = ctx.db.prepare<[string, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM upload_tokens WHERE ref_uid = ? AND purpose = 'post' AND used = 0 AND expires_at > ?",
-  );
-  const used = ctx.db.prepare<[string], { bytes: number }>(
-    'SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE owner_uid = ?',
-  );
-  const draftImages = (draftUid: string) => images.get(draftUid)?.n ?? 0;
+  const draftImages = async (sql: Sql, draftUid: string) =>
+    Number((await sql.value<number>(IMAGES, [draftUid])) ?? 0);
   return {
     draftImages,
-    draftImagesAndPending: (draftUid) =>
-      draftImages(draftUid) + (pending.get(draftUid, ctx.config.now())?.n ?? 0),
-    quotaLeft: (memberUid) => ctx.config.uploadQuotaBytes - (used.get(memberUid)?.bytes ?? 0),
+    draftImagesAndPending: async (sql, draftUid) =>
+      (await draftImages(sql, draftUid)) +
+      Number((await sql.value<number>(PENDING, [draftUid, ctx.config.now()])) ?? 0),
+    quotaLeft: async (sql, memberUid) =>
+      ctx.config.uploadQuotaBytes - Number((await sql.value<number>(USED, [memberUid])) ?? 0),
   };
 }

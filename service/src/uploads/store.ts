@@ -3,45 +3,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { writeAllSync } from '../storage/checked_write.ts';
+import type { Sql } from '../db/sql.ts';
 
 export function newImageName(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
-export function imagePath(ctx: Ctx, name: string): string {
-  return path.join(ctx.uploadsDir, name);
-}
-
-/** Writes the bytes durably under a temporary name, then moves them into place. */
-export function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): void {
-  const tmp = path.join(ctx.uploadsDir, `.tmp-${name}-${crypto.randomBytes(4).toString('hex')}`);
-  const fd = fs.openSync(tmp, 'wx', 0o600);
-  try {
-    writeAllSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } catch (error) {
-    fs.closeSync(fd);
-    fs.rmSync(tmp, { force: true });
-    throw error;
-  }
-  fs.closeSync(fd);
-  fs.renameSync(tmp, imagePath(ctx, name));
-  // The new name survives a power cut only once the folder itself is on disk.
-  const dir = fs.openSync(ctx.uploadsDir, 'r');
-  try {
-    fs.fsyncSync(dir);
-  } finally {
-    fs.closeSync(dir);
-  }
+/** Stores a whole image file under its name (the seed's pictures). */
+export async function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): Promise<void> {
+  await ctx.imageFiles.write(name, bytes);
 }
 
 /** Removes files whose rows are gone; a file already missing is fine. */
-export function removeImageFiles(ctx: Ctx, names: readonly string[]): void {
-  removeImageFilesIn(ctx.uploadsDir, names);
+export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Promise<void> {
+  if (names.length > 0) await ctx.imageFiles.remove(names);
 }
 
-/** The same, for a thread that has the folder but no context. */
+/** The same, for a thread that has the uploads folder but no context. */
 export function removeImageFilesIn(uploadsDir: string, names: readonly string[]): void {
   for (const name of names) {
     try {
@@ -83,22 +61,22 @@ export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
  * (the address the app used). The download address stays on PUBLIC_URL: it is what drafts and
  * entries refer to, and images load across origins.
  */
-export function issueUpload(
+export async function issueUpload(
+  sql: Sql,
   ctx: Ctx,
   origin: string,
   ownerUid: string,
   purpose: UploadPurpose,
   refUid: string | null,
-): { isSuccess: true; uploadUrl: string; downloadUrl: string } {
+): Promise<{ isSuccess: true; uploadUrl: string; downloadUrl: string }> {
   const jti = crypto.randomBytes(16).toString('base64url');
   const expiresAt = ctx.config.now() + TOKEN_TTL_MS;
   const name = newImageName();
-  ctx.db
-    .prepare(
-      `INSERT INTO upload_tokens (jti, owner_uid, purpose, ref_uid, image_name, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(jti, ownerUid, purpose, refUid, name, expiresAt);
+  await sql.run(
+    `INSERT INTO upload_tokens (jti, owner_uid, purpose, ref_uid, image_name, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [jti, ownerUid, purpose, refUid, name, expiresAt],
+  );
   const payload = `${jti}.${expiresAt}`;
   return {
     isSuccess: true,
@@ -107,8 +85,11 @@ export function issueUpload(
   };
 }
 
-/** The token id of a well-signed, unexpired upload address, or null. */
-export function checkUploadToken(ctx: Ctx, token: string): string | null {
+/**
+ * The token id of a well-signed, unexpired upload address, or null. It reads only the shared
+ * secret and the clock, so any process may check an address another one handed out.
+ */
+export async function checkUploadToken(ctx: Ctx, token: string): Promise<string | null> {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [jti, expires, signature] = parts as [string, string, string];
