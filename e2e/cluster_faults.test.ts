@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
 import {
+  answersSince,
   ask,
   clusterTestsSkip,
   signInDemoMembers,
@@ -53,15 +54,14 @@ describe('faults under load', { skip }, () => {
       });
       assert.equal(thread.status, 200);
       type Block = { comment: { cmtText: string }; replies: { cmtText: string }[] };
-      const stored = new Set(
-        (thread.json as Block[]).flatMap((b) => [b.comment, ...b.replies].map((c) => c.cmtText)),
-      );
+      const comments = (thread.json as Block[]).flatMap((b) => [b.comment, ...b.replies]);
+      const stored = new Set(comments.map((c) => c.cmtText));
       const lost = texts.filter((t) => !stored.has(t));
       assert.deepEqual(lost, [], `acknowledged comments missing on ${postUid}`);
       const view = await ask(cluster.url, 'GET', `/post/view?postUid=${postUid}`, {
         token: members[0]!.token,
       });
-      assert.equal((view.json as { cmtCount: number }).cmtCount, stored.size);
+      assert.equal((view.json as { cmtCount: number }).cmtCount, comments.length);
     }
   }
 
@@ -129,7 +129,13 @@ describe('faults under load', { skip }, () => {
       );
       await postgres.up();
       upAt = Date.now();
-      await until(() => load.ackedSince(upAt) >= 40, 'writes after the start', 90_000);
+      await until(
+        () => load.ackedSince(upAt) >= 40,
+        () =>
+          `writes after the start: ${JSON.stringify(answersSince(load, upAt))}, processes alive: ` +
+          `${cluster.processes.map((p) => p.alive()).join(', ')}\n${cluster.output().slice(-4000)}`,
+        90_000,
+      );
     } finally {
       await load.stop();
     }

@@ -2,6 +2,7 @@
  * Requests to a cluster as the app makes them, with the process that answered each (the
  * proxy's upstream header), and the members of the demo community signed in.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -176,12 +177,14 @@ export function startLoad(
   const answers: LoadAnswer[] = [];
   const acked = new Map<string, string[]>(posts.map((p) => [p, []]));
   let running = true;
+  // Texts no other load of the run writes, so each comment is found by its own.
+  const run = randomBytes(3).toString('hex');
   const worker = async (w: number) => {
     const member = members[w % members.length]!;
     const postUid = posts[w % posts.length]!;
     for (let i = 0; running; i++) {
       const write = i % 2 === 0;
-      const cmtText = `load ${w}.${i}`;
+      const cmtText = `load ${run} ${w}.${i}`;
       const startedAt = Date.now();
       let answer: Answer;
       try {
@@ -218,15 +221,27 @@ export function startLoad(
   };
 }
 
+/** Answers started since `time`, counted by kind, status and process: for failure messages. */
+export function answersSince(load: Load, time: number): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const a of load.answers.filter((answer) => answer.startedAt >= time)) {
+    const key = `${a.kind} ${a.status} ${a.upstream || 'proxy'}`;
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
 export async function until(
   check: () => boolean | Promise<boolean>,
-  what: string,
+  what: string | (() => string),
   timeoutMs = 60_000,
 ) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting: ${typeof what === 'string' ? what : what()}`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
 }
