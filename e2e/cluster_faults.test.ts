@@ -132,8 +132,10 @@ describe('faults under load', { skip }, () => {
       await until(
         () => load.ackedSince(upAt) >= 40,
         () =>
-          `writes after the start: ${JSON.stringify(answersSince(load, upAt))}, processes alive: ` +
-          `${cluster.processes.map((p) => p.alive()).join(', ')}\n${cluster.output().slice(-4000)}`,
+          `writes after the start: ${JSON.stringify(answersSince(load, upAt))}; ` +
+          cluster.processes
+            .map((p) => `${p.address} ${p.alive() ? 'alive' : 'gone'}:\n${p.output().slice(-1500)}`)
+            .join('\n'),
         90_000,
       );
     } finally {
@@ -144,7 +146,11 @@ describe('faults under load', { skip }, () => {
       pids,
       'the same processes, not restarted',
     );
-    assert.ok(running.every((p) => p.alive()));
+    assert.deepEqual(
+      running.filter((p) => !p.alive()).map((p) => `${p.address}: ${p.output().slice(-1500)}`),
+      [],
+      'processes that ended',
+    );
     // Once it answers again, it keeps answering.
     const recovered = load.answers.filter((a) => a.startedAt > upAt);
     const firstGood = recovered.findIndex((a) => a.status === 200);
