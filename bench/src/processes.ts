@@ -14,6 +14,7 @@ import autocannon, { type Result } from 'autocannon';
 
 import { childPids, freshDatabase, startCluster, type Cluster } from '../../e2e/cluster.js';
 import { signUpMember, type Session } from '../../e2e/harness.js';
+import { inParallel } from '../../e2e/cluster_support.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwaway_pg.js';
 import { countCpu } from './cpu.js';
 import {
@@ -31,8 +32,13 @@ const CONNECTIONS = 50;
 const RUNS = quick ? 1 : 3;
 const SECONDS = quick ? 3 : 10;
 const POSTS = Number(process.env.BENCH_PROCESSES_POSTS ?? (quick ? 60 : 300));
-/** Readers, each with a session: 50 connections on one session would all touch one feed pass. */
-const READERS = 20;
+/**
+ * Readers, one session for each connection: the app never asks one session's feed twice at
+ * once, and connections sharing a session would make its feed pass a point of contention.
+ */
+const READERS = 50;
+/** Connections to PostgreSQL each process keeps (DATABASE_POOL's default). */
+const POOL = 10;
 
 const log = (line: string) => console.log(`[processes] ${line}`);
 
@@ -40,8 +46,12 @@ type Community = { readers: Session[]; newestPostUid: string; setupFile: string 
 
 async function writeCommunity(cluster: Cluster): Promise<Community> {
   const { reader, newestPostUid } = await writeBenchCommunity(cluster, POSTS);
-  const readers = [reader];
-  for (let i = 1; i < READERS; i++) readers.push(await signUpMember(cluster, `benchreader${i}`));
+  const others = await inParallel(
+    Array.from({ length: READERS - 1 }, (_, i) => `benchreader${i + 1}`),
+    4,
+    (userId) => signUpMember(cluster, userId),
+  );
+  const readers = [reader, ...others];
   return { readers, newestPostUid, setupFile: sessionSetupFile(readers) };
 }
 
@@ -50,7 +60,8 @@ const LOAD_THREADS = 2;
 
 /**
  * The per-connection set-up for autocannon's worker threads, which take it as a file: each
- * connection holds one reader's session, in turn.
+ * connection holds a reader's session of its own. Each thread takes its block of sessions by
+ * its thread id (the load's threads are made one after the other).
  */
 function sessionSetupFile(readers: Session[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-load-'));
@@ -62,7 +73,9 @@ function sessionSetupFile(readers: Session[]): string {
   }));
   writeFileSync(
     file,
-    `const sessions = ${JSON.stringify(headers)};\nlet next = Math.floor(Math.random() * sessions.length);\n` +
+    `const sessions = ${JSON.stringify(headers)};\n` +
+      `const per = Math.floor(sessions.length / ${LOAD_THREADS});\n` +
+      `let next = (require('node:worker_threads').threadId % ${LOAD_THREADS}) * per;\n` +
       'module.exports = (client) => client.setHeaders(sessions[next++ % sessions.length]);\n',
     { mode: 0o600 },
   );
@@ -86,6 +99,17 @@ function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
     readFileSync(join(pg.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
   );
   return [master, ...childPids(master)];
+}
+
+/** Answers other than 2xx, by status, over the runs. */
+function refusals(results: Result[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const result of results) {
+    for (const [code, { count }] of Object.entries(result.statusCodeStats)) {
+      if (!code.startsWith('2')) counts[code] = (counts[code] ?? 0) + count;
+    }
+  }
+  return counts;
 }
 
 async function measure(
@@ -114,6 +138,7 @@ async function measure(
     p50Ms: median(results.map((r) => r.latency.p50)),
     p99Ms: median(results.map((r) => r.latency.p99)),
     failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    statuses: refusals(results),
     runs: results.map((r) => ({ rps: r.requests.average, p99Ms: r.latency.p99 })),
     cores: {
       service: pick('service'),
@@ -133,10 +158,11 @@ async function measureConfiguration(
   community: Community,
   pg: ThrowawayPostgres | undefined,
   proxy = true,
+  pool = POOL,
 ): Promise<Configuration> {
   // Without the proxy: straight to the one process, to show what the proxy costs.
   const base = proxy ? cluster.url : `http://${cluster.processes[0]!.address}`;
-  const name = `${engine}, ${processes} process(es)${proxy ? '' : ', no proxy'}`;
+  const name = `${engine}, ${processes} process(es)${proxy ? '' : ', no proxy'}, pool ${pool}`;
   log(`${name}: feed`);
   const feed = await measure(cluster, base, '/api/home/posts?restart=1', community, pg);
   log(`${name}: post view`);
@@ -150,7 +176,7 @@ async function measureConfiguration(
   log(
     `  feed ${feed.rps.toFixed(0)}/s p99 ${feed.p99Ms} ms; view ${view.rps.toFixed(0)}/s p99 ${view.p99Ms} ms`,
   );
-  return { engine, processes, proxy, feed, view };
+  return { engine, processes, proxy, pool, feed, view };
 }
 
 /** PostgreSQL (a throwaway cluster) with 1, 2 and 4 processes on one database. */
@@ -163,11 +189,18 @@ async function measurePostgres(
   try {
     const database = await freshDatabase(pg.url);
     let community: Community | undefined;
-    for (const processes of [1, 2, 4]) {
+    // The three steps, then one process with as many connections to PostgreSQL as four hold.
+    const steps: [number, number][] = [
+      [1, POOL],
+      [2, POOL],
+      [4, POOL],
+      [1, 4 * POOL],
+    ];
+    for (const [processes, pool] of steps) {
       const cluster = await startCluster({
         processes,
         databaseUrl: database.url,
-        env: { SEED: '0', APP_DIST: appDist },
+        env: { SEED: '0', APP_DIST: appDist, DATABASE_POOL: String(pool) },
         proxyWorkers: 4,
       });
       try {
@@ -176,7 +209,7 @@ async function measurePostgres(
           community = await written(cluster);
         }
         configurations.push(
-          await measureConfiguration('postgres', processes, cluster, community, pg),
+          await measureConfiguration('postgres', processes, cluster, community, pg, true, pool),
         );
       } finally {
         await cluster.stop();
@@ -203,7 +236,11 @@ async function main() {
   };
   try {
     // SQLite: one process, its database in the data folder.
-    const sqlite = await startCluster({ processes: 1, env: { SEED: '0', APP_DIST: appDist } });
+    const sqlite = await startCluster({
+      processes: 1,
+      env: { SEED: '0', APP_DIST: appDist },
+      proxyWorkers: 4,
+    });
     try {
       log('writing the community on SQLite');
       const community = await written(sqlite);

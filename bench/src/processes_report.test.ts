@@ -27,6 +27,7 @@ const pg = (processes: number, feed: number, view: number): Configuration => ({
   engine: 'postgres',
   processes,
   proxy: true,
+  pool: 10,
   feed: figure(feed),
   view: figure(view),
 });
@@ -73,6 +74,7 @@ describe('where the limit is', () => {
     engine: 'postgres',
     processes: 4,
     proxy: true,
+    pool: 10,
     feed: figure(4000, cores),
     view: figure(8000, cores),
   });
@@ -83,9 +85,13 @@ describe('where the limit is', () => {
       { service: 3.6, postgres: 2, machine: 8 },
       /^the service processes: 0\.90/,
     ],
-    ['the load generator', { service: 2, loadGenerator: 0.95, machine: 5 }, /^the load generator/],
-    ['PostgreSQL', { service: 2, postgres: 3, machine: 6 }, /^PostgreSQL: 3\.0 cores/],
-    ['nothing saturated', { service: 2, postgres: 1, machine: 4 }, /^no single part/],
+    ['the load generator', { service: 2, loadGenerator: 1.9, machine: 5 }, /^the load generator/],
+    [
+      'a busy PostgreSQL on an idle machine',
+      { service: 2, postgres: 3, machine: 6 },
+      /wait: for one of the 10 connections/,
+    ],
+    ['nothing saturated', { service: 2, postgres: 1, machine: 4 }, /^no part uses its cores/],
   ] as const) {
     it(name, () => assert.match(limitOf(at(cores), 16, 'feed'), expected));
   }

@@ -15,6 +15,8 @@ export type EndpointFigure = {
   p50Ms: number;
   p99Ms: number;
   failed: number;
+  /** answers other than 2xx by status */
+  statuses?: Record<string, number>;
   runs: { rps: number; p99Ms: number }[];
   /** cores in use on average during the runs (medians) */
   cores: Cores;
@@ -25,6 +27,8 @@ export type Configuration = {
   processes: number;
   /** behind nginx (every configuration but one baseline straight to the process) */
   proxy: boolean;
+  /** connections to PostgreSQL per process (DATABASE_POOL) */
+  pool: number;
   feed: EndpointFigure;
   view: EndpointFigure;
 };
@@ -53,7 +57,9 @@ export function growth(
   processes: number,
 ): { feed: number; view: number } | undefined {
   const pg = (n: number) =>
-    run.configurations.find((c) => c.engine === 'postgres' && c.processes === n && c.proxy);
+    run.configurations.find(
+      (c) => c.engine === 'postgres' && c.processes === n && c.proxy && c.pool === 10,
+    );
   const one = pg(1);
   const many = pg(processes);
   if (!one || !many) return undefined;
@@ -61,9 +67,10 @@ export function growth(
 }
 
 /**
- * Which part holds the throughput back, from the cores each used: the service processes when
- * each uses most of a core (Node answers on one thread), else whichever part is nearest the
- * cores it can use, else the machine when it is nearly all busy.
+ * Which part holds the throughput back, from the cores each used: the machine when it is
+ * nearly all busy, the service processes when each uses most of a core (Node answers on one
+ * thread), the load generator near its threads' cores; else nothing is busy and requests wait
+ * (PostgreSQL itself may use as many cores as it has connections).
  */
 export function limitOf(config: Configuration, cores: number, which: 'feed' | 'view'): string {
   const used = config[which].cores;
@@ -74,21 +81,26 @@ export function limitOf(config: Configuration, cores: number, which: 'feed' | 'v
   if (perProcess >= 0.8) {
     return `the service processes: ${fixed(perProcess, 2)} of a core each (Node answers on one thread)`;
   }
-  if (used.loadGenerator >= 0.85) {
-    return `the load generator: ${fixed(used.loadGenerator, 2)} of its one core`;
+  if (used.loadGenerator >= 0.85 * 2) {
+    return `the load generator: ${fixed(used.loadGenerator, 2)} of its two threads' cores`;
   }
-  if (used.postgres >= used.service) {
-    return `PostgreSQL: ${fixed(used.postgres, 1)} cores, more than the service's ${fixed(used.service, 1)}`;
-  }
-  return `no single part: service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores; waits between them (connections, round trips)`;
+  return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: for one of the ${config.pool} connections to PostgreSQL a process keeps, their round trips and PostgreSQL's commits`;
 }
 
 export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
   const cores = Number(/^(\d+)/.exec(run.machine)?.[1] ?? 0);
   const rows = run.configurations.map((c) => {
-    const name = `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}${c.proxy ? '' : ', no proxy'}`;
+    const name =
+      `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}` +
+      `${c.proxy ? '' : ', no proxy'}${c.engine === 'postgres' ? `, pool ${c.pool}` : ''}`;
+    const failed = (f: EndpointFigure) =>
+      f.failed === 0
+        ? '0'
+        : `${f.failed} (${Object.entries(f.statuses ?? {})
+            .map(([code, n]) => `${n} x ${code}`)
+            .join(', ')})`;
     const cell = (f: EndpointFigure) =>
-      `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${f.failed}`;
+      `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${failed(f)}`;
     const use = (f: EndpointFigure) =>
       `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)}`;
     return `| ${name} | ${cell(c.feed)} | ${use(c.feed)} | ${cell(c.view)} | ${use(c.view)} |`;
@@ -96,14 +108,22 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
   const two = growth(run, 2);
   const four = growth(run, 4);
   const goalMet = four !== undefined && four.feed >= GOAL_RATIO && four.view >= GOAL_RATIO;
-  const last = run.configurations.at(-1);
+  const last = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 4 && c.pool === 10,
+  );
+  const onePool = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 1 && c.pool > 10,
+  );
+  const one = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 1 && c.pool === 10,
+  );
   const lines = [
     '## Processes',
     '',
     `Run ${run.startedAt} on ${run.machine} (load average ${fixed(run.loadBefore, 1)} before the run: other jobs share the machine). ` +
       `${run.connections} connections, medians of ${run.runs} run${run.runs > 1 ? 's' : ''} of ${run.seconds} s after a 2 s warm-up${run.quick ? ' (BENCH_QUICK: no figures worth keeping)' : ''}. ` +
       `Every configuration but the one marked "no proxy" is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
-      'each connection holds one of 20 readers\u2019 sessions. The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
+      'each connection holds a session of its own (50 readers). The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
       'the post view `/post/view` of the newest post.',
     '',
     '| configuration | feed /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs | view /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs |',
@@ -116,6 +136,12 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
     four
       ? `- PostgreSQL, 4 processes against 1: feed ${fixed(four.feed, 2)}x, post view ${fixed(four.view, 2)}x (goal: at least ${GOAL_RATIO}x): ${goalMet ? 'met' : 'missed'}.`
       : '- PostgreSQL with 4 processes was not measured.',
+    one
+      ? `- Where the limit is with 1 process: feed: ${limitOf(one, cores, 'feed')}; post view: ${limitOf(one, cores, 'view')}.`
+      : '',
+    onePool && one
+      ? `- One process with ${onePool.pool} connections to PostgreSQL (as many as four processes hold): feed ${fixed(onePool.feed.rps)}/s (${fixed(onePool.feed.rps / one.feed.rps, 2)}x the pool of ${one.pool}), post view ${fixed(onePool.view.rps)}/s (${fixed(onePool.view.rps / one.view.rps, 2)}x).`
+      : '',
     last
       ? `- Where the limit is at ${last.processes} processes: feed: ${limitOf(last, cores, 'feed')}; post view: ${limitOf(last, cores, 'view')}.`
       : '',
