@@ -94,8 +94,8 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
       `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}` +
       `${c.proxy ? '' : ', no proxy'}${c.engine === 'postgres' ? `, pool ${c.pool}` : ''}`;
     const failed = (f: EndpointFigure) =>
-      f.failed === 0
-        ? '0'
+      f.failed === 0 || Object.keys(f.statuses ?? {}).length === 0
+        ? String(f.failed)
         : `${f.failed} (${Object.entries(f.statuses ?? {})
             .map(([code, n]) => `${n} x ${code}`)
             .join(', ')})`;
