@@ -55,7 +55,7 @@ async function copyCommand(): Promise<void> {
       console.log(`Copied to PostgreSQL at schema version ${report.version}:`);
       const width = Math.max(...report.tables.map((entry) => entry.table.length));
       for (const { table, rows } of report.tables) {
-        console.log(`  ${table.padEnd(width)}  ${rows} rows`);
+        console.log(`  ${table.padEnd(width)}  ${rows} ${rows === 1 ? 'row' : 'rows'}`);
       }
       const uploads = `${config.dataDir}/uploads`;
       const files = fs.existsSync(uploads)

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
 import type { Store } from './db/sql.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -37,8 +36,6 @@ export interface Ctx {
   config: Config;
   /** The store, on either engine. */
   store: Store;
-  /** The SQLite connection under `store`, while code still reads it directly. */
-  db: Db;
   limiter: RateLimiter;
   mailer: Mailer;
   uploadSecret: Buffer;

@@ -9,7 +9,6 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { openStore } from './db/open_store.ts';
-import type { Db } from './db/database.ts';
 import { makeLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
@@ -97,9 +96,7 @@ export async function buildServerWithContext(
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
   disk.restore();
-  const { store, sqlite } = await openStore(config);
-  // Code not yet on the store reads SQLite directly; with PostgreSQL it has nothing to read.
-  const db = sqlite as Db;
+  const { store } = await openStore(config);
   await store.run(
     'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
     [config.termsVersion, config.now()],
@@ -108,7 +105,6 @@ export async function buildServerWithContext(
   const ctx: Ctx = {
     config,
     store,
-    db,
     limiter: makeLimiter(store, config.rateLimitScale, config.now),
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),

@@ -21,6 +21,8 @@ describe('ill-formed text in a request', () => {
     ['one in a key', { ['k\udfff']: 'v' }, false],
     ['one deep inside', { a: { b: [{ c: '\ud800' }] } }, false],
     ['no text at all', { n: 1, b: true, z: null }, true],
+    ['a NUL character', { text: 'a\u0000b' }, false],
+    ['a NUL character in a key', { ['k\u0000']: 'v' }, false],
   ];
   for (const [name, value, fine] of values) {
     it(`${fine ? 'passes' : 'finds'} ${name}`, () => assert.equal(isWellFormedValue(value), fine));
@@ -85,10 +87,12 @@ describe('text through the routes', () => {
       assert.equal((await send(whole)).status, 200);
       assert.ok((await read()).includes(whole));
       const before = await read();
-      const answer = await send(`half \ud83d ${name}`);
-      assert.equal(answer.status, 400);
-      assert.equal(obj(answer).message, 'Invalid text');
-      assert.deepEqual(await read(), before);
+      for (const bad of [`half \ud83d ${name}`, `nul \u0000 ${name}`]) {
+        const answer = await send(bad);
+        assert.equal(answer.status, 400);
+        assert.equal(obj(answer).message, 'Invalid text');
+        assert.deepEqual(await read(), before);
+      }
     });
   }
 

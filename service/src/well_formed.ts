@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './context.ts';
 
-/** A UTF-16 surrogate without its partner: SQLite and the answer's UTF-8 cannot keep it. */
-const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * A UTF-16 surrogate without its partner (SQLite and the answer's UTF-8 cannot keep it), or a
+ * NUL character (PostgreSQL's text cannot hold it, so neither store takes it).
+ */
+const LONE_SURROGATE = /\p{Cs}|\u0000/u;
 
 /** True when every string in the value (keys too) is well-formed Unicode. */
 export function isWellFormedValue(value: unknown, depth = 0): boolean {

@@ -89,12 +89,21 @@ async function fixture(sql: Sql): Promise<void> {
   await sql.run("INSERT INTO reply_alerts VALUES ('ra1', 'cy', 2, 'p1', 'c9', 'c1', 45, 0)");
 }
 
-/** Every row of a table, in one order whatever the engine handed them out in. */
+/**
+ * Every row of a table, in one order whatever the engine handed them out in; without the
+ * session's order of creation, which only PostgreSQL keeps as a column.
+ */
 async function rowsOf(store: Store, table: string): Promise<string[]> {
   const rows = await store.all<Record<string, unknown>>(`SELECT * FROM ${table}`);
   return rows
     .map((row) =>
-      JSON.stringify(Object.fromEntries(Object.entries(row).sort(([a], [b]) => (a < b ? -1 : 1)))),
+      JSON.stringify(
+        Object.fromEntries(
+          Object.entries(row)
+            .filter(([column]) => !(table === 'sessions' && column === 'seq'))
+            .sort(([a], [b]) => (a < b ? -1 : 1)),
+        ),
+      ),
     )
     .sort();
 }
@@ -146,7 +155,7 @@ describe('copy-to-postgres', { skip }, () => {
   it('copies every row and the kept counts as they are, and says what it copied', async () => {
     const run = copy(dataDir, pgSchema.url);
     assert.equal(run.status, 0, run.stderr);
-    assert.match(run.stdout, /schema version 4/);
+    assert.match(run.stdout, /schema version 6/);
     assert.match(run.stdout, /post_likes +1202 rows/);
     assert.match(run.stdout, /members +1204 rows/);
     assert.match(run.stdout, /comments +4 rows/);
@@ -167,6 +176,15 @@ describe('copy-to-postgres', { skip }, () => {
       { like_count: 2, reply_count: 2 },
     );
     assert.deepEqual(await wrongCounts(target), []);
+    // Sessions keep their order of creation (the oldest is ended first past the cap).
+    assert.deepEqual(
+      (
+        await target.all<{ token_hash: string }>('SELECT token_hash FROM sessions ORDER BY seq')
+      ).map((row) => row.token_hash),
+      (
+        await source.all<{ token_hash: string }>('SELECT token_hash FROM sessions ORDER BY rowid')
+      ).map((row) => row.token_hash),
+    );
     // The counting triggers are on again after the copy.
     await target.run("INSERT INTO post_likes VALUES ('bob', 'p2', 50)");
     await target.run("DELETE FROM comments WHERE uid = 'c2'");

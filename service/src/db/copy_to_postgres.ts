@@ -29,9 +29,20 @@ const TABLES = [
   'reply_alerts',
 ] as const;
 
+/**
+ * Counters and feed positions, worth minutes: emptied on the target, not copied (a restart of
+ * the one-machine service forgets them too).
+ */
+const NOT_COPIED = ['rate_windows', 'signin_failures', 'feed_passes'] as const;
+
+/** Columns only PostgreSQL has, which fill themselves (a session's order of creation). */
+const FILLED: Partial<Record<(typeof TABLES)[number], string[]>> = { sessions: ['seq'] };
+
 /** The parts of a table read in turn: the order matters only where rows refer to the table. */
 const PARTS: Partial<Record<(typeof TABLES)[number], string[]>> = {
   comments: ['WHERE parent_uid IS NULL', 'WHERE parent_uid IS NOT NULL ORDER BY created_at, uid'],
+  // In the order of creation, which `seq` takes up.
+  sessions: ['ORDER BY rowid'],
 };
 
 export interface CopyReport {
@@ -111,7 +122,7 @@ export async function copyToPostgres(db: Db, pool: pg.Pool): Promise<CopyReport>
     if (Number(members.rows[0]?.n ?? 0) > 0) {
       throw new CopyRefused('The PostgreSQL database already holds members: nothing was copied');
     }
-    await client.query(`TRUNCATE ${TABLES.join(', ')}`);
+    await client.query(`TRUNCATE ${[...TABLES, ...NOT_COPIED].join(', ')}`);
     for (const table of TABLES) await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
 
     const sqliteTables = db
@@ -120,7 +131,8 @@ export async function copyToPostgres(db: Db, pool: pg.Pool): Promise<CopyReport>
       )
       .pluck()
       .all() as string[];
-    const unknown = sqliteTables.filter((name) => !(TABLES as readonly string[]).includes(name));
+    const handled: readonly string[] = [...TABLES, ...NOT_COPIED];
+    const unknown = sqliteTables.filter((name) => !handled.includes(name));
     if (unknown.length > 0) throw new CopyRefused(`No copy for the tables ${unknown.join(', ')}`);
 
     const tables: CopyReport['tables'] = [];
@@ -128,7 +140,10 @@ export async function copyToPostgres(db: Db, pool: pg.Pool): Promise<CopyReport>
     try {
       for (const table of TABLES) {
         const columns = sqliteColumns(db, table);
-        const known = new Set(await pgColumns(client, table));
+        const filled = FILLED[table] ?? [];
+        const known = new Set(
+          (await pgColumns(client, table)).filter((column) => !filled.includes(column)),
+        );
         const missing = columns.filter((column) => !known.has(column));
         if (missing.length > 0 || known.size !== columns.length) {
           throw new CopyRefused(`The table ${table} differs between the two databases`);

@@ -87,13 +87,13 @@ describe('migrations on PostgreSQL', { skip: pgSkip }, () => {
       );
       assert.deepEqual(
         applied.map((row) => Number(row.version)),
-        [1, 2, 3, 4],
+        [1, 2, 3, 4, 5, 6],
       );
-      // The last one's work is there: the index of the leaving mark.
+      // The last ones' work is there: the index of the leaving mark, the feed passes.
       const indexes = await pgSchema.query<{ indexname: string }>(
-        "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'members_leaving'",
+        "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND indexname IN ('members_leaving', 'feed_passes_pkey')",
       );
-      assert.equal(indexes.length, 1);
+      assert.equal(indexes.length, 2);
     } finally {
       await Promise.all(pools.map((pool) => pool.end()));
       await pgSchema.drop();

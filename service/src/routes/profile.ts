@@ -6,8 +6,8 @@ import { reservationOf } from './auth.ts';
 import { graphemeLength, isOneLine } from '../auth/rules.ts';
 import {
   imageNameFromUrl,
-  POST_RECORD,
-  POST_RECORD_COLUMNS,
+  postRecord,
+  postRecordColumns,
   postRecordsJson,
   profileImageUrl,
   type PostRecordRow,
@@ -15,6 +15,7 @@ import {
 } from '../records.ts';
 import { digits, object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
+import type { Dialect } from '../db/sql.ts';
 
 const PAGE_MAX = 50;
 
@@ -42,14 +43,15 @@ const ABOUT_ME_OF =
   'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid';
 const OWN_ABOUT_ME_IMAGE =
   "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
-const POSTS_OF = `SELECT ${POST_RECORD_COLUMNS} FROM posts p
+const postsOf = (dialect: Dialect) => `SELECT ${postRecordColumns(dialect)} FROM posts p
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
    WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
      AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
      AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
    ORDER BY p.created_at DESC, p.uid DESC LIMIT @limit`;
 // Ordered by the like's time; the record gets that time as its last field.
-const LIKED_BY = `SELECT p.created_at, p.uid, ${POST_RECORD} AS record, ml.created_at AS liked_at
+const likedBy = (dialect: Dialect) => `SELECT p.created_at, p.uid, ${postRecord(dialect)} AS record,
+         ml.created_at AS liked_at
     FROM post_likes ml JOIN posts p ON p.uid = ml.post_uid
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
    WHERE ml.member_uid = @me AND p.is_draft = 0 AND ml.created_at < @start
@@ -68,6 +70,9 @@ export function registerProfileRoutes(
   records: Records,
 ): void {
   const { store } = ctx;
+  // The records in the store's own words, built once.
+  const postsOfHere = postsOf(store.dialect);
+  const likedByHere = likedBy(store.dialect);
   const base = ctx.config.publicUrl;
   const member = { preHandler: guard('member') };
   /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
@@ -121,7 +126,7 @@ export function registerProfileRoutes(
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<PostRecordRow>(POSTS_OF, {
+      const rows = await store.all<PostRecordRow>(postsOfHere, {
         writer: me,
         me,
         base,
@@ -141,7 +146,7 @@ export function registerProfileRoutes(
       const me = memberOf(request).uid;
       const writer = await memberNamed(request.query.writerId);
       if (!writer) refuse(404, 'Member not found');
-      const rows = await store.all<PostRecordRow>(POSTS_OF, {
+      const rows = await store.all<PostRecordRow>(postsOfHere, {
         writer: writer.uid,
         me,
         base,
@@ -156,7 +161,11 @@ export function registerProfileRoutes(
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<LikedRow>(LIKED_BY, { me, base, ...page(ctx, request.query) });
+      const rows = await store.all<LikedRow>(likedByHere, {
+        me,
+        base,
+        ...page(ctx, request.query),
+      });
       return sendJson(reply, postRecordsJson(rows.map(withLikeTime), ctx.config.now()));
     },
   );

@@ -205,7 +205,11 @@ describe('sign-up, from the mailed code to the home feed', () => {
       call(server, 'POST', '/api/auth/signup', { token, body }),
       call(server, 'POST', '/api/auth/signup', { token, body: { ...body, userId: 'second.two' } }),
     ]);
-    assert.deepEqual([first.status, second.status].sort(), [200, 401]);
+    // The loser is refused: at the token (401), or, when the winner's commit came before its
+    // checks, at the now registered address (409).
+    const statuses = [first.status, second.status].sort();
+    assert.equal(statuses[0], 200);
+    assert.ok([401, 409].includes(statuses[1] ?? 0), `the second answered ${statuses[1]}`);
     const count = await server.ctx.store.value('SELECT COUNT(*) FROM members WHERE email = ?', [
       email,
     ]);
