@@ -33,7 +33,7 @@ export type Stack = {
   stop: () => Promise<void>;
 };
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -45,7 +45,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForService(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+export async function waitForService(
+  url: string,
+  child: ChildProcess,
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
@@ -60,16 +64,15 @@ async function waitForService(url: string, child: ChildProcess, timeoutMs: numbe
   throw new Error('service did not start in time');
 }
 
-export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
-  const appDist = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
-  if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(`No web build in ${appDist}: run "npm run build:web" first`);
-  }
+/**
+ * Starts the service through the tether, so it ends with this process even when that is
+ * killed outright; everything it prints is collected.
+ */
+export function spawnService(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+} {
   let log = '';
-  // Through the tether, so the service ends with this process even when it is killed outright.
   const child = spawn(
     process.execPath,
     [
@@ -79,43 +82,66 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       'tsx',
       join(repoRoot, 'service/src/main.ts'),
     ],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_URL: url,
-        APP_DIST: appDist,
-        // Journeys sign in many times from one address.
-        RATE_LIMIT_SCALE: '0',
-        ...opts.env,
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
+    { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  return { child, output: () => log };
+}
+
+/** Ends a tethered process: SIGTERM, then SIGKILL when it has not gone within `graceMs`. */
+export async function endProcess(child: ChildProcess, graceMs = 5000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, graceMs))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+/** The web build the service serves; a clear message when it has not been exported. */
+export function appDistDir(): string {
+  const appDist = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`No web build in ${appDist}: run "npm run build:web" first`);
+  }
+  return appDist;
+}
+
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  // E2E_CLUSTER=n: n processes on PostgreSQL (DATABASE_URL) behind nginx (e2e/cluster.ts).
+  const clusterSize = Number(process.env.E2E_CLUSTER ?? 0);
+  if (clusterSize > 0) {
+    const { startClusterStack } = await import('./cluster.js');
+    return startClusterStack(clusterSize, opts.env ?? {});
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const appDist = appDistDir();
+  const { child, output } = spawnService({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    APP_DIST: appDist,
+    // Journeys sign in many times from one address.
+    RATE_LIMIT_SCALE: '0',
+    ...opts.env,
+  });
   try {
     await waitForService(url, child, 90_000);
   } catch (error) {
     child.kill('SIGKILL');
-    throw new Error(`${(error as Error).message}\n${log}`);
+    throw new Error(`${(error as Error).message}\n${output()}`);
   }
   return {
     url,
     apiUrl: `${url}/api`,
     dataDir,
     port,
-    output: () => log,
+    output,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await endProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

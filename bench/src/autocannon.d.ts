@@ -28,7 +28,10 @@ declare module 'autocannon' {
     method?: string;
     body?: string;
     requests?: Request[];
-    setupClient?: (client: Client) => void;
+    /** a function, or with `workers` the path of a file exporting one */
+    setupClient?: ((client: Client) => void) | string;
+    /** threads to send from; connections are divided among them */
+    workers?: number;
   }
   export interface Result {
     latency: Histogram;

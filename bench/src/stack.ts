@@ -75,48 +75,51 @@ export async function startBenchStack(appDist: string, posts: number): Promise<B
   // No demo community: the feed holds exactly the seeded posts.
   const stack = await startStack({ env: { SEED: '0' } });
   try {
-    const writer = await signUpMember(stack, 'benchwriter');
-    const reader = await signUpMember(stack, 'benchreader');
-    const others = [
-      await signUpMember(stack, 'benchwriter2'),
-      await signUpMember(stack, 'benchwriter3'),
-      await signUpMember(stack, 'benchwriter4'),
-    ];
-    const writers = [writer, ...others];
-    for (let i = 1; i <= posts; i++) {
-      const lines = 1 + (i % 4);
-      const text = Array.from({ length: lines }, (_, l) => `Bench post ${i}, line ${l + 1}.`);
-      const author = writers[i % writers.length]!;
-      const postUid = await writePost(
-        stack,
-        author,
-        text.join('\n'),
-        i % 8 === 0 ? 1 + (i % 3) : 0,
-      );
-      // The signed-in member likes every third post, the reader every other one.
-      if (i % 3 === 0) await ok(stack, 'POST', '/post/like', writer.accessToken, { postUid });
-      if (i % 2 === 0) await ok(stack, 'POST', '/post/like', reader.accessToken, { postUid });
-      if (i % 5 === 0) {
-        const commenter = writers[(i + 1) % writers.length]!;
-        await ok(stack, 'POST', '/post/cmt/write', commenter.accessToken, {
-          postUid,
-          cmtText: `A comment on post ${i}`,
-        });
-      }
-    }
-    // Posts written in the same millisecond are ordered by uid: ask the feed which one leads.
-    const head = await call(stack, 'GET', '/home/posts', undefined, reader.accessToken);
-    const newestPostUid = (head.json as { postUid: string }[])[0]?.postUid ?? '';
-    const commentTexts = ['First bench comment', 'Second bench comment', 'Third bench comment'];
-    for (const cmtText of commentTexts) {
-      await ok(stack, 'POST', '/post/cmt/write', reader.accessToken, {
-        postUid: newestPostUid,
-        cmtText,
-      });
-    }
-    return { stack, writer, reader, newestPostUid, commentTexts };
+    return { stack, ...(await writeBenchCommunity(stack, posts)) };
   } catch (error) {
     await stack.stop();
     throw error;
   }
+}
+
+/** The bench's community, written through the API of a service without one. */
+export async function writeBenchCommunity(
+  stack: Stack,
+  posts: number,
+): Promise<Omit<BenchStack, 'stack'>> {
+  const writer = await signUpMember(stack, 'benchwriter');
+  const reader = await signUpMember(stack, 'benchreader');
+  const others = [
+    await signUpMember(stack, 'benchwriter2'),
+    await signUpMember(stack, 'benchwriter3'),
+    await signUpMember(stack, 'benchwriter4'),
+  ];
+  const writers = [writer, ...others];
+  for (let i = 1; i <= posts; i++) {
+    const lines = 1 + (i % 4);
+    const text = Array.from({ length: lines }, (_, l) => `Bench post ${i}, line ${l + 1}.`);
+    const author = writers[i % writers.length]!;
+    const postUid = await writePost(stack, author, text.join('\n'), i % 8 === 0 ? 1 + (i % 3) : 0);
+    // The signed-in member likes every third post, the reader every other one.
+    if (i % 3 === 0) await ok(stack, 'POST', '/post/like', writer.accessToken, { postUid });
+    if (i % 2 === 0) await ok(stack, 'POST', '/post/like', reader.accessToken, { postUid });
+    if (i % 5 === 0) {
+      const commenter = writers[(i + 1) % writers.length]!;
+      await ok(stack, 'POST', '/post/cmt/write', commenter.accessToken, {
+        postUid,
+        cmtText: `A comment on post ${i}`,
+      });
+    }
+  }
+  // Posts written in the same millisecond are ordered by uid: ask the feed which one leads.
+  const head = await call(stack, 'GET', '/home/posts', undefined, reader.accessToken);
+  const newestPostUid = (head.json as { postUid: string }[])[0]?.postUid ?? '';
+  const commentTexts = ['First bench comment', 'Second bench comment', 'Third bench comment'];
+  for (const cmtText of commentTexts) {
+    await ok(stack, 'POST', '/post/cmt/write', reader.accessToken, {
+      postUid: newestPostUid,
+      cmtText,
+    });
+  }
+  return { writer, reader, newestPostUid, commentTexts };
 }

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  limitOf,
+  renderProcesses,
+  type Configuration,
+  type Cores,
+  type EndpointFigure,
+  type ProcessesRun,
+} from './processes_report.js';
+
+const idle: Cores = { service: 0, postgres: 0, nginx: 0, loadGenerator: 0, others: 0, machine: 0 };
+
+function figure(rps: number, cores: Partial<Cores> = {}): EndpointFigure {
+  return {
+    rps,
+    p50Ms: 10,
+    p99Ms: 40,
+    failed: 0,
+    runs: [{ rps, p99Ms: 40 }],
+    cores: { ...idle, ...cores },
+  };
+}
+
+const pg = (processes: number, feed: number, view: number): Configuration => ({
+  engine: 'postgres',
+  processes,
+  proxy: true,
+  pool: 10,
+  feed: figure(feed),
+  view: figure(view),
+});
+
+function run(configurations: Configuration[]): ProcessesRun {
+  return {
+    startedAt: '2026-12-20T12:00:00.000Z',
+    machine: '16 x Test CPU',
+    loadBefore: 1,
+    quick: false,
+    connections: 50,
+    runs: 3,
+    seconds: 10,
+    posts: 300,
+    configurations,
+  };
+}
+
+describe('the processes goal: 4 processes answer at least 3 times what one answers', () => {
+  for (const [name, feed4, view4, met] of [
+    ['both 3x', 3000, 6000, true],
+    ['both above', 3500, 7000, true],
+    ['feed just short', 2990, 7000, false],
+    ['view just short', 3500, 5990, false],
+  ] as const) {
+    it(`${name}: ${met ? 'met' : 'missed'}`, () => {
+      const { markdown, goalMet } = renderProcesses(
+        run([pg(1, 1000, 2000), pg(2, 1900, 3800), pg(4, feed4, view4)]),
+      );
+      assert.equal(goalMet, met);
+      assert.match(markdown, new RegExp(`\\(goal: at least 3x\\): ${met ? 'met' : 'missed'}`));
+    });
+  }
+
+  it('is missed when four processes were not measured', () => {
+    const { markdown, goalMet } = renderProcesses(run([pg(1, 1000, 2000), pg(2, 1900, 3800)]));
+    assert.equal(goalMet, false);
+    assert.match(markdown, /4 processes was not measured/);
+  });
+});
+
+describe('where the limit is', () => {
+  const at = (cores: Partial<Cores>): Configuration => ({
+    engine: 'postgres',
+    processes: 4,
+    proxy: true,
+    pool: 10,
+    feed: figure(4000, cores),
+    view: figure(8000, cores),
+  });
+  for (const [name, cores, expected] of [
+    ['a busy machine', { machine: 15, others: 6, service: 3.6 }, /^the machine: 15\.0 of 16 cores/],
+    [
+      'whole cores per process',
+      { service: 3.6, postgres: 2, machine: 8 },
+      /^the service processes: 0\.90/,
+    ],
+    ['the load generator', { service: 2, loadGenerator: 1.9, machine: 5 }, /^the load generator/],
+    [
+      'a busy PostgreSQL on an idle machine',
+      { service: 2, postgres: 3, machine: 6 },
+      /wait: for one of the 10 connections/,
+    ],
+    ['nothing saturated', { service: 2, postgres: 1, machine: 4 }, /^no part uses its cores/],
+  ] as const) {
+    it(name, () => assert.match(limitOf(at(cores), 16, 'feed'), expected));
+  }
+});

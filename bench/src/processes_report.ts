@@ -1,0 +1,150 @@
+/** The "processes" section of the bench report, from the figures in processes.json. */
+
+export type Cores = {
+  service: number;
+  postgres: number;
+  nginx: number;
+  loadGenerator: number;
+  /** what the rest of the machine used meanwhile (other jobs) */
+  others: number;
+  machine: number;
+};
+
+export type EndpointFigure = {
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  failed: number;
+  /** answers other than 2xx by status */
+  statuses?: Record<string, number>;
+  runs: { rps: number; p99Ms: number }[];
+  /** cores in use on average during the runs (medians) */
+  cores: Cores;
+};
+
+export type Configuration = {
+  engine: 'sqlite' | 'postgres';
+  processes: number;
+  /** behind nginx (every configuration but one baseline straight to the process) */
+  proxy: boolean;
+  /** connections to PostgreSQL per process (DATABASE_POOL) */
+  pool: number;
+  feed: EndpointFigure;
+  view: EndpointFigure;
+};
+
+export type ProcessesRun = {
+  startedAt: string;
+  machine: string;
+  /** the machine's one-minute load average before the run */
+  loadBefore: number;
+  quick: boolean;
+  connections: number;
+  runs: number;
+  seconds: number;
+  posts: number;
+  configurations: Configuration[];
+};
+
+/** Four processes must answer at least this many times what one answers, on PostgreSQL. */
+export const GOAL_RATIO = 3;
+
+const fixed = (value: number, digits = 0) => value.toFixed(digits);
+
+/** Growth of throughput from one process to `processes` on PostgreSQL, per endpoint. */
+export function growth(
+  run: ProcessesRun,
+  processes: number,
+): { feed: number; view: number } | undefined {
+  const pg = (n: number) =>
+    run.configurations.find(
+      (c) => c.engine === 'postgres' && c.processes === n && c.proxy && c.pool === 10,
+    );
+  const one = pg(1);
+  const many = pg(processes);
+  if (!one || !many) return undefined;
+  return { feed: many.feed.rps / one.feed.rps, view: many.view.rps / one.view.rps };
+}
+
+/**
+ * Which part holds the throughput back, from the cores each used: the machine when it is
+ * nearly all busy, the service processes when each uses most of a core (Node answers on one
+ * thread), the load generator near its threads' cores; else nothing is busy and requests wait
+ * (PostgreSQL itself may use as many cores as it has connections).
+ */
+export function limitOf(config: Configuration, cores: number, which: 'feed' | 'view'): string {
+  const used = config[which].cores;
+  const perProcess = used.service / config.processes;
+  if (used.machine >= 0.9 * cores) {
+    return `the machine: ${fixed(used.machine, 1)} of ${cores} cores busy (${fixed(used.others, 1)} by other jobs)`;
+  }
+  if (perProcess >= 0.8) {
+    return `the service processes: ${fixed(perProcess, 2)} of a core each (Node answers on one thread)`;
+  }
+  if (used.loadGenerator >= 0.85 * 2) {
+    return `the load generator: ${fixed(used.loadGenerator, 2)} of its two threads' cores`;
+  }
+  return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: for one of the ${config.pool} connections to PostgreSQL a process keeps, their round trips and PostgreSQL's commits`;
+}
+
+export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
+  const cores = Number(/^(\d+)/.exec(run.machine)?.[1] ?? 0);
+  const rows = run.configurations.map((c) => {
+    const name =
+      `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}` +
+      `${c.proxy ? '' : ', no proxy'}${c.engine === 'postgres' ? `, pool ${c.pool}` : ''}`;
+    const failed = (f: EndpointFigure) =>
+      f.failed === 0 || Object.keys(f.statuses ?? {}).length === 0
+        ? String(f.failed)
+        : `${f.failed} (${Object.entries(f.statuses ?? {})
+            .map(([code, n]) => `${n} x ${code}`)
+            .join(', ')})`;
+    const cell = (f: EndpointFigure) =>
+      `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${failed(f)}`;
+    const use = (f: EndpointFigure) =>
+      `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)}`;
+    return `| ${name} | ${cell(c.feed)} | ${use(c.feed)} | ${cell(c.view)} | ${use(c.view)} |`;
+  });
+  const two = growth(run, 2);
+  const four = growth(run, 4);
+  const goalMet = four !== undefined && four.feed >= GOAL_RATIO && four.view >= GOAL_RATIO;
+  const last = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 4 && c.pool === 10,
+  );
+  const onePool = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 1 && c.pool > 10,
+  );
+  const one = run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === 1 && c.pool === 10,
+  );
+  const lines = [
+    '## Processes',
+    '',
+    `Run ${run.startedAt} on ${run.machine} (load average ${fixed(run.loadBefore, 1)} before the run: other jobs share the machine). ` +
+      `${run.connections} connections, medians of ${run.runs} run${run.runs > 1 ? 's' : ''} of ${run.seconds} s after a 2 s warm-up${run.quick ? ' (BENCH_QUICK: no figures worth keeping)' : ''}. ` +
+      `Every configuration but the one marked "no proxy" is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
+      'each connection holds a session of its own (50 readers). The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
+      'the post view `/post/view` of the newest post.',
+    '',
+    '| configuration | feed /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs | view /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    two
+      ? `- PostgreSQL, 2 processes against 1: feed ${fixed(two.feed, 2)}x, post view ${fixed(two.view, 2)}x.`
+      : '',
+    four
+      ? `- PostgreSQL, 4 processes against 1: feed ${fixed(four.feed, 2)}x, post view ${fixed(four.view, 2)}x (goal: at least ${GOAL_RATIO}x): ${goalMet ? 'met' : 'missed'}.`
+      : '- PostgreSQL with 4 processes was not measured.',
+    one
+      ? `- Where the limit is with 1 process: feed: ${limitOf(one, cores, 'feed')}; post view: ${limitOf(one, cores, 'view')}.`
+      : '',
+    onePool && one
+      ? `- One process with ${onePool.pool} connections to PostgreSQL (as many as four processes hold): feed ${fixed(onePool.feed.rps)}/s (${fixed(onePool.feed.rps / one.feed.rps, 2)}x the pool of ${one.pool}), post view ${fixed(onePool.view.rps)}/s (${fixed(onePool.view.rps / one.view.rps, 2)}x).`
+      : '',
+    last
+      ? `- Where the limit is at ${last.processes} processes: feed: ${limitOf(last, cores, 'feed')}; post view: ${limitOf(last, cores, 'view')}.`
+      : '',
+  ].filter((line, i, all) => line !== '' || all[i - 1] !== '');
+  return { markdown: lines.join('\n'), goalMet };
+}

@@ -1,0 +1,249 @@
+/**
+ * Three service processes on one PostgreSQL database behind nginx's round robin: what one
+ * process learns, the next request finds on another. Request level: the browser journeys run
+ * on such a cluster as a whole with E2E_CLUSTER=3 (scripts/e2e_cluster.sh).
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startCluster, type Cluster } from './cluster.js';
+import { demoPassword } from './harness.js';
+import {
+  ask,
+  clusterTestsSkip,
+  signInDemoMembers,
+  tinyPng,
+  type Answer,
+  type Member,
+} from './cluster_support.js';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.js';
+
+const skip = clusterTestsSkip();
+
+type FeedCard = { postUid: string };
+
+describe('three processes behind a round-robin proxy', { skip }, () => {
+  let postgres: ThrowawayPostgres | undefined;
+  let cluster: Cluster;
+  let members: Member[];
+  let demo: Member;
+
+  before(async () => {
+    postgres = await startThrowawayPostgres();
+    // Limits on, as a community runs: they must hold across the processes.
+    cluster = await startCluster({
+      processes: 3,
+      databaseUrl: postgres.url,
+      env: { RATE_LIMIT_SCALE: '1' },
+    });
+    members = await signInDemoMembers(cluster);
+    assert.ok(members.length >= 10, `demo members signed in: ${members.length}`);
+    demo = members.find((m) => m.userId === 'demo')!;
+    assert.ok(demo, 'the demo member signs in');
+  });
+
+  after(async () => {
+    await cluster?.stop();
+    postgres?.end();
+  });
+
+  const addresses = () => cluster.processes.map((p) => p.address).sort();
+  const direct = (index: number) => `http://127.0.0.1:${cluster.processes[index]!.port}`;
+
+  it('a feed pass hands out no post twice while each batch comes from another process', async () => {
+    const writer = members.find((m) => m !== demo)!;
+    const batches: Answer[] = [
+      await ask(cluster.url, 'GET', '/home/posts?restart=1', { token: demo.token }),
+    ];
+    let published = '';
+    for (;;) {
+      const last = batches.at(-1)!;
+      assert.equal(last.status, 200, JSON.stringify(last.json));
+      if ((last.json as FeedCard[]).length === 0) break;
+      assert.ok(batches.length < 30, 'the pass ends');
+      if (batches.length === 2) {
+        // Published in the middle of the pass, on one process, straight past the proxy (so
+        // the feed's own requests keep their turns): the pass hands it out once.
+        const draft = await ask(direct(2), 'GET', '/post/draft', { token: writer.token });
+        const d = draft.json as { postUid: string; writerUid: string };
+        const written = await ask(direct(2), 'POST', '/post/write', {
+          token: writer.token,
+          body: {
+            postUid: d.postUid,
+            writerUid: d.writerUid,
+            readers: 'everyone',
+            postText: 'Written during the pass',
+            images: [],
+          },
+        });
+        assert.equal(written.status, 200, JSON.stringify(written.json));
+        published = (written.json as { postUid: string }).postUid;
+      }
+      batches.push(await ask(cluster.url, 'GET', '/home/posts', { token: demo.token }));
+    }
+    const uids = batches.flatMap((b) => (b.json as FeedCard[]).map((c) => c.postUid));
+    const repeated = uids.filter((uid, i) => uids.indexOf(uid) !== i);
+    assert.equal(repeated.length, 0, `${repeated.length} of ${uids.length} posts handed out twice`);
+    assert.ok(uids.length > 30, `a pass of several batches (${uids.length} posts)`);
+    assert.equal(uids.filter((uid) => uid === published).length, 1, 'the new post, once');
+    const upstreams = batches.map((b) => b.upstream);
+    for (let i = 1; i < upstreams.length; i++) {
+      assert.notEqual(upstreams[i], upstreams[i - 1], `batches ${i} and ${i + 1} from one process`);
+    }
+    assert.deepEqual([...new Set(upstreams)].sort(), addresses());
+  });
+
+  it('100 parallel like taps spread over the processes count each member once', async () => {
+    const feed = await ask(cluster.url, 'GET', '/home/posts?restart=1', { token: demo.token });
+    const postUid = (feed.json as FeedCard[])[3]!.postUid;
+    type View = { likeCount: number; isLiked: boolean; writerId: string };
+    const view = async (m: Member, base = cluster.url) => {
+      const res = await ask(base, 'GET', `/post/view?postUid=${postUid}`, { token: m.token });
+      assert.equal(res.status, 200);
+      return res.json as View;
+    };
+    const writerId = (await view(demo)).writerId;
+    const tappers = members.filter((m) => m.userId !== writerId);
+    const before = await Promise.all(tappers.map((m) => view(m)));
+    const likedBefore = before.filter((v) => v.isLiked).length;
+    const startCount = before[0]!.likeCount;
+
+    const taps = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        ask(cluster.url, 'POST', '/post/like', {
+          token: tappers[i % tappers.length]!.token,
+          body: { postUid },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      taps.filter((t) => t.status !== 200).map((t) => [t.status, t.json]),
+      [],
+      'every tap answered',
+    );
+    assert.deepEqual([...new Set(taps.map((t) => t.upstream))].sort(), addresses());
+    const expected = startCount + tappers.length - likedBefore;
+    // Every process reads the one count, and every tapper's like.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await view(demo, direct(i))).likeCount, expected, `count on process ${i + 1}`);
+    }
+    const after = await Promise.all(tappers.map((m) => view(m)));
+    assert.deepEqual(
+      after.map((v) => v.isLiked),
+      tappers.map(() => true),
+    );
+    const writer = members.find((m) => m.userId === writerId);
+    if (writer) {
+      const alerts = await ask(cluster.url, 'GET', '/activity/likes', { token: writer.token });
+      const forPost = (
+        alerts.json as { postUid: string; type: number; likeCount: number }[]
+      ).filter((a) => a.postUid === postUid && a.type === 1);
+      assert.equal(forPost.length, 1, 'one like notice for the post');
+    }
+  });
+
+  // Each limit with what it allows for one key and the answers to that and one more: the last
+  // is refused, whichever process takes it, while another key is answered at once.
+  const limits: [string, number[], (key: 'one' | 'other') => Promise<Answer>][] = [
+    [
+      'codes mailed to one email: 5 an hour',
+      [...Array.from({ length: 5 }, () => 200), 429],
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/signup/code/send', {
+          body: { email: `limited-${key}@example.com` },
+        }),
+    ],
+    [
+      // Were the proxy's address taken for the client's, the other key would be refused too.
+      'checks from one client address, as the proxy forwards it: 120 a minute',
+      [...Array.from({ length: 120 }, () => 200), 429],
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/check/password', {
+          body: { password: 'passw0rd123' },
+          headers: { 'X-Forwarded-For': key === 'one' ? '198.51.100.23' : '198.51.100.24' },
+        }),
+    ],
+    [
+      // Wrong passwords for one account from one address; the right one from elsewhere.
+      'sign-in paused after 10 wrong passwords of one account at one address',
+      [...Array.from({ length: 9 }, () => 400), 429],
+      (key) =>
+        ask(cluster.url, 'POST', '/auth/signin', {
+          body: {
+            idEmail: members.at(-2)!.userId,
+            password: key === 'one' ? 'wrongpass1' : demoPassword,
+          },
+          headers: { 'X-Forwarded-For': key === 'one' ? '198.51.100.31' : '198.51.100.32' },
+        }),
+    ],
+  ];
+  for (const [name, expected, send] of limits) {
+    it(`a limit holds across the processes: ${name}`, async () => {
+      const answers: Answer[] = [];
+      for (let i = 0; i < expected.length; i++) answers.push(await send('one'));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        expected,
+      );
+      assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+      assert.equal((await send('other')).status, 200, 'another key');
+    });
+  }
+
+  it('a picture PUT to one process is served by the others, and its address is spent', async () => {
+    const draft = await ask(cluster.url, 'GET', '/post/draft', { token: demo.token });
+    const { postUid } = draft.json as { postUid: string };
+    const issued = await ask(cluster.url, 'POST', '/post/image/upload', {
+      token: demo.token,
+      body: { postUid },
+    });
+    assert.equal(issued.status, 200, JSON.stringify(issued.json));
+    const { uploadUrl, downloadUrl } = issued.json as { uploadUrl: string; downloadUrl: string };
+    assert.ok(uploadUrl.startsWith(cluster.url), `upload through the proxy: ${uploadUrl}`);
+    const png = tinyPng(16, 99);
+    const put = (url: string) =>
+      fetch(url, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png' },
+        body: new Uint8Array(png),
+      });
+    const first = await put(uploadUrl);
+    assert.equal(first.status, 200, await first.text());
+    const receiver = first.headers.get('x-upstream');
+    const path = new URL(downloadUrl).pathname;
+    const others = cluster.processes.filter((p) => p.address !== receiver);
+    assert.equal(others.length, 2, `the PUT went to one of the three (${receiver})`);
+    for (const other of others) {
+      const got = await fetch(`http://${other.address}${path}`);
+      assert.equal(got.status, 200, `served by ${other.address}`);
+      assert.match(got.headers.get('content-type') ?? '', /^image\/png/);
+      assert.deepEqual(Buffer.from(await got.arrayBuffer()), png);
+    }
+    // The address is single-use on every process: the proxy sends the second PUT elsewhere.
+    const again = await put(uploadUrl);
+    assert.notEqual(again.headers.get('x-upstream'), receiver);
+    assert.ok(again.status >= 400 && again.status < 500, `second PUT: ${again.status}`);
+  });
+
+  it('an account deleted through one process is gone on every process at once', async () => {
+    const leaver = members.at(-1)!;
+    assert.notEqual(leaver.userId, 'demo');
+    // Each process checks the session once, and may keep what it read.
+    const before = await Promise.all(
+      [0, 1, 2].map((i) => ask(direct(i), 'GET', '/auth/account', { token: leaver.token })),
+    );
+    assert.deepEqual(
+      before.map((a) => a.status),
+      [200, 200, 200],
+    );
+    const deleted = await ask(direct(0), 'DELETE', '/auth', { token: leaver.token, body: {} });
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.json));
+    const after = await Promise.all(
+      [0, 1, 2].map((i) => ask(direct(i), 'GET', '/auth/account', { token: leaver.token })),
+    );
+    assert.deepEqual(
+      after.map((a) => a.status),
+      [401, 401, 401],
+    );
+  });
+});
