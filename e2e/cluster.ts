@@ -314,6 +314,7 @@ export async function startClusterStack(
   return {
     url: cluster.url,
     apiUrl: cluster.apiUrl,
+    processCount: processes,
     dataDir: cluster.dataDir,
     port: cluster.port,
     output: cluster.output,

@@ -26,6 +26,8 @@ export const phoneViewport = { width: 390, height: 844 };
 export type Stack = {
   url: string;
   apiUrl: string;
+  /** Service processes behind `url`: 1, or several behind a proxy (E2E_CLUSTER). */
+  processCount: number;
   dataDir: string;
   port: number;
   /** everything the service printed, for finding demo logins and checking for leaks */
@@ -137,6 +139,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   return {
     url,
     apiUrl: `${url}/api`,
+    processCount: 1,
     dataDir,
     port,
     output,

@@ -45,11 +45,12 @@ const log = (line: string) => console.log(`[processes] ${line}`);
 type Community = { readers: Session[]; newestPostUid: string; setupFile: string };
 
 async function writeCommunity(cluster: Cluster): Promise<Community> {
-  const { reader, newestPostUid } = await writeBenchCommunity(cluster, POSTS);
+  const stack = { ...cluster, processCount: cluster.processes.length };
+  const { reader, newestPostUid } = await writeBenchCommunity(stack, POSTS);
   const others = await inParallel(
     Array.from({ length: READERS - 1 }, (_, i) => `benchreader${i + 1}`),
     4,
-    (userId) => signUpMember(cluster, userId),
+    (userId) => signUpMember(stack, userId),
   );
   const readers = [reader, ...others];
   return { readers, newestPostUid, setupFile: sessionSetupFile(readers) };

@@ -178,7 +178,14 @@ describe('reading on a touch phone', () => {
     let measured = await openPlainThenLong();
     // One frame is one sample of a busy machine: a pair over budget is measured again, up to
     // three pairs. Rows that block do so on every opening.
-    for (let pair = 2; pair <= 3 && measured.opened.loaf > budgetOf(measured.plain); pair += 1) {
+    // The frames are the app's own: timed on the run against one process; the run against
+    // several processes behind a proxy keeps to what the service does.
+    const timesFrames = stack.processCount === 1;
+    for (
+      let pair = 2;
+      timesFrames && pair <= 3 && measured.opened.loaf > budgetOf(measured.plain);
+      pair += 1
+    ) {
       console.log(
         `pair ${pair - 1} over budget: ${Math.round(measured.opened.loaf)} ms against ` +
           `${Math.round(measured.plain.loaf)} ms, measured again`,
@@ -229,7 +236,9 @@ describe('reading on a touch phone', () => {
           `frames ${Math.round(opened.gap)} ms (without comments: ${Math.round(plain.gap)} ms)`,
       );
       const budget = budgetOf(plain);
-      assert.ok(opened.loaf <= budget, `longest frame ${opened.loaf} ms, budget ${budget} ms`);
+      if (timesFrames) {
+        assert.ok(opened.loaf <= budget, `longest frame ${opened.loaf} ms, budget ${budget} ms`);
+      }
       assert.deepEqual(
         consoleLines.filter((l) => l.startsWith('pageerror')),
         [],
@@ -310,12 +319,18 @@ describe('reading on a touch phone', () => {
       assert.equal(await preview.getAttribute('aria-label'), 'Tide pools of the north shore');
       await card.getByText('A walk at low tide: anemones, crabs and a small octopus.').waitFor();
       await snap(page, 'reader-link_preview');
+      // Each process keeps previews of its own: behind a proxy the page may be read once by
+      // each, never by the browser.
+      assert.ok(
+        site.agents.length >= 1 && site.agents.length <= stack.processCount,
+        `read ${site.agents.length} times by ${stack.processCount} service processes`,
+      );
       assert.deepEqual(
-        site.agents,
+        [...new Set(site.agents)],
         [
           'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3',
         ],
-        'the page was read once, by the service, not by the browser',
+        'the page was read by the service, not by the browser',
       );
     } finally {
       await app.browser.close();
