@@ -10,8 +10,11 @@
     show(true);
   });
   window.addEventListener('online', function () {
-    // Back online: start again, so the gate asks the service at once.
-    if (root.classList.contains('offline')) location.reload();
+    // Back online: start again, so the gate asks the service at once; the line goes at once,
+    // not with the reload.
+    if (!root.classList.contains('offline')) return;
+    show(false);
+    location.reload();
   });
   document.getElementById('no-connection-retry').addEventListener('click', function () {
     location.reload();

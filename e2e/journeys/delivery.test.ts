@@ -172,7 +172,9 @@ describe('an installable app with a cached shell', () => {
     await status.waitFor();
     await snap(page, 'delivery-offline-start');
     await context.setOffline(false);
-    // Back online the page starts again on its own and reaches the login screen.
+    // Back online the line goes, and the page starts again on its own and reaches the login
+    // screen (the page before the reload may reach it first).
+    await status.waitFor({ state: 'hidden' });
     await page.getByPlaceholder('Enter your ID').waitFor();
     assert.equal(await status.isVisible(), false);
   });
