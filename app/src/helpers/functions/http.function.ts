@@ -3,6 +3,7 @@ import { readEnvironment } from '../../main/environment';
 import { getAccessToken, removeAuthInfos } from './auth.function';
 import { resolveBaseUrl } from './base_url';
 import { decodeBody } from './charset';
+import { ReroutedError } from './rerouted_error';
 
 /** The app's own version, sent with every request but the anonymous reads. */
 export const appVersion = '1.0.6';
@@ -15,13 +16,7 @@ export type HttpResponse = {
 
 export type JsonMap = Record<string, unknown>;
 
-/** The generic failure after a 401, 403 or 426: the app has already been rerouted. */
-export class ReroutedError extends Error {
-  constructor() {
-    super('');
-    this.name = 'ReroutedError';
-  }
-}
+export { ReroutedError } from './rerouted_error';
 
 let baseUrl: string | null = null;
 

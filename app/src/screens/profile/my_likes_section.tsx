@@ -2,15 +2,15 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { FlatList } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { getUserId } from '../../helpers/functions/auth.function';
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { putPosts } from '../../helpers/functions/post_store';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useRequest } from '../../helpers/functions/use_request';
+import { loadMyLikes } from '../../resources/profile';
 import { NoLikesAlert } from '../../widgets/profile/no_likes_alert';
 import { PrivacyNotice } from '../../widgets/profile/privacy_notice';
 import { ProfilePostList } from './profile_post_list';
-import { likedPostsOfOthers, myLikesPath } from './profile_posts.function';
 import type { ProfileSectionProps, ScrollableSection } from './profile_section';
+
+const loadNewestLikes = () => loadMyLikes(Date.now());
 
 export type MyLikesSectionHandle = ScrollableSection & { refresh: () => Promise<void> };
 
@@ -22,33 +22,15 @@ export type MyLikesSectionProps = ProfileSectionProps & { ref?: Ref<MyLikesSecti
  */
 export function MyLikesSection({ ref, ...section }: MyLikesSectionProps) {
   const [posts, setPosts] = useState<PostDto[]>([]);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const refreshing = useRef(false);
   const list = useRef<FlatList<PostDto>>(null);
-  const mounted = useMounted();
+  const { isLoading: isRefreshing, run } = useRequest(loadNewestLikes);
 
   const refresh = useCallback(async () => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    setIsRefreshing(true);
-    let page: PostDto[] | null = null;
-    try {
-      const { status, body } = await authenticatedHttpGET(myLikesPath(Date.now()));
-      if (status === 200) {
-        const ownId = await getUserId();
-        if (ownId !== undefined) page = likedPostsOfOthers(body, ownId);
-      }
-    } catch {
-      page = null;
-    }
-    if (!mounted.current) return;
-    refreshing.current = false;
-    if (page !== null) {
-      putPosts(page);
-      setPosts(page);
-    }
-    setIsRefreshing(false);
-  }, [mounted]);
+    const reply = await run();
+    if (reply?.kind !== 'ok') return;
+    putPosts(reply.value);
+    setPosts(reply.value);
+  }, [run]);
 
   useImperativeHandle(
     ref,

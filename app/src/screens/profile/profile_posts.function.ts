@@ -1,21 +1,8 @@
 import { PostDto } from '../../dtos/post.dto';
 import { asArray, asObject, parseJson } from '../../helpers/functions/json.function';
-import { q } from '../../helpers/functions/http.function';
 
 /** Posts per page of a profile's lists. */
 export const profilePageSize = 10;
-
-/** The page of a profile's posts that starts at `start` (ms since the epoch, UTC). */
-export function userPostsPath(isMine: boolean, userId: string | undefined, start: number): string {
-  const tail = 'start=' + q(start) + '&limit=' + q(profilePageSize);
-  return isMine
-    ? '/profile/my/posts?' + tail
-    : '/profile/posts?writerId=' + q(userId ?? '') + '&' + tail;
-}
-
-export function myLikesPath(start: number): string {
-  return '/profile/my/likes?start=' + q(start) + '&limit=' + q(profilePageSize);
-}
 
 /** Where the next page starts: the last post's time, or now when nothing is listed. */
 export function nextPageStart(posts: readonly PostDto[], now: number): number {

@@ -5,15 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpGET,
-  q,
-} from '../../helpers/functions/http.function';
-import { parseObject } from '../../helpers/functions/json.function';
+import { is200 } from '../../helpers/functions/reply.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
+import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
+import { deleteAboutMe as sendAboutMeDeletion, loadProfile } from '../../resources/profile';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../../widgets/common/app_text';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
@@ -43,11 +40,6 @@ export type ProfileScreenProps = {
   shown?: boolean;
 };
 
-/** The path of a profile: the own one, or another member's by ID. */
-export function profilePath(userId: string | undefined): string {
-  return userId === undefined ? '/profile/my' : '/profile?userId=' + q(userId);
-}
-
 const failedText = 'Failed to load profile. Tap to reload';
 
 /**
@@ -59,10 +51,8 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const userId = route?.params?.userId;
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(false);
   const [selectedTab, setSelectedTab] = useState(0);
   const [, setVersion] = useState(0);
-  const loading = useRef(false);
   const selectedTabRef = useRef(0);
   const postsKey = useRef<UserPostsSectionHandle>(null);
   const likesKey = useRef<MyLikesSectionHandle>(null);
@@ -71,25 +61,15 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const { height } = useWindowDimensions();
   const redraw = useCallback(() => setVersion((n) => n + 1), []);
 
+  const load = useCallback(() => loadProfile(isMine ? undefined : userId), [isMine, userId]);
+  const { isLoading, run } = useRequest(load);
+
   const getProfileData = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setIsLoading(true);
-    let loaded: ProfileDto | undefined;
-    try {
-      const { status, body } = await authenticatedHttpGET(profilePath(isMine ? undefined : userId));
-      if (status === 200) loaded = ProfileDto.fromJson(parseObject(body));
-    } catch {
-      loaded = undefined;
-    }
-    if (!mounted.current) return;
-    loading.current = false;
-    if (loaded !== undefined) {
-      if (isMine) setOwnProfile(loaded);
-      setProfile(loaded);
-    }
-    setIsLoading(false);
-  }, [isMine, userId, mounted]);
+    const reply = await run();
+    if (reply?.kind !== 'ok') return;
+    if (isMine) setOwnProfile(reply.value);
+    setProfile(reply.value);
+  }, [isMine, run]);
 
   const refreshUserPosts = useCallback(async () => {
     await postsKey.current?.refresh();
@@ -107,12 +87,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
 
   const deleteAboutMe = useCallback(
     async (aboutmeUid: string) => {
-      try {
-        const { status } = await authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid });
-        if (status !== 200 || !mounted.current) return;
-      } catch {
-        return;
-      }
+      if (!is200(await sendAboutMeDeletion(aboutmeUid)) || !mounted.current) return;
       setProfile((p) => {
         if (p !== undefined) p.aboutMe = p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid);
         return p;

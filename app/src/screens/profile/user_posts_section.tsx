@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { PostDto } from '../../dtos/post.dto';
+import type { PostDto } from '../../dtos/post.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
-import { parseList } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoPostAlert } from '../../widgets/profile/no_post_alert';
 import { ProfilePostList } from './profile_post_list';
-import { nextPageStart, userPostsPath } from './profile_posts.function';
+import { loadUserPosts } from '../../resources/profile';
+import { nextPageStart } from './profile_posts.function';
 import type { ProfileSectionProps, ScrollableSection } from './profile_section';
 
 export type UserPostsSectionHandle = ScrollableSection & {
@@ -49,13 +48,8 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
 
   const fetchPage = useCallback(
     async (start: number): Promise<PostDto[] | null> => {
-      try {
-        const { status, body } = await authenticatedHttpGET(userPostsPath(isMine, userId, start));
-        if (status !== 200) return null;
-        return parseList(body, PostDto.fromJson);
-      } catch {
-        return null;
-      }
+      const reply = await loadUserPosts(isMine, userId, start);
+      return reply.kind === 'ok' ? reply.value : null;
     },
     [isMine, userId],
   );

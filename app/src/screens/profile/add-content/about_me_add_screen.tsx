@@ -5,16 +5,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AboutMeDto } from '../../../dtos/about_me.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpPOST,
-} from '../../../helpers/functions/http.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { parseObject } from '../../../helpers/functions/json.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
+import { is200 } from '../../../helpers/functions/reply.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
+import {
+  addAboutMe as sendAboutMe,
+  deleteAboutMeImage,
+  requestAboutMeImageAddress,
+} from '../../../resources/profile';
 import { colors, space } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
@@ -72,15 +74,12 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   };
 
   const addAboutMe = async () => {
-    try {
-      const { status, body } = await authenticatedHttpPOST('/profile/aboutme', aboutMeBody(entry));
-      if (closed.current || !mounted.current) return;
-      if (status !== 200) {
-        // The entry stays as typed; the member learns why it was not added.
-        showToast(aboutMeRefusal(status, body), 2500);
-        return;
-      }
-    } catch {
+    const reply = await sendAboutMe(aboutMeBody(entry));
+    if (reply.kind !== 'ok' || closed.current || !mounted.current) return;
+    const { status, body } = reply.value;
+    if (status !== 200) {
+      // The entry stays as typed; the member learns why it was not added.
+      showToast(aboutMeRefusal(status, body), 2500);
       return;
     }
     emitAppEvent('aboutMeAdded', {});
@@ -90,17 +89,12 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const pickImage = () =>
     attachToImageList(entry.images, redraw, {
       pick: picker,
-      requestUploadAddress: () => authenticatedHttpPOST('/profile/aboutme/image/upload', {}),
+      requestUploadAddress: requestAboutMeImageAddress,
       isAlive: () => mounted.current,
     }).catch(tellAttachFailure);
 
   const deleteImage = async (imageUrl: string) => {
-    try {
-      const { status } = await authenticatedHttpDELETE('/profile/aboutme/image', { imageUrl });
-      if (status !== 200 || !mounted.current) return;
-    } catch {
-      return;
-    }
+    if (!is200(await deleteAboutMeImage(imageUrl)) || !mounted.current) return;
     const at = entry.images.indexOf(imageUrl);
     if (at >= 0) entry.images.splice(at, 1);
     redraw();

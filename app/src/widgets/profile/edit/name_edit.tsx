@@ -1,11 +1,11 @@
-import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
+import { is200 } from '../../../helpers/functions/reply.function';
+import { changeName as sendName } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
 
 export const nameMaxLength = 40;
 
 async function changeName(text: string): Promise<boolean> {
-  const { status } = await authenticatedHttpPOST('/profile/edit/name', { name: text });
-  return status === 200;
+  return is200(await sendName(text));
 }
 
 /** The name: one line of at most 40 characters, sent as typed. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../../helpers/functions/image_picker';
-import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
+import { requestProfileImageAddress } from '../../../resources/profile';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import { runAttachSequence } from '../../../helpers/functions/upload.function';
 import { colors, space } from '../../../helpers/theme/theme';
@@ -21,7 +21,7 @@ export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageE
   const pickImage = () =>
     runAttachSequence({
       pick: picker,
-      requestUploadAddress: () => authenticatedHttpGET('/profile/edit/image'),
+      requestUploadAddress: requestProfileImageAddress,
       placeholder: null,
       onUploaded,
       // Runs to its end even after the editor closed: once the bytes are stored the picture is

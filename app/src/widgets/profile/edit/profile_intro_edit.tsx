@@ -1,13 +1,13 @@
-import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
+import { is200 } from '../../../helpers/functions/reply.function';
 import { cleanText } from '../../../helpers/functions/text.function';
+import { changeIntro as sendIntro } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
 
 export const introMaxLength = 200;
 
 /** Sends the tidied text; the block keeps and reports the text as typed. */
 async function changeIntro(text: string): Promise<boolean> {
-  const { status } = await authenticatedHttpPOST('/profile/edit/intro', { intro: cleanText(text) });
-  return status === 200;
+  return is200(await sendIntro(cleanText(text)));
 }
 
 /** The introduction: several lines, at most 200 characters. */

@@ -1,0 +1,81 @@
+import { PostDto } from '../dtos/post.dto';
+import { ProfileDto } from '../dtos/profile.dto';
+import { getUserId } from '../helpers/functions/auth.function';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+  q,
+  type HttpResponse,
+  type JsonMap,
+} from '../helpers/functions/http.function';
+import { parseList, parseObject } from '../helpers/functions/json.function';
+import { settle, settleWith, statusOf, when200, type Reply } from '../helpers/functions/reply.function';
+import { likedPostsOfOthers, profilePageSize } from '../screens/profile/profile_posts.function';
+
+/** The path of a profile: the own one, or another member's by ID. */
+export function profilePath(userId: string | undefined): string {
+  return userId === undefined ? '/profile/my' : '/profile?userId=' + q(userId);
+}
+
+/** The page of a profile's posts that starts at `start` (ms since the epoch, UTC). */
+export function userPostsPath(isMine: boolean, userId: string | undefined, start: number): string {
+  const tail = 'start=' + q(start) + '&limit=' + q(profilePageSize);
+  return isMine
+    ? '/profile/my/posts?' + tail
+    : '/profile/posts?writerId=' + q(userId ?? '') + '&' + tail;
+}
+
+export function myLikesPath(start: number): string {
+  return '/profile/my/likes?start=' + q(start) + '&limit=' + q(profilePageSize);
+}
+
+/** A profile: the own one without an ID. */
+export const loadProfile = (userId: string | undefined): Promise<Reply<ProfileDto>> =>
+  settleWith(
+    () => authenticatedHttpGET(profilePath(userId)),
+    when200((body) => ProfileDto.fromJson(parseObject(body))),
+  );
+
+export const loadUserPosts = (
+  isMine: boolean,
+  userId: string | undefined,
+  start: number,
+): Promise<Reply<PostDto[]>> =>
+  settleWith(
+    () => authenticatedHttpGET(userPostsPath(isMine, userId, start)),
+    when200((body) => parseList(body, PostDto.fromJson)),
+  );
+
+/** The newest page of the posts the member liked, less the member's own. */
+export async function loadMyLikes(now: number): Promise<Reply<PostDto[]>> {
+  const reply = await settle(() => authenticatedHttpGET(myLikesPath(now)));
+  if (reply.kind !== 'ok') return reply;
+  if (reply.value.status !== 200) return { kind: 'bad' };
+  const ownId = await getUserId();
+  if (ownId === undefined) return { kind: 'bad' };
+  return settleWith(async () => reply.value, (res) => likedPostsOfOthers(res.body, ownId));
+}
+
+/** The answer to adding an "about me" entry, whatever its status (a refusal says why). */
+export const addAboutMe = (body: JsonMap): Promise<Reply<HttpResponse>> =>
+  settle(() => authenticatedHttpPOST('/profile/aboutme', body));
+
+export const deleteAboutMe = (aboutmeUid: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid }), statusOf);
+
+export const deleteAboutMeImage = (imageUrl: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpDELETE('/profile/aboutme/image', { imageUrl }), statusOf);
+
+export const changeName = (name: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpPOST('/profile/edit/name', { name }), statusOf);
+
+export const changeIntro = (intro: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpPOST('/profile/edit/intro', { intro }), statusOf);
+
+// The upload sequence reads the signed address itself and reports its own failures.
+export const requestAboutMeImageAddress = (): Promise<HttpResponse> =>
+  authenticatedHttpPOST('/profile/aboutme/image/upload', {});
+
+export const requestProfileImageAddress = (): Promise<HttpResponse> =>
+  authenticatedHttpGET('/profile/edit/image');
