@@ -6,23 +6,27 @@ import { useMounted } from './use_mounted';
 /**
  * Runs one load at a time for a view and holds its loading flag. `run` gives the reply, or
  * undefined when a load was already under way (nothing is sent twice) or the view has gone
- * (an answer that arrives after it changes nothing).
+ * (an answer that arrives after it changes nothing). `inFlight` is the same guard, read
+ * synchronously by views that must not even ask while a load runs.
  */
-export function useRequest<T>(load: () => Promise<Reply<T>>) {
+export function useRequest<A extends unknown[], T>(load: (...args: A) => Promise<Reply<T>>) {
   const inFlight = useRef(false);
   const [isLoading, setIsLoading] = useState(false);
   const mounted = useMounted();
 
-  const run = useCallback(async (): Promise<Reply<T> | undefined> => {
-    if (inFlight.current) return undefined;
-    inFlight.current = true;
-    setIsLoading(true);
-    const reply = await load();
-    if (!mounted.current) return undefined;
-    inFlight.current = false;
-    setIsLoading(false);
-    return reply;
-  }, [load, mounted]);
+  const run = useCallback(
+    async (...args: A): Promise<Reply<T> | undefined> => {
+      if (inFlight.current) return undefined;
+      inFlight.current = true;
+      setIsLoading(true);
+      const reply = await load(...args);
+      inFlight.current = false;
+      if (!mounted.current) return undefined;
+      setIsLoading(false);
+      return reply;
+    },
+    [load, mounted],
+  );
 
   return { isLoading, run, inFlight };
 }

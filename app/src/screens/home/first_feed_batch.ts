@@ -1,4 +1,5 @@
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
+import { feedPath } from '../../resources/feed';
 
 /**
  * The feed's first batch, asked for by the gate the moment it knows the session goes home, so
@@ -6,9 +7,6 @@ import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions
  * once, instead of sending its own first request.
  */
 let early: Promise<HttpResponse> | undefined;
-
-/** The feed's batch request; `restart` asks the service to start its pass over (first load, pull). */
-export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');
 
 export function startFirstFeedBatch(): void {
   const batch = authenticatedHttpGET(feedPath(true));

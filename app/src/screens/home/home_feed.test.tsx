@@ -333,15 +333,17 @@ describe('HomeFeed', () => {
     ).toEqual(['mine', 'first', 'second']);
   });
 
-  it('lets a bad published post fail to the caller and leaves the list', async () => {
+  it('tells the caller of a bad published post and leaves the list', async () => {
     get.mockResolvedValueOnce(batch([postJson('ann', 'first')]));
     const ref = createRef<HomeFeedHandle>();
     await render(<HomeFeed ref={ref} />);
     await flush();
     get.mockResolvedValueOnce({ status: 200, headers: {}, body: '{"postUid":1}' });
-    await expect(ref.current!.pushNewPost('x')).rejects.toThrow();
+    await expect(ref.current!.pushNewPost('x')).resolves.toBe(false);
     get.mockResolvedValueOnce({ status: 404, headers: {}, body: '{}' });
-    await act(() => ref.current!.pushNewPost('y'));
+    await act(async () => {
+      await expect(ref.current!.pushNewPost('y')).resolves.toBe(true);
+    });
     expect(screen.getAllByText(/^first$/)).toHaveLength(1);
   });
 

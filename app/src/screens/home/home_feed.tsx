@@ -21,23 +21,26 @@ import {
 import { PostDto } from '../../dtos/post.dto';
 import { forgetCardStates } from '../../helpers/functions/card_state';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
-import { parseList, parseObject } from '../../helpers/functions/json.function';
 import { putPosts } from '../../helpers/functions/post_store';
 import { useMounted } from '../../helpers/functions/use_mounted';
+import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
 import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { makeFeedCell } from './feed_cell';
 import { isNearEnd, RowHeights } from './feed_extent';
-import { feedPath, takeFirstFeedBatch } from './first_feed_batch';
+import { loadFeedBatch } from '../../resources/feed';
+import { loadPost } from '../../resources/post';
+import { takeFirstFeedBatch } from './first_feed_batch';
 import type { HomeFeedHandle } from './home_handles';
+
+/** The first load may take the batch the gate already asked for. */
+const loadFromGateOrService = (restart: boolean) =>
+  loadFeedBatch(restart, restart ? takeFirstFeedBatch() : undefined);
 
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
 export type FeedEntry = { key: string; post: PostDto };
-
-/** The feed's batch request; `?restart=1` asks the service to start a new pass (docs/FEED.md). */
 
 export const feedTexts = {
   loading: 'Loading...',
@@ -83,10 +86,9 @@ export function HomeFeed({
   onFirstBatchShown?: () => void;
 }) {
   const [entries, setEntries] = useState<FeedEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  // The guard is read synchronously: two scroll events in one frame must not send twice.
-  const loading = useRef(false);
+  // The guard (`loading`) is read synchronously: two scroll events in one frame must not send twice.
+  const { isLoading, run, inFlight: loading } = useRequest(loadFromGateOrService);
   const mounted = useMounted();
   const list = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);
@@ -115,20 +117,9 @@ export function HomeFeed({
 
   const fetchPosts = useCallback(
     async (restart: boolean) => {
-      if (loading.current) return;
-      loading.current = true;
-      setIsLoading(true);
-      let batch: PostDto[] | null = null;
-      try {
-        // The first load may take the batch the gate already asked for.
-        const early = restart ? takeFirstFeedBatch() : undefined;
-        const res = await (early ?? authenticatedHttpGET(feedPath(restart)));
-        if (res.status === 200) batch = parseList(res.body, PostDto.fromJson);
-      } catch {
-        batch = null;
-      }
-      loading.current = false;
-      if (!mounted.current) return;
+      const reply = await run(restart);
+      if (reply === undefined) return;
+      const batch = reply.kind === 'ok' ? reply.value : null;
       mayFill.current = batch !== null && batch.length > 0;
       if (batch !== null && batch.length > 0) {
         putPosts(batch);
@@ -140,10 +131,9 @@ export function HomeFeed({
       }
       // An empty batch is the one answer that says "no more"; a failure says nothing.
       setHasMore(batch === null || batch.length > 0);
-      setIsLoading(false);
       firstLoadEnded.current = true;
     },
-    [mounted],
+    [run],
   );
 
   /** Asks for the next batch when the list is near the real end of its cards. */
@@ -240,13 +230,15 @@ export function HomeFeed({
     ref,
     () => ({
       async pushNewPost(postUid: string) {
-        const res = await authenticatedHttpGET('/post/view?postUid=' + q(postUid));
-        if (res.status !== 200) return;
-        const post = PostDto.fromJson(parseObject(res.body));
-        if (!mounted.current) return;
+        const reply = await loadPost(postUid);
+        if (reply.kind !== 'ok') return false;
+        const post = reply.value;
+        if (post === null) return true;
+        if (!mounted.current) return true;
         putPosts([post]);
         const added = toEntries([post]);
         setEntries((prev) => [...added, ...prev]);
+        return true;
       },
       // Driven frame by frame: the platform's own animated scroll has neither this duration
       // nor this curve.

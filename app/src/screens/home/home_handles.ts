@@ -14,10 +14,10 @@ export type { ProfileScreenHandle } from '../profile/profile_screen';
 
 export type HomeFeedHandle = {
   /**
-   * Fetches the just-published post and puts it at the top. Rejects on a transport failure
-   * or a body that does not decode; any status other than 200 does nothing.
+   * Fetches the just-published post and puts it at the top; any status other than 200 does
+   * nothing. False when the service could not be reached or its answer not read.
    */
-  pushNewPost(postUid: string): Promise<void>;
+  pushNewPost(postUid: string): Promise<boolean>;
   /** Moves the list back to its start, animated. */
   scrollToTheTop(): void;
 };

@@ -32,7 +32,8 @@ jest.mock('./home_feed', () => {
       jest.requireActual('react').useImperativeHandle(ref, () => ({
         pushNewPost: async (uid: string) => {
           mockCalls.push(`feed.pushNewPost ${uid}`);
-          if (uid === 'bad') throw new Error('does not decode');
+          // The feed's answer when the post could not be fetched or read.
+          return uid !== 'bad';
         },
         scrollToTheTop: () => mockCalls.push('feed.scrollToTheTop'),
       }));

@@ -78,12 +78,9 @@ export function HomePage() {
     () =>
       onAppEvent('postPublished', ({ postUid }) => {
         void (async () => {
-          try {
-            await feed.current?.pushNewPost(postUid);
-            await profile.current?.refreshUserPosts();
-          } catch {
-            // Nothing is shown; the post appears with the next refresh.
-          }
+          // Nothing is shown on a failure; the post appears with the next refresh.
+          const pushed = (await feed.current?.pushNewPost(postUid)) ?? true;
+          if (pushed) await profile.current?.refreshUserPosts();
         })();
       }),
     [],

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { sendLike } from '../../resources/post';
 import { LikeHorizontal } from './like_horizontal';
 import { LikeVertical } from './like_vertical';
 
@@ -14,16 +14,6 @@ export type LikeProps = {
   /** told the new flag and count after each tap */
   onLikeChanged?: (isLiked: boolean, likeCount: number) => void;
 };
-
-/** Tells the service about one tap; the answer is not read and nothing waits for it. */
-export function sendLike(uid: string, isPost: boolean, liked: boolean): void {
-  const verb = liked ? 'like' : 'dislike';
-  const request = isPost
-    ? authenticatedHttpPOST(`/post/${verb}`, { postUid: uid })
-    : authenticatedHttpPOST(`/post/cmt/${verb}`, { cmtUid: uid });
-  // Optimistic: a failed or refused like stays flipped on screen.
-  request.catch(() => undefined);
-}
 
 /**
  * The heart and count of a post, comment or reply. A tap flips it at once and tells the
@@ -44,7 +34,8 @@ export function Like({ uid, isPost, isVertical, isLiked, likeCount, onLikeChange
 
   const onLikeTap = () => {
     const liked = !current.current.isLiked;
-    sendLike(uid, isPost, liked);
+    // Told in the background and not read: a failed or refused like stays flipped on screen.
+    void sendLike(uid, isPost, liked);
     const next = { isLiked: liked, likeCount: current.current.likeCount + (liked ? 1 : -1) };
     current.current = next;
     setShown(next);

@@ -15,7 +15,7 @@ import { PostText } from '../common/post_text';
 import { ProfileImage, pushRoute } from '../common/profile_image';
 import { Readers } from '../common/readers';
 import { UserIdAndPostedTime } from '../common/user_id_and_posted_time';
-import { deletePost, hideAllPostsOfUser, hidePost, reportPost } from './post_actions';
+import { deletePost, hideAllPostsOfUser, hidePost, reportPost } from '../../resources/post';
 
 export const othersOptions = ['Report', 'Hide Post', 'Hide All Posts of User'] as const;
 export const mineOptions = ['Delete'] as const;
