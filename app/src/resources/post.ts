@@ -43,7 +43,11 @@ export const deletePost = (postUid: string) =>
   succeeded(() => authenticatedHttpDELETE('/post', { postUid }));
 
 /** Tells the service about a like or its undoing, of a post or of a comment. */
-export function sendLike(uid: string, isPost: boolean, liked: boolean): Promise<Reply<HttpResponse>> {
+export function sendLike(
+  uid: string,
+  isPost: boolean,
+  liked: boolean,
+): Promise<Reply<HttpResponse>> {
   const verb = liked ? 'like' : 'dislike';
   return settle(() =>
     isPost

@@ -10,7 +10,13 @@ import {
   type JsonMap,
 } from '../helpers/functions/http.function';
 import { parseList, parseObject } from '../helpers/functions/json.function';
-import { settle, settleWith, statusOf, when200, type Reply } from '../helpers/functions/reply.function';
+import {
+  settle,
+  settleWith,
+  statusOf,
+  when200,
+  type Reply,
+} from '../helpers/functions/reply.function';
 import { likedPostsOfOthers, profilePageSize } from '../screens/profile/profile_posts.function';
 
 /** The path of a profile: the own one, or another member's by ID. */
@@ -54,7 +60,10 @@ export async function loadMyLikes(now: number): Promise<Reply<PostDto[]>> {
   if (reply.value.status !== 200) return { kind: 'bad' };
   const ownId = await getUserId();
   if (ownId === undefined) return { kind: 'bad' };
-  return settleWith(async () => reply.value, (res) => likedPostsOfOthers(res.body, ownId));
+  return settleWith(
+    async () => reply.value,
+    (res) => likedPostsOfOthers(res.body, ownId),
+  );
 }
 
 /** The answer to adding an "about me" entry, whatever its status (a refusal says why). */

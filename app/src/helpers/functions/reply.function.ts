@@ -10,10 +10,7 @@ import { ReroutedError } from './rerouted_error';
  * - bad: an answer that could not be read (not JSON, a missing or mistyped key, a refusal).
  */
 export type Reply<T> =
-  | { kind: 'ok'; value: T }
-  | { kind: 'rerouted' }
-  | { kind: 'offline' }
-  | { kind: 'bad' };
+  { kind: 'ok'; value: T } | { kind: 'rerouted' } | { kind: 'offline' } | { kind: 'bad' };
 
 /** A failure of any kind, for the callers that only tell success from the rest. */
 export type Failure = Exclude<Reply<never>, { kind: 'ok' }>;

@@ -147,7 +147,7 @@ export function HomeFeed({
       };
       if (isNearEnd(place)) void fetchPosts(false);
     },
-    [fetchPosts, heights],
+    [fetchPosts, heights, loading],
   );
 
   useEffect(() => {

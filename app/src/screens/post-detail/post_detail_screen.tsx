@@ -1,17 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { PostDto } from '../../dtos/post.dto';
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
-import { parseObject } from '../../helpers/functions/json.function';
 import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
+import { loadPost } from '../../resources/post';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
 import { CommentCountBar } from '../../widgets/post-detail/comment_count_bar';
 import { CommentInput, type CommentInputHandle } from '../../widgets/post-detail/comment_input';
@@ -33,9 +31,7 @@ type Props = StackScreenProps<RootStackParamList, '/post'>;
 export function PostDetailScreen({ navigation, route }: Props) {
   const { postUid, openerKey } = route.params;
   const post = usePost(postUid);
-  const [_isLoading, setIsLoading] = useState(false);
-  const loading = useRef(false);
-  const mounted = useMounted();
+  const { run } = useRequest(loadPost);
   const section = useRef<CommentSectionHandle>(null);
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
@@ -47,20 +43,10 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
 
   const _fetchPost = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setIsLoading(true);
-    try {
-      const res = await authenticatedHttpGET(`/post/view?postUid=${q(postUid)}`);
-      if (res.status !== 200 || !mounted.current) return;
-      putPosts([PostDto.fromJson(parseObject(res.body))]);
-    } catch {
-      // The shown post, if any, stays; a later pull-down tries again.
-    } finally {
-      loading.current = false;
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [mounted, postUid]);
+    const reply = await run(postUid);
+    // On a failure the shown post, if any, stays; a later pull-down tries again.
+    if (reply?.kind === 'ok' && reply.value !== null) putPosts([reply.value]);
+  }, [run, postUid]);
 
   useEffect(() => {
     // From a card the record is already held; from a uid alone the post is fetched once.

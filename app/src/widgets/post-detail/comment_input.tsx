@@ -2,12 +2,12 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 import { Pressable, TextInput, View } from 'react-native';
 
 import { CloseAsset } from '../../assets/close_asset';
-import { SingleCommentDto } from '../../dtos/comment.dto';
-import { authenticatedHttpPOST, type JsonMap } from '../../helpers/functions/http.function';
-import { parseObject } from '../../helpers/functions/json.function';
+import type { SingleCommentDto } from '../../dtos/comment.dto';
+import type { JsonMap } from '../../helpers/functions/http.function';
 import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
 import { cleanText } from '../../helpers/functions/text.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
+import { writeComment } from '../../resources/comments';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { noFocusRing } from '../common/field_style';
@@ -83,23 +83,16 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     if (sending.current) return;
     sending.current = true;
     setIsSending(true);
-    try {
-      const res = await authenticatedHttpPOST(
-        '/post/cmt/write',
-        commentBody(postUid, fieldText, latest.current.origin),
-      );
-      if (res.status === 200 && mounted.current) {
-        const record = SingleCommentDto.fromJson(parseObject(res.body));
-        onCommentSent(record);
-        _clearOrigin();
-        replaceText('');
-      }
-    } catch {
-      // Text and the answered comment stay; the member may send again.
-    } finally {
-      sending.current = false;
-      if (mounted.current) setIsSending(false);
+    const reply = await writeComment(commentBody(postUid, fieldText, latest.current.origin));
+    sending.current = false;
+    if (!mounted.current) return;
+    // On a failure the text and the answered comment stay; the member may send again.
+    if (reply.kind === 'ok') {
+      onCommentSent(reply.value);
+      _clearOrigin();
+      replaceText('');
     }
+    setIsSending(false);
   };
 
   return (

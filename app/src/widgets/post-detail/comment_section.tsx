@@ -11,10 +11,10 @@ import {
 import { FlatList, View } from 'react-native';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
-import { parseList, parseObject } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
+import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
+import { loadComment, loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { CommentAndReplies } from './comment_and_replies';
@@ -45,8 +45,8 @@ const scrollMargin = 80;
 export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
   const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(false);
-  const loading = useRef(false);
+  const load = useCallback(() => loadThread(postUid), [postUid]);
+  const { isLoading, run } = useRequest(load);
   const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
   const commentsRef = useRef(comments);
@@ -75,37 +75,27 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   );
 
   const _fetchComments = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setIsLoading(true);
-    try {
-      const res = await authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`);
-      if (res.status !== 200) throw new Error('Failed to load comments');
-      const entries = parseList(res.body, CommentAndRepliesDto.fromJson);
-      if (!mounted.current) return;
-      for (const e of entries) {
-        for (const c of [e.comment, ...e.replies]) {
-          if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
-        }
+    const reply = await run();
+    // A thread that cannot be loaded stays empty; nothing retries it.
+    if (reply?.kind !== 'ok') return;
+    const entries = reply.value;
+    for (const e of entries) {
+      for (const c of [e.comment, ...e.replies]) {
+        if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
       }
-      // A comment written while the thread was loading is shown already and comes back in
-      // the thread too: it keeps its place at the top and is not added a second time.
-      if (entries.length > 0) {
-        // Rendered in slices between frames: a long thread must not hold a frame up.
-        startTransition(() =>
-          setComments((shown) => {
-            const held = new Set(shown.map((e) => e.comment.cmtUid));
-            return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
-          }),
-        );
-      }
-    } catch {
-      // A thread that cannot be loaded stays empty; nothing retries it.
-    } finally {
-      loading.current = false;
-      if (mounted.current) setIsLoading(false);
     }
-  }, [mounted, postUid]);
+    // A comment written while the thread was loading is shown already and comes back in
+    // the thread too: it keeps its place at the top and is not added a second time.
+    if (entries.length > 0) {
+      // Rendered in slices between frames: a long thread must not hold a frame up.
+      startTransition(() =>
+        setComments((shown) => {
+          const held = new Set(shown.map((e) => e.comment.cmtUid));
+          return [...shown, ...entries.filter((e) => !held.has(e.comment.cmtUid))];
+        }),
+      );
+    }
+  }, [run]);
 
   useEffect(() => {
     void _fetchComments();
@@ -133,26 +123,21 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
         }
       },
       async refreshSpecificComment(forPostUid, parentUid, cmtUid) {
-        try {
-          const res = await authenticatedHttpGET(
-            `/post/cmt?postUid=${q(forPostUid)}&cmtUid=${q(parentUid)}`,
-          );
-          if (res.status !== 200 || !mounted.current) return;
-          const entry = CommentAndRepliesDto.fromJson(parseObject(res.body));
-          const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
-          if (index < 0) return;
-          if (!commentKeys.current.has(cmtUid)) commentKeys.current.set(cmtUid, null);
-          pendingScroll.current = cmtUid;
-          setComments((shown) => {
-            const at = shown.findIndex((e) => e.comment.cmtUid === parentUid);
-            if (at < 0) return shown;
-            const next = [...shown];
-            next[at] = entry;
-            return next;
-          });
-        } catch {
-          // The block stays as it was; the reply shows when the screen is opened again.
-        }
+        // On a failure the block stays as it was; the reply shows when the screen is opened again.
+        const reply = await loadComment(forPostUid, parentUid);
+        if (reply.kind !== 'ok' || !mounted.current) return;
+        const entry = reply.value;
+        const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
+        if (index < 0) return;
+        if (!commentKeys.current.has(cmtUid)) commentKeys.current.set(cmtUid, null);
+        pendingScroll.current = cmtUid;
+        setComments((shown) => {
+          const at = shown.findIndex((e) => e.comment.cmtUid === parentUid);
+          if (at < 0) return shown;
+          const next = [...shown];
+          next[at] = entry;
+          return next;
+        });
       },
       flushSelected() {
         setSelectedCmtUid(undefined);
