@@ -2,18 +2,13 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PostDraftDto } from '../../dtos/post_draft.dto';
+import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpGET,
-  authenticatedHttpPOST,
-  q,
-} from '../../helpers/functions/http.function';
-import { parseObject } from '../../helpers/functions/json.function';
+import { is200, type Reply } from '../../helpers/functions/reply.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
+import { deleteDraft, loadDraft, publishDraft, saveDraft } from '../../resources/drafts';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
@@ -58,16 +53,11 @@ export function PostDraftScreen() {
 
   useEffect(() => {
     const _getDraft = async () => {
-      try {
-        const res = await authenticatedHttpGET('/post/draft');
-        if (res.status !== 200) return;
-        const draft = PostDraftDto.fromJson(parseObject(res.body));
-        if (!mounted.current) return;
-        draftRef.current = draft;
-        redraw();
-      } catch {
-        // No draft: the progress indicator stays and "Cancel" leaves the screen.
-      }
+      const reply = await loadDraft();
+      // No draft: the progress indicator stays and "Cancel" leaves the screen.
+      if (reply.kind !== 'ok' || !mounted.current) return;
+      draftRef.current = reply.value;
+      redraw();
     };
     void _getDraft();
   }, [mounted]);
@@ -79,31 +69,27 @@ export function PostDraftScreen() {
     });
   }, [navigation]);
 
-  const _send = async (request: () => Promise<{ status: number }>, publishedUid?: string) => {
-    try {
-      const res = await request();
-      if (res.status === 200) _close(publishedUid);
-    } catch {
-      // No answer or a reroute: the member stays where they were.
-    }
+  const _send = async (request: () => Promise<Reply<number>>, publishedUid?: string) => {
+    // No answer or a reroute: the member stays where they were.
+    if (is200(await request())) _close(publishedUid);
   };
 
   const _saveDraft = () => {
     const draft = draftRef.current;
     if (draft === null) return;
-    void _send(() => authenticatedHttpPOST('/post/draft', draft.toRequestBody()));
+    void _send(() => saveDraft(draft.toRequestBody()));
   };
 
   const _deleteDraft = () => {
     const draft = draftRef.current;
     if (draft === null) return;
-    void _send(() => authenticatedHttpDELETE('/post/draft?postUid=' + q(draft.postUid), {}));
+    void _send(() => deleteDraft(draft.postUid));
   };
 
   const _uploadPost = () => {
     const draft = draftRef.current;
     if (draft === null || !isPublishable(draft)) return;
-    void _send(() => authenticatedHttpPOST('/post/write', draft.toRequestBody()), draft.postUid);
+    void _send(() => publishDraft(draft.toRequestBody()), draft.postUid);
   };
 
   const showCancelPopup = () => {

@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpPOST,
-} from '../../helpers/functions/http.function';
 import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
 import { attachToImageList } from '../../helpers/functions/upload.function';
+import { is200 } from '../../helpers/functions/reply.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
+import { deleteDraftImage, requestDraftImageAddress } from '../../resources/drafts';
 import { AppText } from '../../widgets/common/app_text';
 import { noFocusRing } from '../../widgets/common/field_style';
 import { AddImageButton } from '../../widgets/write-post/add_image_button';
@@ -55,7 +53,7 @@ export function PostInput({
     }
     setImageMessage('');
     attachToImageList(draft.images, redraw, {
-      requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
+      requestUploadAddress: () => requestDraftImageAddress(postUid),
       onUploaded: () => onImagesChanged(draft.images),
       onRefused: setImageMessage,
       isAlive: () => mounted.current,
@@ -63,19 +61,12 @@ export function PostInput({
   };
 
   const _deleteImage = async (imageUrl: string) => {
-    try {
-      const res = await authenticatedHttpDELETE('/post/image', {
-        postUid: draft.postUid,
-        imageUrl,
-      });
-      if (res.status !== 200 || !mounted.current) return;
-      const at = draft.images.indexOf(imageUrl);
-      if (at >= 0) draft.images.splice(at, 1);
-      setImageMessage('');
-      redraw();
-    } catch {
-      // No answer or a reroute: the image stays, the member may try again.
-    }
+    // No answer or a reroute: the image stays, the member may try again.
+    if (!is200(await deleteDraftImage(draft.postUid, imageUrl)) || !mounted.current) return;
+    const at = draft.images.indexOf(imageUrl);
+    if (at >= 0) draft.images.splice(at, 1);
+    setImageMessage('');
+    redraw();
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 
-import { LikeNotifDto } from '../../dtos/like_notif.dto';
+import type { LikeNotifDto } from '../../dtos/like_notif.dto';
+import { likeNotifs } from '../../resources/activity';
 import { LikeNotif, likeNotifLabel } from './like_notif';
 import { NotifSection } from './notif_section';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -19,9 +20,7 @@ export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSec
       ref={ref}
       shown={shown}
       testID="like-notifs"
-      loadPath="/activity/likes"
-      readPath="/activity/like/read?alertUid="
-      decode={LikeNotifDto.listFromBody}
+      source={likeNotifs}
       onUnreadChanged={onUnreadChanged}
       rowLabel={likeNotifLabel}
       renderRow={renderLikeRow}

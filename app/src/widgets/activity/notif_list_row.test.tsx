@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
-import { LikeNotifDto as LikeNotifs } from '../../dtos/like_notif.dto';
+import { likeNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
 import { answer, deferred, layOutList, likeJson } from './notif_test_data';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -43,9 +43,7 @@ async function renderSection(later: Promise<HttpResponse>) {
   await render(
     <NotifSection<LikeNotifDto>
       ref={ref}
-      loadPath="/activity/likes"
-      readPath="/activity/like/read?alertUid="
-      decode={LikeNotifs.listFromBody}
+      source={likeNotifs}
       onUnreadChanged={jest.fn()}
       renderRow={renderRow}
       rowLabel={rowLabel}
@@ -99,9 +97,7 @@ describe('a notification list on a tab not shown yet', () => {
   async function renderList(shown: boolean) {
     get.mockImplementation(() => Promise.resolve(answer(200, many)));
     const props = {
-      loadPath: '/activity/likes',
-      readPath: '/activity/like/read?alertUid=',
-      decode: LikeNotifs.listFromBody,
+      source: likeNotifs,
       onUnreadChanged: jest.fn(),
       renderRow,
       rowLabel,

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 
-import { ReplyNotifDto } from '../../dtos/reply_notif.dto';
+import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
+import { replyNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
 import { ReplyNotif, replyNotifLabel } from './reply_notif';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -19,9 +20,7 @@ export function ReplyNotifsSection({ onUnreadChanged, ref, shown }: ReplyNotifsS
       ref={ref}
       shown={shown}
       testID="reply-notifs"
-      loadPath="/activity/replies"
-      readPath="/activity/reply/read?alertUid="
-      decode={ReplyNotifDto.listFromBody}
+      source={replyNotifs}
       onUnreadChanged={onUnreadChanged}
       rowLabel={replyNotifLabel}
       renderRow={renderReplyRow}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { authenticatedHttpGET, q } from '../../helpers/functions/http.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
+import type { NotifSource } from '../../resources/activity';
 
 /** What both notification records share, and all the list logic needs. */
 export type NotifRecord = { alertUid: string; postUid: string; isRead: boolean };
@@ -15,10 +15,8 @@ export type NotifSectionHandle = {
 };
 
 export type NotifListOptions<T extends NotifRecord> = {
-  loadPath: string;
-  /** the mark-read path, the record's alertUid appended */
-  readPath: string;
-  decode: (body: string) => T[];
+  /** where the records come from and go when read */
+  source: NotifSource<T>;
   onUnreadChanged: (hasUnread: boolean) => void;
 };
 
@@ -36,9 +34,7 @@ export type NotifListState<T extends NotifRecord> = {
  * Failures are quiet: the former records stay and no report is made.
  */
 export function useNotifList<T extends NotifRecord>({
-  loadPath,
-  readPath,
-  decode,
+  source,
   onUnreadChanged,
 }: NotifListOptions<T>): NotifListState<T> {
   const [notifs, setNotifs] = useState<readonly T[] | undefined>(undefined);
@@ -47,9 +43,9 @@ export function useNotifList<T extends NotifRecord>({
   const notifsRef = useRef<readonly T[] | undefined>(undefined);
   const runningRef = useRef<Promise<void> | null>(null);
   const mounted = useMounted();
-  const config = useRef({ loadPath, readPath, decode, onUnreadChanged });
+  const config = useRef({ source, onUnreadChanged });
   useEffect(() => {
-    config.current = { loadPath, readPath, decode, onUnreadChanged };
+    config.current = { source, onUnreadChanged };
   });
 
   const checkIsRead = useCallback(() => {
@@ -60,23 +56,20 @@ export function useNotifList<T extends NotifRecord>({
 
   const refresh = useCallback((): Promise<void> => {
     if (runningRef.current !== null) return runningRef.current;
-    const { loadPath: path, decode: decodeBody } = config.current;
+    const { load } = config.current.source;
     setIsLoading(true);
     const run = (async () => {
-      try {
-        const res = await authenticatedHttpGET(path);
-        if (!mounted.current || res.status !== 200) return;
-        const list = decodeBody(res.body);
-        notifsRef.current = list;
-        setNotifs(list);
+      const reply = await load();
+      runningRef.current = null;
+      if (!mounted.current) return;
+      // No connection, a reroute already done by the client, or a body that does not
+      // decode: the list keeps what it had and the next poll or pull tries again.
+      if (reply.kind === 'ok') {
+        notifsRef.current = reply.value;
+        setNotifs(reply.value);
         checkIsRead();
-      } catch {
-        // No connection, a reroute already done by the client, or a body that does not
-        // decode: the list keeps what it had and the next poll or pull tries again.
-      } finally {
-        runningRef.current = null;
-        if (mounted.current) setIsLoading(false);
       }
+      setIsLoading(false);
     })();
     runningRef.current = run;
     return run;
@@ -85,7 +78,7 @@ export function useNotifList<T extends NotifRecord>({
   const setIsRead = useCallback(
     (record: T) => {
       // Not awaited and not looked at: the record counts as read from the tap on.
-      authenticatedHttpGET(config.current.readPath + q(record.alertUid)).catch(() => undefined);
+      void config.current.source.markRead(record.alertUid);
       const list = notifsRef.current;
       if (list === undefined) return;
       const next = list.map((n) => (n.alertUid === record.alertUid ? { ...n, isRead: true } : n));

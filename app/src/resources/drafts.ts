@@ -1,0 +1,35 @@
+import { PostDraftDto } from '../dtos/post_draft.dto';
+import {
+  authenticatedHttpDELETE,
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+  q,
+  type HttpResponse,
+  type JsonMap,
+} from '../helpers/functions/http.function';
+import { parseObject } from '../helpers/functions/json.function';
+import { settleWith, statusOf, when200, type Reply } from '../helpers/functions/reply.function';
+
+/** The member's one draft, made by the service on first ask. */
+export const loadDraft = (): Promise<Reply<PostDraftDto>> =>
+  settleWith(
+    () => authenticatedHttpGET('/post/draft'),
+    when200((body) => PostDraftDto.fromJson(parseObject(body))),
+  );
+
+export const saveDraft = (body: JsonMap): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpPOST('/post/draft', body), statusOf);
+
+export const deleteDraft = (postUid: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpDELETE('/post/draft?postUid=' + q(postUid), {}), statusOf);
+
+/** Publishes the draft as a post. */
+export const publishDraft = (body: JsonMap): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpPOST('/post/write', body), statusOf);
+
+export const deleteDraftImage = (postUid: string, imageUrl: string): Promise<Reply<number>> =>
+  settleWith(() => authenticatedHttpDELETE('/post/image', { postUid, imageUrl }), statusOf);
+
+// The upload sequence reads the signed address itself and reports its own failures.
+export const requestDraftImageAddress = (postUid: string): Promise<HttpResponse> =>
+  authenticatedHttpPOST('/post/image/upload', { postUid });
