@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { getAccessToken } from '../../helpers/functions/auth.function';
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
 import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, textSize } from '../../helpers/theme/theme';
+import { checkSession } from '../../resources/account';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
 import { startFirstFeedBatch } from '../home/first_feed_batch';
@@ -31,14 +31,16 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
   try {
     // A stored session most likely goes to the home page: its code (fetched by the page since
     // it opened) runs while the session check is on the network, not before it is sent.
-    const [res] = await Promise.all([
-      authenticatedHttpGET('/auth/signin/token'),
+    const [reply] = await Promise.all([
+      checkSession(),
       getAccessToken().then(
         (token) => token && preloadHomePage(),
         () => undefined,
       ),
     ]);
-    if (!isMounted()) return;
+    // No network or a reroute by the client: the splash stays.
+    if (reply.kind !== 'ok' || !isMounted()) return;
+    const res = reply.value;
     if (res.status !== 200) {
       goToRoute('/login');
       return;
@@ -60,7 +62,7 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
       goToRoute(route, linkedRoutes());
     } else if (route) goToRoute(route);
   } catch {
-    // No network, a reroute by the client or a malformed answer: the splash stays.
+    // A malformed answer: the splash stays.
   }
 }
 

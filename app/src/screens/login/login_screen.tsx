@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { signIn } from '../../resources/account';
 import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
@@ -65,14 +65,10 @@ export function LoginScreen() {
 
   const _signin = async () => {
     preloadHomePage();
-    let res;
-    try {
-      res = await pureHttpPOST('/auth/signin', { idEmail: id, password });
-    } catch {
-      // No connection, or the client already rerouted (401, 403, 426): nothing to show.
-      return;
-    }
-    if (!mounted.current) return;
+    const reply = await signIn(id, password);
+    // No connection, or the client already rerouted (401, 403, 426): nothing to show.
+    if (reply.kind !== 'ok' || !mounted.current) return;
+    const res = reply.value;
     if (res.status !== 200) {
       setErrorMessage(refusalMessage(res.status, res.body));
       return;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
-import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { signUp } from '../../resources/account';
 import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
@@ -45,8 +45,9 @@ export function SignupScreen() {
     const { userId, email, password, signupToken } = state;
     try {
       // Carries the token that the code verification stored.
-      const res = await authenticatedHttpPOST('/auth/signup', { userId, email, password });
-      if (res.status !== 200) return;
+      const reply = await signUp(userId, email, password);
+      if (reply.kind !== 'ok' || reply.value.status !== 200) return;
+      const res = reply.value;
       const json = parseObject(res.body);
       const uid = readOptionalString(json, 'userUid');
       const id = readOptionalString(json, 'userId');

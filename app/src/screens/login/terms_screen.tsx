@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
+import { agreeToTerms, loadTerms } from '../../resources/account';
 import {
   asObject,
   DecodeError,
@@ -38,8 +38,9 @@ export function TermsScreen() {
   useEffect(() => {
     async function _getTerms() {
       try {
-        const res = await pureHttpGET('/auth/signup/consent/doc');
-        if (res.status !== 200) return;
+        const reply = await loadTerms();
+        if (reply.kind !== 'ok' || reply.value.status !== 200) return;
+        const res = reply.value;
         const list = parseList(res.body, termsEntryFromJson);
         if (mounted.current) setTerms(list);
       } catch {
@@ -50,12 +51,11 @@ export function TermsScreen() {
   }, [mounted]);
 
   async function _consentTerms() {
-    try {
-      const res = await authenticatedHttpPOST('/auth/signup/consent/agree', {});
-      if (res.status === 200 && isSuccessBody(res.body) && mounted.current) goToRoute('/home');
-    } catch {
-      // No answer or a reroute: the member may tap again.
-    }
+    const reply = await agreeToTerms();
+    // No answer or a reroute: the member may tap again.
+    if (reply.kind !== 'ok') return;
+    const res = reply.value;
+    if (res.status === 200 && isSuccessBody(res.body) && mounted.current) goToRoute('/home');
   }
 
   function _disagreeTerms() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { saveAccessToken } from '../../helpers/functions/auth.function';
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { verifySignupCode } from '../../resources/account';
 import {
   parseObject,
   readBool,
@@ -33,8 +33,11 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   const isCodeComplete = code.length === 6;
 
   async function _checkCode(address: string, verifyCode: string) {
+    const reply = await verifySignupCode(address, verifyCode);
+    // No answer or a reroute: the row stays for another try.
+    if (reply.kind !== 'ok') return;
+    const res = reply.value;
     try {
-      const res = await pureHttpPOST('/auth/signup/code/verify', { email: address, verifyCode });
       // An answer after the row went away changes nothing, the stored token included.
       if (res.status !== 200 || !mounted.current) return;
       const json = parseObject(res.body);
@@ -49,7 +52,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
       if (remainCnt > 0) setRemainingCount(remainCnt);
       else onResult(false, '');
     } catch {
-      // No answer, an unreadable one or a reroute: the row stays as it is.
+      // An unreadable answer or a token that could not be stored: the row stays as it is.
     }
   }
 

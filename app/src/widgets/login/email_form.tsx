@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { sendSignupCode } from '../../resources/account';
 import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
@@ -45,8 +45,11 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
 
   async function _sendCode(text: string) {
     update({ isButtonActive: false, isVerified: false, isWaiting: true });
+    const reply = await sendSignupCode(text);
+    // No answer or a reroute: the field stays locked as "Code Sent".
+    if (reply.kind !== 'ok') return;
+    const res = reply.value;
     try {
-      const res = await pureHttpPOST('/auth/signup/code/send', { email: text });
       if (res.status !== 200) {
         update({ step: 3, isButtonActive: true, isWaiting: false, message: 'Error. Try it later' });
         return;
@@ -59,7 +62,7 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
         update({ step: 3, isButtonActive: true, isWaiting: false, message });
       }
     } catch {
-      // No answer, an unreadable one or a reroute: the field stays locked as "Code Sent".
+      // An unreadable answer: the field stays locked as "Code Sent" too.
     }
   }
 

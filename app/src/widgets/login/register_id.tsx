@@ -1,12 +1,8 @@
-import { pureHttpGET, q } from '../../helpers/functions/http.function';
+import { checkUserId } from '../../resources/account';
 import { RegisterSection } from './register_section';
 
 export const idConditions =
   'Conditions:\n• Length must be between 4 and 30 characters\n• Letters, numbers, underscore (_), and dot (.) are allowed';
-
-export function checkIdAvailability(id: string) {
-  return pureHttpGET('/auth/check/userId?userId=' + q(id));
-}
 
 /** The ID section of sign-up. */
 export function RegisterId({ onChanged }: { onChanged: (value: string, valid: boolean) => void }) {
@@ -14,7 +10,7 @@ export function RegisterId({ onChanged }: { onChanged: (value: string, valid: bo
     <RegisterSection
       label="ID"
       isSecret={false}
-      check={checkIdAvailability}
+      check={checkUserId}
       positiveLine="Available ID"
       conditions={idConditions}
       onChanged={onChanged}

@@ -1,12 +1,8 @@
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { checkPassword } from '../../resources/account';
 import { RegisterSection } from './register_section';
 
 export const pwConditions =
   'Conditions:\n• Length must be between 8 and 30 characters\n• Must include both letters (a-z) and numbers (0-9)';
-
-export function checkPwAvailability(password: string) {
-  return pureHttpPOST('/auth/check/password', { password });
-}
 
 /** The password section of sign-up. */
 export function RegisterPw({ onChanged }: { onChanged: (value: string, valid: boolean) => void }) {
@@ -14,7 +10,7 @@ export function RegisterPw({ onChanged }: { onChanged: (value: string, valid: bo
     <RegisterSection
       label="Password"
       isSecret
-      check={checkPwAvailability}
+      check={checkPassword}
       positiveLine="Available Password"
       conditions={pwConditions}
       onChanged={onChanged}

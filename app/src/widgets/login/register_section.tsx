@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import type { HttpResponse } from '../../helpers/functions/http.function';
+import type { Reply } from '../../helpers/functions/reply.function';
 import { parseObject, readString } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
@@ -16,7 +17,7 @@ export type RegisterSectionProps = {
   label: string;
   /** shows every character as a bullet, smart punctuation off */
   isSecret: boolean;
-  check: (value: string) => Promise<HttpResponse>;
+  check: (value: string) => Promise<Reply<HttpResponse>>;
   positiveLine: string;
   conditions: string;
   /**
@@ -59,8 +60,11 @@ export function RegisterSection({
     async (value: string) => {
       let valid: boolean;
       let reason = '';
+      const reply = await checkRef.current(value);
+      // No answer or a reroute: the section keeps what it shows.
+      if (reply.kind !== 'ok') return;
+      const res = reply.value;
       try {
-        const res = await checkRef.current(value);
         if (res.status === 200) {
           const json = parseObject(res.body);
           valid = json.isValid === true;
@@ -70,7 +74,7 @@ export function RegisterSection({
           reason = `Something went wrong: ${res.status}`;
         }
       } catch {
-        // No answer, an unreadable one or a reroute: the section keeps what it shows.
+        // An unreadable answer: the section keeps what it shows too.
         return;
       }
       // A late answer about a value the field no longer holds would judge the wrong text.

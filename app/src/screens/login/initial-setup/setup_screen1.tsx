@@ -4,15 +4,12 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { TagConfigDto } from '../../../dtos/tag_config.dto';
-import {
-  authenticatedHttpGET,
-  authenticatedHttpPOST,
-} from '../../../helpers/functions/http.function';
 import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, space } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import type { RootStackParamList } from '../../../main/routes';
+import { loadSetupTags, sendSetup } from '../../../resources/account';
 import { AppText } from '../../../widgets/common/app_text';
 import { YellowButton } from '../../../widgets/common/yellow_button';
 import { InitialSetupTopbar } from '../../../widgets/login/initial-setup/initial_setup_topbar';
@@ -35,8 +32,9 @@ export function SetupScreen1() {
   useEffect(() => {
     async function _getTags() {
       try {
-        const res = await authenticatedHttpGET('/auth/signup/setup/tags');
-        if (res.status !== 200) return;
+        const reply = await loadSetupTags();
+        if (reply.kind !== 'ok' || reply.value.status !== 200) return;
+        const res = reply.value;
         const configs = TagConfigDto.listFromJson(JSON.parse(res.body));
         if (mounted.current) setTagConfigs(configs);
       } catch {
@@ -55,17 +53,16 @@ export function SetupScreen1() {
   }
 
   async function _submitStepup() {
-    try {
-      const res = await authenticatedHttpPOST('/auth/signup/userinfo', {
-        name,
-        country: country.toUpperCase(),
-        language,
-        birth,
-        tag: [...selectedTags],
-      });
-      if (res.status === 200 && mounted.current) goToRoute('/consent');
-    } catch {
-      // No answer or a reroute: the submission ends here.
+    const reply = await sendSetup({
+      name,
+      country: country.toUpperCase(),
+      language,
+      birth,
+      tag: [...selectedTags],
+    });
+    // No answer or a reroute: the submission ends here.
+    if (reply.kind === 'ok' && reply.value.status === 200 && mounted.current) {
+      goToRoute('/consent');
     }
   }
 

@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountDto } from '../../../dtos/account.dto';
+import type { AccountDto } from '../../../dtos/account.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
-import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
-import { parseObject } from '../../../helpers/functions/json.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
+import { loadAccount } from '../../../resources/account';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
@@ -23,12 +22,9 @@ export function AccountSettingsScreen() {
 
   useEffect(() => {
     const getAccountInfo = async () => {
-      try {
-        const { status, body } = await authenticatedHttpGET('/auth/account');
-        if (status === 200 && mounted.current) setAccount(AccountDto.fromJson(parseObject(body)));
-      } catch {
-        // Not loaded: the spinner stays.
-      }
+      const reply = await loadAccount();
+      // Not loaded: the spinner stays.
+      if (reply.kind === 'ok' && mounted.current) setAccount(reply.value);
     };
     void getAccountInfo();
   }, [mounted]);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
-import { authenticatedHttpDELETE } from '../../../helpers/functions/http.function';
+import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
 import {
   parseObject,
   readBool,
@@ -27,13 +27,9 @@ export function DeleteAccount() {
   const mounted = useMounted();
 
   const deleteAccount = async () => {
-    let status: number;
-    let body: string;
-    try {
-      ({ status, body } = await authenticatedHttpDELETE('/auth', {}));
-    } catch {
-      return;
-    }
+    const reply = await sendAccountDeletion();
+    if (reply.kind !== 'ok') return;
+    const { status, body } = reply.value;
     if (status !== 200) {
       if (mounted.current) setMessage(deleteFailedMessage);
       return;

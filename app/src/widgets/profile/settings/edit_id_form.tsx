@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
 import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
-import { authenticatedHttpPOST, pureHttpGET, q } from '../../../helpers/functions/http.function';
+import { changeUserId, checkUserId } from '../../../resources/account';
 import {
   parseObject,
   readBool,
@@ -54,13 +54,9 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   );
 
   const checkIdAvailability = async (t: string) => {
-    let status: number;
-    let body: string;
-    try {
-      ({ status, body } = await pureHttpGET('/auth/check/userId?userId=' + q(t)));
-    } catch {
-      return;
-    }
+    const reply = await checkUserId(t);
+    if (reply.kind !== 'ok') return;
+    const { status, body } = reply.value;
     // An answer for a text the field no longer holds would mark the wrong ID as available.
     if (!mounted.current || textRef.current !== t) return;
     if (status !== 200) {
@@ -100,14 +96,10 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
     onInputChange(filtered);
   };
 
-  const changeUserId = async (t: string) => {
-    let status: number;
-    let body: string;
-    try {
-      ({ status, body } = await authenticatedHttpPOST('/auth/change/userId', { userId: t }));
-    } catch {
-      return;
-    }
+  const saveUserIdChange = async (t: string) => {
+    const reply = await changeUserId(t);
+    if (reply.kind !== 'ok') return;
+    const { status, body } = reply.value;
     if (status !== 200) {
       if (mounted.current) setMessage('Error');
       return;
@@ -137,7 +129,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   const canSave = isEditing && isAvailable;
   const onButton = () => {
     if (!isEditing) setIsEditing(true);
-    else if (isAvailable) void changeUserId(textRef.current);
+    else if (isAvailable) void saveUserIdChange(textRef.current);
   };
 
   return (
