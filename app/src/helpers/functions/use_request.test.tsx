@@ -1,0 +1,57 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Reply } from './reply.function';
+import { useRequest } from './use_request';
+
+function deferredLoad() {
+  const pending: ((reply: Reply<string>) => void)[] = [];
+  const load = jest.fn(
+    (_arg: string) => new Promise<Reply<string>>((resolve) => pending.push(resolve)),
+  );
+  return { load, answer: (i: number, reply: Reply<string>) => pending[i]!(reply) };
+}
+
+describe('useRequest', () => {
+  it('sends one load at a time and holds the loading flag while it runs', async () => {
+    const { load, answer } = deferredLoad();
+    const { result } = await renderHook(() => useRequest(load));
+    expect(result.current.isLoading).toBe(false);
+
+    let first: Promise<Reply<string> | undefined> | undefined;
+    let second: Promise<Reply<string> | undefined> | undefined;
+    await act(async () => {
+      first = result.current.run('a');
+      second = result.current.run('b');
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith('a');
+    expect(result.current.isLoading).toBe(true);
+    expect(result.current.inFlight.current).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+
+    await act(async () => answer(0, { kind: 'ok', value: 'A' }));
+    await expect(first).resolves.toEqual({ kind: 'ok', value: 'A' });
+    expect(result.current.isLoading).toBe(false);
+
+    // Once answered, the next call is sent.
+    await act(async () => {
+      void result.current.run('c');
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an answer', { kind: 'ok', value: 'late' } as const],
+    ['a failure', { kind: 'offline' } as const],
+  ])('gives nothing for %s that arrives after the view has gone', async (_case, reply) => {
+    const { load, answer } = deferredLoad();
+    const { result, unmount } = await renderHook(() => useRequest(load));
+    let run: Promise<Reply<string> | undefined> | undefined;
+    await act(async () => {
+      run = result.current.run('a');
+    });
+    await unmount();
+    answer(0, reply);
+    await expect(run).resolves.toBeUndefined();
+  });
+});
