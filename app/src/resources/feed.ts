@@ -7,15 +7,34 @@ import { settleWith, when200, type Reply } from '../helpers/functions/reply.func
 export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');
 
 /**
- * The next batch of the feed's pass; `early` is the batch already asked for (by the gate, for
- * the first load), read instead of sending another request.
+ * The feed's first batch, asked for by the gate the moment it knows the session goes home, so
+ * the request is on the network while the home page's code runs and draws. The feed takes it
+ * once, instead of sending its own first request.
  */
-export function loadFeedBatch(
-  restart: boolean,
-  early?: Promise<HttpResponse>,
-): Promise<Reply<PostDto[]>> {
+let early: Promise<HttpResponse> | undefined;
+
+export function startFirstFeedBatch(): void {
+  const batch = authenticatedHttpGET(feedPath(true));
+  // A failure is the feed's to handle when it takes the answer; until then it is not unhandled.
+  batch.catch(() => undefined);
+  early = batch;
+}
+
+/** The gate's batch, at most once; afterwards (or without one) undefined. */
+export function takeFirstFeedBatch(): Promise<HttpResponse> | undefined {
+  const batch = early;
+  early = undefined;
+  return batch;
+}
+
+/**
+ * The next batch of the feed's pass. The first load (`restart`) takes the batch the gate
+ * already asked for, if there is one, instead of sending another request.
+ */
+export function loadFeedBatch(restart: boolean): Promise<Reply<PostDto[]>> {
+  const taken = restart ? takeFirstFeedBatch() : undefined;
   return settleWith(
-    () => early ?? authenticatedHttpGET(feedPath(restart)),
+    () => taken ?? authenticatedHttpGET(feedPath(restart)),
     when200((body) => parseList(body, PostDto.fromJson)),
   );
 }

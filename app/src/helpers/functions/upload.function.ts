@@ -17,7 +17,7 @@
  * attachToImageList, which keeps the placeholder and the new address in that list:
  *
  *   void attachToImageList(images, redraw, {
- *     requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
+ *     requestUploadAddress: () => requestDraftImageAddress(postUid),
  *     isAlive: () => mounted.current,
  *   });
  *

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import { startFirstFeedBatch } from './first_feed_batch';
+import { startFirstFeedBatch } from '../../resources/feed';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 import { nth } from '../../test_support/nth';

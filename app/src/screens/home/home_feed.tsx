@@ -32,12 +32,7 @@ import { makeFeedCell } from './feed_cell';
 import { isNearEnd, RowHeights } from './feed_extent';
 import { loadFeedBatch } from '../../resources/feed';
 import { loadPost } from '../../resources/post';
-import { takeFirstFeedBatch } from './first_feed_batch';
 import type { HomeFeedHandle } from './home_handles';
-
-/** The first load may take the batch the gate already asked for. */
-const loadFromGateOrService = (restart: boolean) =>
-  loadFeedBatch(restart, restart ? takeFirstFeedBatch() : undefined);
 
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
 export type FeedEntry = { key: string; post: PostDto };
@@ -88,7 +83,7 @@ export function HomeFeed({
   const [entries, setEntries] = useState<FeedEntry[]>([]);
   const [hasMore, setHasMore] = useState(true);
   // The guard (`loading`) is read synchronously: two scroll events in one frame must not send twice.
-  const { isLoading, run, inFlight: loading } = useRequest(loadFromGateOrService);
+  const { isLoading, run, inFlight: loading } = useRequest(loadFeedBatch);
   const mounted = useMounted();
   const list = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);

@@ -8,7 +8,7 @@ import {
 import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
-import { startFirstFeedBatch } from '../home/first_feed_batch';
+import { startFirstFeedBatch } from '../../resources/feed';
 import { AuthScreen, _checkAuth } from './auth_screen';
 
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -18,7 +18,7 @@ jest.mock('../../helpers/functions/http.function', () => ({
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
 jest.mock('../../main/screen_preload', () => ({ preloadHomePage: jest.fn() }));
 const preloadHome = preloadHomePage as jest.Mock;
-jest.mock('../home/first_feed_batch', () => ({ startFirstFeedBatch: jest.fn() }));
+jest.mock('../../resources/feed', () => ({ startFirstFeedBatch: jest.fn() }));
 const startFeed = startFirstFeedBatch as jest.Mock;
 
 const get = authenticatedHttpGET as jest.Mock;

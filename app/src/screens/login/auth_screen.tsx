@@ -6,9 +6,9 @@ import { parseObject, readBool, readInt } from '../../helpers/functions/json.fun
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { checkSession } from '../../resources/account';
+import { startFirstFeedBatch } from '../../resources/feed';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
-import { startFirstFeedBatch } from '../home/first_feed_batch';
 import type { GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
