@@ -1,4 +1,5 @@
 import { AccountDto } from '../dtos/account.dto';
+import { TagConfigDto } from '../dtos/tag_config.dto';
 import {
   authenticatedHttpDELETE,
   authenticatedHttpGET,
@@ -9,8 +10,14 @@ import {
   type HttpResponse,
   type JsonMap,
 } from '../helpers/functions/http.function';
-import { parseObject } from '../helpers/functions/json.function';
-import { settle, settleWith, when200, type Reply } from '../helpers/functions/reply.function';
+import {
+  asObject,
+  DecodeError,
+  parseList,
+  parseObject,
+  readOptionalString,
+} from '../helpers/functions/json.function';
+import { ok, settle, settleWith, when200, type Reply } from '../helpers/functions/reply.function';
 
 /**
  * The member's account and session: signing in and up, the terms, the first set-up, the
@@ -30,17 +37,46 @@ export const sendSignupCode = (email: string): Answer =>
   settle(() => pureHttpPOST('/auth/signup/code/send', { email }));
 export const verifySignupCode = (email: string, verifyCode: string): Answer =>
   settle(() => pureHttpPOST('/auth/signup/code/verify', { email, verifyCode }));
-export const loadTerms = (): Answer => settle(() => pureHttpGET('/auth/signup/consent/doc'));
-export const loadVersionInfo = (): Answer => settle(() => pureHttpGET('/home/version'));
+export const loadTerms = (): Promise<Reply<TermsEntry[]>> =>
+  settleWith(
+    () => pureHttpGET('/auth/signup/consent/doc'),
+    when200((body) => parseList(body, termsEntryFromJson)),
+  );
+/** The address to download a newer app from; ok(undefined) when the service names none. */
+export async function loadUpdateLink(): Promise<Reply<string | undefined>> {
+  const reply = await settleWith(
+    () => pureHttpGET('/home/version'),
+    when200((body) => ({ url: readOptionalString(parseObject(body), 'downloadUrl') })),
+  );
+  return reply.kind === 'ok' ? ok(reply.value.url) : reply;
+}
 
 // With the stored token (the sign-up's own until it is done).
 export const checkSession = (): Answer => settle(() => authenticatedHttpGET('/auth/signin/token'));
-export const signUp = (userId: string, email: string, password: string): Answer =>
-  settle(() => authenticatedHttpPOST('/auth/signup', { userId, email, password }));
+/** The new account as sign-up answers it; a refusal or an answer missing a key is bad. */
+export const signUp = (
+  userId: string,
+  email: string,
+  password: string,
+): Promise<Reply<{ userUid: string; userId: string; email: string }>> =>
+  settleWith(
+    () => authenticatedHttpPOST('/auth/signup', { userId, email, password }),
+    when200((body) => {
+      const json = parseObject(body);
+      const uid = readOptionalString(json, 'userUid');
+      const id = readOptionalString(json, 'userId');
+      const mail = readOptionalString(json, 'email');
+      if (uid === undefined || id === undefined || mail === undefined) return undefined;
+      return { userUid: uid, userId: id, email: mail };
+    }),
+  );
 export const agreeToTerms = (): Answer =>
   settle(() => authenticatedHttpPOST('/auth/signup/consent/agree', {}));
-export const loadSetupTags = (): Answer =>
-  settle(() => authenticatedHttpGET('/auth/signup/setup/tags'));
+export const loadSetupTags = (): Promise<Reply<TagConfigDto[]>> =>
+  settleWith(
+    () => authenticatedHttpGET('/auth/signup/setup/tags'),
+    when200((body) => TagConfigDto.listFromJson(JSON.parse(body))),
+  );
 export const sendSetup = (body: JsonMap): Answer =>
   settle(() => authenticatedHttpPOST('/auth/signup/userinfo', body));
 
@@ -52,3 +88,16 @@ export const loadAccount = (): Promise<Reply<AccountDto>> =>
 export const changeUserId = (userId: string): Answer =>
   settle(() => authenticatedHttpPOST('/auth/change/userId', { userId }));
 export const deleteAccount = (): Answer => settle(() => authenticatedHttpDELETE('/auth', {}));
+
+export type TermsEntry = Record<string, string>;
+
+/** One entry of the terms document: an object whose every value is a text. */
+export function termsEntryFromJson(json: unknown): TermsEntry {
+  const object = asObject(json, 'terms entry');
+  const entry: TermsEntry = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (typeof value !== 'string') throw new DecodeError(`terms entry ${key} is not a text`);
+    entry[key] = value;
+  }
+  return entry;
+}

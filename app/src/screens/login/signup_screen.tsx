@@ -2,7 +2,6 @@ import { useState } from 'react';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { signUp } from '../../resources/account';
-import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
@@ -43,22 +42,18 @@ export function SignupScreen() {
 
   async function _signup() {
     const { userId, email, password, signupToken } = state;
+    // Carries the token that the code verification stored.
+    const reply = await signUp(userId, email, password);
+    // No answer, an unreadable one or a reroute: the screen stays for another try. An answer
+    // after the member left sign-up changes nothing, the stored session included.
+    if (reply.kind !== 'ok' || !mounted.current) return;
+    const account = reply.value;
     try {
-      // Carries the token that the code verification stored.
-      const reply = await signUp(userId, email, password);
-      if (reply.kind !== 'ok' || reply.value.status !== 200) return;
-      const res = reply.value;
-      const json = parseObject(res.body);
-      const uid = readOptionalString(json, 'userUid');
-      const id = readOptionalString(json, 'userId');
-      const mail = readOptionalString(json, 'email');
-      // An answer after the member left sign-up changes nothing, the stored session included.
-      if (uid === undefined || id === undefined || mail === undefined || !mounted.current) return;
-      await saveAuthInfos(signupToken, uid, id, mail);
-      if (mounted.current) goToRoute('/setup');
+      await saveAuthInfos(signupToken, account.userUid, account.userId, account.email);
     } catch {
-      // No answer, an unreadable one or a reroute: the screen stays for another try.
+      return;
     }
+    if (mounted.current) goToRoute('/setup');
   }
 
   return (

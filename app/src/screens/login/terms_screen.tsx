@@ -1,34 +1,16 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { agreeToTerms, loadTerms } from '../../resources/account';
-import {
-  asObject,
-  DecodeError,
-  isSuccessBody,
-  parseList,
-} from '../../helpers/functions/json.function';
+import { isSuccessBody } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
+import { agreeToTerms, loadTerms, type TermsEntry } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';
 import { RedButton } from '../../widgets/common/red_button';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { ConsentTopbar } from '../../widgets/login/consent_topbar';
 import { OnboardingFrame } from '../../widgets/login/onboarding_frame';
 import { space, textSize } from '../../helpers/theme/theme';
-
-export type TermsEntry = Record<string, string>;
-
-/** One entry of the terms document: an object whose every value is a text. */
-export function termsEntryFromJson(json: unknown): TermsEntry {
-  const object = asObject(json, 'terms entry');
-  const entry: TermsEntry = {};
-  for (const [key, value] of Object.entries(object)) {
-    if (typeof value !== 'string') throw new DecodeError(`terms entry ${key} is not a text`);
-    entry[key] = value;
-  }
-  return entry;
-}
 
 /** The service's terms, consented to or refused. */
 export function TermsScreen() {
@@ -37,15 +19,9 @@ export function TermsScreen() {
 
   useEffect(() => {
     async function _getTerms() {
-      try {
-        const reply = await loadTerms();
-        if (reply.kind !== 'ok' || reply.value.status !== 200) return;
-        const res = reply.value;
-        const list = parseList(res.body, termsEntryFromJson);
-        if (mounted.current) setTerms(list);
-      } catch {
-        // No document to show: the panel stays empty and both buttons still work.
-      }
+      const reply = await loadTerms();
+      // No document to show: the panel stays empty and both buttons still work.
+      if (reply.kind === 'ok' && mounted.current) setTerms(reply.value);
     }
     void _getTerms();
   }, [mounted]);

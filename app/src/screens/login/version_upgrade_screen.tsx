@@ -2,21 +2,15 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openOutsideApp } from '../../helpers/functions/external_link.function';
-import { parseObject, readOptionalString } from '../../helpers/functions/json.function';
 import { colors, space, textSize } from '../../helpers/theme/theme';
-import { loadVersionInfo } from '../../resources/account';
+import { loadUpdateLink } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';
 import { YellowButton } from '../../widgets/common/yellow_button';
 
 /** Loads the download link; absent on any failure, which leaves the button without effect. */
 export async function _fetchUpdateLink(): Promise<string | undefined> {
-  const reply = await loadVersionInfo();
-  if (reply.kind !== 'ok' || reply.value.status !== 200) return undefined;
-  try {
-    return readOptionalString(parseObject(reply.value.body), 'downloadUrl');
-  } catch {
-    return undefined;
-  }
+  const reply = await loadUpdateLink();
+  return reply.kind === 'ok' ? reply.value : undefined;
 }
 
 /** Shown alone on the stack when the service no longer accepts this version of the app. */

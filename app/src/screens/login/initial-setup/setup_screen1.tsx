@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { TagConfigDto } from '../../../dtos/tag_config.dto';
+import type { TagConfigDto } from '../../../dtos/tag_config.dto';
 import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, space } from '../../../helpers/theme/theme';
@@ -31,15 +31,9 @@ export function SetupScreen1() {
 
   useEffect(() => {
     async function _getTags() {
-      try {
-        const reply = await loadSetupTags();
-        if (reply.kind !== 'ok' || reply.value.status !== 200) return;
-        const res = reply.value;
-        const configs = TagConfigDto.listFromJson(JSON.parse(res.body));
-        if (mounted.current) setTagConfigs(configs);
-      } catch {
-        // No tags to offer: only the headings and an inactive "Done" remain.
-      }
+      const reply = await loadSetupTags();
+      // No tags to offer: only the headings and an inactive "Done" remain.
+      if (reply.kind === 'ok' && mounted.current) setTagConfigs(reply.value);
     }
     void _getTags();
   }, [mounted]);
