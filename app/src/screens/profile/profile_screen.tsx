@@ -23,7 +23,7 @@ import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
 import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
-import { setOwnProfile } from './own_profile_store';
+import { getOwnProfile, setOwnProfile } from './own_profile_store';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
@@ -61,15 +61,13 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
   const [selectedTab, setSelectedTab] = useState(0);
-  const [, setVersion] = useState(0);
   const loading = useRef(false);
   const selectedTabRef = useRef(0);
   const postsKey = useRef<UserPostsSectionHandle>(null);
   const likesKey = useRef<MyLikesSectionHandle>(null);
   const aboutKey = useRef<ScrollableSection>(null);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { height } = useWindowDimensions();
-  const redraw = useCallback(() => setVersion((n) => n + 1), []);
 
   const getProfileData = useCallback(async () => {
     if (loading.current) return;
@@ -82,14 +80,14 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
     } catch {
       loaded = undefined;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     loading.current = false;
     if (loaded !== undefined) {
       if (isMine) setOwnProfile(loaded);
       setProfile(loaded);
     }
     setIsLoading(false);
-  }, [isMine, userId, mounted]);
+  }, [isMine, userId, mountedRef]);
 
   const refreshUserPosts = useCallback(async () => {
     await postsKey.current?.refresh();
@@ -109,17 +107,19 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
     async (aboutmeUid: string) => {
       try {
         const { status } = await authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid });
-        if (status !== 200 || !mounted.current) return;
+        if (status !== 200 || !mountedRef.current) return;
       } catch {
         return;
       }
-      setProfile((p) => {
-        if (p !== undefined) p.aboutMe = p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid);
-        return p;
+      const changes = (p: ProfileDto) => ({
+        aboutMe: p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid),
       });
-      redraw();
+      setProfile((p) => p?.with(changes(p)));
+      // The store keeps the own record the edit screen opens with.
+      const own = isMine ? getOwnProfile() : undefined;
+      if (own !== undefined) setOwnProfile(own.with(changes(own)));
     },
-    [mounted, redraw],
+    [isMine, mountedRef],
   );
 
   useImperativeHandle(
@@ -129,11 +129,21 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the view and shows its progress at once
     void getProfileData();
   }, [getProfileData]);
 
-  // The edit screen changed the own record in place; draw it again.
-  useEffect(() => (isMine ? onAppEvent('profileChanged', redraw) : undefined), [isMine, redraw]);
+  // The edit screen stored a new own record; show it.
+  useEffect(
+    () =>
+      isMine
+        ? onAppEvent('profileChanged', () => {
+            const own = getOwnProfile();
+            if (own !== undefined) setProfile(own);
+          })
+        : undefined,
+    [isMine],
+  );
 
   const onTabChanged = (index: number) => {
     selectedTabRef.current = index;

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,11 @@ import {
   authenticatedHttpPOST,
 } from '../../helpers/functions/http.function';
 import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
-import { attachToImageList } from '../../helpers/functions/upload.function';
+import {
+  attachToImageList,
+  withImageRemoved,
+  type ImageListChange,
+} from '../../helpers/functions/upload.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../../widgets/common/app_text';
@@ -18,11 +22,12 @@ import { ImageGrid } from '../../widgets/write-post/image_grid';
 import { ReadersField } from '../../widgets/write-post/readers_field';
 
 export type PostInputProps = {
-  /** the open draft; its `images` list is changed in place */
+  /** the open draft as the screen holds it now */
   draft: PostDraftDto;
   onReadersChanged: (text: string) => void;
   onPostTextChanged: (text: string) => void;
-  onImagesChanged: (images: string[]) => void;
+  /** a change of the image list, applied to the list as it is when the screen takes it */
+  onImagesChanged: (change: ImageListChange) => void;
 };
 
 /** The most images the service keeps on one post; uploads under way count too. */
@@ -40,7 +45,6 @@ export function PostInput({
   onPostTextChanged,
   onImagesChanged,
 }: PostInputProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   // The red line over the bottom bar: why an image was not attached.
@@ -54,9 +58,8 @@ export function PostInput({
       return;
     }
     setImageMessage('');
-    attachToImageList(draft.images, redraw, {
+    attachToImageList(onImagesChanged, {
       requestUploadAddress: () => authenticatedHttpPOST('/post/image/upload', { postUid }),
-      onUploaded: () => onImagesChanged(draft.images),
       onRefused: setImageMessage,
       isAlive: () => mounted.current,
     }).catch(tellAttachFailure);
@@ -69,10 +72,8 @@ export function PostInput({
         imageUrl,
       });
       if (res.status !== 200 || !mounted.current) return;
-      const at = draft.images.indexOf(imageUrl);
-      if (at >= 0) draft.images.splice(at, 1);
+      onImagesChanged((images) => withImageRemoved(images, imageUrl));
       setImageMessage('');
-      redraw();
     } catch {
       // No answer or a reroute: the image stays, the member may try again.
     }

@@ -18,7 +18,6 @@ import { EmailForm } from '../../../widgets/profile/settings/email_form';
 /** Loads the account once; a failed load leaves the spinner until the member comes back. */
 export function AccountSettingsScreen() {
   const [account, setAccount] = useState<AccountDto | undefined>(undefined);
-  const [, redraw] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -35,8 +34,7 @@ export function AccountSettingsScreen() {
 
   const onUserIdChanged = (userId: string) => {
     if (account === undefined) return;
-    account.userId = userId;
-    redraw((n) => n + 1);
+    setAccount(new AccountDto(account.userUid, userId, account.email));
     // The own profile screen reloads on this (through its top bar).
     emitAppEvent('userIdChanged', { userId });
   };
