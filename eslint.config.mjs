@@ -23,8 +23,10 @@ export default tseslint.config(
       ...react.configs.recommended.rules,
       'react/react-in-jsx-scope': 'off',
       'react/prop-types': 'off',
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // Every rule of the hooks plugin, the compiler-era ones included, as errors.
+      ...Object.fromEntries(
+        Object.keys(reactHooks.configs.flat.recommended.rules).map((rule) => [rule, 'error']),
+      ),
       'no-restricted-imports': [
         'error',
         {

@@ -17,6 +17,7 @@ import { signUpMember, type Session } from '../../e2e/harness.js';
 import { inParallel } from '../../e2e/cluster_support.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwaway_pg.js';
 import { countCpu } from './cpu.js';
+import { measureRoundTrips, type RoundTrips } from './round_trips.js';
 import {
   renderProcesses,
   type Configuration,
@@ -184,11 +185,13 @@ async function measureConfiguration(
 async function measurePostgres(
   appDist: string,
   written: (cluster: Cluster) => Promise<Community>,
-): Promise<Configuration[]> {
+): Promise<{ configurations: Configuration[]; roundTrips: RoundTrips }> {
   const configurations: Configuration[] = [];
   const pg = await startThrowawayPostgres();
   try {
     const database = await freshDatabase(pg.url);
+    log('round trips to PostgreSQL');
+    const roundTrips = await measureRoundTrips(database.url, quick ? 2 : 4);
     let community: Community | undefined;
     // The three steps, then one process with as many connections to PostgreSQL as four hold.
     const steps: [number, number][] = [
@@ -216,16 +219,17 @@ async function measurePostgres(
         await cluster.stop();
       }
     }
+    return { configurations, roundTrips };
   } finally {
     pg.end();
   }
-  return configurations;
 }
 
 async function main() {
   const startedAt = new Date();
   const appDist = join(tmpdir(), 'wendlow-bench-no-app');
   const configurations: Configuration[] = [];
+  let roundTrips: RoundTrips | undefined;
   const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
   const loadBefore = loadavg()[0]!;
 
@@ -252,7 +256,9 @@ async function main() {
     } finally {
       await sqlite.stop();
     }
-    configurations.push(...(await measurePostgres(appDist, written)));
+    const postgres = await measurePostgres(appDist, written);
+    configurations.push(...postgres.configurations);
+    roundTrips = postgres.roundTrips;
   } finally {
     for (const file of setupFiles) rmSync(dirname(file), { recursive: true, force: true });
   }
@@ -267,6 +273,7 @@ async function main() {
     seconds: SECONDS,
     posts: POSTS,
     configurations,
+    roundTrips,
   };
   writeFileSync(join(benchRoot, 'processes.json'), `${JSON.stringify(run, null, 2)}\n`);
   const met = render(run);

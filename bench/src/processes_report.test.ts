@@ -89,10 +89,26 @@ describe('where the limit is', () => {
     [
       'a busy PostgreSQL on an idle machine',
       { service: 2, postgres: 3, machine: 6 },
-      /wait: for one of the 10 connections/,
+      /wait: on their statements' round trips to PostgreSQL, one after the other \(4 for each request\), through the 10 connections/,
     ],
     ['nothing saturated', { service: 2, postgres: 1, machine: 4 }, /^no part uses its cores/],
   ] as const) {
     it(name, () => assert.match(limitOf(at(cores), 16, 'feed'), expected));
   }
+});
+
+describe('round trips', () => {
+  it('gives one process its ceiling from the statements each request waits for', () => {
+    const { markdown } = renderProcesses({
+      ...run([pg(1, 1000, 2000), pg(4, 3000, 6000)]),
+      roundTrips: {
+        oneConnectionMs: 0.5,
+        oneProcessPerSecond: 6000,
+        fourProcessesPerSecond: 21000,
+      },
+    });
+    assert.match(markdown, /0\.50 ms each on one connection/);
+    assert.match(markdown, /four such processes 21000 together \(3\.50x\)/);
+    assert.match(markdown, /about 1500 feeds or 3000 views a second/);
+  });
 });

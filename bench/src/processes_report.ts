@@ -44,7 +44,20 @@ export type ProcessesRun = {
   seconds: number;
   posts: number;
   configurations: Configuration[];
+  /** `SELECT 1` round trips on the same PostgreSQL (round_trips.ts) */
+  roundTrips?: {
+    oneConnectionMs: number;
+    oneProcessPerSecond: number;
+    fourProcessesPerSecond: number;
+  };
 };
+
+/**
+ * Statements a request waits for, one after the other, on PostgreSQL (counted with
+ * pg_stat_statements): the guard's session read, then the feed's pass read, batch and pass
+ * write; the post view's one read.
+ */
+export const STATEMENTS = { feed: 4, view: 2 } as const;
 
 /** Four processes must answer at least this many times what one answers, on PostgreSQL. */
 export const GOAL_RATIO = 3;
@@ -84,7 +97,7 @@ export function limitOf(config: Configuration, cores: number, which: 'feed' | 'v
   if (used.loadGenerator >= 0.85 * 2) {
     return `the load generator: ${fixed(used.loadGenerator, 2)} of its two threads' cores`;
   }
-  return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: for one of the ${config.pool} connections to PostgreSQL a process keeps, their round trips and PostgreSQL's commits`;
+  return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: on their statements' round trips to PostgreSQL, one after the other (${STATEMENTS[which]} for each request), through the ${config.pool} connections a process keeps`;
 }
 
 export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
@@ -141,6 +154,9 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
       : '',
     onePool && one
       ? `- One process with ${onePool.pool} connections to PostgreSQL (as many as four processes hold): feed ${fixed(onePool.feed.rps)}/s (${fixed(onePool.feed.rps / one.feed.rps, 2)}x the pool of ${one.pool}), post view ${fixed(onePool.view.rps)}/s (${fixed(onePool.view.rps / one.view.rps, 2)}x).`
+      : '',
+    run.roundTrips
+      ? `- Round trips to PostgreSQL on this machine (\`SELECT 1\`): ${fixed(run.roundTrips.oneConnectionMs, 2)} ms each on one connection; one process with a pool of 10 and 50 callers completes ${fixed(run.roundTrips.oneProcessPerSecond)} a second, four such processes ${fixed(run.roundTrips.fourProcessesPerSecond)} together (${fixed(run.roundTrips.fourProcessesPerSecond / run.roundTrips.oneProcessPerSecond, 2)}x). A feed request waits for ${STATEMENTS.feed} statements one after the other, a post view for ${STATEMENTS.view}: one process's ceiling from round trips alone is about ${fixed(run.roundTrips.oneProcessPerSecond / STATEMENTS.feed)} feeds or ${fixed(run.roundTrips.oneProcessPerSecond / STATEMENTS.view)} views a second.`
       : '',
     last
       ? `- Where the limit is at ${last.processes} processes: feed: ${limitOf(last, cores, 'feed')}; post view: ${limitOf(last, cores, 'view')}.`

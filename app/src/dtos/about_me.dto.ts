@@ -7,13 +7,23 @@ import {
 /** One about-me entry of a profile: a titled text with any number of images. */
 export class AboutMeDto {
   constructor(
-    public title: string,
-    public content: string,
+    readonly title: string,
+    readonly content: string,
     /** The service's id of the entry; empty on an entry still being written. */
-    public aboutmeUid: string,
+    readonly aboutmeUid: string,
     /** Download addresses; while an upload runs it may hold the placeholder "loading". */
-    public images: string[],
+    readonly images: readonly string[],
   ) {}
+
+  /** A copy with the given texts or images in place of these (records are never changed). */
+  with(changes: Partial<Pick<AboutMeDto, 'title' | 'content' | 'images'>>): AboutMeDto {
+    return new AboutMeDto(
+      changes.title ?? this.title,
+      changes.content ?? this.content,
+      this.aboutmeUid,
+      changes.images ?? this.images,
+    );
+  }
 
   /** Decodes one entry object, failing as a whole on a missing or mistyped key. */
   static fromJson(json: JsonObject): AboutMeDto {

@@ -3,10 +3,10 @@ import { readString, type JsonObject } from '../helpers/functions/json.function'
 /** The member's account as the account settings show it. */
 export class AccountDto {
   constructor(
-    public userUid: string,
-    /** Overwritten in place after a successful ID change. */
-    public userId: string,
-    public email: string,
+    readonly userUid: string,
+    /** After a successful ID change the settings screen holds a new record with the new ID. */
+    readonly userId: string,
+    readonly email: string,
   ) {}
 
   static fromJson(json: JsonObject): AccountDto {

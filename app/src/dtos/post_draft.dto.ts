@@ -8,17 +8,28 @@ import {
 } from '../helpers/functions/json.function';
 
 /**
- * The member's draft as "/post/draft" returns it. The write-post screen owns the one record and
- * shares it with the composer, which edits `readers`, `postText` and `images` in place.
+ * The member's draft as "/post/draft" returns it. A record is never changed: the write-post
+ * screen holds the current one as state and replaces it with a copy on every edit (`with`).
  */
 export class PostDraftDto {
   constructor(
     readonly postUid: string,
     readonly writerUid: string,
-    public images: string[],
-    public readers: string,
-    public postText: string,
+    readonly images: readonly string[],
+    readonly readers: string,
+    readonly postText: string,
   ) {}
+
+  /** A copy with the given texts or images in place of these. */
+  with(changes: Partial<Pick<PostDraftDto, 'images' | 'readers' | 'postText'>>): PostDraftDto {
+    return new PostDraftDto(
+      this.postUid,
+      this.writerUid,
+      changes.images ?? this.images,
+      changes.readers ?? this.readers,
+      changes.postText ?? this.postText,
+    );
+  }
 
   /** Fails as a whole on a missing or mistyped key; only `images` may be absent or null. */
   static fromJson(value: unknown): PostDraftDto {

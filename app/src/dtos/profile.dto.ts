@@ -9,26 +9,47 @@ import {
 } from '../helpers/functions/json.function';
 import { AboutMeDto } from './about_me.dto';
 
+/** What the own profile's edits change: a new record carries them (`with`). */
+export type ProfileChanges = Partial<
+  Pick<ProfileDto, 'name' | 'intro' | 'profileImage' | 'aboutMe'>
+>;
+
 /**
- * A member's profile with its about-me entries. The profile screen owns the record; the
- * profile card and the edit screen change `name`, `intro`, `profileImage` and `aboutMe` in
- * place, so every view holding it shows the change on its next draw.
+ * A member's profile with its about-me entries. A record is never changed: an edit gives a
+ * copy (`with`), which the screens holding the profile take in place of the old one.
  */
 export class ProfileDto {
   constructor(
-    public userUid: string,
-    public name: string,
-    public userId: string,
-    public intro: string,
-    public country: string,
-    public language: string,
+    readonly userUid: string,
+    readonly name: string,
+    readonly userId: string,
+    readonly intro: string,
+    readonly country: string,
+    readonly language: string,
     /** No screen reads it; absent when the service sends none. */
-    public gender: number | undefined,
-    public birth: string,
-    public profileImage: string | undefined,
-    public tag: string[],
-    public aboutMe: AboutMeDto[],
+    readonly gender: number | undefined,
+    readonly birth: string,
+    readonly profileImage: string | undefined,
+    readonly tag: readonly string[],
+    readonly aboutMe: readonly AboutMeDto[],
   ) {}
+
+  /** A copy with the given fields in place of these. */
+  with(changes: ProfileChanges): ProfileDto {
+    return new ProfileDto(
+      this.userUid,
+      changes.name ?? this.name,
+      this.userId,
+      changes.intro ?? this.intro,
+      this.country,
+      this.language,
+      this.gender,
+      this.birth,
+      'profileImage' in changes ? changes.profileImage : this.profileImage,
+      this.tag,
+      changes.aboutMe ?? this.aboutMe,
+    );
+  }
 
   /**
    * Decodes a profile object. Keys are read in a fixed order, so a failure names the first bad

@@ -104,11 +104,15 @@ export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUr
     /** The next batch of `me`'s feed in `session`, as JSON text. */
     async batch(me: string, session: string, now: number, restart = false): Promise<string> {
       for (let attempt = 1; ; attempt += 1) {
-        const read = await passes.read(session, now);
+        // A restart's first rows do not depend on the pass it replaces: both are read at once,
+        // so the request waits for one round trip fewer (the write still checks the mark).
+        const [read, fresh] = await Promise.all([
+          passes.read(session, now),
+          restart ? firstRows(me) : undefined,
+        ]);
         const held = restart ? undefined : read.pass;
-        const { rows, pass } = held
-          ? { rows: await nextRows(me, held), pass: held }
-          : await firstRows(me);
+        const { rows, pass } =
+          fresh ?? (held ? { rows: await nextRows(me, held), pass: held } : await firstRows(me));
         if (await passes.write(session, pass, now, read.mark)) return postRecordsJson(rows, now);
         if (attempt >= PASS_ATTEMPTS) throw new Error('the feed pass kept moving');
       }

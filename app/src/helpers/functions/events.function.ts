@@ -16,8 +16,8 @@
  *   it (the card pushed "/post" with that `openerKey`); no listener means nothing happens.
  * - 'commentAdded' {postUid, comment}: comment input after a comment or reply was written.
  * - 'profileChanged' {}: the member's own profile changed (name, ID, picture, about-me).
- *   The profile edit screen sends it after changing the own profile record in place; the own
- *   profile screen redraws (no reload).
+ *   The profile edit screen sends it after storing a new own profile record; the own profile
+ *   screen shows that record (no reload).
  * - 'userIdChanged' {userId}: account settings after a successful ID change (new ID and token
  *   already stored) -> the own profile's top bar, whose onIdChanged reloads the own profile.
  * - 'aboutMeAdded' {}: the about-me add screen after the service took a new entry -> the own

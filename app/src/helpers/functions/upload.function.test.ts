@@ -2,12 +2,14 @@ import type { HttpResponse } from './http.function';
 import type { PickedImage } from './image_picker';
 import {
   FileTooLargeError,
-  addPlaceholder,
   attachToImageList,
-  removePlaceholder,
   runAttachSequence,
+  withFirstPlaceholderRemoved,
+  withImageRemoved,
+  withPlaceholderAdded,
   withoutPlaceholders,
   type ImageListAttachOptions,
+  type ImageListChange,
 } from './upload.function';
 import { putImageFile } from './upload_transfer';
 import { nth } from '../../test_support/nth';
@@ -46,10 +48,18 @@ beforeEach(() => {
   put.mockResolvedValue(200);
 });
 
+/** A screen's image list held as state: each change replaces the list, as a setter does. */
+class ImageList {
+  constructor(public images: readonly string[]) {}
+  change = (change: ImageListChange) => {
+    this.images = change(this.images);
+  };
+}
+
 /** A screen's image list wired to the sequence, as the composer and about-me screen do it. */
-function listScreen(images: string[], extra: Partial<ImageListAttachOptions> = {}) {
+function listScreen(list: ImageList, extra: Partial<ImageListAttachOptions> = {}) {
   return (file: PickedImage, request: () => Promise<HttpResponse>) =>
-    attachToImageList(images, () => undefined, {
+    attachToImageList(list.change, {
       pick: async () => file,
       requestUploadAddress: request,
       isAlive: () => true,
@@ -60,74 +70,80 @@ function listScreen(images: string[], extra: Partial<ImageListAttachOptions> = {
 describe('runAttachSequence', () => {
   describe('size limit', () => {
     it('accepts exactly 5,242,880 bytes', async () => {
-      const images: string[] = [];
+      const list = new ImageList([]);
       const request = jest.fn(async () => addressReply(1));
-      await expect(listScreen(images)(picked(5_242_880), request)).resolves.toBe('uploaded');
-      expect(images).toEqual(['https://store.example/img/1.png']);
+      await expect(listScreen(list)(picked(5_242_880), request)).resolves.toBe('uploaded');
+      expect(list.images).toEqual(['https://store.example/img/1.png']);
     });
 
     it('refuses 5,242,881 bytes before any placeholder or traffic', async () => {
-      const images = ['https://store.example/img/0.png'];
+      const list = new ImageList(['https://store.example/img/0.png']);
       const request = jest.fn(async () => addressReply(1));
-      const run = listScreen(images)(picked(5_242_881), request);
+      const run = listScreen(list)(picked(5_242_881), request);
       await expect(run).rejects.toThrow(FileTooLargeError);
       await expect(run).rejects.toThrow('File size exceeds 5 MB');
-      expect(images).toEqual(['https://store.example/img/0.png']);
+      expect(list.images).toEqual(['https://store.example/img/0.png']);
       expect(request).not.toHaveBeenCalled();
       expect(put).not.toHaveBeenCalled();
     });
   });
 
   it('does nothing when the member cancels the picker', async () => {
-    const images: string[] = [];
+    const list = new ImageList([]);
     const request = jest.fn(async () => addressReply(1));
     const outcome = await runAttachSequence({
       pick: async () => null,
       requestUploadAddress: request,
-      placeholder: { add: () => addPlaceholder(images), remove: () => removePlaceholder(images) },
-      onUploaded: (url) => images.push(url),
+      placeholder: {
+        add: () => list.change(withPlaceholderAdded),
+        remove: () => list.change(withFirstPlaceholderRemoved),
+      },
+      onUploaded: (url) => list.change((images) => [...images, url]),
       isAlive: () => true,
     });
     expect(outcome).toBe('cancelled');
-    expect(images).toEqual([]);
+    expect(list.images).toEqual([]);
     expect(request).not.toHaveBeenCalled();
   });
 
   it('sends the picked file once to the upload address, typed by its name', async () => {
     const file = picked(10, '/gallery/IMG_1.JPG');
-    await listScreen([])(file, async () => addressReply(7));
+    await listScreen(new ImageList([]))(file, async () => addressReply(7));
     expect(put).toHaveBeenCalledTimes(1);
     expect(put).toHaveBeenCalledWith('https://store.example/put/7?sig=abc', file, 'image/jpeg');
   });
 
   it('shows a placeholder while the upload address is awaited', async () => {
-    const images: string[] = ['a'];
+    const list = new ImageList(['a']);
     const pending = deferred<HttpResponse>();
-    const run = listScreen(images)(picked(10), () => pending.promise);
+    const run = listScreen(list)(picked(10), () => pending.promise);
     await Promise.resolve();
     await Promise.resolve();
-    expect(images).toEqual(['a', 'loading']);
+    expect(list.images).toEqual(['a', 'loading']);
     pending.resolve(addressReply(1));
     await run;
-    expect(images).toEqual(['a', 'https://store.example/img/1.png']);
+    expect(list.images).toEqual(['a', 'https://store.example/img/1.png']);
   });
 
   it('lists two uploads in the order they finished, with no placeholder left', async () => {
-    const images: string[] = [];
+    const list = new ImageList([]);
     const first = deferred<HttpResponse>();
     const second = deferred<HttpResponse>();
-    const screen = listScreen(images);
+    const screen = listScreen(list);
     const runA = screen(picked(10), () => first.promise);
     const runB = screen(picked(10), () => second.promise);
     await new Promise((r) => setTimeout(r, 0));
-    expect(images).toEqual(['loading', 'loading']);
+    expect(list.images).toEqual(['loading', 'loading']);
 
     second.resolve(addressReply(2));
     await runB;
-    expect(images).toEqual(['loading', 'https://store.example/img/2.png']);
+    expect(list.images).toEqual(['loading', 'https://store.example/img/2.png']);
     first.resolve(addressReply(1));
     await runA;
-    expect(images).toEqual(['https://store.example/img/2.png', 'https://store.example/img/1.png']);
+    expect(list.images).toEqual([
+      'https://store.example/img/2.png',
+      'https://store.example/img/1.png',
+    ]);
   });
 
   describe('a refused attempt leaves the list as it was', () => {
@@ -142,9 +158,9 @@ describe('runAttachSequence', () => {
         async () => reply({ isSuccess: true, uploadUrl: 'file:///etc/x', downloadUrl: 'd' }),
       ],
     ])('%s', async (_name, request) => {
-      const images = ['https://store.example/img/0.png'];
-      await expect(listScreen(images)(picked(10), request)).resolves.toBe('failed');
-      expect(images).toEqual(['https://store.example/img/0.png']);
+      const list = new ImageList(['https://store.example/img/0.png']);
+      await expect(listScreen(list)(picked(10), request)).resolves.toBe('failed');
+      expect(list.images).toEqual(['https://store.example/img/0.png']);
       expect(put).not.toHaveBeenCalled();
     });
 
@@ -153,19 +169,19 @@ describe('runAttachSequence', () => {
       ['no answer', () => put.mockRejectedValue(new Error('The request timed out'))],
     ])('PUT with %s', async (_name, arrange) => {
       arrange();
-      const images = ['x'];
-      await expect(listScreen(images)(picked(10), async () => addressReply(1))).resolves.toBe(
+      const list = new ImageList(['x']);
+      await expect(listScreen(list)(picked(10), async () => addressReply(1))).resolves.toBe(
         'failed',
       );
-      expect(images).toEqual(['x']);
+      expect(list.images).toEqual(['x']);
     });
   });
 
   it('touches nothing of a screen that went away during the upload', async () => {
     let alive = true;
-    const images: string[] = [];
-    const add = jest.fn(() => addPlaceholder(images));
-    const remove = jest.fn(() => removePlaceholder(images));
+    const list = new ImageList([]);
+    const add = jest.fn(() => list.change(withPlaceholderAdded));
+    const remove = jest.fn(() => list.change(withFirstPlaceholderRemoved));
     const onUploaded = jest.fn();
     const pending = deferred<HttpResponse>();
     const run = runAttachSequence({
@@ -200,16 +216,22 @@ describe('runAttachSequence', () => {
 });
 
 describe('attachToImageList', () => {
-  it('redraws after each change of the list and tells of the upload last', async () => {
-    const images: string[] = ['a'];
-    const seen: string[][] = [];
-    const onUploaded = jest.fn(() => seen.push(['told', ...images]));
-    await attachToImageList(images, () => seen.push([...images]), {
-      pick: async () => picked(10),
-      requestUploadAddress: async () => addressReply(3),
-      onUploaded,
-      isAlive: () => true,
-    });
+  it('hands each change of the list over in turn and tells of the upload last', async () => {
+    const list = new ImageList(['a']);
+    const seen: (readonly string[])[] = [];
+    const onUploaded = jest.fn(() => seen.push(['told', ...list.images]));
+    await attachToImageList(
+      (change) => {
+        list.change(change);
+        seen.push(list.images);
+      },
+      {
+        pick: async () => picked(10),
+        requestUploadAddress: async () => addressReply(3),
+        onUploaded,
+        isAlive: () => true,
+      },
+    );
     expect(seen).toEqual([
       ['a', 'loading'],
       ['a'],
@@ -218,13 +240,40 @@ describe('attachToImageList', () => {
     ]);
     expect(onUploaded).toHaveBeenCalledWith('https://store.example/img/3.png');
   });
+
+  it('never changes a list it was handed, so a held list stays as it was drawn', async () => {
+    const start = Object.freeze(['a']);
+    const list = new ImageList(start);
+    await listScreen(list)(picked(10), async () => addressReply(4));
+    expect(start).toEqual(['a']);
+    expect(list.images).toEqual(['a', 'https://store.example/img/4.png']);
+  });
 });
 
-describe('placeholder list helpers', () => {
-  it('removes only the first placeholder entry', () => {
-    const images = ['a', 'loading', 'b', 'loading'];
-    removePlaceholder(images);
-    expect(images).toEqual(['a', 'b', 'loading']);
+describe('image list helpers', () => {
+  it.each<[string, (l: readonly string[]) => string[], string[], string[]]>([
+    ['adds a placeholder at the end', withPlaceholderAdded, ['a'], ['a', 'loading']],
+    [
+      'removes only the first placeholder entry',
+      withFirstPlaceholderRemoved,
+      ['a', 'loading', 'b', 'loading'],
+      ['a', 'b', 'loading'],
+    ],
+    ['keeps a list without placeholder', withFirstPlaceholderRemoved, ['a', 'b'], ['a', 'b']],
+    ['removes one deleted image', (l) => withImageRemoved(l, 'b'), ['a', 'b', 'c'], ['a', 'c']],
+    [
+      'removes only the first copy of a deleted image',
+      (l) => withImageRemoved(l, 'b'),
+      ['b', 'a', 'b'],
+      ['a', 'b'],
+    ],
+    ['keeps the list when the image is not in it', (l) => withImageRemoved(l, 'z'), ['a'], ['a']],
+  ])('%s', (_name, change, before, after) => {
+    const given = Object.freeze([...before]);
+    const next = change(given);
+    expect(next).toEqual(after);
+    expect(next).not.toBe(given);
+    expect(given).toEqual(before);
   });
 
   it('leaves uploads under way out of what is sent', () => {

@@ -5,7 +5,7 @@
  *   1. pick one image (cancel: nothing happens, resolves 'cancelled');
  *   2. refuse a file over 5 MB (5,242,880 bytes pass) by rejecting with FileTooLargeError,
  *      "File size exceeds 5 MB", before anything is added or sent;
- *   3. placeholder.add() (the screen appends "loading" to its image list and redraws);
+ *   3. placeholder.add() (the screen appends "loading" to its image list);
  *   4. requestUploadAddress(): the screen's own service call for an upload address;
  *   5. on 200 with `isSuccess` true: one PUT of the bytes to `uploadUrl` carrying only
  *      "Content-Type", then on 200: placeholder.remove() and onUploaded(downloadUrl);
@@ -16,7 +16,7 @@
  * touches nothing of it. Screens with a list (composer, about-me) run it through
  * attachToImageList, which keeps the placeholder and the new address in that list:
  *
- *   void attachToImageList(images, redraw, {
+ *   void attachToImageList((change) => setImages(change), {
  *     requestUploadAddress: () => requestDraftImageAddress(postUid),
  *     isAlive: () => mounted.current,
  *   });
@@ -122,44 +122,45 @@ export type ImageListAttachOptions = Omit<AttachSequenceOptions, 'placeholder' |
   onUploaded?: (downloadUrl: string) => void;
 };
 
+/** A step applied to a screen's image list: takes the list as it is now, gives the next one. */
+export type ImageListChange = (images: readonly string[]) => string[];
+
 /**
- * The sequence for a screen that keeps its images in a list changed in place: the placeholder
- * and then the new address land in `images`, each change followed by `redraw`.
+ * The sequence for a screen that keeps its images in a list held as state: the placeholder and
+ * then the new address reach the list as changes handed to `changeImages` (a state setter's
+ * updater), so two uploads running at once each change the list as it is by then.
  */
 export function attachToImageList(
-  images: string[],
-  redraw: () => void,
+  changeImages: (change: ImageListChange) => void,
   { onUploaded, ...options }: ImageListAttachOptions,
 ): Promise<AttachOutcome> {
   return runAttachSequence({
     ...options,
     placeholder: {
-      add: () => {
-        addPlaceholder(images);
-        redraw();
-      },
-      remove: () => {
-        removePlaceholder(images);
-        redraw();
-      },
+      add: () => changeImages(withPlaceholderAdded),
+      remove: () => changeImages(withFirstPlaceholderRemoved),
     },
     onUploaded: (downloadUrl) => {
-      images.push(downloadUrl);
-      redraw();
+      changeImages((images) => [...images, downloadUrl]);
       onUploaded?.(downloadUrl);
     },
   });
 }
 
-/** Appends the placeholder entry to a screen's image list. */
-export function addPlaceholder(images: string[]): void {
-  images.push(imagePlaceholder);
+/** The list with the placeholder entry appended. */
+export function withPlaceholderAdded(images: readonly string[]): string[] {
+  return [...images, imagePlaceholder];
 }
 
-/** Removes the first placeholder entry of a screen's image list. */
-export function removePlaceholder(images: string[]): void {
-  const at = images.indexOf(imagePlaceholder);
-  if (at >= 0) images.splice(at, 1);
+/** The list without its first placeholder entry. */
+export function withFirstPlaceholderRemoved(images: readonly string[]): string[] {
+  return withImageRemoved(images, imagePlaceholder);
+}
+
+/** The list without the first entry of this address (an image the member deleted). */
+export function withImageRemoved(images: readonly string[], imageUrl: string): string[] {
+  const at = images.indexOf(imageUrl);
+  return at < 0 ? [...images] : [...images.slice(0, at), ...images.slice(at + 1)];
 }
 
 /** The list as it may be sent to the service: the uploads still under way left out. */

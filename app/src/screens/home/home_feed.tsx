@@ -166,6 +166,7 @@ export function HomeFeed({
 
   // The feed opens empty, so its first batch starts a pass of its own, as a pull-down does.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the view and shows its progress at once
     void fetchPosts(true);
   }, [fetchPosts]);
 

@@ -42,6 +42,7 @@ export function MyLikesSection({ ref, ...section }: MyLikesSectionProps) {
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the view and shows its progress at once
     void refresh();
   }, [refresh]);
 

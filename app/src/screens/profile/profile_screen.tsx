@@ -20,7 +20,7 @@ import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
 import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
-import { setOwnProfile } from './own_profile_store';
+import { getOwnProfile, setOwnProfile } from './own_profile_store';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
@@ -52,14 +52,12 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
-  const [, setVersion] = useState(0);
   const selectedTabRef = useRef(0);
   const postsKey = useRef<UserPostsSectionHandle>(null);
   const likesKey = useRef<MyLikesSectionHandle>(null);
   const aboutKey = useRef<ScrollableSection>(null);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { height } = useWindowDimensions();
-  const redraw = useCallback(() => setVersion((n) => n + 1), []);
 
   const load = useCallback(() => loadProfile(isMine ? undefined : userId), [isMine, userId]);
   const { isLoading, run } = useRequest(load);
@@ -87,14 +85,16 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
 
   const deleteAboutMe = useCallback(
     async (aboutmeUid: string) => {
-      if (!is200(await sendAboutMeDeletion(aboutmeUid)) || !mounted.current) return;
-      setProfile((p) => {
-        if (p !== undefined) p.aboutMe = p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid);
-        return p;
+      if (!is200(await sendAboutMeDeletion(aboutmeUid)) || !mountedRef.current) return;
+      const changes = (p: ProfileDto) => ({
+        aboutMe: p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid),
       });
-      redraw();
+      setProfile((p) => p?.with(changes(p)));
+      // The store keeps the own record the edit screen opens with.
+      const own = isMine ? getOwnProfile() : undefined;
+      if (own !== undefined) setOwnProfile(own.with(changes(own)));
     },
-    [mounted, redraw],
+    [isMine, mountedRef],
   );
 
   useImperativeHandle(
@@ -104,11 +104,21 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the view and shows its progress at once
     void getProfileData();
   }, [getProfileData]);
 
-  // The edit screen changed the own record in place; draw it again.
-  useEffect(() => (isMine ? onAppEvent('profileChanged', redraw) : undefined), [isMine, redraw]);
+  // The edit screen stored a new own record; show it.
+  useEffect(
+    () =>
+      isMine
+        ? onAppEvent('profileChanged', () => {
+            const own = getOwnProfile();
+            if (own !== undefined) setProfile(own);
+          })
+        : undefined,
+    [isMine],
+  );
 
   const onTabChanged = (index: number) => {
     selectedTabRef.current = index;

@@ -106,6 +106,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the view and shows its progress at once
     void refresh();
   }, [refresh]);
 

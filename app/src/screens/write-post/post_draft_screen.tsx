@@ -13,6 +13,7 @@ import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
 import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
+import { draftReducer } from './post_draft_state';
 import { PostInput } from './post_input_section';
 
 /** Leaving through these is refused: the screen is left only through its top bar and sheet. */
@@ -31,9 +32,8 @@ export function isPublishable(draft: PostDraftDto | null): boolean {
 export function PostDraftScreen() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  // The record is shared with the composer and changed in place; redraw shows the changes.
-  const draftRef = useRef<PostDraftDto | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // null until the draft has arrived; every edit replaces the record with a new one.
+  const [draft, dispatch] = useReducer(draftReducer, null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const mounted = useMounted();
   // Set once the screen starts closing: later answers and taps close nothing more.
@@ -56,8 +56,7 @@ export function PostDraftScreen() {
       const reply = await loadDraft();
       // No draft: the progress indicator stays and "Cancel" leaves the screen.
       if (reply.kind !== 'ok' || !mounted.current) return;
-      draftRef.current = reply.value;
-      redraw();
+      dispatch({ type: 'loaded', draft: reply.value });
     };
     void _getDraft();
   }, [mounted]);
@@ -75,30 +74,26 @@ export function PostDraftScreen() {
   };
 
   const _saveDraft = () => {
-    const draft = draftRef.current;
     if (draft === null) return;
     void _send(() => saveDraft(draft.toRequestBody()));
   };
 
   const _deleteDraft = () => {
-    const draft = draftRef.current;
     if (draft === null) return;
     void _send(() => deleteDraft(draft.postUid));
   };
 
   const _uploadPost = () => {
-    const draft = draftRef.current;
     if (draft === null || !isPublishable(draft)) return;
     void _send(() => publishDraft(draft.toRequestBody()), draft.postUid);
   };
 
   const showCancelPopup = () => {
     // Without a draft there is nothing to save or delete: leaving is all that is left.
-    if (draftRef.current === null) _close();
+    if (draft === null) _close();
     else setSheetOpen(true);
   };
 
-  const draft = draftRef.current;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <DismissKeyboard style={styles.fill}>
@@ -115,18 +110,9 @@ export function PostDraftScreen() {
           ) : (
             <PostInput
               draft={draft}
-              onReadersChanged={(text) => {
-                draft.readers = text;
-                redraw();
-              }}
-              onPostTextChanged={(text) => {
-                draft.postText = text;
-                redraw();
-              }}
-              onImagesChanged={(images) => {
-                draft.images = images;
-                redraw();
-              }}
+              onReadersChanged={(text) => dispatch({ type: 'readers', text })}
+              onPostTextChanged={(text) => dispatch({ type: 'postText', text })}
+              onImagesChanged={(change) => dispatch({ type: 'images', change })}
             />
           )}
         </KeyboardFrame>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PostDraftDto } from '../../dtos/post_draft.dto';
@@ -9,6 +9,7 @@ import {
   type HttpResponse,
 } from '../../helpers/functions/http.function';
 import { pickImage, type PickedImage } from '../../helpers/functions/image_picker';
+import { draftReducer } from './post_draft_state';
 import { PostInput } from './post_input_section';
 import { nth } from '../../test_support/nth';
 
@@ -53,27 +54,36 @@ function draftWith(images: string[], postText = ''): PostDraftDto {
   return new PostDraftDto('post 1', 'w1', images, 'Friends', postText);
 }
 
-/** Holds the draft as the write-post screen does: stores each change and redraws. */
-function Host({ draft, onImages }: { draft: PostDraftDto; onImages?: (l: string[]) => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+/** Holds the draft as the write-post screen does; every record it held goes to `onDraft`. */
+function Host({
+  draft: start,
+  onDraft,
+}: {
+  draft: PostDraftDto;
+  onDraft: (d: PostDraftDto) => void;
+}) {
+  const [draft, dispatch] = useReducer(draftReducer, start);
+  useEffect(() => {
+    if (draft !== null) onDraft(draft);
+  }, [draft, onDraft]);
+  if (draft === null) return null;
   return (
     <PostInput
       draft={draft}
-      onReadersChanged={(t) => {
-        draft.readers = t;
-        redraw();
-      }}
-      onPostTextChanged={(t) => {
-        draft.postText = t;
-        redraw();
-      }}
-      onImagesChanged={(l) => {
-        draft.images = l;
-        onImages?.(l);
-        redraw();
-      }}
+      onReadersChanged={(text) => dispatch({ type: 'readers', text })}
+      onPostTextChanged={(text) => dispatch({ type: 'postText', text })}
+      onImagesChanged={(change) => dispatch({ type: 'images', change })}
     />
   );
+}
+
+/** Renders the composer on a draft; `held()` is the record the host holds now. */
+async function renderHost(draft: PostDraftDto) {
+  const onDraft = jest.fn<void, [PostDraftDto]>();
+  await render(<Host draft={draft} onDraft={onDraft} />);
+  const held = () => nth(onDraft.mock.calls, onDraft.mock.calls.length - 1)[0];
+  const imageLists = () => onDraft.mock.calls.map(([d]) => d.images);
+  return { held, imageLists };
 }
 
 const fetchMock = jest.fn();
@@ -90,16 +100,16 @@ describe('PostInput counter', () => {
     ['an emoji of two code units', '😀', '2/500'],
     ['an emoji within words', 'hi 👋🏽!', '8/500'],
   ])('reads right for %s', async (_name, text, shown) => {
-    await render(<Host draft={draftWith([])} />);
+    await renderHost(draftWith([]));
     await fireEvent.changeText(screen.getByLabelText('post text'), text);
     expect(screen.getByTestId('post-text-counter')).toHaveTextContent(shown);
   });
 
   it('reports the whole readers text untrimmed', async () => {
     const draft = draftWith([]);
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.changeText(screen.getByLabelText('readers'), '  Devs\n');
-    expect(draft.readers).toBe('  Devs\n');
+    expect(held().readers).toBe('  Devs\n');
   });
 });
 
@@ -108,7 +118,7 @@ describe('PostInput image grid', () => {
     const address = deferred<HttpResponse>();
     post.mockReturnValue(address.promise);
     pick.mockResolvedValue(file);
-    await render(<Host draft={draftWith([])} />);
+    await renderHost(draftWith([]));
     expect(screen.queryByTestId('image-grid')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
@@ -118,7 +128,7 @@ describe('PostInput image grid', () => {
   });
 
   it('draws boxes 114 on a side on a screen 390 wide', async () => {
-    await render(<Host draft={draftWith(['https://img/1.png'])} />);
+    await renderHost(draftWith(['https://img/1.png']));
     const style = StyleSheet.flatten(screen.getByTestId('image-box').props.style);
     expect([style.width, style.height]).toEqual([114, 114]);
   });
@@ -128,9 +138,8 @@ describe('PostInput image grid', () => {
     const second = deferred<HttpResponse>();
     post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     pick.mockResolvedValue(file);
-    const onImages = jest.fn();
     const draft = draftWith([]);
-    await render(<Host draft={draft} onImages={onImages} />);
+    const { held, imageLists } = await renderHost(draft);
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     expect(screen.getAllByTestId('image-box-loading')).toHaveLength(2);
@@ -143,24 +152,28 @@ describe('PostInput image grid', () => {
       });
     await act(async () => second.resolve(ok(2)));
     await act(async () => first.resolve(ok(1)));
-    expect(draft.images).toEqual(['https://s/2', 'https://s/1']);
+    expect(held().images).toEqual(['https://s/2', 'https://s/1']);
     expect(screen.queryByTestId('image-box-loading')).toBeNull();
     expect(screen.getAllByTestId('image-box')).toHaveLength(2);
-    expect(onImages).toHaveBeenCalledTimes(2);
+    // Each image joined the list as it was by then: the first upload's did not drop the second.
+    expect(imageLists()).toContainEqual(['loading', 'https://s/2']);
   });
 
   it('leaves the grid as it was when the upload address is refused', async () => {
     post.mockResolvedValue(answer(200, { isSuccess: false }));
     pick.mockResolvedValue(file);
     const draft = draftWith(['https://img/1.png']);
-    const onImages = jest.fn();
-    await render(<Host draft={draft} onImages={onImages} />);
+    const { held, imageLists } = await renderHost(draft);
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     await act(async () => {});
-    expect(draft.images).toEqual(['https://img/1.png']);
+    expect(held().images).toEqual(['https://img/1.png']);
     expect(screen.getAllByTestId('image-box')).toHaveLength(1);
     expect(screen.queryByTestId('image-box-loading')).toBeNull();
-    expect(onImages).not.toHaveBeenCalled();
+    expect(imageLists()).toEqual([
+      ['https://img/1.png'],
+      ['https://img/1.png', 'loading'],
+      ['https://img/1.png'],
+    ]);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
@@ -169,27 +182,27 @@ describe('PostInput removing an image', () => {
   it('removes the image once the service agrees', async () => {
     del.mockResolvedValue(answer(200, {}));
     const draft = draftWith(['https://img/1.png', 'https://img/2.png']);
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.press(nth(screen.getAllByLabelText('delete image'), 0));
     expect(del).toHaveBeenCalledWith('/post/image', {
       postUid: 'post 1',
       imageUrl: 'https://img/1.png',
     });
-    expect(draft.images).toEqual(['https://img/2.png']);
+    expect(held().images).toEqual(['https://img/2.png']);
     expect(screen.getAllByTestId('image-box')).toHaveLength(1);
   });
 
   it.each([404, 500])('keeps the image when the service answers %i', async (status) => {
     del.mockResolvedValue(answer(status, {}));
     const draft = draftWith(['https://img/1.png']);
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.press(screen.getByLabelText('delete image'));
-    expect(draft.images).toEqual(['https://img/1.png']);
+    expect(held().images).toEqual(['https://img/1.png']);
     expect(screen.getAllByTestId('image-box')).toHaveLength(1);
   });
 
   it('offers no delete control on a progress box', async () => {
-    await render(<Host draft={draftWith(['loading'])} />);
+    await renderHost(draftWith(['loading']));
     expect(screen.getByTestId('image-box-loading')).toBeTruthy();
     expect(screen.queryByLabelText('delete image')).toBeNull();
   });
@@ -207,13 +220,13 @@ describe('PostInput with many images', () => {
     ['60 images kept from earlier', images(60)],
   ])('says a post holds at most 50 and neither picks nor asks with %s', async (_name, list) => {
     const draft = draftWith(list);
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     await act(async () => {});
     expect(screen.getByText('A post can have at most 50 images')).toBeTruthy();
     expect(pick).not.toHaveBeenCalled();
     expect(post).not.toHaveBeenCalled();
-    expect(draft.images).toEqual(list);
+    expect(held().images).toEqual(list);
   });
 
   it('attaches the 50th image, and takes the message away once an image is removed', async () => {
@@ -227,10 +240,10 @@ describe('PostInput with many images', () => {
     );
     del.mockResolvedValue(answer(200, {}));
     const draft = draftWith(images(49));
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     await act(async () => {});
-    expect(draft.images).toHaveLength(50);
+    expect(held().images).toHaveLength(50);
     expect(screen.queryByText('A post can have at most 50 images')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     expect(screen.getByText('A post can have at most 50 images')).toBeTruthy();
@@ -243,16 +256,16 @@ describe('PostInput with many images', () => {
     pick.mockResolvedValue(file);
     post.mockResolvedValue(answer(200, { isSuccess: false, message: 'This draft is full' }));
     const draft = draftWith(images(3));
-    await render(<Host draft={draft} />);
+    const { held } = await renderHost(draft);
     await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
     await act(async () => {});
     expect(screen.getByText('This draft is full')).toBeTruthy();
-    expect(draft.images).toEqual(images(3));
+    expect(held().images).toEqual(images(3));
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('keeps the text field, the add-image control and the counter outside the scrolling body', async () => {
-    await render(<Host draft={draftWith(images(20))} />);
+    await renderHost(draftWith(images(20)));
     const body = screen.getByTestId('post-input-body');
     expect(screen.getAllByTestId('image-box')).toHaveLength(20);
     // The boxes scroll with the body; the bottom bar does not.

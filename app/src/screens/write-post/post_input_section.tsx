@@ -1,10 +1,14 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
-import { attachToImageList } from '../../helpers/functions/upload.function';
+import {
+  attachToImageList,
+  withImageRemoved,
+  type ImageListChange,
+} from '../../helpers/functions/upload.function';
 import { is200 } from '../../helpers/functions/reply.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
@@ -16,11 +20,12 @@ import { ImageGrid } from '../../widgets/write-post/image_grid';
 import { ReadersField } from '../../widgets/write-post/readers_field';
 
 export type PostInputProps = {
-  /** the open draft; its `images` list is changed in place */
+  /** the open draft as the screen holds it now */
   draft: PostDraftDto;
   onReadersChanged: (text: string) => void;
   onPostTextChanged: (text: string) => void;
-  onImagesChanged: (images: string[]) => void;
+  /** a change of the image list, applied to the list as it is when the screen takes it */
+  onImagesChanged: (change: ImageListChange) => void;
 };
 
 /** The most images the service keeps on one post; uploads under way count too. */
@@ -38,7 +43,6 @@ export function PostInput({
   onPostTextChanged,
   onImagesChanged,
 }: PostInputProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   // The red line over the bottom bar: why an image was not attached.
@@ -52,9 +56,8 @@ export function PostInput({
       return;
     }
     setImageMessage('');
-    attachToImageList(draft.images, redraw, {
+    attachToImageList(onImagesChanged, {
       requestUploadAddress: () => requestDraftImageAddress(postUid),
-      onUploaded: () => onImagesChanged(draft.images),
       onRefused: setImageMessage,
       isAlive: () => mounted.current,
     }).catch(tellAttachFailure);
@@ -63,10 +66,8 @@ export function PostInput({
   const _deleteImage = async (imageUrl: string) => {
     // No answer or a reroute: the image stays, the member may try again.
     if (!is200(await deleteDraftImage(draft.postUid, imageUrl)) || !mounted.current) return;
-    const at = draft.images.indexOf(imageUrl);
-    if (at >= 0) draft.images.splice(at, 1);
+    onImagesChanged((images) => withImageRemoved(images, imageUrl));
     setImageMessage('');
-    redraw();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, maxPageWidth, space } from '../../helpers/theme/theme';
@@ -19,10 +19,11 @@ const openDuration = 250;
 export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
   // The modal stays mounted while the sheet slides away after `visible` turns false.
   const [shown, setShown] = useState(visible);
-  const progress = useRef(new Animated.Value(0)).current;
+  // Opening shows the modal in the same render, before the slide in starts.
+  if (visible && !shown) setShown(true);
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (visible) setShown(true);
     Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: openDuration,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { sendLike } from '../../resources/post';
 import { LikeHorizontal } from './like_horizontal';
@@ -23,13 +23,16 @@ export type LikeProps = {
 export function Like({ uid, isPost, isVertical, isLiked, likeCount, onLikeChanged }: LikeProps) {
   const [shown, setShown] = useState({ isLiked, likeCount });
   const [given, setGiven] = useState({ isLiked, likeCount });
-  // The value after the latest tap, so quick taps before a redraw each flip the last one.
+  // The value after the latest tap, so quick taps before a redraw each flip the last one;
+  // it follows what is drawn once that is committed.
   const current = useRef(shown);
+  useLayoutEffect(() => {
+    current.current = shown;
+  }, [shown]);
   if (given.isLiked !== isLiked || given.likeCount !== likeCount) {
     const fresh = { isLiked, likeCount };
     setGiven(fresh);
     setShown(fresh);
-    current.current = fresh;
   }
 
   const onLikeTap = () => {

@@ -11,14 +11,16 @@ type Props = { address: string; style?: StyleProp<ViewStyle> };
 
 /** Title, description and image of a linked page; nothing at all while or when it cannot be read. */
 export function LinkPreviewCard({ address, style }: Props) {
-  const [preview, setPreview] = useState<LinkPreview | null>(null);
+  // Kept with the address it was read for: a card given another address shows nothing until
+  // that one's preview arrives.
+  const [read, setRead] = useState<{ address: string; preview: LinkPreview | null } | null>(null);
+  const preview = read !== null && read.address === address ? read.preview : null;
 
   useEffect(() => {
     let alive = true;
-    setPreview(null);
     fetchLinkPreview(address).then(
       (p) => {
-        if (alive) setPreview(p);
+        if (alive) setRead({ address, preview: p });
       },
       () => undefined,
     );

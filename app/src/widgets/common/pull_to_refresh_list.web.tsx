@@ -50,8 +50,8 @@ export function PullToRefreshList<T>({
   // Whether this gesture moved the list at all since it began.
   const pulled = useRef(false);
   const refreshingRef = useRef(false);
-  const offset = useRef(new Animated.Value(0)).current;
-  const clickGuard = useClickGuard();
+  const [offset] = useState(() => new Animated.Value(0));
+  const { ref: guardRef, arm: armClickGuard, release: releaseClickGuard } = useClickGuard();
 
   const settle = useCallback(
     (to: number) => {
@@ -97,7 +97,7 @@ export function PullToRefreshList<T>({
     offset.setValue(distance.current);
     if (!pulling) {
       setPulling(true);
-      clickGuard.arm();
+      armClickGuard();
     }
     return true;
   };
@@ -108,7 +108,7 @@ export function PullToRefreshList<T>({
     if (!pulled.current) return;
     pulled.current = false;
     setPulling(false);
-    clickGuard.release();
+    releaseClickGuard();
     if (distance.current >= triggerDistance) void refresh();
     else settle(0);
     distance.current = 0;
@@ -135,7 +135,7 @@ export function PullToRefreshList<T>({
 
   return (
     <View
-      ref={clickGuard.ref}
+      ref={guardRef}
       style={[{ flex: 1, overflow: 'hidden' }, pulling ? noSelect : null]}
       onTouchStart={(e) => begin(touchY(e))}
       onTouchMove={(e) => move(touchY(e))}

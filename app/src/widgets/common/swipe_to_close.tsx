@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useClickGuard } from '../../helpers/functions/click_guard';
-import { useMounted } from '../../helpers/functions/use_mounted';
 
 export type SwipeToCloseProps = {
   /** "right": a swipe from left to right closes; "down": a downward drag closes. */
@@ -29,24 +28,24 @@ const returnDuration = 300;
 export function SwipeToClose({ direction, onClose, children, enabled = true }: SwipeToCloseProps) {
   const extent = useSharedValue(1);
   const offset = useSharedValue(0);
-  const mounted = useMounted();
-  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { ref: guardRef, arm, release } = useClickGuard();
+  // Set by a close: if the screen is still here a second later, it slides back rather than
+  // stay off-screen. Unmounting clears the timer.
+  const [closing, setClosing] = useState(false);
 
-  useEffect(
-    () => () => {
-      if (resetTimer.current) clearTimeout(resetTimer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => {
+      setClosing(false);
+      offset.set(withTiming(0, { duration: returnDuration }));
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [closing, offset]);
 
   const close = useCallback(() => {
     onClose();
-    // If closing did not take the screen away, bring it back rather than leave it off-screen.
-    resetTimer.current = setTimeout(() => {
-      if (mounted.current) offset.value = withTiming(0, { duration: returnDuration });
-    }, 1000);
-  }, [onClose, mounted, offset]);
+    setClosing(true);
+  }, [onClose]);
 
   const horizontal = direction === 'right';
   const pan = useMemo(() => {
@@ -60,17 +59,19 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
         scheduleOnRN(release);
       })
       .onUpdate((e) => {
-        offset.value = Math.max(0, horizontal ? e.translationX : e.translationY);
+        offset.set(Math.max(0, horizontal ? e.translationX : e.translationY));
       })
       .onEnd((e) => {
         const moved = horizontal ? e.translationX : e.translationY;
         const velocity = horizontal ? e.velocityX : e.velocityY;
-        if (moved > extent.value * closeThreshold || (velocity > flingVelocity && moved > 0)) {
-          offset.value = withTiming(extent.value, { duration: moveDuration }, (finished) => {
-            if (finished) scheduleOnRN(close);
-          });
+        if (moved > extent.get() * closeThreshold || (velocity > flingVelocity && moved > 0)) {
+          offset.set(
+            withTiming(extent.get(), { duration: moveDuration }, (finished) => {
+              if (finished) scheduleOnRN(close);
+            }),
+          );
         } else {
-          offset.value = withTiming(0, { duration: returnDuration });
+          offset.set(withTiming(0, { duration: returnDuration }));
         }
       });
     return horizontal
@@ -79,14 +80,11 @@ export function SwipeToClose({ direction, onClose, children, enabled = true }: S
   }, [enabled, horizontal, close, extent, offset, arm, release]);
 
   const animated = useAnimatedStyle(() => ({
-    transform: horizontal ? [{ translateX: offset.value }] : [{ translateY: offset.value }],
+    transform: horizontal ? [{ translateX: offset.get() }] : [{ translateY: offset.get() }],
   }));
 
   const onLayout = (e: LayoutChangeEvent) => {
-    extent.value = Math.max(
-      1,
-      horizontal ? e.nativeEvent.layout.width : e.nativeEvent.layout.height,
-    );
+    extent.set(Math.max(1, horizontal ? e.nativeEvent.layout.width : e.nativeEvent.layout.height));
   };
 
   return (

@@ -66,43 +66,43 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
     };
     const keepInside = () => {
       'worklet';
-      const lx = panLimit(drawn.width, zoom.value, page.width);
-      const ly = panLimit(drawn.height, zoom.value, page.height);
-      x.value = Math.min(Math.max(x.value, -lx), lx);
-      y.value = Math.min(Math.max(y.value, -ly), ly);
+      const lx = panLimit(drawn.width, zoom.get(), page.width);
+      const ly = panLimit(drawn.height, zoom.get(), page.height);
+      x.set(Math.min(Math.max(x.get(), -lx), lx));
+      y.set(Math.min(Math.max(y.get(), -ly), ly));
     };
     const pinch = Gesture.Pinch()
       .onStart(() => {
-        zoomAtStart.value = zoom.value;
+        zoomAtStart.set(zoom.get());
       })
       .onUpdate((e) => {
-        zoom.value = clampZoom(zoomAtStart.value * e.scale, maxZoom);
+        zoom.set(clampZoom(zoomAtStart.get() * e.scale, maxZoom));
         keepInside();
       })
       .onEnd(() => {
-        if (zoom.value <= 1.001) {
-          zoom.value = withTiming(1);
-          x.value = withTiming(0);
-          y.value = withTiming(0);
+        if (zoom.get() <= 1.001) {
+          zoom.set(withTiming(1));
+          x.set(withTiming(0));
+          y.set(withTiming(0));
         }
-        scheduleOnRN(report, zoom.value > 1.001);
+        scheduleOnRN(report, zoom.get() > 1.001);
       });
     const pan = Gesture.Pan()
       .enabled(zoomed)
       .onStart(() => {
-        xAtStart.value = x.value;
-        yAtStart.value = y.value;
+        xAtStart.set(x.get());
+        yAtStart.set(y.get());
       })
       .onUpdate((e) => {
-        x.value = xAtStart.value + e.translationX;
-        y.value = yAtStart.value + e.translationY;
+        x.set(xAtStart.get() + e.translationX);
+        y.set(yAtStart.get() + e.translationY);
         keepInside();
       });
     return Gesture.Simultaneous(pinch, pan);
   }, [drawn, maxZoom, onZoomedChange, page, x, y, xAtStart, yAtStart, zoom, zoomAtStart, zoomed]);
 
   const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: zoom.value }],
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: zoom.get() }],
   }));
 
   if (failed) {

@@ -1,4 +1,11 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { CloseAsset } from '../../assets/close_asset';
@@ -49,7 +56,10 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
   const latest = useRef({ text, origin });
   const field = useRef<TextInput>(null);
   const fieldHeight = useCommentFieldHeight(field, text, 16, 4);
-  latest.current = { text, origin };
+  // Follows what is drawn once committed; the handlers below keep it current in between.
+  useLayoutEffect(() => {
+    latest.current = { text, origin };
+  }, [text, origin]);
   const hasText = text.length > 0;
 
   const replaceText = (next: string) => {

@@ -1,6 +1,7 @@
 import {
   startTransition,
   useCallback,
+  useLayoutEffect,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -50,7 +51,10 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
   const commentsRef = useRef(comments);
-  commentsRef.current = comments;
+  // The thread as last committed, for the callbacks that run between draws.
+  useLayoutEffect(() => {
+    commentsRef.current = comments;
+  }, [comments]);
   // commentKeys: where each drawn comment or reply sits inside its block.
   const commentKeys = useRef(new Map<string, number | null>());
   const pendingScroll = useRef<string | null>(null);

@@ -12,8 +12,8 @@ export type MainProfileProps = { isMine: boolean; profile: ProfileDto };
 
 /**
  * The profile card: picture, name, ID and introduction, and on the own profile the way into
- * profile editing. The edit screen changes this same record in place and announces it with
- * 'profileChanged', on which the profile screen redraws this card.
+ * profile editing. The edit screen stores a new own record and announces it with
+ * 'profileChanged', on which the profile screen draws this card from it.
  */
 export function MainProfile({ isMine, profile }: MainProfileProps) {
   const navigation = useStackNavigation();

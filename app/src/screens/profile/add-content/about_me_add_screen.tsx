@@ -9,7 +9,12 @@ import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { parseObject } from '../../../helpers/functions/json.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
-import { attachToImageList, withoutPlaceholders } from '../../../helpers/functions/upload.function';
+import {
+  attachToImageList,
+  withImageRemoved,
+  withoutPlaceholders,
+  type ImageListChange,
+} from '../../../helpers/functions/upload.function';
 import { is200 } from '../../../helpers/functions/reply.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import {
@@ -59,12 +64,13 @@ export type AboutMeAddScreenProps = { picker?: () => Promise<PickedImage | null>
  */
 export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const navigation = useNavigation();
-  const [entry] = useState(() => AboutMeDto.empty());
-  const [, setVersion] = useState(0);
+  // Every edit replaces the entry with a new record.
+  const [entry, setEntry] = useState(AboutMeDto.empty);
   const [sheetVisible, setSheetVisible] = useState(false);
   const closed = useRef(false);
   const mounted = useMounted();
-  const redraw = () => setVersion((n) => n + 1);
+  const changeImages = (change: ImageListChange) =>
+    setEntry((e) => e.with({ images: change(e.images) }));
 
   // Closes this screen once, however many "Add" answers come back.
   const close = () => {
@@ -87,7 +93,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   };
 
   const pickImage = () =>
-    attachToImageList(entry.images, redraw, {
+    attachToImageList(changeImages, {
       pick: picker,
       requestUploadAddress: requestAboutMeImageAddress,
       isAlive: () => mounted.current,
@@ -95,9 +101,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
   const deleteImage = async (imageUrl: string) => {
     if (!is200(await deleteAboutMeImage(imageUrl)) || !mounted.current) return;
-    const at = entry.images.indexOf(imageUrl);
-    if (at >= 0) entry.images.splice(at, 1);
-    redraw();
+    changeImages((images) => withImageRemoved(images, imageUrl));
   };
 
   return (
@@ -111,14 +115,8 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
         {/* The body shrinks above the keyboard, so the add-image bar stays in reach. */}
         <KeyboardFrame>
           <AboutMeInput
-            onTitleChanged={(text) => {
-              entry.title = text;
-              redraw();
-            }}
-            onContentChanged={(text) => {
-              entry.content = text;
-              redraw();
-            }}
+            onTitleChanged={(title) => setEntry((e) => e.with({ title }))}
+            onContentChanged={(content) => setEntry((e) => e.with({ content }))}
           />
           <ImageGrid
             images={entry.images}

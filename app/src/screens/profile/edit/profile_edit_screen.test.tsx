@@ -6,6 +6,7 @@ import {
   authenticatedHttpGET,
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
+import { getOwnProfile, setOwnProfile } from '../own_profile_store';
 import { ProfileEditScreen } from './profile_edit_screen';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
@@ -49,20 +50,25 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('ProfileEditScreen', () => {
   it('keeps every field in the frame that gives way to the keyboard', async () => {
-    await render(<ProfileEditScreen profile={makeProfile()} picker={pickerOf(10)} />);
+    setOwnProfile(makeProfile());
+    await render(<ProfileEditScreen picker={pickerOf(10)} />);
     const frame = within(screen.getByTestId('keyboard-frame'));
     for (const label of ['Name', 'Change image', 'Introduction']) {
       expect(frame.getAllByLabelText(label).length).toBeGreaterThan(0);
     }
   });
 
-  it('writes a saved name into the shared record and announces the change', async () => {
+  it('stores a saved name in the own record and announces the change', async () => {
     post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
-    const profile = makeProfile();
-    await render(<ProfileEditScreen profile={profile} />);
+    const drawn = makeProfile();
+    setOwnProfile(drawn);
+    await render(<ProfileEditScreen />);
     await fireEvent.changeText(screen.getByLabelText('Name'), 'Ann Lee');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Change Name' }));
-    expect(profile.name).toBe('Ann Lee');
+    expect(getOwnProfile()?.name).toBe('Ann Lee');
+    expect(getOwnProfile()?.intro).toBe('Hi');
+    // A new record: the one the profile screen drew is left as it was.
+    expect(drawn.name).toBe('Ann');
     expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
   });
 
@@ -79,8 +85,8 @@ describe('ProfileEditScreen', () => {
         downloadUrl: 'https://svc.test/img/p.jpg',
       }),
     });
-    const profile = makeProfile();
-    await render(<ProfileEditScreen profile={profile} picker={pickerOf(length)} />);
+    setOwnProfile(makeProfile());
+    await render(<ProfileEditScreen picker={pickerOf(length)} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
     if (uploaded) {
       expect(get).toHaveBeenCalledWith('/profile/edit/image');
@@ -88,11 +94,11 @@ describe('ProfileEditScreen', () => {
         'https://svc.test/up/1',
         expect.objectContaining({ method: 'PUT', headers: { 'Content-Type': 'image/jpeg' } }),
       );
-      expect(profile.profileImage).toBe(`https://svc.test/img/p.jpg?t=${now}`);
+      expect(getOwnProfile()?.profileImage).toBe(`https://svc.test/img/p.jpg?t=${now}`);
       expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
     } else {
       expect(get).not.toHaveBeenCalled();
-      expect(profile.profileImage).toBeUndefined();
+      expect(getOwnProfile()?.profileImage).toBeUndefined();
     }
   });
 
@@ -110,14 +116,13 @@ describe('ProfileEditScreen', () => {
     global.fetch = jest.fn(
       () => new Promise((done) => (stored = () => done({ status: 200 }))),
     ) as unknown as typeof fetch;
-    const profile = makeProfile();
-    profile.profileImage = 'https://svc.test/img/old.png';
-    await render(<ProfileEditScreen profile={profile} picker={pickerOf(10)} />);
+    setOwnProfile(makeProfile().with({ profileImage: 'https://svc.test/img/old.png' }));
+    await render(<ProfileEditScreen picker={pickerOf(10)} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
     expect(global.fetch).toHaveBeenCalledTimes(1);
     await screen.unmount();
     await act(async () => stored(undefined));
-    expect(profile.profileImage).toBe(`https://svc.test/img/new.jpg?t=${now}`);
+    expect(getOwnProfile()?.profileImage).toBe(`https://svc.test/img/new.jpg?t=${now}`);
     expect(emitAppEvent).toHaveBeenCalledWith('profileChanged', {});
   });
 
@@ -132,11 +137,10 @@ describe('ProfileEditScreen', () => {
       }),
     });
     global.fetch = jest.fn().mockResolvedValue({ status: 403 }) as unknown as typeof fetch;
-    const profile = makeProfile();
-    profile.profileImage = 'https://svc.test/img/old.png';
-    await render(<ProfileEditScreen profile={profile} picker={pickerOf(10)} />);
+    setOwnProfile(makeProfile().with({ profileImage: 'https://svc.test/img/old.png' }));
+    await render(<ProfileEditScreen picker={pickerOf(10)} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change image' })));
-    expect(profile.profileImage).toBe('https://svc.test/img/old.png');
+    expect(getOwnProfile()?.profileImage).toBe('https://svc.test/img/old.png');
     expect(emitAppEvent).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ProfileDto } from '../../../dtos/profile.dto';
-import { emitAppEvent } from '../../../helpers/functions/events.function';
+import type { ProfileChanges } from '../../../dtos/profile.dto';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { colors } from '../../../helpers/theme/theme';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
@@ -12,7 +11,7 @@ import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { NameEdit } from '../../../widgets/profile/edit/name_edit';
 import { ProfileImageEdit } from '../../../widgets/profile/edit/profile_image_edit';
 import { ProfileIntroEdit } from '../../../widgets/profile/edit/profile_intro_edit';
-import { getOwnProfile } from '../own_profile_store';
+import { changeOwnProfile, getOwnProfile } from '../own_profile_store';
 
 /** The picture address after a change: the time makes every picture view load it anew. */
 export function freshImageAddress(downloadUrl: string, now: number): string {
@@ -20,22 +19,19 @@ export function freshImageAddress(downloadUrl: string, now: number): string {
 }
 
 export type ProfileEditScreenProps = {
-  /** For tests; the screen otherwise edits the own profile record the profile screen holds. */
-  profile?: ProfileDto;
   picker?: () => Promise<PickedImage | null>;
 };
 
 /**
- * Name, picture and introduction, each saved on its own. Every saved value is written into the
- * own profile record itself, and 'profileChanged' makes the profile screen draw it again.
+ * Name, picture and introduction, each saved on its own. Every saved value goes into a new own
+ * profile record (the store's), and 'profileChanged' makes the profile screen take it.
  */
-export function ProfileEditScreen({ profile: given, picker }: ProfileEditScreenProps) {
-  const [profile] = useState(() => given ?? getOwnProfile());
-  const [, setVersion] = useState(0);
+export function ProfileEditScreen({ picker }: ProfileEditScreenProps) {
+  const [profile, setProfile] = useState(getOwnProfile);
 
-  const changed = () => {
-    setVersion((n) => n + 1);
-    emitAppEvent('profileChanged', {});
+  const changed = (changes: ProfileChanges) => {
+    setProfile((p) => p?.with(changes));
+    changeOwnProfile(changes);
   };
 
   return (
@@ -45,34 +41,18 @@ export function ProfileEditScreen({ profile: given, picker }: ProfileEditScreenP
         {profile === undefined ? null : (
           <KeyboardFrame>
             <ScrollView keyboardShouldPersistTaps="handled">
-              <NameEdit
-                name={profile.name}
-                onSaved={(t) => {
-                  profile.name = t;
-                  changed();
-                }}
-              />
+              <NameEdit name={profile.name} onSaved={(name) => changed({ name })} />
               <View style={styles.line} />
               <ProfileImageEdit
                 imageUrl={profile.profileImage}
                 picker={picker}
                 onUploaded={(url) => {
                   // May arrive after this screen closed: the profile shows it all the same.
-                  const picture = freshImageAddress(url, Date.now());
-                  profile.profileImage = picture;
-                  const shown = getOwnProfile();
-                  if (shown && shown !== profile) shown.profileImage = picture;
-                  changed();
+                  changed({ profileImage: freshImageAddress(url, Date.now()) });
                 }}
               />
               <View style={styles.line} />
-              <ProfileIntroEdit
-                intro={profile.intro}
-                onSaved={(t) => {
-                  profile.intro = t;
-                  changed();
-                }}
-              />
+              <ProfileIntroEdit intro={profile.intro} onSaved={(intro) => changed({ intro })} />
             </ScrollView>
           </KeyboardFrame>
         )}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AccountDto } from '../../../dtos/account.dto';
+import { AccountDto } from '../../../dtos/account.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
@@ -17,7 +17,6 @@ import { EmailForm } from '../../../widgets/profile/settings/email_form';
 /** Loads the account once; a failed load leaves the spinner until the member comes back. */
 export function AccountSettingsScreen() {
   const [account, setAccount] = useState<AccountDto | undefined>(undefined);
-  const [, redraw] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -31,8 +30,7 @@ export function AccountSettingsScreen() {
 
   const onUserIdChanged = (userId: string) => {
     if (account === undefined) return;
-    account.userId = userId;
-    redraw((n) => n + 1);
+    setAccount(new AccountDto(account.userUid, userId, account.email));
     // The own profile screen reloads on this (through its top bar).
     emitAppEvent('userIdChanged', { userId });
   };

@@ -26,6 +26,7 @@ export function useGrowingFieldHeight(
     // On the web the field's ref is its <textarea>.
     const node = field.current as unknown as HTMLTextAreaElement | null;
     if (node === null || typeof node.scrollHeight !== 'number') return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- sized from the DOM before paint
     setHeight(Math.max(minHeight, naturalHeight(node)));
   }, [field, text, minHeight]);
   return { height };

@@ -35,7 +35,7 @@ export function ProfileTextEdit({
   const [text, setText] = useState(saved);
   const [isChanged, setIsChanged] = useState(false);
   const current = useRef(saved);
-  // The block keeps the last saved text itself; the screen's redraw brings the same value.
+  // The block keeps the last saved text itself; the screen's new record brings the same value.
   const savedRef = useRef(saved);
   const mounted = useMounted();
   const field = useRef<TextInput>(null);
