@@ -196,7 +196,9 @@ describe('CommentSection', () => {
     await fireEvent.press(heartOf());
     expect(post).toHaveBeenLastCalledWith('/post/cmt/dislike', { cmtUid: 'c20' });
     expect(post).toHaveBeenCalledTimes(2);
-  });
+    // Three hundred rows drawn and scrolled: under 2 s alone, several on a machine busy with
+    // other suites, which jest's 5 s default does not allow for.
+  }, 20_000);
 
   it('shows a comment written before the thread arrived once, at the top', async () => {
     let reply: (v: ReturnType<typeof answer>) => void = () => undefined;
