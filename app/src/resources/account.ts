@@ -17,14 +17,20 @@ import {
   parseObject,
   readOptionalString,
 } from '../helpers/functions/json.function';
-import { ok, settle, settleWith, when200, type Reply } from '../helpers/functions/reply.function';
+import {
+  ok,
+  settle,
+  settleWith,
+  when200,
+  type Outcome,
+} from '../helpers/functions/outcome.function';
 
 /**
  * The member's account and session: signing in and up, the terms, the first set-up, the
  * account settings. The answers of most of these carry a verdict ("isSuccess", "isValid", a
  * message) that the screen reads itself, so they come back whole.
  */
-type Answer = Promise<Reply<HttpResponse>>;
+type Answer = Promise<Outcome<HttpResponse>>;
 
 // Anonymous: before there is a session.
 export const signIn = (idEmail: string, password: string): Answer =>
@@ -37,18 +43,18 @@ export const sendSignupCode = (email: string): Answer =>
   settle(() => pureHttpPOST('/auth/signup/code/send', { email }));
 export const verifySignupCode = (email: string, verifyCode: string): Answer =>
   settle(() => pureHttpPOST('/auth/signup/code/verify', { email, verifyCode }));
-export const loadTerms = (): Promise<Reply<TermsEntry[]>> =>
+export const loadTerms = (): Promise<Outcome<TermsEntry[]>> =>
   settleWith(
     () => pureHttpGET('/auth/signup/consent/doc'),
     when200((body) => parseList(body, termsEntryFromJson)),
   );
 /** The address to download a newer app from; ok(undefined) when the service names none. */
-export async function loadUpdateLink(): Promise<Reply<string | undefined>> {
-  const reply = await settleWith(
+export async function loadUpdateLink(): Promise<Outcome<string | undefined>> {
+  const outcome = await settleWith(
     () => pureHttpGET('/home/version'),
     when200((body) => ({ url: readOptionalString(parseObject(body), 'downloadUrl') })),
   );
-  return reply.kind === 'ok' ? ok(reply.value.url) : reply;
+  return outcome.kind === 'ok' ? ok(outcome.value.url) : outcome;
 }
 
 // With the stored token (the sign-up's own until it is done).
@@ -58,7 +64,7 @@ export const signUp = (
   userId: string,
   email: string,
   password: string,
-): Promise<Reply<{ userUid: string; userId: string; email: string }>> =>
+): Promise<Outcome<{ userUid: string; userId: string; email: string }>> =>
   settleWith(
     () => authenticatedHttpPOST('/auth/signup', { userId, email, password }),
     when200((body) => {
@@ -72,7 +78,7 @@ export const signUp = (
   );
 export const agreeToTerms = (): Answer =>
   settle(() => authenticatedHttpPOST('/auth/signup/consent/agree', {}));
-export const loadSetupTags = (): Promise<Reply<TagConfigDto[]>> =>
+export const loadSetupTags = (): Promise<Outcome<TagConfigDto[]>> =>
   settleWith(
     () => authenticatedHttpGET('/auth/signup/setup/tags'),
     when200((body) => TagConfigDto.listFromJson(JSON.parse(body))),
@@ -80,7 +86,7 @@ export const loadSetupTags = (): Promise<Reply<TagConfigDto[]>> =>
 export const sendSetup = (body: JsonMap): Answer =>
   settle(() => authenticatedHttpPOST('/auth/signup/userinfo', body));
 
-export const loadAccount = (): Promise<Reply<AccountDto>> =>
+export const loadAccount = (): Promise<Outcome<AccountDto>> =>
   settleWith(
     () => authenticatedHttpGET('/auth/account'),
     when200((body) => AccountDto.fromJson(parseObject(body))),

@@ -1,12 +1,12 @@
 import { LikeNotifDto } from '../dtos/like_notif.dto';
 import { ReplyNotifDto } from '../dtos/reply_notif.dto';
 import { authenticatedHttpGET, q, type HttpResponse } from '../helpers/functions/http.function';
-import { settle, settleWith, when200, type Reply } from '../helpers/functions/reply.function';
+import { settle, settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
 /** One notification list of the service: how it is loaded and how a record is marked read. */
 export type NotifSource<T> = {
-  load: () => Promise<Reply<T[]>>;
-  markRead: (alertUid: string) => Promise<Reply<HttpResponse>>;
+  load: () => Promise<Outcome<T[]>>;
+  markRead: (alertUid: string) => Promise<Outcome<HttpResponse>>;
 };
 
 function notifSource<T>(

@@ -1,7 +1,7 @@
 import { PostDto } from '../dtos/post.dto';
 import { authenticatedHttpGET, type HttpResponse } from '../helpers/functions/http.function';
 import { parseList } from '../helpers/functions/json.function';
-import { settleWith, when200, type Reply } from '../helpers/functions/reply.function';
+import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
 /** The feed's batch request; `restart` asks the service to start its pass over (first load, pull). */
 export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');
@@ -31,7 +31,7 @@ export function takeFirstFeedBatch(): Promise<HttpResponse> | undefined {
  * The next batch of the feed's pass. The first load (`restart`) takes the batch the gate
  * already asked for, if there is one, instead of sending another request.
  */
-export function loadFeedBatch(restart: boolean): Promise<Reply<PostDto[]>> {
+export function loadFeedBatch(restart: boolean): Promise<Outcome<PostDto[]>> {
   const taken = restart ? takeFirstFeedBatch() : undefined;
   return settleWith(
     () => taken ?? authenticatedHttpGET(feedPath(restart)),

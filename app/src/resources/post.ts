@@ -7,13 +7,13 @@ import {
   type HttpResponse,
 } from '../helpers/functions/http.function';
 import { parseObject, readBool } from '../helpers/functions/json.function';
-import { settle, settleWith, type Reply } from '../helpers/functions/reply.function';
+import { settle, settleWith, type Outcome } from '../helpers/functions/outcome.function';
 
 /**
  * One post in full; ok(null) for an answer other than 200 (the post is gone or hidden), so a
  * caller can tell a refusal from a failure to reach or read the service.
  */
-export const loadPost = (postUid: string): Promise<Reply<PostDto | null>> =>
+export const loadPost = (postUid: string): Promise<Outcome<PostDto | null>> =>
   settleWith(
     () => authenticatedHttpGET('/post/view?postUid=' + q(postUid)),
     (res) => (res.status === 200 ? PostDto.fromJson(parseObject(res.body)) : null),
@@ -24,10 +24,10 @@ export const loadPost = (postUid: string): Promise<Reply<PostDto | null>> =>
  * transport failure or a rerouting status all count as "nothing happened".
  */
 async function succeeded(send: () => Promise<HttpResponse>): Promise<boolean> {
-  const reply = await settleWith(send, (res) =>
+  const outcome = await settleWith(send, (res) =>
     res.status === 200 ? readBool(parseObject(res.body), 'isSuccess') : false,
   );
-  return reply.kind === 'ok' && reply.value;
+  return outcome.kind === 'ok' && outcome.value;
 }
 
 export const reportPost = (postUid: string) =>
@@ -47,7 +47,7 @@ export function sendLike(
   uid: string,
   isPost: boolean,
   liked: boolean,
-): Promise<Reply<HttpResponse>> {
+): Promise<Outcome<HttpResponse>> {
   const verb = liked ? 'like' : 'dislike';
   return settle(() =>
     isPost

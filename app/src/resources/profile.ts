@@ -15,8 +15,8 @@ import {
   settleWith,
   statusOf,
   when200,
-  type Reply,
-} from '../helpers/functions/reply.function';
+  type Outcome,
+} from '../helpers/functions/outcome.function';
 import { likedPostsOfOthers, profilePageSize } from '../screens/profile/profile_posts.function';
 
 /** The path of a profile: the own one, or another member's by ID. */
@@ -37,7 +37,7 @@ export function myLikesPath(start: number): string {
 }
 
 /** A profile: the own one without an ID. */
-export const loadProfile = (userId: string | undefined): Promise<Reply<ProfileDto>> =>
+export const loadProfile = (userId: string | undefined): Promise<Outcome<ProfileDto>> =>
   settleWith(
     () => authenticatedHttpGET(profilePath(userId)),
     when200((body) => ProfileDto.fromJson(parseObject(body))),
@@ -47,39 +47,39 @@ export const loadUserPosts = (
   isMine: boolean,
   userId: string | undefined,
   start: number,
-): Promise<Reply<PostDto[]>> =>
+): Promise<Outcome<PostDto[]>> =>
   settleWith(
     () => authenticatedHttpGET(userPostsPath(isMine, userId, start)),
     when200((body) => parseList(body, PostDto.fromJson)),
   );
 
 /** The newest page of the posts the member liked, less the member's own. */
-export async function loadMyLikes(now: number): Promise<Reply<PostDto[]>> {
-  const reply = await settle(() => authenticatedHttpGET(myLikesPath(now)));
-  if (reply.kind !== 'ok') return reply;
-  if (reply.value.status !== 200) return { kind: 'bad' };
+export async function loadMyLikes(now: number): Promise<Outcome<PostDto[]>> {
+  const outcome = await settle(() => authenticatedHttpGET(myLikesPath(now)));
+  if (outcome.kind !== 'ok') return outcome;
+  if (outcome.value.status !== 200) return { kind: 'bad' };
   const ownId = await getUserId();
   if (ownId === undefined) return { kind: 'bad' };
   return settleWith(
-    async () => reply.value,
+    async () => outcome.value,
     (res) => likedPostsOfOthers(res.body, ownId),
   );
 }
 
 /** The answer to adding an "about me" entry, whatever its status (a refusal says why). */
-export const addAboutMe = (body: JsonMap): Promise<Reply<HttpResponse>> =>
+export const addAboutMe = (body: JsonMap): Promise<Outcome<HttpResponse>> =>
   settle(() => authenticatedHttpPOST('/profile/aboutme', body));
 
-export const deleteAboutMe = (aboutmeUid: string): Promise<Reply<number>> =>
+export const deleteAboutMe = (aboutmeUid: string): Promise<Outcome<number>> =>
   settleWith(() => authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid }), statusOf);
 
-export const deleteAboutMeImage = (imageUrl: string): Promise<Reply<number>> =>
+export const deleteAboutMeImage = (imageUrl: string): Promise<Outcome<number>> =>
   settleWith(() => authenticatedHttpDELETE('/profile/aboutme/image', { imageUrl }), statusOf);
 
-export const changeName = (name: string): Promise<Reply<number>> =>
+export const changeName = (name: string): Promise<Outcome<number>> =>
   settleWith(() => authenticatedHttpPOST('/profile/edit/name', { name }), statusOf);
 
-export const changeIntro = (intro: string): Promise<Reply<number>> =>
+export const changeIntro = (intro: string): Promise<Outcome<number>> =>
   settleWith(() => authenticatedHttpPOST('/profile/edit/intro', { intro }), statusOf);
 
 // The upload sequence reads the signed address itself and reports its own failures.

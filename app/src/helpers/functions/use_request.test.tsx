@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Reply } from './reply.function';
+import type { Outcome } from './outcome.function';
 import { useRequest } from './use_request';
 
 function deferredLoad() {
-  const pending: ((reply: Reply<string>) => void)[] = [];
+  const pending: ((outcome: Outcome<string>) => void)[] = [];
   const load = jest.fn(
-    (_arg: string) => new Promise<Reply<string>>((resolve) => pending.push(resolve)),
+    (_arg: string) => new Promise<Outcome<string>>((resolve) => pending.push(resolve)),
   );
-  return { load, answer: (i: number, reply: Reply<string>) => pending[i]!(reply) };
+  return { load, answer: (i: number, outcome: Outcome<string>) => pending[i]!(outcome) };
 }
 
 describe('useRequest', () => {
@@ -17,8 +17,8 @@ describe('useRequest', () => {
     const { result } = await renderHook(() => useRequest(load));
     expect(result.current.isLoading).toBe(false);
 
-    let first: Promise<Reply<string> | undefined> | undefined;
-    let second: Promise<Reply<string> | undefined> | undefined;
+    let first: Promise<Outcome<string> | undefined> | undefined;
+    let second: Promise<Outcome<string> | undefined> | undefined;
     await act(async () => {
       first = result.current.run('a');
       second = result.current.run('b');
@@ -43,15 +43,15 @@ describe('useRequest', () => {
   it.each([
     ['an answer', { kind: 'ok', value: 'late' } as const],
     ['a failure', { kind: 'offline' } as const],
-  ])('gives nothing for %s that arrives after the view has gone', async (_case, reply) => {
+  ])('gives nothing for %s that arrives after the view has gone', async (_case, outcome) => {
     const { load, answer } = deferredLoad();
     const { result, unmount } = await renderHook(() => useRequest(load));
-    let run: Promise<Reply<string> | undefined> | undefined;
+    let run: Promise<Outcome<string> | undefined> | undefined;
     await act(async () => {
       run = result.current.run('a');
     });
     await unmount();
-    answer(0, reply);
+    answer(0, outcome);
     await expect(run).resolves.toBeUndefined();
   });
 });

@@ -112,9 +112,9 @@ export function HomeFeed({
 
   const fetchPosts = useCallback(
     async (restart: boolean) => {
-      const reply = await run(restart);
-      if (reply === undefined) return;
-      const batch = reply.kind === 'ok' ? reply.value : null;
+      const outcome = await run(restart);
+      if (outcome === undefined) return;
+      const batch = outcome.kind === 'ok' ? outcome.value : null;
       mayFill.current = batch !== null && batch.length > 0;
       if (batch !== null && batch.length > 0) {
         putPosts(batch);
@@ -226,9 +226,9 @@ export function HomeFeed({
     ref,
     () => ({
       async pushNewPost(postUid: string) {
-        const reply = await loadPost(postUid);
-        if (reply.kind !== 'ok') return false;
-        const post = reply.value;
+        const outcome = await loadPost(postUid);
+        if (outcome.kind !== 'ok') return false;
+        const post = outcome.value;
         if (post === null) return true;
         if (!mounted.current) return true;
         putPosts([post]);

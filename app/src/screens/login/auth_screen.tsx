@@ -31,7 +31,7 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
   try {
     // A stored session most likely goes to the home page: its code (fetched by the page since
     // it opened) runs while the session check is on the network, not before it is sent.
-    const [reply] = await Promise.all([
+    const [outcome] = await Promise.all([
       checkSession(),
       getAccessToken().then(
         (token) => token && preloadHomePage(),
@@ -39,8 +39,8 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
       ),
     ]);
     // No network or a reroute by the client: the splash stays.
-    if (reply.kind !== 'ok' || !isMounted()) return;
-    const res = reply.value;
+    if (outcome.kind !== 'ok' || !isMounted()) return;
+    const res = outcome.value;
     if (res.status !== 200) {
       goToRoute('/login');
       return;

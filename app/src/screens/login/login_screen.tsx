@@ -65,10 +65,10 @@ export function LoginScreen() {
 
   const _signin = async () => {
     preloadHomePage();
-    const reply = await signIn(id, password);
+    const outcome = await signIn(id, password);
     // No connection, or the client already rerouted (401, 403, 426): nothing to show.
-    if (reply.kind !== 'ok' || !mounted.current) return;
-    const res = reply.value;
+    if (outcome.kind !== 'ok' || !mounted.current) return;
+    const res = outcome.value;
     if (res.status !== 200) {
       setErrorMessage(refusalMessage(res.status, res.body));
       return;

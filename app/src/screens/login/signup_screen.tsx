@@ -43,11 +43,11 @@ export function SignupScreen() {
   async function _signup() {
     const { userId, email, password, signupToken } = state;
     // Carries the token that the code verification stored.
-    const reply = await signUp(userId, email, password);
+    const outcome = await signUp(userId, email, password);
     // No answer, an unreadable one or a reroute: the screen stays for another try. An answer
     // after the member left sign-up changes nothing, the stored session included.
-    if (reply.kind !== 'ok' || !mounted.current) return;
-    const account = reply.value;
+    if (outcome.kind !== 'ok' || !mounted.current) return;
+    const account = outcome.value;
     try {
       await saveAuthInfos(signupToken, account.userUid, account.userId, account.email);
     } catch {

@@ -19,18 +19,18 @@ export function TermsScreen() {
 
   useEffect(() => {
     async function _getTerms() {
-      const reply = await loadTerms();
+      const outcome = await loadTerms();
       // No document to show: the panel stays empty and both buttons still work.
-      if (reply.kind === 'ok' && mounted.current) setTerms(reply.value);
+      if (outcome.kind === 'ok' && mounted.current) setTerms(outcome.value);
     }
     void _getTerms();
   }, [mounted]);
 
   async function _consentTerms() {
-    const reply = await agreeToTerms();
+    const outcome = await agreeToTerms();
     // No answer or a reroute: the member may tap again.
-    if (reply.kind !== 'ok') return;
-    const res = reply.value;
+    if (outcome.kind !== 'ok') return;
+    const res = outcome.value;
     if (res.status === 200 && isSuccessBody(res.body) && mounted.current) goToRoute('/home');
   }
 

@@ -9,8 +9,8 @@ import { YellowButton } from '../../widgets/common/yellow_button';
 
 /** Loads the download link; absent on any failure, which leaves the button without effect. */
 export async function _fetchUpdateLink(): Promise<string | undefined> {
-  const reply = await loadUpdateLink();
-  return reply.kind === 'ok' ? reply.value : undefined;
+  const outcome = await loadUpdateLink();
+  return outcome.kind === 'ok' ? outcome.value : undefined;
 }
 
 /** Shown alone on the stack when the service no longer accepts this version of the app. */

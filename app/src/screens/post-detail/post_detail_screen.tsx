@@ -43,9 +43,9 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
 
   const _fetchPost = useCallback(async () => {
-    const reply = await run(postUid);
+    const outcome = await run(postUid);
     // On a failure the shown post, if any, stays; a later pull-down tries again.
-    if (reply?.kind === 'ok' && reply.value !== null) putPosts([reply.value]);
+    if (outcome?.kind === 'ok' && outcome.value !== null) putPosts([outcome.value]);
   }, [run, postUid]);
 
   useEffect(() => {

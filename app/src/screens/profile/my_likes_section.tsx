@@ -26,10 +26,10 @@ export function MyLikesSection({ ref, ...section }: MyLikesSectionProps) {
   const { isLoading: isRefreshing, run } = useRequest(loadNewestLikes);
 
   const refresh = useCallback(async () => {
-    const reply = await run();
-    if (reply?.kind !== 'ok') return;
-    putPosts(reply.value);
-    setPosts(reply.value);
+    const outcome = await run();
+    if (outcome?.kind !== 'ok') return;
+    putPosts(outcome.value);
+    setPosts(outcome.value);
   }, [run]);
 
   useImperativeHandle(

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
-import { is200 } from '../../helpers/functions/reply.function';
+import { is200 } from '../../helpers/functions/outcome.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
@@ -63,10 +63,10 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const { isLoading, run } = useRequest(load);
 
   const getProfileData = useCallback(async () => {
-    const reply = await run();
-    if (reply?.kind !== 'ok') return;
-    if (isMine) setOwnProfile(reply.value);
-    setProfile(reply.value);
+    const outcome = await run();
+    if (outcome?.kind !== 'ok') return;
+    if (isMine) setOwnProfile(outcome.value);
+    setProfile(outcome.value);
   }, [isMine, run]);
 
   const refreshUserPosts = useCallback(async () => {

@@ -48,8 +48,8 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
 
   const fetchPage = useCallback(
     async (start: number): Promise<PostDto[] | null> => {
-      const reply = await loadUserPosts(isMine, userId, start);
-      return reply.kind === 'ok' ? reply.value : null;
+      const outcome = await loadUserPosts(isMine, userId, start);
+      return outcome.kind === 'ok' ? outcome.value : null;
     },
     [isMine, userId],
   );

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { emitAppEvent } from '../../helpers/functions/events.function';
-import { is200, type Reply } from '../../helpers/functions/reply.function';
+import { is200, type Outcome } from '../../helpers/functions/outcome.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
@@ -53,10 +53,10 @@ export function PostDraftScreen() {
 
   useEffect(() => {
     const _getDraft = async () => {
-      const reply = await loadDraft();
+      const outcome = await loadDraft();
       // No draft: the progress indicator stays and "Cancel" leaves the screen.
-      if (reply.kind !== 'ok' || !mounted.current) return;
-      dispatch({ type: 'loaded', draft: reply.value });
+      if (outcome.kind !== 'ok' || !mounted.current) return;
+      dispatch({ type: 'loaded', draft: outcome.value });
     };
     void _getDraft();
   }, [mounted]);
@@ -68,7 +68,7 @@ export function PostDraftScreen() {
     });
   }, [navigation]);
 
-  const _send = async (request: () => Promise<Reply<number>>, publishedUid?: string) => {
+  const _send = async (request: () => Promise<Outcome<number>>, publishedUid?: string) => {
     // No answer or a reroute: the member stays where they were.
     if (is200(await request())) _close(publishedUid);
   };

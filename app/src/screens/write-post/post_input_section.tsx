@@ -9,7 +9,7 @@ import {
   withImageRemoved,
   type ImageListChange,
 } from '../../helpers/functions/upload.function';
-import { is200 } from '../../helpers/functions/reply.function';
+import { is200 } from '../../helpers/functions/outcome.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
 import { deleteDraftImage, requestDraftImageAddress } from '../../resources/drafts';

@@ -59,14 +59,14 @@ export function useNotifList<T extends NotifRecord>({
     const { load } = config.current.source;
     setIsLoading(true);
     const run = (async () => {
-      const reply = await load();
+      const outcome = await load();
       runningRef.current = null;
       if (!mounted.current) return;
       // No connection, a reroute already done by the client, or a body that does not
       // decode: the list keeps what it had and the next poll or pull tries again.
-      if (reply.kind === 'ok') {
-        notifsRef.current = reply.value;
-        setNotifs(reply.value);
+      if (outcome.kind === 'ok') {
+        notifsRef.current = outcome.value;
+        setNotifs(outcome.value);
         checkIsRead();
       }
       setIsLoading(false);

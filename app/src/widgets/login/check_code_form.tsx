@@ -33,10 +33,10 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   const isCodeComplete = code.length === 6;
 
   async function _checkCode(address: string, verifyCode: string) {
-    const reply = await verifySignupCode(address, verifyCode);
+    const outcome = await verifySignupCode(address, verifyCode);
     // No answer or a reroute: the row stays for another try.
-    if (reply.kind !== 'ok') return;
-    const res = reply.value;
+    if (outcome.kind !== 'ok') return;
+    const res = outcome.value;
     try {
       // An answer after the row went away changes nothing, the stored token included.
       if (res.status !== 200 || !mounted.current) return;

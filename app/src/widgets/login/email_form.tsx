@@ -45,10 +45,10 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
 
   async function _sendCode(text: string) {
     update({ isButtonActive: false, isVerified: false, isWaiting: true });
-    const reply = await sendSignupCode(text);
+    const outcome = await sendSignupCode(text);
     // No answer or a reroute: the field stays locked as "Code Sent".
-    if (reply.kind !== 'ok') return;
-    const res = reply.value;
+    if (outcome.kind !== 'ok') return;
+    const res = outcome.value;
     try {
       if (res.status !== 200) {
         update({ step: 3, isButtonActive: true, isWaiting: false, message: 'Error. Try it later' });

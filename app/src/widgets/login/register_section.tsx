@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import type { HttpResponse } from '../../helpers/functions/http.function';
-import type { Reply } from '../../helpers/functions/reply.function';
+import type { Outcome } from '../../helpers/functions/outcome.function';
 import { parseObject, readString } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
@@ -17,7 +17,7 @@ export type RegisterSectionProps = {
   label: string;
   /** shows every character as a bullet, smart punctuation off */
   isSecret: boolean;
-  check: (value: string) => Promise<Reply<HttpResponse>>;
+  check: (value: string) => Promise<Outcome<HttpResponse>>;
   positiveLine: string;
   conditions: string;
   /**
@@ -60,10 +60,10 @@ export function RegisterSection({
     async (value: string) => {
       let valid: boolean;
       let reason = '';
-      const reply = await checkRef.current(value);
+      const outcome = await checkRef.current(value);
       // No answer or a reroute: the section keeps what it shows.
-      if (reply.kind !== 'ok') return;
-      const res = reply.value;
+      if (outcome.kind !== 'ok') return;
+      const res = outcome.value;
       try {
         if (res.status === 200) {
           const json = parseObject(res.body);

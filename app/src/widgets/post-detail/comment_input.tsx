@@ -93,12 +93,12 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     if (sending.current) return;
     sending.current = true;
     setIsSending(true);
-    const reply = await writeComment(commentBody(postUid, fieldText, latest.current.origin));
+    const outcome = await writeComment(commentBody(postUid, fieldText, latest.current.origin));
     sending.current = false;
     if (!mounted.current) return;
     // On a failure the text and the answered comment stay; the member may send again.
-    if (reply.kind === 'ok') {
-      onCommentSent(reply.value);
+    if (outcome.kind === 'ok') {
+      onCommentSent(outcome.value);
       _clearOrigin();
       replaceText('');
     }

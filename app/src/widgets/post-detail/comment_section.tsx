@@ -79,10 +79,10 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   );
 
   const _fetchComments = useCallback(async () => {
-    const reply = await run();
+    const outcome = await run();
     // A thread that cannot be loaded stays empty; nothing retries it.
-    if (reply?.kind !== 'ok') return;
-    const entries = reply.value;
+    if (outcome?.kind !== 'ok') return;
+    const entries = outcome.value;
     for (const e of entries) {
       for (const c of [e.comment, ...e.replies]) {
         if (!commentKeys.current.has(c.cmtUid)) commentKeys.current.set(c.cmtUid, null);
@@ -128,9 +128,9 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       },
       async refreshSpecificComment(forPostUid, parentUid, cmtUid) {
         // On a failure the block stays as it was; the reply shows when the screen is opened again.
-        const reply = await loadComment(forPostUid, parentUid);
-        if (reply.kind !== 'ok' || !mounted.current) return;
-        const entry = reply.value;
+        const outcome = await loadComment(forPostUid, parentUid);
+        if (outcome.kind !== 'ok' || !mounted.current) return;
+        const entry = outcome.value;
         const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
         if (index < 0) return;
         if (!commentKeys.current.has(cmtUid)) commentKeys.current.set(cmtUid, null);

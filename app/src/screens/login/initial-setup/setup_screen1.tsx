@@ -31,9 +31,9 @@ export function SetupScreen1() {
 
   useEffect(() => {
     async function _getTags() {
-      const reply = await loadSetupTags();
+      const outcome = await loadSetupTags();
       // No tags to offer: only the headings and an inactive "Done" remain.
-      if (reply.kind === 'ok' && mounted.current) setTagConfigs(reply.value);
+      if (outcome.kind === 'ok' && mounted.current) setTagConfigs(outcome.value);
     }
     void _getTags();
   }, [mounted]);
@@ -47,7 +47,7 @@ export function SetupScreen1() {
   }
 
   async function _submitStepup() {
-    const reply = await sendSetup({
+    const outcome = await sendSetup({
       name,
       country: country.toUpperCase(),
       language,
@@ -55,7 +55,7 @@ export function SetupScreen1() {
       tag: [...selectedTags],
     });
     // No answer or a reroute: the submission ends here.
-    if (reply.kind === 'ok' && reply.value.status === 200 && mounted.current) {
+    if (outcome.kind === 'ok' && outcome.value.status === 200 && mounted.current) {
       goToRoute('/consent');
     }
   }

@@ -15,7 +15,7 @@ import {
   withoutPlaceholders,
   type ImageListChange,
 } from '../../../helpers/functions/upload.function';
-import { is200 } from '../../../helpers/functions/reply.function';
+import { is200 } from '../../../helpers/functions/outcome.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import {
   addAboutMe as sendAboutMe,
@@ -80,9 +80,9 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   };
 
   const addAboutMe = async () => {
-    const reply = await sendAboutMe(aboutMeBody(entry));
-    if (reply.kind !== 'ok' || closed.current || !mounted.current) return;
-    const { status, body } = reply.value;
+    const outcome = await sendAboutMe(aboutMeBody(entry));
+    if (outcome.kind !== 'ok' || closed.current || !mounted.current) return;
+    const { status, body } = outcome.value;
     if (status !== 200) {
       // The entry stays as typed; the member learns why it was not added.
       showToast(aboutMeRefusal(status, body), 2500);

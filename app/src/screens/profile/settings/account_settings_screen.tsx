@@ -21,9 +21,9 @@ export function AccountSettingsScreen() {
 
   useEffect(() => {
     const getAccountInfo = async () => {
-      const reply = await loadAccount();
+      const outcome = await loadAccount();
       // Not loaded: the spinner stays.
-      if (reply.kind === 'ok' && mounted.current) setAccount(reply.value);
+      if (outcome.kind === 'ok' && mounted.current) setAccount(outcome.value);
     };
     void getAccountInfo();
   }, [mounted]);

@@ -1,4 +1,4 @@
-import { is200 } from '../../../helpers/functions/reply.function';
+import { is200 } from '../../../helpers/functions/outcome.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { changeIntro as sendIntro } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';

@@ -27,9 +27,9 @@ export function DeleteAccount() {
   const mounted = useMounted();
 
   const deleteAccount = async () => {
-    const reply = await sendAccountDeletion();
-    if (reply.kind !== 'ok') return;
-    const { status, body } = reply.value;
+    const outcome = await sendAccountDeletion();
+    if (outcome.kind !== 'ok') return;
+    const { status, body } = outcome.value;
     if (status !== 200) {
       if (mounted.current) setMessage(deleteFailedMessage);
       return;

@@ -54,9 +54,9 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   );
 
   const checkIdAvailability = async (t: string) => {
-    const reply = await checkUserId(t);
-    if (reply.kind !== 'ok') return;
-    const { status, body } = reply.value;
+    const outcome = await checkUserId(t);
+    if (outcome.kind !== 'ok') return;
+    const { status, body } = outcome.value;
     // An answer for a text the field no longer holds would mark the wrong ID as available.
     if (!mounted.current || textRef.current !== t) return;
     if (status !== 200) {
@@ -97,9 +97,9 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   };
 
   const saveUserIdChange = async (t: string) => {
-    const reply = await changeUserId(t);
-    if (reply.kind !== 'ok') return;
-    const { status, body } = reply.value;
+    const outcome = await changeUserId(t);
+    if (outcome.kind !== 'ok') return;
+    const { status, body } = outcome.value;
     if (status !== 200) {
       if (mounted.current) setMessage('Error');
       return;

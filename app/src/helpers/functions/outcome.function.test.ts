@@ -5,7 +5,7 @@ import { goToRoute } from '../../main/navigator_key';
 import { loadProfile } from '../../resources/profile';
 import { authenticatedHttpGET, pureHttpGET, resetBaseUrlForTests } from './http.function';
 import { parseObject } from './json.function';
-import { is200, settle, settleWith, when200 } from './reply.function';
+import { is200, settle, settleWith, when200 } from './outcome.function';
 
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
@@ -66,8 +66,8 @@ describe('what a request comes to', () => {
 
   it('keeps the answer whole when only reaching the service is asked', async () => {
     fetchMock.mockImplementation(async () => answer(409, '{"message":"taken"}'));
-    const reply = await settle(() => pureHttpGET('/p'));
-    expect(reply).toEqual({
+    const outcome = await settle(() => pureHttpGET('/p'));
+    expect(outcome).toEqual({
       kind: 'ok',
       value: { status: 409, headers: expect.any(Object), body: '{"message":"taken"}' },
     });
@@ -101,7 +101,7 @@ describe('is200', () => {
     [{ kind: 'offline' } as const, false],
     [{ kind: 'rerouted' } as const, false],
     [{ kind: 'bad' } as const, false],
-  ])('%j → %s', (reply, expected) => {
-    expect(is200(reply)).toBe(expected);
+  ])('%j → %s', (outcome, expected) => {
+    expect(is200(outcome)).toBe(expected);
   });
 });

@@ -9,13 +9,13 @@ import { ReroutedError } from './rerouted_error';
  * - offline: nothing came back (no network, no address, a broken transfer),
  * - bad: an answer that could not be read (not JSON, a missing or mistyped key, a refusal).
  */
-export type Reply<T> =
+export type Outcome<T> =
   { kind: 'ok'; value: T } | { kind: 'rerouted' } | { kind: 'offline' } | { kind: 'bad' };
 
 /** A failure of any kind, for the callers that only tell success from the rest. */
-export type Failure = Exclude<Reply<never>, { kind: 'ok' }>;
+export type Failure = Exclude<Outcome<never>, { kind: 'ok' }>;
 
-export const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
+export const ok = <T>(value: T): Outcome<T> => ({ kind: 'ok', value });
 export const bad: Failure = { kind: 'bad' };
 
 /** The kind of failure a thrown error stands for. */
@@ -27,7 +27,7 @@ export function failureOf(error: unknown): Failure {
 }
 
 /** Sends a request through the client and turns what it throws into a value. */
-export async function settle(send: () => Promise<HttpResponse>): Promise<Reply<HttpResponse>> {
+export async function settle(send: () => Promise<HttpResponse>): Promise<Outcome<HttpResponse>> {
   try {
     return ok(await send());
   } catch (error) {
@@ -42,11 +42,11 @@ export async function settle(send: () => Promise<HttpResponse>): Promise<Reply<H
 export async function settleWith<T>(
   send: () => Promise<HttpResponse>,
   read: (response: HttpResponse) => T | undefined,
-): Promise<Reply<T>> {
-  const reply = await settle(send);
-  if (reply.kind !== 'ok') return reply;
+): Promise<Outcome<T>> {
+  const outcome = await settle(send);
+  if (outcome.kind !== 'ok') return outcome;
   try {
-    const value = read(reply.value);
+    const value = read(outcome.value);
     return value === undefined ? bad : ok(value);
   } catch (error) {
     return failureOf(error);
@@ -62,5 +62,6 @@ export const when200 =
 /** The status of an answer, for writes whose only result is success or not. */
 export const statusOf = (response: HttpResponse): number => response.status;
 
-/** Whether a write was answered with 200; every other reply is a quiet failure. */
-export const is200 = (reply: Reply<number>): boolean => reply.kind === 'ok' && reply.value === 200;
+/** Whether a write was answered with 200; every other outcome is a quiet failure. */
+export const is200 = (outcome: Outcome<number>): boolean =>
+  outcome.kind === 'ok' && outcome.value === 200;
