@@ -1,7 +1,7 @@
 /** A birth date is a real calendar day from 1950-01-01 to 2020-12-31, written YYYY-MM-DD. */
 
-export const birthYearFirst = 1950;
-export const birthYearLast = 2020;
+const birthYearFirst = 1950;
+const birthYearLast = 2020;
 /** "YYYY-MM-DD" */
 export const birthDateLength = 10;
 

@@ -11,7 +11,10 @@ describe('default pictures', () => {
   it('are numbered 1 to 49', () => {
     assert.equal(defaultPictureCount, 49);
     const numbers = Array.from({ length: 60 }, (_, i) => i - 5).filter(isDefaultPictureNumber);
-    assert.deepEqual(numbers, Array.from({ length: 49 }, (_, i) => i + 1));
+    assert.deepEqual(
+      numbers,
+      Array.from({ length: 49 }, (_, i) => i + 1),
+    );
   });
 
   for (const n of [0, 50, -1, 1.5, Number.NaN, Number.POSITIVE_INFINITY]) {
