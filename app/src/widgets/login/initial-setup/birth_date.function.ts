@@ -14,5 +14,5 @@ export function _formatDateInput(text: string): string {
   return out;
 }
 
-/** A real calendar date from 1950-01-01 to 2020-12-31 (fixed bounds), written Y-M-D. */
+/** A real calendar date from 1950-01-01 to 2020-12-31 (fixed bounds), written YYYY-MM-DD. */
 export const _isValidDate = isValidBirthDate;
