@@ -1,8 +1,7 @@
+import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
+
 import { pureHttpGET, q } from '../../helpers/functions/http.function';
 import { RegisterSection } from './register_section';
-
-export const idConditions =
-  'Conditions:\n• Length must be between 4 and 30 characters\n• Letters, numbers, underscore (_), and dot (.) are allowed';
 
 export function checkIdAvailability(id: string) {
   return pureHttpGET('/auth/check/userId?userId=' + q(id));
@@ -16,7 +15,8 @@ export function RegisterId({ onChanged }: { onChanged: (value: string, valid: bo
       isSecret={false}
       check={checkIdAvailability}
       positiveLine="Available ID"
-      conditions={idConditions}
+      conditions={userIdConditions}
+      maxLength={userIdMaxLength}
       onChanged={onChanged}
     />
   );

@@ -1,8 +1,7 @@
+import { passwordConditions, passwordMaxLength } from '@wendlow/rules/text_limits';
+
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { RegisterSection } from './register_section';
-
-export const pwConditions =
-  'Conditions:\n• Length must be between 8 and 30 characters\n• Must include both letters (a-z) and numbers (0-9)';
 
 export function checkPwAvailability(password: string) {
   return pureHttpPOST('/auth/check/password', { password });
@@ -16,7 +15,8 @@ export function RegisterPw({ onChanged }: { onChanged: (value: string, valid: bo
       isSecret
       check={checkPwAvailability}
       positiveLine="Available Password"
-      conditions={pwConditions}
+      conditions={passwordConditions}
+      maxLength={passwordMaxLength}
       onChanged={onChanged}
     />
   );

@@ -19,6 +19,8 @@ export type RegisterSectionProps = {
   check: (value: string) => Promise<HttpResponse>;
   positiveLine: string;
   conditions: string;
+  /** the most characters the field takes */
+  maxLength: number;
   /**
    * The value and its verdict: false at once on every change of the field, then the
    * service's verdict when the check of that value answers.
@@ -33,6 +35,7 @@ export function RegisterSection({
   check,
   positiveLine,
   conditions,
+  maxLength,
   onChanged,
 }: RegisterSectionProps) {
   const [text, setText] = useState('');
@@ -117,7 +120,7 @@ export function RegisterSection({
             _onInputChange();
           }}
           onSelectionChange={_onInputChange}
-          maxLength={30}
+          maxLength={maxLength}
           {...(isSecret ? fieldKinds.newPassword : fieldKinds.id)}
           style={fieldTextStyle}
         />

@@ -1,7 +1,7 @@
+import { nameMaxLength } from '@wendlow/rules/text_limits';
+
 import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
 import { ProfileTextEdit } from './profile_text_edit';
-
-export const nameMaxLength = 40;
 
 async function changeName(text: string): Promise<boolean> {
   const { status } = await authenticatedHttpPOST('/profile/edit/name', { name: text });

@@ -1,8 +1,8 @@
+import { introMaxLength } from '@wendlow/rules/text_limits';
+
 import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { ProfileTextEdit } from './profile_text_edit';
-
-export const introMaxLength = 200;
 
 /** Sends the tidied text; the block keeps and reports the text as typed. */
 async function changeIntro(text: string): Promise<boolean> {
