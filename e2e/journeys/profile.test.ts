@@ -169,8 +169,9 @@ describe('profiles', () => {
       await page.getByRole('link', { name: '@writer.two' }).filter({ visible: true }).click();
       const othersTitle = page.getByText('Profile', { exact: true });
       await othersTitle.waitFor();
-      // The own profile beneath keeps its mention; the pushed profile's card comes last.
-      await shownText(page, '@writer.two').last().waitFor();
+      // The own profile beneath keeps its mention (so a wait for "@writer.two" is met at once);
+      // the pushed profile is there when its name is.
+      await shownText(page, 'writer.two').first().waitFor();
       assert.equal(await shownText(page, 'writer.two').count(), 1, 'the pushed profile’s name');
       await page.getByRole('button', { name: 'Arrow Back' }).last().click();
       await othersTitle.waitFor({ state: 'detached' });

@@ -1,31 +1,7 @@
-/** The service's rules for IDs, passwords and profile texts, with the messages members see. */
-
-export type Verdict = { isValid: true } | { isValid: false; message: string };
-
-const ID_CHARS = /^[A-Za-z0-9_.]+$/;
-
-export function checkUserIdShape(userId: string): Verdict {
-  if (userId.length < 4 || userId.length > 30) {
-    return { isValid: false, message: 'ID must be between 4 and 30 characters' };
-  }
-  if (!ID_CHARS.test(userId)) {
-    return {
-      isValid: false,
-      message: 'Only letters, numbers, underscore (_) and dot (.) are allowed',
-    };
-  }
-  return { isValid: true };
-}
-
-export function checkPasswordShape(password: string): Verdict {
-  if (password.length < 8 || password.length > 30) {
-    return { isValid: false, message: 'Password must be between 8 and 30 characters' };
-  }
-  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) {
-    return { isValid: false, message: 'Password must include both letters and numbers' };
-  }
-  return { isValid: true };
-}
+/**
+ * The service's own rules for e-mail addresses and profile texts. The ID and password shapes
+ * and the text limits the app holds too are in @wendlow/rules.
+ */
 
 /**
  * A plain address and nothing else: one "@", a local part of dot-separated atoms, a domain of

@@ -3,7 +3,7 @@ import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
+import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import type { Sql } from '../db/sql.ts';
 import { object, str } from '../schemas.ts';

@@ -211,9 +211,13 @@ describe('default pictures', () => {
 
   const cases: [string, number][] = [
     ['1.png', 200],
+    ['10.png', 200],
     ['49.png', 200],
     ['0.png', 404],
+    ['07.png', 404],
     ['50.png', 404],
+    ['490.png', 404],
+    ['1e1.png', 404],
     ['7.jpg', 404],
   ];
   for (const [file, status] of cases) {

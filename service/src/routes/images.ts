@@ -19,15 +19,14 @@ import {
 } from '../uploads/limits.ts';
 import { perMember } from '../auth/rate_limit.ts';
 import { registerUploadRoute } from './upload.ts';
+import { isDefaultPictureNumber } from '@wendlow/rules/default_picture';
+import { maxImageBytes } from '@wendlow/rules/image_limits';
 
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
 const DELETE_DRAFT_IMAGE =
   "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
 const DELETE_ABOUT_ME_IMAGE =
   "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
-
-/** 5 MB as the app counts it. */
-export const MAX_IMAGE_BYTES = 5_242_880;
 
 export async function registerImageRoutes(
   app: FastifyInstance,
@@ -87,7 +86,7 @@ export async function registerImageRoutes(
   });
 
   // The upload address is its own right: the PUT carries no token and no app version.
-  await app.register(async (uploads) => registerUploadRoute(uploads, ctx, limits, MAX_IMAGE_BYTES));
+  await app.register(async (uploads) => registerUploadRoute(uploads, ctx, limits, maxImageBytes));
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;
@@ -106,8 +105,8 @@ export async function registerImageRoutes(
   });
 
   app.get<{ Params: { file: string } }>('/profile/default/:file', async (request, reply) => {
-    const match = /^([1-9]|[1-4][0-9])\.png$/.exec(request.params.file);
-    if (!match) refuse(404, 'Image not found');
+    const match = /^([1-9][0-9]*)\.png$/.exec(request.params.file);
+    if (!match || !isDefaultPictureNumber(Number(match[1]))) refuse(404, 'Image not found');
     return reply
       .header('Content-Type', 'image/png')
       .header('X-Content-Type-Options', 'nosniff')

@@ -4,6 +4,7 @@ import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { reservationOf } from './auth.ts';
 import { graphemeLength, isOneLine } from '../auth/rules.ts';
+import { introMaxLength, nameMaxLength } from '@wendlow/rules/text_limits';
 import {
   imageNameFromUrl,
   postRecord,
@@ -253,7 +254,9 @@ export function registerProfileRoutes(
     { ...member, schema: { body: object({ name: str(400) }, ['name']) } },
     async (request) => {
       const { name } = request.body;
-      if (graphemeLength(name) > 40) refuse(400, 'Name must be at most 40 characters');
+      if (graphemeLength(name) > nameMaxLength) {
+        refuse(400, `Name must be at most ${nameMaxLength} characters`);
+      }
       if (!isOneLine(name)) refuse(400, 'Name must be one line');
       await store.run('UPDATE members SET name = ? WHERE uid = ?', [name, memberOf(request).uid]);
       return ok;
@@ -265,7 +268,9 @@ export function registerProfileRoutes(
     { ...member, schema: { body: object({ intro: str(2000) }, ['intro']) } },
     async (request) => {
       const { intro } = request.body;
-      if (graphemeLength(intro) > 200) refuse(400, 'Introduction must be at most 200 characters');
+      if (graphemeLength(intro) > introMaxLength) {
+        refuse(400, `Introduction must be at most ${introMaxLength} characters`);
+      }
       await store.run('UPDATE members SET intro = ? WHERE uid = ?', [intro, memberOf(request).uid]);
       return ok;
     },

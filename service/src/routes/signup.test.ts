@@ -4,7 +4,6 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { addMember, arr, call, obj, startTestServer, type TestServer } from '../test_support.ts';
 import { TAG_CONFIG } from '../content/tags.ts';
-import { isValidBirth } from './signup.ts';
 
 function lastCode(server: TestServer, email: string): string {
   const lines = fs
@@ -289,21 +288,4 @@ describe('terms versions', () => {
       200,
     );
   });
-});
-
-describe('birth dates', () => {
-  const cases: [string, boolean][] = [
-    ['2000-02-29', true],
-    ['1900-02-29', false],
-    ['2001-02-29', false],
-    ['1949-12-31', false],
-    ['1950-01-01', true],
-    ['2020-12-31', true],
-    ['2021-01-01', false],
-    ['1999-13-01', false],
-    ['1999-1-15', false],
-  ];
-  for (const [text, valid] of cases) {
-    it(`${text} is ${valid ? 'valid' : 'invalid'}`, () => assert.equal(isValidBirth(text), valid));
-  }
 });

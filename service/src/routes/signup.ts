@@ -4,7 +4,11 @@ import { clientIp, memberOf, ok, refuse, type Ctx } from '../context.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashCode, hashToken, newSignupCode, newToken, newUid, sameHash } from '../auth/tokens.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { checkPasswordShape, graphemeLength, isEmail, isOneLine } from '../auth/rules.ts';
+import { graphemeLength, isEmail, isOneLine } from '../auth/rules.ts';
+import { checkPasswordShape } from '@wendlow/rules/account_rules';
+import { isValidBirthDate } from '@wendlow/rules/birth_date';
+import { defaultPictureCount } from '@wendlow/rules/default_picture';
+import { nameMaxLength } from '@wendlow/rules/text_limits';
 import { checkUserIdAvailable } from './auth.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
@@ -30,16 +34,6 @@ const INSERT_MEMBER = `INSERT INTO members (uid, user_id, email, pw_hash, profil
    VALUES (?, ?, ?, ?, ?, 2, ?)`;
 const INSERT_SESSION =
   'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)';
-
-export function isValidBirth(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1950 || year > 2020 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= (lengths[month - 1] ?? 0);
-}
 
 export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   app.post<{ Body: { email: string } }>(
@@ -139,7 +133,7 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const uid = newUid();
       const now = ctx.config.now();
       try {
-        const image = `default:${crypto.randomInt(1, 50)}`;
+        const image = `default:${crypto.randomInt(1, defaultPictureCount + 1)}`;
         await ctx.store.tx(async (sql) => {
           // Re-checked after the hash: two sign-ups with one token must not both pass.
           if ((await sql.run(DROP_SIGNUP_TOKEN, [tokenHash])).changes !== 1) {
@@ -183,9 +177,9 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
       const member = memberOf(request);
       if (member.sign_up_status !== 2) refuse(409, 'Profile set-up is already done');
       const { name, country, language, birth, tag } = request.body;
-      if (graphemeLength(name) > 40 || !isOneLine(name)) refuse(400, 'Name is too long');
+      if (graphemeLength(name) > nameMaxLength || !isOneLine(name)) refuse(400, 'Name is too long');
       if (!/^[A-Za-z]{2}$/.test(country)) refuse(400, 'Unknown country');
-      if (!isValidBirth(birth)) refuse(400, 'Invalid birth date');
+      if (!isValidBirthDate(birth)) refuse(400, 'Invalid birth date');
       const tags = [...new Set(tag)];
       if (tags.length < 5) refuse(400, 'Select at least five tags');
       if (!tags.every((text) => TAG_TEXTS.has(text))) refuse(400, 'Unknown tag');

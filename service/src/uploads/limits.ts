@@ -1,9 +1,11 @@
 import type { Ctx } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
 
-/** The most images one post or draft holds; uploads, saves and publishing keep to it. */
-export const MAX_POST_IMAGES = 50;
-export const TOO_MANY_IMAGES = `A post can have at most ${MAX_POST_IMAGES} images`;
+// The most images one post or draft holds; uploads, saves and publishing keep to it.
+export {
+  maxPostImages as MAX_POST_IMAGES,
+  tooManyImagesText as TOO_MANY_IMAGES,
+} from '@wendlow/rules/image_limits';
 export const QUOTA_FULL = 'Your storage for images is full: remove some images first';
 
 /**

@@ -26,6 +26,8 @@
  * request that bypasses the service client: the storage behind the signed address must not
  * see the member's token or the app version.
  */
+import { imageTooLargeText, isWithinImageSize } from '@wendlow/rules/image_limits';
+
 import type { HttpResponse } from './http.function';
 import { pickImage, type PickedImage } from './image_picker';
 import { getContentTypeFromPath } from './image.function';
@@ -35,12 +37,9 @@ import { putImageFile } from './upload_transfer';
 /** The entry an image list holds while its upload runs. */
 export const imagePlaceholder = 'loading';
 
-/** 5 MB, the most an image may weigh. */
-export const maxImageBytes = 5 * 1048576;
-
 export class FileTooLargeError extends Error {
   constructor() {
-    super('File size exceeds 5 MB');
+    super(imageTooLargeText);
     this.name = 'FileTooLargeError';
   }
 }
@@ -58,11 +57,6 @@ export type AttachSequenceOptions = {
 
 export type AttachOutcome = 'cancelled' | 'uploaded' | 'failed' | 'gone';
 
-/** Whether a picked file of this length may be uploaded. */
-export function isWithinSizeLimit(length: number): boolean {
-  return !(length / 1048576 > 5);
-}
-
 export async function runAttachSequence(options: AttachSequenceOptions): Promise<AttachOutcome> {
   const {
     pick = pickImage,
@@ -74,7 +68,7 @@ export async function runAttachSequence(options: AttachSequenceOptions): Promise
   } = options;
   const file = await pick();
   if (file === null) return 'cancelled';
-  if (!isWithinSizeLimit(file.length)) throw new FileTooLargeError();
+  if (!isWithinImageSize(file.length)) throw new FileTooLargeError();
   if (!isAlive()) return 'gone';
 
   placeholder?.add();

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { maxPostImages, tooManyImagesText } from '@wendlow/rules/image_limits';
+
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
 import {
@@ -28,10 +30,6 @@ export type PostInputProps = {
   onImagesChanged: (change: ImageListChange) => void;
 };
 
-/** The most images the service keeps on one post; uploads under way count too. */
-const maxImagesPerPost = 50;
-export const tooManyImagesText = 'A post can have at most 50 images';
-
 const fieldSize = 16;
 const fieldLineHeight = 22;
 const readersMaxLines = 4;
@@ -51,7 +49,7 @@ export function PostInput({
   const _pickImage = () => {
     const { postUid } = draft;
     // Refused before the gallery opens: a picked image would only be turned away.
-    if (draft.images.length >= maxImagesPerPost) {
+    if (draft.images.length >= maxPostImages) {
       setImageMessage(tooManyImagesText);
       return;
     }

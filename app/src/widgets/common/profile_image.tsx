@@ -2,50 +2,18 @@ import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, View } from 'react-native';
 
+import {
+  colorPalette,
+  getColorFromNumber,
+  type PaletteColor,
+} from '@wendlow/rules/default_picture';
+
 import { getBaseUrl } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
 
-export type PaletteColor = { red: number; green: number; blue: number; alpha: number };
-
-let palette: readonly PaletteColor[] | null = null;
-
-/** HSL (hue in degrees, s and l in 0..1) to 8-bit RGB, rounding halves away from zero. */
-function hslToColor(h: number, s: number, l: number): PaletteColor {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  // All channels are positive, so Math.round's half-up is away from zero here.
-  const channel = (v: number) => Math.round((v + m) * 255);
-  return { red: channel(r), green: channel(g), blue: channel(b), alpha: 255 };
-}
-
-/** The 49 background colours of the default pictures, evenly spaced around the hue circle. */
-export function colorPalette(): readonly PaletteColor[] {
-  palette ??= Object.freeze(
-    Array.from({ length: 49 }, (_, k) => Object.freeze(hslToColor((k * 360) / 49, 0.6, 0.6))),
-  );
-  return palette;
-}
-
-/** Palette entry n, counted from 1; none outside 1 to 49. */
-export function getColorFromNumber(n: number): PaletteColor | undefined {
-  if (!Number.isInteger(n) || n < 1 || n > 49) return undefined;
-  return colorPalette()[n - 1];
-}
+export { colorPalette, getColorFromNumber, type PaletteColor };
 
 /** Where the service keeps its default pictures: "<base>/profile/default/<n>.png". */
 export function defaultPicturePrefix(): string {

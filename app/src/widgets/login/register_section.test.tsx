@@ -134,9 +134,12 @@ describe('RegisterId debounce', () => {
     expect(getMock).not.toHaveBeenCalled();
   });
 
-  it('refuses a 31st character', async () => {
-    await render(<RegisterId onChanged={jest.fn()} />);
-    expect(screen.getByLabelText('ID').props.maxLength).toBe(30);
+  it.each([
+    ['ID', RegisterId],
+    ['Password', RegisterPw],
+  ])('the %s field refuses a 31st character', async (label, Section) => {
+    await render(<Section onChanged={jest.fn()} />);
+    expect(screen.getByLabelText(label).props.maxLength).toBe(30);
   });
 });
 

@@ -20,6 +20,8 @@ export type RegisterSectionProps = {
   check: (value: string) => Promise<Outcome<HttpResponse>>;
   positiveLine: string;
   conditions: string;
+  /** the most characters the field takes */
+  maxLength: number;
   /**
    * The value and its verdict: false at once on every change of the field, then the
    * service's verdict when the check of that value answers.
@@ -34,6 +36,7 @@ export function RegisterSection({
   check,
   positiveLine,
   conditions,
+  maxLength,
   onChanged,
 }: RegisterSectionProps) {
   const [text, setText] = useState('');
@@ -121,7 +124,7 @@ export function RegisterSection({
             _onInputChange();
           }}
           onSelectionChange={_onInputChange}
-          maxLength={30}
+          maxLength={maxLength}
           {...(isSecret ? fieldKinds.newPassword : fieldKinds.id)}
           style={fieldTextStyle}
         />

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
+import { birthDateLength } from '@wendlow/rules/birth_date';
+
 import { colors, radius, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
@@ -43,7 +45,7 @@ export function BirthDateForm({ onChanged }: { onChanged: (date: string) => void
           placeholder="YYYY.MM.DD"
           placeholderTextColor={colors.grey}
           keyboardType="numeric"
-          maxLength={10}
+          maxLength={birthDateLength}
           value={text}
           onChangeText={(t) => {
             textRef.current = t;

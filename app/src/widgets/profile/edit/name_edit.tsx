@@ -1,8 +1,8 @@
+import { nameMaxLength } from '@wendlow/rules/text_limits';
+
 import { is200 } from '../../../helpers/functions/outcome.function';
 import { changeName as sendName } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
-
-export const nameMaxLength = 40;
 
 async function changeName(text: string): Promise<boolean> {
   return is200(await sendName(text));

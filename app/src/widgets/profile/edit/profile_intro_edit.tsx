@@ -1,9 +1,9 @@
+import { introMaxLength } from '@wendlow/rules/text_limits';
+
 import { is200 } from '../../../helpers/functions/outcome.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { changeIntro as sendIntro } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
-
-export const introMaxLength = 200;
 
 /** Sends the tidied text; the block keeps and reports the text as typed. */
 async function changeIntro(text: string): Promise<boolean> {

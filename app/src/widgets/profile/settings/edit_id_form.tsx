@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
+
 import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
 import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
 import { changeUserId, checkUserId } from '../../../resources/account';
@@ -23,11 +25,7 @@ export type EditIdFormProps = {
   onUserIdChanged: (userId: string) => void;
 };
 
-export const idMaxLength = 30;
 export const checkDelayMs = 1000;
-
-const conditions =
-  'Conditions:\n• Length must be between 4 and 30 characters\n• Letters, numbers, underscore (_), and dot (.) are allowed';
 
 /**
  * The member's ID with its change procedure: "Edit" unlocks the field, every change withdraws
@@ -89,7 +87,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
 
   const onChangeText = (next: string) => {
     // One line: line breaks of typed or pasted text are dropped before the length counts.
-    const filtered = limitGraphemes(textRef.current, next.replace(/[\r\n]/g, ''), idMaxLength);
+    const filtered = limitGraphemes(textRef.current, next.replace(/[\r\n]/g, ''), userIdMaxLength);
     if (filtered === textRef.current) return;
     textRef.current = filtered;
     setText(filtered);
@@ -180,7 +178,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
           lineHeight={1.5}
           style={styles.note}
         >
-          {conditions}
+          {userIdConditions}
         </AppText>
       ) : null}
     </View>
