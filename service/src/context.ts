@@ -27,9 +27,6 @@ export interface Session {
   token_hash: string;
   member_uid: string;
   last_used_at: number;
-  feed_ts: number | null;
-  feed_uid: string | null;
-  feed_at: number | null;
 }
 
 export interface Ctx {

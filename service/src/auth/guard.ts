@@ -27,7 +27,7 @@ type SessionRow = Session & { created_at: number } & (Member | { [K in keyof Mem
 // guard runs before every signed-in route, and each separate statement cost a read
 // transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
 const FIND_SESSION_AND_MEMBER = `
-  SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at, s.ends_at,
+  SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.ends_at,
          m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
          m.tags, m.profile_image, m.sign_up_status, m.terms_version,
          (SELECT MAX(version) FROM terms_versions) AS current_terms
@@ -66,9 +66,6 @@ export function makeGuard(ctx: Ctx) {
         token_hash: row.token_hash,
         member_uid: row.member_uid,
         last_used_at: row.last_used_at,
-        feed_ts: row.feed_ts,
-        feed_uid: row.feed_uid,
-        feed_at: row.feed_at,
       };
       const member: Member = {
         uid: row.uid,
