@@ -38,6 +38,7 @@ import {
   timeoutOptions,
 } from './net/connections.ts';
 import { registerCompression } from './web/compression.ts';
+import { registerCors } from './web/cors.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
@@ -160,26 +161,7 @@ export async function buildServerWithContext(
     await store.close();
   });
 
-  // Only for a web app served from another origin during development (CORS_ORIGIN).
-  const corsOrigins = config.corsOrigins;
-  if (corsOrigins.length > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string') return;
-      if (!corsOrigins.includes('*') && !corsOrigins.includes(origin)) return;
-      void reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Vary', 'Origin')
-        .header(
-          'Access-Control-Allow-Headers',
-          'Content-Type, Accept, Authorization, X-App-Version',
-        )
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      if (request.method === 'OPTIONS') {
-        await reply.code(204).send();
-      }
-    });
-  }
+  await registerCors(app, config.corsOrigins);
 
   app.addHook('onRequest', async (request) => {
     const version = request.headers['x-app-version'];
