@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/sql.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
@@ -44,6 +44,8 @@ export interface Ctx {
   /** Account deletions under way, in bounded steps. */
   departures: Departures;
   currentTermsVersion(): Promise<number>;
+  /** Errors and warnings (the server's logger); no request is logged. */
+  log: FastifyBaseLogger;
 }
 
 declare module 'fastify' {

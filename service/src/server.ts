@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -103,33 +104,13 @@ export async function buildServerWithContext(
     [config.termsVersion, config.now()],
   );
 
-  const ctx: Ctx = {
-    config,
-    store,
-    limiter: makeLimiter(store, config.rateLimitScale, config.now),
-    mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
-    uploadSecret: loadUploadSecret(config),
-    uploadsDir,
-    imageFiles: new FolderImageFiles(uploadsDir, disk),
-    disk,
-    departures: new Departures(),
-    // Read each time: another process (or the admin command) may publish a version.
-    currentTermsVersion: async () =>
-      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
-  };
-
-  if (config.seed) await seedIfEmpty(ctx);
-  await housekeeping(ctx);
-  const sweeper = setInterval(() => {
-    housekeeping(ctx).catch((error: unknown) =>
-      console.error(`[error] housekeeping: ${(error as Error).message}`),
-    );
-    disk.restore();
-  }, 3600_000);
-  sweeper.unref();
-
   const app = Fastify({
-    logger: false,
+    // Errors and warnings only: no request is logged (a request holds tokens and passwords).
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(config.logTo ? { stream: config.logTo } : {}) },
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...timeoutOptions(config),
@@ -145,6 +126,32 @@ export async function buildServerWithContext(
         .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
     },
   });
+  const ctx: Ctx = {
+    config,
+    store,
+    limiter: makeLimiter(store, config.rateLimitScale, config.now),
+    mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
+    uploadSecret: loadUploadSecret(config),
+    uploadsDir,
+    imageFiles: new FolderImageFiles(uploadsDir, disk),
+    disk,
+    departures: new Departures(),
+    // Read each time: another process (or the admin command) may publish a version.
+    currentTermsVersion: async () =>
+      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
+    log: app.log,
+  };
+
+  if (config.seed) await seedIfEmpty(ctx);
+  await housekeeping(ctx);
+  const sweeper = setInterval(() => {
+    housekeeping(ctx).catch((error: unknown) =>
+      app.log.error(`housekeeping: ${(error as Error).message}`),
+    );
+    disk.restore();
+  }, 3600_000);
+  sweeper.unref();
+
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   closeIdleConnections(app.server, config.idleTimeoutMs);
   const routes: RouteEntry[] = [];
@@ -179,7 +186,8 @@ export async function buildServerWithContext(
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (isOutOfRoom(error)) disk.release();
     const { statusCode, body } = describeError(error);
-    if (statusCode >= 500) console.error(`[error] ${error.name}: ${error.message}`);
+    // The name and message only: a driver's error may carry the statement's values.
+    if (statusCode >= 500) app.log.error(`${error.name}: ${error.message}`);
     void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
   });
 
