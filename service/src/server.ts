@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -198,7 +199,8 @@ export async function buildServerWithContext(
   const guard = makeGuard(ctx);
   const records = makeRecords(ctx);
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       registerAuthRoutes(api, ctx, guard);
       registerSignupRoutes(api, ctx, guard);
       registerHomeRoutes(api, ctx, guard);

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import type { Dialect } from '../db/sql.ts';
 import { profileImageUrl, timePast } from '../records.ts';
-import { object, uid } from '../schemas.ts';
+import { type Api, object, uid } from '../schemas.ts';
 
 const LIST_MAX = 100;
 
@@ -85,7 +84,7 @@ export function activitySql({ position }: Dialect): { likes: string; replies: st
   return { likes, replies };
 }
 
-export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerActivityRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const member = { preHandler: guard('member') };
   const { likes, replies } = activitySql(ctx.store.dialect);
 
@@ -137,15 +136,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
       return ok;
     };
   };
-  const readSchema = { schema: { querystring: object({ alertUid: uid() }, ['alertUid']) } };
-  app.get<{ Querystring: { alertUid: string } }>(
-    '/activity/like/read',
-    { ...member, ...readSchema },
-    markRead('like_alerts'),
-  );
-  app.get<{ Querystring: { alertUid: string } }>(
-    '/activity/reply/read',
-    { ...member, ...readSchema },
-    markRead('reply_alerts'),
-  );
+  const readSchema = { schema: { querystring: object({ alertUid: uid() }) } };
+  app.get('/activity/like/read', { ...member, ...readSchema }, markRead('like_alerts'));
+  app.get('/activity/reply/read', { ...member, ...readSchema }, markRead('reply_alerts'));
 }

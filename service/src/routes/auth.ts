@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -6,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '../auth/rules.ts';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import type { Sql } from '../db/sql.ts';
-import { object, str } from '../schemas.ts';
+import { type Api, object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -96,17 +95,17 @@ function refusePaused(ms: number): never {
   refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
   let dummyHash: Promise<string> | null = null;
   const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
   const lock = makeSigninLock(ctx.store, ctx.config.rateLimitScale, ctx.config.now);
 
-  app.post<{ Body: { idEmail: string; password: string } }>(
+  app.post(
     '/auth/signin',
     {
       schema: {
-        body: object({ idEmail: str(254), password: str(200) }, ['idEmail', 'password']),
+        body: object({ idEmail: str(254), password: str(200) }),
       },
     },
     async (request) => {
@@ -158,18 +157,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     };
   });
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/auth/check/userId',
-    { schema: { querystring: object({ userId: str(200) }, ['userId']) } },
+    { schema: { querystring: object({ userId: str(200) }) } },
     async (request, reply) => {
       await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkUserIdAvailable(ctx.store, ctx, request.query.userId);
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/auth/check/password',
-    { schema: { body: object({ password: str(200) }, ['password']) } },
+    { schema: { body: object({ password: str(200) }) } },
     async (request, reply) => {
       await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkPasswordShape(request.body.password);

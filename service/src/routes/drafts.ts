@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import type { Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';
 import { imageNameFromUrl, type Records } from '../records.ts';
-import { emptyBody, object, str, strList, uid } from '../schemas.ts';
+import { type Api, emptyBody, object, optional, str, strList, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { nextTimestamp } from './post.ts';
 import { perMember } from '../auth/rate_limit.ts';
@@ -12,24 +12,15 @@ import { perMember } from '../auth/rate_limit.ts';
 /** What the composer shows while an upload runs; never an image of the post. */
 const PLACEHOLDER = 'loading';
 
-interface DraftBody {
-  postUid: string;
-  writerUid: string;
-  readers: string;
-  postText: string;
-  images?: string[];
-}
+const draftBody = object({
+  postUid: uid(),
+  writerUid: uid(),
+  readers: str(1000),
+  postText: str(10_000),
+  images: optional(strList(50, 2000)),
+});
 
-const draftBody = object(
-  {
-    postUid: uid(),
-    writerUid: uid(),
-    readers: str(1000),
-    postText: str(10_000),
-    images: strList(50, 2000),
-  },
-  ['postUid', 'writerUid', 'readers', 'postText'],
-);
+type DraftBody = Static<typeof draftBody>;
 
 interface DraftRow {
   uid: string;
@@ -48,12 +39,7 @@ const LATEST_POST = 'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND 
 const PUBLISH =
   'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?';
 
-export function registerDraftRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-  records: Records,
-): void {
+export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
   const member = { preHandler: guard('member') };
   const posting = {
@@ -111,31 +97,27 @@ export function registerDraftRoutes(
     };
   });
 
-  app.post<{ Body: DraftBody }>(
-    '/post/draft',
-    { ...member, schema: { body: draftBody } },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const body = request.body;
-      const dropped = await store.tx(async (sql) => {
-        await checkOwnDraft(sql, body, me);
-        await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
-          body.readers,
-          body.postText,
-          body.postUid,
-        ]);
-        return applyImages(sql, body.postUid, body.images ?? []);
-      });
-      await removeImageFiles(ctx, dropped);
-      return ok;
-    },
-  );
+  app.post('/post/draft', { ...member, schema: { body: draftBody } }, async (request) => {
+    const me = memberOf(request).uid;
+    const body = request.body;
+    const dropped = await store.tx(async (sql) => {
+      await checkOwnDraft(sql, body, me);
+      await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
+        body.readers,
+        body.postText,
+        body.postUid,
+      ]);
+      return applyImages(sql, body.postUid, body.images ?? []);
+    });
+    await removeImageFiles(ctx, dropped);
+    return ok;
+  });
 
-  app.delete<{ Querystring: { postUid: string } }>(
+  app.delete(
     '/post/draft',
     {
       ...member,
-      schema: { querystring: object({ postUid: uid() }, ['postUid']), body: emptyBody() },
+      schema: { querystring: object({ postUid: uid() }), body: emptyBody() },
     },
     async (request) => {
       const me = memberOf(request).uid;
@@ -154,28 +136,24 @@ export function registerDraftRoutes(
     },
   );
 
-  app.post<{ Body: DraftBody }>(
-    '/post/write',
-    { ...posting, schema: { body: draftBody } },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const body = request.body;
-      if (body.readers.length === 0 || body.postText.length === 0) {
-        refuse(400, 'Readers and text are both needed');
-      }
-      const dropped = await store.tx(async (sql) => {
-        await checkOwnDraft(sql, body, me);
-        const latest = await sql.value<number | null>(LATEST_POST, [me]);
-        await sql.run(PUBLISH, [
-          body.readers,
-          body.postText,
-          nextTimestamp(ctx.config.now(), latest ?? null),
-          body.postUid,
-        ]);
-        return applyImages(sql, body.postUid, body.images ?? []);
-      });
-      await removeImageFiles(ctx, dropped);
-      return { isSuccess: true, postUid: body.postUid };
-    },
-  );
+  app.post('/post/write', { ...posting, schema: { body: draftBody } }, async (request) => {
+    const me = memberOf(request).uid;
+    const body = request.body;
+    if (body.readers.length === 0 || body.postText.length === 0) {
+      refuse(400, 'Readers and text are both needed');
+    }
+    const dropped = await store.tx(async (sql) => {
+      await checkOwnDraft(sql, body, me);
+      const latest = await sql.value<number | null>(LATEST_POST, [me]);
+      await sql.run(PUBLISH, [
+        body.readers,
+        body.postText,
+        nextTimestamp(ctx.config.now(), latest ?? null),
+        body.postUid,
+      ]);
+      return applyImages(sql, body.postUid, body.images ?? []);
+    });
+    await removeImageFiles(ctx, dropped);
+    return { isSuccess: true, postUid: body.postUid };
+  });
 }

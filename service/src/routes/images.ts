@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
-import { emptyBody, object, str, uid } from '../schemas.ts';
+import { type Api, emptyBody, object, str, uid } from '../schemas.ts';
 import { silhouettePng } from '../uploads/png.ts';
 import {
   issueUpload,
@@ -29,11 +29,7 @@ const DELETE_ABOUT_ME_IMAGE =
 /** 5 MB as the app counts it. */
 export const MAX_IMAGE_BYTES = 5_242_880;
 
-export async function registerImageRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-): Promise<void> {
+export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Promise<void> {
   const { store } = ctx;
   const member = { preHandler: guard('member') };
   const uploading = {
@@ -55,9 +51,9 @@ export async function registerImageRoutes(
     return issueUpload(sql, ctx, requestOrigin(ctx, request), me, purpose, ref);
   }
 
-  app.post<{ Body: { postUid: string } }>(
+  app.post(
     '/post/image/upload',
-    { ...uploading, schema: { body: object({ postUid: uid() }, ['postUid']) } },
+    { ...uploading, schema: { body: object({ postUid: uid() }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const draft = request.body.postUid;
@@ -115,11 +111,11 @@ export async function registerImageRoutes(
       .send(silhouette);
   });
 
-  app.delete<{ Body: { postUid: string; imageUrl: string } }>(
+  app.delete(
     '/post/image',
     {
       ...member,
-      schema: { body: object({ postUid: uid(), imageUrl: str(2000) }, ['postUid', 'imageUrl']) },
+      schema: { body: object({ postUid: uid(), imageUrl: str(2000) }) },
     },
     async (request) => {
       const me = memberOf(request).uid;
@@ -135,9 +131,9 @@ export async function registerImageRoutes(
     },
   );
 
-  app.delete<{ Body: { imageUrl: string } }>(
+  app.delete(
     '/profile/aboutme/image',
-    { ...member, schema: { body: object({ imageUrl: str(2000) }, ['imageUrl']) } },
+    { ...member, schema: { body: object({ imageUrl: str(2000) }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const name = imageNameFromUrl(ctx, request.body.imageUrl);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
@@ -13,7 +13,7 @@ import {
   type PostRecordRow,
   type Records,
 } from '../records.ts';
-import { digits, object, str, uid } from '../schemas.ts';
+import { type Api, digits, object, optional, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import type { Dialect } from '../db/sql.ts';
 
@@ -24,7 +24,7 @@ interface PageQuery {
   limit?: string;
 }
 
-const pageQuery = { start: digits(), limit: digits(3) };
+const pageQuery = { start: optional(digits()), limit: optional(digits(3)) };
 
 function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
   const start = query.start === undefined ? ctx.config.now() + 1 : Number(query.start);
@@ -63,12 +63,7 @@ function withLikeTime(row: LikedRow): PostRecordRow {
   return { ...row, record: `${row.record.slice(0, -1)},"likeTimestamp":${row.liked_at}}` };
 }
 
-export function registerProfileRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-  records: Records,
-): void {
+export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
   // The records in the store's own words, built once.
   const postsOfHere = postsOf(store.dialect);
@@ -111,9 +106,9 @@ export function registerProfileRoutes(
 
   app.get('/profile/my', member, async (request) => profile(memberOf(request), true));
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/profile',
-    { ...member, schema: { querystring: object({ userId: str(60, 1) }, ['userId']) } },
+    { ...member, schema: { querystring: object({ userId: str(60, 1) }) } },
     async (request) => {
       const target = await memberNamed(request.query.userId);
       if (!target) refuse(404, 'Member not found');
@@ -121,7 +116,7 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/profile/my/posts',
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
@@ -136,11 +131,11 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery & { writerId: string } }>(
+  app.get(
     '/profile/posts',
     {
       ...member,
-      schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }, ['writerId']) },
+      schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }) },
     },
     async (request, reply) => {
       const me = memberOf(request).uid;
@@ -156,7 +151,7 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/profile/my/likes',
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
@@ -170,25 +165,19 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { aboutMe: { title: string; content: string; images?: string[] } } }>(
+  app.post(
     '/profile/aboutme',
     {
       ...member,
       schema: {
-        body: object(
-          {
-            // No length or count of its own: the request body limit (256 KiB) bounds an entry.
-            aboutMe: object(
-              {
-                title: { type: 'string', minLength: 1 },
-                content: { type: 'string', minLength: 1 },
-                images: { type: 'array', items: { type: 'string', maxLength: 2000 } },
-              },
-              ['title', 'content'],
-            ),
-          },
-          ['aboutMe'],
-        ),
+        body: object({
+          // No length or count of its own: the request body limit (256 KiB) bounds an entry.
+          aboutMe: object({
+            title: Type.String({ minLength: 1 }),
+            content: Type.String({ minLength: 1 }),
+            images: optional(Type.Array(Type.String({ maxLength: 2000 }))),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -223,9 +212,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.delete<{ Body: { aboutmeUid: string } }>(
+  app.delete(
     '/profile/aboutme',
-    { ...member, schema: { body: object({ aboutmeUid: uid() }, ['aboutmeUid']) } },
+    { ...member, schema: { body: object({ aboutmeUid: uid() }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const entryUid = request.body.aboutmeUid;
@@ -248,9 +237,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/profile/edit/name',
-    { ...member, schema: { body: object({ name: str(400) }, ['name']) } },
+    { ...member, schema: { body: object({ name: str(400) }) } },
     async (request) => {
       const { name } = request.body;
       if (graphemeLength(name) > 40) refuse(400, 'Name must be at most 40 characters');
@@ -260,9 +249,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { intro: string } }>(
+  app.post(
     '/profile/edit/intro',
-    { ...member, schema: { body: object({ intro: str(2000) }, ['intro']) } },
+    { ...member, schema: { body: object({ intro: str(2000) }) } },
     async (request) => {
       const { intro } = request.body;
       if (graphemeLength(intro) > 200) refuse(400, 'Introduction must be at most 200 characters');

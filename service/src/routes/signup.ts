@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { clientIp, memberOf, ok, refuse, type Ctx } from '../context.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashCode, hashToken, newSignupCode, newToken, newUid, sameHash } from '../auth/tokens.ts';
@@ -8,7 +7,7 @@ import { checkPasswordShape, graphemeLength, isEmail, isOneLine } from '../auth/
 import { checkUserIdAvailable } from './auth.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
-import { emptyBody, object, str, strList } from '../schemas.ts';
+import { type Api, emptyBody, object, str, strList } from '../schemas.ts';
 import { isUniqueViolation } from '../db/sql.ts';
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -41,10 +40,10 @@ export function isValidBirth(text: string): boolean {
   return day <= (lengths[month - 1] ?? 0);
 }
 
-export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  app.post<{ Body: { email: string } }>(
+export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
+  app.post(
     '/auth/signup/code/send',
-    { schema: { body: object({ email: str(254) }, ['email']) } },
+    { schema: { body: object({ email: str(254) }) } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       await ctx.limiter.enforce(reply, 'codeSendIp', clientIp(request), 'Too many codes sent');
@@ -70,11 +69,11 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     },
   );
 
-  app.post<{ Body: { email: string; verifyCode: string } }>(
+  app.post(
     '/auth/signup/code/verify',
     {
       schema: {
-        body: object({ email: str(254), verifyCode: str(20) }, ['email', 'verifyCode']),
+        body: object({ email: str(254), verifyCode: str(20) }),
       },
     },
     async (request, reply) => {
@@ -106,15 +105,11 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     },
   );
 
-  app.post<{ Body: { userId: string; email: string; password: string } }>(
+  app.post(
     '/auth/signup',
     {
       schema: {
-        body: object({ userId: str(200), email: str(254), password: str(200) }, [
-          'userId',
-          'email',
-          'password',
-        ]),
+        body: object({ userId: str(200), email: str(254), password: str(200) }),
       },
     },
     async (request) => {
@@ -160,23 +155,18 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
 
   app.get('/auth/signup/setup/tags', { preHandler: guard('onboarding') }, async () => TAG_CONFIG);
 
-  app.post<{
-    Body: { name: string; country: string; language: string; birth: string; tag: string[] };
-  }>(
+  app.post(
     '/auth/signup/userinfo',
     {
       preHandler: guard('onboarding'),
       schema: {
-        body: object(
-          {
-            name: str(400, 1),
-            country: str(2, 2),
-            language: str(60, 1),
-            birth: str(10, 10),
-            tag: strList(200, 200),
-          },
-          ['name', 'country', 'language', 'birth', 'tag'],
-        ),
+        body: object({
+          name: str(400, 1),
+          country: str(2, 2),
+          language: str(60, 1),
+          birth: str(10, 10),
+          tag: strList(200, 200),
+        }),
       },
     },
     async (request) => {

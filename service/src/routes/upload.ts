@@ -1,5 +1,6 @@
 import net from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api } from '../schemas.ts';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
 import { noRoom, receiveImage, tooLarge, type ReceivedImage } from '../uploads/receive.ts';
@@ -72,7 +73,7 @@ const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, pos
  * of an address is in the database and the shared secret, so any process may take the PUT.
  */
 export function registerUploadRoute(
-  app: FastifyInstance,
+  app: Api,
   ctx: Ctx,
   limits: UploadLimits,
   maxBytes: number,
