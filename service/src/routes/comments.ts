@@ -3,7 +3,7 @@ import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { writeComment } from '../comments/write_comment.ts';
 import { ReadThread } from '../comments/read_thread.ts';
-import { commentJson, threadStatements, type CommentRecordRow } from '../comments/thread_reader.ts';
+import { commentJson, threadStatements } from '../comments/thread_reader.ts';
 import { databaseFile } from '../db/database.ts';
 import { type Api, object, optional, str, uid } from '../schemas.ts';
 import { perMember } from '../auth/rate_limit.ts';
@@ -94,7 +94,7 @@ export function registerCommentRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         parentUid,
         mentionedCmtUid,
       });
-      const row = await ctx.store.one<CommentRecordRow>(written, {
+      const row = await ctx.store.one(written, {
         uid: cmtUid,
         me,
         base: ctx.config.publicUrl,

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';
 import { imageNameFromUrl, type Records } from '../records.ts';
 import { type Api, emptyBody, object, optional, str, strList, uid } from '../schemas.ts';
@@ -28,14 +28,20 @@ interface DraftRow {
   text: string;
 }
 
-const DRAFT_OF = 'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1';
+const DRAFT_OF = prepare<[string], DraftRow>(
+  'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1',
+);
 const NEW_DRAFT =
   "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)";
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
-const DRAFT_IMAGES = "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'";
+const DRAFT_IMAGES = prepare<[string], { name: string }>(
+  "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'",
+);
 const PLACE_IMAGE = 'UPDATE images SET position = ? WHERE name = ?';
 const DROP_IMAGE = 'DELETE FROM images WHERE name = ?';
-const LATEST_POST = 'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0';
+const LATEST_POST = prepare<[string], number | null>(
+  'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0',
+);
 const PUBLISH =
   'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?';
 
@@ -56,9 +62,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     postUid: string,
     urls: readonly string[],
   ): Promise<string[]> {
-    const own = new Set(
-      (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map((row) => row.name),
-    );
+    const own = new Set((await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name));
     const listed: string[] = [];
     for (const url of urls) {
       if (url === PLACEHOLDER) continue;
@@ -82,7 +86,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     const me = memberOf(request).uid;
     // One transaction: parallel first visits of a member make one draft, not two.
     const draft = await store.tx(async (sql) => {
-      const found = await sql.one<DraftRow>(DRAFT_OF, [me]);
+      const found = await sql.one(DRAFT_OF, [me]);
       if (found) return found;
       const made = { uid: newUid(), readers: '', text: '' };
       await sql.run(NEW_DRAFT, [made.uid, me, ctx.config.now()]);
@@ -124,9 +128,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
       const postUid = request.query.postUid;
       const names = await store.tx(async (sql) => {
         if (!(await sql.one(OWN_DRAFT, [postUid, me]))) refuse(404, 'Draft not found');
-        const images = (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map(
-          (row) => row.name,
-        );
+        const images = (await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name);
         for (const name of images) await sql.run(DROP_IMAGE, [name]);
         await sql.run('DELETE FROM posts WHERE uid = ?', [postUid]);
         return images;
@@ -144,7 +146,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     }
     const dropped = await store.tx(async (sql) => {
       await checkOwnDraft(sql, body, me);
-      const latest = await sql.value<number | null>(LATEST_POST, [me]);
+      const latest = await sql.value(LATEST_POST, [me]);
       await sql.run(PUBLISH, [
         body.readers,
         body.postText,

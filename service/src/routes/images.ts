@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
@@ -21,6 +21,7 @@ import { perMember } from '../auth/rate_limit.ts';
 import { registerUploadRoute } from './upload.ts';
 
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const CONTENT_TYPE = prepare<[string], string>('SELECT content_type FROM images WHERE name = ?');
 const DELETE_DRAFT_IMAGE =
   "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
 const DELETE_ABOUT_ME_IMAGE =
@@ -87,9 +88,7 @@ export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Pro
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;
-    const type = isImageName(name)
-      ? await store.value<string>('SELECT content_type FROM images WHERE name = ?', [name])
-      : undefined;
+    const type = isImageName(name) ? await store.value(CONTENT_TYPE, [name]) : undefined;
     if (type === undefined) refuse(404, 'Image not found');
     const stream = await ctx.imageFiles.open(name).catch(() => null);
     if (!stream) refuse(404, 'Image not found');

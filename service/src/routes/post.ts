@@ -1,7 +1,7 @@
 import { memberOf, ok, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { postRecordColumns, postRecordJson, type PostRecordRow } from '../records.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import {
   likeComment,
   likePost,
@@ -19,7 +19,12 @@ import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
 // Drafts take it from here.
 export { nextTimestamp };
 
-type Published = { uid: string; writer_uid: string };
+const POST_IMAGES = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE ref_uid = ?',
+);
+const WRITER_BY_ID = prepare<[string], { uid: string }>(
+  'SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL',
+);
 
 export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const { store } = ctx;
@@ -27,16 +32,18 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const liking = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'likeMember', 'Too many likes')],
   };
-  const viewPost = `SELECT ${postRecordColumns(store.dialect)} FROM posts p
+  const viewPost = prepare<{ uid: string; me: string; base: string }, PostRecordRow>(
+    `SELECT ${postRecordColumns(store.dialect)} FROM posts p
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
-    WHERE p.uid = @uid AND p.is_draft = 0`;
-  const published = (sql: Sql, postUid: string) => sql.one<Published>(PUBLISHED_SQL, [postUid]);
+    WHERE p.uid = @uid AND p.is_draft = 0`,
+  );
+  const published = (sql: Sql, postUid: string) => sql.one(PUBLISHED_SQL, [postUid]);
 
   app.get(
     '/post/view',
     { ...member, schema: { querystring: object({ postUid: uid() }) } },
     async (request, reply) => {
-      const row = await store.one<PostRecordRow>(viewPost, {
+      const row = await store.one(viewPost, {
         uid: request.query.postUid,
         me: memberOf(request).uid,
         base: ctx.config.publicUrl,
@@ -84,9 +91,7 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
     for (const sql of STEPPED_POST_DELETES) await deleteInSteps(store, sql, key);
     const names = await store.tx(async (sql) => {
       const post = await own(sql);
-      const images = await sql.all<{ name: string }>('SELECT name FROM images WHERE ref_uid = ?', [
-        post.uid,
-      ]);
+      const images = await sql.all(POST_IMAGES, [post.uid]);
       await sql.run('DELETE FROM images WHERE ref_uid = ?', [post.uid]);
       await sql.run('DELETE FROM posts WHERE uid = ?', [post.uid]);
       return images.map((image) => image.name);
@@ -112,10 +117,7 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
     { ...member, schema: { body: object({ userId: str(60, 1) }) } },
     async (request) => {
       const me = memberOf(request).uid;
-      const writer = await store.one<{ uid: string }>(
-        'SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL',
-        [request.body.userId],
-      );
+      const writer = await store.one(WRITER_BY_ID, [request.body.userId]);
       if (!writer) refuse(404, 'Member not found');
       if (writer.uid === me) return { isSuccess: false, message: 'You cannot hide yourself' };
       await store.run(

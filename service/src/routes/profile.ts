@@ -15,7 +15,7 @@ import {
 } from '../records.ts';
 import { type Api, digits, object, optional, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
-import type { Dialect } from '../db/sql.ts';
+import { prepare, type Dialect } from '../db/sql.ts';
 
 const PAGE_MAX = 50;
 
@@ -35,14 +35,19 @@ function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
 
 const MEMBER_COLUMNS = `uid, user_id, email, name, intro, country, language, gender, birth, tags,
   profile_image, sign_up_status, terms_version`;
-const MEMBER_BY_ID = `SELECT ${MEMBER_COLUMNS}
-  FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
-const MEMBER_BY_UID = `SELECT ${MEMBER_COLUMNS}
-  FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
-const ABOUT_ME_OF =
-  'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid';
-const OWN_ABOUT_ME_IMAGE =
-  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+const MEMBER_BY_ID = prepare<[string], Member>(`SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`);
+const MEMBER_BY_UID = prepare<[string], Member>(`SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`);
+const ABOUT_ME_OF = prepare<[string], { uid: string; title: string; content: string }>(
+  'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid',
+);
+const OWN_ABOUT_ME_IMAGE = prepare<[string, string], { ref_uid: string | null }>(
+  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'",
+);
+const ENTRY_IMAGES = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE ref_uid = ?',
+);
 const postsOf = (dialect: Dialect) => `SELECT ${postRecordColumns(dialect)} FROM posts p
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
    WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
@@ -66,22 +71,21 @@ function withLikeTime(row: LikedRow): PostRecordRow {
 export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
   // The records in the store's own words, built once.
-  const postsOfHere = postsOf(store.dialect);
-  const likedByHere = likedBy(store.dialect);
+  type Page = { me: string; base: string; start: number; limit: number };
+  const postsOfHere = prepare<Page & { writer: string }, PostRecordRow>(postsOf(store.dialect));
+  const likedByHere = prepare<Page, LikedRow>(likedBy(store.dialect));
   const base = ctx.config.publicUrl;
   const member = { preHandler: guard('member') };
   /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
   async function memberNamed(userId: string): Promise<Member | undefined> {
-    const current = await store.one<Member>(MEMBER_BY_ID, [userId]);
+    const current = await store.one(MEMBER_BY_ID, [userId]);
     if (current) return current;
     const former = (await reservationOf(store, ctx, userId))?.memberUid;
-    return former ? store.one<Member>(MEMBER_BY_UID, [former]) : undefined;
+    return former ? store.one(MEMBER_BY_UID, [former]) : undefined;
   }
 
   async function profile(target: Member, isMine: boolean) {
-    const entries = await store.all<{ uid: string; title: string; content: string }>(ABOUT_ME_OF, [
-      target.uid,
-    ]);
+    const entries = await store.all(ABOUT_ME_OF, [target.uid]);
     const images = await Promise.all(entries.map((entry) => records.imagesFor(entry.uid)));
     return {
       userUid: target.uid,
@@ -121,7 +125,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<PostRecordRow>(postsOfHere, {
+      const rows = await store.all(postsOfHere, {
         writer: me,
         me,
         base,
@@ -141,7 +145,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
       const me = memberOf(request).uid;
       const writer = await memberNamed(request.query.writerId);
       if (!writer) refuse(404, 'Member not found');
-      const rows = await store.all<PostRecordRow>(postsOfHere, {
+      const rows = await store.all(postsOfHere, {
         writer: writer.uid,
         me,
         base,
@@ -156,7 +160,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<LikedRow>(likedByHere, {
+      const rows = await store.all(likedByHere, {
         me,
         base,
         ...page(ctx, request.query),
@@ -189,9 +193,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
         for (const url of images) {
           if (url === 'loading') continue;
           const name = imageNameFromUrl(ctx, url);
-          const row = name
-            ? await sql.one<{ ref_uid: string | null }>(OWN_ABOUT_ME_IMAGE, [name, me])
-            : undefined;
+          const row = name ? await sql.one(OWN_ABOUT_ME_IMAGE, [name, me]) : undefined;
           // Only this member's uploads that belong to no entry yet.
           if (!name || !row || row.ref_uid !== null) refuse(400, 'Unknown image in the entry');
           if (!names.includes(name)) names.push(name);
@@ -224,10 +226,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
           me,
         ]);
         if (!entry) refuse(404, 'Entry not found');
-        const images = await sql.all<{ name: string }>(
-          'SELECT name FROM images WHERE ref_uid = ?',
-          [entryUid],
-        );
+        const images = await sql.all(ENTRY_IMAGES, [entryUid]);
         await sql.run('DELETE FROM images WHERE ref_uid = ?', [entryUid]);
         await sql.run('DELETE FROM about_me WHERE uid = ?', [entryUid]);
         return images.map((image) => image.name);
