@@ -11,23 +11,7 @@ import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-/** Tables that grow with the community: a request must never read one from end to end. */
-export const GROWING = new Set([
-  'members',
-  'sessions',
-  'posts',
-  'post_likes',
-  'comments',
-  'cmt_likes',
-  'hidden_posts',
-  'hidden_writers',
-  'reports',
-  'about_me',
-  'images',
-  'upload_tokens',
-  'like_alerts',
-  'reply_alerts',
-]);
+import { GROWING_TABLES } from '../../service/src/db/growing_tables.ts';
 
 export type StatementPlan = {
   sql: string;
@@ -75,7 +59,7 @@ export function pgScans(node: PgNode): { scans: string[]; fullScans: string[] } 
     const relation = n['Relation Name'];
     if (type === 'Seq Scan' && relation) {
       scans.push(`Seq Scan on ${relation}`);
-      if (GROWING.has(relation)) fullScans.push(`Seq Scan on ${relation}`);
+      if (GROWING_TABLES.has(relation)) fullScans.push(`Seq Scan on ${relation}`);
     } else if (n['Index Name']) {
       scans.push(`${type} ${n['Index Name']}${relation ? ` on ${relation}` : ''}`);
     }
@@ -219,7 +203,7 @@ export function sqlitePlan(db: Database.Database, sql: string): StatementPlan {
     .filter((d) => /^(SCAN|SEARCH) /.test(d) && !/^SCAN (CONSTANT ROW|pragma_)/.test(d));
   const fullScans = scans.filter((detail) => {
     const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase();
-    return scanned !== undefined && GROWING.has(names.get(scanned) ?? scanned);
+    return scanned !== undefined && GROWING_TABLES.has(names.get(scanned) ?? scanned);
   });
   return { sql: oneLine(sql), scans, fullScans };
 }

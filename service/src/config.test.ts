@@ -123,3 +123,24 @@ describe('timeouts that cannot work together', () => {
     });
   }
 });
+
+describe('what the service logs', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{}, 'warn'],
+    [{ LOG_LEVEL: ' error ' }, 'error'],
+    [{ LOG_LEVEL: 'warn' }, 'warn'],
+    [{ LOG_LEVEL: 'silent' }, 'silent'],
+  ];
+  for (const [env, level] of cases) {
+    it(`logs at ${level} with ${JSON.stringify(env)}`, () => {
+      assert.equal(loadConfig(env).logLevel, level);
+    });
+  }
+
+  // Lower levels would log each request, with its token.
+  for (const level of ['info', 'debug', 'trace', 'loud']) {
+    it(`refuses LOG_LEVEL=${level}`, () => {
+      assert.throws(() => loadConfig({ LOG_LEVEL: level }), /LOG_LEVEL/);
+    });
+  }
+});

@@ -58,6 +58,10 @@ export interface Config {
   scrypt: ScryptParams;
   /** Print start-up hints and demo logins. */
   verbose: boolean;
+  /** What the service logs (LOG_LEVEL): errors, errors and warnings, or nothing. Never requests. */
+  logLevel: LogLevel;
+  /** Where the log goes; standard output when not set (tests read it). */
+  logTo?: { write(line: string): void };
   /** Clock, replaceable in tests. */
   now: () => number;
   /** A request whose headers take longer than this is ended (408). */
@@ -76,7 +80,17 @@ export interface Config {
   diskReserveBytes: number;
 }
 
+export type LogLevel = 'error' | 'warn' | 'silent';
+
 const MB = 1_048_576;
+
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const level = textSetting(env, 'LOG_LEVEL', 'warn');
+  if (level !== 'error' && level !== 'warn' && level !== 'silent') {
+    throw new Error(`Setting LOG_LEVEL must be error, warn or silent, got "${level}"`);
+  }
+  return level;
+}
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const raw = env[key];
@@ -148,6 +162,7 @@ export function loadConfig(
       (env.SEED !== '0' && (isLoopbackHost(host) || (env.DEMO_PASSWORD ?? '').trim() !== '')),
     scrypt: DEFAULT_SCRYPT,
     verbose: true,
+    logLevel: logLevelSetting(env),
     now: () => Date.now(),
     ...limitSettings(env),
   };

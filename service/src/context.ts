@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/sql.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
@@ -27,9 +27,6 @@ export interface Session {
   token_hash: string;
   member_uid: string;
   last_used_at: number;
-  feed_ts: number | null;
-  feed_uid: string | null;
-  feed_at: number | null;
 }
 
 export interface Ctx {
@@ -47,6 +44,8 @@ export interface Ctx {
   /** Account deletions under way, in bounded steps. */
   departures: Departures;
   currentTermsVersion(): Promise<number>;
+  /** Errors and warnings (the server's logger); no request is logged. */
+  log: FastifyBaseLogger;
 }
 
 declare module 'fastify' {

@@ -131,26 +131,96 @@ describe('durability and shutdown', () => {
 });
 
 describe('cross-origin calls during development', () => {
-  it('answers a preflight only for the configured origin', async () => {
-    const server = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
-    try {
-      const allowed = await server.app.inject({
-        method: 'OPTIONS',
-        url: '/api/home/posts',
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
-      });
-      assert.equal(allowed.statusCode, 204);
-      assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
-      const other = await server.app.inject({
-        method: 'GET',
-        url: '/api/home/version',
-        headers: { origin: 'http://evil.example' },
-      });
-      assert.equal(other.headers['access-control-allow-origin'], undefined);
-    } finally {
-      await server.close();
-    }
-  });
+  const preflight = { 'access-control-request-method': 'GET' };
+  // [configured origins, method, url, request headers, status, allowed origin echoed]
+  const cases: [string[], string, string, Record<string, string>, number, string | undefined][] = [
+    [
+      ['http://localhost:8081'],
+      'OPTIONS',
+      '/api/home/posts',
+      { origin: 'http://localhost:8081', ...preflight },
+      204,
+      'http://localhost:8081',
+    ],
+    [
+      ['http://localhost:8081'],
+      'OPTIONS',
+      '/api/home/posts',
+      { origin: 'http://localhost:8081' },
+      204,
+      'http://localhost:8081',
+    ],
+    [
+      ['http://localhost:8081'],
+      'GET',
+      '/api/home/version',
+      { origin: 'http://localhost:8081' },
+      200,
+      'http://localhost:8081',
+    ],
+    [
+      ['http://localhost:8081'],
+      'GET',
+      '/api/home/version',
+      { origin: 'http://evil.example' },
+      200,
+      undefined,
+    ],
+    [
+      ['http://localhost:8081'],
+      'OPTIONS',
+      '/api/home/posts',
+      { origin: 'http://evil.example', ...preflight },
+      404,
+      undefined,
+    ],
+    [['http://localhost:8081'], 'GET', '/api/home/version', {}, 200, undefined],
+    [
+      ['*'],
+      'OPTIONS',
+      '/api/home/posts',
+      { origin: 'http://elsewhere.example', ...preflight },
+      204,
+      'http://elsewhere.example',
+    ],
+    [
+      [],
+      'OPTIONS',
+      '/api/home/posts',
+      { origin: 'http://localhost:8081', ...preflight },
+      404,
+      undefined,
+    ],
+  ];
+  for (const [corsOrigins, method, url, headers, status, allowed] of cases) {
+    const from = headers.origin ?? 'no origin';
+    const kind = headers['access-control-request-method'] ? 'preflight' : method;
+    it(`with ${corsOrigins.join(',') || 'none'} set, answers a ${kind} from ${from} with ${status}`, async () => {
+      const server = await startTestServer({ corsOrigins });
+      try {
+        const answer = await server.app.inject({ method: method as 'GET', url, headers });
+        assert.equal(answer.statusCode, status);
+        assert.equal(answer.headers['access-control-allow-origin'], allowed);
+        if (method === 'OPTIONS' && allowed !== undefined) {
+          assert.equal(
+            answer.headers['access-control-allow-methods'],
+            'GET, POST, PUT, DELETE, OPTIONS',
+          );
+          assert.equal(
+            answer.headers['access-control-allow-headers'],
+            'Content-Type, Accept, Authorization, X-App-Version',
+          );
+          assert.equal(answer.body, '');
+        }
+        if (status === 404) {
+          assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+          assert.deepEqual(answer.json(), { isSuccess: false, message: 'Not found' });
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('addresses refused before routing', () => {

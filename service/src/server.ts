@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -38,6 +40,7 @@ import {
   timeoutOptions,
 } from './net/connections.ts';
 import { registerCompression } from './web/compression.ts';
+import { registerCors } from './web/cors.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
@@ -102,33 +105,13 @@ export async function buildServerWithContext(
     [config.termsVersion, config.now()],
   );
 
-  const ctx: Ctx = {
-    config,
-    store,
-    limiter: makeLimiter(store, config.rateLimitScale, config.now),
-    mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
-    uploadSecret: loadUploadSecret(config),
-    uploadsDir,
-    imageFiles: new FolderImageFiles(uploadsDir, disk),
-    disk,
-    departures: new Departures(),
-    // Read each time: another process (or the admin command) may publish a version.
-    currentTermsVersion: async () =>
-      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
-  };
-
-  if (config.seed) await seedIfEmpty(ctx);
-  await housekeeping(ctx);
-  const sweeper = setInterval(() => {
-    housekeeping(ctx).catch((error: unknown) =>
-      console.error(`[error] housekeeping: ${(error as Error).message}`),
-    );
-    disk.restore();
-  }, 3600_000);
-  sweeper.unref();
-
   const app = Fastify({
-    logger: false,
+    // Errors and warnings only: no request is logged (a request holds tokens and passwords).
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(config.logTo ? { stream: config.logTo } : {}) },
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...timeoutOptions(config),
@@ -144,6 +127,32 @@ export async function buildServerWithContext(
         .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
     },
   });
+  const ctx: Ctx = {
+    config,
+    store,
+    limiter: makeLimiter(store, config.rateLimitScale, config.now),
+    mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
+    uploadSecret: loadUploadSecret(config),
+    uploadsDir,
+    imageFiles: new FolderImageFiles(uploadsDir, disk),
+    disk,
+    departures: new Departures(),
+    // Read each time: another process (or the admin command) may publish a version.
+    currentTermsVersion: async () =>
+      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
+    log: app.log,
+  };
+
+  if (config.seed) await seedIfEmpty(ctx);
+  await housekeeping(ctx);
+  const sweeper = setInterval(() => {
+    housekeeping(ctx).catch((error: unknown) =>
+      app.log.error(`housekeeping: ${(error as Error).message}`),
+    );
+    disk.restore();
+  }, 3600_000);
+  sweeper.unref();
+
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   closeIdleConnections(app.server, config.idleTimeoutMs);
   const routes: RouteEntry[] = [];
@@ -160,26 +169,7 @@ export async function buildServerWithContext(
     await store.close();
   });
 
-  // Only for a web app served from another origin during development (CORS_ORIGIN).
-  const corsOrigins = config.corsOrigins;
-  if (corsOrigins.length > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string') return;
-      if (!corsOrigins.includes('*') && !corsOrigins.includes(origin)) return;
-      void reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Vary', 'Origin')
-        .header(
-          'Access-Control-Allow-Headers',
-          'Content-Type, Accept, Authorization, X-App-Version',
-        )
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      if (request.method === 'OPTIONS') {
-        await reply.code(204).send();
-      }
-    });
-  }
+  await registerCors(app, config.corsOrigins);
 
   app.addHook('onRequest', async (request) => {
     const version = request.headers['x-app-version'];
@@ -197,7 +187,8 @@ export async function buildServerWithContext(
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (isOutOfRoom(error)) disk.release();
     const { statusCode, body } = describeError(error);
-    if (statusCode >= 500) console.error(`[error] ${error.name}: ${error.message}`);
+    // The name and message only: a driver's error may carry the statement's values.
+    if (statusCode >= 500) app.log.error(`${error.name}: ${error.message}`);
     void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
   });
 
@@ -208,7 +199,8 @@ export async function buildServerWithContext(
   const guard = makeGuard(ctx);
   const records = makeRecords(ctx);
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       registerAuthRoutes(api, ctx, guard);
       registerSignupRoutes(api, ctx, guard);
       registerHomeRoutes(api, ctx, guard);

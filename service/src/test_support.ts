@@ -118,6 +118,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     seed: false,
     verbose: false,
+    logLevel: 'silent',
     rateLimitScale: 0,
     now: clock.now,
     // A small spare file: every test server writes one.

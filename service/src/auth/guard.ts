@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Ctx, type Member, type Session } from '../context.ts';
 import { hashToken } from './tokens.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 
 /** `onboarding`: any signed-in member; `member`: set-up done and current terms agreed. */
 export type Access = 'onboarding' | 'member';
@@ -26,13 +26,13 @@ type SessionRow = Session & { created_at: number } & (Member | { [K in keyof Mem
 // One statement per request for the session, its member and the current terms version: the
 // guard runs before every signed-in route, and each separate statement cost a read
 // transaction of its own. LEFT JOIN so an orphaned session is still found (and dropped when idle).
-const FIND_SESSION_AND_MEMBER = `
-  SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.feed_ts, s.feed_uid, s.feed_at, s.ends_at,
+const FIND_SESSION_AND_MEMBER = prepare<[string], SessionRow>(`
+  SELECT s.token_hash, s.member_uid, s.created_at, s.last_used_at, s.ends_at,
          m.uid, m.user_id, m.email, m.name, m.intro, m.country, m.language, m.gender, m.birth,
          m.tags, m.profile_image, m.sign_up_status, m.terms_version,
          (SELECT MAX(version) FROM terms_versions) AS current_terms
     FROM sessions s LEFT JOIN members m ON m.uid = s.member_uid
-   WHERE s.token_hash = ?`;
+   WHERE s.token_hash = ?`);
 
 /**
  * The guard of signed-in routes. On SQLite it keeps session rows while the database is
@@ -41,8 +41,7 @@ const FIND_SESSION_AND_MEMBER = `
  */
 export function makeGuard(ctx: Ctx) {
   const sessions = ctx.store.engine === 'sqlite' ? new SessionRows(ctx.store) : undefined;
-  const find = (tokenHash: string) =>
-    ctx.store.one<SessionRow>(FIND_SESSION_AND_MEMBER, [tokenHash]);
+  const find = (tokenHash: string) => ctx.store.one(FIND_SESSION_AND_MEMBER, [tokenHash]);
 
   return function guard(access: Access) {
     return async (request: FastifyRequest): Promise<void> => {
@@ -66,9 +65,6 @@ export function makeGuard(ctx: Ctx) {
         token_hash: row.token_hash,
         member_uid: row.member_uid,
         last_used_at: row.last_used_at,
-        feed_ts: row.feed_ts,
-        feed_uid: row.feed_uid,
-        feed_at: row.feed_at,
       };
       const member: Member = {
         uid: row.uid,

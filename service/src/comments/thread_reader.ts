@@ -1,4 +1,4 @@
-import type { Dialect, Sql } from '../db/sql.ts';
+import { prepare, type Dialect, type Sql } from '../db/sql.ts';
 import { sqliteDialect } from '../db/sqlite_sql.ts';
 import { pictureUrlSql, timePast } from '../records.ts';
 
@@ -33,6 +33,9 @@ export function commentRecord(dialect: Dialect): string {
 }
 
 /** The thread's statements in the engine's words. */
+/** Who reads (`@me`) and the address the records' links start with (`@base`). */
+type Reader = { me: string; base: string };
+
 export function threadStatements(dialect: Dialect) {
   const record = commentRecord(dialect);
   // The writer is looked up per comment: over a 10,000-comment thread PostgreSQL would
@@ -41,18 +44,24 @@ export function threadStatements(dialect: Dialect) {
     ${dialect.lookupJoin('members', 'm', 'm.uid = c.writer_uid AND m.leaving_at IS NULL')}`;
   return {
     /** One comment by uid (`@uid`). */
-    comment: `SELECT c.uid, c.created_at, c.post_uid, c.parent_uid, ${record} AS record
+    comment: prepare<Reader & { uid: string }, CommentRecordRow & { post_uid: string }>(
+      `SELECT c.uid, c.created_at, c.post_uid, c.parent_uid, ${record} AS record
       ${FROM} WHERE c.uid = @uid`,
+    ),
     /**
      * Every comment of a post (`@post`) in one walk of its index, by parent: the top-level
      * ones (parent NULL: first on SQLite, last on PostgreSQL) and each comment's replies,
      * oldest first.
      */
-    thread: `SELECT c.uid, c.created_at, c.parent_uid, ${record} AS record
+    thread: prepare<Reader & { post: string }, CommentRecordRow>(
+      `SELECT c.uid, c.created_at, c.parent_uid, ${record} AS record
       ${FROM} WHERE c.post_uid = @post ORDER BY c.parent_uid, c.created_at, c.uid`,
+    ),
     /** The replies under one comment (`@parent`), oldest first. */
-    replies: `SELECT c.uid, c.created_at, c.parent_uid, ${record} AS record
+    replies: prepare<Reader & { parent: string }, CommentRecordRow>(
+      `SELECT c.uid, c.created_at, c.parent_uid, ${record} AS record
       ${FROM} WHERE c.parent_uid = @parent ORDER BY c.created_at, c.uid`,
+    ),
   };
 }
 
@@ -93,7 +102,7 @@ export function makeThreadReader(sql: Sql, publicUrl: string) {
     /** Newest top-level comment first, each with its replies in the order written. */
     async all(me: string, post: string, now: number): Promise<string | null> {
       if (!(await published(post))) return null;
-      const rows = await sql.all<CommentRecordRow>(statements.thread, {
+      const rows = await sql.all(statements.thread, {
         me,
         post,
         base: publicUrl,
@@ -116,7 +125,7 @@ export function makeThreadReader(sql: Sql, publicUrl: string) {
 
     /** One top-level comment of a published post with its replies, or null. */
     async one(me: string, post: string, cmt: string, now: number): Promise<string | null> {
-      const row = await sql.one<CommentRecordRow & { post_uid: string }>(statements.comment, {
+      const row = await sql.one(statements.comment, {
         me,
         uid: cmt,
         base: publicUrl,
@@ -124,7 +133,7 @@ export function makeThreadReader(sql: Sql, publicUrl: string) {
       if (!row || row.post_uid !== post || row.parent_uid !== null || !(await published(post))) {
         return null;
       }
-      const rows = await sql.all<CommentRecordRow>(statements.replies, {
+      const rows = await sql.all(statements.replies, {
         me,
         parent: cmt,
         base: publicUrl,

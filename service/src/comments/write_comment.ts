@@ -1,6 +1,6 @@
 import { newUid } from '../auth/tokens.ts';
 import { refuse } from '../context.ts';
-import { isForeignKeyViolation, type Store } from '../db/sql.ts';
+import { isForeignKeyViolation, prepare, type Store } from '../db/sql.ts';
 
 interface CommentFacts {
   uid: string;
@@ -11,9 +11,14 @@ interface CommentFacts {
 }
 
 // A leaving member's posts are gone for everyone already.
-const PUBLISHED_SQL = `SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
-  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`;
-const FACTS_SQL = 'SELECT uid, post_uid, parent_uid, writer_uid FROM comments WHERE uid = ?';
+const PUBLISHED_SQL = prepare<
+  [string],
+  { uid: string; writer_uid: string }
+>(`SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
+  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`);
+const FACTS_SQL = prepare<[string], CommentFacts>(
+  'SELECT uid, post_uid, parent_uid, writer_uid FROM comments WHERE uid = ?',
+);
 const INSERT_COMMENT_SQL = `INSERT INTO comments
   (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -44,12 +49,12 @@ export async function writeComment(
   const { cmtUid, postUid, cmtText, parentUid, mentionedCmtUid } = comment;
   try {
     await store.readCommittedTx(async (sql) => {
-      const post = await sql.one<{ uid: string; writer_uid: string }>(PUBLISHED_SQL, [postUid]);
+      const post = await sql.one(PUBLISHED_SQL, [postUid]);
       if (!post) refuse(404, 'Post not found');
       let parent: CommentFacts | undefined;
       let mentioned: CommentFacts | undefined;
       if (parentUid !== undefined) {
-        parent = await sql.one<CommentFacts>(FACTS_SQL, [parentUid]);
+        parent = await sql.one(FACTS_SQL, [parentUid]);
         // Replies hang one level deep, under a top-level comment of the same post.
         if (!parent || parent.post_uid !== postUid || parent.parent_uid !== null) {
           refuse(404, 'Comment not found');
@@ -57,7 +62,7 @@ export async function writeComment(
       }
       if (mentionedCmtUid !== undefined) {
         if (!parent) refuse(400, 'A mention needs the comment it replies under');
-        mentioned = await sql.one<CommentFacts>(FACTS_SQL, [mentionedCmtUid]);
+        mentioned = await sql.one(FACTS_SQL, [mentionedCmtUid]);
         const fits =
           mentioned && (mentioned.uid === parent.uid || mentioned.parent_uid === parent.uid);
         if (!fits) refuse(404, 'Comment not found');

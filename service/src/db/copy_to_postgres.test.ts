@@ -48,7 +48,7 @@ async function fixture(sql: Sql): Promise<void> {
   await sql.run("UPDATE members SET leaving_at = 9, name = 'Ann É' WHERE uid = 'ann'");
   await sql.run("INSERT INTO released_ids VALUES ('Old_Bob', 'bob', 3), ('gone', NULL, 4)");
   await sql.run(
-    "INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at, feed_ts, feed_uid, feed_at, ends_at) VALUES ('t1', 'bob', 1, 2, 3, 'p1', 4, NULL), ('t2', 'cy', 1, 2, NULL, NULL, NULL, 99)",
+    "INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at, ends_at) VALUES ('t1', 'bob', 1, 2, NULL), ('t2', 'cy', 1, 2, 99)",
   );
   await sql.run("INSERT INTO signup_codes VALUES ('new@example.test', 'hash', 3, 100)");
   await sql.run("INSERT INTO signup_tokens VALUES ('st', 'new@example.test', 100)");
@@ -155,7 +155,7 @@ describe('copy-to-postgres', { skip }, () => {
   it('copies every row and the kept counts as they are, and says what it copied', async () => {
     const run = copy(dataDir, pgSchema.url);
     assert.equal(run.status, 0, run.stderr);
-    assert.match(run.stdout, /schema version 6/);
+    assert.match(run.stdout, /schema version 7/);
     assert.match(run.stdout, /post_likes +1202 rows/);
     assert.match(run.stdout, /members +1204 rows/);
     assert.match(run.stdout, /comments +4 rows/);

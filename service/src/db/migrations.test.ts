@@ -55,6 +55,11 @@ describe('migrations', () => {
         ],
         [2, 1, 1, 1],
       );
+      // The session keeps its own columns; its old feed place is gone.
+      assert.deepEqual(
+        (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name),
+        ['token_hash', 'member_uid', 'created_at', 'last_used_at', 'ends_at'],
+      );
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       // A comment may now lose its writer; deleting one still cascades to its replies.
       db.prepare("UPDATE comments SET writer_uid = NULL WHERE uid = 'c1'").run();
@@ -87,13 +92,20 @@ describe('migrations on PostgreSQL', { skip: pgSkip }, () => {
       );
       assert.deepEqual(
         applied.map((row) => Number(row.version)),
-        [1, 2, 3, 4, 5, 6],
+        [1, 2, 3, 4, 5, 6, 7],
       );
       // The last ones' work is there: the index of the leaving mark, the feed passes.
       const indexes = await pgSchema.query<{ indexname: string }>(
         "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND indexname IN ('members_leaving', 'feed_passes_pkey')",
       );
       assert.equal(indexes.length, 2);
+      const columns = await pgSchema.query<{ column_name: string }>(
+        "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'sessions' ORDER BY column_name",
+      );
+      assert.deepEqual(
+        columns.map((row) => row.column_name),
+        ['created_at', 'ends_at', 'last_used_at', 'member_uid', 'seq', 'token_hash'],
+      );
     } finally {
       await Promise.all(pools.map((pool) => pool.end()));
       await pgSchema.drop();

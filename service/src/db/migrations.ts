@@ -309,4 +309,10 @@ export const MIGRATIONS: readonly string[] = [
     mark INTEGER NOT NULL
   );
   `,
+  // The first feed kept its place in the session row; the feed passes hold it now.
+  `
+  ALTER TABLE sessions DROP COLUMN feed_ts;
+  ALTER TABLE sessions DROP COLUMN feed_uid;
+  ALTER TABLE sessions DROP COLUMN feed_at;
+  `,
 ];

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { openDatabase } from './database.ts';
 import { PG_MIGRATIONS } from './pg_migrations.ts';
@@ -17,15 +16,12 @@ export interface StoreSettings {
 
 export interface OpenedStore {
   store: Store;
-  /** The SQLite connection under the store, for the readers that run in threads of their own. */
-  sqlite: Database.Database | undefined;
 }
 
 /** Opens the configured store and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
   if (!settings.databaseUrl) {
-    const db = openDatabase(settings.dataDir);
-    return { store: new SqliteStore(db), sqlite: db };
+    return { store: new SqliteStore(openDatabase(settings.dataDir)) };
   }
   const pool = openPgPool({
     url: settings.databaseUrl,
@@ -41,7 +37,7 @@ export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
     await pool.end();
     throw error;
   }
-  return { store: new PgStore(pool), sqlite: undefined };
+  return { store: new PgStore(pool) };
 }
 
 /** Any number of processes may start at once: one of them applies each migration. */

@@ -307,4 +307,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     mark BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE sessions DROP COLUMN feed_ts, DROP COLUMN feed_uid, DROP COLUMN feed_at;
+  `,
 ];

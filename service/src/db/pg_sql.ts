@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Dialect, Params, RunResult, Sql, Store } from './sql.ts';
+import type { Dialect, Params, RunResult, Sql, Statement, Store } from './sql.ts';
 
 export const pgDialect: Dialect = {
   least: (a, b) => `LEAST(${a}, ${b})`,
@@ -137,19 +137,31 @@ export class PgStore implements Store {
     this.direct = on(pool, (work) => this.tx(work));
   }
 
-  one<T>(sql: string, params?: Params): Promise<T | undefined> {
+  one<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined> {
     return this.direct.one<T>(sql, params);
   }
 
-  all<T>(sql: string, params?: Params): Promise<T[]> {
+  all<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T[]> {
     return this.direct.all<T>(sql, params);
   }
 
-  value<T>(sql: string, params?: Params): Promise<T | undefined> {
+  value<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined> {
     return this.direct.value<T>(sql, params);
   }
 
-  run(sql: string, params?: Params): Promise<RunResult> {
+  run<P extends Params = Params>(
+    sql: Statement<P, unknown>,
+    params?: NoInfer<P>,
+  ): Promise<RunResult> {
     return this.direct.run(sql, params);
   }
 

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { COMMENT_SQL, REPLIES_SQL, THREAD_SQL } from '../comments/thread_reader.ts';
 import { FEED_NEWEST_SQL } from '../feed/feed_reader.ts';
 import { REMOVAL_SQL } from '../members/member_removal.ts';
+import { GROWING_TABLES } from './growing_tables.ts';
 import { SqliteStore } from './sqlite_sql.ts';
 import {
   addMember,
@@ -21,24 +22,6 @@ Database.prototype.prepare = function (this: Database.Database, source: string) 
   prepared.add(source);
   return prepare.call(this, source);
 } as typeof prepare;
-
-/** Tables that grow with the community: a request must never read one from end to end. */
-const GROWING = new Set([
-  'members',
-  'sessions',
-  'posts',
-  'post_likes',
-  'comments',
-  'cmt_likes',
-  'hidden_posts',
-  'hidden_writers',
-  'reports',
-  'about_me',
-  'images',
-  'upload_tokens',
-  'like_alerts',
-  'reply_alerts',
-]);
 
 const KEYWORDS = new Set(
   'where on join left inner set order group limit values select default using as'.split(' '),
@@ -75,7 +58,7 @@ function fullScans(db: Database.Database, sql: string): string[] {
   return planOf(db, sql)
     .filter((detail) => {
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase();
-      return scanned !== undefined && GROWING.has(names.get(scanned) ?? scanned);
+      return scanned !== undefined && GROWING_TABLES.has(names.get(scanned) ?? scanned);
     })
     .map((detail) => `${detail}\n  in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
 }

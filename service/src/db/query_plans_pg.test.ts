@@ -4,6 +4,7 @@ import type pg from 'pg';
 import { REMOVAL_SQL } from '../members/member_removal.ts';
 import { activitySql } from '../routes/activity.ts';
 import { testPgSchema, type TestPgSchema } from '../test_support.ts';
+import { GROWING_TABLES } from './growing_tables.ts';
 import { migratePg } from './open_store.ts';
 import { openPgPool, pgDialect, translatePlaceholders } from './pg_sql.ts';
 import { STEPPED_POST_DELETES } from './steps.ts';
@@ -11,24 +12,6 @@ import { STEPPED_POST_DELETES } from './steps.ts';
 const skip = process.env.TEST_DATABASE_URL?.trim()
   ? false
   : 'PostgreSQL plans: runs with TEST_DATABASE_URL';
-
-/** Tables that grow with the community: a statement must never read one from end to end. */
-const GROWING = [
-  'members',
-  'sessions',
-  'posts',
-  'post_likes',
-  'comments',
-  'cmt_likes',
-  'hidden_posts',
-  'hidden_writers',
-  'reports',
-  'about_me',
-  'images',
-  'upload_tokens',
-  'like_alerts',
-  'reply_alerts',
-];
 
 const { likes, replies } = activitySql(pgDialect);
 const STATEMENTS: [string, string][] = [
@@ -74,7 +57,7 @@ describe('query plans on PostgreSQL', { skip }, () => {
         );
         const lines = plan.rows.map((row) => row['QUERY PLAN']);
         const scans = lines.filter((line) =>
-          GROWING.some((table) => new RegExp(`Seq Scan on ${table}\\b`).test(line)),
+          [...GROWING_TABLES].some((table) => new RegExp(`Seq Scan on ${table}\\b`).test(line)),
         );
         assert.deepEqual(scans, [], lines.join('\n'));
       } finally {

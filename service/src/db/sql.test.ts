@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openStore } from './open_store.ts';
 import { translatePlaceholders } from './pg_sql.ts';
-import { isUniqueViolation, type Sql, type Store } from './sql.ts';
+import { isUniqueViolation, prepare, type Sql, type Store } from './sql.ts';
 
 describe('placeholders for PostgreSQL', () => {
   const cases: [string, string, string[] | undefined][] = [
@@ -69,6 +69,35 @@ describe('the store', async () => {
           "INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at) VALUES (@uid, @uid, @email, 'x', '', 1, 0)",
           { uid, email: `${uid}@example.com` },
         );
+
+      it('answers a typed statement with its rows, and the same text as plain text', async () => {
+        await member('typed1');
+        const byEmail = prepare<{ email: string }, { uid: string; sign_up_status: number }>(
+          'SELECT uid, sign_up_status FROM members WHERE email = @email',
+        );
+        const statusOf = prepare<[string], number>(
+          'SELECT sign_up_status FROM members WHERE uid = ?',
+        );
+        const row = await store.one(byEmail, { email: 'typed1@example.com' });
+        assert.deepEqual(row, { uid: 'typed1', sign_up_status: 1 });
+        assert.deepEqual(await store.all(byEmail, { email: 'typed1@example.com' }), [row]);
+        assert.equal(await store.value(statusOf, ['typed1']), 1);
+        // The statement is its text: one prepared statement serves both.
+        assert.equal(statusOf, 'SELECT sign_up_status FROM members WHERE uid = ?');
+        assert.equal(
+          await store.value('SELECT sign_up_status FROM members WHERE uid = ?', ['typed1']),
+          1,
+        );
+        // What the type check refuses (never run: the parameters are wrong).
+        const wrong = async () => {
+          // @ts-expect-error the statement takes @email
+          await store.one(byEmail, { mail: 'x' });
+          const found = await store.one(byEmail, { email: 'x' });
+          // @ts-expect-error the row has no such column
+          return found?.name;
+        };
+        assert.equal(typeof wrong, 'function');
+      });
 
       it('reads rows, a value and what a write changed', async () => {
         await member('m1');

@@ -8,6 +8,22 @@
 export type Param = string | number | bigint | null | Buffer;
 export type Params = readonly Param[] | Readonly<Record<string, Param>>;
 
+declare const typed: unique symbol;
+
+/**
+ * A statement's text that also names the parameters it takes and the row it answers, so that
+ * `one`, `all` and `value` give that row without a cast at the call. Plain text still works
+ * (the row type then comes from the call). The store prepares each text once and keeps it.
+ */
+export type Statement<P extends Params = Params, Row = unknown> = string & {
+  readonly [typed]?: { params: P; row: Row };
+};
+
+/** A typed statement: `prepare<[string], { uid: string }>('SELECT uid FROM ... WHERE x = ?')`. */
+export function prepare<P extends Params = [], Row = never>(text: string): Statement<P, Row> {
+  return text as Statement<P, Row>;
+}
+
 export type Engine = 'sqlite' | 'postgres';
 
 /** Words the engines spell differently. */
@@ -44,12 +60,24 @@ export interface Sql {
   readonly engine: Engine;
   readonly dialect: Dialect;
   /** The first row, or undefined. */
-  one<T>(sql: string, params?: Params): Promise<T | undefined>;
+  one<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined>;
   /** Every row. */
-  all<T>(sql: string, params?: Params): Promise<T[]>;
+  all<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T[]>;
   /** The first column of the first row, or undefined. */
-  value<T>(sql: string, params?: Params): Promise<T | undefined>;
-  run(sql: string, params?: Params): Promise<RunResult>;
+  value<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined>;
+  run<P extends Params = Params>(
+    sql: Statement<P, unknown>,
+    params?: NoInfer<P>,
+  ): Promise<RunResult>;
   /**
    * `work` in a write transaction, all or nothing. Transactions are serializable on both
    * engines: on SQLite one runs at a time in a process (and no other statement runs beside it),

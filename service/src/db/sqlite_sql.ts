@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Dialect, Params, RunResult, Sql, Store } from './sql.ts';
+import type { Dialect, Params, RunResult, Sql, Statement, Store } from './sql.ts';
 
 export const sqliteDialect: Dialect = {
   least: (a, b) => `MIN(${a}, ${b})`,
@@ -12,7 +12,7 @@ export const sqliteDialect: Dialect = {
   lookupJoin: (table, alias, condition) => `LEFT JOIN ${table} ${alias} ON ${condition}`,
 };
 
-type Statement = Database.Statement<unknown[], unknown>;
+type Prepared = Database.Statement<unknown[], unknown>;
 
 function bind(params: Params | undefined): unknown[] {
   if (params === undefined) return [];
@@ -27,7 +27,7 @@ function bind(params: Params | undefined): unknown[] {
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   readonly dialect = sqliteDialect;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
   /** Ends when the last transaction started or waiting has ended. */
   private tail: Promise<void> = Promise.resolve();
   /** Transactions under way or waiting for the connection. */
@@ -36,7 +36,7 @@ export class SqliteStore implements Store {
 
   constructor(readonly db: Database.Database) {}
 
-  private prepare(sql: string): Statement {
+  private prepare(sql: string): Prepared {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -92,19 +92,31 @@ export class SqliteStore implements Store {
     return { changes: this.prepare(sql).run(...bind(params)).changes };
   }
 
-  one<T>(sql: string, params?: Params): Promise<T | undefined> {
+  one<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined> {
     return this.whenFree(() => this.oneNow<T>(sql, params));
   }
 
-  all<T>(sql: string, params?: Params): Promise<T[]> {
+  all<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T[]> {
     return this.whenFree(() => this.allNow<T>(sql, params));
   }
 
-  value<T>(sql: string, params?: Params): Promise<T | undefined> {
+  value<T = unknown, P extends Params = Params>(
+    sql: Statement<P, T>,
+    params?: NoInfer<P>,
+  ): Promise<T | undefined> {
     return this.whenFree(() => this.valueNow<T>(sql, params));
   }
 
-  run(sql: string, params?: Params): Promise<RunResult> {
+  run<P extends Params = Params>(
+    sql: Statement<P, unknown>,
+    params?: NoInfer<P>,
+  ): Promise<RunResult> {
     return this.whenFree(() => this.runNow(sql, params));
   }
 

@@ -130,7 +130,7 @@ export class Departures {
         try {
           await this.onStep?.();
         } catch (error) {
-          console.error(`[error] step hook: ${String(error)}`);
+          ctx.log.error(`step hook: ${String(error)}`);
         }
         if (this.stopping) throw new Stopped();
       };
@@ -138,7 +138,7 @@ export class Departures {
     } catch (error) {
       // Left marked: the next housekeeping starts it again.
       if (!(error instanceof Stopped)) {
-        console.error(`[error] account deletion paused: ${(error as Error).message}`);
+        ctx.log.warn(`account deletion paused: ${(error as Error).message}`);
       }
     } finally {
       if (client && taken) {
@@ -205,17 +205,15 @@ export class Departures {
         // The thread waits for the word whatever the hook does.
         void Promise.resolve()
           .then(() => this.onStep?.())
-          .catch((error: unknown) => console.error(`[error] step hook: ${String(error)}`))
+          .catch((error: unknown) => ctx.log.error(`step hook: ${String(error)}`))
           .then(() => worker.postMessage(this.stopping ? 'stop' : 'go'));
       } else if ('failed' in news) {
         // Left marked: the next housekeeping starts it again.
-        console.error(`[error] account deletion paused: ${news.failed}`);
+        ctx.log.warn(`account deletion paused: ${news.failed}`);
       }
     });
     return new Promise((resolve) => {
-      worker.on('error', (error: Error) =>
-        console.error(`[error] account deletion: ${error.message}`),
-      );
+      worker.on('error', (error: Error) => ctx.log.error(`account deletion: ${error.message}`));
       worker.on('exit', () => {
         this.workers.delete(worker);
         resolve();

@@ -1,4 +1,4 @@
-import type { Store } from '../db/sql.ts';
+import { prepare, type Store } from '../db/sql.ts';
 import { deleteInSteps, STEP_ROWS, STEPPED_POST_DELETES, type Pause } from '../db/steps.ts';
 
 /** Their likes, before anything else: others' counts and like lists stop showing them. */
@@ -42,13 +42,20 @@ const SMALL_POST_ROWS = 10;
 /** ...and this many such posts make one step (about STEP_ROWS rows). */
 const SMALL_POSTS = 10;
 
-const SMALL_POSTS_SQL =
-  'SELECT uid FROM posts WHERE writer_uid = ? AND like_count + cmt_count <= ? LIMIT ?';
-const NEXT_POST_SQL = 'SELECT uid FROM posts WHERE writer_uid = ? LIMIT 1';
-const POST_IMAGES_SQL = 'SELECT name FROM images WHERE ref_uid = ?';
+const SMALL_POSTS_SQL = prepare<[string, number, number], { uid: string }>(
+  'SELECT uid FROM posts WHERE writer_uid = ? AND like_count + cmt_count <= ? LIMIT ?',
+);
+const NEXT_POST_SQL = prepare<[string], string>(
+  'SELECT uid FROM posts WHERE writer_uid = ? LIMIT 1',
+);
+const POST_IMAGES_SQL = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE ref_uid = ?',
+);
 const DROP_POST_IMAGES_SQL = 'DELETE FROM images WHERE ref_uid = ?';
 const DROP_POST_SQL = 'DELETE FROM posts WHERE uid = ?';
-const OWN_IMAGES_SQL = 'SELECT name FROM images WHERE owner_uid = ? LIMIT ?';
+const OWN_IMAGES_SQL = prepare<[string, number], { name: string }>(
+  'SELECT name FROM images WHERE owner_uid = ? LIMIT ?',
+);
 const DROP_IMAGE_SQL = 'DELETE FROM images WHERE name = ?';
 const DROP_MEMBER_SQL = 'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL';
 
@@ -88,7 +95,7 @@ export async function removeMember(
   for (const sql of [...LIKES, ...COMMENTS]) await deleteInSteps(store, sql, key, pause);
   await removeSmallPosts(store, removeFiles, memberUid, pause);
   for (;;) {
-    const post = await store.value<string>(NEXT_POST_SQL, [memberUid]);
+    const post = await store.value(NEXT_POST_SQL, [memberUid]);
     if (post === undefined) break;
     await removePost(store, removeFiles, post, pause);
   }
@@ -109,14 +116,10 @@ async function removeSmallPosts(
 ) {
   for (;;) {
     const names = await store.stepTx(async (sql) => {
-      const posts = await sql.all<{ uid: string }>(SMALL_POSTS_SQL, [
-        memberUid,
-        SMALL_POST_ROWS,
-        SMALL_POSTS,
-      ]);
+      const posts = await sql.all(SMALL_POSTS_SQL, [memberUid, SMALL_POST_ROWS, SMALL_POSTS]);
       const found: string[] = [];
       for (const { uid } of posts) {
-        const images = await sql.all<{ name: string }>(POST_IMAGES_SQL, [uid]);
+        const images = await sql.all(POST_IMAGES_SQL, [uid]);
         found.push(...images.map((image) => image.name));
         await sql.run(DROP_POST_IMAGES_SQL, [uid]);
         await sql.run(DROP_POST_SQL, [uid]);
@@ -135,7 +138,7 @@ async function removePost(store: Store, removeFiles: RemoveFiles, postUid: strin
     await deleteInSteps(store, sql, { post: postUid }, pause);
   }
   const names = await store.stepTx(async (sql) => {
-    const images = await sql.all<{ name: string }>(POST_IMAGES_SQL, [postUid]);
+    const images = await sql.all(POST_IMAGES_SQL, [postUid]);
     await sql.run(DROP_POST_IMAGES_SQL, [postUid]);
     await sql.run(DROP_POST_SQL, [postUid]);
     return images.map((image) => image.name);
@@ -153,7 +156,7 @@ async function removeOwnImages(
 ) {
   for (;;) {
     const names = await store.stepTx(async (sql) => {
-      const found = await sql.all<{ name: string }>(OWN_IMAGES_SQL, [memberUid, STEP_ROWS]);
+      const found = await sql.all(OWN_IMAGES_SQL, [memberUid, STEP_ROWS]);
       for (const { name } of found) await sql.run(DROP_IMAGE_SQL, [name]);
       return found.map((row) => row.name);
     });

@@ -99,6 +99,32 @@ describe('timeouts of the server', { timeout: 30_000 }, () => {
     const ms = await closedAfter(socket, start);
     assert.ok(ms >= 400, `closed after ${ms} ms`);
   });
+
+  it('answers a request that arrived whole, however long past every timeout its answer takes', async () => {
+    const member = await addMember(server);
+    // The store answers 1.6 s late: twice the request timeout, beyond the idle timeout.
+    const store = server.ctx.store as { one: unknown };
+    const one = server.ctx.store.one.bind(server.ctx.store);
+    store.one = (...args: Parameters<typeof one>) =>
+      new Promise((resolve) => setTimeout(resolve, 1600)).then(() => one(...args));
+    try {
+      const socket = await connect(port);
+      socket.on('error', () => undefined);
+      const status = await new Promise<number>((resolve) => {
+        socket.once('close', () => resolve(0));
+        socket.once('data', (chunk: Buffer) =>
+          resolve(Number(chunk.toString('latin1').slice(9, 12))),
+        );
+        socket.write(
+          `GET /api/activity/likes HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\n\r\n`,
+        );
+      });
+      socket.destroy();
+      assert.equal(status, 200);
+    } finally {
+      delete store.one;
+    }
+  });
 });
 
 describe('the connection cap per address', { timeout: 30_000 }, () => {

@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import { emptyBody, object, str } from '../schemas.ts';
+import { type Api, emptyBody, object, str } from '../schemas.ts';
 import { isUniqueViolation } from '../db/sql.ts';
 import { checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
 
 /** How long the old token of an ID change keeps working, while the app stores the new one. */
 const OLD_TOKEN_GRACE_MS = 60_000;
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerAccountRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const member = { preHandler: guard('member') };
 
   app.get('/auth/account', member, async (request) => {
@@ -16,9 +15,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
     return { isSuccess: true, userUid: me.uid, userId: me.user_id, email: me.email };
   });
 
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/auth/change/userId',
-    { ...member, schema: { body: object({ userId: str(200) }, ['userId']) } },
+    { ...member, schema: { body: object({ userId: str(200) }) } },
     async (request) => {
       const me = memberOf(request);
       const caller = sessionOf(request);

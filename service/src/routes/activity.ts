@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import type { Dialect } from '../db/sql.ts';
+import { prepare, type Dialect, type Statement } from '../db/sql.ts';
 import { profileImageUrl, timePast } from '../records.ts';
-import { object, uid } from '../schemas.ts';
+import { type Api, object, uid } from '../schemas.ts';
 
 const LIST_MAX = 100;
 
@@ -34,7 +33,12 @@ interface ReplyAlertRow {
 }
 
 /** The two lists' statements in an engine's words (the plan tests read them too). */
-export function activitySql({ position }: Dialect): { likes: string; replies: string } {
+type Mine = { me: string };
+
+export function activitySql({ position }: Dialect): {
+  likes: Statement<Mine, LikeAlertRow>;
+  replies: Statement<Mine, ReplyAlertRow>;
+} {
   // Count (kept with the liked row) and latest liker follow the likes, so unlikes and deleted
   // members stay true; the owner's own like never counts. The latest like is read once, as
   // "uid time" (a uid has no space).
@@ -82,16 +86,16 @@ export function activitySql({ position }: Dialect): { likes: string; replies: st
      WHERE a.owner_uid = @me
      ORDER BY a.created_at DESC
      LIMIT ${LIST_MAX}`;
-  return { likes, replies };
+  return { likes: prepare(likes), replies: prepare(replies) };
 }
 
-export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerActivityRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const member = { preHandler: guard('member') };
   const { likes, replies } = activitySql(ctx.store.dialect);
 
   app.get('/activity/likes', member, async (request) => {
     const now = ctx.config.now();
-    const rows = await ctx.store.all<LikeAlertRow>(likes, { me: memberOf(request).uid });
+    const rows = await ctx.store.all(likes, { me: memberOf(request).uid });
     return rows.map((row) => ({
       type: row.type,
       alertUid: row.uid,
@@ -108,7 +112,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
 
   app.get('/activity/replies', member, async (request) => {
     const now = ctx.config.now();
-    const rows = await ctx.store.all<ReplyAlertRow>(replies, { me: memberOf(request).uid });
+    const rows = await ctx.store.all(replies, { me: memberOf(request).uid });
     return rows.map((row) => ({
       type: row.type,
       alertUid: row.uid,
@@ -137,15 +141,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Ctx, guard: Gu
       return ok;
     };
   };
-  const readSchema = { schema: { querystring: object({ alertUid: uid() }, ['alertUid']) } };
-  app.get<{ Querystring: { alertUid: string } }>(
-    '/activity/like/read',
-    { ...member, ...readSchema },
-    markRead('like_alerts'),
-  );
-  app.get<{ Querystring: { alertUid: string } }>(
-    '/activity/reply/read',
-    { ...member, ...readSchema },
-    markRead('reply_alerts'),
-  );
+  const readSchema = { schema: { querystring: object({ alertUid: uid() }) } };
+  app.get('/activity/like/read', { ...member, ...readSchema }, markRead('like_alerts'));
+  app.get('/activity/reply/read', { ...member, ...readSchema }, markRead('reply_alerts'));
 }

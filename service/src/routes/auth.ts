@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
-import type { Sql } from '../db/sql.ts';
-import { object, str } from '../schemas.ts';
+import { prepare, type Sql } from '../db/sql.ts';
+import { type Api, object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -60,16 +59,18 @@ export async function releaseUserId(
   }
 }
 
+const RESERVATION = prepare<[string, number], { member_uid: string | null }>(
+  'SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?',
+);
+const UID_OF_ID = prepare<[string], { uid: string }>('SELECT uid FROM members WHERE user_id = ?');
+
 /** The reservation of `userId`, if it was given up lately: by whom (`null`: a deleted account). */
 export async function reservationOf(
   sql: Sql,
   ctx: Ctx,
   userId: string,
 ): Promise<{ memberUid: string | null } | undefined> {
-  const row = await sql.one<{ member_uid: string | null }>(
-    'SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?',
-    [userId, ctx.config.now() - RELEASED_ID_RESERVED_MS],
-  );
+  const row = await sql.one(RESERVATION, [userId, ctx.config.now() - RELEASED_ID_RESERVED_MS]);
   return row && { memberUid: row.member_uid };
 }
 
@@ -77,9 +78,7 @@ export async function reservationOf(
 export async function checkUserIdAvailable(sql: Sql, ctx: Ctx, userId: string, ownUid?: string) {
   const shape = checkUserIdShape(userId);
   if (!shape.isValid) return shape;
-  const taken = await sql.one<{ uid: string }>('SELECT uid FROM members WHERE user_id = ?', [
-    userId,
-  ]);
+  const taken = await sql.one(UID_OF_ID, [userId]);
   const reserved = await reservationOf(sql, ctx, userId);
   const reservedForOther = reserved !== undefined && reserved.memberUid !== (ownUid ?? '');
   if ((taken && taken.uid !== ownUid) || reservedForOther) {
@@ -88,25 +87,32 @@ export async function checkUserIdAvailable(sql: Sql, ctx: Ctx, userId: string, o
   return shape;
 }
 
+type Account = {
+  uid: string;
+  user_id: string;
+  email: string;
+  pw_hash: string;
+  sign_up_status: number;
+};
 const MEMBER_COLUMNS = 'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members';
-const BY_ID = `${MEMBER_COLUMNS} WHERE user_id = ?`;
-const BY_EMAIL = `${MEMBER_COLUMNS} WHERE email = ?`;
+const BY_ID = prepare<[string], Account>(`${MEMBER_COLUMNS} WHERE user_id = ?`);
+const BY_EMAIL = prepare<[string], Account>(`${MEMBER_COLUMNS} WHERE email = ?`);
 
 function refusePaused(ms: number): never {
   refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   // Unknown accounts still cost one hash, so timing does not tell which IDs exist.
   let dummyHash: Promise<string> | null = null;
   const getDummyHash = () => (dummyHash ??= hashPassword('not-a-member-0', ctx.config.scrypt));
   const lock = makeSigninLock(ctx.store, ctx.config.rateLimitScale, ctx.config.now);
 
-  app.post<{ Body: { idEmail: string; password: string } }>(
+  app.post(
     '/auth/signin',
     {
       schema: {
-        body: object({ idEmail: str(254), password: str(200) }, ['idEmail', 'password']),
+        body: object({ idEmail: str(254), password: str(200) }),
       },
     },
     async (request) => {
@@ -116,13 +122,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
       if (!(await ctx.limiter.hit('signinIp', address))) refuse(429, 'Too many attempts');
       const paused = await lock.pausedFor(account, address);
       if (paused > 0) refusePaused(paused);
-      const row = await ctx.store.one<{
-        uid: string;
-        user_id: string;
-        email: string;
-        pw_hash: string;
-        sign_up_status: number;
-      }>(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
+      const row = await ctx.store.one(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
       const good = row
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
@@ -158,18 +158,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     };
   });
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/auth/check/userId',
-    { schema: { querystring: object({ userId: str(200) }, ['userId']) } },
+    { schema: { querystring: object({ userId: str(200) }) } },
     async (request, reply) => {
       await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkUserIdAvailable(ctx.store, ctx, request.query.userId);
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/auth/check/password',
-    { schema: { body: object({ password: str(200) }, ['password']) } },
+    { schema: { body: object({ password: str(200) }) } },
     async (request, reply) => {
       await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
       return checkPasswordShape(request.body.password);

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { writeComment } from '../comments/write_comment.ts';
 import { ReadThread } from '../comments/read_thread.ts';
-import { commentJson, threadStatements, type CommentRecordRow } from '../comments/thread_reader.ts';
+import { commentJson, threadStatements } from '../comments/thread_reader.ts';
 import { databaseFile } from '../db/database.ts';
-import { object, str, uid } from '../schemas.ts';
+import { type Api, object, optional, str, uid } from '../schemas.ts';
 import { perMember } from '../auth/rate_limit.ts';
 
 /**
@@ -29,7 +28,7 @@ function openReads(ctx: Ctx): ReadThread {
   return reads;
 }
 
-export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerCommentRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const member = { preHandler: guard('member') };
   const commenting = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'commentMember', 'Too many comments')],
@@ -37,9 +36,9 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
   const reads = openReads(ctx);
   app.addHook('onClose', () => reads.close());
   const written = threadStatements(ctx.store.dialect).comment;
-  app.get<{ Querystring: { postUid: string } }>(
+  app.get(
     '/post/cmt/all',
-    { ...member, schema: { querystring: object({ postUid: uid() }, ['postUid']) } },
+    { ...member, schema: { querystring: object({ postUid: uid() }) } },
     async (request, reply) => {
       const body = await reads.ask({
         kind: 'all',
@@ -52,11 +51,11 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
     },
   );
 
-  app.get<{ Querystring: { postUid: string; cmtUid: string } }>(
+  app.get(
     '/post/cmt',
     {
       ...member,
-      schema: { querystring: object({ postUid: uid(), cmtUid: uid() }, ['postUid', 'cmtUid']) },
+      schema: { querystring: object({ postUid: uid(), cmtUid: uid() }) },
     },
     async (request, reply) => {
       const body = await reads.ask({
@@ -71,17 +70,17 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
     },
   );
 
-  app.post<{
-    Body: { postUid: string; cmtText: string; parentUid?: string; mentionedCmtUid?: string };
-  }>(
+  app.post(
     '/post/cmt/write',
     {
       ...commenting,
       schema: {
-        body: object(
-          { postUid: uid(), cmtText: str(2000, 1), parentUid: uid(), mentionedCmtUid: uid() },
-          ['postUid', 'cmtText'],
-        ),
+        body: object({
+          postUid: uid(),
+          cmtText: str(2000, 1),
+          parentUid: optional(uid()),
+          mentionedCmtUid: optional(uid()),
+        }),
       },
     },
     async (request, reply) => {
@@ -95,7 +94,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx, guard: Gua
         parentUid,
         mentionedCmtUid,
       });
-      const row = await ctx.store.one<CommentRecordRow>(written, {
+      const row = await ctx.store.one(written, {
         uid: cmtUid,
         me,
         base: ctx.config.publicUrl,

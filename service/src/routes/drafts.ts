@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';
 import { imageNameFromUrl, type Records } from '../records.ts';
-import { emptyBody, object, str, strList, uid } from '../schemas.ts';
+import { type Api, emptyBody, object, optional, str, strList, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { nextTimestamp } from './post.ts';
 import { perMember } from '../auth/rate_limit.ts';
@@ -12,24 +12,15 @@ import { perMember } from '../auth/rate_limit.ts';
 /** What the composer shows while an upload runs; never an image of the post. */
 const PLACEHOLDER = 'loading';
 
-interface DraftBody {
-  postUid: string;
-  writerUid: string;
-  readers: string;
-  postText: string;
-  images?: string[];
-}
+const draftBody = object({
+  postUid: uid(),
+  writerUid: uid(),
+  readers: str(1000),
+  postText: str(10_000),
+  images: optional(strList(50, 2000)),
+});
 
-const draftBody = object(
-  {
-    postUid: uid(),
-    writerUid: uid(),
-    readers: str(1000),
-    postText: str(10_000),
-    images: strList(50, 2000),
-  },
-  ['postUid', 'writerUid', 'readers', 'postText'],
-);
+type DraftBody = Static<typeof draftBody>;
 
 interface DraftRow {
   uid: string;
@@ -37,23 +28,24 @@ interface DraftRow {
   text: string;
 }
 
-const DRAFT_OF = 'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1';
+const DRAFT_OF = prepare<[string], DraftRow>(
+  'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1',
+);
 const NEW_DRAFT =
   "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)";
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
-const DRAFT_IMAGES = "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'";
+const DRAFT_IMAGES = prepare<[string], { name: string }>(
+  "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'",
+);
 const PLACE_IMAGE = 'UPDATE images SET position = ? WHERE name = ?';
 const DROP_IMAGE = 'DELETE FROM images WHERE name = ?';
-const LATEST_POST = 'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0';
+const LATEST_POST = prepare<[string], number | null>(
+  'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0',
+);
 const PUBLISH =
   'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?';
 
-export function registerDraftRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-  records: Records,
-): void {
+export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
   const member = { preHandler: guard('member') };
   const posting = {
@@ -70,9 +62,7 @@ export function registerDraftRoutes(
     postUid: string,
     urls: readonly string[],
   ): Promise<string[]> {
-    const own = new Set(
-      (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map((row) => row.name),
-    );
+    const own = new Set((await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name));
     const listed: string[] = [];
     for (const url of urls) {
       if (url === PLACEHOLDER) continue;
@@ -96,7 +86,7 @@ export function registerDraftRoutes(
     const me = memberOf(request).uid;
     // One transaction: parallel first visits of a member make one draft, not two.
     const draft = await store.tx(async (sql) => {
-      const found = await sql.one<DraftRow>(DRAFT_OF, [me]);
+      const found = await sql.one(DRAFT_OF, [me]);
       if (found) return found;
       const made = { uid: newUid(), readers: '', text: '' };
       await sql.run(NEW_DRAFT, [made.uid, me, ctx.config.now()]);
@@ -111,40 +101,34 @@ export function registerDraftRoutes(
     };
   });
 
-  app.post<{ Body: DraftBody }>(
-    '/post/draft',
-    { ...member, schema: { body: draftBody } },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const body = request.body;
-      const dropped = await store.tx(async (sql) => {
-        await checkOwnDraft(sql, body, me);
-        await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
-          body.readers,
-          body.postText,
-          body.postUid,
-        ]);
-        return applyImages(sql, body.postUid, body.images ?? []);
-      });
-      await removeImageFiles(ctx, dropped);
-      return ok;
-    },
-  );
+  app.post('/post/draft', { ...member, schema: { body: draftBody } }, async (request) => {
+    const me = memberOf(request).uid;
+    const body = request.body;
+    const dropped = await store.tx(async (sql) => {
+      await checkOwnDraft(sql, body, me);
+      await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
+        body.readers,
+        body.postText,
+        body.postUid,
+      ]);
+      return applyImages(sql, body.postUid, body.images ?? []);
+    });
+    await removeImageFiles(ctx, dropped);
+    return ok;
+  });
 
-  app.delete<{ Querystring: { postUid: string } }>(
+  app.delete(
     '/post/draft',
     {
       ...member,
-      schema: { querystring: object({ postUid: uid() }, ['postUid']), body: emptyBody() },
+      schema: { querystring: object({ postUid: uid() }), body: emptyBody() },
     },
     async (request) => {
       const me = memberOf(request).uid;
       const postUid = request.query.postUid;
       const names = await store.tx(async (sql) => {
         if (!(await sql.one(OWN_DRAFT, [postUid, me]))) refuse(404, 'Draft not found');
-        const images = (await sql.all<{ name: string }>(DRAFT_IMAGES, [postUid])).map(
-          (row) => row.name,
-        );
+        const images = (await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name);
         for (const name of images) await sql.run(DROP_IMAGE, [name]);
         await sql.run('DELETE FROM posts WHERE uid = ?', [postUid]);
         return images;
@@ -154,28 +138,24 @@ export function registerDraftRoutes(
     },
   );
 
-  app.post<{ Body: DraftBody }>(
-    '/post/write',
-    { ...posting, schema: { body: draftBody } },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const body = request.body;
-      if (body.readers.length === 0 || body.postText.length === 0) {
-        refuse(400, 'Readers and text are both needed');
-      }
-      const dropped = await store.tx(async (sql) => {
-        await checkOwnDraft(sql, body, me);
-        const latest = await sql.value<number | null>(LATEST_POST, [me]);
-        await sql.run(PUBLISH, [
-          body.readers,
-          body.postText,
-          nextTimestamp(ctx.config.now(), latest ?? null),
-          body.postUid,
-        ]);
-        return applyImages(sql, body.postUid, body.images ?? []);
-      });
-      await removeImageFiles(ctx, dropped);
-      return { isSuccess: true, postUid: body.postUid };
-    },
-  );
+  app.post('/post/write', { ...posting, schema: { body: draftBody } }, async (request) => {
+    const me = memberOf(request).uid;
+    const body = request.body;
+    if (body.readers.length === 0 || body.postText.length === 0) {
+      refuse(400, 'Readers and text are both needed');
+    }
+    const dropped = await store.tx(async (sql) => {
+      await checkOwnDraft(sql, body, me);
+      const latest = await sql.value(LATEST_POST, [me]);
+      await sql.run(PUBLISH, [
+        body.readers,
+        body.postText,
+        nextTimestamp(ctx.config.now(), latest ?? null),
+        body.postUid,
+      ]);
+      return applyImages(sql, body.postUid, body.images ?? []);
+    });
+    await removeImageFiles(ctx, dropped);
+    return { isSuccess: true, postUid: body.postUid };
+  });
 }

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, sendJson, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { databaseFile } from '../db/database.ts';
 import { StoredFeedPasses } from '../feed/feed_cursors.ts';
 import { makeFeedReader } from '../feed/feed_reader.ts';
 import { FeedThread } from '../feed/feed_thread.ts';
-import { object, str } from '../schemas.ts';
+import { type Api, object, optional, str } from '../schemas.ts';
 
 type Feed = Pick<FeedThread, 'batch' | 'close'>;
 
@@ -31,7 +30,7 @@ function openFeed(ctx: Ctx): Feed {
   return feed;
 }
 
-export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerHomeRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const feed = openFeed(ctx);
   app.addHook('onClose', () => feed.close());
 
@@ -43,9 +42,9 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
 
   // `?restart=1` (a pull-down, or a feed opened afresh) starts a new pass; the app's other
   // batch requests carry no query.
-  app.get<{ Querystring: { restart?: string } }>(
+  app.get(
     '/home/posts',
-    { preHandler: guard('member'), schema: { querystring: object({ restart: str(8) }) } },
+    { preHandler: guard('member'), schema: { querystring: object({ restart: optional(str(8)) }) } },
     async (request, reply) => {
       const body = await feed.batch(
         memberOf(request).uid,

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sql } from '../db/sql.ts';
+import type { FastifyRequest } from 'fastify';
+import { prepare, type Sql } from '../db/sql.ts';
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
-import { emptyBody, object, str, uid } from '../schemas.ts';
+import { type Api, emptyBody, object, str, uid } from '../schemas.ts';
 import { silhouettePng } from '../uploads/png.ts';
 import {
   issueUpload,
@@ -23,16 +23,13 @@ import { isDefaultPictureNumber } from '@wendlow/rules/default_picture';
 import { maxImageBytes } from '@wendlow/rules/image_limits';
 
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const CONTENT_TYPE = prepare<[string], string>('SELECT content_type FROM images WHERE name = ?');
 const DELETE_DRAFT_IMAGE =
   "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
 const DELETE_ABOUT_ME_IMAGE =
   "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
 
-export async function registerImageRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-): Promise<void> {
+export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Promise<void> {
   const { store } = ctx;
   const member = { preHandler: guard('member') };
   const uploading = {
@@ -54,9 +51,9 @@ export async function registerImageRoutes(
     return issueUpload(sql, ctx, requestOrigin(ctx, request), me, purpose, ref);
   }
 
-  app.post<{ Body: { postUid: string } }>(
+  app.post(
     '/post/image/upload',
-    { ...uploading, schema: { body: object({ postUid: uid() }, ['postUid']) } },
+    { ...uploading, schema: { body: object({ postUid: uid() }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const draft = request.body.postUid;
@@ -90,9 +87,7 @@ export async function registerImageRoutes(
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;
-    const type = isImageName(name)
-      ? await store.value<string>('SELECT content_type FROM images WHERE name = ?', [name])
-      : undefined;
+    const type = isImageName(name) ? await store.value(CONTENT_TYPE, [name]) : undefined;
     if (type === undefined) refuse(404, 'Image not found');
     const stream = await ctx.imageFiles.open(name).catch(() => null);
     if (!stream) refuse(404, 'Image not found');
@@ -114,11 +109,11 @@ export async function registerImageRoutes(
       .send(silhouette);
   });
 
-  app.delete<{ Body: { postUid: string; imageUrl: string } }>(
+  app.delete(
     '/post/image',
     {
       ...member,
-      schema: { body: object({ postUid: uid(), imageUrl: str(2000) }, ['postUid', 'imageUrl']) },
+      schema: { body: object({ postUid: uid(), imageUrl: str(2000) }) },
     },
     async (request) => {
       const me = memberOf(request).uid;
@@ -134,9 +129,9 @@ export async function registerImageRoutes(
     },
   );
 
-  app.delete<{ Body: { imageUrl: string } }>(
+  app.delete(
     '/profile/aboutme/image',
-    { ...member, schema: { body: object({ imageUrl: str(2000) }, ['imageUrl']) } },
+    { ...member, schema: { body: object({ imageUrl: str(2000) }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const name = imageNameFromUrl(ctx, request.body.imageUrl);

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { perMember } from '../auth/rate_limit.ts';
-import { str, object } from '../schemas.ts';
+import { type Api, object, str } from '../schemas.ts';
 import { fetchPreviewPage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
 import { parsePreview } from '../link/preview_parse.ts';
@@ -15,7 +14,7 @@ const FAILED_TTL_MS = 5 * 60_000;
  * The link preview for the web app, whose browser may not read other sites: the service reads
  * the page in its place (GET /api/link/preview?url=...). Signed-in members only.
  */
-export function registerLinkRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerLinkRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const cache = new PreviewCache(ctx.config.now);
   const limits: PageFetchLimits = {
     maxBytes: 1_048_576,
@@ -24,11 +23,11 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     allow: ctx.config.linkPreviewAllow,
   };
 
-  app.get<{ Querystring: { url: string } }>(
+  app.get(
     '/link/preview',
     {
       preHandler: [guard('member'), perMember(ctx.limiter, 'previewMember', 'Too many previews')],
-      schema: { querystring: object({ url: str(2048, 1) }, ['url']) },
+      schema: { querystring: object({ url: str(2048, 1) }) },
     },
     async (request) => {
       let url: URL;

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { memberOf, ok, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { postRecordColumns, postRecordJson, type PostRecordRow } from '../records.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import {
   likeComment,
   likePost,
@@ -12,7 +11,7 @@ import {
   unlikeComment,
   unlikePost,
 } from './post_likes.ts';
-import { object, str, uid } from '../schemas.ts';
+import { type Api, object, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { perMember } from '../auth/rate_limit.ts';
 import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
@@ -20,24 +19,31 @@ import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
 // Drafts take it from here.
 export { nextTimestamp };
 
-type Published = { uid: string; writer_uid: string };
+const POST_IMAGES = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE ref_uid = ?',
+);
+const WRITER_BY_ID = prepare<[string], { uid: string }>(
+  'SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL',
+);
 
-export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
+export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const { store } = ctx;
   const member = { preHandler: guard('member') };
   const liking = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'likeMember', 'Too many likes')],
   };
-  const viewPost = `SELECT ${postRecordColumns(store.dialect)} FROM posts p
+  const viewPost = prepare<{ uid: string; me: string; base: string }, PostRecordRow>(
+    `SELECT ${postRecordColumns(store.dialect)} FROM posts p
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
-    WHERE p.uid = @uid AND p.is_draft = 0`;
-  const published = (sql: Sql, postUid: string) => sql.one<Published>(PUBLISHED_SQL, [postUid]);
+    WHERE p.uid = @uid AND p.is_draft = 0`,
+  );
+  const published = (sql: Sql, postUid: string) => sql.one(PUBLISHED_SQL, [postUid]);
 
-  app.get<{ Querystring: { postUid: string } }>(
+  app.get(
     '/post/view',
-    { ...member, schema: { querystring: object({ postUid: uid() }, ['postUid']) } },
+    { ...member, schema: { querystring: object({ postUid: uid() }) } },
     async (request, reply) => {
-      const row = await store.one<PostRecordRow>(viewPost, {
+      const row = await store.one(viewPost, {
         uid: request.query.postUid,
         me: memberOf(request).uid,
         base: ctx.config.publicUrl,
@@ -47,89 +53,71 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     },
   );
 
-  const postBody = { schema: { body: object({ postUid: uid() }, ['postUid']) } };
-  const cmtBody = { schema: { body: object({ cmtUid: uid() }, ['cmtUid']) } };
+  const postBody = { schema: { body: object({ postUid: uid() }) } };
+  const cmtBody = { schema: { body: object({ cmtUid: uid() }) } };
 
   // Likes change the liked row's kept count: post_likes.ts has why they wait for that row.
-  const likeRoute = (
-    path: string,
-    body: typeof postBody | typeof cmtBody,
-    isLiked: boolean,
-    count: (me: string, key: string) => Promise<number>,
-  ) =>
-    app.post<{ Body: { postUid?: string; cmtUid?: string } }>(
-      path,
-      { ...liking, ...body },
-      async (request) => {
-        const key = request.body.postUid ?? request.body.cmtUid ?? '';
-        const likeCount = await count(memberOf(request).uid, key);
-        return { isSuccess: true, isLiked, likeCount };
-      },
+  const answer = async (isLiked: boolean, likeCount: Promise<number>) => ({
+    isSuccess: true,
+    isLiked,
+    likeCount: await likeCount,
+  });
+  app.post('/post/like', { ...liking, ...postBody }, async (request) =>
+    answer(true, likePost(store, ctx.config.now, memberOf(request).uid, request.body.postUid)),
+  );
+  app.post('/post/dislike', { ...liking, ...postBody }, async (request) =>
+    answer(false, unlikePost(store, memberOf(request).uid, request.body.postUid)),
+  );
+  app.post('/post/cmt/like', { ...liking, ...cmtBody }, async (request) =>
+    answer(true, likeComment(store, ctx.config.now, memberOf(request).uid, request.body.cmtUid)),
+  );
+  app.post('/post/cmt/dislike', { ...liking, ...cmtBody }, async (request) =>
+    answer(false, unlikeComment(store, memberOf(request).uid, request.body.cmtUid)),
+  );
+
+  app.delete('/post', { ...member, ...postBody }, async (request) => {
+    const me = memberOf(request).uid;
+    const own = async (sql: Sql) => {
+      const post = await published(sql, request.body.postUid);
+      // Another member's post is answered like a missing one and left untouched.
+      if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
+      return post;
+    };
+    await own(store);
+    // A post with thousands of comments and likes goes in bounded steps: replies first, so
+    // a top-level comment never takes a long tail of replies with it, then the likes. The
+    // post itself, with what is left, goes in the last step.
+    const key = { post: request.body.postUid };
+    for (const sql of STEPPED_POST_DELETES) await deleteInSteps(store, sql, key);
+    const names = await store.tx(async (sql) => {
+      const post = await own(sql);
+      const images = await sql.all(POST_IMAGES, [post.uid]);
+      await sql.run('DELETE FROM images WHERE ref_uid = ?', [post.uid]);
+      await sql.run('DELETE FROM posts WHERE uid = ?', [post.uid]);
+      return images.map((image) => image.name);
+    });
+    await removeImageFiles(ctx, names);
+    return ok;
+  });
+
+  app.post('/post/hide', { ...member, ...postBody }, async (request) => {
+    const me = memberOf(request).uid;
+    if (!(await published(store, request.body.postUid))) refuse(404, 'Post not found');
+    await missingAs('Post not found', () =>
+      store.run(
+        'INSERT INTO hidden_posts (member_uid, post_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [me, request.body.postUid],
+      ),
     );
-  likeRoute('/post/like', postBody, true, (me, key) => likePost(store, ctx.config.now, me, key));
-  likeRoute('/post/dislike', postBody, false, (me, key) => unlikePost(store, me, key));
-  likeRoute('/post/cmt/like', cmtBody, true, (me, key) =>
-    likeComment(store, ctx.config.now, me, key),
-  );
-  likeRoute('/post/cmt/dislike', cmtBody, false, (me, key) => unlikeComment(store, me, key));
+    return ok;
+  });
 
-  app.delete<{ Body: { postUid: string } }>(
-    '/post',
-    { ...member, ...postBody },
-    async (request) => {
-      const me = memberOf(request).uid;
-      const own = async (sql: Sql) => {
-        const post = await published(sql, request.body.postUid);
-        // Another member's post is answered like a missing one and left untouched.
-        if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
-        return post;
-      };
-      await own(store);
-      // A post with thousands of comments and likes goes in bounded steps: replies first, so
-      // a top-level comment never takes a long tail of replies with it, then the likes. The
-      // post itself, with what is left, goes in the last step.
-      const key = { post: request.body.postUid };
-      for (const sql of STEPPED_POST_DELETES) await deleteInSteps(store, sql, key);
-      const names = await store.tx(async (sql) => {
-        const post = await own(sql);
-        const images = await sql.all<{ name: string }>(
-          'SELECT name FROM images WHERE ref_uid = ?',
-          [post.uid],
-        );
-        await sql.run('DELETE FROM images WHERE ref_uid = ?', [post.uid]);
-        await sql.run('DELETE FROM posts WHERE uid = ?', [post.uid]);
-        return images.map((image) => image.name);
-      });
-      await removeImageFiles(ctx, names);
-      return ok;
-    },
-  );
-
-  app.post<{ Body: { postUid: string } }>(
-    '/post/hide',
-    { ...member, ...postBody },
-    async (request) => {
-      const me = memberOf(request).uid;
-      if (!(await published(store, request.body.postUid))) refuse(404, 'Post not found');
-      await missingAs('Post not found', () =>
-        store.run(
-          'INSERT INTO hidden_posts (member_uid, post_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
-          [me, request.body.postUid],
-        ),
-      );
-      return ok;
-    },
-  );
-
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/post/hide/user',
-    { ...member, schema: { body: object({ userId: str(60, 1) }, ['userId']) } },
+    { ...member, schema: { body: object({ userId: str(60, 1) }) } },
     async (request) => {
       const me = memberOf(request).uid;
-      const writer = await store.one<{ uid: string }>(
-        'SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL',
-        [request.body.userId],
-      );
+      const writer = await store.one(WRITER_BY_ID, [request.body.userId]);
       if (!writer) refuse(404, 'Member not found');
       if (writer.uid === me) return { isSuccess: false, message: 'You cannot hide yourself' };
       await store.run(
@@ -140,12 +128,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard)
     },
   );
 
-  app.post<{ Body: { postUid: string; description: string } }>(
+  app.post(
     '/post/report',
     {
       ...member,
       schema: {
-        body: object({ postUid: uid(), description: str(2000) }, ['postUid', 'description']),
+        body: object({ postUid: uid(), description: str(2000) }),
       },
     },
     async (request) => {

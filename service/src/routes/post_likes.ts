@@ -1,37 +1,53 @@
 import { newUid } from '../auth/tokens.ts';
 import { refuse } from '../context.ts';
-import { isForeignKeyViolation, type Sql, type Store } from '../db/sql.ts';
+import { isForeignKeyViolation, prepare, type Sql, type Statement, type Store } from '../db/sql.ts';
 
 /** Next timestamp for a member's item: now, or one past their latest, so pages never tie. */
 export function nextTimestamp(now: number, latest: number | null | undefined): number {
   return latest !== null && latest !== undefined && latest >= now ? latest + 1 : now;
 }
 
-// A leaving member's posts are gone for everyone already.
-export const PUBLISHED_SQL = `SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
-  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`;
-const COMMENT_SQL = `SELECT c.uid, c.post_uid, c.writer_uid FROM comments c
-  JOIN posts p ON p.uid = c.post_uid AND p.is_draft = 0 WHERE c.uid = ?`;
-const LIKE_POST_SQL = `INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?)
-  ON CONFLICT DO NOTHING`;
-const LATEST_LIKE_SQL = 'SELECT MAX(created_at) FROM post_likes WHERE member_uid = ?';
-const UNLIKE_POST_SQL = 'DELETE FROM post_likes WHERE member_uid = ? AND post_uid = ?';
-const LIKE_CMT_SQL = `INSERT INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)
-  ON CONFLICT DO NOTHING`;
-const UNLIKE_CMT_SQL = 'DELETE FROM cmt_likes WHERE member_uid = ? AND cmt_uid = ?';
-// Kept with the row by triggers in the same transaction as the like.
-const POST_LIKES_SQL = 'SELECT like_count FROM posts WHERE uid = ?';
-const CMT_LIKES_SQL = 'SELECT like_count FROM comments WHERE uid = ?';
-// One notification per liked item; a new like makes it unread again.
-const ALERT_LIKE_SQL = `INSERT INTO like_alerts
-  (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
-  VALUES (?, ?, ?, ?, ?, ?, ?, 0)
-  ON CONFLICT (item_uid) DO UPDATE SET updated_at = excluded.updated_at, is_read = 0`;
-
-const LOCK_MEMBER_SQL = 'SELECT uid FROM members WHERE uid = ? FOR NO KEY UPDATE';
-
 type Published = { uid: string; writer_uid: string };
 type CommentRow = { uid: string; post_uid: string; writer_uid: string | null };
+type Key = [string];
+
+// A leaving member's posts are gone for everyone already.
+export const PUBLISHED_SQL = prepare<
+  Key,
+  Published
+>(`SELECT uid, writer_uid FROM posts p WHERE uid = ? AND is_draft = 0
+  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`);
+const COMMENT_SQL = prepare<Key, CommentRow>(`SELECT c.uid, c.post_uid, c.writer_uid FROM comments c
+  JOIN posts p ON p.uid = c.post_uid AND p.is_draft = 0 WHERE c.uid = ?`);
+const LIKE_POST_SQL = prepare<
+  [string, string, number]
+>(`INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?)
+  ON CONFLICT DO NOTHING`);
+const LATEST_LIKE_SQL = prepare<Key, number | null>(
+  'SELECT MAX(created_at) FROM post_likes WHERE member_uid = ?',
+);
+const UNLIKE_POST_SQL = prepare<[string, string]>(
+  'DELETE FROM post_likes WHERE member_uid = ? AND post_uid = ?',
+);
+const LIKE_CMT_SQL = prepare<
+  [string, string, number]
+>(`INSERT INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?)
+  ON CONFLICT DO NOTHING`);
+const UNLIKE_CMT_SQL = prepare<[string, string]>(
+  'DELETE FROM cmt_likes WHERE member_uid = ? AND cmt_uid = ?',
+);
+// Kept with the row by triggers in the same transaction as the like.
+const POST_LIKES_SQL = prepare<Key, number>('SELECT like_count FROM posts WHERE uid = ?');
+const CMT_LIKES_SQL = prepare<Key, number>('SELECT like_count FROM comments WHERE uid = ?');
+// One notification per liked item; a new like makes it unread again.
+const ALERT_LIKE_SQL = prepare<
+  [string, string, number, string, string | null, string, number]
+>(`INSERT INTO like_alerts
+  (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
+  VALUES (?, ?, ?, ?, ?, ?, ?, 0)
+  ON CONFLICT (item_uid) DO UPDATE SET updated_at = excluded.updated_at, is_read = 0`);
+
+const LOCK_MEMBER_SQL = prepare<Key>('SELECT uid FROM members WHERE uid = ? FOR NO KEY UPDATE');
 
 /** An item deleted between the check and the write is answered as missing. */
 export async function missingAs<T>(message: string, write: () => Promise<T>): Promise<T> {
@@ -44,8 +60,8 @@ export async function missingAs<T>(message: string, write: () => Promise<T>): Pr
 }
 
 /** The count kept with the row; 0 once the row is gone (deleted under the like). */
-async function countOf(sql: Sql, statement: string, key: string): Promise<number> {
-  return (await sql.value<number>(statement, [key])) ?? 0;
+async function countOf(sql: Sql, statement: Statement<Key, number>, key: string) {
+  return (await sql.value(statement, [key])) ?? 0;
 }
 
 /*
@@ -62,9 +78,9 @@ export function likePost(store: Store, now: () => number, me: string, postUid: s
     store.readCommittedTx(async (sql) => {
       // One member's likes one after the other, so each takes a time past the latest.
       if (sql.engine === 'postgres') await sql.run(LOCK_MEMBER_SQL, [me]);
-      const post = await sql.one<Published>(PUBLISHED_SQL, [postUid]);
+      const post = await sql.one(PUBLISHED_SQL, [postUid]);
       if (!post) refuse(404, 'Post not found');
-      const at = nextTimestamp(now(), await sql.value<number | null>(LATEST_LIKE_SQL, [me]));
+      const at = nextTimestamp(now(), await sql.value(LATEST_LIKE_SQL, [me]));
       const added = (await sql.run(LIKE_POST_SQL, [me, post.uid, at])).changes === 1;
       if (added && post.writer_uid !== me) {
         await sql.run(ALERT_LIKE_SQL, [newUid(), post.writer_uid, 1, post.uid, null, post.uid, at]);
@@ -76,7 +92,7 @@ export function likePost(store: Store, now: () => number, me: string, postUid: s
 
 export function unlikePost(store: Store, me: string, postUid: string): Promise<number> {
   return store.readCommittedTx(async (sql) => {
-    const post = await sql.one<Published>(PUBLISHED_SQL, [postUid]);
+    const post = await sql.one(PUBLISHED_SQL, [postUid]);
     if (!post) refuse(404, 'Post not found');
     await sql.run(UNLIKE_POST_SQL, [me, post.uid]);
     return countOf(sql, POST_LIKES_SQL, post.uid);
@@ -87,7 +103,7 @@ export function unlikePost(store: Store, me: string, postUid: string): Promise<n
 export function likeComment(store: Store, now: () => number, me: string, cmtUid: string) {
   return missingAs('Comment not found', () =>
     store.readCommittedTx(async (sql) => {
-      const row = await sql.one<CommentRow>(COMMENT_SQL, [cmtUid]);
+      const row = await sql.one(COMMENT_SQL, [cmtUid]);
       if (!row) refuse(404, 'Comment not found');
       const at = now();
       const added = (await sql.run(LIKE_CMT_SQL, [me, row.uid, at])).changes === 1;
@@ -109,7 +125,7 @@ export function likeComment(store: Store, now: () => number, me: string, cmtUid:
 
 export function unlikeComment(store: Store, me: string, cmtUid: string): Promise<number> {
   return store.readCommittedTx(async (sql) => {
-    const row = await sql.one<CommentRow>(COMMENT_SQL, [cmtUid]);
+    const row = await sql.one(COMMENT_SQL, [cmtUid]);
     if (!row) refuse(404, 'Comment not found');
     await sql.run(UNLIKE_CMT_SQL, [me, row.uid]);
     return countOf(sql, CMT_LIKES_SQL, row.uid);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
@@ -14,9 +14,9 @@ import {
   type PostRecordRow,
   type Records,
 } from '../records.ts';
-import { digits, object, str, uid } from '../schemas.ts';
+import { type Api, digits, object, optional, str, uid } from '../schemas.ts';
 import { removeImageFiles } from '../uploads/store.ts';
-import type { Dialect } from '../db/sql.ts';
+import { prepare, type Dialect } from '../db/sql.ts';
 
 const PAGE_MAX = 50;
 
@@ -25,7 +25,7 @@ interface PageQuery {
   limit?: string;
 }
 
-const pageQuery = { start: digits(), limit: digits(3) };
+const pageQuery = { start: optional(digits()), limit: optional(digits(3)) };
 
 function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
   const start = query.start === undefined ? ctx.config.now() + 1 : Number(query.start);
@@ -36,14 +36,19 @@ function page(ctx: Ctx, query: PageQuery): { start: number; limit: number } {
 
 const MEMBER_COLUMNS = `uid, user_id, email, name, intro, country, language, gender, birth, tags,
   profile_image, sign_up_status, terms_version`;
-const MEMBER_BY_ID = `SELECT ${MEMBER_COLUMNS}
-  FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
-const MEMBER_BY_UID = `SELECT ${MEMBER_COLUMNS}
-  FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`;
-const ABOUT_ME_OF =
-  'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid';
-const OWN_ABOUT_ME_IMAGE =
-  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+const MEMBER_BY_ID = prepare<[string], Member>(`SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE user_id = ? AND sign_up_status >= 4 AND leaving_at IS NULL`);
+const MEMBER_BY_UID = prepare<[string], Member>(`SELECT ${MEMBER_COLUMNS}
+  FROM members WHERE uid = ? AND sign_up_status >= 4 AND leaving_at IS NULL`);
+const ABOUT_ME_OF = prepare<[string], { uid: string; title: string; content: string }>(
+  'SELECT uid, title, content FROM about_me WHERE member_uid = ? ORDER BY created_at, uid',
+);
+const OWN_ABOUT_ME_IMAGE = prepare<[string, string], { ref_uid: string | null }>(
+  "SELECT ref_uid FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'",
+);
+const ENTRY_IMAGES = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE ref_uid = ?',
+);
 const postsOf = (dialect: Dialect) => `SELECT ${postRecordColumns(dialect)} FROM posts p
     JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
    WHERE p.writer_uid = @writer AND p.is_draft = 0 AND p.created_at < @start
@@ -64,30 +69,24 @@ function withLikeTime(row: LikedRow): PostRecordRow {
   return { ...row, record: `${row.record.slice(0, -1)},"likeTimestamp":${row.liked_at}}` };
 }
 
-export function registerProfileRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  guard: Guard,
-  records: Records,
-): void {
+export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
   // The records in the store's own words, built once.
-  const postsOfHere = postsOf(store.dialect);
-  const likedByHere = likedBy(store.dialect);
+  type Page = { me: string; base: string; start: number; limit: number };
+  const postsOfHere = prepare<Page & { writer: string }, PostRecordRow>(postsOf(store.dialect));
+  const likedByHere = prepare<Page, LikedRow>(likedBy(store.dialect));
   const base = ctx.config.publicUrl;
   const member = { preHandler: guard('member') };
   /** The member of an ID, or of an ID they gave up lately, so old mentions still find them. */
   async function memberNamed(userId: string): Promise<Member | undefined> {
-    const current = await store.one<Member>(MEMBER_BY_ID, [userId]);
+    const current = await store.one(MEMBER_BY_ID, [userId]);
     if (current) return current;
     const former = (await reservationOf(store, ctx, userId))?.memberUid;
-    return former ? store.one<Member>(MEMBER_BY_UID, [former]) : undefined;
+    return former ? store.one(MEMBER_BY_UID, [former]) : undefined;
   }
 
   async function profile(target: Member, isMine: boolean) {
-    const entries = await store.all<{ uid: string; title: string; content: string }>(ABOUT_ME_OF, [
-      target.uid,
-    ]);
+    const entries = await store.all(ABOUT_ME_OF, [target.uid]);
     const images = await Promise.all(entries.map((entry) => records.imagesFor(entry.uid)));
     return {
       userUid: target.uid,
@@ -112,9 +111,9 @@ export function registerProfileRoutes(
 
   app.get('/profile/my', member, async (request) => profile(memberOf(request), true));
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/profile',
-    { ...member, schema: { querystring: object({ userId: str(60, 1) }, ['userId']) } },
+    { ...member, schema: { querystring: object({ userId: str(60, 1) }) } },
     async (request) => {
       const target = await memberNamed(request.query.userId);
       if (!target) refuse(404, 'Member not found');
@@ -122,12 +121,12 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/profile/my/posts',
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<PostRecordRow>(postsOfHere, {
+      const rows = await store.all(postsOfHere, {
         writer: me,
         me,
         base,
@@ -137,17 +136,17 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery & { writerId: string } }>(
+  app.get(
     '/profile/posts',
     {
       ...member,
-      schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }, ['writerId']) },
+      schema: { querystring: object({ ...pageQuery, writerId: str(60, 1) }) },
     },
     async (request, reply) => {
       const me = memberOf(request).uid;
       const writer = await memberNamed(request.query.writerId);
       if (!writer) refuse(404, 'Member not found');
-      const rows = await store.all<PostRecordRow>(postsOfHere, {
+      const rows = await store.all(postsOfHere, {
         writer: writer.uid,
         me,
         base,
@@ -157,12 +156,12 @@ export function registerProfileRoutes(
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/profile/my/likes',
     { ...member, schema: { querystring: object(pageQuery) } },
     async (request, reply) => {
       const me = memberOf(request).uid;
-      const rows = await store.all<LikedRow>(likedByHere, {
+      const rows = await store.all(likedByHere, {
         me,
         base,
         ...page(ctx, request.query),
@@ -171,25 +170,19 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { aboutMe: { title: string; content: string; images?: string[] } } }>(
+  app.post(
     '/profile/aboutme',
     {
       ...member,
       schema: {
-        body: object(
-          {
-            // No length or count of its own: the request body limit (256 KiB) bounds an entry.
-            aboutMe: object(
-              {
-                title: { type: 'string', minLength: 1 },
-                content: { type: 'string', minLength: 1 },
-                images: { type: 'array', items: { type: 'string', maxLength: 2000 } },
-              },
-              ['title', 'content'],
-            ),
-          },
-          ['aboutMe'],
-        ),
+        body: object({
+          // No length or count of its own: the request body limit (256 KiB) bounds an entry.
+          aboutMe: object({
+            title: Type.String({ minLength: 1 }),
+            content: Type.String({ minLength: 1 }),
+            images: optional(Type.Array(Type.String({ maxLength: 2000 }))),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -201,9 +194,7 @@ export function registerProfileRoutes(
         for (const url of images) {
           if (url === 'loading') continue;
           const name = imageNameFromUrl(ctx, url);
-          const row = name
-            ? await sql.one<{ ref_uid: string | null }>(OWN_ABOUT_ME_IMAGE, [name, me])
-            : undefined;
+          const row = name ? await sql.one(OWN_ABOUT_ME_IMAGE, [name, me]) : undefined;
           // Only this member's uploads that belong to no entry yet.
           if (!name || !row || row.ref_uid !== null) refuse(400, 'Unknown image in the entry');
           if (!names.includes(name)) names.push(name);
@@ -224,9 +215,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.delete<{ Body: { aboutmeUid: string } }>(
+  app.delete(
     '/profile/aboutme',
-    { ...member, schema: { body: object({ aboutmeUid: uid() }, ['aboutmeUid']) } },
+    { ...member, schema: { body: object({ aboutmeUid: uid() }) } },
     async (request) => {
       const me = memberOf(request).uid;
       const entryUid = request.body.aboutmeUid;
@@ -236,10 +227,7 @@ export function registerProfileRoutes(
           me,
         ]);
         if (!entry) refuse(404, 'Entry not found');
-        const images = await sql.all<{ name: string }>(
-          'SELECT name FROM images WHERE ref_uid = ?',
-          [entryUid],
-        );
+        const images = await sql.all(ENTRY_IMAGES, [entryUid]);
         await sql.run('DELETE FROM images WHERE ref_uid = ?', [entryUid]);
         await sql.run('DELETE FROM about_me WHERE uid = ?', [entryUid]);
         return images.map((image) => image.name);
@@ -249,9 +237,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/profile/edit/name',
-    { ...member, schema: { body: object({ name: str(400) }, ['name']) } },
+    { ...member, schema: { body: object({ name: str(400) }) } },
     async (request) => {
       const { name } = request.body;
       if (graphemeLength(name) > nameMaxLength) {
@@ -263,9 +251,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { intro: string } }>(
+  app.post(
     '/profile/edit/intro',
-    { ...member, schema: { body: object({ intro: str(2000) }, ['intro']) } },
+    { ...member, schema: { body: object({ intro: str(2000) }) } },
     async (request) => {
       const { intro } = request.body;
       if (graphemeLength(intro) > introMaxLength) {

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { clientIp, memberOf, ok, refuse, type Ctx } from '../context.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashCode, hashToken, newSignupCode, newToken, newUid, sameHash } from '../auth/tokens.ts';
@@ -12,8 +11,8 @@ import { nameMaxLength } from '@wendlow/rules/text_limits';
 import { checkUserIdAvailable } from './auth.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
-import { emptyBody, object, str, strList } from '../schemas.ts';
-import { isUniqueViolation } from '../db/sql.ts';
+import { type Api, emptyBody, object, str, strList } from '../schemas.ts';
+import { isUniqueViolation, prepare } from '../db/sql.ts';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_ATTEMPTS = 5;
@@ -23,22 +22,27 @@ const MEMBER_BY_EMAIL = 'SELECT uid FROM members WHERE email = ?';
 const PUT_CODE = `INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
    ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
      attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`;
-const GET_CODE = 'SELECT code_hash, attempts_left, expires_at FROM signup_codes WHERE email = ?';
+const GET_CODE = prepare<
+  [string],
+  { code_hash: string; attempts_left: number; expires_at: number }
+>('SELECT code_hash, attempts_left, expires_at FROM signup_codes WHERE email = ?');
 const DROP_CODE = 'DELETE FROM signup_codes WHERE email = ?';
 const SPEND_ATTEMPT = 'UPDATE signup_codes SET attempts_left = attempts_left - 1 WHERE email = ?';
 const PUT_SIGNUP_TOKEN =
   'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)';
-const GET_SIGNUP_TOKEN = 'SELECT email, expires_at FROM signup_tokens WHERE token_hash = ?';
+const GET_SIGNUP_TOKEN = prepare<[string], { email: string; expires_at: number }>(
+  'SELECT email, expires_at FROM signup_tokens WHERE token_hash = ?',
+);
 const DROP_SIGNUP_TOKEN = 'DELETE FROM signup_tokens WHERE token_hash = ?';
 const INSERT_MEMBER = `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
    VALUES (?, ?, ?, ?, ?, 2, ?)`;
 const INSERT_SESSION =
   'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)';
 
-export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
-  app.post<{ Body: { email: string } }>(
+export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
+  app.post(
     '/auth/signup/code/send',
-    { schema: { body: object({ email: str(254) }, ['email']) } },
+    { schema: { body: object({ email: str(254) }) } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       await ctx.limiter.enforce(reply, 'codeSendIp', clientIp(request), 'Too many codes sent');
@@ -64,22 +68,18 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     },
   );
 
-  app.post<{ Body: { email: string; verifyCode: string } }>(
+  app.post(
     '/auth/signup/code/verify',
     {
       schema: {
-        body: object({ email: str(254), verifyCode: str(20) }, ['email', 'verifyCode']),
+        body: object({ email: str(254), verifyCode: str(20) }),
       },
     },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       await ctx.limiter.enforce(reply, 'codeVerifyIp', clientIp(request), 'Too many attempts');
       await ctx.limiter.enforce(reply, 'codeVerifyEmail', email, 'Too many attempts');
-      const row = await ctx.store.one<{
-        code_hash: string;
-        attempts_left: number;
-        expires_at: number;
-      }>(GET_CODE, [email]);
+      const row = await ctx.store.one(GET_CODE, [email]);
       const now = ctx.config.now();
       if (!row || row.expires_at <= now || row.attempts_left <= 0) {
         if (row) await ctx.store.run(DROP_CODE, [email]);
@@ -100,24 +100,18 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
     },
   );
 
-  app.post<{ Body: { userId: string; email: string; password: string } }>(
+  app.post(
     '/auth/signup',
     {
       schema: {
-        body: object({ userId: str(200), email: str(254), password: str(200) }, [
-          'userId',
-          'email',
-          'password',
-        ]),
+        body: object({ userId: str(200), email: str(254), password: str(200) }),
       },
     },
     async (request) => {
       // The bearer here is the token of the verified e-mail address, not yet a session.
       const token = bearerToken(request);
       const tokenHash = hashToken(token);
-      const signup = token
-        ? await ctx.store.one<{ email: string; expires_at: number }>(GET_SIGNUP_TOKEN, [tokenHash])
-        : undefined;
+      const signup = token ? await ctx.store.one(GET_SIGNUP_TOKEN, [tokenHash]) : undefined;
       if (!signup || signup.expires_at <= ctx.config.now()) refuse(401, 'Verify your e-mail again');
       const { userId, password } = request.body;
       const email = request.body.email.trim().toLowerCase();
@@ -154,23 +148,18 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: Ctx, guard: Guar
 
   app.get('/auth/signup/setup/tags', { preHandler: guard('onboarding') }, async () => TAG_CONFIG);
 
-  app.post<{
-    Body: { name: string; country: string; language: string; birth: string; tag: string[] };
-  }>(
+  app.post(
     '/auth/signup/userinfo',
     {
       preHandler: guard('onboarding'),
       schema: {
-        body: object(
-          {
-            name: str(400, 1),
-            country: str(2, 2),
-            language: str(60, 1),
-            birth: str(10, 10),
-            tag: strList(200, 200),
-          },
-          ['name', 'country', 'language', 'birth', 'tag'],
-        ),
+        body: object({
+          name: str(400, 1),
+          country: str(2, 2),
+          language: str(60, 1),
+          birth: str(10, 10),
+          tag: strList(200, 200),
+        }),
       },
     },
     async (request) => {

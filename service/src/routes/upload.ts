@@ -1,9 +1,10 @@
 import net from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api } from '../schemas.ts';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
 import { noRoom, receiveImage, tooLarge, type ReceivedImage } from '../uploads/receive.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
 import {
   MAX_POST_IMAGES,
@@ -54,14 +55,17 @@ function dropRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
   });
 }
 
-const TOKEN_ROW = 'SELECT * FROM upload_tokens WHERE jti = ?';
+const TOKEN_ROW = prepare<[string], TokenRow>('SELECT * FROM upload_tokens WHERE jti = ?');
+const USED = prepare<[string], number>('SELECT used FROM upload_tokens WHERE jti = ?');
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
 /** `used` of an address: 0 free, 2 its bytes are arriving (in some process), 1 used up. */
 const START_RECEIVING = 'UPDATE upload_tokens SET used = 2 WHERE jti = ? AND used = 0';
 const STOP_RECEIVING = 'UPDATE upload_tokens SET used = 0 WHERE jti = ? AND used = 2';
 const USE_UP = 'UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 2';
-const NEXT_POSITION =
-  'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?';
+const NEXT_POSITION = prepare<[string], number>(
+  'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
+);
+const PROFILE_IMAGE = prepare<[string], string>('SELECT profile_image FROM members WHERE uid = ?');
 const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
@@ -72,7 +76,7 @@ const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, pos
  * of an address is in the database and the shared secret, so any process may take the PUT.
  */
 export function registerUploadRoute(
-  app: FastifyInstance,
+  app: Api,
   ctx: Ctx,
   limits: UploadLimits,
   maxBytes: number,
@@ -87,7 +91,7 @@ export function registerUploadRoute(
     request: FastifyRequest<{ Params: { token: string } }>,
   ): Promise<TokenRow> {
     const jti = await checkUploadToken(ctx, request.params.token);
-    const row = jti ? await store.one<TokenRow>(TOKEN_ROW, [jti]) : undefined;
+    const row = jti ? await store.one(TOKEN_ROW, [jti]) : undefined;
     if (!row || row.used === 1) refuse(404, 'Upload address is not valid');
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     if (declared > maxBytes) throw tooLarge(maxBytes);
@@ -113,9 +117,7 @@ export function registerUploadRoute(
   /** Marks the address as being received: a second PUT to it, in any process, is refused. */
   async function startReceiving(row: TokenRow): Promise<void> {
     if ((await store.run(START_RECEIVING, [row.jti])).changes === 1) return;
-    const now = await store.value<number>('SELECT used FROM upload_tokens WHERE jti = ?', [
-      row.jti,
-    ]);
+    const now = await store.value(USED, [row.jti]);
     if (now === 2) refuse(409, 'This address is being used');
     refuse(404, 'Upload address is not valid');
   }
@@ -177,7 +179,7 @@ export function registerUploadRoute(
     }
     if ((await limits.quotaLeft(sql, row.owner_uid)) < size) refuse(413, QUOTA_FULL);
     const position =
-      row.ref_uid === null ? 0 : ((await sql.value<number>(NEXT_POSITION, [row.ref_uid])) ?? 0);
+      row.ref_uid === null ? 0 : ((await sql.value(NEXT_POSITION, [row.ref_uid])) ?? 0);
     await sql.run(INSERT_IMAGE, [
       row.image_name,
       row.owner_uid,
@@ -189,9 +191,7 @@ export function registerUploadRoute(
       ctx.config.now(),
     ]);
     if (row.purpose !== 'profile') return null;
-    const before = await sql.value<string>('SELECT profile_image FROM members WHERE uid = ?', [
-      row.owner_uid,
-    ]);
+    const before = await sql.value(PROFILE_IMAGE, [row.owner_uid]);
     await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
       `img:${row.image_name}`,
       row.owner_uid,
