@@ -315,4 +315,8 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions DROP COLUMN feed_uid;
   ALTER TABLE sessions DROP COLUMN feed_at;
   `,
+  // A draft's open upload addresses are counted by the post they are for.
+  `
+  CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
+  `,
 ];

@@ -310,4 +310,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE sessions DROP COLUMN feed_ts, DROP COLUMN feed_uid, DROP COLUMN feed_at;
   `,
+  `
+  CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
+  `,
 ];
