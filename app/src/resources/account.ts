@@ -24,25 +24,51 @@ import {
   when200,
   type Outcome,
 } from '../helpers/functions/outcome.function';
+import {
+  readChangeVerdict,
+  readCheckVerdict,
+  readCodeVerdict,
+  readDeleteVerdict,
+  readIdCheckVerdict,
+  readSendCodeVerdict,
+  readSessionVerdict,
+  readSignInVerdict,
+  type ChangeVerdict,
+  type CodeVerdict,
+  type SessionVerdict,
+  type SignInVerdict,
+  type Verdict,
+} from './account_verdicts';
 
 /**
  * The member's account and session: signing in and up, the terms, the first set-up, the
- * account settings. The answers of most of these carry a verdict ("isSuccess", "isValid", a
- * message) that the screen reads itself, so they come back whole.
+ * account settings. Answers that carry a verdict ("isSuccess", "isValid", a message) come back
+ * as that verdict (account_verdicts.ts); an answer it cannot be read from is bad.
  */
 type Answer = Promise<Outcome<HttpResponse>>;
 
 // Anonymous: before there is a session.
-export const signIn = (idEmail: string, password: string): Answer =>
-  settle(() => pureHttpPOST('/auth/signin', { idEmail, password }));
-export const checkUserId = (userId: string): Answer =>
-  settle(() => pureHttpGET('/auth/check/userId?userId=' + q(userId)));
-export const checkPassword = (password: string): Answer =>
-  settle(() => pureHttpPOST('/auth/check/password', { password }));
-export const sendSignupCode = (email: string): Answer =>
-  settle(() => pureHttpPOST('/auth/signup/code/send', { email }));
-export const verifySignupCode = (email: string, verifyCode: string): Answer =>
-  settle(() => pureHttpPOST('/auth/signup/code/verify', { email, verifyCode }));
+export const signIn = (idEmail: string, password: string): Promise<Outcome<SignInVerdict>> =>
+  settleWith(() => pureHttpPOST('/auth/signin', { idEmail, password }), readSignInVerdict);
+const sendUserIdCheck = (userId: string) => pureHttpGET('/auth/check/userId?userId=' + q(userId));
+/** The sign-up's ID field: the check as the sign-up form reads it. */
+export const checkUserId = (userId: string): Promise<Outcome<Verdict>> =>
+  settleWith(() => sendUserIdCheck(userId), readCheckVerdict);
+/** The ID settings' check: a strict "isValid", an optional message. */
+export const checkUserIdForChange = (userId: string): Promise<Outcome<Verdict>> =>
+  settleWith(() => sendUserIdCheck(userId), readIdCheckVerdict);
+export const checkPassword = (password: string): Promise<Outcome<Verdict>> =>
+  settleWith(() => pureHttpPOST('/auth/check/password', { password }), readCheckVerdict);
+export const sendSignupCode = (email: string): Promise<Outcome<Verdict>> =>
+  settleWith(() => pureHttpPOST('/auth/signup/code/send', { email }), readSendCodeVerdict);
+export const verifySignupCode = (
+  email: string,
+  verifyCode: string,
+): Promise<Outcome<CodeVerdict>> =>
+  settleWith(
+    () => pureHttpPOST('/auth/signup/code/verify', { email, verifyCode }),
+    readCodeVerdict,
+  );
 export const loadTerms = (): Promise<Outcome<TermsEntry[]>> =>
   settleWith(
     () => pureHttpGET('/auth/signup/consent/doc'),
@@ -58,7 +84,8 @@ export async function loadUpdateLink(): Promise<Outcome<string | undefined>> {
 }
 
 // With the stored token (the sign-up's own until it is done).
-export const checkSession = (): Answer => settle(() => authenticatedHttpGET('/auth/signin/token'));
+export const checkSession = (): Promise<Outcome<SessionVerdict>> =>
+  settleWith(() => authenticatedHttpGET('/auth/signin/token'), readSessionVerdict);
 /** The new account as sign-up answers it; a refusal or an answer missing a key is bad. */
 export const signUp = (
   userId: string,
@@ -91,9 +118,10 @@ export const loadAccount = (): Promise<Outcome<AccountDto>> =>
     () => authenticatedHttpGET('/auth/account'),
     when200((body) => AccountDto.fromJson(parseObject(body))),
   );
-export const changeUserId = (userId: string): Answer =>
-  settle(() => authenticatedHttpPOST('/auth/change/userId', { userId }));
-export const deleteAccount = (): Answer => settle(() => authenticatedHttpDELETE('/auth', {}));
+export const changeUserId = (userId: string): Promise<Outcome<ChangeVerdict>> =>
+  settleWith(() => authenticatedHttpPOST('/auth/change/userId', { userId }), readChangeVerdict);
+export const deleteAccount = (): Promise<Outcome<Verdict>> =>
+  settleWith(() => authenticatedHttpDELETE('/auth', {}), readDeleteVerdict);
 
 export type TermsEntry = Record<string, string>;
 

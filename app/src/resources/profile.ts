@@ -10,6 +10,7 @@ import {
   type JsonMap,
 } from '../helpers/functions/http.function';
 import { parseList, parseObject } from '../helpers/functions/json.function';
+import { refusalReason, type Verdict } from './account_verdicts';
 import {
   settle,
   settleWith,
@@ -67,8 +68,15 @@ export async function loadMyLikes(now: number): Promise<Outcome<PostDto[]>> {
 }
 
 /** The answer to adding an "about me" entry, whatever its status (a refusal says why). */
-export const addAboutMe = (body: JsonMap): Promise<Outcome<HttpResponse>> =>
-  settle(() => authenticatedHttpPOST('/profile/aboutme', body));
+/** Why the service did not add the entry, in words for the member. */
+function aboutMeVerdict({ status, body }: HttpResponse): Verdict {
+  if (status === 200) return { passed: true, message: '' };
+  if (status === 413) return { passed: false, message: 'This entry is too long to add' };
+  return { passed: false, message: refusalReason(body) ?? 'The entry could not be added' };
+}
+
+export const addAboutMe = (body: JsonMap): Promise<Outcome<Verdict>> =>
+  settleWith(() => authenticatedHttpPOST('/profile/aboutme', body), aboutMeVerdict);
 
 export const deleteAboutMe = (aboutmeUid: string): Promise<Outcome<number>> =>
   settleWith(() => authenticatedHttpDELETE('/profile/aboutme', { aboutmeUid }), statusOf);

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { getAccessToken } from '../../helpers/functions/auth.function';
-import { parseObject, readBool, readInt } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { checkSession } from '../../resources/account';
@@ -28,42 +27,33 @@ export function routeForSignUpStatus(status: number): GatedRoute | null {
 
 /** `isMounted`: whether the gate is still shown; an answer after it went away changes nothing. */
 export async function _checkAuth(isMounted: () => boolean = () => true): Promise<void> {
-  try {
-    // A stored session most likely goes to the home page: its code (fetched by the page since
-    // it opened) runs while the session check is on the network, not before it is sent.
-    const [outcome] = await Promise.all([
-      checkSession(),
-      getAccessToken().then(
-        (token) => token && preloadHomePage(),
-        () => undefined,
-      ),
-    ]);
-    // No network or a reroute by the client: the splash stays.
-    if (outcome.kind !== 'ok' || !isMounted()) return;
-    const res = outcome.value;
-    if (res.status !== 200) {
-      goToRoute('/login');
-      return;
-    }
-    const json = parseObject(res.body);
-    if (!readBool(json, 'isSuccess')) {
-      goToRoute('/login');
-      return;
-    }
-    const route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
-    // A post or profile opened from a web address stays on top of the home page.
-    if (route === '/home') {
-      // The session passed: its feed is asked for now, not once the home page has been drawn.
-      // The request goes out once the client has read the token; the home page's first render
-      // (a long task) waits for the next task, so it does not hold the request back.
-      startFirstFeedBatch();
-      await new Promise((sent) => setTimeout(sent, 0));
-      if (!isMounted()) return;
-      goToRoute(route, linkedRoutes());
-    } else if (route) goToRoute(route);
-  } catch {
-    // A malformed answer: the splash stays.
+  // A stored session most likely goes to the home page: its code (fetched by the page since
+  // it opened) runs while the session check is on the network, not before it is sent.
+  const [outcome] = await Promise.all([
+    checkSession(),
+    getAccessToken().then(
+      (token) => token && preloadHomePage(),
+      () => undefined,
+    ),
+  ]);
+  // No network, a malformed answer or a reroute by the client: the splash stays.
+  if (outcome.kind !== 'ok' || !isMounted()) return;
+  const session = outcome.value;
+  if (!session.signedIn) {
+    goToRoute('/login');
+    return;
   }
+  const route = routeForSignUpStatus(session.signUpStatus);
+  // A post or profile opened from a web address stays on top of the home page.
+  if (route === '/home') {
+    // The session passed: its feed is asked for now, not once the home page has been drawn.
+    // The request goes out once the client has read the token; the home page's first render
+    // (a long task) waits for the next task, so it does not hold the request back.
+    startFirstFeedBatch();
+    await new Promise((sent) => setTimeout(sent, 0));
+    if (!isMounted()) return;
+    goToRoute(route, linkedRoutes());
+  } else if (route) goToRoute(route);
 }
 
 /** The session gate: a splash that checks the stored session once and sends it on. */

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveAuthInfos } from '../../helpers/functions/auth.function';
 import { signIn } from '../../resources/account';
-import { parseObject, readInt, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, space, textSize } from '../../helpers/theme/theme';
@@ -20,20 +19,6 @@ import { YellowButton } from '../../widgets/common/yellow_button';
 import { CreateAccountLink } from '../../widgets/login/create_account_link';
 import { LoginTextField } from '../../widgets/login/login_text_field';
 import { routeForSignUpStatus } from './auth_screen';
-
-export const wrongCredentialsMessage = 'Wrong ID or Password';
-
-/** A 429 says sign-in is paused and for how long: its own words, not "wrong password". */
-export function refusalMessage(status: number, body: string): string {
-  if (status !== 429) return wrongCredentialsMessage;
-  try {
-    const message = parseObject(body).message;
-    if (typeof message === 'string' && message !== '') return message;
-  } catch {
-    // An unreadable body: the plain refusal below.
-  }
-  return wrongCredentialsMessage;
-}
 
 /** The sign-in screen: an ID and a password, and the way to sign up. */
 export function LoginScreen() {
@@ -68,32 +53,16 @@ export function LoginScreen() {
     const outcome = await signIn(id, password);
     // No connection, or the client already rerouted (401, 403, 426): nothing to show.
     if (outcome.kind !== 'ok' || !mounted.current) return;
-    const res = outcome.value;
-    if (res.status !== 200) {
-      setErrorMessage(refusalMessage(res.status, res.body));
+    const verdict = outcome.value;
+    if (!verdict.signedIn) {
+      setErrorMessage(verdict.message);
       return;
     }
-    let json;
-    let session;
-    try {
-      json = parseObject(res.body);
-      session = {
-        accessToken: readString(json, 'accessToken'),
-        userUid: readString(json, 'userUid'),
-        userId: readString(json, 'userId'),
-        email: readString(json, 'email'),
-      };
-    } catch {
-      return;
-    }
+    const { session, signUpStatus } = verdict;
     await saveAuthInfos(session.accessToken, session.userUid, session.userId, session.email);
-    if (!mounted.current) return;
-    let route;
-    try {
-      route = routeForSignUpStatus(readInt(json, 'signUpStatus'));
-    } catch {
-      return;
-    }
+    // An unreadable sign-up status signs in but goes nowhere.
+    if (!mounted.current || signUpStatus === undefined) return;
+    const route = routeForSignUpStatus(signUpStatus);
     if (route) goToRoute(route);
   };
 

@@ -3,12 +3,6 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { saveAccessToken } from '../../helpers/functions/auth.function';
 import { verifySignupCode } from '../../resources/account';
-import {
-  parseObject,
-  readBool,
-  readNumber,
-  readString,
-} from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
@@ -34,26 +28,22 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
 
   async function _checkCode(address: string, verifyCode: string) {
     const outcome = await verifySignupCode(address, verifyCode);
-    // No answer or a reroute: the row stays for another try.
-    if (outcome.kind !== 'ok') return;
-    const res = outcome.value;
-    try {
-      // An answer after the row went away changes nothing, the stored token included.
-      if (res.status !== 200 || !mounted.current) return;
-      const json = parseObject(res.body);
-      if (readBool(json, 'isSuccess')) {
-        const token = readString(json, 'accessToken');
-        await saveAccessToken(token);
-        if (mounted.current) onResult(true, token);
+    // No answer, an unreadable one, a status other than 200 or a reroute: the row stays for
+    // another try. An answer after the row went away changes nothing, the stored token included.
+    if (outcome.kind !== 'ok' || !mounted.current) return;
+    const verdict = outcome.value;
+    if (verdict.verified) {
+      try {
+        await saveAccessToken(verdict.token);
+      } catch {
+        // A token that could not be stored: the row stays as it is.
         return;
       }
-      const remainCnt = readNumber(json, 'remainCnt');
-      if (!mounted.current) return;
-      if (remainCnt > 0) setRemainingCount(remainCnt);
-      else onResult(false, '');
-    } catch {
-      // An unreadable answer or a token that could not be stored: the row stays as it is.
+      if (mounted.current) onResult(true, verdict.token);
+      return;
     }
+    if (verdict.remainCnt > 0) setRemainingCount(verdict.remainCnt);
+    else onResult(false, '');
   }
 
   return (

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { sendSignupCode } from '../../resources/account';
-import { parseObject, readBool, readString } from '../../helpers/functions/json.function';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, space, textSize } from '../../helpers/theme/theme';
@@ -46,23 +45,13 @@ export function EmailForm({ onVerified }: { onVerified: (email: string, token: s
   async function _sendCode(text: string) {
     update({ isButtonActive: false, isVerified: false, isWaiting: true });
     const outcome = await sendSignupCode(text);
-    // No answer or a reroute: the field stays locked as "Code Sent".
+    // No answer, an unreadable one or a reroute: the field stays locked as "Code Sent".
     if (outcome.kind !== 'ok') return;
-    const res = outcome.value;
-    try {
-      if (res.status !== 200) {
-        update({ step: 3, isButtonActive: true, isWaiting: false, message: 'Error. Try it later' });
-        return;
-      }
-      const json = parseObject(res.body);
-      if (readBool(json, 'isSuccess')) {
-        update({ step: 1, email: text, isButtonActive: false, isVerified: false, message: '' });
-      } else {
-        const message = readString(json, 'message');
-        update({ step: 3, isButtonActive: true, isWaiting: false, message });
-      }
-    } catch {
-      // An unreadable answer: the field stays locked as "Code Sent" too.
+    const { passed, message } = outcome.value;
+    if (passed) {
+      update({ step: 1, email: text, isButtonActive: false, isVerified: false, message: '' });
+    } else {
+      update({ step: 3, isButtonActive: true, isWaiting: false, message });
     }
   }
 

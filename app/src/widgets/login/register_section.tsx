@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import type { HttpResponse } from '../../helpers/functions/http.function';
 import type { Outcome } from '../../helpers/functions/outcome.function';
-import { parseObject, readString } from '../../helpers/functions/json.function';
+import type { Verdict } from '../../resources/account_verdicts';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
@@ -17,7 +16,7 @@ export type RegisterSectionProps = {
   label: string;
   /** shows every character as a bullet, smart punctuation off */
   isSecret: boolean;
-  check: (value: string) => Promise<Outcome<HttpResponse>>;
+  check: (value: string) => Promise<Outcome<Verdict>>;
   positiveLine: string;
   conditions: string;
   /** the most characters the field takes */
@@ -61,25 +60,10 @@ export function RegisterSection({
 
   const runCheck = useCallback(
     async (value: string) => {
-      let valid: boolean;
-      let reason = '';
       const outcome = await checkRef.current(value);
-      // No answer or a reroute: the section keeps what it shows.
+      // No answer, an unreadable one or a reroute: the section keeps what it shows.
       if (outcome.kind !== 'ok') return;
-      const res = outcome.value;
-      try {
-        if (res.status === 200) {
-          const json = parseObject(res.body);
-          valid = json.isValid === true;
-          if (!valid) reason = readString(json, 'message');
-        } else {
-          valid = false;
-          reason = `Something went wrong: ${res.status}`;
-        }
-      } catch {
-        // An unreadable answer: the section keeps what it shows too.
-        return;
-      }
+      const { passed: valid, message: reason } = outcome.value;
       // A late answer about a value the field no longer holds would judge the wrong text.
       if (!mounted.current || textRef.current !== value) return;
       setIsValid(valid);

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AboutMeDto } from '../../../dtos/about_me.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
-import { parseObject } from '../../../helpers/functions/json.function';
 import { cleanText } from '../../../helpers/functions/text.function';
 import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
 import {
@@ -44,18 +43,6 @@ export function aboutMeBody(entry: AboutMeDto) {
   };
 }
 
-/** Why the service did not add the entry, in words for the member. */
-export function aboutMeRefusal(status: number, body: string): string {
-  if (status === 413) return 'This entry is too long to add';
-  try {
-    const message = parseObject(body).message;
-    if (typeof message === 'string' && message !== '') return message;
-  } catch {
-    // No readable reason: the general one below.
-  }
-  return 'The entry could not be added';
-}
-
 export type AboutMeAddScreenProps = { picker?: () => Promise<PickedImage | null> };
 
 /**
@@ -82,10 +69,10 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const addAboutMe = async () => {
     const outcome = await sendAboutMe(aboutMeBody(entry));
     if (outcome.kind !== 'ok' || closed.current || !mounted.current) return;
-    const { status, body } = outcome.value;
-    if (status !== 200) {
+    const { passed, message } = outcome.value;
+    if (!passed) {
       // The entry stays as typed; the member learns why it was not added.
-      showToast(aboutMeRefusal(status, body), 2500);
+      showToast(message, 2500);
       return;
     }
     emitAppEvent('aboutMeAdded', {});

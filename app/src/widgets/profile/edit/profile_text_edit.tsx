@@ -15,7 +15,7 @@ export type ProfileTextEditProps = {
   saved: string;
   maxLength: number;
   multiline: boolean;
-  /** Sends the text; true when the service took it (status 200). */
+  /** Sends the text; true when the service took it (status 200), false on any failure. */
   send: (text: string) => Promise<boolean>;
   onSaved: (text: string) => void;
 };
@@ -52,12 +52,7 @@ export function ProfileTextEdit({
   };
 
   const save = async (t: string) => {
-    let ok: boolean;
-    try {
-      ok = await send(t);
-    } catch {
-      return;
-    }
+    const ok = await send(t);
     if (!ok || !mounted.current) return;
     savedRef.current = t;
     // Text typed while the save was under way is still unsaved.

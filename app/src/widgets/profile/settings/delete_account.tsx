@@ -3,11 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
 import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
-import {
-  parseObject,
-  readBool,
-  readOptionalString,
-} from '../../../helpers/functions/json.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
@@ -18,7 +13,7 @@ import { WarningSign } from './warning_sign';
 export const deleteQuestion = 'Are you sure you want to delete this account?';
 const deleteWarning =
   'This action cannot be undone.\n\nPlease confirm if you wish to proceed with account deletion.';
-export const deleteFailedMessage = 'Something went wrong... Try it later';
+export { deleteFailedMessage } from '../../../resources/account_verdicts';
 
 /** "Delete Account" behind a confirmation dialog; success ends the session like sign-out. */
 export function DeleteAccount() {
@@ -28,23 +23,11 @@ export function DeleteAccount() {
 
   const deleteAccount = async () => {
     const outcome = await sendAccountDeletion();
+    // No answer, an unreadable one or a reroute: nothing changes.
     if (outcome.kind !== 'ok') return;
-    const { status, body } = outcome.value;
-    if (status !== 200) {
-      if (mounted.current) setMessage(deleteFailedMessage);
-      return;
-    }
-    let isSuccess: boolean;
-    let reason: string;
-    try {
-      const json = parseObject(body);
-      isSuccess = readBool(json, 'isSuccess');
-      reason = isSuccess ? '' : (readOptionalString(json, 'message') ?? '');
-    } catch {
-      return;
-    }
-    if (!isSuccess) {
-      if (mounted.current) setMessage(reason);
+    const { passed, message } = outcome.value;
+    if (!passed) {
+      if (mounted.current) setMessage(message);
       return;
     }
     // The account is gone on the service: the session ends even if this view went away.

@@ -5,13 +5,7 @@ import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
 
 import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
 import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
-import { changeUserId, checkUserId } from '../../../resources/account';
-import {
-  parseObject,
-  readBool,
-  readOptionalString,
-  readString,
-} from '../../../helpers/functions/json.function';
+import { changeUserId, checkUserIdForChange } from '../../../resources/account';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
@@ -52,27 +46,14 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   );
 
   const checkIdAvailability = async (t: string) => {
-    const outcome = await checkUserId(t);
+    const outcome = await checkUserIdForChange(t);
+    // No answer, an unreadable one or a reroute: the field keeps what it shows.
     if (outcome.kind !== 'ok') return;
-    const { status, body } = outcome.value;
     // An answer for a text the field no longer holds would mark the wrong ID as available.
     if (!mounted.current || textRef.current !== t) return;
-    if (status !== 200) {
-      setIsAvailable(false);
-      setMessage(`Something went wrong: ${status}`);
-      return;
-    }
-    let isValid: boolean;
-    let reason: string;
-    try {
-      const json = parseObject(body);
-      isValid = readBool(json, 'isValid');
-      reason = isValid ? '' : (readOptionalString(json, 'message') ?? '');
-    } catch {
-      return;
-    }
-    setIsAvailable(isValid);
-    if (!isValid) setMessage(reason);
+    const { passed, message: reason } = outcome.value;
+    setIsAvailable(passed);
+    if (!passed) setMessage(reason);
   };
 
   const onInputChange = (t: string) => {
@@ -97,24 +78,12 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   const saveUserIdChange = async (t: string) => {
     const outcome = await changeUserId(t);
     if (outcome.kind !== 'ok') return;
-    const { status, body } = outcome.value;
-    if (status !== 200) {
-      if (mounted.current) setMessage('Error');
+    const verdict = outcome.value;
+    if (!verdict.changed) {
+      if (mounted.current) setMessage(verdict.message);
       return;
     }
-    let token: string | null;
-    let reason = '';
-    try {
-      const json = parseObject(body);
-      token = readBool(json, 'isSuccess') ? readString(json, 'accessToken') : null;
-      if (token === null) reason = readOptionalString(json, 'message') ?? '';
-    } catch {
-      return;
-    }
-    if (token === null) {
-      if (mounted.current) setMessage(reason);
-      return;
-    }
+    const { token } = verdict;
     if (mounted.current) {
       setMessage('');
       setIsEditing(false);
