@@ -15,7 +15,7 @@ export type PaletteColor = { red: number; green: number; blue: number; alpha: nu
 let palette: readonly PaletteColor[] | null = null;
 
 /** HSL (hue in degrees, s and l in 0..1) to 8-bit RGB, rounding halves away from zero. */
-function hslToColor(h: number, s: number, l: number): PaletteColor {
+export function hslToColor(h: number, s: number, l: number): PaletteColor {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { encodePng } from '../uploads/png.ts';
 import { writeImageFile } from '../uploads/store.ts';
 import { TAG_TEXTS } from '../content/tags.ts';
+import { hslToColor } from '@wendlow/rules/default_picture';
 import {
   ABOUT_ME,
   COMMENT_TEXTS,
@@ -45,22 +46,8 @@ function seedImageName(label: string): string {
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+  const { red, green, blue } = hslToColor(h, s, l);
+  return [red, green, blue];
 }
 
 /** A soft gradient with a few discs: enough to tell images apart in the app. */
