@@ -32,7 +32,16 @@ export async function centreOf(locator: Locator): Promise<Point> {
 
 /** A tap with one finger on the element (touch start and end at its centre). */
 export async function tap(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
+  // A row of a virtualised list may be drawn anew while a fling settles: the locator finds the
+  // new one. Nothing has been touched yet when this fails.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await locator.scrollIntoViewIfNeeded();
+      break;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('not attached')) throw error;
+    }
+  }
   await locator.tap();
 }
 

@@ -209,6 +209,8 @@ describe('reading on a touch phone', () => {
       const testId = (await row.getAttribute('data-testid')) ?? '';
       const cmtUid = testId.replace(/^comment-/, '');
       const block = page.locator(`[data-testid="${testId}"]`);
+      // The fling may still be moving the list: a finger lands on a row that stays put.
+      await settledBox(block);
       await tap(block.getByLabel('Like', { exact: true }));
       await eventually(() => block.getByTestId('like-count').textContent(), '1');
       assert.deepEqual(requests.bodies('POST', '/post/cmt/like'), [{ cmtUid }]);
