@@ -120,7 +120,9 @@ async function startReferenceService(): Promise<Service> {
 }
 
 let service: Service;
-jest.setTimeout(120_000);
+// A clean checkout transforms each lazily required screen the first time it is drawn, which on a
+// busy machine took minutes: the limits are for a stuck app, not a slow transform.
+jest.setTimeout(300_000);
 
 beforeAll(async () => {
   service = await startReferenceService();
@@ -134,7 +136,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const slow = { timeout: 60_000 };
+const slow = { timeout: 150_000 };
 
 let Root: ComponentType;
 
