@@ -137,3 +137,20 @@ export async function settledBox(locator: Locator) {
     last = now;
   }
 }
+
+/** Waits until no element of the page scrolls any more (a fling has come to rest). */
+export async function scrollSettled(page: Page): Promise<void> {
+  // No named functions inside: the page has not the helpers the test's compiler adds for them.
+  await page.evaluate(async () => {
+    let last = '';
+    for (;;) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      let now = String(window.scrollY);
+      for (const element of Array.from(document.querySelectorAll('div'))) {
+        if (element.scrollHeight > element.clientHeight) now += `,${element.scrollTop}`;
+      }
+      if (now === last) return;
+      last = now;
+    }
+  });
+}

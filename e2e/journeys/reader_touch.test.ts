@@ -18,7 +18,16 @@ import {
   type Session,
   type Stack,
 } from '../harness.js';
-import { centreOf, fingerScroll, pinch, settledBox, swipe, tap, throttleCpu } from '../touch.js';
+import {
+  centreOf,
+  fingerScroll,
+  pinch,
+  scrollSettled,
+  settledBox,
+  swipe,
+  tap,
+  throttleCpu,
+} from '../touch.js';
 import { cardWithImages, waitImagesLoaded } from './post_detail_support.js';
 import {
   cardOf,
@@ -204,13 +213,14 @@ describe('reading on a touch phone', () => {
       // A row further down than the first ones, which the list keeps mounted whatever the scroll.
       const blocks = commentBlocks(page);
       await fingerScroll(page, 1200);
+      // The fling runs on after the finger lifts: a row picked meanwhile may scroll out of the
+      // list's window and go. The row is picked once the list stands still.
+      await scrollSettled(page);
       await eventually(async () => (await blocks.count()) > 15, true, 'rows below are drawn');
       const row = blocks.nth(14);
       const testId = (await row.getAttribute('data-testid')) ?? '';
       const cmtUid = testId.replace(/^comment-/, '');
       const block = page.locator(`[data-testid="${testId}"]`);
-      // The fling may still be moving the list: a finger lands on a row that stays put.
-      await settledBox(block);
       await tap(block.getByLabel('Like', { exact: true }));
       await eventually(() => block.getByTestId('like-count').textContent(), '1');
       assert.deepEqual(requests.bodies('POST', '/post/cmt/like'), [{ cmtUid }]);
