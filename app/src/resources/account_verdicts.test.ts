@@ -15,16 +15,11 @@ import {
   verifySignupCode,
 } from './account';
 import { addAboutMe } from './profile';
+import { jsonAnswer as answer } from '../test_support/json_answer';
 
 jest.mock('../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
 const fetchMock = jest.fn();
-
-function answer(status: number, body: string) {
-  const bytes = new TextEncoder().encode(body);
-  const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
-  return { status, headers, arrayBuffer: async () => bytes.buffer };
-}
 
 beforeEach(async () => {
   fetchMock.mockReset();

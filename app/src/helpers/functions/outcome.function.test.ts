@@ -6,17 +6,12 @@ import { loadProfile } from '../../resources/profile';
 import { authenticatedHttpGET, pureHttpGET, resetBaseUrlForTests } from './http.function';
 import { parseObject } from './json.function';
 import { is200, settle, settleWith, when200 } from './outcome.function';
+import { jsonAnswer as answer } from '../../test_support/json_answer';
 
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
 const fetchMock = jest.fn();
 const goTo = goToRoute as jest.Mock;
-
-function answer(status: number, body: string) {
-  const bytes = new TextEncoder().encode(body);
-  const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
-  return { status, headers, arrayBuffer: async () => bytes.buffer };
-}
 
 beforeEach(async () => {
   fetchMock.mockReset();
