@@ -21,17 +21,29 @@ export function cpuSecondsOf(pid: number): number {
   }
 }
 
-/** Busy and total CPU seconds of the whole machine (all cores). */
-function machineSeconds(): { busy: number; total: number } {
+/**
+ * CPU seconds of the whole machine (all cores): busy running this machine's work, and stolen:
+ * time a virtual core was ready to run but its host ran another guest (/proc/stat's steal).
+ */
+function machineSeconds(): { busy: number; stolen: number } {
   const line = readFileSync('/proc/stat', 'utf8').split('\n')[0]!;
-  const values = line.trim().split(/\s+/).slice(1).map(Number);
-  const total = values.reduce((a, b) => a + b, 0);
-  // idle and iowait
-  const idle = (values[3] ?? 0) + (values[4] ?? 0);
-  return { busy: (total - idle) / TICKS, total: total / TICKS };
+  // user nice system idle iowait irq softirq steal guest guest_nice; guest time is in user
+  const [user, nice, system, , , irq, softirq, steal] = line
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map((value) => Number(value) || 0);
+  return {
+    busy: (user! + nice! + system! + irq! + softirq!) / TICKS,
+    stolen: (steal ?? 0) / TICKS,
+  };
 }
 
-export type CoresUsed = Record<string, number> & { machine: number; others: number };
+export type CoresUsed = Record<string, number> & {
+  machine: number;
+  others: number;
+  stolen: number;
+};
 
 /**
  * Starts counting; `stop` gives each group's cores in use on average (CPU seconds over wall
@@ -58,7 +70,12 @@ export function countCpu(groups: Record<string, number[]>): { stop: () => CoresU
       const machine = machineSeconds();
       const machineBusy = (machine.busy - machineStart.busy) / wall;
       const ours = Object.values(used).reduce((a, b) => a + b, 0);
-      return { ...used, machine: machineBusy, others: Math.max(0, machineBusy - ours) };
+      return {
+        ...used,
+        machine: machineBusy,
+        others: Math.max(0, machineBusy - ours),
+        stolen: (machine.stolen - machineStart.stolen) / wall,
+      };
     },
   };
 }

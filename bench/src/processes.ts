@@ -17,6 +17,7 @@ import { signUpMember, type Session } from '../../e2e/harness.js';
 import { inParallel } from '../../e2e/cluster_support.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwaway_pg.js';
 import { countCpu } from './cpu.js';
+import { measureComputeScaling, type ComputeScaling } from './compute_scaling.js';
 import { measureRoundTrips, type RoundTrips } from './round_trips.js';
 import {
   renderProcesses,
@@ -149,6 +150,7 @@ async function measure(
       loadGenerator: pick('loadGenerator'),
       others: pick('others'),
       machine: pick('machine'),
+      stolen: pick('stolen'),
     },
   };
 }
@@ -230,6 +232,7 @@ async function main() {
   const appDist = join(tmpdir(), 'wendlow-bench-no-app');
   const configurations: Configuration[] = [];
   let roundTrips: RoundTrips | undefined;
+  let compute: ComputeScaling | undefined;
   const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
   const loadBefore = loadavg()[0]!;
 
@@ -256,6 +259,8 @@ async function main() {
     } finally {
       await sqlite.stop();
     }
+    log('computation alone, one process and four');
+    compute = await measureComputeScaling(quick ? 2 : 4);
     const postgres = await measurePostgres(appDist, written);
     configurations.push(...postgres.configurations);
     roundTrips = postgres.roundTrips;
@@ -274,6 +279,7 @@ async function main() {
     posts: POSTS,
     configurations,
     roundTrips,
+    compute,
   };
   writeFileSync(join(benchRoot, 'processes.json'), `${JSON.stringify(run, null, 2)}\n`);
   const met = render(run);

@@ -81,6 +81,21 @@ describe('where the limit is', () => {
   for (const [name, cores, expected] of [
     ['a busy machine', { machine: 15, others: 6, service: 3.6 }, /^the machine: 15\.0 of 16 cores/],
     [
+      'a machine busy with what its host takes',
+      { machine: 10, stolen: 5, service: 2 },
+      /^the machine: 10\.0 of 16 cores busy \(0\.0 by other jobs\), 5\.0 taken by its host/,
+    ],
+    [
+      'a host taking a good share of the cores',
+      { service: 2.4, postgres: 3.8, machine: 9.6, stolen: 4.4 },
+      /^the machine's host: it took 4\.4 of the 16 cores' time \(steal\) while 9\.6 were busy/,
+    ],
+    [
+      'a little steal is not the limit',
+      { service: 2, postgres: 1, machine: 4, stolen: 1 },
+      /^no part uses its cores/,
+    ],
+    [
       'whole cores per process',
       { service: 3.6, postgres: 2, machine: 8 },
       /^the service processes: 0\.90/,
@@ -110,5 +125,28 @@ describe('round trips', () => {
     assert.match(markdown, /0\.50 ms each on one connection/);
     assert.match(markdown, /four such processes 21000 together \(3\.50x\)/);
     assert.match(markdown, /about 1500 feeds or 3000 views a second/);
+  });
+});
+
+describe('computation alone', () => {
+  it('sets how four processes scale a loop beside how they scale round trips', () => {
+    const { markdown } = renderProcesses({
+      ...run([pg(1, 1000, 2000), pg(4, 2500, 5000)]),
+      roundTrips: {
+        oneConnectionMs: 0.2,
+        oneProcessPerSecond: 20000,
+        fourProcessesPerSecond: 49000,
+        stolenCores: 3.5,
+      },
+      compute: { oneProcess: 1000, fourProcesses: 3900, stolenCores: 0.4 },
+    });
+    assert.match(markdown, /four such processes 49000 together \(2\.45x\)/);
+    assert.match(markdown, /host took 3\.5 cores' time \(steal\)/);
+    assert.match(markdown, /four processes complete 3\.90x what one does/);
+  });
+
+  it('is left out of a run that did not measure it', () => {
+    const { markdown } = renderProcesses(run([pg(1, 1000, 2000), pg(4, 2500, 5000)]));
+    assert.doesNotMatch(markdown, /Computation alone/);
   });
 });

@@ -8,6 +8,8 @@ export type Cores = {
   /** what the rest of the machine used meanwhile (other jobs) */
   others: number;
   machine: number;
+  /** time the machine's host gave its virtual cores' turn to other guests (steal) */
+  stolen?: number;
 };
 
 export type EndpointFigure = {
@@ -49,7 +51,10 @@ export type ProcessesRun = {
     oneConnectionMs: number;
     oneProcessPerSecond: number;
     fourProcessesPerSecond: number;
+    stolenCores?: number;
   };
+  /** a JavaScript loop with no I/O, one process and four (compute_scaling.ts) */
+  compute?: { oneProcess: number; fourProcesses: number; stolenCores: number };
 };
 
 /**
@@ -81,21 +86,27 @@ export function growth(
 
 /**
  * Which part holds the throughput back, from the cores each used: the machine when it is
- * nearly all busy, the service processes when each uses most of a core (Node answers on one
- * thread), the load generator near its threads' cores; else nothing is busy and requests wait
- * (PostgreSQL itself may use as many cores as it has connections).
+ * nearly all busy or taken by its host, the service processes when each uses most of a core
+ * (Node answers on one thread), the load generator near its threads' cores, the host when it
+ * takes a good share of the cores' time (steal: a virtual core ready to run waits for a real
+ * one); else nothing is busy and requests wait (PostgreSQL itself may use as many cores as it
+ * has connections).
  */
 export function limitOf(config: Configuration, cores: number, which: 'feed' | 'view'): string {
   const used = config[which].cores;
+  const stolen = used.stolen ?? 0;
   const perProcess = used.service / config.processes;
-  if (used.machine >= 0.9 * cores) {
-    return `the machine: ${fixed(used.machine, 1)} of ${cores} cores busy (${fixed(used.others, 1)} by other jobs)`;
+  if (used.machine + stolen >= 0.9 * cores) {
+    return `the machine: ${fixed(used.machine, 1)} of ${cores} cores busy (${fixed(used.others, 1)} by other jobs), ${fixed(stolen, 1)} taken by its host`;
   }
   if (perProcess >= 0.8) {
     return `the service processes: ${fixed(perProcess, 2)} of a core each (Node answers on one thread)`;
   }
   if (used.loadGenerator >= 0.85 * 2) {
     return `the load generator: ${fixed(used.loadGenerator, 2)} of its two threads' cores`;
+  }
+  if (stolen >= 0.15 * cores) {
+    return `the machine's host: it took ${fixed(stolen, 1)} of the ${cores} cores' time (steal) while ${fixed(used.machine, 1)} were busy here, so every process and every wake-up waits for a real core (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores)`;
   }
   return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: on their statements' round trips to PostgreSQL, one after the other (${STATEMENTS[which]} for each request), through the ${config.pool} connections a process keeps`;
 }
@@ -115,7 +126,7 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
     const cell = (f: EndpointFigure) =>
       `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${failed(f)}`;
     const use = (f: EndpointFigure) =>
-      `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)}`;
+      `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)} / ${f.cores.stolen === undefined ? '?' : fixed(f.cores.stolen, 1)}`;
     return `| ${name} | ${cell(c.feed)} | ${use(c.feed)} | ${cell(c.view)} | ${use(c.view)} |`;
   });
   const two = growth(run, 2);
@@ -139,7 +150,7 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
       'each connection holds a session of its own (50 readers). The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
       'the post view `/post/view` of the newest post.',
     '',
-    '| configuration | feed /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs | view /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs |',
+    '| configuration | feed /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs / taken by the host | view /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs / taken by the host |',
     '|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
@@ -157,6 +168,12 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
       : '',
     run.roundTrips
       ? `- Round trips to PostgreSQL on this machine (\`SELECT 1\`): ${fixed(run.roundTrips.oneConnectionMs, 2)} ms each on one connection; one process with a pool of 10 and 50 callers completes ${fixed(run.roundTrips.oneProcessPerSecond)} a second, four such processes ${fixed(run.roundTrips.fourProcessesPerSecond)} together (${fixed(run.roundTrips.fourProcessesPerSecond / run.roundTrips.oneProcessPerSecond, 2)}x). A feed request waits for ${STATEMENTS.feed} statements one after the other, a post view for ${STATEMENTS.view}: one process's ceiling from round trips alone is about ${fixed(run.roundTrips.oneProcessPerSecond / STATEMENTS.feed)} feeds or ${fixed(run.roundTrips.oneProcessPerSecond / STATEMENTS.view)} views a second.`
+      : '',
+    run.roundTrips?.stolenCores !== undefined
+      ? `  While the four ran, the machine's host took ${fixed(run.roundTrips.stolenCores, 1)} cores' time (steal).`
+      : '',
+    run.compute
+      ? `- Computation alone (a JavaScript loop, no I/O): four processes complete ${fixed(run.compute.fourProcesses / run.compute.oneProcess, 2)}x what one does in the same time (the host took ${fixed(run.compute.stolenCores, 1)} cores meanwhile). Where this is near 4x and the round trips' growth is not, the cores scale but their wake-ups, one per statement and answer, do not.`
       : '',
     last
       ? `- Where the limit is at ${last.processes} processes: feed: ${limitOf(last, cores, 'feed')}; post view: ${limitOf(last, cores, 'view')}.`

@@ -14,6 +14,8 @@ import { promisify } from 'node:util';
 
 import pg from 'pg';
 
+import { countCpu } from './cpu.js';
+
 export type RoundTrips = {
   /** one caller on one connection: the latency of a round trip */
   oneConnectionMs: number;
@@ -21,6 +23,8 @@ export type RoundTrips = {
   oneProcessPerSecond: number;
   /** statements a second from four such processes at once, together */
   fourProcessesPerSecond: number;
+  /** cores the machine's host took from it while the four ran (steal) */
+  stolenCores?: number;
 };
 
 const CALLERS = 50;
@@ -69,11 +73,13 @@ async function inChildren(url: string, count: number, seconds: number, pool: num
 export async function measureRoundTrips(url: string, seconds = 4): Promise<RoundTrips> {
   const single = await inChildren(url, 1, seconds, 1);
   const one = await inChildren(url, 1, seconds, 10);
+  const counting = countCpu({});
   const four = await inChildren(url, 4, seconds, 10);
   return {
     oneConnectionMs: (seconds * 1000) / single,
     oneProcessPerSecond: one / seconds,
     fourProcessesPerSecond: four / seconds,
+    stolenCores: counting.stop().stolen,
   };
 }
 
