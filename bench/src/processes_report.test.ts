@@ -104,7 +104,7 @@ describe('where the limit is', () => {
     [
       'a busy PostgreSQL on an idle machine',
       { service: 2, postgres: 3, machine: 6 },
-      /wait: on their statements' round trips to PostgreSQL, one after the other \(4 for each request\), through the 10 connections/,
+      /wait: on their statements' round trips to PostgreSQL, one after the other \(3 for each request\), through the 10 connections/,
     ],
     ['nothing saturated', { service: 2, postgres: 1, machine: 4 }, /^no part uses its cores/],
   ] as const) {
@@ -124,7 +124,7 @@ describe('round trips', () => {
     });
     assert.match(markdown, /0\.50 ms each on one connection/);
     assert.match(markdown, /four such processes 21000 together \(3\.50x\)/);
-    assert.match(markdown, /about 1500 feeds or 3000 views a second/);
+    assert.match(markdown, /about 2000 feeds or 3000 views a second/);
   });
 });
 

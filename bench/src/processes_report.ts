@@ -58,11 +58,10 @@ export type ProcessesRun = {
 };
 
 /**
- * Statements a request waits for, one after the other, on PostgreSQL (counted with
- * pg_stat_statements): the guard's session read, then the feed's pass read, batch and pass
- * write; the post view's one read.
+ * Statements a request waits for, one after the other, on PostgreSQL: the guard's session
+ * read, then the feed restart's batch and its new pass; the post view's one read.
  */
-export const STATEMENTS = { feed: 4, view: 2 } as const;
+export const STATEMENTS = { feed: 3, view: 2 } as const;
 
 /** Four processes must answer at least this many times what one answers, on PostgreSQL. */
 export const GOAL_RATIO = 3;

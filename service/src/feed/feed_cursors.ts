@@ -30,6 +30,11 @@ export interface FeedPasses {
   read(session: string, now: number): Promise<ReadPass>;
   /** Keeps `pass` for the session unless it changed since the read that gave `mark`. */
   write(session: string, pass: FeedPass, now: number, mark: number): Promise<boolean>;
+  /**
+   * Keeps `pass` for the session whatever it held, moving its mark: a restart's pass does not
+   * depend on the one it replaces, so it needs no read first.
+   */
+  replace(session: string, pass: FeedPass, now: number): Promise<void>;
 }
 
 type Held = { pass: FeedPass; at: number; mark: number };
@@ -79,6 +84,10 @@ export class FeedCursors implements FeedPasses {
     return true;
   }
 
+  async replace(session: string, pass: FeedPass, now: number): Promise<void> {
+    this.set(session, pass, now);
+  }
+
   drop(session: string): void {
     this.bySession.delete(session);
   }
@@ -104,6 +113,9 @@ const INSERT_SQL = `INSERT INTO feed_passes (session_hash, pass, used_at, mark) 
   ON CONFLICT (session_hash) DO NOTHING`;
 const UPDATE_SQL = `UPDATE feed_passes SET pass = ?, used_at = ?, mark = mark + 1
   WHERE session_hash = ? AND mark = ?`;
+const REPLACE_SQL = `INSERT INTO feed_passes (session_hash, pass, used_at, mark) VALUES (?, ?, ?, 1)
+  ON CONFLICT (session_hash) DO UPDATE
+  SET pass = excluded.pass, used_at = excluded.used_at, mark = feed_passes.mark + 1`;
 
 /**
  * Feed passes in the store, which every process of a community reads: consecutive requests of
@@ -129,8 +141,16 @@ export class StoredFeedPasses implements FeedPasses {
     if (mark !== 0) {
       return (await this.sql.run(UPDATE_SQL, [text, now, session, mark])).changes === 1;
     }
+    return this.keep(INSERT_SQL, [session, text, now]);
+  }
+
+  async replace(session: string, pass: FeedPass, now: number): Promise<void> {
+    await this.keep(REPLACE_SQL, [session, JSON.stringify(pass), now]);
+  }
+
+  private async keep(sql: string, params: [string, string, number]): Promise<boolean> {
     try {
-      return (await this.sql.run(INSERT_SQL, [session, text, now])).changes === 1;
+      return (await this.sql.run(sql, params)).changes === 1;
     } catch (error) {
       // The session ended meanwhile (signed out): there is no pass left to keep.
       if (isForeignKeyViolation(error)) return true;

@@ -87,6 +87,51 @@ for (const { name, store, other } of small) {
         assert.deepEqual(new Set(seen), new Set(newestFirst), 'every post once');
         assert.equal(batches.filter((b) => b === '[]').length, 8 - Math.ceil(seen.length / 10));
       });
+
+      it(`reads again from a restart that lands between a batch's read and write, passes in ${kind}`, async () => {
+        const inner = passesOn(store);
+        let armed = false;
+        let read!: () => void;
+        let restarted!: () => void;
+        const [afterRead, afterRestart] = [
+          new Promise<void>((done) => (read = done)),
+          new Promise<void>((done) => (restarted = done)),
+        ];
+        let passReads = 0;
+        // The batch writes its pass only once the restart has replaced it.
+        const gated: FeedPasses = {
+          read: (s, now) => ((passReads += 1), inner.read(s, now)),
+          write: async (s, pass, now, mark) => {
+            if (armed) {
+              read();
+              await afterRestart;
+            }
+            return inner.write(s, pass, now, mark);
+          },
+          replace: async (s, pass, now) => {
+            if (armed) await afterRead;
+            await inner.replace(s, pass, now);
+            restarted();
+          },
+        };
+        const reader = makeFeedReader(store, gated, { publicUrl: BASE });
+        const s = await session();
+        const now = (clock += 1000);
+        await reader.batch('reader', s, now);
+        await reader.batch('reader', s, now);
+        armed = true;
+        const [restart, next] = await Promise.all([
+          reader.batch('reader', s, now, true),
+          reader.batch('reader', s, now),
+        ]);
+        armed = false;
+        assert.deepEqual(uids(restart), newestFirst.slice(0, 10));
+        assert.deepEqual(uids(next), newestFirst.slice(10, 20), 'the restart pass goes on');
+        assert.deepEqual(uids(await reader.batch('reader', s, now)), newestFirst.slice(20));
+        passReads = 0;
+        await reader.batch('reader', s, now, true);
+        assert.equal(passReads, 0, 'a restart does not read the pass it replaces');
+      });
     }
 
     it('keeps a pass in the store across processes, and forgets it with its session', async () => {

@@ -103,16 +103,19 @@ export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUr
   return {
     /** The next batch of `me`'s feed in `session`, as JSON text. */
     async batch(me: string, session: string, now: number, restart = false): Promise<string> {
+      if (restart) {
+        // The new pass does not depend on the one it replaces, so it is written without a read.
+        // A request of the session that moved the pass meanwhile came before the restart; one
+        // that read it before and writes after finds the mark moved and reads again from here.
+        const { rows, pass } = await firstRows(me);
+        await passes.replace(session, pass, now);
+        return postRecordsJson(rows, now);
+      }
       for (let attempt = 1; ; attempt += 1) {
-        // A restart's first rows do not depend on the pass it replaces: both are read at once,
-        // so the request waits for one round trip fewer (the write still checks the mark).
-        const [read, fresh] = await Promise.all([
-          passes.read(session, now),
-          restart ? firstRows(me) : undefined,
-        ]);
-        const held = restart ? undefined : read.pass;
-        const { rows, pass } =
-          fresh ?? (held ? { rows: await nextRows(me, held), pass: held } : await firstRows(me));
+        const read = await passes.read(session, now);
+        const { rows, pass } = read.pass
+          ? { rows: await nextRows(me, read.pass), pass: read.pass }
+          : await firstRows(me);
         if (await passes.write(session, pass, now, read.mark)) return postRecordsJson(rows, now);
         if (attempt >= PASS_ATTEMPTS) throw new Error('the feed pass kept moving');
       }
