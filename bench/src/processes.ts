@@ -44,6 +44,19 @@ const POOL = 10;
 
 const log = (line: string) => console.log(`[processes] ${line}`);
 
+/**
+ * How long an idle virtual core polls before it halts (Linux's cpuidle-haltpoll in a guest;
+ * its default is 200,000 ns). A halted core waits for its host to wake it, which every round
+ * trip between processes needs; undefined on a machine without the driver.
+ */
+function haltPollNs(): number | undefined {
+  try {
+    return Number(readFileSync('/sys/module/haltpoll/parameters/guest_halt_poll_ns', 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 type Community = { readers: Session[]; newestPostUid: string; setupFile: string };
 
 async function writeCommunity(cluster: Cluster): Promise<Community> {
@@ -235,6 +248,7 @@ async function main() {
   let compute: ComputeScaling | undefined;
   const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
   const loadBefore = loadavg()[0]!;
+  const haltPoll = haltPollNs();
 
   const setupFiles: string[] = [];
   const written = async (cluster: Cluster) => {
@@ -272,6 +286,7 @@ async function main() {
     startedAt: startedAt.toISOString(),
     machine,
     loadBefore,
+    haltPollNs: haltPoll,
     quick,
     connections: CONNECTIONS,
     runs: RUNS,

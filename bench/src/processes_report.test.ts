@@ -128,6 +128,37 @@ describe('round trips', () => {
   });
 });
 
+describe('what the goal takes of the machine', () => {
+  it('sets three times the cores one process keeps busy beside what four got', () => {
+    const at = (processes: number, machine: number, stolen: number): Configuration => ({
+      ...pg(processes, 1000 * processes, 2000 * processes),
+      feed: figure(1000 * processes, { machine, stolen }),
+      view: figure(2000 * processes, { machine: machine / 2, stolen }),
+    });
+    const { markdown } = renderProcesses(run([at(1, 3.5, 2), at(4, 6.8, 3.4)]));
+    assert.match(
+      markdown,
+      /feed: 3\.5 busy at one process \(2\.0 more taken by the host\), so 3x needs about 10\.5; at four, 6\.8 busy and 3\.4 taken by the host; post view: 1\.8 busy at one process/,
+    );
+  });
+});
+
+describe('the machine', () => {
+  for (const [ns, expected] of [
+    [0, /guest halt polling off: an idle core halts at once/],
+    [200_000, /guest halt polling 200 µs: an idle core polls that long/],
+  ] as const) {
+    it(`names guest halt polling of ${ns} ns`, () => {
+      const { markdown } = renderProcesses({ ...run([pg(1, 1000, 2000)]), haltPollNs: ns });
+      assert.match(markdown, expected);
+    });
+  }
+
+  it('says nothing of halt polling on a machine without it', () => {
+    assert.doesNotMatch(renderProcesses(run([pg(1, 1000, 2000)])).markdown, /halt polling/);
+  });
+});
+
 describe('computation alone', () => {
   it('sets how four processes scale a loop beside how they scale round trips', () => {
     const { markdown } = renderProcesses({

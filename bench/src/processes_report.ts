@@ -40,6 +40,8 @@ export type ProcessesRun = {
   machine: string;
   /** the machine's one-minute load average before the run */
   loadBefore: number;
+  /** guest halt polling of the machine's idle cores, in ns (see processes.ts) */
+  haltPollNs?: number;
   quick: boolean;
   connections: number;
   runs: number;
@@ -67,6 +69,14 @@ export const STATEMENTS = { feed: 3, view: 2 } as const;
 export const GOAL_RATIO = 3;
 
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
+
+/** The machine's guest halt polling, as the run's heading says it. */
+function haltPolling(ns: number | undefined): string {
+  if (ns === undefined) return '';
+  return ns === 0
+    ? '; guest halt polling off: an idle core halts at once and waits for its host to wake it'
+    : `; guest halt polling ${fixed(ns / 1000)} µs: an idle core polls that long before it halts`;
+}
 
 /** Growth of throughput from one process to `processes` on PostgreSQL, per endpoint. */
 export function growth(
@@ -110,6 +120,27 @@ export function limitOf(config: Configuration, cores: number, which: 'feed' | 'v
   return `no part uses its cores (service ${fixed(perProcess, 2)} of a core each, PostgreSQL ${fixed(used.postgres, 1)} cores): requests wait: on their statements' round trips to PostgreSQL, one after the other (${STATEMENTS[which]} for each request), through the ${config.pool} connections a process keeps`;
 }
 
+/**
+ * What the goal asks of the machine: the bench's load generator, nginx, PostgreSQL and the
+ * service share it, so four processes answering 3 times what one answers keep about 3 times
+ * the cores one keeps busy. Per endpoint, the cores busy at one process and at four.
+ */
+export function whatGoalTakes(one: Configuration, four: Configuration, cores: number): string {
+  const part = (which: 'feed' | 'view') => {
+    const [at1, at4] = [one[which].cores, four[which].cores];
+    return (
+      `${which === 'feed' ? 'feed' : 'post view'}: ${fixed(at1.machine, 1)} busy at one process ` +
+      `(${fixed(at1.stolen ?? 0, 1)} more taken by the host), so ${GOAL_RATIO}x needs about ` +
+      `${fixed(GOAL_RATIO * at1.machine, 1)}; at four, ${fixed(at4.machine, 1)} busy and ` +
+      `${fixed(at4.stolen ?? 0, 1)} taken by the host`
+    );
+  };
+  return (
+    `What ${GOAL_RATIO}x takes of the ${cores} cores (the load generator, nginx, PostgreSQL and ` +
+    `the service all run on them): ${part('feed')}; ${part('view')}.`
+  );
+}
+
 export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
   const cores = Number(/^(\d+)/.exec(run.machine)?.[1] ?? 0);
   const rows = run.configurations.map((c) => {
@@ -143,7 +174,7 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
   const lines = [
     '## Processes',
     '',
-    `Run ${run.startedAt} on ${run.machine} (load average ${fixed(run.loadBefore, 1)} before the run: other jobs share the machine). ` +
+    `Run ${run.startedAt} on ${run.machine} (load average ${fixed(run.loadBefore, 1)} before the run: other jobs share the machine${haltPolling(run.haltPollNs)}). ` +
       `${run.connections} connections, medians of ${run.runs} run${run.runs > 1 ? 's' : ''} of ${run.seconds} s after a 2 s warm-up${run.quick ? ' (BENCH_QUICK: no figures worth keeping)' : ''}. ` +
       `Every configuration but the one marked "no proxy" is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
       'each connection holds a session of its own (50 readers). The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
@@ -174,6 +205,7 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
     run.compute
       ? `- Computation alone (a JavaScript loop, no I/O): four processes complete ${fixed(run.compute.fourProcesses / run.compute.oneProcess, 2)}x what one does in the same time (the host took ${fixed(run.compute.stolenCores, 1)} cores meanwhile). Where this is near 4x and the round trips' growth is not, the cores scale but their wake-ups, one per statement and answer, do not.`
       : '',
+    one && last ? `- ${whatGoalTakes(one, last, cores)}` : '',
     last
       ? `- Where the limit is at ${last.processes} processes: feed: ${limitOf(last, cores, 'feed')}; post view: ${limitOf(last, cores, 'view')}.`
       : '',
