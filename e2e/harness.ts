@@ -309,7 +309,10 @@ export async function signUpMember(
 ): Promise<Session> {
   const email = `${userId}@example.com`;
   const password = opts.password ?? 'passw0rd123';
-  await call(stack, 'POST', '/auth/signup/code/send', { email });
+  const sent = await call(stack, 'POST', '/auth/signup/code/send', { email });
+  if (sent.status !== 200 || (sent.json as { isSuccess?: boolean }).isSuccess !== true) {
+    throw new Error(`sending the code failed: ${sent.status} ${JSON.stringify(sent.json)}`);
+  }
   const code = readMailedCode(stack, email);
   const verified = await call(stack, 'POST', '/auth/signup/code/verify', {
     email,
