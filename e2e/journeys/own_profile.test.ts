@@ -101,6 +101,8 @@ describe("a member's own profile", () => {
       await eventually(async () => (await intro.boundingBox())?.height, oneLine, 'it shrinks back');
 
       await tap(page.getByRole('button', { name: 'Arrow Back' }).last());
+      // The editor has slid away before the profile's Settings is touched.
+      await name.waitFor({ state: 'detached' });
       await openAccountSettings(page);
       await tap(page.getByRole('button', { name: 'Edit' }));
       const id = page.getByLabel('ID', { exact: true });
