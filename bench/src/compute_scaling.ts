@@ -5,10 +5,9 @@
  *
  * As a child: `node compute_scaling.ts <seconds>` prints the rounds of work it completed.
  */
-import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
+import { sumOfChildren } from './children.js';
 import { countCpu } from './cpu.js';
 
 export type ComputeScaling = {
@@ -34,14 +33,8 @@ function work(seconds: number): number {
 
 const self = fileURLToPath(import.meta.url);
 
-async function inChildren(count: number, seconds: number): Promise<number> {
-  const runs = await Promise.all(
-    Array.from({ length: count }, () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', self, String(seconds)]),
-    ),
-  );
-  return runs.reduce((sum, { stdout }) => sum + Number(stdout.trim()), 0);
-}
+const inChildren = (count: number, seconds: number) =>
+  sumOfChildren(self, [String(seconds)], count);
 
 export async function measureComputeScaling(seconds = 3): Promise<ComputeScaling> {
   const oneProcess = await inChildren(1, seconds);

@@ -8,12 +8,11 @@
  * As a child: `node --import tsx round_trips.ts <databaseUrl> <seconds> <pool>` prints the
  * statements it completed.
  */
-import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import pg from 'pg';
 
+import { sumOfChildren } from './children.js';
 import { countCpu } from './cpu.js';
 
 export type RoundTrips = {
@@ -54,21 +53,8 @@ async function countStatements(url: string, seconds: number, pool: number): Prom
 
 const self = fileURLToPath(import.meta.url);
 
-async function inChildren(url: string, count: number, seconds: number, pool: number) {
-  const runs = await Promise.all(
-    Array.from({ length: count }, () =>
-      promisify(execFile)(process.execPath, [
-        '--import',
-        'tsx',
-        self,
-        url,
-        String(seconds),
-        String(pool),
-      ]),
-    ),
-  );
-  return runs.reduce((sum, { stdout }) => sum + Number(stdout.trim()), 0);
-}
+const inChildren = (url: string, count: number, seconds: number, pool: number) =>
+  sumOfChildren(self, [url, String(seconds), String(pool)], count);
 
 export async function measureRoundTrips(url: string, seconds = 4): Promise<RoundTrips> {
   const single = await inChildren(url, 1, seconds, 1);
