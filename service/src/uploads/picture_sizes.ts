@@ -149,7 +149,9 @@ export class PictureSizes {
     const pending = this.making.get(fileName);
     const kept = pending ? null : await this.files.openSized(fileName);
     if (kept) return { fileName, contentType, size: kept.size, body: kept.stream };
-    const bytes = await (pending ?? this.make(name, fileName, width, shape, format));
+    // Looked up again: another request may have started the job while the file was looked for.
+    const job = this.making.get(fileName) ?? this.make(name, fileName, width, shape, format);
+    const bytes = await job;
     return bytes ? { fileName, contentType, size: bytes.length, body: bytes } : null;
   }
 
