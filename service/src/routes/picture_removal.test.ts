@@ -57,7 +57,7 @@ describe('a removed picture leaves no sized copy behind', () => {
       ['120', 'image/webp'],
       ['960', 'image/jpeg'],
       ['5000', 'image/webp'],
-    ]) {
+    ] as const) {
       const answer = await call(server, 'GET', `${pathOf(url)}?w=${w}`, { headers: { accept } });
       assert.equal(answer.status, 200);
     }

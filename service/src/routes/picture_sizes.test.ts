@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { addMember, startTestServer, type TestServer } from '../test_support.ts';
+import { PictureSizes } from '../uploads/picture_sizes.ts';
 import { alphaPng, animatedGif, photoJpeg, storePicture } from '../uploads/pictures.fixture.ts';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -198,6 +199,35 @@ describe('sized pictures', () => {
           assert.equal(answer.rawPayload.includes(Buffer.from(chunk)), false, chunk);
         }
       }
+    }
+  });
+
+  it('answers 503 with Retry-After, not cached, while its queue is full', async () => {
+    const member = await addMember(server);
+    const fresh = await Promise.all(
+      [5, 6].map(async (seed) =>
+        storePicture(
+          server,
+          member.uid,
+          await photoJpeg({ width: 800, height: 600, seed }),
+          'image/jpeg',
+        ),
+      ),
+    );
+    const shared = server.ctx.pictureSizes;
+    server.ctx.pictureSizes = new PictureSizes(server.ctx.imageFiles, { running: 1, waiting: 0 });
+    try {
+      const answers = await Promise.all(
+        fresh.map((name) => get(server, `/api/images/${name}?w=480`, { accept: CHROME_ACCEPT })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 503]);
+      const busy = answers.find((answer) => answer.statusCode === 503)!;
+      assert.equal(busy.headers['retry-after'], '2');
+      assert.equal(busy.headers['cache-control'], 'no-store');
+      assert.equal(busy.headers.vary, 'Accept');
+      assert.match(busy.json().message, /try again/);
+    } finally {
+      server.ctx.pictureSizes = shared;
     }
   });
 
