@@ -15,7 +15,7 @@ export const variantTypes: Record<VariantFormat, string> = {
 };
 
 /** What sizing a picture depends on, read from its header. */
-interface Shape {
+export interface Shape {
   /** Upright, as drawn. */
   width: number;
   animated: boolean;
@@ -53,7 +53,7 @@ function formatFor(shape: Shape, accept: string | undefined): VariantFormat {
   return shape.alpha ? 'png' : 'jpeg';
 }
 
-async function shapeOf(input: Buffer): Promise<Shape> {
+export async function shapeOf(input: Buffer): Promise<Shape> {
   try {
     const meta = await sharp(input).metadata();
     return {
@@ -71,7 +71,7 @@ async function shapeOf(input: Buffer): Promise<Shape> {
  * may still be raw: the orientation tag is applied and no metadata is written (sharp keeps
  * none unless asked), colours go to sRGB.
  */
-async function encode(
+export async function encodePicture(
   input: Buffer,
   width: number,
   shape: Shape,
@@ -184,7 +184,7 @@ export class PictureSizes {
         const started = performance.now();
         let bytes: Buffer;
         try {
-          bytes = await encode(input, width, shape, format);
+          bytes = await encodePicture(input, width, shape, format);
         } catch (error) {
           throw new PictureNotSizable((error as Error).message);
         }
