@@ -90,6 +90,20 @@ describe('sized copies in a shared folder', () => {
     assert.equal((await sharp(await bytesOf(later)).metadata()).width, 720);
   });
 
+  it('makes a copy again when its original was cleaned in place after it', async () => {
+    const name = await stored();
+    const sizes = new PictureSizes(files());
+    const before = await bytesOf(await sizes.sized(name, 5000, WEBP));
+    assert.equal((await sharp(before).metadata()).width, 1600);
+    // The copy predates the original written over it (as a cleaning of older files does).
+    const copy = path.join(dir, `${name}.w1920.webp`);
+    fs.utimesSync(copy, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    await files().write(name, await photoJpeg({ width: 1500, height: 1125 }));
+    const after = await bytesOf(await sizes.sized(name, 5000, WEBP));
+    assert.equal((await sharp(after).metadata()).width, 1500);
+    assert.ok(fs.readFileSync(copy).equals(after), 'kept in place of the old one');
+  });
+
   it('removes every copy with its picture, on the main thread and on a worker', async () => {
     for (const remove of [
       (names: string[]) => files().remove(names),
