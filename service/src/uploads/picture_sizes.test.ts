@@ -39,6 +39,22 @@ describe('sized copies in a shared folder', () => {
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+  it('keeps the event loop turning while a copy is made', async () => {
+    const name = await stored();
+    const sizes = new PictureSizes(files());
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 5);
+    const started = performance.now();
+    try {
+      await bytesOf(await sizes.sized(name, 5000, 'image/jpeg'));
+    } finally {
+      clearInterval(timer);
+    }
+    const ms = performance.now() - started;
+    // Blocked, the loop would not tick at all; free, about once per 5 ms.
+    assert.ok(ticks >= ms / 5 / 4, `${ticks} ticks in ${ms.toFixed(0)} ms`);
+  });
+
   it('leaves one whole file when two processes make the same copy at once', async () => {
     const name = await stored();
     const [one, two] = [new PictureSizes(files()), new PictureSizes(files())];
