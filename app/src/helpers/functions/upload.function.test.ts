@@ -122,6 +122,24 @@ describe('runAttachSequence', () => {
     });
   });
 
+  it('says nothing, not even a refusal, to a screen closed while the picture was prepared', async () => {
+    let alive = true;
+    prepare.mockImplementation(async () => {
+      alive = false;
+      return picked(5_242_881, 'big.jpg');
+    });
+    const request = jest.fn(async () => addressReply(1));
+    const outcome = runAttachSequence({
+      pick: async () => picked(8_000_000, 'big.heic'),
+      requestUploadAddress: request,
+      placeholder: { add: jest.fn(), remove: jest.fn() },
+      onUploaded: jest.fn(),
+      isAlive: () => alive,
+    });
+    await expect(outcome).resolves.toBe('gone');
+    expect(request).not.toHaveBeenCalled();
+  });
+
   describe('the address kept after the PUT', () => {
     const shaped = 'https://store.example/img/6.png#w=4032&h=3024&th=3OcRJYB4d3h_iIeHeEh3eIhw-j3A';
     it.each([

@@ -78,8 +78,9 @@ export async function runAttachSequence(options: AttachSequenceOptions): Promise
   const picked = await pick();
   if (picked === null) return 'cancelled';
   const file = await prepare(picked);
-  if (!isWithinImageSize(file.length)) throw new FileTooLargeError();
+  // Preparing takes a moment: a screen closed meanwhile hears nothing, not even a refusal.
   if (!isAlive()) return 'gone';
+  if (!isWithinImageSize(file.length)) throw new FileTooLargeError();
 
   placeholder?.add();
   let downloadUrl: string | null = null;
