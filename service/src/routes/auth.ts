@@ -120,15 +120,15 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const account = idEmail.trim();
       const address = clientIp(request);
       if (!(await ctx.limiter.hit('signinIp', address))) refuse(429, 'Too many attempts');
-      const paused = await lock.pausedFor(account, address);
-      if (paused > 0) refusePaused(paused);
+      // Counted before the hash: attempts sent side by side cannot all pass a pause not yet set.
+      const attempt = await lock.reserve(account, address);
+      if (attempt.pausedFor > 0) refusePaused(attempt.pausedFor);
       const row = await ctx.store.one(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
       const good = row
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
       if (!row || !good) {
-        const pause = await lock.fail(account, address);
-        if (pause > 0) refusePaused(pause);
+        if (attempt.startedPause > 0) refusePaused(attempt.startedPause);
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
