@@ -1,11 +1,11 @@
-import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
+import { clientIp, memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import { prepare, type Sql } from '../db/sql.ts';
-import { type Api, object, str } from '../schemas.ts';
+import { type Api, emptyBody, object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -142,6 +142,18 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         email: row.email,
         signUpStatus: row.sign_up_status,
       };
+    },
+  );
+
+  // Sign-out ends the session here too: a copy of the token left on the device answers 401.
+  app.post(
+    '/auth/signout',
+    { preHandler: guard('onboarding'), schema: { body: emptyBody() } },
+    async (request) => {
+      await ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', [
+        sessionOf(request).token_hash,
+      ]);
+      return ok;
     },
   );
 
