@@ -4,6 +4,7 @@
  * on such a cluster as a whole with E2E_CLUSTER=3 (scripts/e2e_cluster.sh).
  */
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
@@ -19,6 +20,21 @@ import {
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.js';
 
 const skip = clusterTestsSkip();
+
+/** One GET on a connection of its own from `localAddress` (any of 127/8); 0 when it fails. */
+function getFrom(url: string, localAddress: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = http.get(
+      url,
+      { localAddress, agent: false, headers: { 'X-App-Version': '1.0.6' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', () => resolve(0));
+  });
+}
 
 type FeedCard = { postUid: string };
 
@@ -189,6 +205,75 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
       assert.equal((await send('other')).status, 200, 'another key');
     });
   }
+
+  it('40 wrong passwords sent at once over the processes: ten checked, the right one paused', async () => {
+    const target = members.at(-3)!;
+    const send = (password: string) =>
+      ask(cluster.url, 'POST', '/auth/signin', {
+        body: { idEmail: target.userId, password },
+        headers: { 'X-Forwarded-For': '198.51.100.41' },
+      });
+    const burst = Array.from({ length: 40 }, (_, i) => send(`wrong${i}pass`));
+    // The right password goes out as soon as the burst has met the pause.
+    const paused = new Promise<void>((resolve) => {
+      let left = burst.length;
+      for (const sent of burst) {
+        void sent.then((a) => (a.status === 429 || --left === 0) && resolve());
+      }
+    });
+    const right = await paused.then(() => send(demoPassword));
+    const answers = await Promise.all(burst);
+    // Each checked wrong password answers 400, but the one that starts the pause (429).
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 400).length, 9, statuses.join(','));
+    assert.equal(statuses.filter((s) => s === 429).length, 31, statuses.join(','));
+    assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+    assert.equal(right.status, 429, JSON.stringify(right.json));
+    assert.equal((right.json as { accessToken?: string }).accessToken, undefined);
+  });
+
+  it('20 guesses at one sign-up code sent at once over the processes: five judged', async () => {
+    const email = 'burst-code@example.com';
+    const sent = await ask(cluster.url, 'POST', '/auth/signup/code/send', {
+      body: { email },
+      headers: { 'X-Forwarded-For': '198.51.100.51' },
+    });
+    assert.equal(sent.status, 200, JSON.stringify(sent.json));
+    // Letters: never the mailed six digits, so every guess is wrong.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        ask(cluster.url, 'POST', '/auth/signup/code/verify', {
+          body: { email, verifyCode: `wrong${String.fromCharCode(97 + i)}` },
+          headers: { 'X-Forwarded-For': `198.51.100.${60 + i}` },
+        }),
+      ),
+    );
+    type Verdict = { message?: string; remainCnt?: number };
+    const verdicts = answers.map((a) => a.json as Verdict);
+    const judged = verdicts.filter((v) => v.message === 'Wrong code');
+    assert.deepEqual(judged.map((v) => v.remainCnt).sort(), [0, 1, 2, 3, 4]);
+    assert.deepEqual(
+      verdicts.filter((v) => v.message !== 'Wrong code').map((v) => v.message),
+      Array(15).fill('The code has expired. Send a new one'),
+    );
+    assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+  });
+
+  it('2,000 requests at once from 20 clients are all answered by the processes', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) =>
+        getFrom(`${cluster.url}/api/home/version`, `127.0.10.${1 + (i % 20)}`),
+      ),
+    );
+    const counts: Record<number, number> = {};
+    for (const status of burst) counts[status] = (counts[status] ?? 0) + 1;
+    assert.deepEqual(counts, { 200: 2000 });
+    // Every process still takes requests afterwards: none was taken for down.
+    const after = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map(() => ask(cluster.url, 'GET', '/home/version')),
+    );
+    assert.deepEqual([...new Set(after.map((a) => a.upstream))].sort(), addresses());
+  });
 
   it('a picture PUT to one process is served by the others, and its address is spent', async () => {
     const draft = await ask(cluster.url, 'GET', '/post/draft', { token: demo.token });

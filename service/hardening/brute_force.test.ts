@@ -160,10 +160,15 @@ describe('guessing codes and passwords', () => {
           body: { idEmail: member.userId, password },
         });
       const burst = Array.from({ length: 40 }, (_, i) => signIn(`wrong${i}pw`));
-      // The right one goes out while the wrong ones are being checked.
-      const rightOne = Promise.race(burst).then(() => signIn(member.password));
+      // The right one goes out as soon as the burst has met the pause.
+      const paused = new Promise<void>((resolve) => {
+        let left = burst.length;
+        for (const sent of burst) {
+          void sent.then((a) => (a.status === 429 || --left === 0) && resolve());
+        }
+      });
+      const right = await paused.then(() => signIn(member.password));
       const answers = await Promise.all(burst);
-      const right = await rightOne;
       // Each checked wrong password answers 400 but the one that starts the pause (429).
       const wrongChecked = answers.filter((a) => a.json.message === 'Wrong ID or Password').length;
       const checked = wrongChecked + 1;

@@ -31,7 +31,7 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { Departures } from './members/departures.ts';
 import { refuseIllFormedText } from './well_formed.ts';
-import { fastifyTrustProxy } from './auth/trust_proxy.ts';
+import { fastifyTrustProxy, trustedProxyPeer } from './auth/trust_proxy.ts';
 import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
 import { makePrivateDir } from './storage/private_dir.ts';
 import {
@@ -153,7 +153,11 @@ export async function buildServerWithContext(
   }, 3600_000);
   sweeper.unref();
 
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  capConnectionsPerAddress(
+    app.server,
+    config.maxConnectionsPerAddress,
+    trustedProxyPeer(config.trustProxy),
+  );
   closeIdleConnections(app.server, config.idleTimeoutMs);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
