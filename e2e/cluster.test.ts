@@ -4,7 +4,7 @@
  * on such a cluster as a whole with E2E_CLUSTER=3 (scripts/e2e_cluster.sh).
  */
 import assert from 'node:assert/strict';
-import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
@@ -21,19 +21,46 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.j
 
 const skip = clusterTestsSkip();
 
-/** One GET on a connection of its own from `localAddress` (any of 127/8); 0 when it fails. */
-function getFrom(url: string, localAddress: string): Promise<number> {
-  return new Promise((resolve) => {
-    const request = http.get(
-      url,
-      { localAddress, agent: false, headers: { 'X-App-Version': '1.0.6' } },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', () => resolve(0));
-  });
+/**
+ * Sends GETs all at once: every connection is opened first (from its `localAddress`, any of
+ * 127/8), then every request is written in one go, so the proxy hands them on together.
+ * Answers the status of each; 0 where the connection ended without one.
+ */
+async function burstOfGets(
+  url: string,
+  requests: { localAddress: string; token: string }[],
+): Promise<number[]> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const sockets = await Promise.all(
+    requests.map(
+      ({ localAddress }) =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () =>
+            resolve(socket),
+          );
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const answers = sockets.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let head = '';
+        socket.on('error', () => resolve(0));
+        socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)));
+        socket.on('data', (chunk: Buffer) => {
+          if (head.length < 64) head += chunk.toString('latin1');
+        });
+      }),
+  );
+  sockets.forEach((socket, i) =>
+    socket.write(
+      `GET ${pathname}${search} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        `X-App-Version: 1.0.6\r\nAuthorization: Bearer ${requests[i]!.token}\r\n` +
+        'Connection: close\r\n\r\n',
+    ),
+  );
+  return Promise.all(answers);
 }
 
 type FeedCard = { postUid: string };
@@ -50,7 +77,9 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     cluster = await startCluster({
       processes: 3,
       databaseUrl: postgres.url,
-      env: { RATE_LIMIT_SCALE: '1' },
+      // A low cap per address, which the burst below would pass on any machine were the
+      // proxy's connections counted as one client's.
+      env: { RATE_LIMIT_SCALE: '1', MAX_CONNECTIONS_PER_ADDRESS: '16' },
     });
     members = await signInDemoMembers(cluster);
     assert.ok(members.length >= 10, `demo members signed in: ${members.length}`);
@@ -260,10 +289,15 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
   });
 
   it('2,000 requests at once from 20 clients are all answered by the processes', async () => {
-    const burst = await Promise.all(
-      Array.from({ length: 2000 }, (_, i) =>
-        getFrom(`${cluster.url}/api/home/version`, `127.0.10.${1 + (i % 20)}`),
-      ),
+    const feed = await ask(cluster.url, 'GET', '/home/posts?restart=1', { token: demo.token });
+    const postUid = (feed.json as FeedCard[])[0]!.postUid;
+    // A post view each, by the ten members, from 20 client addresses: 100 open at once apiece.
+    const burst = await burstOfGets(
+      `${cluster.url}/api/post/view?postUid=${postUid}`,
+      Array.from({ length: 2000 }, (_, i) => ({
+        localAddress: `127.0.10.${1 + (i % 20)}`,
+        token: members[i % 10]!.token,
+      })),
     );
     const counts: Record<number, number> = {};
     for (const status of burst) counts[status] = (counts[status] ?? 0) + 1;
