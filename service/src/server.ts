@@ -45,6 +45,7 @@ import { registerApiNoStore, registerSecurityHeaders } from './web/security_head
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
+import { useServiceLog } from './server_log.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -98,7 +99,6 @@ export async function buildServerWithContext(
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
-  disk.restore();
   const { store } = await openStore(config);
   await store.run(
     'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -127,6 +127,8 @@ export async function buildServerWithContext(
         .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
     },
   });
+  useServiceLog(app.log);
+  disk.restore();
   const ctx: Ctx = {
     config,
     store,

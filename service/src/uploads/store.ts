@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
+import { serviceLog } from '../server_log.ts';
+import { isImageFileName } from './image_files.ts';
 
 export function newImageName(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -22,11 +24,16 @@ export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Prom
 /** The same, for a thread that has the uploads folder but no context. */
 export function removeImageFilesIn(uploadsDir: string, names: readonly string[]): void {
   for (const name of names) {
+    // The folder store's rule: a name that could be a path or a dot file is never removed.
+    if (!isImageFileName(name)) {
+      serviceLog().error('could not remove image file: not an image file name');
+      continue;
+    }
     try {
       fs.unlinkSync(path.join(uploadsDir, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        console.error(`[error] could not remove image file: ${(error as Error).message}`);
+        serviceLog().error(`could not remove image file: ${(error as Error).message}`);
       }
     }
   }
