@@ -138,7 +138,7 @@ describe('guessing codes and passwords', () => {
       const right = await from(fresh, '10.20.2.1', 'POST', '/api/auth/signup/code/verify', {
         body: { email, verifyCode: code },
       });
-      figure(6, '20 guesses at one code at once: guesses judged', judged.length, '= 5');
+      figure(203, '20 guesses at one code at once: guesses judged', judged.length, '= 5');
       assert.equal(judged.length, 5);
       assert.deepEqual(judged.map((a) => a.json.remainCnt).sort(), [0, 1, 2, 3, 4]);
       assert.deepEqual(
@@ -172,8 +172,8 @@ describe('guessing codes and passwords', () => {
       // Each checked wrong password answers 400 but the one that starts the pause (429).
       const wrongChecked = answers.filter((a) => a.json.message === 'Wrong ID or Password').length;
       const checked = wrongChecked + 1;
-      figure(6, '40 wrong passwords at once from one address: checked', checked, '<= 10');
-      figure(6, 'the right password sent among them let in', right.status === 200 ? 1 : 0, '0');
+      figure(201, '40 wrong passwords at once from one address: checked', checked, '<= 10');
+      figure(201, 'the right password sent among them let in', right.status === 200 ? 1 : 0, '0');
       assert.equal(wrongChecked, 9);
       assert.equal(answers.filter((a) => a.status === 429).length, 31);
       assert.equal(right.status, 429);

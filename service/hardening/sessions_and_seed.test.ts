@@ -64,7 +64,7 @@ describe('sessions', () => {
         body: {},
       });
       const after = await call(server, 'GET', '/api/auth/account', { token: member.token });
-      figure(9, 'token used after sign-out: status', after.status, '401');
+      figure(204, 'token used after sign-out: status', after.status, '401');
       assert.equal(out.status, 200);
       assert.equal(after.status, 401);
     } finally {
