@@ -113,7 +113,7 @@ function pauseUntilSql(count: string, scale: number): string {
 }
 
 /**
- * One statement per attempt, atomic on both engines (the row is locked while it is judged,
+ * One statement per attempt, atomic on both engines (the row is locked while it is counted,
  * so processes side by side take turns). SET reads the row as it was. A counted attempt sets
  * `last_at` to now; a refused one leaves it below now (pulled back one millisecond if it was
  * now), which is how the answer tells the two apart. The casts tell PostgreSQL the
