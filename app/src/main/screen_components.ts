@@ -27,13 +27,21 @@ const firstScreens = {
 type SecondaryCode = typeof import('./secondary_screens');
 let secondary: Promise<SecondaryCode> | undefined;
 let arrived: SecondaryCode | undefined;
+let stopRunningAhead = () => {};
+
+/** Stops running the other screens' code ahead (a test ends while some is left). */
+export function stopRunningScreensAhead(): void {
+  stopRunningAhead();
+}
 const loadSecondary = () => {
   secondary ??= import('./secondary_screens').then(
     (chunk) => {
       arrived = chunk;
       // The other screens' code runs ahead too, one screen per idle moment, so a first tap
       // on a card or a tab does not run it inside the tap's frame.
-      oneByOneWhenIdle(Object.values(chunk.screenCode).map((code) => () => void code()));
+      stopRunningAhead = oneByOneWhenIdle(
+        Object.values(chunk.screenCode).map((code) => () => void code()),
+      );
       return chunk;
     },
     (error: unknown) => {

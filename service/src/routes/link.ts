@@ -2,7 +2,7 @@ import { refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { perMember } from '../auth/rate_limit.ts';
 import { type Api, object, str } from '../schemas.ts';
-import { fetchPreviewPage, type PageFetchLimits } from '../link/page_fetch.ts';
+import { fetchPreviewPage, isShareableImage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
 import { parsePreview } from '../link/preview_parse.ts';
 
@@ -48,6 +48,10 @@ export function registerLinkRoutes(app: Api, ctx: Ctx, guard: Guard): void {
           // Refusals are not kept: the check is cheap and an address may become public.
           if (page.kind === 'refused') return { preview: null, refused: true };
           const preview = page.kind === 'page' ? parsePreview(page.html, page.url) : null;
+          // The app loads the image itself: it passes the page's rules, or the preview goes without.
+          if (preview?.image && !(await isShareableImage(preview.image, limits.allow))) {
+            delete preview.image;
+          }
           cache.set(key, { preview }, page.kind === 'page' ? DAY_MS : FAILED_TTL_MS);
           return { preview };
         }));
