@@ -33,8 +33,12 @@ export const notAPicture = () => new HttpError(400, notAPictureText);
 sharp.concurrency(2);
 sharp.cache(false);
 
-/** A picture takes about two cores at its peak: a quarter of the machine at most, 1 to 3. */
-const SLOTS = Math.max(1, Math.min(3, Math.floor(os.availableParallelism() / 4)));
+/**
+ * A picture takes about two cores at its peak, and one thread of libuv's pool all along (which
+ * file reads share: 4 threads unless UV_THREADPOOL_SIZE says more, as `npm start` does): two
+ * at once at most, leaving the reads of the web app and the images room.
+ */
+const SLOTS = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 
 /** Every preparation of this process goes through this line (uploads, the seed, the command). */
 export const pictureLine = new PictureLine(SLOTS, 64);
@@ -94,8 +98,13 @@ async function openSource(input: Buffer, meta: Metadata): Promise<Source> {
     case 'jpeg':
       return { image, hasAlpha: false, format: 'jpeg' };
     case 'heif': // AVIF and other HEIF that libvips decodes itself
-    case 'png':
-      return { image, hasAlpha, format: hasAlpha ? 'png' : 'jpeg' };
+    case 'png': {
+      // Many opaque pictures carry an alpha channel: only real transparency keeps PNG.
+      const transparent = hasAlpha && !(await image.clone().stats()).isOpaque;
+      return transparent
+        ? { image, hasAlpha, format: 'png' }
+        : { image: image.removeAlpha(), hasAlpha: false, format: 'jpeg' };
+    }
     case 'webp':
       return { image, hasAlpha, format: 'webp' };
     case 'gif':
