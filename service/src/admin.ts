@@ -84,7 +84,10 @@ async function copyCommand(): Promise<void> {
 
 async function prepareCommand(store: Store): Promise<void> {
   const uploads = path.join(config.dataDir, 'uploads');
-  const files = new FolderImageFiles(uploads, new DiskRoom(config.dataDir, config.diskReserveBytes));
+  const files = new FolderImageFiles(
+    uploads,
+    new DiskRoom(config.dataDir, config.diskReserveBytes),
+  );
   // On a terminal one line counts up; in a log, a line every 100 pictures.
   const live = process.stdout.isTTY === true;
   const report = await prepareStoredPictures(store, files, {

@@ -28,7 +28,8 @@
  * photos (a JPEG at 4032x3024 is 2-4 MB, a 960-wide WebP some tens of KB). Each is made once
  * and kept in a folder under the system's temp folder, named for this file's contents, so the
  * processes of one run (and later runs of the same code) share them; `makePhotoJpeg` makes
- * others (other sizes, seeds, tags) for a bench that wants many different photos.
+ * others (other sizes, seeds, tags) for a bench that wants many different photos, and
+ * `makeHeic` a HEIC of any JPEG.
  */
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -229,7 +230,8 @@ export async function makePhotoJpeg(options: PhotoOptions): Promise<Buffer> {
   return image.jpeg({ quality }).toBuffer();
 }
 
-async function heicFrom(jpeg: Buffer, dir: string): Promise<Buffer> {
+/** A HEIC of a JPEG's pixels, made by heif-enc (quality 80); not kept. */
+export async function makeHeic(jpeg: Buffer, dir = os.tmpdir()): Promise<Buffer> {
   const source = path.join(dir, `.heic-source-${process.pid}-${crypto.randomUUID()}.jpg`);
   const target = `${source}.heic`;
   fs.writeFileSync(source, jpeg);
@@ -328,13 +330,13 @@ const recipes: Record<PhotoName, Recipe> = {
     fileName: 'IMG_0004.HEIC',
     contentType: 'image/heic',
     stored: [4032, 3024],
-    make: async (dir) => heicFrom((await photo('landscapeJpeg')).bytes, dir),
+    make: async (dir) => makeHeic((await photo('landscapeJpeg')).bytes, dir),
   },
   portraitHeic: {
     fileName: 'IMG_0005.HEIC',
     contentType: 'image/heic',
     stored: [3024, 4032],
-    make: async (dir) => heicFrom((await photo('portraitJpeg')).bytes, dir),
+    make: async (dir) => makeHeic((await photo('portraitJpeg')).bytes, dir),
   },
   animatedGif: {
     fileName: 'dancing.gif',
