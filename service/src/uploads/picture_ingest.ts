@@ -8,6 +8,7 @@ import {
   tooManyPixelsText,
 } from '@wendlow/rules/picture_address';
 import { HttpError } from '../context.ts';
+import { isAlreadyClean } from './already_clean.ts';
 import { HeicPool, HeicRefused } from './heic_pool.ts';
 import { PICTURES_BUSY, PictureLine } from './picture_line.ts';
 
@@ -47,6 +48,15 @@ const heicPool = new HeicPool(Math.min(2, SLOTS));
 
 /** A stuck decode ends rather than holding its slot for ever. */
 const TIMEOUT_SECONDS = 120;
+
+/**
+ * Cut-short and corrupt data is refused, not drawn half grey. libjpeg tells a scan that ends
+ * early only as a warning; libpng warns of harmless things (a known-bad sRGB profile) that
+ * many PNGs carry, so it stops at errors.
+ */
+function failOnOf(meta: Metadata): 'warning' | 'error' {
+  return meta.format === 'jpeg' ? 'warning' : 'error';
+}
 
 type Source = { image: Sharp; hasAlpha: boolean; format: 'jpeg' | 'png' | 'webp' | 'gif' };
 
@@ -88,8 +98,7 @@ async function openSource(input: Buffer, meta: Metadata): Promise<Source> {
   }
   const animated = (meta.pages ?? 1) > 1 && (meta.format === 'gif' || meta.format === 'webp');
   const image = sharp(input, {
-    // Cut-short and corrupt data is refused, not drawn half grey.
-    failOn: 'error',
+    failOn: failOnOf(meta),
     limitInputPixels: maxPicturePixels,
     animated,
     autoOrient: true,
@@ -140,13 +149,30 @@ const TYPES: Record<Source['format'], CleanType> = {
   gif: 'image/gif',
 };
 
-async function thumbHashOf(clean: Buffer): Promise<string> {
-  const { data, info } = await sharp(clean)
+async function thumbHashOf(clean: Buffer, failOn: 'warning' | 'error'): Promise<string> {
+  // Decodes the whole picture (at a fraction of its size for JPEG): a cut-short one fails here.
+  const { data, info } = await sharp(clean, { failOn, limitInputPixels: maxPicturePixels })
     .resize(100, 100, { fit: 'inside' })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   return Buffer.from(rgbaToThumbHash(info.width, info.height, data)).toString('base64url');
+}
+
+/** A clean original as it came, when it is one that is kept in its own format. */
+async function keptAsItCame(input: Buffer, meta: Metadata): Promise<PreparedPicture | null> {
+  if (meta.format === 'png') {
+    const transparent =
+      meta.hasAlpha === true && !(await sharp(input, { failOn: 'error' }).stats()).isOpaque;
+    if (!transparent) return null;
+  }
+  return {
+    bytes: input,
+    type: meta.format === 'png' ? 'image/png' : 'image/jpeg',
+    width: meta.width!,
+    height: meta.height!,
+    thumbhash: await thumbHashOf(input, failOnOf(meta)),
+  };
 }
 
 function refusalOf(error: unknown): HttpError {
@@ -167,6 +193,10 @@ function refusalOf(error: unknown): HttpError {
 export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
   try {
     const meta = await readHeader(input);
+    if (isAlreadyClean(input, meta)) {
+      const kept = await keptAsItCame(input, meta);
+      if (kept) return kept;
+    }
     const source = await openSource(input, meta);
     const { data, info } = await encode(
       source.image
@@ -185,7 +215,7 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
       type: TYPES[source.format],
       width: info.width,
       height: info.pageHeight ?? info.height,
-      thumbhash: await thumbHashOf(data),
+      thumbhash: await thumbHashOf(data, 'error'),
     };
   } catch (error) {
     throw refusalOf(error);
