@@ -74,7 +74,9 @@ async function readHeader(input: Buffer): Promise<Metadata> {
   const width = meta.width ?? 0;
   const height = meta.pageHeight ?? meta.height ?? 0;
   if (width < 1 || height < 1) throw notAPicture();
-  if (width * height * Math.max(1, meta.pages ?? 1) > maxPicturePixels) throw tooManyPixels();
+  // An animation keeps every frame; of a HEIF collection only the first image is taken.
+  const frames = meta.format === 'gif' || meta.format === 'webp' ? Math.max(1, meta.pages ?? 1) : 1;
+  if (width * height * frames > maxPicturePixels) throw tooManyPixels();
   return meta;
 }
 
