@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import exifr from 'exifr';
 import sharp from 'sharp';
 import { pngChunk } from './png.ts';
 import { preparePicture } from './picture_ingest.ts';
-import { makePhotoJpeg } from './photos.fixture.ts';
+import { makePhotoJpeg, photo } from './photos.fixture.ts';
 
 /** Inserts a JPEG segment right after SOI. */
 function withSegment(jpeg: Buffer, marker: number, body: Buffer): Buffer {
@@ -56,13 +57,14 @@ describe('a picture that is already a clean original is kept as it came', () => 
     ['bytes after its end', (jpeg) => Buffer.concat([jpeg, Buffer.from('hidden after EOI')])],
   ];
   for (const [label, change] of jpegCases) {
-    it(`a JPEG with ${label} is encoded anew, without it`, async () => {
+    it(`a JPEG with ${label} loses it, and nothing of its picture`, async () => {
       const sent = change(plainJpeg);
       const kept = await preparePicture(sent);
-      assert.equal(kept.bytes.equals(sent), false);
       for (const word of ['taken at home', 'Exif', 'Photoshop', 'hidden after']) {
         assert.equal(kept.bytes.includes(word), false, word);
       }
+      // Upright and sRGB already: its segments go, its scans are copied as they were.
+      assert.ok(kept.bytes.equals(plainJpeg));
     });
   }
 
@@ -79,6 +81,28 @@ describe('a picture that is already a clean original is kept as it came', () => 
       assert.equal(kept.type, 'image/png');
     });
   }
+
+  it('a phone photo already upright in sRGB loses GPS, camera and profile, not a pixel', async () => {
+    const sent = (await photo('landscapeJpeg')).bytes;
+    const withProfile = await sharp(sent).withIccProfile('srgb').jpeg({ quality: 90 }).toBuffer();
+    for (const bytes of [sent, withProfile]) {
+      const kept = await preparePicture(bytes);
+      assert.equal(await exifr.parse(kept.bytes, { gps: true, tiff: true }), undefined);
+      assert.equal((await sharp(kept.bytes).metadata()).icc, undefined);
+      assert.ok(
+        (await sharp(kept.bytes).raw().toBuffer()).equals(await sharp(bytes).raw().toBuffer()),
+      );
+    }
+    // A wide-gamut profile is not dropped but applied: its picture is encoded anew.
+    const p3 = (await photo('wideGamutJpeg')).bytes;
+    const converted = await preparePicture(p3);
+    const patch = await sharp(converted.bytes, { ignoreIcc: true })
+      .extract({ left: 10, top: 10, width: 1, height: 1 })
+      .raw()
+      .toBuffer();
+    // The numbers stored are sRGB's for (40, 200, 60), not P3's (about 97, 197, 81).
+    assert.ok(Math.abs(patch[0]! - 40) < 10 && Math.abs(patch[2]! - 60) < 10, `${[...patch]}`);
+  });
 
   it('an opaque PNG becomes a JPEG, a plain JPEG cut short is refused', async () => {
     const opaque = await sharp(plainJpeg).png().toBuffer();

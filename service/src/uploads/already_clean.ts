@@ -10,6 +10,21 @@ import { maxPictureSide } from '@wendlow/rules/picture_address';
  * that could hold metadata (any other APPn segment, a comment, a text, EXIF or private chunk),
  * in sRGB without a profile, not turned, not over the side. The bytes must still decode whole.
  */
+/**
+ * Whether a JPEG can be made a clean original without encoding it again: upright already, in
+ * sRGB (no profile, or one that is sRGB's), within the side; its metadata then goes with
+ * `strippedJpeg`.
+ */
+export function isStrippable(meta: Metadata): boolean {
+  return (
+    meta.format === 'jpeg' &&
+    (meta.orientation ?? 1) === 1 &&
+    meta.space === 'srgb' &&
+    (meta.icc === undefined || isSrgbProfile(meta.icc)) &&
+    Math.max(meta.width ?? 0, meta.height ?? 0) <= maxPictureSide
+  );
+}
+
 export function isAlreadyClean(bytes: Buffer, meta: Metadata): boolean {
   const plain =
     meta.exif === undefined &&
@@ -64,9 +79,75 @@ function plainJpeg(bytes: Buffer): boolean {
       }
       continue;
     }
-    const jfif = marker === 0xe0 && isJfif(bytes, at, length);
-    if (!jfif && !decodingSegment(marker)) return false;
+    if (!decodingSegment(marker) && !isDecodingApp(bytes, at, marker, length)) return false;
     at += 2 + length;
+  }
+  return false;
+}
+
+/** APPn segments decoding reads: JFIF without a thumbnail, Adobe's colour transform flag. */
+function isDecodingApp(bytes: Buffer, at: number, marker: number, length: number): boolean {
+  if (marker === 0xe0) return isJfif(bytes, at, length);
+  return marker === 0xee && length === 14 && bytes.toString('latin1', at + 4, at + 9) === 'Adobe';
+}
+
+/**
+ * A JPEG's own bytes without what it carries besides the picture: every APPn segment but the
+ * ones decoding reads, comments, and whatever follows the end of the first image (another
+ * image, a gain map). The scans are copied as they are: no loss. Null when the file's segments
+ * do not read as a JPEG's.
+ */
+export function strippedJpeg(bytes: Buffer): Buffer | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const kept: Buffer[] = [bytes.subarray(0, 2)];
+  let at = 2;
+  while (at + 2 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd9) {
+      kept.push(bytes.subarray(at, at + 2));
+      return Buffer.concat(kept);
+    }
+    if (at + 4 > bytes.length) return null;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2) return null;
+    let end = at + 2 + length;
+    if (marker === 0xda) {
+      while (end + 1 < bytes.length) {
+        if (bytes[end] === 0xff) {
+          const next = bytes[end + 1]!;
+          if (next !== 0 && !(next >= 0xd0 && next <= 0xd7) && next !== 0xff) break;
+        }
+        end += 1;
+      }
+    }
+    if (marker === 0xda || decodingSegment(marker) || isDecodingApp(bytes, at, marker, length)) {
+      kept.push(bytes.subarray(at, end));
+    }
+    at = end;
+  }
+  return null;
+}
+
+/** Whether an ICC profile names itself sRGB (its description), so dropping it changes nothing. */
+export function isSrgbProfile(icc: Buffer): boolean {
+  if (icc.length < 132) return false;
+  const count = icc.readUInt32BE(128);
+  for (let i = 0; i < count && 144 + i * 12 <= icc.length; i += 1) {
+    const entry = 132 + i * 12;
+    if (icc.toString('latin1', entry, entry + 4) !== 'desc') continue;
+    const offset = icc.readUInt32BE(entry + 4);
+    const size = icc.readUInt32BE(entry + 8);
+    const tag = icc.subarray(offset, offset + size);
+    const type = tag.toString('latin1', 0, 4);
+    // v2 'desc' holds ASCII; v4 'mluc' UTF-16BE: its letters with a zero byte before each.
+    const text =
+      type === 'mluc' ? tag.toString('latin1').replace(/\0/g, '') : tag.toString('latin1');
+    return /\bsRGB\b/.test(text) && !/P3|Adobe|ProPhoto|2020/i.test(text);
   }
   return false;
 }

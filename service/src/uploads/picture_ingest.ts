@@ -8,7 +8,7 @@ import {
   tooManyPixelsText,
 } from '@wendlow/rules/picture_address';
 import { HttpError } from '../context.ts';
-import { isAlreadyClean } from './already_clean.ts';
+import { isAlreadyClean, isStrippable, strippedJpeg } from './already_clean.ts';
 import { HeicPool, HeicRefused } from './heic_pool.ts';
 import { PICTURES_BUSY, PictureLine } from './picture_line.ts';
 
@@ -198,6 +198,13 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
     if (isAlreadyClean(input, meta)) {
       const kept = await keptAsItCame(input, meta);
       if (kept) return kept;
+    }
+    // An upright sRGB JPEG loses its metadata without losing a bit of its picture.
+    const stripped = isStrippable(meta) ? strippedJpeg(input) : null;
+    if (stripped) {
+      const strippedMeta = await readHeader(stripped);
+      if (isAlreadyClean(stripped, strippedMeta))
+        return (await keptAsItCame(stripped, strippedMeta))!;
     }
     const source = await openSource(input, meta);
     const { data, info } = await encode(
