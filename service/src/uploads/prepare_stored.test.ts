@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../test_support.ts';
 import { readImageFile } from './clean_stored.ts';
+import type { ImageFiles } from './image_files.ts';
 import { photo, type PhotoName } from './photos.fixture.ts';
 import { prepareStoredPictures } from './prepare_stored.ts';
 import { newImageName } from './store.ts';
@@ -109,6 +110,27 @@ describe('preparing pictures stored before', { timeout: 180_000 }, () => {
     const garbage = (await rowOf(server, names.get('garbage')!))!;
     assert.deepEqual([garbage.width, garbage.thumbhash], [null, '']);
     assert.equal((await readImageFile(server.ctx.imageFiles, names.get('garbage')!))!.length, 4003);
+  });
+
+  it('a picture removed while it is prepared does not come back', async () => {
+    const name = await storeRaw(server, member, (await photo('cmykJpeg')).bytes, 'image/jpeg');
+    const files = server.ctx.imageFiles;
+    // The member removes it just as its clean original is written.
+    const racing: ImageFiles = {
+      admit: (bytes) => files.admit(bytes),
+      open: (file) => files.open(file),
+      exists: (file) => files.exists(file),
+      remove: (names) => files.remove(names),
+      write: async (file, bytes) => {
+        await server.ctx.store.run('DELETE FROM images WHERE name = ?', [file]);
+        await files.remove([file]);
+        return files.write(file, bytes);
+      },
+    };
+    const report = await prepareStoredPictures(server.ctx.store, racing);
+    assert.deepEqual([report.total, report.prepared], [1, 0]);
+    assert.equal(await rowOf(server, name), undefined);
+    assert.equal(await files.exists(name), false);
   });
 
   it('the operator command says how far it went, and a second run does nothing', async () => {
