@@ -323,7 +323,8 @@ describe('feed images', () => {
         headers: { 'content-type': 'image/png' },
       });
       assert.equal(put.status, 200);
-      images.push(String(address.downloadUrl));
+      // The address as records carry it: with the picture's shape.
+      images.push(String(obj(put).downloadUrl));
     }
     const written = obj(
       await call(server, 'POST', '/api/post/write', {
