@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
 import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
+import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
@@ -20,6 +21,8 @@ export function DeleteAccount() {
   const [message, setMessage] = useState('');
   const [isConfirming, setIsConfirming] = useState(false);
   const mounted = useMounted();
+  // One deletion per press: a second "Delete" while the first is under way sends nothing.
+  const [isDeleting, runDelete] = useBusy();
 
   const deleteAccount = async () => {
     const outcome = await sendAccountDeletion();
@@ -64,7 +67,12 @@ export function DeleteAccount() {
         onDismiss={() => setIsConfirming(false)}
         actions={[
           { label: 'Cancel', onPress: () => setIsConfirming(false) },
-          { label: 'Delete', destructive: true, onPress: () => void deleteAccount() },
+          {
+            label: 'Delete',
+            destructive: true,
+            onPress: () => void runDelete(deleteAccount),
+            isBusy: isDeleting,
+          },
         ]}
       />
     </View>
