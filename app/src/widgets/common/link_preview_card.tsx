@@ -15,6 +15,8 @@ export function LinkPreviewCard({ address, style }: Props) {
   // that one's preview arrives.
   const [read, setRead] = useState<{ address: string; preview: LinkPreview | null } | null>(null);
   const preview = read !== null && read.address === address ? read.preview : null;
+  // An image the page could not load is left out, not kept as an empty box.
+  const [failedImage, setFailedImage] = useState<string | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -41,11 +43,13 @@ export function LinkPreviewCard({ address, style }: Props) {
       ]}
       testID="link-preview"
     >
-      {preview.image !== undefined && (
+      {preview.image !== undefined && preview.image !== failedImage && (
         <Image
           source={{ uri: preview.image }}
           style={{ width: '100%', aspectRatio: 1.91 }}
           contentFit="cover"
+          onError={() => setFailedImage(preview.image ?? null)}
+          testID="link-preview-image"
         />
       )}
       <View style={{ padding: space.md, gap: space.xs }}>
