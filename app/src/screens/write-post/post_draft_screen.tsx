@@ -14,6 +14,7 @@ import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
 import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
+import { shieldTaps } from '../../widgets/common/tap_shield';
 import { draftReducer } from './post_draft_state';
 import { PostInput } from './post_input_section';
 
@@ -48,6 +49,7 @@ export function PostDraftScreen() {
     (publishedUid?: string) => {
       if (leaving.current || !mounted.current) return;
       leaving.current = true;
+      shieldTaps();
       setSheetOpen(false);
       if (publishedUid !== undefined) emitAppEvent('postPublished', { postUid: publishedUid });
       // goBack from this screen's own navigation removes this route, never one beneath it.

@@ -12,6 +12,7 @@ import { ThreeDotsAsset } from '../../assets';
 import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { shieldTaps } from './tap_shield';
 
 export type Spacing = { top?: number; bottom?: number; left?: number; right?: number };
 
@@ -54,6 +55,8 @@ export function MorePopupButton({
     setMenuAt({ x: left, y: top });
   };
   const choose = (option: string) => {
+    // The menu goes from under the finger: a second tap must not land on what it covered.
+    shieldTaps();
     setMenuAt(null);
     onSelected(option);
   };

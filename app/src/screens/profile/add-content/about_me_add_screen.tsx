@@ -26,6 +26,7 @@ import { colors, space } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
+import { shieldTaps } from '../../../widgets/common/tap_shield';
 import { showToast } from '../../../widgets/common/toast';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
 import { AddImageButton } from '../../../widgets/write-post/add_image_button';
@@ -67,6 +68,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const close = () => {
     if (closed.current || !mounted.current) return;
     closed.current = true;
+    shieldTaps();
     if (navigation.canGoBack()) navigation.goBack();
   };
 

@@ -9,6 +9,7 @@ import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';
 import { MessageDialog } from '../../common/dialog';
+import { shieldTaps } from '../../common/tap_shield';
 import { WarningSign } from './warning_sign';
 
 export const deleteQuestion = 'Are you sure you want to delete this account?';
@@ -35,6 +36,7 @@ export function DeleteAccount() {
     }
     // The account is gone on the service: the session ends even if this view went away.
     await removeAuthInfos();
+    shieldTaps();
     goToRoute('/auth');
   };
 
