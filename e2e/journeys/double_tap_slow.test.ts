@@ -17,7 +17,6 @@ describe(`double taps on a ${line.name} line`, () => {
 
   flows.forEach((flow, n) => {
     it(`${flow.control}: one request, and the first answer decides`, () =>
-      flow.run(stack, line, n),
-    );
+      flow.run(stack, line, n));
   });
 });

@@ -185,35 +185,33 @@ export const flows: Flow[] = [
       }
     },
   },
-  ...(['Save Draft', 'Delete'] as const).map(
-    (pill): Flow => ({
-      control: `${pill} of the leave sheet`,
-      run: async (stack, line, n) => {
-        const { phone } = await signedIn(stack, line, `drafter${pill.length}${n}`);
-        const { page, browser, sent } = phone;
-        try {
-          await page.getByRole('button', { name: 'Write a post' }).first().tap();
-          await page.getByLabel('post text').fill('Half a thought');
-          await button(page, 'Cancel').tap();
-          await doubleTap(page, button(page, pill));
-          await page.getByText('Write Post', { exact: true }).waitFor({ state: 'detached' });
-          await settle(page, line);
-          const request = pill === 'Save Draft' ? 'POST /post/draft' : 'DELETE /post/draft';
-          assert.equal(
-            sent.filter((s) => s.startsWith(request)).length,
-            1,
-            `${pill} sent once: ${sent.join(', ')}`,
-          );
-          // Back on the feed, nothing opened by the second tap.
-          assert.equal(await page.getByText('Write Post', { exact: true }).count(), 0);
-          assert.equal(await page.getByLabel('Write a comment...').count(), 0);
-          await snap(page, `double_tap-${line.name}-${pill.replace(' ', '-')}`);
-        } finally {
-          await browser.close();
-        }
-      },
-    }),
-  ),
+  ...(['Save Draft', 'Delete'] as const).map((pill): Flow => ({
+    control: `${pill} of the leave sheet`,
+    run: async (stack, line, n) => {
+      const { phone } = await signedIn(stack, line, `drafter${pill.length}${n}`);
+      const { page, browser, sent } = phone;
+      try {
+        await page.getByRole('button', { name: 'Write a post' }).first().tap();
+        await page.getByLabel('post text').fill('Half a thought');
+        await button(page, 'Cancel').tap();
+        await doubleTap(page, button(page, pill));
+        await page.getByText('Write Post', { exact: true }).waitFor({ state: 'detached' });
+        await settle(page, line);
+        const request = pill === 'Save Draft' ? 'POST /post/draft' : 'DELETE /post/draft';
+        assert.equal(
+          sent.filter((s) => s.startsWith(request)).length,
+          1,
+          `${pill} sent once: ${sent.join(', ')}`,
+        );
+        // Back on the feed, nothing opened by the second tap.
+        assert.equal(await page.getByText('Write Post', { exact: true }).count(), 0);
+        assert.equal(await page.getByLabel('Write a comment...').count(), 0);
+        await snap(page, `double_tap-${line.name}-${pill.replace(' ', '-')}`);
+      } finally {
+        await browser.close();
+      }
+    },
+  })),
   {
     control: 'Upload of the post',
     run: async (stack, line, n) => {
