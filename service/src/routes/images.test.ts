@@ -66,7 +66,9 @@ describe('image uploads', () => {
     assert.equal(refused.status, 413);
     assert.equal(storedFiles(server).length, before);
     assert.equal((await call(server, 'GET', pathOf(big.address.downloadUrl))).status, 404);
-    const fits = await put(server, big.address.uploadUrl, pngBytes(5_242_880));
+    assert.equal((await put(server, big.address.uploadUrl, pngBytes(100))).status, 404);
+    const next = await draftUpload(server, member);
+    const fits = await put(server, next.address.uploadUrl, pngBytes(5_242_880));
     assert.equal(fits.status, 200);
     assert.equal(storedFiles(server).length, before + 1);
   });

@@ -98,12 +98,26 @@ describe('uploads on one server, requests at once', () => {
     await oneAddressTwice(server, server, await addMember(server));
   });
 
-  it('lets an address be used again after an attempt that failed', async () => {
+  it('ends an address after an attempt that failed', async () => {
     const member = await addMember(server);
     const address = await newAddress(server, member);
     const refused = await put(server, address.uploadUrl, Buffer.from('not an image at all'));
     assert.equal(refused.status, 400);
-    assert.equal((await put(server, address.uploadUrl, pngBytes(100))).status, 200);
+    assert.equal((await put(server, address.uploadUrl, pngBytes(100))).status, 404);
+  });
+
+  it('does not release an address while its bytes arrive', async () => {
+    const member = await addMember(server);
+    const address = await newAddress(server, member);
+    const image = pngBytes(200_000);
+    const slow = slowPut(server, address.uploadUrl);
+    slow.body.write(image.subarray(0, 100_000));
+    await untilReceiving(server, address.uploadUrl);
+    const release = await call(server, 'DELETE', pathOf(address.uploadUrl));
+    assert.deepEqual([release.status, obj(release).message], [409, 'This address is being used']);
+    slow.body.end(image.subarray(100_000));
+    assert.equal((await slow.answer).statusCode, 200);
+    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 200);
   });
 
   it('keeps the quota exact when six 1 MiB uploads of 3 MiB arrive at once', async () => {

@@ -89,14 +89,20 @@ onSmallDisk(12, 0, ({ server, disk }) => {
     assert.equal((await call(server(), 'GET', pathOf(address.downloadUrl))).status, 404);
     assert.equal(await server().ctx.store.value('SELECT COUNT(*) FROM images'), 0);
 
-    // With room again the same address takes the whole file.
+    // The failed address is ended; with room again a new one takes the whole file.
     fs.rmSync(filler);
-    const put = await call(server(), 'PUT', pathOf(address.uploadUrl), {
+    const again = await call(server(), 'PUT', pathOf(address.uploadUrl), {
+      body: image,
+      headers: { 'content-type': 'image/png' },
+    });
+    assert.equal(again.status, 404);
+    const next = await addressFor(server(), member);
+    const put = await call(server(), 'PUT', pathOf(next.uploadUrl), {
       body: image,
       headers: { 'content-type': 'image/png' },
     });
     assert.equal(put.status, 200);
-    const stored = await server().app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
+    const stored = await server().app.inject({ method: 'GET', url: pathOf(next.downloadUrl) });
     assert.deepEqual(stored.rawPayload, image);
   });
 });
