@@ -319,4 +319,14 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
   `,
+  // Held for the picture sizes' migration, merged from its own branch.
+  `
+  SELECT 1;
+  `,
+  // An image removed by an edit stays served for a while (lists loaded before still show it);
+  // the housekeeping removes its files once that has passed.
+  `
+  ALTER TABLE images ADD COLUMN removed_at INTEGER;
+  CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
+  `,
 ];

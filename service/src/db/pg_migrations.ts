@@ -313,4 +313,11 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
   `,
+  `
+  SELECT 1;
+  `,
+  `
+  ALTER TABLE images ADD COLUMN removed_at BIGINT;
+  CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
+  `,
 ];

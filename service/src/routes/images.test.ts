@@ -137,7 +137,7 @@ describe('image uploads', () => {
     assert.equal(refused.status, 404);
   });
 
-  it('removes an attached image on request; its address then answers 404', async () => {
+  it('removes an attached image on request, only for its writer', async () => {
     const { draft, address } = await draftUpload(server, member);
     await put(server, address.uploadUrl, pngBytes());
     const stranger = await addMember(server);
@@ -150,10 +150,11 @@ describe('image uploads', () => {
       (await call(server, 'DELETE', '/api/post/image', { token: member.token, body })).status,
       200,
     );
-    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
+    const after = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    assert.equal((after.images as string[]).includes(String(address.downloadUrl)), false);
   });
 
-  it('makes an uploaded profile picture the member picture and drops the previous one', async () => {
+  it('makes an uploaded profile picture the member picture, the previous one served a while', async () => {
     const first = obj(
       await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
     );
@@ -170,7 +171,8 @@ describe('image uploads', () => {
       obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
       second.downloadUrl,
     );
-    assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 404);
+    // Lists loaded before still hold it (its day of grace: removed_images.test.ts).
+    assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 200);
   });
 
   it('attaches about-me images to the new entry and removes them on request', async () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../schemas.ts';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
+import { retireImages } from '../uploads/removed_images.ts';
 import { noRoom, receiveImage, tooLarge, type ReceivedImage } from '../uploads/receive.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
@@ -151,7 +152,6 @@ export function registerUploadRoute(
       dropRestOfBody(request, reply);
       throw error;
     }
-    let replaced: string | null = null;
     try {
       let received: ReceivedImage;
       try {
@@ -161,7 +161,7 @@ export function registerUploadRoute(
         throw error;
       }
       try {
-        replaced = await store.tx((sql) => claim(sql, row, received.type, received.size));
+        await store.tx((sql) => claim(sql, row, received.type, received.size));
       } catch (error) {
         await removeImageFiles(ctx, [row.image_name]);
         throw isOutOfRoom(error) ? noRoom() : error;
@@ -173,7 +173,6 @@ export function registerUploadRoute(
     } finally {
       giveBack();
     }
-    if (replaced) await removeImageFiles(ctx, [replaced]);
     return ok;
   });
 
@@ -186,13 +185,8 @@ export function registerUploadRoute(
     refuse(404, 'Upload address is not valid');
   });
 
-  /** Records the stored image and uses up its address; returns a replaced profile picture. */
-  async function claim(
-    sql: Sql,
-    row: TokenRow,
-    type: string,
-    size: number,
-  ): Promise<string | null> {
+  /** Records the stored image and uses up its address; a replaced picture starts its grace. */
+  async function claim(sql: Sql, row: TokenRow, type: string, size: number): Promise<void> {
     const claimed = await sql.run(USE_UP, [row.jti]);
     if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
     if (row.purpose === 'post' && !(await sql.one(OWN_DRAFT, [row.ref_uid, row.owner_uid]))) {
@@ -211,15 +205,12 @@ export function registerUploadRoute(
       size,
       ctx.config.now(),
     ]);
-    if (row.purpose !== 'profile') return null;
+    if (row.purpose !== 'profile') return;
     const before = await sql.value(PROFILE_IMAGE, [row.owner_uid]);
     await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
       `img:${row.image_name}`,
       row.owner_uid,
     ]);
-    if (!before?.startsWith('img:')) return null;
-    const replaced = before.slice(4);
-    await sql.run('DELETE FROM images WHERE name = ?', [replaced]);
-    return replaced;
+    if (before?.startsWith('img:')) await retireImages(sql, ctx, [before.slice(4)]);
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { housekeeping } from '../db/housekeeping.ts';
 import {
   addMember,
   call,
@@ -192,7 +193,7 @@ describe('two servers on one data folder and one database', () => {
     assert.ok(a.ctx.uploadSecret.equals(b.ctx.uploadSecret));
   });
 
-  it('take an upload on one and serve and remove it on the other', async () => {
+  it('take an upload on one, serve it on the other, and remove it there after its day', async () => {
     const member = await addMember(a);
     const address = await newAddress(a, member);
     const image = pngBytes(5000);
@@ -206,6 +207,10 @@ describe('two servers on one data folder and one database', () => {
       body: { postUid: address.postUid, imageUrl: address.downloadUrl },
     });
     assert.equal(removed.status, 200);
+    // Served through its day of grace; the other's housekeeping then removes it for both.
+    assert.equal((await call(a, 'GET', pathOf(address.downloadUrl))).status, 200);
+    a.clock.advance(24 * 3600_000);
+    await housekeeping(b.ctx);
     assert.equal((await call(a, 'GET', pathOf(address.downloadUrl))).status, 404);
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { housekeeping } from '../db/housekeeping.ts';
 import {
   addMember,
   call,
@@ -153,6 +154,9 @@ onSmallDisk(24, 4 * MiB, ({ server, disk }) => {
       body: { postUid: draft.postUid, imageUrl: kept.downloadUrl },
     });
     assert.equal(removed.status, 200, removed.body);
+    // Its file goes after its day of grace, the disk still full.
+    server().clock.advance(24 * 3600_000);
+    await housekeeping(server().ctx);
     assert.equal((await call(server(), 'GET', pathOf(kept.downloadUrl))).status, 404);
     assert.deepEqual(
       files(server()).filter((name) => name.startsWith('.tmp-')),
