@@ -28,6 +28,8 @@ export interface Session {
   token_hash: string;
   member_uid: string;
   last_used_at: number;
+  /** when the session ends of itself (the old token of an ID change); null: by its lifetime */
+  ends_at: number | null;
 }
 
 export interface Ctx {

@@ -11,7 +11,7 @@ import { AboutMeDto } from './about_me.dto';
 
 /** What the own profile's edits change: a new record carries them (`with`). */
 export type ProfileChanges = Partial<
-  Pick<ProfileDto, 'name' | 'intro' | 'profileImage' | 'aboutMe'>
+  Pick<ProfileDto, 'name' | 'userId' | 'intro' | 'profileImage' | 'aboutMe'>
 >;
 
 /**
@@ -39,7 +39,7 @@ export class ProfileDto {
     return new ProfileDto(
       this.userUid,
       changes.name ?? this.name,
-      this.userId,
+      changes.userId ?? this.userId,
       changes.intro ?? this.intro,
       this.country,
       this.language,

@@ -26,17 +26,13 @@ import {
   type Outcome,
 } from '../helpers/functions/outcome.function';
 import {
-  readChangeVerdict,
   readCheckVerdict,
   readCodeVerdict,
   readDeleteVerdict,
   readIdCheckVerdict,
   readSendCodeVerdict,
-  readSessionVerdict,
   readSignInVerdict,
-  type ChangeVerdict,
   type CodeVerdict,
-  type SessionVerdict,
   type SignInVerdict,
   type Verdict,
 } from './account_verdicts';
@@ -51,13 +47,16 @@ type Answer = Promise<Outcome<HttpResponse>>;
 // Anonymous: before there is a session.
 export const signIn = (idEmail: string, password: string): Promise<Outcome<SignInVerdict>> =>
   settleWith(() => pureHttpPOST('/auth/signin', { idEmail, password }), readSignInVerdict);
-const sendUserIdCheck = (userId: string) => pureHttpGET('/auth/check/userId?userId=' + q(userId));
+const userIdCheckPath = (userId: string) => '/auth/check/userId?userId=' + q(userId);
 /** The sign-up's ID field: the check as the sign-up form reads it. */
 export const checkUserId = (userId: string): Promise<Outcome<Verdict>> =>
-  settleWith(() => sendUserIdCheck(userId), readCheckVerdict);
-/** The ID settings' check: a strict "isValid", an optional message. */
+  settleWith(() => pureHttpGET(userIdCheckPath(userId)), readCheckVerdict);
+/**
+ * The ID settings' check: a strict "isValid", an optional message. Sent with the session, so
+ * the member's own reserved old IDs read as available.
+ */
 export const checkUserIdForChange = (userId: string): Promise<Outcome<Verdict>> =>
-  settleWith(() => sendUserIdCheck(userId), readIdCheckVerdict);
+  settleWith(() => authenticatedHttpGET(userIdCheckPath(userId)), readIdCheckVerdict);
 export const checkPassword = (password: string): Promise<Outcome<Verdict>> =>
   settleWith(() => pureHttpPOST('/auth/check/password', { password }), readCheckVerdict);
 export const sendSignupCode = (email: string): Promise<Outcome<Verdict>> =>
@@ -84,9 +83,9 @@ export async function loadUpdateLink(): Promise<Outcome<string | undefined>> {
   return outcome.kind === 'ok' ? ok(outcome.value.url) : outcome;
 }
 
-// With the stored token (the sign-up's own until it is done).
-export const checkSession = (): Promise<Outcome<SessionVerdict>> =>
-  settleWith(() => authenticatedHttpGET('/auth/signin/token'), readSessionVerdict);
+// With the stored token (the sign-up's own until it is done). The session check and the ID
+// change take up a new session token wherever it comes from (id_change.ts).
+export { changeUserId, checkSession } from './id_change';
 /** The new account as sign-up answers it; a refusal or an answer missing a key is bad. */
 export const signUp = (
   userId: string,
@@ -123,8 +122,6 @@ export const loadAccount = (): Promise<Outcome<AccountDto>> =>
     () => authenticatedHttpGET('/auth/account'),
     when200((body) => AccountDto.fromJson(parseObject(body))),
   );
-export const changeUserId = (userId: string): Promise<Outcome<ChangeVerdict>> =>
-  settleWith(() => authenticatedHttpPOST('/auth/change/userId', { userId }), readChangeVerdict);
 export const deleteAccount = (): Promise<Outcome<Verdict>> =>
   settleWith(() => authenticatedHttpDELETE('/auth', {}), readDeleteVerdict);
 

@@ -18,7 +18,17 @@ import {
 /** Whether the service said yes; otherwise the words to show (empty when it said yes). */
 export type Verdict = { passed: boolean; message: string };
 
-export type SessionVerdict = { signedIn: false } | { signedIn: true; signUpStatus: number };
+/**
+ * `handedOver`: the stored token was the old one of an ID change whose answer this device
+ * missed; the service gave it a session of its own, for the member's current ID.
+ */
+export type SessionVerdict =
+  | { signedIn: false }
+  | {
+      signedIn: true;
+      signUpStatus: number;
+      handedOver?: { accessToken: string; userId: string };
+    };
 
 export type Session = { accessToken: string; userUid: string; userId: string; email: string };
 /** A session whose `signUpStatus` is unreadable still signs in; it only goes nowhere. */
@@ -43,7 +53,14 @@ export function readSessionVerdict({ status, body }: HttpResponse): SessionVerdi
   if (status !== 200) return { signedIn: false };
   const json = parseObject(body);
   if (!readBool(json, 'isSuccess')) return { signedIn: false };
-  return { signedIn: true, signUpStatus: readInt(json, 'signUpStatus') };
+  const signUpStatus = readInt(json, 'signUpStatus');
+  const accessToken = readOptionalString(json, 'accessToken');
+  if (accessToken === undefined) return { signedIn: true, signUpStatus };
+  return {
+    signedIn: true,
+    signUpStatus,
+    handedOver: { accessToken, userId: readString(json, 'userId') },
+  };
 }
 
 /** The "message" of a refusal's body; undefined when the body has no such text. */

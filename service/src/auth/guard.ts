@@ -19,8 +19,6 @@ export function bearerToken(request: FastifyRequest): string {
 /** A session row joined with its member's columns (null when the member is gone). */
 type SessionRow = Session & { created_at: number } & (Member | { [K in keyof Member]: null }) & {
     current_terms: number | null;
-    /** set for a session that ends at a given time (the old token of an ID change) */
-    ends_at: number | null;
   };
 
 // One statement per request for the session, its member and the current terms version: the
@@ -65,6 +63,7 @@ export function makeGuard(ctx: Ctx) {
         token_hash: row.token_hash,
         member_uid: row.member_uid,
         last_used_at: row.last_used_at,
+        ends_at: row.ends_at,
       };
       const member: Member = {
         uid: row.uid,

@@ -1,13 +1,14 @@
 import type { Ctx } from '../context.ts';
 import { removeImageFiles } from '../uploads/store.ts';
+import { removeRetiredImages } from '../uploads/removed_images.ts';
 
 const DAY_MS = 24 * 3600_000;
 const SESSION_IDLE_MS = 90 * DAY_MS;
 
 /**
  * Drops what has expired: codes, sign-up tokens, used or stale upload addresses, idle or
- * outlived sessions, and about-me images that were uploaded but never added to an entry within
- * a day; takes up account deletions left unfinished. Every process runs it; a second run of
+ * outlived sessions, about-me images that were uploaded but never added to an entry within a
+ * day, and removed images whose day of grace has passed; takes up account deletions left unfinished. Every process runs it; a second run of
  * the same hour finds nothing left to drop.
  */
 export async function housekeeping(ctx: Ctx): Promise<void> {
@@ -31,6 +32,7 @@ export async function housekeeping(ctx: Ctx): Promise<void> {
     return orphans.map((row) => row.name);
   });
   await removeImageFiles(ctx, names);
+  await removeRetiredImages(ctx);
   // Account deletions that a restart cut short.
   await ctx.departures.resume(ctx);
 }

@@ -327,4 +327,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN thumbhash TEXT;
   CREATE INDEX images_unprepared ON images(name) WHERE thumbhash IS NULL;
   `,
+  // An image removed by an edit stays served for a while (lists loaded before still show it);
+  // the housekeeping removes its files once that has passed.
+  `
+  ALTER TABLE images ADD COLUMN removed_at INTEGER;
+  CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
+  `,
 ];

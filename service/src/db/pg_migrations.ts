@@ -317,4 +317,8 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN width INTEGER, ADD COLUMN height INTEGER, ADD COLUMN thumbhash TEXT;
   CREATE INDEX images_unprepared ON images(name) WHERE thumbhash IS NULL;
   `,
+  `
+  ALTER TABLE images ADD COLUMN removed_at BIGINT;
+  CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
+  `,
 ];

@@ -2,7 +2,7 @@ import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
 import { isUniqueViolation } from '../db/sql.ts';
-import { checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
+import { ALREADY_YOURS, checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
 
 /** How long the old token of an ID change keeps working, while the app stores the new one. */
 const OLD_TOKEN_GRACE_MS = 60_000;
@@ -23,7 +23,7 @@ export function registerAccountRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const caller = sessionOf(request);
       if (!(await ctx.limiter.hit('changeIdAccount', me.uid))) refuse(429, 'Too many changes');
       const { userId } = request.body;
-      if (userId === me.user_id) return { isSuccess: false, message: 'This is already your ID' };
+      if (userId === me.user_id) return { isSuccess: false, message: ALREADY_YOURS };
       const verdict = await checkUserIdAvailable(ctx.store, ctx, userId, me.uid);
       if (!verdict.isValid) return { isSuccess: false, message: verdict.message };
       try {

@@ -1,5 +1,5 @@
 import { clientIp, memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
-import type { Guard } from '../auth/guard.ts';
+import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
@@ -74,6 +74,9 @@ export async function reservationOf(
   return row && { memberUid: row.member_uid };
 }
 
+/** The change's refusal of the member's own current ID, and the signed-in check's. */
+export const ALREADY_YOURS = 'This is already your ID';
+
 /** Same verdict and wording for sign-up and the change of ID. */
 export async function checkUserIdAvailable(sql: Sql, ctx: Ctx, userId: string, ownUid?: string) {
   const shape = checkUserIdShape(userId);
@@ -97,6 +100,24 @@ type Account = {
 const MEMBER_COLUMNS = 'SELECT uid, user_id, email, pw_hash, sign_up_status FROM members';
 const BY_ID = prepare<[string], Account>(`${MEMBER_COLUMNS} WHERE user_id = ?`);
 const BY_EMAIL = prepare<[string], Account>(`${MEMBER_COLUMNS} WHERE email = ?`);
+/** The member who gave `user_id` up lately, while the reservation holds and the account stays. */
+const BY_RESERVED_ID = prepare<[string, number], Account>(
+  `SELECT m.uid, m.user_id, m.email, m.pw_hash, m.sign_up_status
+     FROM released_ids r JOIN members m ON m.uid = r.member_uid AND m.leaving_at IS NULL
+    WHERE r.user_id = ? AND r.released_at > ?`,
+);
+
+/**
+ * The account a sign-in names: by e-mail address, by ID, or by an ID its owner gave up within
+ * the reservation (a device that missed the answer to the change still knows only that one).
+ */
+async function accountOf(sql: Sql, ctx: Ctx, account: string): Promise<Account | undefined> {
+  if (account.includes('@')) return sql.one(BY_EMAIL, [account]);
+  return (
+    (await sql.one(BY_ID, [account])) ??
+    (await sql.one(BY_RESERVED_ID, [account, ctx.config.now() - RELEASED_ID_RESERVED_MS]))
+  );
+}
 
 function refusePaused(ms: number): never {
   refuse(429, pauseMessage(ms), { retryAfter: Math.ceil(ms / 1000) });
@@ -120,10 +141,12 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const account = idEmail.trim();
       const address = clientIp(request);
       if (!(await ctx.limiter.hit('signinIp', address))) refuse(429, 'Too many attempts');
+      const row = await accountOf(ctx.store, ctx, account);
+      // An old ID counts its failures with the current one: one pause for both names.
+      const lockName = row && !account.includes('@') ? row.user_id : account;
       // Counted before the hash: attempts sent side by side cannot all pass a pause not yet set.
-      const attempt = await lock.reserve(account, address);
+      const attempt = await lock.reserve(lockName, address);
       if (attempt.pausedFor > 0) refusePaused(attempt.pausedFor);
-      const row = await ctx.store.one(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
       const good = row
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
@@ -132,7 +155,7 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
-      await lock.succeed(account, address);
+      await lock.succeed(lockName, address);
       const token = await createSession(ctx.store, ctx, row.uid);
       return {
         isSuccess: true,
@@ -162,20 +185,40 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
     if (member.sign_up_status >= 4 && member.terms_version < (await ctx.currentTermsVersion())) {
       refuse(403, 'New terms to accept');
     }
-    return {
+    const answer = {
       isSuccess: true,
       signUpStatus: member.sign_up_status,
       userUid: member.uid,
       userId: member.user_id,
     };
+    // The old token of an ID change, on a device that missed the change's answer (or was
+    // reloaded meanwhile): it gets a session of its own, and the old token still ends when
+    // it was to end.
+    if (sessionOf(request).ends_at !== null) {
+      return { ...answer, accessToken: await createSession(ctx.store, ctx, member.uid) };
+    }
+    return answer;
   });
 
+  // Anonymous at sign-up; with a session, the member's own reserved IDs read as available
+  // (a bad token is refused like anywhere else).
+  const signedIn = guard('onboarding');
   app.get(
     '/auth/check/userId',
-    { schema: { querystring: object({ userId: str(200) }) } },
+    {
+      schema: { querystring: object({ userId: str(200) }) },
+      preHandler: async (request) => {
+        if (bearerToken(request) !== '') await signedIn(request);
+      },
+    },
     async (request, reply) => {
       await ctx.limiter.enforce(reply, 'checkIp', clientIp(request), 'Too many checks');
-      return checkUserIdAvailable(ctx.store, ctx, request.query.userId);
+      const { userId } = request.query;
+      const me = request.member;
+      if (me && me.user_id === userId) {
+        return { isValid: false, message: ALREADY_YOURS };
+      }
+      return checkUserIdAvailable(ctx.store, ctx, userId, me?.uid);
     },
   );
 

@@ -69,6 +69,75 @@ describe('at most 50 images in a draft, from the upload on', () => {
     assert.equal(obj(await askAddress(member, draft.postUid)).isSuccess, true);
   });
 
+  it('gives the place of a failed, refused or released address back at once: the 50th fits', async () => {
+    const member = await addMember(server);
+    const draft = await draftWith(member, 46);
+    const failed = obj(await askAddress(member, draft.postUid));
+    const refused = obj(await askAddress(member, draft.postUid));
+    const released = obj(await askAddress(member, draft.postUid));
+    const kept = obj(await askAddress(member, draft.postUid));
+    assert.equal(obj(await askAddress(member, draft.postUid)).message, MESSAGE);
+    // Bytes that are no image, a declared type that is none, and the app giving one back.
+    const answers = [
+      await call(server, 'PUT', pathOf(failed.uploadUrl), {
+        body: Buffer.from('not an image at all'),
+        headers: { 'content-type': 'image/png' },
+      }),
+      await call(server, 'PUT', pathOf(refused.uploadUrl), {
+        body: 'hello',
+        headers: { 'content-type': 'text/html' },
+      }),
+      await call(server, 'DELETE', pathOf(released.uploadUrl)),
+    ];
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [400, 400, 200],
+    );
+    assert.equal(obj(answers[2]!).isSuccess, true);
+    // Each is ended: a PUT or a second release finds no address.
+    for (const address of [failed, refused, released]) {
+      const again = await call(server, 'PUT', pathOf(address.uploadUrl), {
+        body: pngBytes(80),
+        headers: { 'content-type': 'image/png' },
+      });
+      assert.equal(again.status, 404);
+      assert.equal((await call(server, 'DELETE', pathOf(address.uploadUrl))).status, 404);
+    }
+    const more = [kept];
+    for (let i = 0; i < 3; i += 1) more.push(obj(await askAddress(member, draft.postUid)));
+    assert.equal(obj(await askAddress(member, draft.postUid)).message, MESSAGE);
+    for (const address of more) {
+      const put = await call(server, 'PUT', pathOf(address.uploadUrl), {
+        body: pngBytes(80),
+        headers: { 'content-type': 'image/png' },
+      });
+      assert.equal(put.status, 200);
+    }
+    const stored = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    assert.equal((stored.images as string[]).length, 50);
+  });
+
+  it('refuses to release a used, forged or expired address', async () => {
+    const member = await addMember(server);
+    const draft = await draftWith(member, 0);
+    const used = obj(await askAddress(member, draft.postUid));
+    await call(server, 'PUT', pathOf(used.uploadUrl), {
+      body: pngBytes(80),
+      headers: { 'content-type': 'image/png' },
+    });
+    const expiring = obj(await askAddress(member, draft.postUid));
+    const forged = String(expiring.uploadUrl).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    const paths = [pathOf(used.uploadUrl), pathOf(forged), '/api/upload/abc.1.def'];
+    for (const path of paths) {
+      assert.equal((await call(server, 'DELETE', path)).status, 404, path);
+    }
+    server.clock.advance(10 * 60_000 + 1);
+    assert.equal((await call(server, 'DELETE', pathOf(expiring.uploadUrl))).status, 404);
+    // The used address's image stays.
+    const stored = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    assert.deepEqual(stored.images, [used.downloadUrl]);
+  });
+
   it('gives out exactly 50 addresses to 60 requests sent at once', async () => {
     const member = await addMember(server);
     const draft = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));

@@ -5,7 +5,7 @@ import { prepare, type Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';
 import { imageNameFromUrl, type Records } from '../records.ts';
 import { type Api, emptyBody, object, optional, str, strList, uid } from '../schemas.ts';
-import { removeImageFiles } from '../uploads/store.ts';
+import { retireImages } from '../uploads/removed_images.ts';
 import { nextTimestamp } from './post.ts';
 import { perMember } from '../auth/rate_limit.ts';
 
@@ -38,7 +38,6 @@ const DRAFT_IMAGES = prepare<[string], { name: string }>(
   "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'",
 );
 const PLACE_IMAGE = 'UPDATE images SET position = ? WHERE name = ?';
-const DROP_IMAGE = 'DELETE FROM images WHERE name = ?';
 const LATEST_POST = prepare<[string], number | null>(
   'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0',
 );
@@ -53,15 +52,11 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
   };
 
   /**
-   * Makes the listed images the draft's images, in list order, and drops the draft's others.
-   * Every listed address must be an image this member uploaded for this draft.
-   * Returns the names whose files are to be removed once the transaction has committed.
+   * Makes the listed images the draft's images, in list order, and removes the draft's others
+   * (served a while yet, uploads/removed_images.ts). Every listed address must be an image this
+   * member uploaded for this draft.
    */
-  async function applyImages(
-    sql: Sql,
-    postUid: string,
-    urls: readonly string[],
-  ): Promise<string[]> {
+  async function applyImages(sql: Sql, postUid: string, urls: readonly string[]): Promise<void> {
     const own = new Set((await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name));
     const listed: string[] = [];
     for (const url of urls) {
@@ -71,9 +66,11 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
       if (!listed.includes(name)) listed.push(name);
     }
     for (const [index, name] of listed.entries()) await sql.run(PLACE_IMAGE, [index, name]);
-    const dropped = [...own].filter((name) => !listed.includes(name));
-    for (const name of dropped) await sql.run(DROP_IMAGE, [name]);
-    return dropped;
+    await retireImages(
+      sql,
+      ctx,
+      [...own].filter((name) => !listed.includes(name)),
+    );
   }
 
   async function checkOwnDraft(sql: Sql, body: DraftBody, me: string): Promise<void> {
@@ -104,16 +101,15 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
   app.post('/post/draft', { ...member, schema: { body: draftBody } }, async (request) => {
     const me = memberOf(request).uid;
     const body = request.body;
-    const dropped = await store.tx(async (sql) => {
+    await store.tx(async (sql) => {
       await checkOwnDraft(sql, body, me);
       await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
         body.readers,
         body.postText,
         body.postUid,
       ]);
-      return applyImages(sql, body.postUid, body.images ?? []);
+      await applyImages(sql, body.postUid, body.images ?? []);
     });
-    await removeImageFiles(ctx, dropped);
     return ok;
   });
 
@@ -126,14 +122,12 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     async (request) => {
       const me = memberOf(request).uid;
       const postUid = request.query.postUid;
-      const names = await store.tx(async (sql) => {
+      await store.tx(async (sql) => {
         if (!(await sql.one(OWN_DRAFT, [postUid, me]))) refuse(404, 'Draft not found');
         const images = (await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name);
-        for (const name of images) await sql.run(DROP_IMAGE, [name]);
+        await retireImages(sql, ctx, images);
         await sql.run('DELETE FROM posts WHERE uid = ?', [postUid]);
-        return images;
       });
-      await removeImageFiles(ctx, names);
       return ok;
     },
   );
@@ -144,7 +138,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     if (body.readers.length === 0 || body.postText.length === 0) {
       refuse(400, 'Readers and text are both needed');
     }
-    const dropped = await store.tx(async (sql) => {
+    await store.tx(async (sql) => {
       await checkOwnDraft(sql, body, me);
       const latest = await sql.value(LATEST_POST, [me]);
       await sql.run(PUBLISH, [
@@ -153,9 +147,8 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
         nextTimestamp(ctx.config.now(), latest ?? null),
         body.postUid,
       ]);
-      return applyImages(sql, body.postUid, body.images ?? []);
+      await applyImages(sql, body.postUid, body.images ?? []);
     });
-    await removeImageFiles(ctx, dropped);
     return { isSuccess: true, postUid: body.postUid };
   });
 }

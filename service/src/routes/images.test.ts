@@ -69,7 +69,9 @@ describe('image uploads', () => {
     assert.equal(refused.status, 413);
     assert.equal(storedFiles(server).length, before);
     assert.equal((await call(server, 'GET', pathOf(big.address.downloadUrl))).status, 404);
-    const fits = await put(server, big.address.uploadUrl, pngBytes(5_242_880));
+    assert.equal((await put(server, big.address.uploadUrl, pngBytes(100))).status, 404);
+    const next = await draftUpload(server, member);
+    const fits = await put(server, next.address.uploadUrl, pngBytes(5_242_880));
     assert.equal(fits.status, 200);
     assert.equal(storedFiles(server).length, before + 1);
   });
@@ -155,7 +157,7 @@ describe('image uploads', () => {
     assert.equal(refused.status, 404);
   });
 
-  it('removes an attached image on request; its address then answers 404', async () => {
+  it('removes an attached image on request, only for its writer', async () => {
     const { draft, address } = await draftUpload(server, member);
     await put(server, address.uploadUrl, pngBytes());
     const stranger = await addMember(server);
@@ -168,10 +170,11 @@ describe('image uploads', () => {
       (await call(server, 'DELETE', '/api/post/image', { token: member.token, body })).status,
       200,
     );
-    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 404);
+    const after = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
+    assert.equal((after.images as string[]).includes(String(address.downloadUrl)), false);
   });
 
-  it('makes an uploaded profile picture the member picture and drops the previous one', async () => {
+  it('makes an uploaded profile picture the member picture, the previous one served a while', async () => {
     const first = obj(
       await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
     );
@@ -193,7 +196,8 @@ describe('image uploads', () => {
       obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
       secondShaped,
     );
-    assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 404);
+    // Lists loaded before still hold it (its day of grace: removed_images.test.ts).
+    assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 200);
   });
 
   it('attaches about-me images to the new entry and removes them on request', async () => {

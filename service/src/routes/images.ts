@@ -5,12 +5,8 @@ import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
 import { type Api, emptyBody, object, str, uid } from '../schemas.ts';
 import { silhouettePng } from '../uploads/png.ts';
-import {
-  issueUpload,
-  removeImageFiles,
-  requestOrigin,
-  type UploadPurpose,
-} from '../uploads/store.ts';
+import { issueUpload, requestOrigin, type UploadPurpose } from '../uploads/store.ts';
+import { retireImages } from '../uploads/removed_images.ts';
 import {
   makeUploadLimits,
   MAX_POST_IMAGES,
@@ -26,10 +22,10 @@ import { maxImageBytes } from '@wendlow/rules/image_limits';
 
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
 const CONTENT_TYPE = prepare<[string], string>('SELECT content_type FROM images WHERE name = ?');
-const DELETE_DRAFT_IMAGE =
-  "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
-const DELETE_ABOUT_ME_IMAGE =
-  "DELETE FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+const DRAFT_IMAGE =
+  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
+const ABOUT_ME_IMAGE =
+  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
 
 export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Promise<void> {
   const { store } = ctx;
@@ -142,11 +138,12 @@ export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Pro
       const name = imageNameFromUrl(ctx, request.body.imageUrl);
       if (!name) refuse(404, 'Image not found');
       const removed = await store.tx(async (sql) => {
-        if (!(await sql.one(OWN_DRAFT, [request.body.postUid, me]))) return 0;
-        return (await sql.run(DELETE_DRAFT_IMAGE, [name, me, request.body.postUid])).changes;
+        if (!(await sql.one(OWN_DRAFT, [request.body.postUid, me]))) return false;
+        if (!(await sql.one(DRAFT_IMAGE, [name, me, request.body.postUid]))) return false;
+        await retireImages(sql, ctx, [name]);
+        return true;
       });
-      if (removed !== 1) refuse(404, 'Image not found');
-      await removeImageFiles(ctx, [name]);
+      if (!removed) refuse(404, 'Image not found');
       return ok;
     },
   );
@@ -157,9 +154,13 @@ export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Pro
     async (request) => {
       const me = memberOf(request).uid;
       const name = imageNameFromUrl(ctx, request.body.imageUrl);
-      const removed = name ? await store.run(DELETE_ABOUT_ME_IMAGE, [name, me]) : { changes: 0 };
-      if (removed.changes !== 1 || !name) refuse(404, 'Image not found');
-      await removeImageFiles(ctx, [name]);
+      if (!name) refuse(404, 'Image not found');
+      const removed = await store.tx(async (sql) => {
+        if (!(await sql.one(ABOUT_ME_IMAGE, [name, me]))) return false;
+        await retireImages(sql, ctx, [name]);
+        return true;
+      });
+      if (!removed) refuse(404, 'Image not found');
       return ok;
     },
   );

@@ -15,7 +15,7 @@ import {
   type Records,
 } from '../records.ts';
 import { type Api, digits, object, optional, str, uid } from '../schemas.ts';
-import { removeImageFiles } from '../uploads/store.ts';
+import { retireImages } from '../uploads/removed_images.ts';
 import { prepare, type Dialect } from '../db/sql.ts';
 
 const PAGE_MAX = 50;
@@ -225,18 +225,20 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
     async (request) => {
       const me = memberOf(request).uid;
       const entryUid = request.body.aboutmeUid;
-      const names = await store.tx(async (sql) => {
+      await store.tx(async (sql) => {
         const entry = await sql.one('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?', [
           entryUid,
           me,
         ]);
         if (!entry) refuse(404, 'Entry not found');
         const images = await sql.all(ENTRY_IMAGES, [entryUid]);
-        await sql.run('DELETE FROM images WHERE ref_uid = ?', [entryUid]);
+        await retireImages(
+          sql,
+          ctx,
+          images.map((image) => image.name),
+        );
         await sql.run('DELETE FROM about_me WHERE uid = ?', [entryUid]);
-        return images.map((image) => image.name);
       });
-      await removeImageFiles(ctx, names);
       return ok;
     },
   );

@@ -136,8 +136,8 @@ describe('the upload address is judged before the body is read', () => {
       const address = await newAddress(server, member);
       const answer = await rawPut(port, pathOf(address.uploadUrl), headers);
       assert.equal(answer.status, status, label);
-      // The address stays usable: nothing was stored under it.
-      assert.equal((await rawPutAll(address.uploadUrl, pngBytes(100))).status, 200, label);
+      // A refused PUT ends its address: nothing was stored, and it no longer holds a place.
+      assert.equal((await rawPutAll(address.uploadUrl, pngBytes(100))).status, 404, label);
     }
   });
 
@@ -261,7 +261,10 @@ describe('the upload quota of a member', () => {
     assert.equal(obj(refused).isSuccess, false);
     assert.match(String(obj(refused).message), /storage/i);
     assert.equal((await call(server, 'GET', pathOf(over.downloadUrl))).status, 404);
-    assert.equal((await put(over.uploadUrl, rest)).status, 200);
+    // A refused PUT ends its address; a new one takes what fits exactly.
+    assert.equal((await put(over.uploadUrl, rest)).status, 404);
+    const fits = await newAddress(server, member);
+    assert.equal((await put(fits.uploadUrl, rest)).status, 200);
   });
 
   it('hands out no address while the quota is used up, in every place, until an image goes', async () => {

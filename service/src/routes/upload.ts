@@ -8,6 +8,7 @@ import { cleanInPlace } from '../uploads/clean_stored.ts';
 import { pictureLine, type PreparedPicture } from '../uploads/picture_ingest.ts';
 import type { LinePlace } from '../uploads/picture_line.ts';
 import { imageUrl } from '../records.ts';
+import { retireImages } from '../uploads/removed_images.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
 import {
@@ -64,7 +65,10 @@ const USED = prepare<[string], number>('SELECT used FROM upload_tokens WHERE jti
 const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
 /** `used` of an address: 0 free, 2 its bytes are arriving (in some process), 1 used up. */
 const START_RECEIVING = 'UPDATE upload_tokens SET used = 2 WHERE jti = ? AND used = 0';
-const STOP_RECEIVING = 'UPDATE upload_tokens SET used = 0 WHERE jti = ? AND used = 2';
+// A failed or refused PUT, and a release by the app, end the address: the app asks for a new
+// one, and the draft's place among its 50 is free again at once.
+const GIVE_UP = 'DELETE FROM upload_tokens WHERE jti = ? AND used = 2';
+const DROP_UNUSED = 'DELETE FROM upload_tokens WHERE jti = ? AND used = 0';
 const USE_UP = 'UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 2';
 const NEXT_POSITION = prepare<[string], number>(
   'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
@@ -99,6 +103,16 @@ export function registerUploadRoute(
     const jti = await checkUploadToken(ctx, request.params.token);
     const row = jti ? await store.one(TOKEN_ROW, [jti]) : undefined;
     if (!row || row.used === 1) refuse(404, 'Upload address is not valid');
+    try {
+      await checkRequest(request, row);
+    } catch (error) {
+      await store.run(DROP_UNUSED, [row.jti]).catch(() => undefined);
+      throw error;
+    }
+    return row;
+  }
+
+  async function checkRequest(request: FastifyRequest, row: TokenRow): Promise<void> {
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     if (declared > maxBytes) throw tooLarge(maxBytes);
     if (!acceptableType(request.headers['content-type'])) {
@@ -117,7 +131,6 @@ export function registerUploadRoute(
     ) {
       refuse(413, QUOTA_FULL);
     }
-    return row;
   }
 
   /** Marks the address as being received: a second PUT to it, in any process, is refused. */
@@ -140,7 +153,7 @@ export function registerUploadRoute(
       const declared = Number(request.headers['content-length']);
       const admitted = ctx.imageFiles.admit(Number.isFinite(declared) ? declared : maxBytes);
       if (!admitted) {
-        await store.run(STOP_RECEIVING, [row.jti]);
+        await store.run(GIVE_UP, [row.jti]);
         refuseNoRoom();
       }
       giveBack = admitted;
@@ -150,7 +163,6 @@ export function registerUploadRoute(
       throw error;
     }
     const inLine = place;
-    let replaced: string | null = null;
     let prepared: PreparedPicture;
     try {
       try {
@@ -162,25 +174,33 @@ export function registerUploadRoute(
       try {
         // The received bytes never stay: the clean original replaces them, or nothing is kept.
         prepared = await inLine.run(() => cleanInPlace(ctx.imageFiles, row.image_name));
-        replaced = await store.tx((sql) => claim(sql, row, prepared));
+        await store.tx((sql) => claim(sql, row, prepared));
       } catch (error) {
         await removeImageFiles(ctx, [row.image_name]);
         throw isOutOfRoom(error) ? noRoom() : error;
       }
     } catch (error) {
-      // The address may be tried again; nothing of this attempt is kept.
-      await store.run(STOP_RECEIVING, [row.jti]).catch(() => undefined);
+      // Nothing of this attempt is kept, its address included.
+      await store.run(GIVE_UP, [row.jti]).catch(() => undefined);
       throw error;
     } finally {
       inLine.leave();
       giveBack();
     }
-    if (replaced) await removeImageFiles(ctx, [replaced]);
     return { ...ok, downloadUrl: imageUrl(ctx, row.image_name, prepared) };
   });
 
-  /** Records the stored image and uses up its address; returns a replaced profile picture. */
-  async function claim(sql: Sql, row: TokenRow, picture: PreparedPicture): Promise<string | null> {
+  // The app gives back an address it will not use (its screen went, the file could not be
+  // read). The address is its own right, as for the PUT.
+  app.delete<{ Params: { token: string } }>('/upload/:token', async (request) => {
+    const jti = await checkUploadToken(ctx, request.params.token);
+    if (jti && (await store.run(DROP_UNUSED, [jti])).changes === 1) return ok;
+    if (jti && (await store.value(USED, [jti])) === 2) refuse(409, 'This address is being used');
+    refuse(404, 'Upload address is not valid');
+  });
+
+  /** Records the stored image and uses up its address; a replaced picture starts its grace. */
+  async function claim(sql: Sql, row: TokenRow, picture: PreparedPicture): Promise<void> {
     const size = picture.bytes.length;
     const claimed = await sql.run(USE_UP, [row.jti]);
     if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
@@ -203,15 +223,12 @@ export function registerUploadRoute(
       picture.height,
       picture.thumbhash,
     ]);
-    if (row.purpose !== 'profile') return null;
+    if (row.purpose !== 'profile') return;
     const before = await sql.value(PROFILE_IMAGE, [row.owner_uid]);
     await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
       `img:${row.image_name}`,
       row.owner_uid,
     ]);
-    if (!before?.startsWith('img:')) return null;
-    const replaced = before.slice(4);
-    await sql.run('DELETE FROM images WHERE name = ?', [replaced]);
-    return replaced;
+    if (before?.startsWith('img:')) await retireImages(sql, ctx, [before.slice(4)]);
   }
 }

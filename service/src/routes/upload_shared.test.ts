@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { housekeeping } from '../db/housekeeping.ts';
 import {
   addMember,
   call,
@@ -109,12 +110,26 @@ describe('uploads on one server, requests at once', () => {
     await oneAddressTwice(server, server, await addMember(server));
   });
 
-  it('lets an address be used again after an attempt that failed', async () => {
+  it('ends an address after an attempt that failed', async () => {
     const member = await addMember(server);
     const address = await newAddress(server, member);
     const refused = await put(server, address.uploadUrl, Buffer.from('not an image at all'));
     assert.equal(refused.status, 400);
-    assert.equal((await put(server, address.uploadUrl, pngBytes(100))).status, 200);
+    assert.equal((await put(server, address.uploadUrl, pngBytes(100))).status, 404);
+  });
+
+  it('does not release an address while its bytes arrive', async () => {
+    const member = await addMember(server);
+    const address = await newAddress(server, member);
+    const image = pngBytes(200_000);
+    const slow = slowPut(server, address.uploadUrl);
+    slow.body.write(image.subarray(0, 100_000));
+    await untilReceiving(server, address.uploadUrl);
+    const release = await call(server, 'DELETE', pathOf(address.uploadUrl));
+    assert.deepEqual([release.status, obj(release).message], [409, 'This address is being used']);
+    slow.body.end(image.subarray(100_000));
+    assert.equal((await slow.answer).statusCode, 200);
+    assert.equal((await call(server, 'GET', pathOf(address.downloadUrl))).status, 200);
   });
 
   it('keeps the quota exact when six 1 MiB uploads of 3 MiB arrive at once', async () => {
@@ -190,7 +205,7 @@ describe('two servers on one data folder and one database', () => {
     assert.ok(a.ctx.uploadSecret.equals(b.ctx.uploadSecret));
   });
 
-  it('take an upload on one and serve and remove it on the other', async () => {
+  it('take an upload on one, serve it on the other, and remove it there after its day', async () => {
     const member = await addMember(a);
     const address = await newAddress(a, member);
     const image = pngBytes(5000);
@@ -204,6 +219,10 @@ describe('two servers on one data folder and one database', () => {
       body: { postUid: address.postUid, imageUrl: address.downloadUrl },
     });
     assert.equal(removed.status, 200);
+    // Served through its day of grace; the other's housekeeping then removes it for both.
+    assert.equal((await call(a, 'GET', pathOf(address.downloadUrl))).status, 200);
+    a.clock.advance(24 * 3600_000);
+    await housekeeping(b.ctx);
     assert.equal((await call(a, 'GET', pathOf(address.downloadUrl))).status, 404);
   });
 

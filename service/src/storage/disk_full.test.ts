@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { housekeeping } from '../db/housekeeping.ts';
 import {
   addMember,
   call,
@@ -90,14 +91,20 @@ onSmallDisk(12, 0, ({ server, disk }) => {
     assert.equal((await call(server(), 'GET', pathOf(address.downloadUrl))).status, 404);
     assert.equal(await server().ctx.store.value('SELECT COUNT(*) FROM images'), 0);
 
-    // With room again the same address takes the whole file.
+    // The failed address is ended; with room again a new one takes the whole file.
     fs.rmSync(filler);
-    const put = await call(server(), 'PUT', pathOf(address.uploadUrl), {
+    const again = await call(server(), 'PUT', pathOf(address.uploadUrl), {
+      body: image,
+      headers: { 'content-type': 'image/png' },
+    });
+    assert.equal(again.status, 404);
+    const next = await addressFor(server(), member);
+    const put = await call(server(), 'PUT', pathOf(next.uploadUrl), {
       body: image,
       headers: { 'content-type': 'image/png' },
     });
     assert.equal(put.status, 200);
-    const stored = await server().app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
+    const stored = await server().app.inject({ method: 'GET', url: pathOf(next.downloadUrl) });
     // Its clean original: the pixels of the whole file.
     assert.deepEqual(
       await sharp(stored.rawPayload).raw().toBuffer(),
@@ -152,6 +159,9 @@ onSmallDisk(24, 4 * MiB, ({ server, disk }) => {
       body: { postUid: draft.postUid, imageUrl: kept.downloadUrl },
     });
     assert.equal(removed.status, 200, removed.body);
+    // Its file goes after its day of grace, the disk still full.
+    server().clock.advance(24 * 3600_000);
+    await housekeeping(server().ctx);
     assert.equal((await call(server(), 'GET', pathOf(kept.downloadUrl))).status, 404);
     assert.deepEqual(
       files(server()).filter((name) => name.startsWith('.tmp-')),

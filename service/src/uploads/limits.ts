@@ -26,7 +26,11 @@ const IMAGES = "SELECT COUNT(*) FROM images WHERE ref_uid = ? AND purpose = 'pos
 // An address being received (used = 2) still holds its place.
 const PENDING =
   "SELECT COUNT(*) FROM upload_tokens WHERE ref_uid = ? AND purpose = 'post' AND used <> 1 AND expires_at > ?";
-const USED = 'SELECT COALESCE(SUM(size), 0) FROM images WHERE owner_uid = ?';
+// Removed images still on disk (their day of grace) do not count against the quota, so a
+// member makes room by removing; they are held to a second quota's worth of their own.
+const USED = `SELECT COALESCE(SUM(CASE WHEN removed_at IS NULL THEN size ELSE 0 END), 0) AS kept,
+                     COALESCE(SUM(size), 0) AS stored
+                FROM images WHERE owner_uid = ?`;
 
 export function makeUploadLimits(ctx: Ctx): UploadLimits {
   const draftImages = async (sql: Sql, draftUid: string) =>
@@ -36,7 +40,10 @@ export function makeUploadLimits(ctx: Ctx): UploadLimits {
     draftImagesAndPending: async (sql, draftUid) =>
       (await draftImages(sql, draftUid)) +
       Number((await sql.value<number>(PENDING, [draftUid, ctx.config.now()])) ?? 0),
-    quotaLeft: async (sql, memberUid) =>
-      ctx.config.uploadQuotaBytes - Number((await sql.value<number>(USED, [memberUid])) ?? 0),
+    quotaLeft: async (sql, memberUid) => {
+      const used = await sql.one<{ kept: number; stored: number }>(USED, [memberUid]);
+      const quota = ctx.config.uploadQuotaBytes;
+      return Math.min(quota - Number(used?.kept ?? 0), 2 * quota - Number(used?.stored ?? 0));
+    },
   };
 }

@@ -18,8 +18,10 @@
  * - 'profileChanged' {}: the member's own profile changed (name, ID, picture, about-me).
  *   The profile edit screen sends it after storing a new own profile record; the own profile
  *   screen shows that record (no reload).
- * - 'userIdChanged' {userId}: account settings after a successful ID change (new ID and token
- *   already stored) -> the own profile's top bar, whose onIdChanged reloads the own profile.
+ * - 'userIdChanged' {userId}: the ID change (resources/id_change.ts) once the new ID and token
+ *   are stored, whether or not the account screen is still there, and a session handed over
+ *   after a lost change's answer -> the own profile's top bar, whose onIdChanged reloads the
+ *   own profile. The own record already carries the new ID ('profileChanged' came first).
  * - 'aboutMeAdded' {}: the about-me add screen after the service took a new entry -> the own
  *   profile's about-me section, which reloads the profile.
  *

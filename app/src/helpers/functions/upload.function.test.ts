@@ -13,6 +13,7 @@ import {
 } from './upload.function';
 import { preparePicture } from './prepare_picture';
 import { putImageFile } from './upload_transfer';
+import { releaseUploadAddress } from './upload_transfer_release';
 import { nth } from '../../test_support/nth';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
@@ -20,6 +21,9 @@ jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('./upload_transfer', () => ({ putImageFile: jest.fn() }));
 // Preparing has tests of its own; here it hands back what a test tells it to.
 jest.mock('./prepare_picture', () => ({ preparePicture: jest.fn() }));
+jest.mock('./upload_transfer_release', () => ({
+  releaseUploadAddress: jest.fn(async () => undefined),
+}));
 
 function picked(length: number, path = 'photo.png'): PickedImage {
   return { path, length, readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])) };
@@ -308,6 +312,8 @@ describe('runAttachSequence', () => {
     expect(remove).not.toHaveBeenCalled();
     expect(onUploaded).not.toHaveBeenCalled();
     expect(put).not.toHaveBeenCalled();
+    // The address it will not use is given back: it no longer holds a place in the draft.
+    expect(releaseUploadAddress).toHaveBeenCalledWith('https://store.example/put/1?sig=abc');
   });
 
   it('hands the address over without a placeholder for the profile picture', async () => {

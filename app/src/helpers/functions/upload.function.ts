@@ -41,6 +41,7 @@ import { getContentTypeFromPath } from './image.function';
 import { parseObject, readBool, readOptionalString, readString } from './json.function';
 import { preparePicture } from './prepare_picture';
 import { putImageFile } from './upload_transfer';
+import { releaseUploadAddress } from './upload_transfer_release';
 
 /** The entry an image list holds while its upload runs. */
 export const imagePlaceholder = 'loading';
@@ -127,7 +128,7 @@ async function upload(
   }
   const uploadUrl = readString(json, 'uploadUrl');
   const downloadUrl = readString(json, 'downloadUrl');
-  if (!isAlive()) return null;
+  if (!isAlive()) return releaseUploadAddress(uploadUrl).then(() => null);
 
   // Only an absolute web address is sent to; anything else is a refusal like a failed PUT.
   if (!/^https?:\/\/[^/]/i.test(uploadUrl)) return null;

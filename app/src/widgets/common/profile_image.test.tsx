@@ -172,6 +172,19 @@ describe('ProfileImage', () => {
     ]);
   });
 
+  it('shows no picture once its picture fails to load, and tries a new address again', async () => {
+    const picture = () => screen.queryByTestId('profile-image-picture');
+    await render(<ProfileImage imageUrl="https://svc.test/api/images/gone.png" size={40} />);
+    await fireEvent(picture()!, 'error', { nativeEvent: { error: 'Not Found' } });
+    expect(picture()).toBeNull();
+    expect(discColour()).toBe('#FBFF96FF');
+    await screen.rerender(
+      <ProfileImage imageUrl="https://svc.test/api/images/next.png" size={40} />,
+    );
+    expect(picture()).not.toBeNull();
+    expect(discColour()).toBe('transparent');
+  });
+
   it('opens the gallery on the one picture even when a user ID is given', async () => {
     const url = 'https://svc.test/api/images/a.png';
     await render(<ProfileImage imageUrl={url} userId="ann" size={48} opensGallery />);

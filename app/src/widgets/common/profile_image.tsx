@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
@@ -53,7 +54,10 @@ type Props = {
 };
 
 /** A member's round picture; a tap opens the member's profile or the picture in the gallery. */
-export function ProfileImage({ imageUrl, userId, size, opensGallery = false }: Props) {
+export function ProfileImage({ imageUrl: given, userId, size, opensGallery = false }: Props) {
+  // A picture that cannot be loaded (gone from the service, no network) shows as no picture.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const imageUrl = given !== failedUrl ? given : undefined;
   const background = imageUrl ? getArbitraryBgColor(imageUrl) : undefined;
   // Cut to the disc: the width asked is what covers it.
   const { source, placeholder } = usePictureSource(imageUrl ?? '', size, size);
@@ -96,6 +100,7 @@ export function ProfileImage({ imageUrl, userId, size, opensGallery = false }: P
             accessible={false}
             // The picture's name is on the view around it; for the page it is decoration.
             accessibilityLabel=""
+            onError={() => setFailedUrl(imageUrl)}
           />
         ) : null}
       </View>

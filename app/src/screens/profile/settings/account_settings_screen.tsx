@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountDto } from '../../../dtos/account.dto';
-import { emitAppEvent } from '../../../helpers/functions/events.function';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { loadAccount } from '../../../resources/account';
@@ -30,9 +29,8 @@ export function AccountSettingsScreen() {
 
   const onUserIdChanged = (userId: string) => {
     if (account === undefined) return;
+    // The own profile and the other views have heard of it already (resources/id_change.ts).
     setAccount(new AccountDto(account.userUid, userId, account.email));
-    // The own profile screen reloads on this (through its top bar).
-    emitAppEvent('userIdChanged', { userId });
   };
 
   return (

@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
-import { authenticatedHttpPOST, pureHttpGET } from '../../../helpers/functions/http.function';
+import {
+  authenticatedHttpPOST,
+  authenticatedHttpGET,
+} from '../../../helpers/functions/http.function';
 import { colors } from '../../../helpers/theme/theme';
+import { ProfileDto } from '../../../dtos/profile.dto';
+import { onAppEvent } from '../../../helpers/functions/events.function';
+import { getOwnProfile, setOwnProfile } from '../../../screens/profile/own_profile_store';
 import { EditIdForm } from './edit_id_form';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
-  pureHttpGET: jest.fn(),
+  authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   q: (v: string | number) => encodeURIComponent(String(v)),
 }));
@@ -15,7 +21,7 @@ jest.mock('../../../helpers/functions/auth.function', () => ({
   saveAccessToken: jest.fn(),
 }));
 
-const get = pureHttpGET as jest.Mock;
+const get = authenticatedHttpGET as jest.Mock;
 const post = authenticatedHttpPOST as jest.Mock;
 const reply = (status: number, json: unknown) => ({
   status,
@@ -227,6 +233,42 @@ describe('EditIdForm', () => {
     expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
     expect(field().props.editable).toBe(false);
     expect(field().props.value).toBe('kim_22');
+  });
+
+  it('sends the check with the session, so the own reserved ID can be taken back', async () => {
+    get.mockResolvedValue(reply(200, { isValid: true }));
+    await renderForm('');
+    await startEditing();
+    await type('ann.old');
+    await wait(1000);
+    expect(get).toHaveBeenCalledWith('/auth/check/userId?userId=ann.old');
+    expect(screen.getByText('Available ID')).toBeTruthy();
+  });
+
+  it('brings a change answered after the screen has gone to the own profile and the views', async () => {
+    get.mockResolvedValue(reply(200, { isValid: true }));
+    const answer = deferred();
+    post.mockReturnValue(answer.promise);
+    setOwnProfile(
+      new ProfileDto('u1', 'Ann', 'ann_1', 'Hi', '', '', undefined, '', undefined, [], []),
+    );
+    const heard: string[] = [];
+    const off = onAppEvent('userIdChanged', ({ userId }) => heard.push(userId));
+    const { onUserIdChanged } = await renderForm('ann_1');
+    await startEditing();
+    await type('kim_22');
+    await wait(1000);
+    await fireEvent.press(saveButton());
+    await screen.unmount();
+    await act(async () => {
+      answer.resolve(reply(200, { isSuccess: true, accessToken: 'token-2' }));
+      await answer.promise;
+    });
+    off();
+    expect(saveAccessToken).toHaveBeenCalledWith('token-2');
+    expect(getOwnProfile()?.userId).toBe('kim_22');
+    expect(heard).toEqual(['kim_22']);
+    expect(onUserIdChanged).not.toHaveBeenCalled();
   });
 
   it('drops line breaks and refuses a 31st character', async () => {

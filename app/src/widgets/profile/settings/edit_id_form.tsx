@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
 
-import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
 import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
 import { changeUserId, checkUserIdForChange } from '../../../resources/account';
 import { busyPressProps, doubleTapSettleMs, useBusy } from '../../../helpers/functions/use_busy';
@@ -16,7 +15,7 @@ import { fieldKinds } from '../../common/field_kinds';
 
 export type EditIdFormProps = {
   currentUserId: string;
-  /** Runs after the new ID and the new session token are both stored. */
+  /** Runs after the new ID and the new session token are both stored, while the form is shown. */
   onUserIdChanged: (userId: string) => void;
 };
 
@@ -87,14 +86,12 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
       if (mounted.current) setMessage(verdict.message);
       return;
     }
-    const { token } = verdict;
-    if (mounted.current) {
-      setMessage('');
-      setIsEditing(false);
-    }
-    // Stored even when the member has left: the old token may no longer be accepted.
-    await Promise.all([saveUserId(t), saveAccessToken(token)]);
-    if (mounted.current) onUserIdChanged(t);
+    // The new ID and token are stored and told to the other views even when the member has
+    // left (resources/id_change.ts); what is left is this form's own view.
+    if (!mounted.current) return;
+    setMessage('');
+    setIsEditing(false);
+    onUserIdChanged(t);
   };
 
   const canSave = isEditing && isAvailable;
