@@ -138,7 +138,7 @@ describe("a member's own profile", () => {
       release();
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('img')).some(
-          (img) => /\/api\/images\/.+\?t=\d+$/.test(img.src) && img.complete,
+          (img) => /\/api\/images\/.+\?t=\d+(&w=\d+)?$/.test(img.src) && img.complete,
         ),
       );
       await snap(page, 'own-picture-after-leaving');
@@ -164,7 +164,9 @@ describe("a member's own profile", () => {
       assert.ok(answer.url().startsWith(`${origin}/api/upload/`), answer.url());
       assert.equal(answer.status(), 200);
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('img')).some((img) => /\?t=\d+$/.test(img.src)),
+        Array.from(document.querySelectorAll('img')).some((img) =>
+          /\?t=\d+(&w=\d+)?$/.test(img.src),
+        ),
       );
       assert.deepEqual(
         consoleLines.filter((line) => /CORS|blocked/i.test(line)),

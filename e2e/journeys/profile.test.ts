@@ -64,7 +64,9 @@ describe('profiles', () => {
       await page.getByRole('button', { name: 'Change image' }).click();
       await (await chooser).setFiles(png);
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('img')).some((img) => /\?t=\d+$/.test(img.src)),
+        Array.from(document.querySelectorAll('img')).some((img) =>
+          /\?t=\d+(&w=\d+)?$/.test(img.src),
+        ),
       );
       await settle(page);
       await snap(page, 'profile-edit');
@@ -83,7 +85,9 @@ describe('profiles', () => {
         .textContent();
       assert.equal(intro, 'Line one\n\n\n\nLine two\n\n');
       const pictureShown = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('img')).some((img) => /\?t=\d+$/.test(img.src)),
+        Array.from(document.querySelectorAll('img')).some((img) =>
+          /\?t=\d+(&w=\d+)?$/.test(img.src),
+        ),
       );
       assert.ok(pictureShown, 'the new picture shows on the profile');
       assert.equal(profileLoads, 0, 'the profile was not fetched again');

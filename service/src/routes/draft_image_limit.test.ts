@@ -135,7 +135,9 @@ describe('at most 50 images in a draft, from the upload on', () => {
     assert.equal((await call(server, 'DELETE', pathOf(expiring.uploadUrl))).status, 404);
     // The used address's image stays.
     const stored = obj(await call(server, 'GET', '/api/post/draft', { token: member.token }));
-    assert.deepEqual(stored.images, [used.downloadUrl]);
+    // The draft writes the picture's shape after its address.
+    const bare = (url: unknown) => String(url).split('#')[0];
+    assert.deepEqual((stored.images as unknown[]).map(bare), [bare(used.downloadUrl)]);
   });
 
   it('gives out exactly 50 addresses to 60 requests sent at once', async () => {

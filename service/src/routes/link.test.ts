@@ -105,8 +105,9 @@ describe('link preview', () => {
     server = await startTestServer({
       linkPreviewAllow: [`127.0.0.1:${site.port}`],
       linkPreviewTimeoutMs: 500,
-      // The test site is plain http: the page's policy is told to load its images.
-      cspRemoteSources: [site.origin],
+      // The test site is plain http: the page's policy is told to load its images, beside the
+      // default https: of every other site.
+      cspRemoteSources: [site.origin, 'https:'],
     });
     member = await addMember(server);
   });

@@ -13,7 +13,10 @@ import {
 } from '../test_support.ts';
 import { photoJpeg } from '../uploads/pictures.fixture.ts';
 
-/** Every path that removes a picture removes the sized copies made of it too. */
+/**
+ * Every path that removes a picture removes the sized copies made of it too: at once, or once
+ * the day that an image removed by an edit stays served has passed.
+ */
 describe('a removed picture leaves no sized copy behind', () => {
   let server: TestServer;
   let photo: Buffer;
@@ -207,9 +210,23 @@ describe('a removed picture leaves no sized copy behind', () => {
       },
     ],
   ];
+  // Removed by an edit: served a day more, then the housekeeping takes the files.
+  const graced = new Set([
+    'an image removed from a draft',
+    'an image left out when a draft is saved',
+    'a deleted draft',
+    'an about-me image removed',
+    'an about-me entry deleted',
+    'a profile picture replaced by another',
+  ]);
   for (const [label, remove] of paths) {
     it(label, async () => {
       const name = await remove(await addMember(server));
+      if (graced.has(label)) {
+        assert.equal(filesOf(name).length, 4, 'kept through its day');
+        server.clock.advance(24 * 3600_000 + 1);
+        await housekeeping(server.ctx);
+      }
       assert.deepEqual(filesOf(name), []);
       const answer = await call(server, 'GET', `/api/images/${name}?w=120`);
       assert.equal(answer.status, 404);

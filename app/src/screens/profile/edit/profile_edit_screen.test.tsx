@@ -7,7 +7,7 @@ import {
   authenticatedHttpPOST,
 } from '../../../helpers/functions/http.function';
 import { getOwnProfile, setOwnProfile } from '../own_profile_store';
-import { ProfileEditScreen } from './profile_edit_screen';
+import { freshImageAddress, ProfileEditScreen } from './profile_edit_screen';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -47,6 +47,19 @@ beforeEach(() => {
   global.fetch = jest.fn().mockResolvedValue({ status: 200 }) as unknown as typeof fetch;
 });
 afterEach(() => jest.restoreAllMocks());
+
+describe('freshImageAddress', () => {
+  it.each([
+    ['https://svc.test/api/images/p', 'https://svc.test/api/images/p?t=1700000000000'],
+    [
+      'https://svc.test/api/images/p#w=640&h=480&th=ab',
+      'https://svc.test/api/images/p?t=1700000000000#w=640&h=480&th=ab',
+    ],
+    ['https://svc.test/img/p.jpg?v=2', 'https://svc.test/img/p.jpg?v=2&t=1700000000000'],
+  ])('puts the time into %s before any fragment', (address, fresh) => {
+    expect(freshImageAddress(address, 1_700_000_000_000)).toBe(fresh);
+  });
+});
 
 describe('ProfileEditScreen', () => {
   it('keeps every field in the frame that gives way to the keyboard', async () => {

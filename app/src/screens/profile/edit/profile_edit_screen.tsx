@@ -15,9 +15,15 @@ import { ProfileImageEdit } from '../../../widgets/profile/edit/profile_image_ed
 import { ProfileIntroEdit } from '../../../widgets/profile/edit/profile_intro_edit';
 import { changeOwnProfile, getOwnProfile, setOwnProfile } from '../own_profile_store';
 
-/** The picture address after a change: the time makes every picture view load it anew. */
+/**
+ * The picture address after a change: the time makes every picture view load it anew. It goes
+ * before a fragment, which belongs to the address's end.
+ */
 export function freshImageAddress(downloadUrl: string, now: number): string {
-  return `${downloadUrl}?t=${now}`;
+  const at = downloadUrl.indexOf('#');
+  const [base, fragment] =
+    at < 0 ? [downloadUrl, ''] : [downloadUrl.slice(0, at), downloadUrl.slice(at)];
+  return `${base}${base.includes('?') ? '&' : '?'}t=${now}${fragment}`;
 }
 
 export type ProfileEditScreenProps = {
