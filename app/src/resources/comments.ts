@@ -4,14 +4,18 @@ import {
   authenticatedHttpPOST,
   q,
   type JsonMap,
+  type RequestOptions,
 } from '../helpers/functions/http.function';
 import { parseList, parseObject } from '../helpers/functions/json.function';
 import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
 /** A post's whole thread: its comments, each with its replies. */
-export const loadThread = (postUid: string): Promise<Outcome<CommentAndRepliesDto[]>> =>
+export const loadThread = (
+  postUid: string,
+  options?: RequestOptions,
+): Promise<Outcome<CommentAndRepliesDto[]>> =>
   settleWith(
-    () => authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`),
+    () => authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`, options),
     when200((body) => parseList(body, CommentAndRepliesDto.fromJson)),
   );
 

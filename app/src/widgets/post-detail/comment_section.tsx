@@ -14,6 +14,7 @@ import { FlatList, View } from 'react-native';
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { useRequest } from '../../helpers/functions/use_request';
+import type { RequestOptions } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { loadComment, loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';
@@ -46,7 +47,10 @@ const scrollMargin = 80;
 export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
   const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
-  const load = useCallback(() => loadThread(postUid), [postUid]);
+  const load = useCallback(
+    (options: RequestOptions) => loadThread(postUid, options),
+    [postUid],
+  );
   const { isLoading, run } = useRequest(load);
   const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
