@@ -3,8 +3,14 @@ import { readEnvironment } from '../../main/environment';
 import { getAccessToken, removeAuthInfos } from './auth.function';
 import { resolveBaseUrl } from './base_url';
 import { decodeBody } from './charset';
+import { reportServiceReached } from './network_return';
 import { ReroutedError } from './rerouted_error';
-import { NetworkError, readTimeLimitMs, withTimeLimit, writeTimeLimitMs } from './time_limit.function';
+import {
+  NetworkError,
+  readTimeLimitMs,
+  withTimeLimit,
+  writeTimeLimitMs,
+} from './time_limit.function';
 
 /** The app's own version, sent with every request but the anonymous reads. */
 export const appVersion = '1.0.6';
@@ -65,13 +71,18 @@ function send(
   const url = address(path);
   const encoded = body === undefined ? undefined : JSON.stringify(body);
   const limit = method === 'GET' ? readTimeLimitMs : writeTimeLimitMs;
-  return withTimeLimit(limit, (signal) => receive(url, { method, headers, body: encoded, signal }), options?.signal);
+  return withTimeLimit(
+    limit,
+    (signal) => receive(url, { method, headers, body: encoded, signal }),
+    options?.signal,
+  );
 }
 
 /** One exchange, the whole body read within the same limit as the headers. */
 async function receive(url: string, init: RequestInit): Promise<HttpResponse> {
   const res = await transport(fetch(url, init));
   const bytes = new Uint8Array(await transport(res.arrayBuffer()));
+  reportServiceReached();
   const headerMap: Record<string, string> = {};
   res.headers.forEach((value, key) => {
     headerMap[key.toLowerCase()] = value;

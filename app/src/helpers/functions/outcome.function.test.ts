@@ -158,7 +158,9 @@ describe('time limits', () => {
     fetchMock.mockImplementation(
       (_url: string, init: { signal: AbortSignal }) =>
         new Promise((_resolve, reject) => {
-          init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          init.signal.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
         }),
     );
   }

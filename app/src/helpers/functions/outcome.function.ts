@@ -27,7 +27,8 @@ export const refused: Failure = { kind: 'refused' };
 
 /** What a bug's log line says: its name, message and stack, never a request or its headers. */
 function logBug(error: unknown): void {
-  const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  const text =
+    error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   console.error('Unexpected failure in a request to the service:', text);
 }
 

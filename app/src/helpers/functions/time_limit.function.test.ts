@@ -59,7 +59,10 @@ describe('withTimeLimit', () => {
     outer.abort();
     const result = await settleAfter(work, 0);
     expect((result?.error as NetworkError).reason).toBe('cancelled');
-    const late = await settleAfter(withTimeLimit(15_000, async () => 1, outer.signal), 0);
+    const late = await settleAfter(
+      withTimeLimit(15_000, async () => 1, outer.signal),
+      0,
+    );
     expect((late?.error as NetworkError).reason).toBe('cancelled');
   });
 });

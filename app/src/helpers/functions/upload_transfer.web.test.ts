@@ -71,7 +71,11 @@ describe('the upload from a browser', () => {
 
   it('names a failed transfer as the network', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const file: PickedImage = { path: 'a.png', length: 1, readBytes: async () => new Uint8Array(1) };
+    const file: PickedImage = {
+      path: 'a.png',
+      length: 1,
+      readBytes: async () => new Uint8Array(1),
+    };
     await expect(putImageFile('https://s/put', file, 'image/png')).rejects.toMatchObject({
       name: 'NetworkError',
       reason: 'unreachable',

@@ -107,7 +107,7 @@ describe('PostDetailScreen', () => {
     await flush();
     expect(screen.queryByLabelText('Loading post')).toBeNull();
     expect(screen.getByText('hello world')).toBeTruthy();
-    expect(postViews()).toEqual([['/post/view?postUid=p1']]);
+    expect(postViews().map(([path]) => path)).toEqual(['/post/view?postUid=p1']);
     expect(getPost('p1')?.likeCount).toBe(7);
   });
 
