@@ -29,9 +29,21 @@ export const loadComment = (
     when200((body) => CommentAndRepliesDto.fromJson(parseObject(body))),
   );
 
-/** Writes a comment or a reply (`body` as the input builds it); the stored record comes back. */
-export const writeComment = (body: JsonMap): Promise<Outcome<SingleCommentDto>> =>
+/** The answer to a comment on a post (or a reply to a comment) that has been deleted. */
+export const commentTargetGone = 'gone';
+
+/**
+ * Writes a comment or a reply (`body` as the input builds it); the stored record comes back,
+ * or `commentTargetGone` when the service answers 404 (the post or the comment replied to is
+ * no longer there).
+ */
+export const writeComment = (
+  body: JsonMap,
+): Promise<Outcome<SingleCommentDto | typeof commentTargetGone>> =>
   settleWith(
     () => authenticatedHttpPOST('/post/cmt/write', body),
-    when200((text) => SingleCommentDto.fromJson(parseObject(text))),
+    (res) =>
+      res.status === 404
+        ? commentTargetGone
+        : when200((text) => SingleCommentDto.fromJson(parseObject(text)))(res),
   );

@@ -14,7 +14,8 @@ import type { JsonMap } from '../../helpers/functions/http.function';
 import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
 import { cleanText } from '../../helpers/functions/text.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { writeComment } from '../../resources/comments';
+import { commentTargetGone, writeComment } from '../../resources/comments';
+import { sayWhatIsGone } from './comment_target_gone';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { noFocusRing } from '../common/field_style';
@@ -97,7 +98,9 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     sending.current = false;
     if (!mounted.current) return;
     // On a failure the text and the answered comment stay; the member may send again.
-    if (outcome.kind === 'ok') {
+    if (outcome.kind === 'ok' && outcome.value === commentTargetGone) {
+      void sayWhatIsGone(postUid);
+    } else if (outcome.kind === 'ok') {
       onCommentSent(outcome.value);
       _clearOrigin();
       replaceText('');

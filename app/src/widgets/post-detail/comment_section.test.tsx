@@ -62,7 +62,9 @@ describe('CommentSection', () => {
     get.mockResolvedValue(answer(200, thread));
     await renderSection();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/post/cmt/all?postUid=p%201', { signal: expect.any(AbortSignal) });
+    expect(get).toHaveBeenCalledWith('/post/cmt/all?postUid=p%201', {
+      signal: expect.any(AbortSignal),
+    });
     expect(order()).toEqual([
       'comment-c1',
       'comment-c2',

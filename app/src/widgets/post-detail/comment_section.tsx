@@ -47,10 +47,7 @@ const scrollMargin = 80;
 export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
   const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
-  const load = useCallback(
-    (options: RequestOptions) => loadThread(postUid, options),
-    [postUid],
-  );
+  const load = useCallback((options: RequestOptions) => loadThread(postUid, options), [postUid]);
   const { isLoading, run } = useRequest(load);
   const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
