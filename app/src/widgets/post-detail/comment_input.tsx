@@ -98,10 +98,11 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     sending.current = false;
     if (!mounted.current) return;
     // On a failure the text and the answered comment stay; the member may send again.
-    if (outcome.kind === 'ok' && outcome.value === commentTargetGone) {
+    const written = outcome.kind === 'ok' ? outcome.value : undefined;
+    if (written === commentTargetGone) {
       void sayWhatIsGone(postUid);
-    } else if (outcome.kind === 'ok') {
-      onCommentSent(outcome.value);
+    } else if (written !== undefined) {
+      onCommentSent(written);
       _clearOrigin();
       replaceText('');
     }
