@@ -7,6 +7,7 @@ import {
 } from '../../helpers/functions/http.function';
 import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
 import { nth } from '../../test_support/nth';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -125,7 +126,7 @@ describe('ProfileScreen', () => {
     get.mockResolvedValueOnce(profile());
     const ref = createRef<ProfileScreenHandle>();
     await render(<ProfileScreen ref={ref} />);
-    get.mockRejectedValueOnce(new TypeError('offline'));
+    get.mockRejectedValueOnce(new NetworkError('unreachable'));
     await act(() => ref.current!.getProfileData());
     expect(screen.getByText('Kim')).toBeTruthy();
   });

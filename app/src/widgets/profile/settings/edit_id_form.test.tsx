@@ -4,6 +4,7 @@ import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.fun
 import { authenticatedHttpPOST, pureHttpGET } from '../../../helpers/functions/http.function';
 import { colors } from '../../../helpers/theme/theme';
 import { EditIdForm } from './edit_id_form';
+import { NetworkError } from '../../../helpers/functions/time_limit.function';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
   pureHttpGET: jest.fn(),
@@ -136,7 +137,7 @@ describe('EditIdForm', () => {
   });
 
   it('changes nothing when the check fails on the way', async () => {
-    get.mockRejectedValue(new TypeError('offline'));
+    get.mockRejectedValue(new NetworkError('unreachable'));
     await renderForm('');
     await startEditing();
     await type('kim');
