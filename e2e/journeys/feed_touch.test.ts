@@ -96,9 +96,10 @@ describe('feed on a touch phone', () => {
     const firstEmpty = answers.findIndex((a) => a.uids.length === 0);
     assert.equal(firstEmpty, batches, 'each batch once, then the empty answer');
     assert.deepEqual(loadedUids(answers), feed, 'every post once, newest first');
-    // Scrolling at the end again asks again (a list at its bottom sends no scroll event, so the
-    // finger goes up a little and back); the answers stay empty, not the feed from the top.
+    // Scrolling at the end again asks again (at most once a second, so a second is let pass);
+    // the answers stay empty, not the feed from the top.
     const atEnd = answers.length;
+    await page.waitForTimeout(1_000);
     await readOn(page, seen, -150);
     await readOn(page, seen, 400);
     await eventually(() => Promise.resolve(answers.length > atEnd), true);
