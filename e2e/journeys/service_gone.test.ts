@@ -95,6 +95,9 @@ describe('the app while the service is gone', () => {
     const reloaded = page.waitForResponse(
       (res) => new URL(res.url()).pathname.endsWith('/api/home/posts') && res.status() === 200,
     );
+    // The first drag's mouse-down selected the text under it (the cards stayed); a drag that
+    // starts on a selection drags the text instead, so it is let go first.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await pull(page);
     await reloaded;
     await cards(page).first().waitFor();
