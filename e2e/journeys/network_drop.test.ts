@@ -2,7 +2,8 @@
  * A bad network on a touch phone at 4x CPU. The network is cut for a second (CDP's offline
  * emulation, then back online) at each step of sign-up, with a half-written comment and in
  * the composer with its text typed: the page never reloads, the "no connection" line comes and
- * goes, every typed text is still there, and the step completes afterwards. A request that
+ * goes, every typed text is still there (the about-me entry and the profile editor too), and
+ * the step completes afterwards. A request that
  * hangs ends in its view's failure state at the read limit, and Retry loads. A pull-down while
  * offline keeps the cards.
  */
@@ -13,6 +14,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import {
   call,
+  eventually,
   openApp,
   readMailedCode,
   signUpMember,
@@ -23,6 +25,7 @@ import {
 } from '../harness.js';
 import { swipe, tap, throttleCpu } from '../touch.js';
 import { logInByTouch } from './feed_touch_support.js';
+import { makeMember, openOwnProfile } from './profile_support.js';
 import { signInPage } from './write_post_support.js';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -226,6 +229,43 @@ describe('a one-second network drop on a touch phone', () => {
         .getByTestId('home-feed')
         .getByText('Written through a tunnel', { exact: true })
         .waitFor();
+      await notReloaded();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('in the about-me entry and the profile editor: the texts stay and are saved', async () => {
+    const member = await makeMember(stack, 'drop.about');
+    const { browser, page } = await openApp(stack.url, { touch: true });
+    try {
+      await signInPage(page, stack, member);
+      await openOwnProfile(page);
+      const network = await networkOf(page);
+      const notReloaded = await watchForReloads(page);
+      await throttleCpu(page, 4);
+
+      await tap(page.getByRole('button', { name: 'Add Contents' }));
+      await typeInto(page, field(page, 'Title'), 'Between stations');
+      await typeInto(page, field(page, 'Content'), 'The line dropped here.');
+      await cutForASecond(page, network);
+      assert.equal(await field(page, 'Title').inputValue(), 'Between stations');
+      assert.equal(await field(page, 'Content').inputValue(), 'The line dropped here.');
+      await tap(button(page, 'Add'));
+      await page.getByText('Between stations', { exact: true }).filter({ visible: true }).waitFor();
+
+      await tap(page.getByRole('button', { name: 'Edit Profile' }));
+      const intro = field(page, 'Introduction');
+      await intro.waitFor();
+      await typeInto(page, intro, 'Reads on trains');
+      const typed = await intro.inputValue();
+      await cutForASecond(page, network);
+      assert.equal(await intro.inputValue(), typed);
+      await tap(page.getByRole('button', { name: 'Save Change Introduction' }));
+      await eventually(async () => {
+        const res = await call(stack, 'GET', '/profile/my', undefined, member.accessToken);
+        return (res.json as { intro?: string }).intro;
+      }, typed);
       await notReloaded();
     } finally {
       await browser.close();
