@@ -18,6 +18,7 @@ import type { RequestOptions } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { loadComment, loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';
+import { RetryFooter } from '../common/retry_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { CommentAndReplies } from './comment_and_replies';
 
@@ -40,6 +41,8 @@ type Props = {
 /** Space above a comment or reply that the thread scrolls into sight. */
 const scrollMargin = 80;
 
+const threadLoadFailedText = 'Could not load the comments';
+
 /**
  * The thread under a post: its comments, each with its replies one level deep, loaded once.
  * The thread is the screen's scrolling list, so a long thread keeps few rows mounted.
@@ -47,6 +50,8 @@ const scrollMargin = 80;
 export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
   const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
+  // The last load of the thread failed: its place offers a Retry.
+  const [failed, setFailed] = useState(false);
   const load = useCallback((options: RequestOptions) => loadThread(postUid, options), [postUid]);
   const { isLoading, run } = useRequest(load);
   const mounted = useMounted();
@@ -81,8 +86,10 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
 
   const _fetchComments = useCallback(async () => {
     const outcome = await run();
-    // A thread that cannot be loaded stays empty; nothing retries it.
-    if (outcome?.kind !== 'ok') return;
+    if (outcome === undefined) return;
+    // A thread that cannot be loaded keeps what it shows and offers a Retry.
+    setFailed(outcome.kind !== 'ok');
+    if (outcome.kind !== 'ok') return;
     const entries = outcome.value;
     for (const e of entries) {
       for (const c of [e.comment, ...e.replies]) {
@@ -103,6 +110,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   }, [run]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts with the view; its state changes follow the answer
     void _fetchComments();
   }, [_fetchComments]);
 
@@ -151,6 +159,8 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
     [mounted],
   );
 
+  const retry = useCallback(() => void _fetchComments(), [_fetchComments]);
+
   const reply = useCallback(
     (record: SingleCommentDto) => {
       onReply(record);
@@ -180,6 +190,8 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
               Loading Comments...
             </AppText>
           </View>
+        ) : failed ? (
+          <RetryFooter text={threadLoadFailedText} onRetry={retry} />
         ) : null
       }
       ListFooterComponent={<View style={{ height: 16 }} />}
