@@ -172,10 +172,10 @@ describe('an installable app with a cached shell', () => {
     await status.waitFor();
     await snap(page, 'delivery-offline-start');
     await context.setOffline(false);
-    // Back online the line goes, and the page starts again on its own and reaches the login
-    // screen (the page before the reload may reach it first). A check of the service that the
-    // worker began while still offline may report it unreachable to the new page: then the
-    // line's own "Try again" starts it again, as a member would.
+    // Back online the line goes and the gate, which found no network, asks again without a
+    // reload and reaches the login screen. A check of the service that the worker began while
+    // still offline may report it unreachable to the page: then the line's own "Try again"
+    // has the app ask again, as a member would.
     const gone = await status.waitFor({ state: 'hidden', timeout: 10_000 }).then(
       () => true,
       () => false,

@@ -51,6 +51,8 @@ describe('feed on a touch phone', () => {
   let feed: string[];
   let answers: FeedAnswer[];
   const seen = new Set<string>();
+  // The post the end of the feed found; it is the second newest for the pull-down after it.
+  let foundAtBottom = '';
 
   before(async () => {
     stack = await startStack();
@@ -96,9 +98,10 @@ describe('feed on a touch phone', () => {
     const firstEmpty = answers.findIndex((a) => a.uids.length === 0);
     assert.equal(firstEmpty, batches, 'each batch once, then the empty answer');
     assert.deepEqual(loadedUids(answers), feed, 'every post once, newest first');
-    // Scrolling at the end again asks again (a list at its bottom sends no scroll event, so the
-    // finger goes up a little and back); the answers stay empty, not the feed from the top.
+    // Scrolling at the end again asks again (at most once a second, so a second is let pass);
+    // the answers stay empty, not the feed from the top.
     const atEnd = answers.length;
+    await page.waitForTimeout(1_000);
     await readOn(page, seen, -150);
     await readOn(page, seen, 400);
     await eventually(() => Promise.resolve(answers.length > atEnd), true);
@@ -113,6 +116,46 @@ describe('feed on a touch phone', () => {
       await page.locator(feedCards).first().getAttribute('data-testid'),
       `post-${feed[0]}`,
     );
+  });
+
+  it('at the end asks once per gesture and once a second; a swipe at the very bottom finds a new post', async () => {
+    const { page } = app;
+    const footer = page.getByText(noMore, { exact: true });
+    await footer.waitFor();
+    await page.waitForTimeout(1_000);
+    // Short finger scrolls up and down at the footer for 3.5 s.
+    const atEnd = answers.length;
+    const started = Date.now();
+    while (Date.now() - started < 3_500) {
+      await swipe(page, { x: 195, y: 520 }, { x: 195, y: 460 }, { steps: 4 });
+      await swipe(page, { x: 195, y: 460 }, { x: 195, y: 520 }, { steps: 4 });
+    }
+    const asked = answers.length - atEnd;
+    const seconds = (Date.now() - started) / 1_000;
+    assert.ok(asked >= 1, 'the end asks again');
+    assert.ok(asked <= Math.ceil(seconds) + 1, `${asked} requests in ${seconds} s at the footer`);
+
+    // A post published meanwhile: a swipe up at the very bottom asks, and its card is added.
+    const writer = await signIn(stack, 'mina.k');
+    const draft = await call(stack, 'GET', '/post/draft', undefined, writer.accessToken);
+    const { postUid, writerUid } = draft.json as { postUid: string; writerUid: string };
+    await call(
+      stack,
+      'POST',
+      '/post/write',
+      { postUid, writerUid, readers: 'Everyone', postText: 'Found at the bottom', images: [] },
+      writer.accessToken,
+    );
+    await eventually(async () => (await settledRead(page)).scrollTop > 0, true);
+    await page.waitForTimeout(1_000);
+    await swipe(page, { x: 195, y: 640 }, { x: 195, y: 240 }, { steps: 12 });
+    await page.locator(`${feedCards}[data-testid="post-${postUid}"]`).waitFor();
+    assert.ok(
+      answers.slice(atEnd).some((a) => a.uids.includes(postUid)),
+      'the new post came in a batch asked at the end',
+    );
+    await snap(page, 'feed_touch-found-at-bottom');
+    foundAtBottom = postUid;
   });
 
   it('a pull-down after reading deep starts over with the newest posts', async () => {
@@ -142,8 +185,8 @@ describe('feed on a touch phone', () => {
     assert.equal(query(pulled), '?restart=1');
     assert.deepEqual(
       pulled.uids,
-      [postUid, ...feed.slice(0, 9)],
-      'the newest posts, new one first',
+      [postUid, foundAtBottom, ...feed.slice(0, 8)],
+      'the newest posts, new ones first',
     );
     await eventually(
       () => page.locator(feedCards).first().getAttribute('data-testid'),

@@ -214,7 +214,14 @@ describe('ID change and account deletion', () => {
       await tap(page.getByRole('button', { name: 'Save' }));
       await changeSent;
       const poll = page.waitForResponse((r) => r.url().endsWith('/api/activity/likes'));
-      await page.clock.runFor(30_000);
+      let polled = false;
+      void poll.then(() => (polled = true));
+      // The clock runs on to the poll's next tick, second by second: the held write gives up
+      // at its 30 s, so the clock stays within them.
+      for (let second = 0; second < 29 && !polled; second += 1) {
+        await page.clock.runFor(1_000);
+        await Promise.race([poll, new Promise((done) => setTimeout(done, 100))]);
+      }
       assert.equal((await poll).status(), 200, 'the poll with the old token still works');
       hand();
       await page.getByRole('button', { name: 'Edit' }).waitFor();

@@ -1,9 +1,9 @@
 /**
  * The app with the service gone: every request fails as a refused connection. The feed keeps
- * the cards it showed when the next page fails, a pull-down (which empties the list first)
- * leaves "Pull down to refresh...", the member stays signed in on /home, nothing breaks on the
- * page, and the next pull after the service is back loads the feed again. The page's console never shows the
- * session token or the password.
+ * the cards it showed when the next page fails and offers Retry, a pull-down keeps them too and
+ * says the refresh failed, the member stays signed in on /home, nothing breaks on the page, and
+ * the next pull after the service is back loads the feed again. The page's console never shows
+ * the session token or the password.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -77,13 +77,17 @@ describe('the app while the service is gone', () => {
     assert.ok(refused > 0, 'the app asked while the service was gone');
     assert.equal(routeOf(page), '/home', 'a failed request is not a lost session');
     assert.deepEqual((await cardLabels(page)).slice(0, 1), shown.slice(0, 1), 'the cards stay');
+    await page.getByText('Could not load more posts', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
     await snap(page, 'service-gone-feed');
 
-    // A pull-down empties the feed before it asks (by design); the ask fails quietly.
+    // A pull-down keeps the cards until a new batch comes; its failure is said in a short line.
     await page.mouse.wheel(0, -100_000);
     await page.waitForTimeout(500);
     await pull(page);
-    await page.getByText('Pull down to refresh...', { exact: true }).waitFor();
+    await page.getByText('Could not refresh the feed', { exact: true }).waitFor();
+    assert.deepEqual((await cardLabels(page)).slice(0, 1), shown.slice(0, 1), 'the cards stay');
+    assert.equal(await page.getByText('Pull down to refresh...', { exact: true }).count(), 0);
     assert.equal(routeOf(page), '/home');
     await snap(page, 'service-gone-pulled');
 
@@ -91,6 +95,9 @@ describe('the app while the service is gone', () => {
     const reloaded = page.waitForResponse(
       (res) => new URL(res.url()).pathname.endsWith('/api/home/posts') && res.status() === 200,
     );
+    // The first drag's mouse-down selected the text under it (the cards stayed); a drag that
+    // starts on a selection drags the text instead, so it is let go first.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await pull(page);
     await reloaded;
     await cards(page).first().waitFor();

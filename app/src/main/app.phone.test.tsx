@@ -17,7 +17,7 @@ import { AppRegistry, Linking, Platform } from 'react-native';
 import appJson from '../../app.json';
 import { navigatorKey } from './navigator_key';
 import { nth } from '../test_support/nth';
-import { startReferenceService, type Service } from '../test_support/reference_service';
+import { nodeFetch, startReferenceService, type Service } from '../test_support/reference_service';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
@@ -42,7 +42,6 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
-const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 let service: Service;
 // A clean checkout transforms each lazily required screen the first time it is drawn, which on a
 // busy machine took minutes: the limits are for a stuck app, not a slow transform.

@@ -31,7 +31,7 @@ beforeEach(async () => {
 
 // The expected outcome, written out as the literal it must equal.
 type Case = [string, () => Promise<Outcome<unknown>>, number, string, unknown];
-const bad = { kind: 'bad' };
+const bad = { kind: 'refused' };
 const yes = { kind: 'ok', value: { passed: true, message: '' } };
 const no = (message: string) => ({ kind: 'ok', value: { passed: false, message } });
 
@@ -291,7 +291,7 @@ describe('the verdicts the account answers carry', () => {
   });
 
   it('gives offline when nothing answers', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(signIn('ann', 'pw')).resolves.toEqual({ kind: 'offline' });
   });
 });

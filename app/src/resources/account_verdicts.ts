@@ -12,7 +12,7 @@ import {
 /**
  * The verdicts the account answers carry, read from the whole answer (status and body). Each
  * reader gives the verdict, or throws (or gives undefined) for an answer it cannot be read
- * from, which the caller's outcome turns into `bad`.
+ * from, which the caller's outcome turns into `refused`.
  */
 
 /** Whether the service said yes; otherwise the words to show (empty when it said yes). */

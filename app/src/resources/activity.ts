@@ -1,11 +1,16 @@
 import { LikeNotifDto } from '../dtos/like_notif.dto';
 import { ReplyNotifDto } from '../dtos/reply_notif.dto';
-import { authenticatedHttpGET, q, type HttpResponse } from '../helpers/functions/http.function';
+import {
+  authenticatedHttpGET,
+  q,
+  type HttpResponse,
+  type RequestOptions,
+} from '../helpers/functions/http.function';
 import { settle, settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
 /** One notification list of the service: how it is loaded and how a record is marked read. */
 export type NotifSource<T> = {
-  load: () => Promise<Outcome<T[]>>;
+  load: (options?: RequestOptions) => Promise<Outcome<T[]>>;
   markRead: (alertUid: string) => Promise<Outcome<HttpResponse>>;
 };
 
@@ -15,7 +20,7 @@ function notifSource<T>(
   decode: (body: string) => T[],
 ): NotifSource<T> {
   return {
-    load: () => settleWith(() => authenticatedHttpGET(loadPath), when200(decode)),
+    load: (options) => settleWith(() => authenticatedHttpGET(loadPath, options), when200(decode)),
     markRead: (alertUid) => settle(() => authenticatedHttpGET(readPath + q(alertUid))),
   };
 }

@@ -4,14 +4,18 @@ import {
   authenticatedHttpPOST,
   q,
   type JsonMap,
+  type RequestOptions,
 } from '../helpers/functions/http.function';
 import { parseList, parseObject } from '../helpers/functions/json.function';
 import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
 /** A post's whole thread: its comments, each with its replies. */
-export const loadThread = (postUid: string): Promise<Outcome<CommentAndRepliesDto[]>> =>
+export const loadThread = (
+  postUid: string,
+  options?: RequestOptions,
+): Promise<Outcome<CommentAndRepliesDto[]>> =>
   settleWith(
-    () => authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`),
+    () => authenticatedHttpGET(`/post/cmt/all?postUid=${q(postUid)}`, options),
     when200((body) => parseList(body, CommentAndRepliesDto.fromJson)),
   );
 
@@ -25,9 +29,21 @@ export const loadComment = (
     when200((body) => CommentAndRepliesDto.fromJson(parseObject(body))),
   );
 
-/** Writes a comment or a reply (`body` as the input builds it); the stored record comes back. */
-export const writeComment = (body: JsonMap): Promise<Outcome<SingleCommentDto>> =>
+/** The answer to a comment on a post (or a reply to a comment) that has been deleted. */
+export const commentTargetGone = 'gone';
+
+/**
+ * Writes a comment or a reply (`body` as the input builds it); the stored record comes back,
+ * or `commentTargetGone` when the service answers 404 (the post or the comment replied to is
+ * no longer there).
+ */
+export const writeComment = (
+  body: JsonMap,
+): Promise<Outcome<SingleCommentDto | typeof commentTargetGone>> =>
   settleWith(
     () => authenticatedHttpPOST('/post/cmt/write', body),
-    when200((text) => SingleCommentDto.fromJson(parseObject(text))),
+    (res) =>
+      res.status === 404
+        ? commentTargetGone
+        : when200((text) => SingleCommentDto.fromJson(parseObject(text)))(res),
   );

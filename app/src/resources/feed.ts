@@ -1,5 +1,9 @@
 import { PostDto } from '../dtos/post.dto';
-import { authenticatedHttpGET, type HttpResponse } from '../helpers/functions/http.function';
+import {
+  authenticatedHttpGET,
+  type HttpResponse,
+  type RequestOptions,
+} from '../helpers/functions/http.function';
 import { parseList } from '../helpers/functions/json.function';
 import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
 
@@ -31,10 +35,13 @@ export function takeFirstFeedBatch(): Promise<HttpResponse> | undefined {
  * The next batch of the feed's pass. The first load (`restart`) takes the batch the gate
  * already asked for, if there is one, instead of sending another request.
  */
-export function loadFeedBatch(restart: boolean): Promise<Outcome<PostDto[]>> {
+export function loadFeedBatch(
+  restart: boolean,
+  options?: RequestOptions,
+): Promise<Outcome<PostDto[]>> {
   const taken = restart ? takeFirstFeedBatch() : undefined;
   return settleWith(
-    () => taken ?? authenticatedHttpGET(feedPath(restart)),
+    () => taken ?? authenticatedHttpGET(feedPath(restart), options),
     when200((body) => parseList(body, PostDto.fromJson)),
   );
 }

@@ -5,6 +5,7 @@ import {
   authenticatedHttpPOST,
   q,
   type HttpResponse,
+  type RequestOptions,
 } from '../helpers/functions/http.function';
 import { parseObject, readBool } from '../helpers/functions/json.function';
 import { settle, settleWith, type Outcome } from '../helpers/functions/outcome.function';
@@ -13,9 +14,12 @@ import { settle, settleWith, type Outcome } from '../helpers/functions/outcome.f
  * One post in full; ok(null) for an answer other than 200 (the post is gone or hidden), so a
  * caller can tell a refusal from a failure to reach or read the service.
  */
-export const loadPost = (postUid: string): Promise<Outcome<PostDto | null>> =>
+export const loadPost = (
+  postUid: string,
+  options?: RequestOptions,
+): Promise<Outcome<PostDto | null>> =>
   settleWith(
-    () => authenticatedHttpGET('/post/view?postUid=' + q(postUid)),
+    () => authenticatedHttpGET('/post/view?postUid=' + q(postUid), options),
     (res) => (res.status === 200 ? PostDto.fromJson(parseObject(res.body)) : null),
   );
 

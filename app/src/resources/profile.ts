@@ -8,12 +8,14 @@ import {
   q,
   type HttpResponse,
   type JsonMap,
+  type RequestOptions,
 } from '../helpers/functions/http.function';
 import { parseList, parseObject } from '../helpers/functions/json.function';
 import { refusalReason, type Verdict } from './account_verdicts';
 import {
   settle,
   settleWith,
+  refused,
   statusOf,
   when200,
   type Outcome,
@@ -38,9 +40,12 @@ export function myLikesPath(start: number): string {
 }
 
 /** A profile: the own one without an ID. */
-export const loadProfile = (userId: string | undefined): Promise<Outcome<ProfileDto>> =>
+export const loadProfile = (
+  userId: string | undefined,
+  options?: RequestOptions,
+): Promise<Outcome<ProfileDto>> =>
   settleWith(
-    () => authenticatedHttpGET(profilePath(userId)),
+    () => authenticatedHttpGET(profilePath(userId), options),
     when200((body) => ProfileDto.fromJson(parseObject(body))),
   );
 
@@ -55,12 +60,15 @@ export const loadUserPosts = (
   );
 
 /** The newest page of the posts the member liked, less the member's own. */
-export async function loadMyLikes(now: number): Promise<Outcome<PostDto[]>> {
-  const outcome = await settle(() => authenticatedHttpGET(myLikesPath(now)));
+export async function loadMyLikes(
+  now: number,
+  options?: RequestOptions,
+): Promise<Outcome<PostDto[]>> {
+  const outcome = await settle(() => authenticatedHttpGET(myLikesPath(now), options));
   if (outcome.kind !== 'ok') return outcome;
-  if (outcome.value.status !== 200) return { kind: 'bad' };
+  if (outcome.value.status !== 200) return refused;
   const ownId = await getUserId();
-  if (ownId === undefined) return { kind: 'bad' };
+  if (ownId === undefined) return refused;
   return settleWith(
     async () => outcome.value,
     (res) => likedPostsOfOthers(res.body, ownId),

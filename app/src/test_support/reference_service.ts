@@ -1,7 +1,7 @@
 /**
- * The reference service for a phone test: its own port and temporary data folder, API only,
- * stopped (and its folder removed) by the test. Reached with `nodeFetch`, this machine's HTTP
- * client, which the phone tests' environment keeps.
+ * The reference service for the phone tests: its own port and temporary data folder, API only,
+ * reached with this machine's HTTP client (`nodeFetch`, kept by jest.phone_env.js), which takes
+ * the place of a phone's native HTTP module.
  */
 import { spawn } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
@@ -9,12 +9,12 @@ import { createServer } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+export const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
 export type Service = { apiUrl: string; stop: () => Promise<void> };
 const repoRoot = join(__dirname, '../../..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -80,4 +80,16 @@ export async function startReferenceService(): Promise<Service> {
   }
   await stop();
   throw new Error(`The reference service did not start:\n${output}`);
+}
+
+export type DemoSession = { accessToken: string; userUid: string; userId: string; email: string };
+
+/** A session of the demo member, signed in with the service's own sign-in. */
+export async function signInDemo(apiUrl: string): Promise<DemoSession> {
+  const res = await nodeFetch(`${apiUrl}/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.0.6' },
+    body: JSON.stringify({ idEmail: 'demo', password: 'wendlow123' }),
+  });
+  return (await res.json()) as DemoSession;
 }

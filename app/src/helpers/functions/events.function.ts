@@ -9,7 +9,8 @@
  * - 'postPublished' {postUid}: write-post screen after a publish -> home page (puts the post at
  *   the top of the feed, then reloads the own post list).
  * - 'postRemoved' {postUid}: a card whose "Delete" succeeded (its own menu or its detail
- *   screen's) -> the home feed and the own post list drop the post.
+ *   screen's), or a like or comment answered 404 (the post was deleted meanwhile) -> the home
+ *   feed and the own post list drop the post.
  * - 'writerHidden' {writerId, keepPostUid}: a card whose "Hide All Posts of User" succeeded ->
  *   lists drop that writer's posts except the post whose card raised it.
  * - 'postOptionChosen' {openerKey, option}: post detail screen's menu -> the card that opened

@@ -8,6 +8,7 @@ import {
   authenticatedHttpDELETE,
   authenticatedHttpGET,
   authenticatedHttpPOST,
+  NetworkError,
   pureHttpGET,
   pureHttpPOST,
   q,
@@ -287,10 +288,19 @@ describe('failures before and during sending', () => {
     },
   );
 
-  it('passes a transport failure to the caller unchanged', async () => {
+  it('passes a transport failure to the caller as the network’s, the platform’s error as its cause', async () => {
     const failure = new TypeError('Network request failed');
     fetchMock.mockRejectedValueOnce(failure);
-    await expect(authenticatedHttpGET('/p')).rejects.toBe(failure);
+    const error = await authenticatedHttpGET('/p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ reason: 'unreachable', cause: failure });
     expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('fails unsent as the network’s failure without a service address', async () => {
+    expect(() => loadEnvironment({ API_BASE_URL: '' })).toThrow();
+    resetBaseUrlForTests();
+    await expect(pureHttpGET('/p')).rejects.toMatchObject({ reason: 'unreachable' });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,14 @@ import { readEnvironment } from '../../main/environment';
 import { getAccessToken, removeAuthInfos } from './auth.function';
 import { resolveBaseUrl } from './base_url';
 import { decodeBody } from './charset';
+import { reportServiceReached } from './network_return';
 import { ReroutedError } from './rerouted_error';
+import {
+  NetworkError,
+  readTimeLimitMs,
+  withTimeLimit,
+  writeTimeLimitMs,
+} from './time_limit.function';
 
 /** The app's own version, sent with every request but the anonymous reads. */
 export const appVersion = '1.0.6';
@@ -16,7 +23,11 @@ export type HttpResponse = {
 
 export type JsonMap = Record<string, unknown>;
 
+/** What a caller may add to a request: the signal of the view that asked, aborted when it goes. */
+export type RequestOptions = { signal?: AbortSignal };
+
 export { ReroutedError } from './rerouted_error';
+export { NetworkError } from './time_limit.function';
 
 let baseUrl: string | null = null;
 
@@ -37,22 +48,41 @@ const jsonBodyType = 'application/json; charset=utf-8';
 function address(path: string): string {
   const base = getBaseUrl();
   // Without a scheme and host there is nothing to connect to: fail before sending.
-  if (!/^https?:\/\/[^/]/i.test(base)) throw new TypeError('No service address configured');
+  if (!/^https?:\/\/[^/]/i.test(base)) throw new NetworkError('unreachable');
   return base + path;
 }
 
-async function send(
+/** The transport's own failure (fetch rejects with a TypeError), named as the network's. */
+async function transport<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw error instanceof NetworkError ? error : new NetworkError('unreachable', { cause: error });
+  }
+}
+
+function send(
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   headers: Record<string, string>,
-  body?: JsonMap,
+  body: JsonMap | undefined,
+  options: RequestOptions | undefined,
 ): Promise<HttpResponse> {
-  const res = await fetch(address(path), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const url = address(path);
+  const encoded = body === undefined ? undefined : JSON.stringify(body);
+  const limit = method === 'GET' ? readTimeLimitMs : writeTimeLimitMs;
+  return withTimeLimit(
+    limit,
+    (signal) => receive(url, { method, headers, body: encoded, signal }),
+    options?.signal,
+  );
+}
+
+/** One exchange, the whole body read within the same limit as the headers. */
+async function receive(url: string, init: RequestInit): Promise<HttpResponse> {
+  const res = await transport(fetch(url, init));
+  const bytes = new Uint8Array(await transport(res.arrayBuffer()));
+  reportServiceReached();
   const headerMap: Record<string, string> = {};
   res.headers.forEach((value, key) => {
     headerMap[key.toLowerCase()] = value;
@@ -103,19 +133,32 @@ async function authHeaders(withBody: boolean): Promise<Record<string, string>> {
   };
 }
 
-export async function authenticatedHttpGET(path: string): Promise<HttpResponse> {
+// Reads wait 15 s for their whole answer, writes 30 s; then they fail as the network's failure.
+
+export async function authenticatedHttpGET(
+  path: string,
+  options?: RequestOptions,
+): Promise<HttpResponse> {
   const headers = await authHeaders(false);
-  return routed(await send('GET', path, headers));
+  return routed(await send('GET', path, headers, undefined, options));
 }
 
-export async function authenticatedHttpPOST(path: string, body: JsonMap): Promise<HttpResponse> {
+export async function authenticatedHttpPOST(
+  path: string,
+  body: JsonMap,
+  options?: RequestOptions,
+): Promise<HttpResponse> {
   const headers = await authHeaders(true);
-  return routed(await send('POST', path, headers, body));
+  return routed(await send('POST', path, headers, body, options));
 }
 
-export async function authenticatedHttpDELETE(path: string, body: JsonMap): Promise<HttpResponse> {
+export async function authenticatedHttpDELETE(
+  path: string,
+  body: JsonMap,
+  options?: RequestOptions,
+): Promise<HttpResponse> {
   const headers = await authHeaders(true);
-  return routed(await send('DELETE', path, headers, body));
+  return routed(await send('DELETE', path, headers, body, options));
 }
 
 /**
@@ -126,18 +169,23 @@ export async function sessionHttpPOST(
   path: string,
   token: string,
   body: JsonMap,
+  options?: RequestOptions,
 ): Promise<HttpResponse> {
   const headers = { ...(await authHeaders(true)), Authorization: `Bearer ${token}` };
-  return send('POST', path, headers, body);
+  return send('POST', path, headers, body, options);
 }
 
-export async function pureHttpGET(path: string): Promise<HttpResponse> {
-  return send('GET', path, { 'Content-Type': jsonType, Accept: jsonType });
+export async function pureHttpGET(path: string, options?: RequestOptions): Promise<HttpResponse> {
+  return send('GET', path, { 'Content-Type': jsonType, Accept: jsonType }, undefined, options);
 }
 
-export async function pureHttpPOST(path: string, body: JsonMap): Promise<HttpResponse> {
+export async function pureHttpPOST(
+  path: string,
+  body: JsonMap,
+  options?: RequestOptions,
+): Promise<HttpResponse> {
   const headers = { 'Content-Type': jsonBodyType, Accept: jsonType, 'X-App-Version': appVersion };
-  return routed(await send('POST', path, headers, body));
+  return routed(await send('POST', path, headers, body, options));
 }
 
 /** Percent-encodes a value for a query string. */

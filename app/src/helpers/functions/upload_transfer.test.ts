@@ -58,4 +58,20 @@ describe('the upload from a phone', () => {
     upload.mockRejectedValue(new Error('The Internet connection appears to be offline.'));
     await expect(putImageFile('https://s/put', picked(), 'image/png')).rejects.toThrow();
   });
+
+  it('stops waiting for an upload that outlasts 30 s plus its 4,000,000 bytes at 64 kB/s', async () => {
+    jest.useFakeTimers();
+    try {
+      upload.mockReturnValue(new Promise(() => undefined));
+      const put = putImageFile('https://s/put', picked(), 'image/jpeg');
+      let failure: unknown;
+      put.catch((error: unknown) => (failure = error));
+      await jest.advanceTimersByTimeAsync(92_499);
+      expect(failure).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(failure).toMatchObject({ name: 'NetworkError', reason: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

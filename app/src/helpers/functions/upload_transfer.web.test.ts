@@ -27,6 +27,7 @@ describe('the upload from a browser', () => {
       method: 'PUT',
       headers: { 'Content-Type': 'image/webp' },
       body: new Uint8Array([1, 2, 3]),
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -45,6 +46,47 @@ describe('the upload from a browser', () => {
     await expect(putImageFile('https://s/put', file, 'image/png')).resolves.toEqual({
       status: 403,
       body: '',
+    });
+  });
+
+  it('aborts a PUT that outlasts 30 s plus its bytes at 64 kB/s', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      fetchMock.mockImplementation(
+        (_url: string, init: { signal: AbortSignal }) =>
+          new Promise((_resolve, reject) => {
+            signal = init.signal;
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      );
+      const file: PickedImage = {
+        path: 'big.jpg',
+        length: 640_000,
+        readBytes: async () => new Uint8Array(8),
+      };
+      const put = putImageFile('https://s/put', file, 'image/jpeg');
+      const failed = expect(put).rejects.toMatchObject({ name: 'NetworkError', reason: 'timeout' });
+      await jest.advanceTimersByTimeAsync(39_999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      await failed;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('names a failed transfer as the network', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const file: PickedImage = {
+      path: 'a.png',
+      length: 1,
+      readBytes: async () => new Uint8Array(1),
+    };
+    await expect(putImageFile('https://s/put', file, 'image/png')).rejects.toMatchObject({
+      name: 'NetworkError',
+      reason: 'unreachable',
     });
   });
 });

@@ -1,12 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { RequestOptions } from './http.function';
 import type { Outcome } from './outcome.function';
 import { useRequest } from './use_request';
 
 function deferredLoad() {
   const pending: ((outcome: Outcome<string>) => void)[] = [];
   const load = jest.fn(
-    (_arg: string) => new Promise<Outcome<string>>((resolve) => pending.push(resolve)),
+    (_arg: string, _options: RequestOptions) =>
+      new Promise<Outcome<string>>((resolve) => pending.push(resolve)),
   );
   return { load, answer: (i: number, outcome: Outcome<string>) => pending[i]!(outcome) };
 }
@@ -24,7 +26,7 @@ describe('useRequest', () => {
       second = result.current.run('b');
     });
     expect(load).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledWith('a');
+    expect(load).toHaveBeenCalledWith('a', { signal: expect.any(AbortSignal) });
     expect(result.current.isLoading).toBe(true);
     expect(result.current.inFlight.current).toBe(true);
     await expect(second).resolves.toBeUndefined();
@@ -53,5 +55,34 @@ describe('useRequest', () => {
     await unmount();
     answer(0, outcome);
     await expect(run).resolves.toBeUndefined();
+  });
+
+  it('aborts the request under way when the view goes', async () => {
+    const { load } = deferredLoad();
+    const { result, unmount } = await renderHook(() => useRequest(load));
+    await act(async () => {
+      void result.current.run('a');
+    });
+    const { signal } = load.mock.calls[0]![1];
+    expect(signal!.aborted).toBe(false);
+    await unmount();
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it('releases the guard when a load throws, so the view can load again', async () => {
+    const load = jest
+      .fn<Promise<Outcome<string>>, [string, RequestOptions]>()
+      .mockRejectedValueOnce(new TypeError('x is undefined'))
+      .mockResolvedValueOnce({ kind: 'ok', value: 'B' });
+    const { result } = await renderHook(() => useRequest(load));
+    await act(async () => {
+      await expect(result.current.run('a')).rejects.toThrow('x is undefined');
+    });
+    expect(result.current.isLoading).toBe(false);
+    let second: Outcome<string> | undefined;
+    await act(async () => {
+      second = await result.current.run('b');
+    });
+    expect(second).toEqual({ kind: 'ok', value: 'B' });
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onNetworkReturn } from '../../helpers/functions/network_return';
 import { colors } from '../../helpers/theme/theme';
 import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
 import { NotifTab } from '../../widgets/activity/notif_tab';
@@ -59,15 +60,20 @@ export function ActivityScreen({ onUnreadChanged, ref, shown = true }: ActivityS
   }, []);
 
   // The lists load once on their own when built; the timer's first tick comes a period later.
-  useEffect(
-    () =>
-      startPolling(() => {
-        // A list that is not built yet has no handle: nothing to refresh.
-        void repliesKey.current?.refresh();
-        void likesKey.current?.refresh();
-      }),
-    [],
-  );
+  // Back from the background (a phone's timers stood still) or back online, they load at once.
+  useEffect(() => {
+    const reload = () => {
+      // A list that is not built yet has no handle: nothing to refresh.
+      void repliesKey.current?.refresh();
+      void likesKey.current?.refresh();
+    };
+    const stopPolling = startPolling(reload);
+    const stopListening = onNetworkReturn(reload);
+    return () => {
+      stopPolling();
+      stopListening();
+    };
+  }, []);
 
   const selectedRef = useRef(selectedTab);
   useEffect(() => {

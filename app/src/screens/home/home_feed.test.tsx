@@ -2,13 +2,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
-import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests } from '../../helpers/functions/post_store';
 import { emitAppEvent } from '../../helpers/functions/events.function';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 import { startFirstFeedBatch } from '../../resources/feed';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
 import { nth } from '../../test_support/nth';
+import {
+  batch,
+  deferred,
+  feedCalls,
+  flush,
+  get,
+  homePostsCalls,
+  layOut,
+  layOutRows,
+  postJson,
+  resetPostNumbers,
+  scrollTo,
+} from './feed_test_support';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -21,90 +35,13 @@ jest.mock('../../main/navigator_key', () => ({
   navigatorKey: { isReady: () => false, dispatch: jest.fn() },
 }));
 
-const get = authenticatedHttpGET as jest.Mock;
 const post = authenticatedHttpPOST as jest.Mock;
-
-let uid = 0;
-const postJson = (writerId = 'ann', text?: string) => {
-  uid += 1;
-  return {
-    postUid: `p${uid}`,
-    writerId,
-    timePast: '1m',
-    readers: 'all',
-    postText: text ?? `post ${uid}`,
-    images: [],
-    likeCount: 0,
-    cmtCount: 0,
-    isLiked: false,
-  };
-};
-const batch = (posts: object[]) => ({ status: 200, headers: {}, body: JSON.stringify(posts) });
-
-/** A request that answers only when told to. */
-function deferred() {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const scrollTo = (y: number, content = 3000, visible = 800) =>
-  fireEvent.scroll(screen.getByTestId('home-feed'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 390, height: content },
-      layoutMeasurement: { width: 390, height: visible },
-    },
-  });
-
-const feedCalls = () =>
-  get.mock.calls.map(([path]) => path as string).filter((path) => path.startsWith('/home/posts'));
-const homePostsCalls = () => feedCalls().length;
-const flush = () => act(async () => undefined);
-/** Gives the list a size, so it draws the rows of a screen beyond its first few. */
-const layOut = async () => {
-  const list = screen.getByTestId('home-feed');
-  await fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
-  await fireEvent(list, 'contentSizeChange', 390, 3000);
-  await act(() => new Promise((done) => setTimeout(done, 100)));
-};
-
-/**
- * Lays the list out 800 high and every drawn row `rowHeight` high, as a screen would, until
- * the list draws no further rows.
- */
-const layOutRows = async (rowHeight = 300) => {
-  await fireEvent(screen.getByTestId('home-feed'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
-  const done = new Set<unknown>();
-  for (let round = 0; round < 5; round++) {
-    const rows = screen.queryAllByTestId(/^feed-row-/).filter((row) => !done.has(row.props.testID));
-    if (rows.length === 0 && round > 0) return;
-    for (const row of rows) {
-      done.add(row.props.testID);
-      await fireEvent(row, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: rowHeight } },
-      });
-    }
-    const drawn = screen.queryAllByTestId(/^feed-row-/).length;
-    await fireEvent(screen.getByTestId('home-feed'), 'contentSizeChange', 390, drawn * rowHeight);
-    // The list draws further rows in batches of its own.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
-};
 
 beforeEach(() => {
   clearPostsForTests();
   get.mockReset();
   post.mockReset();
-  uid = 0;
+  resetPostNumbers();
 });
 
 describe('feedMessage (the states table)', () => {
@@ -157,7 +94,7 @@ describe('HomeFeed', () => {
 
   it.each([
     ['a batch', () => Promise.resolve(batch([postJson()]))],
-    ['a failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a failure', () => Promise.reject(new NetworkError('unreachable'))],
   ])('tells once that its first load has ended, after %s', async (_name, answer) => {
     const first = deferred();
     get.mockReturnValueOnce(first.promise);
@@ -175,28 +112,6 @@ describe('HomeFeed', () => {
     await flush();
     expect(homePostsCalls()).toBe(2);
     expect(shown).toHaveBeenCalledTimes(1);
-  });
-
-  it('says "no more" after an empty batch, yet asks again on the next scroll at the end', async () => {
-    get.mockResolvedValueOnce(batch([postJson(), postJson()]));
-    get.mockResolvedValueOnce(batch([]));
-    await render(<HomeFeed />);
-    await flush();
-    // Two cards do not fill the screen: once laid out, the feed asks on by itself.
-    await layOutRows();
-    await flush();
-    expect(homePostsCalls()).toBe(2);
-    expect(screen.getByText(feedTexts.noMore)).toBeTruthy();
-    // After the empty answer only the member's scrolling asks again.
-    await layOutRows(310);
-    await flush();
-    expect(homePostsCalls()).toBe(2);
-    const next = deferred();
-    get.mockReturnValueOnce(next.promise);
-    await scrollTo(0, 620);
-    expect(homePostsCalls()).toBe(3);
-    expect(screen.getByText(feedTexts.loading)).toBeTruthy();
-    await act(async () => next.resolve(batch([])));
   });
 
   it('asks nothing when the list is laid out between a batch’s answer and its cards', async () => {
@@ -244,7 +159,7 @@ describe('HomeFeed', () => {
     get.mockReturnValueOnce(first.promise);
     await render(<HomeFeed />);
     expect(screen.getByText(feedTexts.refreshing)).toBeTruthy();
-    await act(async () => first.reject(new TypeError('Network request failed')));
+    await act(async () => first.reject(new NetworkError('unreachable')));
     expect(screen.getByText(feedTexts.pullDown)).toBeTruthy();
   });
 
@@ -267,28 +182,6 @@ describe('HomeFeed', () => {
     expect(screen.getByText('post 1')).toBeTruthy();
     expect(screen.queryByText(feedTexts.noMore)).toBeNull();
     expect(screen.queryByText(feedTexts.loading)).toBeNull();
-  });
-
-  it('empties on a pull-down and fills with the new batch; a pull during a load sends nothing', async () => {
-    get.mockResolvedValueOnce(batch([postJson('ann', 'old post')]));
-    await render(<HomeFeed />);
-    await flush();
-    const fresh = deferred();
-    get.mockReturnValueOnce(fresh.promise);
-    const list = screen.getByTestId('home-feed');
-    await act(async () => {
-      void list.props.refreshControl.props.onRefresh();
-    });
-    expect(screen.queryByText('old post')).toBeNull();
-    expect(screen.getByText(feedTexts.refreshing)).toBeTruthy();
-    await act(async () => {
-      void list.props.refreshControl.props.onRefresh();
-    });
-    expect(homePostsCalls()).toBe(2);
-    await act(async () => fresh.resolve(batch([postJson('bob', 'new post')])));
-    expect(screen.getByText('new post')).toBeTruthy();
-    // Both the first load and the pull-down ask the service to start over.
-    expect(feedCalls()).toEqual(['/home/posts?restart=1', '/home/posts?restart=1']);
   });
 
   it('asks for the following batches without the restart', async () => {
@@ -327,7 +220,7 @@ describe('HomeFeed', () => {
     });
     await act(() => ref.current!.pushNewPost('new/1'));
     await layOut();
-    expect(get).toHaveBeenLastCalledWith('/post/view?postUid=new%2F1');
+    expect(get.mock.lastCall?.[0]).toBe('/post/view?postUid=new%2F1');
     expect(
       screen.getAllByText(/^(first|second|mine)$/).map((t) => String(t.props.children)),
     ).toEqual(['mine', 'first', 'second']);

@@ -14,6 +14,7 @@ import {
   type FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -25,12 +26,15 @@ import { putPosts } from '../../helpers/functions/post_store';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
-import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { FailureBoundary } from '../../widgets/common/failure_boundary';
+import { RetryFooter } from '../../widgets/common/retry_footer';
+import { showToast } from '../../widgets/common/toast';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { makeFeedCell } from './feed_cell';
 import { isNearEnd, RowHeights } from './feed_extent';
+import { feedMessage, feedTexts } from './feed_message';
+import { EndPace } from './feed_pace';
 import { loadFeedBatch } from '../../resources/feed';
 import { loadPost } from '../../resources/post';
 import type { HomeFeedHandle } from './home_handles';
@@ -38,25 +42,7 @@ import type { HomeFeedHandle } from './home_handles';
 /** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
 export type FeedEntry = { key: string; post: PostDto };
 
-export const feedTexts = {
-  loading: 'Loading...',
-  noMore: 'No more posts to load... Try scrolling later',
-  refreshing: 'Refreshing Feed...',
-  pullDown: 'Pull down to refresh...',
-} as const;
-
-/** What the feed shows besides its cards, by its three fields. */
-export function feedMessage(
-  postCount: number,
-  isLoading: boolean,
-  hasMore: boolean,
-): { where: 'whole' | 'footer'; text: string } | null {
-  if (postCount === 0)
-    return { where: 'whole', text: isLoading ? feedTexts.refreshing : feedTexts.pullDown };
-  if (isLoading) return { where: 'footer', text: feedTexts.loading };
-  if (!hasMore) return { where: 'footer', text: feedTexts.noMore };
-  return null;
-}
+export { feedMessage, feedTexts } from './feed_message';
 
 /** Ease-in-out over [0, 1]: slow start, slow end. */
 export function easeInOut(t: number): number {
@@ -71,7 +57,9 @@ const toEntries = (posts: PostDto[]): FeedEntry[] =>
 
 /**
  * The home tab: an endless list of post cards, one batch of the service's choosing at a time.
- * `isLoading` is the one guard: a second load while one runs is a no-op.
+ * `isLoading` is the one guard: a second load while one runs is a no-op. A pull-down keeps the
+ * cards shown until the new batch is there; a failed one leaves them and says so. Once the
+ * service has no more, the end asks again at most once per gesture and once a second.
  */
 export function HomeFeed({
   ref,
@@ -83,6 +71,11 @@ export function HomeFeed({
 }) {
   const [entries, setEntries] = useState<FeedEntry[]>([]);
   const [hasMore, setHasMore] = useState(true);
+  // The last batch could not be had: the feed offers a Retry.
+  const [failed, setFailed] = useState(false);
+  // The last batch was empty or failed: the end is asked at a measured pace.
+  const atEnd = useRef(false);
+  const [pace] = useState(() => new EndPace());
   // The guard (`loading`) is read synchronously: two scroll events in one frame must not send twice.
   const { isLoading, run, inFlight: loading } = useRequest(loadFeedBatch);
   const mounted = useMounted();
@@ -111,13 +104,25 @@ export function HomeFeed({
     [],
   );
 
+  /**
+   * Loads a batch: the next one, or (`restart`) a new pass whose batch replaces the cards
+   * once it has come. Gives whether a batch came; undefined when nothing was sent.
+   */
   const fetchPosts = useCallback(
-    async (restart: boolean) => {
+    async (restart: boolean): Promise<boolean | undefined> => {
       const outcome = await run(restart);
-      if (outcome === undefined) return;
+      if (outcome === undefined) return undefined;
       const batch = outcome.kind === 'ok' ? outcome.value : null;
       mayFill.current = batch !== null && batch.length > 0;
-      if (batch !== null && batch.length > 0) {
+      atEnd.current = batch === null || batch.length === 0;
+      if (batch !== null && restart) {
+        putPosts(batch);
+        const added = toEntries(batch);
+        heights.clear();
+        forgetCardStates('feed:');
+        shownKeys.current = added.map(keyOf);
+        setEntries(added);
+      } else if (batch !== null && batch.length > 0) {
         putPosts(batch);
         const added = toEntries(batch);
         // Known at once, not from the next commit: a layout in between would otherwise measure
@@ -125,11 +130,13 @@ export function HomeFeed({
         shownKeys.current = [...shownKeys.current, ...added.map(keyOf)];
         setEntries((prev) => [...prev, ...added]);
       }
-      // An empty batch is the one answer that says "no more"; a failure says nothing.
+      // An empty batch is the one answer that says "no more"; a failure says nothing of it.
       setHasMore(batch === null || batch.length > 0);
+      setFailed(batch === null);
       firstLoadEnded.current = true;
+      return batch !== null;
     },
-    [run],
+    [run, heights],
   );
 
   /** Asks for the next batch when the list is near the real end of its cards. */
@@ -141,9 +148,13 @@ export function HomeFeed({
         visibleHeight: visibleHeight.current,
         loadedEnd: heights.endOf(shownKeys.current),
       };
-      if (isNearEnd(place)) void fetchPosts(false);
+      if (!isNearEnd(place)) return;
+      const now = Date.now();
+      if (!pace.mayAsk(now, atEnd.current)) return;
+      pace.asked(now);
+      void fetchPosts(false);
     },
-    [fetchPosts, heights, loading],
+    [fetchPosts, heights, loading, pace],
   );
 
   useEffect(() => {
@@ -172,20 +183,35 @@ export function HomeFeed({
   }, [fetchPosts]);
 
   const refreshFeed = useCallback(async () => {
-    setEntries([]);
-    shownKeys.current = [];
-    heights.clear();
-    forgetCardStates('feed:');
-    await fetchPosts(true);
-  }, [fetchPosts, heights]);
+    const came = await fetchPosts(true);
+    // The cards shown stay; a short line says they were not renewed.
+    if (came === false && shownKeys.current.length > 0) showToast(feedTexts.refreshFailed, 2000);
+  }, [fetchPosts]);
+
+  const retryMore = useCallback(() => void fetchPosts(false), [fetchPosts]);
+  const retryWhole = useCallback(() => void fetchPosts(true), [fetchPosts]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = e.nativeEvent.contentOffset.y;
       visibleHeight.current = e.nativeEvent.layoutMeasurement.height;
+      pace.scrolled(Date.now());
       askIfNearEnd(true);
     },
-    [askIfNearEnd],
+    [askIfNearEnd, pace],
+  );
+
+  // A list resting at its very end moves no more, so a swipe there makes no scroll event:
+  // the lifted finger asks instead, and a post that arrived since is found without going up.
+  const onTouchStart = useCallback(
+    (e: GestureResponderEvent) => pace.touchStarted(touchY(e)),
+    [pace],
+  );
+  const onTouchEnd = useCallback(
+    (e: GestureResponderEvent) => {
+      if (pace.touchEnded(touchY(e)) === 'towardsEnd') askIfNearEnd(true);
+    },
+    [askIfNearEnd, pace],
   );
 
   const onLayout = useCallback(
@@ -268,7 +294,7 @@ export function HomeFeed({
     [removeWriter],
   );
 
-  const message = feedMessage(entries.length, isLoading, hasMore);
+  const message = feedMessage(entries.length, isLoading, hasMore, failed);
   return (
     <PullToRefreshList
       ref={list}
@@ -279,6 +305,8 @@ export function HomeFeed({
       onRefresh={refreshFeed}
       CellRendererComponent={FeedCell}
       onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
       onLayout={onLayout}
       scrollEventThrottle={16}
       alwaysBounceVertical
@@ -295,16 +323,26 @@ export function HomeFeed({
       ListEmptyComponent={
         message?.where === 'whole' ? (
           <View style={[styles.whole, { height: height * 0.7 }]}>
-            <ListFooter text={message.text} />
+            <RetryFooter text={message.text} onRetry={message.retry ? retryWhole : undefined} />
           </View>
         ) : null
       }
-      ListFooterComponent={message?.where === 'footer' ? <ListFooter text={message.text} /> : null}
+      ListFooterComponent={
+        message?.where === 'footer' ? (
+          <RetryFooter text={message.text} onRetry={message.retry ? retryMore : undefined} />
+        ) : null
+      }
     />
   );
 }
 
 const keyOf = (entry: FeedEntry) => entry.key;
+
+/** Where the finger is (or lifted), on the phones and on the web alike. */
+function touchY(e: GestureResponderEvent): number {
+  const native = e.nativeEvent;
+  return native.changedTouches?.[0]?.pageY ?? native.pageY;
+}
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },

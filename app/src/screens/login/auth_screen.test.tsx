@@ -1,11 +1,15 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   getAccessToken,
   removeAuthInfos,
   saveAccessToken,
 } from '../../helpers/functions/auth.function';
-import { authenticatedHttpGET, ReroutedError } from '../../helpers/functions/http.function';
+import {
+  authenticatedHttpGET,
+  NetworkError,
+  ReroutedError,
+} from '../../helpers/functions/http.function';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
 import { startFirstFeedBatch } from '../../resources/feed';
@@ -16,6 +20,14 @@ jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
 }));
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
+const mockNetworkReturn = new Set<() => void>();
+jest.mock('../../helpers/functions/network_return', () => ({
+  onNetworkReturn: (listener: () => void) => {
+    mockNetworkReturn.add(listener);
+    return () => mockNetworkReturn.delete(listener);
+  },
+}));
+const networkReturns = () => act(async () => [...mockNetworkReturn].forEach((l) => l()));
 jest.mock('../../main/screen_preload', () => ({ preloadHomePage: jest.fn() }));
 const preloadHome = preloadHomePage as jest.Mock;
 jest.mock('../../resources/feed', () => ({ startFirstFeedBatch: jest.fn() }));
@@ -109,11 +121,11 @@ describe('session gate', () => {
   });
 
   it.each([
-    ['a transport failure', new TypeError('Network request failed')],
-    ['the client having rerouted', new ReroutedError()],
-  ])('%s is swallowed without navigating', async (_name, error) => {
+    ['the network', new NetworkError('unreachable'), 'offline'],
+    ['the client having rerouted', new ReroutedError(), 'rerouted'],
+  ])('%s is swallowed without navigating', async (_name, error, kind) => {
     get.mockRejectedValueOnce(error);
-    await expect(_checkAuth()).resolves.toBeUndefined();
+    await expect(_checkAuth()).resolves.toEqual({ kind });
     expect(goTo).not.toHaveBeenCalled();
     expect(startFeed).not.toHaveBeenCalled();
   });
@@ -124,6 +136,34 @@ describe('session gate', () => {
     expect(screen.getByText('Wendlow,')).toBeTruthy();
     await waitFor(() => expect(goTo).toHaveBeenCalledWith('/home', []));
     await view.rerender(<AuthScreen />);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks again when the network returns after a check that found none, and only then', async () => {
+    get
+      .mockRejectedValueOnce(new NetworkError('unreachable'))
+      .mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    await render(<AuthScreen />);
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(goTo).not.toHaveBeenCalled();
+    await networkReturns();
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('/home', []));
+    expect(get).toHaveBeenCalledTimes(2);
+    // Answered: a later return of the network asks nothing more.
+    await networkReturns();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not ask again after the client rerouted, nor while a check is under way', async () => {
+    let answerCheck: (value: ReturnType<typeof answer>) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    await render(<AuthScreen />);
+    await networkReturns();
+    expect(get).toHaveBeenCalledTimes(1);
+    answerCheck(answer(401, {}));
+    get.mockRejectedValueOnce(new ReroutedError());
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('/login'));
+    await networkReturns();
     expect(get).toHaveBeenCalledTimes(1);
   });
 

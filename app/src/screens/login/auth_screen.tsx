@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
+
+import type { Failure } from '../../helpers/functions/outcome.function';
 import { View } from 'react-native';
 
 import { getAccessToken } from '../../helpers/functions/auth.function';
+import { onNetworkReturn } from '../../helpers/functions/network_return';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { checkSession } from '../../resources/account';
@@ -25,8 +28,13 @@ export function routeForSignUpStatus(status: number): GatedRoute | null {
   }
 }
 
-/** `isMounted`: whether the gate is still shown; an answer after it went away changes nothing. */
-export async function _checkAuth(isMounted: () => boolean = () => true): Promise<void> {
+/**
+ * `isMounted`: whether the gate is still shown; an answer after it went away changes nothing.
+ * Gives the failure when the check could not be answered (the splash stays), else nothing.
+ */
+export async function _checkAuth(
+  isMounted: () => boolean = () => true,
+): Promise<Failure | undefined> {
   // A stored session most likely goes to the home page: its code (fetched by the page since
   // it opened) runs while the session check is on the network, not before it is sent.
   const [outcome] = await Promise.all([
@@ -37,7 +45,8 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
     ),
   ]);
   // No network, a malformed answer or a reroute by the client: the splash stays.
-  if (outcome.kind !== 'ok' || !isMounted()) return;
+  if (outcome.kind !== 'ok') return outcome;
+  if (!isMounted()) return;
   const session = outcome.value;
   if (!session.signedIn) {
     goToRoute('/login');
@@ -60,11 +69,32 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
   } else if (route) goToRoute(route);
 }
 
-/** The session gate: a splash that checks the stored session once and sends it on. */
+/**
+ * The session gate: a splash that checks the stored session and sends it on. A check that
+ * found no network is made again when the network returns (one check at a time).
+ */
 export function AuthScreen() {
   const mounted = useMounted();
   useEffect(() => {
-    void _checkAuth(() => mounted.current);
+    let running = false;
+    let askAgain = false;
+    let waiting = false;
+    const check = async () => {
+      running = true;
+      const failure = await _checkAuth(() => mounted.current);
+      running = false;
+      waiting = failure !== undefined && failure.kind !== 'rerouted';
+      if (waiting && askAgain && mounted.current) {
+        askAgain = false;
+        void check();
+      }
+    };
+    const off = onNetworkReturn(() => {
+      if (running) askAgain = true;
+      else if (waiting) void check();
+    });
+    void check();
+    return off;
   }, [mounted]);
   return (
     <View

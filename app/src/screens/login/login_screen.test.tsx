@@ -7,6 +7,7 @@ import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.functi
 import { goToRoute } from '../../main/navigator_key';
 import { setHomePreloader, setSignupPreloader } from '../../main/screen_preload';
 import { LoginScreen } from './login_screen';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
 jest.mock('../../helpers/functions/http.function', () => ({
@@ -173,7 +174,7 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['no connection', new TypeError('Network request failed')],
+    ['no connection', new NetworkError('unreachable')],
     ['a reroute by the client', new ReroutedError()],
   ])('%s shows nothing', async (_n, error) => {
     post.mockRejectedValue(error);

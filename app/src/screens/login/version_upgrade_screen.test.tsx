@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 
 import { pureHttpGET } from '../../helpers/functions/http.function';
 import { VersionUpgradeScreen } from './version_upgrade_screen';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('../../helpers/functions/http.function', () => ({ pureHttpGET: jest.fn() }));
@@ -66,7 +67,7 @@ describe('VersionUpgradeScreen', () => {
   });
 
   it('a failed load is swallowed', async () => {
-    get.mockRejectedValue(new TypeError('Network request failed'));
+    get.mockRejectedValue(new NetworkError('unreachable'));
     await render(<VersionUpgradeScreen />);
     await tapUpdate();
     expect(open).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import type { PostDto } from '../../dtos/post.dto';
 import { onAppEvent } from '../../helpers/functions/events.function';
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
 import { clearPostsForTests, getPost, putPosts } from '../../helpers/functions/post_store';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 import type { RootStackParamList } from '../../main/routes';
 import { answer, wireBlock, wireComment } from '../../widgets/post-detail/comment_test_data';
 import { PostDetailScreen } from './post_detail_screen';
@@ -107,16 +108,39 @@ describe('PostDetailScreen', () => {
     await flush();
     expect(screen.queryByLabelText('Loading post')).toBeNull();
     expect(screen.getByText('hello world')).toBeTruthy();
-    expect(postViews()).toEqual([['/post/view?postUid=p1']]);
+    expect(postViews().map(([path]) => path)).toEqual(['/post/view?postUid=p1']);
     expect(getPost('p1')?.likeCount).toBe(7);
   });
 
-  it('keeps the spinner when the fetch fails', async () => {
+  it('says a post answered 404 is no longer available, without a Retry', async () => {
     serve({ '/post/view': () => answer(404, {}), '/post/cmt/all': () => answer(200, []) });
     const { props } = routeFor({ postUid: 'p1' });
     await render(<PostDetailScreen {...props} />, { wrapper: Frame });
     await flush();
-    expect(screen.getByLabelText('Loading post')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading post')).toBeNull();
+    expect(screen.getByText('This post is no longer available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('offers Retry when the post could not be had, and Retry shows it', async () => {
+    serve({
+      '/post/view': () => {
+        throw new NetworkError('timeout');
+      },
+      '/post/cmt/all': () => answer(200, []),
+    });
+    const { props } = routeFor({ postUid: 'p1' });
+    await render(<PostDetailScreen {...props} />, { wrapper: Frame });
+    await flush();
+    expect(screen.getByText('This post could not be loaded')).toBeTruthy();
+    serve({
+      '/post/view': () => answer(200, wirePost({ postText: 'hello world' })),
+      '/post/cmt/all': () => answer(200, []),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('hello world')).toBeTruthy();
+    expect(postViews()).toHaveLength(2);
   });
 
   it('reloads the post on a pull, puts the fetched counts in the store, and keeps it on a failure', async () => {

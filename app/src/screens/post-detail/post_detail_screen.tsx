@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { loadPost } from '../../resources/post';
+import { goneTexts } from '../../widgets/common/gone_texts';
+import { RetryFooter } from '../../widgets/common/retry_footer';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
 import { CommentCountBar } from '../../widgets/post-detail/comment_count_bar';
 import { CommentInput, type CommentInputHandle } from '../../widgets/post-detail/comment_input';
@@ -22,6 +24,8 @@ import { PostDetailTopbar } from '../../widgets/post-detail/post_detail_topbar';
 import { PostDetailView } from '../../widgets/post-detail/post_detail_view';
 
 type Props = StackScreenProps<RootStackParamList, '/post'>;
+
+const postLoadFailedText = 'This post could not be loaded';
 
 /**
  * One post in full with its thread and the comment input. Opened from a card (`openerKey`
@@ -42,11 +46,21 @@ export function PostDetailScreen({ navigation, route }: Props) {
   // can carry an `openerKey` of an earlier page load; no card of this one may take it.
   const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
 
+  // Why a post opened from its uid alone is not shown: it could not be had, or it is gone.
+  const [failure, setFailure] = useState<'failed' | 'gone' | null>(null);
+
   const _fetchPost = useCallback(async () => {
     const outcome = await run(postUid);
+    if (outcome === undefined) return;
     // On a failure the shown post, if any, stays; a later pull-down tries again.
-    if (outcome?.kind === 'ok' && outcome.value !== null) putPosts([outcome.value]);
+    if (outcome.kind === 'ok' && outcome.value !== null) putPosts([outcome.value]);
+    setFailure(outcome.kind !== 'ok' ? 'failed' : outcome.value === null ? 'gone' : null);
   }, [run, postUid]);
+
+  const retry = useCallback(() => {
+    setFailure(null);
+    void _fetchPost();
+  }, [_fetchPost]);
 
   useEffect(() => {
     // From a card the record is already held; from a uid alone the post is fetched once.
@@ -104,7 +118,14 @@ export function PostDetailScreen({ navigation, route }: Props) {
         <View style={{ flex: 1 }} />
       ) : post === undefined ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
+          {failure === null ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading post" />
+          ) : (
+            <RetryFooter
+              text={failure === 'gone' ? goneTexts.post : postLoadFailedText}
+              onRetry={failure === 'gone' ? undefined : retry}
+            />
+          )}
         </View>
       ) : (
         <KeyboardFrame>

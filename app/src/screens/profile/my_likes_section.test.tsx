@@ -56,7 +56,9 @@ describe('MyLikesSection', () => {
       body: JSON.stringify(writers.map((w, i) => postJson(i + 1, w))),
     });
     await renderLikes();
-    expect(get).toHaveBeenCalledWith(`/profile/my/likes?start=${now}&limit=10`);
+    expect(get).toHaveBeenCalledWith(`/profile/my/likes?start=${now}&limit=10`, {
+      signal: expect.any(AbortSignal),
+    });
     expect(
       screen.getByTestId('my-likes-list').props.data.map((p: { postUid: string }) => p.postUid),
     ).toEqual(['p1', 'p3', 'p4', 'p6', 'p7', 'p8', 'p9', 'p10']);

@@ -4,13 +4,14 @@ import type { FlatList } from 'react-native';
 import type { PostDto } from '../../dtos/post.dto';
 import { putPosts } from '../../helpers/functions/post_store';
 import { useRequest } from '../../helpers/functions/use_request';
+import type { RequestOptions } from '../../helpers/functions/http.function';
 import { loadMyLikes } from '../../resources/profile';
 import { NoLikesAlert } from '../../widgets/profile/no_likes_alert';
 import { PrivacyNotice } from '../../widgets/profile/privacy_notice';
 import { ProfilePostList } from './profile_post_list';
 import type { ProfileSectionProps, ScrollableSection } from './profile_section';
 
-const loadNewestLikes = () => loadMyLikes(Date.now());
+const loadNewestLikes = (options: RequestOptions) => loadMyLikes(Date.now(), options);
 
 export type MyLikesSectionHandle = ScrollableSection & { refresh: () => Promise<void> };
 

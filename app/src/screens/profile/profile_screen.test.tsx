@@ -7,6 +7,7 @@ import {
 } from '../../helpers/functions/http.function';
 import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
 import { nth } from '../../test_support/nth';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -93,18 +94,22 @@ describe('ProfileScreen', () => {
   it('fetches another member by percent-encoded ID and shows no edit button', async () => {
     get.mockResolvedValue(profile());
     await render(<ProfileScreen route={othersRoute('kim_22.x')} />);
-    expect(get).toHaveBeenCalledWith('/profile?userId=kim_22.x');
+    expect(get).toHaveBeenCalledWith('/profile?userId=kim_22.x', {
+      signal: expect.any(AbortSignal),
+    });
     expect(screen.getByText('@kim_22')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit Profile' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add Contents' })).toBeNull();
     await render(<ProfileScreen route={othersRoute('a&b')} />);
-    expect(get).toHaveBeenLastCalledWith('/profile?userId=a%26b');
+    expect(get).toHaveBeenLastCalledWith('/profile?userId=a%26b', {
+      signal: expect.any(AbortSignal),
+    });
   });
 
   it('offers "Failed to load profile. Tap to reload" and loads again on a tap', async () => {
     get.mockResolvedValueOnce({ status: 500, headers: {}, body: '' });
     await render(<ProfileScreen />);
-    expect(get).toHaveBeenCalledWith('/profile/my');
+    expect(get).toHaveBeenCalledWith('/profile/my', { signal: expect.any(AbortSignal) });
     get.mockResolvedValueOnce(profile());
     await fireEvent.press(screen.getByText('Failed to load profile. Tap to reload'));
     expect(screen.getByText('Kim')).toBeTruthy();
@@ -121,7 +126,7 @@ describe('ProfileScreen', () => {
     get.mockResolvedValueOnce(profile());
     const ref = createRef<ProfileScreenHandle>();
     await render(<ProfileScreen ref={ref} />);
-    get.mockRejectedValueOnce(new TypeError('offline'));
+    get.mockRejectedValueOnce(new NetworkError('unreachable'));
     await act(() => ref.current!.getProfileData());
     expect(screen.getByText('Kim')).toBeTruthy();
   });

@@ -8,6 +8,7 @@ import { onAppEvent } from '../../helpers/functions/events.function';
 import { is200 } from '../../helpers/functions/outcome.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { useRequest } from '../../helpers/functions/use_request';
+import type { RequestOptions } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { deleteAboutMe as sendAboutMeDeletion, loadProfile } from '../../resources/profile';
@@ -59,7 +60,10 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   const mountedRef = useMounted();
   const { height } = useWindowDimensions();
 
-  const load = useCallback(() => loadProfile(isMine ? undefined : userId), [isMine, userId]);
+  const load = useCallback(
+    (options: RequestOptions) => loadProfile(isMine ? undefined : userId, options),
+    [isMine, userId],
+  );
   const { isLoading, run } = useRequest(load);
 
   const getProfileData = useCallback(async () => {

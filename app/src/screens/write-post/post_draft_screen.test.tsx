@@ -11,6 +11,7 @@ import {
 } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { PostDraftScreen } from './post_draft_screen';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 type BeforeRemove = (e: { data: { action: { type: string } }; preventDefault: () => void }) => void;
 const mockListeners: BeforeRemove[] = [];
@@ -153,7 +154,7 @@ describe('PostDraftScreen publishing', () => {
 
   it.each([
     ['a refusal', async () => answer(409)],
-    ['no answer', async () => Promise.reject(new TypeError('Network request failed'))],
+    ['no answer', async () => Promise.reject(new NetworkError('unreachable'))],
     ['a reroute', async () => Promise.reject(new ReroutedError())],
   ])('stays after %s', async (_name, reply) => {
     await open(draftJson({ readers: 'R', postText: 'T' }));

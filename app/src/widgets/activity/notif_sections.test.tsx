@@ -6,6 +6,7 @@ import { LikeNotifsSection } from './like_notifs_section';
 import { answer, deferred, likeJson, replyJson } from './notif_test_data';
 import { ReplyNotifsSection } from './reply_notifs_section';
 import type { NotifSectionHandle } from './use_notif_list';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -100,7 +101,7 @@ describe('notification sections', () => {
   it.each([
     ['a 500 answer', () => Promise.resolve(answer(500, 'oops'))],
     ['a body that does not decode', () => Promise.resolve(answer(200, [{ alertUid: 'x' }]))],
-    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+    ['a failed request', () => Promise.reject(new NetworkError('unreachable'))],
   ])('keeps the spinner after %s first, then a poll brings the rows', async (_name, failure) => {
     serve({
       '/activity/replies': [failure(), Promise.resolve(answer(200, [replyJson()]))],
@@ -154,7 +155,7 @@ describe('notification sections', () => {
   it('keeps the row read when the mark-read request fails', async () => {
     get.mockImplementation((path: string) =>
       path.includes('/read?')
-        ? Promise.reject(new TypeError('offline'))
+        ? Promise.reject(new NetworkError('unreachable'))
         : Promise.resolve(answer(200, [likeJson()])),
     );
     const onUnread = jest.fn();

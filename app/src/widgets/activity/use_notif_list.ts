@@ -42,7 +42,11 @@ export function useNotifList<T extends NotifRecord>({
   // The records and the running load as of now, for calls made between renders.
   const notifsRef = useRef<readonly T[] | undefined>(undefined);
   const runningRef = useRef<Promise<void> | null>(null);
+  // The load under way is aborted when the list goes; each load ends within the read limit,
+  // so a hung one never keeps the next poll or pull from loading.
+  const abortRef = useRef<AbortController | null>(null);
   const mounted = useMounted();
+  useEffect(() => () => abortRef.current?.abort(), []);
   const config = useRef({ source, onUnreadChanged });
   useEffect(() => {
     config.current = { source, onUnreadChanged };
@@ -58,9 +62,12 @@ export function useNotifList<T extends NotifRecord>({
     if (runningRef.current !== null) return runningRef.current;
     const { load } = config.current.source;
     setIsLoading(true);
+    const controller = new AbortController();
+    abortRef.current = controller;
     const run = (async () => {
-      const outcome = await load();
+      const outcome = await load({ signal: controller.signal });
       runningRef.current = null;
+      abortRef.current = null;
       if (!mounted.current) return;
       // No connection, a reroute already done by the client, or a body that does not
       // decode: the list keeps what it had and the next poll or pull tries again.

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { onAppEvent } from '../../helpers/functions/events.function';
 import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 import { Like } from './like';
+import { showToast } from './toast';
+
+jest.mock('./toast', () => ({ showToast: jest.fn() }));
+const toast = showToast as jest.Mock;
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpPOST: jest.fn(),
@@ -28,6 +34,7 @@ const tap = () => fireEvent.press(screen.getByRole('button', { name: 'Like' }));
 describe('Like', () => {
   beforeEach(() => {
     post.mockReset();
+    toast.mockReset();
     post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
   });
 
@@ -69,11 +76,77 @@ describe('Like', () => {
   });
 
   it('keeps the flip when the service is unreachable', async () => {
-    post.mockRejectedValue(new TypeError('Network request failed'));
+    post.mockRejectedValue(new NetworkError('unreachable'));
     await render(<Like uid="p1" isPost isVertical isLiked={false} likeCount={0} />);
     await tap();
     await Promise.resolve();
     expect([count(), heart()]).toEqual(['1', 'filled']);
+  });
+
+  describe('answered 404: deleted meanwhile', () => {
+    const gone = { status: 404, headers: {}, body: '{"message":"Post not found"}' };
+
+    it('takes a post’s like back, says the post is gone and takes its card off the lists', async () => {
+      post.mockResolvedValue(gone);
+      const removed: string[] = [];
+      const off = onAppEvent('postRemoved', ({ postUid }) => removed.push(postUid));
+      const changes: [boolean, number][] = [];
+      await render(
+        <Like
+          uid="p1"
+          isPost
+          isVertical={false}
+          isLiked={false}
+          likeCount={4}
+          onLikeChanged={(l, n) => changes.push([l, n])}
+        />,
+      );
+      await tap();
+      await act(async () => undefined);
+      off();
+      expect([count(), heart()]).toEqual(['4', 'empty']);
+      expect(changes).toEqual([
+        [true, 5],
+        [false, 4],
+      ]);
+      expect(toast).toHaveBeenCalledWith('This post is no longer available', 2000);
+      expect(removed).toEqual(['p1']);
+    });
+
+    it('takes back every quick tap to what was shown before the first, with one message', async () => {
+      post.mockResolvedValue(gone);
+      await render(<Like uid="p1" isPost isVertical={false} isLiked={false} likeCount={7} />);
+      const onTap = mockFace.onTap!;
+      await act(async () => {
+        onTap();
+        onTap();
+      });
+      await act(async () => undefined);
+      expect([count(), heart()]).toEqual(['7', 'empty']);
+      expect(toast).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes a comment’s like back and says the comment is gone, leaving the post', async () => {
+      post.mockResolvedValue(gone);
+      const removed = jest.fn();
+      const off = onAppEvent('postRemoved', removed);
+      await render(<Like uid="c1" isPost={false} isVertical isLiked likeCount={2} />);
+      await tap();
+      await act(async () => undefined);
+      off();
+      expect([count(), heart()]).toEqual(['2', 'filled']);
+      expect(toast).toHaveBeenCalledWith('This comment is no longer available', 2000);
+      expect(removed).not.toHaveBeenCalled();
+    });
+
+    it.each([400, 429, 500])('keeps the flip for another refusal (%i)', async (status) => {
+      post.mockResolvedValue({ status, headers: {}, body: '{}' });
+      await render(<Like uid="p1" isPost isVertical isLiked={false} likeCount={0} />);
+      await tap();
+      await act(async () => undefined);
+      expect([count(), heart()]).toEqual(['1', 'filled']);
+      expect(toast).not.toHaveBeenCalled();
+    });
   });
 
   it('shows -1 after unliking a liked item counted 0', async () => {

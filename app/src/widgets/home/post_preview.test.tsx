@@ -8,6 +8,7 @@ import {
 import { clearPostsForTests, getPost, putPosts } from '../../helpers/functions/post_store';
 import type { PostDto } from '../../dtos/post.dto';
 import { PostPreview } from './post_preview';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   authenticatedHttpPOST: jest.fn(),
@@ -155,7 +156,7 @@ describe('PostPreview actions', () => {
   });
 
   it('changes nothing when the service is unreachable', async () => {
-    post.mockRejectedValue(new TypeError('Network request failed'));
+    post.mockRejectedValue(new NetworkError('unreachable'));
     await renderCard();
     await openMenu();
     await choose('Report');

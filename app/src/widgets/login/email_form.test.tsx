@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { saveAccessToken } from '../../helpers/functions/auth.function';
 import { pureHttpPOST } from '../../helpers/functions/http.function';
 import { EmailForm } from './email_form';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('../../helpers/functions/http.function', () => ({ pureHttpPOST: jest.fn() }));
 jest.mock('../../helpers/functions/auth.function', () => ({
@@ -124,7 +125,7 @@ describe('EmailForm sending the code', () => {
   });
 
   it('stays locked with "Code Sent" and no code row when the send gets no answer', async () => {
-    answers(new TypeError('network'));
+    answers(new NetworkError('unreachable'));
     await render(<EmailForm onVerified={jest.fn()} />);
     await sendCode();
     expect(screen.getByLabelText('Code Sent')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pureHttpGET, pureHttpPOST } from '../../helpers/functions/http.function';
 import { RegisterId } from './register_id';
 import { RegisterPw } from './register_pw';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
 
 jest.mock('../../helpers/functions/http.function', () => ({
   pureHttpGET: jest.fn(),
@@ -164,7 +165,7 @@ describe('check answers', () => {
   });
 
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('network'))],
+    ['no connection', () => Promise.reject(new NetworkError('unreachable'))],
     ['an unreadable answer', () => Promise.resolve(answer(200, 'not json'))],
     ['a refusal without a message', () => Promise.resolve(answer(200, { isValid: false }))],
   ])('%s changes nothing and tells the screen nothing', async (_name, impl) => {

@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { authenticatedHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
+import { onAppEvent } from '../../helpers/functions/events.function';
+import {
+  authenticatedHttpGET,
+  authenticatedHttpPOST,
+  ReroutedError,
+} from '../../helpers/functions/http.function';
+import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { showToast } from '../common/toast';
 import { CommentInput, type CommentInputHandle } from './comment_input';
 import { answer, record, wireComment } from './comment_test_data';
 
@@ -9,6 +16,8 @@ jest.mock('../../helpers/functions/http.function', () => {
   class ReroutedError extends Error {}
   return {
     authenticatedHttpPOST: jest.fn(),
+    authenticatedHttpGET: jest.fn(),
+    q: (v: string) => encodeURIComponent(v),
     getBaseUrl: () => 'https://svc.test/api',
     ReroutedError,
   };
@@ -17,7 +26,11 @@ jest.mock('../../main/navigator_key', () => ({
   navigatorKey: { isReady: () => true, dispatch: jest.fn() },
 }));
 
+jest.mock('../common/toast', () => ({ showToast: jest.fn() }));
+
 const post = jest.mocked(authenticatedHttpPOST);
+const get = jest.mocked(authenticatedHttpGET);
+const toast = jest.mocked(showToast);
 const kimComment = record('c1', 'kim');
 const leeReply = record('r7', 'lee', 'c1');
 
@@ -38,7 +51,11 @@ async function renderInput() {
   return { ref, onClearOrigin, onCommentSent, field, choose };
 }
 
-beforeEach(() => post.mockReset());
+beforeEach(() => {
+  post.mockReset();
+  get.mockReset();
+  toast.mockReset();
+});
 
 describe('CommentInput', () => {
   it('sends a plain comment with postUid and the cleaned text only, then empties the field', async () => {
@@ -121,7 +138,7 @@ describe('CommentInput', () => {
   it.each([
     ['a status other than 200', () => Promise.resolve(answer(500, {}))],
     ['an answer that does not decode', () => Promise.resolve(answer(200, { cmtUid: 'x' }))],
-    ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a transport failure', () => Promise.reject(new NetworkError('unreachable'))],
     ['a rerouting status', () => Promise.reject(new ReroutedError())],
   ])('keeps text and "Reply to" and unlocks the field after %s', async (_case, reply) => {
     post.mockImplementation(reply);
@@ -148,5 +165,53 @@ describe('CommentInput', () => {
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => reply(answer(200, wireComment('c9', 'me'))));
     expect(field().props.editable).toBe(true);
+  });
+
+  describe('answered 404', () => {
+    const postJson = {
+      postUid: 'p1',
+      writerId: 'ann',
+      timePast: '1m',
+      readers: 'all',
+      postText: 'still here',
+      images: [],
+      likeCount: 0,
+      cmtCount: 0,
+      isLiked: false,
+    };
+
+    it('says the post is gone, takes its card off the lists and keeps the typed text', async () => {
+      post.mockResolvedValue(answer(404, { message: 'Post not found' }));
+      get.mockResolvedValue(answer(404, { message: 'Post not found' }));
+      const removed: string[] = [];
+      const off = onAppEvent('postRemoved', ({ postUid }) => removed.push(postUid));
+      const { field, onCommentSent } = await renderInput();
+      await fireEvent.changeText(field(), 'a thought');
+      await fireEvent.press(screen.getByLabelText('Send'));
+      await act(async () => undefined);
+      off();
+      expect(get.mock.calls[0]?.[0]).toBe('/post/view?postUid=p1');
+      expect(toast).toHaveBeenCalledWith('This post is no longer available', 2000);
+      expect(removed).toEqual(['p1']);
+      expect(field().props.value).toBe('a thought');
+      expect(onCommentSent).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Send')).toBeTruthy();
+    });
+
+    it('says the comment replied to is gone when the post is still there', async () => {
+      post.mockResolvedValue(answer(404, { message: 'Comment not found' }));
+      get.mockResolvedValue(answer(200, postJson));
+      const removed = jest.fn();
+      const off = onAppEvent('postRemoved', removed);
+      const { field, choose } = await renderInput();
+      await choose(kimComment);
+      await fireEvent.changeText(field(), '@kim agreed');
+      await fireEvent.press(screen.getByLabelText('Send'));
+      await act(async () => undefined);
+      off();
+      expect(toast).toHaveBeenCalledWith('This comment is no longer available', 2000);
+      expect(removed).not.toHaveBeenCalled();
+      expect(field().props.value).toBe('@kim agreed');
+    });
   });
 });

@@ -15,7 +15,8 @@ import { dropMention, replyTarget, swapMention } from '../../helpers/functions/m
 import { cleanText } from '../../helpers/functions/text.function';
 import { busyPressProps } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
-import { writeComment } from '../../resources/comments';
+import { commentTargetGone, writeComment } from '../../resources/comments';
+import { sayWhatIsGone } from './comment_target_gone';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { noFocusRing } from '../common/field_style';
@@ -98,8 +99,11 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     sending.current = false;
     if (!mounted.current) return;
     // On a failure the text and the answered comment stay; the member may send again.
-    if (outcome.kind === 'ok') {
-      onCommentSent(outcome.value);
+    const written = outcome.kind === 'ok' ? outcome.value : undefined;
+    if (written === commentTargetGone) {
+      void sayWhatIsGone(postUid);
+    } else if (written !== undefined) {
+      onCommentSent(written);
       _clearOrigin();
       replaceText('');
     }

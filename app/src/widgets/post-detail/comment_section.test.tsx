@@ -62,7 +62,9 @@ describe('CommentSection', () => {
     get.mockResolvedValue(answer(200, thread));
     await renderSection();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/post/cmt/all?postUid=p%201');
+    expect(get).toHaveBeenCalledWith('/post/cmt/all?postUid=p%201', {
+      signal: expect.any(AbortSignal),
+    });
     expect(order()).toEqual([
       'comment-c1',
       'comment-c2',
@@ -89,11 +91,16 @@ describe('CommentSection', () => {
   it.each([
     ['a status other than 200', answer(500, thread)],
     ['a body that does not decode', answer(200, [{ comment: wireComment('c1', 'ann') }])],
-  ])('leaves an empty thread after %s', async (_case, reply) => {
+  ])('offers Retry in the empty thread after %s, and Retry loads it', async (_case, reply) => {
     get.mockResolvedValue(reply);
     await renderSection();
     expect(screen.queryAllByTestId(/^(comment|reply)-[a-z]\d+$/)).toHaveLength(0);
     expect(screen.queryByText('Loading Comments...')).toBeNull();
+    expect(screen.getByText('Could not load the comments')).toBeTruthy();
+    get.mockResolvedValue(answer(200, thread));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.queryByText('Could not load the comments')).toBeNull();
+    expect(screen.queryAllByTestId(/^(comment|reply)-[a-z]\d+$/).length).toBeGreaterThan(0);
   });
 
   it('highlights the reply whose Reply was tapped, not its comment, and hands it over', async () => {

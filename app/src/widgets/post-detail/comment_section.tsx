@@ -14,9 +14,11 @@ import { FlatList, View } from 'react-native';
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { useRequest } from '../../helpers/functions/use_request';
+import type { RequestOptions } from '../../helpers/functions/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { loadComment, loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';
+import { RetryFooter } from '../common/retry_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { CommentAndReplies } from './comment_and_replies';
 
@@ -39,6 +41,8 @@ type Props = {
 /** Space above a comment or reply that the thread scrolls into sight. */
 const scrollMargin = 80;
 
+const threadLoadFailedText = 'Could not load the comments';
+
 /**
  * The thread under a post: its comments, each with its replies one level deep, loaded once.
  * The thread is the screen's scrolling list, so a long thread keeps few rows mounted.
@@ -46,7 +50,9 @@ const scrollMargin = 80;
 export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
   const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
   const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
-  const load = useCallback(() => loadThread(postUid), [postUid]);
+  // The last load of the thread failed: its place offers a Retry.
+  const [failed, setFailed] = useState(false);
+  const load = useCallback((options: RequestOptions) => loadThread(postUid, options), [postUid]);
   const { isLoading, run } = useRequest(load);
   const mounted = useMounted();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
@@ -80,8 +86,10 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
 
   const _fetchComments = useCallback(async () => {
     const outcome = await run();
-    // A thread that cannot be loaded stays empty; nothing retries it.
-    if (outcome?.kind !== 'ok') return;
+    if (outcome === undefined) return;
+    // A thread that cannot be loaded keeps what it shows and offers a Retry.
+    setFailed(outcome.kind !== 'ok');
+    if (outcome.kind !== 'ok') return;
     const entries = outcome.value;
     for (const e of entries) {
       for (const c of [e.comment, ...e.replies]) {
@@ -102,6 +110,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   }, [run]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts with the view; its state changes follow the answer
     void _fetchComments();
   }, [_fetchComments]);
 
@@ -150,6 +159,8 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
     [mounted],
   );
 
+  const retry = useCallback(() => void _fetchComments(), [_fetchComments]);
+
   const reply = useCallback(
     (record: SingleCommentDto) => {
       onReply(record);
@@ -179,6 +190,8 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
               Loading Comments...
             </AppText>
           </View>
+        ) : failed ? (
+          <RetryFooter text={threadLoadFailedText} onRetry={retry} />
         ) : null
       }
       ListFooterComponent={<View style={{ height: 16 }} />}

@@ -4,6 +4,7 @@ import { removeAuthInfos } from '../../../helpers/functions/auth.function';
 import { authenticatedHttpDELETE } from '../../../helpers/functions/http.function';
 import { goToRoute } from '../../../main/navigator_key';
 import { DeleteAccount, deleteFailedMessage, deleteQuestion } from './delete_account';
+import { NetworkError } from '../../../helpers/functions/time_limit.function';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
   authenticatedHttpDELETE: jest.fn(),
@@ -72,7 +73,7 @@ describe('DeleteAccount', () => {
   );
 
   it('changes nothing when the request fails on the way', async () => {
-    del.mockRejectedValue(new TypeError('offline'));
+    del.mockRejectedValue(new NetworkError('unreachable'));
     await confirmDeletion();
     await act(async () => undefined);
     expect(screen.queryByText(deleteFailedMessage)).toBeNull();

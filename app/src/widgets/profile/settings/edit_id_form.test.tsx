@@ -10,6 +10,7 @@ import { ProfileDto } from '../../../dtos/profile.dto';
 import { onAppEvent } from '../../../helpers/functions/events.function';
 import { getOwnProfile, setOwnProfile } from '../../../screens/profile/own_profile_store';
 import { EditIdForm } from './edit_id_form';
+import { NetworkError } from '../../../helpers/functions/time_limit.function';
 
 jest.mock('../../../helpers/functions/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -142,7 +143,7 @@ describe('EditIdForm', () => {
   });
 
   it('changes nothing when the check fails on the way', async () => {
-    get.mockRejectedValue(new TypeError('offline'));
+    get.mockRejectedValue(new NetworkError('unreachable'));
     await renderForm('');
     await startEditing();
     await type('kim');
