@@ -2,6 +2,7 @@ import { ProfileDto } from '../dtos/profile.dto';
 import { saveAccessToken, saveUserId } from '../helpers/functions/auth.function';
 import { onAppEvent } from '../helpers/functions/events.function';
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../helpers/functions/http.function';
+import { NetworkError } from '../helpers/functions/time_limit.function';
 import { getOwnProfile, setOwnProfile } from '../screens/profile/own_profile_store';
 import { changeUserId, checkSession } from './id_change';
 
@@ -21,7 +22,7 @@ const reply = (status: number, json: unknown) => ({
   headers: {},
   body: JSON.stringify(json),
 });
-const dropped = () => Promise.reject(new TypeError('Network request failed'));
+const dropped = () => Promise.reject(new NetworkError('unreachable'));
 const signedIn = { isSuccess: true, signUpStatus: 4, userUid: 'u1' };
 
 let stored: Record<string, string>;
