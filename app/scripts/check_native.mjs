@@ -6,6 +6,7 @@
 // not reach must be refused. Works offline.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -79,6 +80,24 @@ function sdkTemplate() {
     }),
   );
   return join(work, packed.filename);
+}
+
+/** The phones package the cut faces of assets/fonts, current with the font packages, and no other. */
+function checkPackagedFonts(dist) {
+  execFileSync('node', [join(appDir, 'scripts/phone_fonts.mjs'), '--check'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const digest = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const cut = readdirSync(join(appDir, 'assets/fonts')).map((name) =>
+    digest(join(appDir, 'assets/fonts', name)),
+  );
+  const metadata = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8'));
+  for (const platform of ['ios', 'android']) {
+    const fonts = metadata.fileMetadata[platform].assets
+      .filter((asset) => asset.ext === 'ttf')
+      .map((asset) => digest(join(dist, asset.path)));
+    assert.deepEqual(fonts.sort(), [...cut].sort(), `${platform} packages the cut faces only`);
+  }
 }
 
 try {
@@ -174,6 +193,7 @@ try {
   }
   const bundles = exportTo(reachable, 'ios', 'android');
   assert.equal(bundles.status, 0, `the phone export failed:\n${bundles.output}`);
+  checkPackagedFonts(join(appDir, 'dist-native'));
   console.log(
     `Phone bundles exported; native checks done in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
