@@ -17,11 +17,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { nodeModules, packSdkTemplate, versionOf } from './sdk_template.mjs';
 import {
   checkAndroidManifest,
   checkEntitlements,
@@ -29,13 +29,9 @@ import {
   checkLibraryPermissions,
 } from './native_expectations.mjs';
 
-const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const nodeModules = join(appDir, '..', 'node_modules');
 const work = mkdtempSync(join(tmpdir(), 'wendlow-prebuild-'));
 const read = (...parts) => readFileSync(join(work, ...parts), 'utf8');
-const versionOf = (name) =>
-  JSON.parse(readFileSync(join(nodeModules, name, 'package.json'))).version;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 // A build's own settings: a service a phone can reach and a link host of its own.
 const LINK_HOST = 'links.wendlow.example';
@@ -54,32 +50,6 @@ function expo(args, cwd, env = {}) {
     maxBuffer: 64 * 1024 * 1024,
   });
   return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
-}
-
-/** The project template of the installed SDK, packed as prebuild takes it. */
-function sdkTemplate() {
-  const dir = join(nodeModules, 'expo-template-bare-minimum');
-  const template = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-  const semver = require(require.resolve('semver', { paths: [require.resolve('expo')] }));
-  const expo = versionOf('expo');
-  const reactNative = versionOf('react-native');
-  assert.ok(
-    semver.satisfies(expo, template.dependencies.expo),
-    `the template ${template.version} is for expo ${template.dependencies.expo}, installed ${expo}`,
-  );
-  assert.equal(
-    template.dependencies['react-native'],
-    reactNative,
-    `the template ${template.version} is for react-native ${template.dependencies['react-native']}, installed ${reactNative}`,
-  );
-  const [packed] = JSON.parse(
-    execFileSync('npm', ['pack', dir, '--json', '--pack-destination', work], {
-      cwd: work,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }),
-  );
-  return join(work, packed.filename);
 }
 
 /** The phones package the cut faces of assets/fonts, current with the font packages, and no other. */
@@ -118,7 +88,7 @@ try {
   const plain = envFile('plain.env', 'API_BASE_URL=http://192.168.1.20:8080/api\n');
 
   const started = Date.now();
-  const template = sdkTemplate();
+  const template = packSdkTemplate(work);
   const prebuild = (envPath) =>
     expo(['prebuild', '--no-install', '--platform', 'all', '--template', template], work, {
       APP_ENV_FILE: envPath,
