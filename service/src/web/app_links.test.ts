@@ -82,7 +82,7 @@ describe('app link settings', () => {
     assert.deepEqual(settings.androidFingerprints, [PRINT_B]);
   });
 
-  for (const [key, value] of [
+  for (const [key, value] of <[string, string][]>[
     ['APPLE_TEAM_ID', 'ABCDE1234'],
     ['APPLE_TEAM_ID', 'ABCDE12345.app.wendlow.mobile'],
     ['IOS_BUNDLE_ID', 'wendlow'],
