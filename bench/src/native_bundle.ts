@@ -4,7 +4,7 @@
  * map), and what each package weighs in the app's bytecode, from that map.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,8 @@ export const BYTECODE_RATIO_BUDGET = 2;
 export interface NativeBundles {
   app: BytecodeWeights;
   blank: BytecodeWeights;
+  /** Bytes of the font files the app's export packages. */
+  appFontBytes: number;
 }
 
 function exportAndroid(projectDir: string, outputDir: string, env: Record<string, string>) {
@@ -38,17 +40,26 @@ function exportAndroid(projectDir: string, outputDir: string, env: Record<string
   return bytecodeWeights(join(dir, hbc), join(dir, `${hbc}.map`));
 }
 
+function fontBytes(outputDir: string): number {
+  const metadata = JSON.parse(readFileSync(join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  return metadata.fileMetadata.android.assets
+    .filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf')
+    .reduce((sum, asset) => sum + statSync(join(outputDir, asset.path)).size, 0);
+}
+
 export function measureNativeBundles(): NativeBundles {
   // A phone export needs a service a phone can reach; no request is made to it.
   const envDir = mkdtempSync(join(tmpdir(), 'wendlow-bench-env-'));
   const envFile = join(envDir, 'phone.env');
   writeFileSync(envFile, 'API_BASE_URL=https://wendlow.example/api\n');
   try {
+    const appOut = join(outDir, 'native-app');
     return {
-      app: exportAndroid(join(repoRoot, 'app'), join(outDir, 'native-app'), {
-        APP_ENV_FILE: envFile,
-      }),
+      app: exportAndroid(join(repoRoot, 'app'), appOut, { APP_ENV_FILE: envFile }),
       blank: exportAndroid(join(benchRoot, 'baseline-app'), join(outDir, 'native-baseline'), {}),
+      appFontBytes: fontBytes(appOut),
     };
   } finally {
     rmSync(envDir, { recursive: true, force: true });
@@ -72,7 +83,7 @@ export function nativeFigure({ app, blank }: NativeBundles): Figure {
 }
 
 /** The report's section: each package's bytes in the app and in the blank app. */
-export function nativeSection({ app, blank }: NativeBundles, shown = 30): string {
+export function nativeSection({ app, blank, appFontBytes }: NativeBundles, shown = 30): string {
   const kb = (bytes: number | undefined) => (bytes ? (bytes / KB).toFixed(1) : '-');
   const blankOf = new Map(blank.packages.map((p) => [p.name, p.bytes]));
   const rest = app.packages.slice(shown);
@@ -98,6 +109,8 @@ export function nativeSection({ app, blank }: NativeBundles, shown = 30): string
     '| package | app KB | blank app KB |',
     '|---|---|---|',
     ...rows,
+    '',
+    `Beside the bytecode the app packages ${(appFontBytes / KB).toFixed(0)} KB of font files: its five faces cut to the scripts it draws in them (\`app/scripts/phone_fonts.mjs\`; the font packages' full files are 2,738 KB).`,
     '',
   ].join('\n');
 }
