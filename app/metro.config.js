@@ -8,6 +8,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readBuildEnvironment } = require('./build_env');
+const { refuseUnreachableService } = require('./service_address');
 
 const config = getDefaultConfig(__dirname);
 const manifestInputs = JSON.stringify([
@@ -16,5 +17,16 @@ const manifestInputs = JSON.stringify([
 ]);
 const digest = crypto.createHash('sha256').update(manifestInputs).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
+
+// A phone bundle (expo export, run:ios / run:android, expo start for a phone) whose packaged
+// service address a phone cannot reach fails at its first module; the web build is not asked.
+const packaged = readBuildEnvironment();
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'ios' || platform === 'android') {
+    refuseUnreachableService(packaged, { release: !context.dev });
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
 
 module.exports = config;

@@ -67,7 +67,7 @@ const textOf = (ranges) => {
 const EVERYTHING = [[0x0000, 0x10ffff]];
 
 /** The layout features text needs (kerning, ligatures, marks); stylistic sets are left out. */
-const FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
+export const FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
 
 /**
  * Each face in use on the web, with its pieces: `preload` marks the pieces the login screen

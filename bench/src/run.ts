@@ -13,6 +13,7 @@ import { signIn } from '../../e2e/harness.js';
 import * as B from './browser_bench.js';
 import { benchRoot, buildApp, buildBaseline } from './build.js';
 import { measureEconomy } from './economy.js';
+import { measureNativeBundles, nativeFigure, nativeSection } from './native_bundle.js';
 import { deliveryFigures } from './delivery_figures.js';
 import { readFeed, readingFigures } from './feed_reading.js';
 import { figure, markdownTable, type Figure } from './figures.js';
@@ -37,6 +38,9 @@ async function main(): Promise<void> {
   log('building the app and the blank baseline app');
   const appDist = buildApp();
   const baseDist = buildBaseline();
+  log('exporting the phone bytecode of the app and the blank app');
+  const native = measureNativeBundles();
+  writeFileSync(join(benchRoot, 'native.md'), nativeSection(native));
   log(`starting the service and seeding ${POSTS} posts`);
   const bench = await startBenchStack(appDist, POSTS);
   // An interrupted bench still stops the service it started.
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
   }
   const base = await serveFolder(baseDist);
   const browser = await B.launchBrowser();
-  const figures: Figure[] = [];
+  const figures: Figure[] = [nativeFigure(native)];
   const details: Record<string, unknown> = {};
   try {
     const url = bench.stack.url;
@@ -342,6 +346,8 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
   // The data scale section comes from its own command (src/scale.ts).
   const scaleFile = join(benchRoot, 'scale.md');
   const scale = existsSync(scaleFile) ? readFileSync(scaleFile, 'utf8') : '';
+  const nativeFile = join(benchRoot, 'native.md');
+  const nativeBundles = existsSync(nativeFile) ? readFileSync(nativeFile, 'utf8') : '';
   writeFileSync(
     join(benchRoot, 'report.json'),
     JSON.stringify({ startedAt: startedAt.toISOString(), machine, figures, details }, null, 2) +
@@ -359,6 +365,7 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
     '',
     ...figures.filter((f) => f.note).map((f) => `- ${f.label}: ${f.note}`),
     '',
+    nativeBundles,
     scale,
     fixes,
   ].join('\n');

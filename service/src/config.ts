@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseTrustProxy, type TrustProxy } from './auth/trust_proxy.ts';
+import { appLinkSettings, type AppLinkSettings } from './web/app_links.ts';
 
 export interface ScryptParams {
   /** CPU/memory cost, a power of two. */
@@ -78,6 +79,8 @@ export interface Config {
   uploadQuotaBytes: number;
   /** Disk room held back from uploads, and kept as a spare file, so deletions and sign-ins still write. */
   diskReserveBytes: number;
+  /** The apps that open this site's post and member links (web/app_links.ts). */
+  appLinks: AppLinkSettings;
 }
 
 export type LogLevel = 'error' | 'warn' | 'silent';
@@ -164,6 +167,7 @@ export function loadConfig(
     verbose: true,
     logLevel: logLevelSetting(env),
     now: () => Date.now(),
+    appLinks: appLinkSettings(env),
     ...limitSettings(env),
   };
 }

@@ -43,6 +43,7 @@ import { registerCompression } from './web/compression.ts';
 import { registerCors } from './web/cors.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
+import { registerAppLinks } from './web/app_links.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
 import { PictureSizes } from './uploads/picture_sizes.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
@@ -225,6 +226,7 @@ export async function buildServerWithContext(
     { prefix: '/api' },
   );
 
+  registerAppLinks(app, config.appLinks);
   const hasApp = await registerWebApp(app, config.appDist);
   if (!hasApp && config.verbose) {
     console.log(

@@ -43,7 +43,11 @@ describe('the environment a build packages', () => {
       }) => { extra: Record<string, unknown>; name: string };
       const config = appConfig({ config: { name: 'Wendlow', extra: { kept: 1 } } });
       expect(config.name).toBe('Wendlow');
-      expect(config.extra).toEqual({ kept: 1, env: { API_BASE_URL: 'http://h:1/api' } });
+      expect(config.extra).toEqual({
+        kept: 1,
+        env: { API_BASE_URL: 'http://h:1/api' },
+        linkHost: 'wendlow.app',
+      });
       expect(JSON.stringify(config)).not.toContain('abc');
     } finally {
       delete process.env.APP_ENV_FILE;

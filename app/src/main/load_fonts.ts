@@ -1,19 +1,18 @@
-// Each face from its own module, so only the five faces in use are packaged.
-import { Agbalumo_400Regular } from '@expo-google-fonts/agbalumo/400Regular';
-import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import * as Font from 'expo-font';
 
-/** The packaged faces, loaded before the root view is shown. */
+/**
+ * The packaged faces, cut to the scripts the app draws in them (scripts/phone_fonts.mjs makes
+ * them from the font packages), loaded before the root view is shown.
+ */
 export async function loadFonts(): Promise<void> {
   await Font.loadAsync({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_700Bold,
-    Agbalumo_400Regular,
-    InstrumentSans_700Bold,
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    Inter_400Regular: require('../../assets/fonts/Inter_400Regular.ttf'),
+    Inter_500Medium: require('../../assets/fonts/Inter_500Medium.ttf'),
+    Inter_700Bold: require('../../assets/fonts/Inter_700Bold.ttf'),
+    Agbalumo_400Regular: require('../../assets/fonts/Agbalumo_400Regular.ttf'),
+    InstrumentSans_700Bold: require('../../assets/fonts/InstrumentSans_700Bold.ttf'),
+    /* eslint-enable @typescript-eslint/no-require-imports */
   }).catch(() => {
     // A font that fails to load falls back to the system face rather than blocking start-up.
   });
