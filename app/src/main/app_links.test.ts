@@ -5,13 +5,16 @@ import path from 'node:path';
 import { appLinkSettings, linkHost, LINKED_PATH_PREFIXES } from '../../app_links';
 import { linkPrefixes } from './link_prefixes';
 import { linking } from './linking';
-import { linkedRouteNames, screens } from './routes';
+import { isOfProfile, linkedRouteNames, screens } from './routes';
 
 const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
 
 describe('https links into the app', () => {
-  it('opens in the app exactly the screens a wendlow:// link opens', () => {
-    const fromTable = linkedRouteNames.map((name) => `/${screens[name].path.split(':')[0]}`);
+  it('opens in the app exactly the screens a shared wendlow:// link opens', () => {
+    // The own profile's screens reopen from their addresses too, but nobody shares them.
+    const fromTable = linkedRouteNames
+      .filter((name) => !isOfProfile(name))
+      .map((name) => `/${screens[name].path.split(':')[0]}`);
     expect([...LINKED_PATH_PREFIXES].sort()).toEqual([...fromTable].sort());
     expect(LINKED_PATH_PREFIXES).toEqual(['/post/', '/member/']);
   });
