@@ -40,17 +40,16 @@ describe('health and readiness', () => {
     assert.equal((await call(server, 'GET', '/readyz')).status, 200);
   });
 
-  it('readyz fails on an uploads folder that cannot be written, and on a full disk', async () => {
+  it('readyz fails on an uploads folder it cannot reach, and on a full disk', async () => {
     const { uploadsDir, disk } = server.ctx;
-    if (process.getuid?.() !== 0) {
-      fs.chmodSync(uploadsDir, 0o500);
-      try {
-        const answer = await call(server, 'GET', '/api/readyz');
-        assert.equal(answer.status, 503);
-        assert.deepEqual(obj(answer).failed, ['uploads']);
-      } finally {
-        fs.chmodSync(uploadsDir, 0o700);
-      }
+    fs.renameSync(uploadsDir, `${uploadsDir}.away`);
+    try {
+      const answer = await call(server, 'GET', '/api/readyz');
+      assert.equal(answer.status, 503);
+      assert.deepEqual(obj(answer).failed, ['uploads']);
+      assert.match(String((obj(answer).checks as Record<string, string>).uploads), /ENOENT/);
+    } finally {
+      fs.renameSync(`${uploadsDir}.away`, uploadsDir);
     }
     // A reserve larger than any disk: the room check fails alone.
     const reserve = disk.reserve;
