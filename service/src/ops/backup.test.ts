@@ -6,8 +6,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { openPgPool, PgStore } from '../db/pg_sql.ts';
+import type { Store } from '../db/sql.ts';
+import { SqliteStore } from '../db/sqlite_sql.ts';
 import {
   addMember,
+  databaseOf,
   http,
   onPostgres,
   prepareDataDir,
@@ -23,12 +28,63 @@ import { UploadsHold } from './backup_uploads.ts';
 const ADMIN = path.resolve(import.meta.dirname, '..', 'admin.ts');
 const run = promisify(execFile);
 
-/** The admin command as an operator runs it, on a data folder. */
+/** The admin command as an operator runs it, on a data folder (and its database). */
 async function admin(dataDir: string, ...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ...databaseOf(dataDir),
+      ...target.get(dataDir),
+    },
     timeout: 120_000,
   });
+}
+
+/** On PostgreSQL, the database a restore goes into: a new one, on the same server. */
+const target = new Map<string, Record<string, string>>();
+let restores = 0;
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A data folder to restore into; on PostgreSQL with an empty database of its own. */
+async function restoreTarget(source: string, dataDir: string): Promise<void> {
+  const from = databaseOf(source).DATABASE_URL;
+  if (!from) return;
+  restores += 1;
+  const name = `wendlow_restore_${process.pid}_${restores}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(from);
+  url.pathname = `/${name}`;
+  target.set(dataDir, { DATABASE_URL: url.toString(), DATABASE_POOL: '4' });
+}
+
+async function dropTargets(): Promise<void> {
+  for (const env of target.values()) {
+    const name = new URL(env.DATABASE_URL as string).pathname.slice(1);
+    await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+  target.clear();
+}
+
+/** The restored store, read directly. */
+function openRestored(dataDir: string): Store {
+  const env = target.get(dataDir);
+  if (!env)
+    return new SqliteStore(new Database(path.join(dataDir, 'wendlow.db'), { readonly: true }));
+  const url = new URL(env.DATABASE_URL as string);
+  const schema = /search_path=([^,]+)/.exec(url.searchParams.get('options') ?? '')?.[1];
+  url.searchParams.delete('options');
+  return new PgStore(openPgPool({ url: url.toString(), poolSize: 2, schema }));
 }
 
 interface Acks {
@@ -93,7 +149,7 @@ async function until(check: () => boolean, what: string, ms = 30_000): Promise<v
   }
 }
 
-describe('backup while the service writes, restored and started', { skip: onPostgres }, () => {
+describe('backup while the service writes, restored and started', () => {
   let dataDir: string;
   const members: TestMember[] = [];
   const posts: string[] = [];
@@ -109,6 +165,7 @@ describe('backup while the service writes, restored and started', { skip: onPost
     });
   });
   after(async () => {
+    await dropTargets();
     await removeDataDir(dataDir);
     fs.rmSync(temp, { recursive: true, force: true });
   });
@@ -142,40 +199,40 @@ describe('backup while the service writes, restored and started', { skip: onPost
     const manifest = readManifest(folder);
     assert.deepEqual(manifest.missingUploads, []);
     assert.ok(Object.keys(manifest.uploads).length >= 10, 'the seeded pictures are in it');
+    await restoreTarget(dataDir, restored);
     const { stdout } = await admin(restored, 'restore', folder);
     assert.match(stdout, /agree with the manifest/);
 
     // Counts agree with the rows, and every acknowledged write is there.
-    const db = new Database(path.join(restored, 'wendlow.db'), { readonly: true });
+    const db = openRestored(restored);
     try {
       for (const [table, rows] of Object.entries(manifest.tables)) {
-        const found = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`).get();
-        assert.equal(found?.n, rows, table);
+        assert.equal(Number(await db.value(`SELECT COUNT(*) FROM "${table}"`)), rows, table);
       }
-      const has = (sql: string, ...values: string[]) =>
-        db.prepare(sql).get(...values) !== undefined;
-      const absent = [
-        ...before.posts.filter(
-          (uid) => !has('SELECT 1 FROM posts WHERE uid = ? AND is_draft = 0', uid),
-        ),
-        ...before.comments.filter((uid) => !has('SELECT 1 FROM comments WHERE uid = ?', uid)),
-        ...before.likes
-          .filter(
-            (like) =>
-              !has(
-                'SELECT 1 FROM post_likes WHERE member_uid = ? AND post_uid = ?',
-                like.member,
-                like.post,
-              ),
-          )
-          .map((like) => `like ${like.post}`),
-      ];
+      const has = async (sql: string, ...values: string[]) =>
+        (await db.one(sql, values)) !== undefined;
+      const absent: string[] = [];
+      for (const uid of before.posts) {
+        if (!(await has('SELECT 1 FROM posts WHERE uid = ? AND is_draft = 0', uid)))
+          absent.push(`post ${uid}`);
+      }
+      for (const uid of before.comments) {
+        if (!(await has('SELECT 1 FROM comments WHERE uid = ?', uid)))
+          absent.push(`comment ${uid}`);
+      }
+      for (const like of before.likes) {
+        const sql = 'SELECT 1 FROM post_likes WHERE member_uid = ? AND post_uid = ?';
+        if (!(await has(sql, like.member, like.post))) absent.push(`like ${like.post}`);
+      }
       assert.deepEqual(absent, []);
     } finally {
-      db.close();
+      await db.close();
     }
 
-    const again = await startServiceProcess(restored, { RATE_LIMIT_SCALE: '0' });
+    const again = await startServiceProcess(restored, {
+      RATE_LIMIT_SCALE: '0',
+      ...target.get(restored),
+    });
     try {
       const reader = members[0] as TestMember;
       const view = await http(
@@ -197,28 +254,32 @@ describe('backup while the service writes, restored and started', { skip: onPost
     }
   });
 
-  it('refuses to restore over a community, or a backup that disagrees with its manifest', async () => {
-    await assert.rejects(admin(restored, 'restore', folder), (error: { stderr: string }) => {
-      assert.match(error.stderr, /holds a community already/);
-      return true;
-    });
-    const broken = path.join(temp, 'broken');
-    fs.cpSync(folder, broken, { recursive: true });
-    const db = new Database(path.join(broken, 'wendlow.db'));
-    db.prepare('DELETE FROM comments WHERE uid IN (SELECT uid FROM comments LIMIT 1)').run();
-    db.close();
-    const name = Object.keys(readManifest(broken).uploads)[0] as string;
-    fs.rmSync(path.join(broken, 'uploads', name));
-    const empty = path.join(temp, 'empty');
-    await assert.rejects(admin(empty, 'restore', broken), (error: { stderr: string }) => {
-      assert.match(error.stderr, /does not agree with its manifest/);
-      assert.match(error.stderr, /comments: \d+, expected \d+/);
-      assert.match(error.stderr, new RegExp(`upload ${name} is missing`));
-      return true;
-    });
-    assert.equal(fs.existsSync(path.join(empty, 'wendlow.db')), false);
-    await assert.rejects(admin(dataDir, 'backup', folder), /not empty/);
-  });
+  it(
+    'refuses to restore over a community, or a backup that disagrees with its manifest',
+    { skip: onPostgres && 'the SQLite file is altered' },
+    async () => {
+      await assert.rejects(admin(restored, 'restore', folder), (error: { stderr: string }) => {
+        assert.match(error.stderr, /holds a community already/);
+        return true;
+      });
+      const broken = path.join(temp, 'broken');
+      fs.cpSync(folder, broken, { recursive: true });
+      const db = new Database(path.join(broken, 'wendlow.db'));
+      db.prepare('DELETE FROM comments WHERE uid IN (SELECT uid FROM comments LIMIT 1)').run();
+      db.close();
+      const name = Object.keys(readManifest(broken).uploads)[0] as string;
+      fs.rmSync(path.join(broken, 'uploads', name));
+      const empty = path.join(temp, 'empty');
+      await assert.rejects(admin(empty, 'restore', broken), (error: { stderr: string }) => {
+        assert.match(error.stderr, /does not agree with its manifest/);
+        assert.match(error.stderr, /comments: \d+, expected \d+/);
+        assert.match(error.stderr, new RegExp(`upload ${name} is missing`));
+        return true;
+      });
+      assert.equal(fs.existsSync(path.join(empty, 'wendlow.db')), false);
+      await assert.rejects(admin(dataDir, 'backup', folder), /not empty/);
+    },
+  );
 });
 
 describe('the uploads hold', () => {

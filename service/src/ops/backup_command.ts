@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Config } from '../config.ts';
 import { BackupRefused, type BackupManifest } from './backup_manifest.ts';
+import { backupPg, restorePg } from './backup_pg.ts';
 import { backupSqlite } from './backup_sqlite.ts';
 import { restoreSqlite } from './restore_sqlite.ts';
 
@@ -27,18 +28,16 @@ function printManifest(manifest: BackupManifest): void {
 /** `backup <folder>`: a consistent copy while the service runs. */
 export async function backupCommand(config: Config, folder: string | undefined): Promise<void> {
   if (!folder) throw new BackupRefused('Usage: backup <folder>');
-  if (config.databaseUrl) {
-    throw new BackupRefused(
-      'DATABASE_URL is set: back up PostgreSQL with pg_dump and the uploads folder (docs/OPERATIONS.md)',
-    );
-  }
   const target = path.resolve(process.env.INIT_CWD || process.cwd(), folder);
   const started = Date.now();
-  const manifest = await backupSqlite({
+  const options = {
     dataDir: config.dataDir,
     folder: target,
     secretFromSetting: Boolean(config.uploadSecret),
-  });
+  };
+  const manifest = config.databaseUrl
+    ? await backupPg({ ...options, url: config.databaseUrl })
+    : await backupSqlite(options);
   console.log(
     `Backed up ${config.dataDir} into ${target} in ${Date.now() - started} ms, schema version ${manifest.schemaVersion}:`,
   );
@@ -46,17 +45,15 @@ export async function backupCommand(config: Config, folder: string | undefined):
 }
 
 /** `restore <folder>`: into the empty data folder of DATA_DIR, checked against the manifest. */
-export function restoreCommand(config: Config, folder: string | undefined): void {
+export async function restoreCommand(config: Config, folder: string | undefined): Promise<void> {
   if (!folder) throw new BackupRefused('Usage: restore <folder>');
-  if (config.databaseUrl) {
-    throw new BackupRefused(
-      'DATABASE_URL is set: restore PostgreSQL with pg_restore, then run check-restore (docs/OPERATIONS.md)',
-    );
-  }
   const source = path.resolve(process.env.INIT_CWD || process.cwd(), folder);
-  const report = restoreSqlite(source, config.dataDir);
+  const manifest = config.databaseUrl
+    ? await restorePg(source, config.databaseUrl, config.dataDir)
+    : restoreSqlite(source, config.dataDir).manifest;
   console.log(
-    `Restored ${source} into ${config.dataDir}; its rows agree with the manifest (schema version ${report.schemaVersion}):`,
+    `Restored ${source} into ${config.databaseUrl ? 'the database of DATABASE_URL' : config.dataDir}; ` +
+      `its rows agree with the manifest (schema version ${manifest.schemaVersion}):`,
   );
-  printManifest(report.manifest);
+  printManifest(manifest);
 }
