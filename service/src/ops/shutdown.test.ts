@@ -112,6 +112,10 @@ describe('SIGTERM', () => {
       slowComment(service.base, member, postUid, i),
     );
     await Promise.all(slow.map((entry) => entry.accepted));
+    const deadline = Date.now() + 30_000;
+    while (load.counts.answered < 20 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const answeredBefore = load.counts.answered;
     const signalled = Date.now();
     service.child.kill('SIGTERM');
