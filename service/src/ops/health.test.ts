@@ -20,6 +20,24 @@ describe('health and readiness', () => {
     });
   }
 
+  it('readyz is cheap: its median beside the median of /healthz', async (t) => {
+    const median = async (path: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 200; i += 1) {
+        const started = process.hrtime.bigint();
+        await call(server, 'GET', path);
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+      return times.sort((a, b) => a - b)[100] as number;
+    };
+    await median('/readyz');
+    const alive = await median('/healthz');
+    const ready = await median('/readyz');
+    t.diagnostic(`readyz median ${ready.toFixed(3)} ms, healthz ${alive.toFixed(3)} ms`);
+    // A store query, an access() and a statfs(): a small multiple of the bare answer.
+    assert.ok(ready < alive * 20 + 2, `${ready} ms against ${alive} ms`);
+  });
+
   it('readyz names the failed check: a schema behind the code', async () => {
     const version = Number(
       await server.ctx.store.value('SELECT MAX(version) FROM schema_migrations'),

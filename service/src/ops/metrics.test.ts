@@ -27,6 +27,19 @@ describe('metrics behind a token', () => {
     return answer.body;
   };
 
+  it('costs little to scrape', async (t) => {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 50; i += 1) {
+      const started = process.hrtime.bigint();
+      bytes = (await scrape()).length;
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    const median = times.sort((a, b) => a - b)[25] as number;
+    t.diagnostic(`metrics scrape median ${median.toFixed(2)} ms, ${bytes} bytes`);
+    assert.ok(median < 250, `${median} ms`);
+  });
+
   it('refuses a missing or wrong token', async () => {
     for (const authorization of [undefined, 'Bearer nope', `Bearer ${TOKEN}x`, TOKEN]) {
       const answer = await call(server, 'GET', '/metrics', {
