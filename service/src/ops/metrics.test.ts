@@ -66,6 +66,17 @@ describe('metrics behind a token', () => {
       3,
     );
     assert.doesNotMatch(text, /missing-1|missing-2/);
+    await call(server, 'GET', '/no/such/address-4711');
+    const later = await scrape();
+    assert.equal(
+      sample(
+        later,
+        'wendlow_http_requests_total',
+        '{method="GET",route="(no route)",status="404"}',
+      ),
+      1,
+    );
+    assert.doesNotMatch(later, /address-4711/);
     assert.doesNotMatch(text, new RegExp(postUid));
     assert.ok(
       (sample(

@@ -146,6 +146,17 @@ describe('SIGTERM', () => {
     await stuck.accepted;
     const signalled = Date.now();
     service.child.kill('SIGTERM');
+    // The port stops taking connections while the stuck request is still held.
+    let refused = false;
+    while (!refused && Date.now() - signalled < 5_000) {
+      try {
+        await fetch(`${service.base.replace(/\/api$/, '')}/readyz`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      } catch {
+        refused = true;
+      }
+    }
+    assert.ok(refused, 'new connections are refused after the signal');
     // Its body never comes.
     const [outcome, code] = await Promise.all([stuck.outcome, service.exited]);
     assert.ok(outcome instanceof Error, `cut off, not answered: ${String(outcome)}`);
