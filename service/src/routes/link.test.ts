@@ -105,6 +105,8 @@ describe('link preview', () => {
     server = await startTestServer({
       linkPreviewAllow: [`127.0.0.1:${site.port}`],
       linkPreviewTimeoutMs: 500,
+      // The test site is plain http: the page's policy is told to load its images.
+      cspRemoteSources: [site.origin],
     });
     member = await addMember(server);
   });
@@ -127,6 +129,31 @@ describe('link preview', () => {
       description: 'About & more',
       image: `${site.origin}/card.png`,
     });
+  });
+
+  it("leaves out an image the page's policy refuses: http under the default https:", async () => {
+    const strict = await startTestServer({
+      linkPreviewAllow: [`127.0.0.1:${site.port}`],
+      linkPreviewTimeoutMs: 500,
+      cspRemoteSources: ['https:'],
+    });
+    try {
+      const someone = await addMember(strict);
+      const answer = await call(
+        strict,
+        'GET',
+        `/api/link/preview?url=${encodeURIComponent(`${site.origin}/page`)}`,
+        { token: someone.token },
+      );
+      assert.deepEqual(obj(answer), {
+        isSuccess: true,
+        url: `${site.origin}/page`,
+        title: 'A test page',
+        description: 'About & more',
+      });
+    } finally {
+      await strict.close();
+    }
   });
 
   it('keeps an answer: the page is read once, and again after a day', async () => {

@@ -5,6 +5,7 @@ import { type Api, object, str } from '../schemas.ts';
 import { fetchPreviewPage, isShareableImage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
 import { parsePreview } from '../link/preview_parse.ts';
+import { remoteImageAllowed } from '../web/remote_image_sources.ts';
 
 const DAY_MS = 86_400_000;
 /** A page that could not be read is asked again after this long. */
@@ -57,7 +58,10 @@ export function registerLinkRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         }));
       if (outcome.refused) refuse(400, 'Address not allowed');
       if (outcome.preview === null) return { isSuccess: false, message: 'No preview' };
-      return { isSuccess: true, ...outcome.preview };
+      // An image the page's policy refuses would only leave an empty box and a violation.
+      const { image, ...rest } = outcome.preview;
+      const shown = image !== undefined && remoteImageAllowed(image, ctx.config.cspRemoteSources);
+      return { isSuccess: true, ...rest, ...(shown ? { image } : {}) };
     },
   );
 }

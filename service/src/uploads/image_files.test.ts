@@ -91,14 +91,14 @@ describe('one rule for image file names on every removal path', () => {
       const root = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-names-'));
       const dir = path.join(root, 'uploads');
       fs.mkdirSync(path.join(dir, 'sub'), { recursive: true });
-      for (const file of ['Abc_12-x', '.hidden', 'a..b', 'sub/inner', '../outside']) {
+      for (const file of ['Abc_12-x', '.hidden', 'a.b', 'sub/inner', '../outside']) {
         fs.writeFileSync(path.join(dir, file), 'x');
       }
       try {
-        await remove(dir, ['Abc_12-x', '.hidden', 'a..b', 'sub/inner', '../outside', '']);
+        await remove(dir, ['Abc_12-x', '.hidden', 'a.b', 'sub/inner', '../outside', '']);
         assert.deepEqual(
           [...fs.readdirSync(dir, { recursive: true }).map(String), ...fs.readdirSync(root)].sort(),
-          ['.hidden', 'a..b', 'outside', 'sub', 'sub/inner', 'uploads'],
+          ['.hidden', 'a.b', 'outside', 'sub', 'sub/inner', 'uploads'],
         );
       } finally {
         fs.rmSync(root, { recursive: true, force: true });

@@ -49,11 +49,11 @@ export interface ImageFiles {
 }
 
 /**
- * Image names are URL-safe base64: never a path, never a dot file. A sized copy adds up to
- * two dotted parts of lower-case letters and digits (`<name>.w960.webp`), so no name holds a
- * slash, starts with a dot or is "..".
+ * Image names are URL-safe base64: never a path, never a dot file. A sized copy adds exactly
+ * its step and format (`<name>.w960.webp`, `<name>.wfull.jpeg`); nothing else with a dot is
+ * an image file.
  */
-const NAME = /^[A-Za-z0-9_-]{1,100}(?:\.[a-z0-9]{1,8}){0,2}$/;
+const NAME = /^[A-Za-z0-9_-]{1,100}(?:\.w(?:[0-9]{2,5}|full)\.(?:webp|jpeg|png|gif))?$/;
 
 /** The one rule for image file names, on every path that writes, reads or removes one. */
 export function isImageFileName(name: string): boolean {
