@@ -56,8 +56,9 @@ export async function waitForService(
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
     try {
-      const res = await fetch(`${url}/api/home/version`);
-      if (res.status < 500) return;
+      // Ready: the database migrated, the uploads folder and the disk usable.
+      const res = await fetch(`${url}/readyz`);
+      if (res.status === 200) return;
     } catch {
       // not listening yet
     }

@@ -297,7 +297,7 @@ export async function prepareDataDir(
 const prepared = new Map<string, { url: string; schema: string }>();
 
 /** The database a service process on `dataDir` uses: its address, with the schema. */
-function databaseOf(dataDir: string): Record<string, string> {
+export function databaseOf(dataDir: string): Record<string, string> {
   const database = prepared.get(dataDir);
   if (!database) return {};
   const options = encodeURIComponent(`-c search_path=${database.schema},public`);

@@ -8,6 +8,8 @@ import type { PgStore } from './db/pg_sql.ts';
 import type { Store } from './db/sql.ts';
 import { DiskRoom } from './storage/disk_room.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
+import { BackupRefused } from './ops/backup_manifest.ts';
+import { backupCommand, restoreCommand } from './ops/backup_command.ts';
 import { prepareStoredPictures } from './uploads/prepare_stored.ts';
 
 /**
@@ -19,11 +21,16 @@ import { prepareStoredPictures } from './uploads/prepare_stored.ts';
  *   prepare-pictures  clean and size, in place, every stored picture not prepared yet (those
  *                     stored before pictures were prepared on upload); resumable, safe beside
  *                     a running service
+ *   backup <folder>   a consistent copy of the running one-machine service: database, uploads,
+ *                     upload secret and a manifest of row counts (ops/backup_sqlite.ts)
+ *   restore <folder>  a backup into the empty data folder of DATA_DIR, checked against its
+ *                     manifest; the service stopped
  */
 const USAGE =
-  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures';
+  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures' +
+  ' | backup <folder> | restore <folder>';
 
-const [command] = process.argv.slice(2);
+const [command, argument] = process.argv.slice(2);
 const config = loadConfig();
 
 async function termsCommand(store: Store, publish: boolean): Promise<void> {
@@ -110,6 +117,8 @@ async function prepareCommand(store: Store): Promise<void> {
 
 async function main(): Promise<void> {
   if (command === 'copy-to-postgres') return copyCommand();
+  if (command === 'backup') return backupCommand(config, argument);
+  if (command === 'restore') return restoreCommand(config, argument);
   if (command === 'prepare-pictures') {
     const { store } = await openStore({ ...config, databasePoolSize: 2 });
     try {
@@ -134,7 +143,7 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (error) {
-  if (!(error instanceof CopyRefused)) throw error;
+  if (!(error instanceof CopyRefused) && !(error instanceof BackupRefused)) throw error;
   console.error(error.message);
   process.exitCode = 1;
 }

@@ -81,6 +81,14 @@ export interface Config {
   diskReserveBytes: number;
   /** The apps that open this site's post and member links (web/app_links.ts). */
   appLinks: AppLinkSettings;
+  /** A port of its own for /metrics (METRICS_PORT), on `metricsHost`; 0 for none. */
+  metricsPort: number;
+  /** The address the metrics port listens on (METRICS_HOST, loopback by default). */
+  metricsHost: string;
+  /** When set, GET /metrics on the service's port answers to this Bearer token (METRICS_TOKEN). */
+  metricsToken: string | undefined;
+  /** On SIGTERM, the time requests in flight may take to finish before they are cut off. */
+  shutdownGraceMs: number;
 }
 
 export type LogLevel = 'error' | 'warn' | 'silent';
@@ -189,5 +197,9 @@ function limitSettings(env: NodeJS.ProcessEnv) {
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128),
     uploadQuotaBytes: Math.round(intSetting(env, 'UPLOAD_QUOTA_MB', 200) * MB),
     diskReserveBytes: Math.round(intSetting(env, 'DISK_RESERVE_MB', 32) * MB),
+    metricsPort: Math.floor(intSetting(env, 'METRICS_PORT', 0)),
+    metricsHost: textSetting(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
+    shutdownGraceMs: Math.round(intSetting(env, 'SHUTDOWN_GRACE_MS', 10_000)),
   };
 }

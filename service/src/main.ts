@@ -1,4 +1,5 @@
 import { loadConfig } from './config.ts';
+import { closeGracefully } from './ops/shutdown.ts';
 import { buildServerWithContext } from './server.ts';
 import { prepareInBackground } from './uploads/prepare_at_start.ts';
 
@@ -15,7 +16,11 @@ async function shutdown(signal: string): Promise<void> {
   console.log(`\n${signal}: closing Wendlow...`);
   try {
     await stopPreparing();
-    await app.close();
+    const report = await closeGracefully(app, config.shutdownGraceMs);
+    if (report.cutOff > 0) {
+      console.error(`${report.cutOff} connections were still busy after the grace time: cut off`);
+    }
+    console.log(`Closed in ${report.elapsedMs} ms.`);
     process.exit(0);
   } catch (error) {
     console.error(`Could not close cleanly: ${(error as Error).message}`);

@@ -48,6 +48,8 @@ import { FolderImageFiles } from './uploads/image_files.ts';
 import { PictureSizes } from './uploads/picture_sizes.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
 import { useServiceLog } from './server_log.ts';
+import { registerHealthRoutes } from './ops/health.ts';
+import { registerMetricsRoute, ServiceMetrics, startMetricsServer } from './ops/metrics.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -179,6 +181,20 @@ export async function buildServerWithContext(
     await store.close();
   });
 
+  let closing = false;
+  app.addHook('preClose', () => {
+    closing = true;
+  });
+  if (config.metricsToken || config.metricsPort > 0) {
+    const metrics = new ServiceMetrics(ctx);
+    metrics.observe(app);
+    if (config.metricsToken) registerMetricsRoute(app, metrics, config.metricsToken);
+    if (config.metricsPort > 0) {
+      const server = await startMetricsServer(metrics, config.metricsPort, config.metricsHost);
+      app.addHook('onClose', () => new Promise<void>((resolve) => server.close(() => resolve())));
+    }
+  }
+
   await registerCors(app, config.corsOrigins);
 
   app.addHook('onRequest', async (request) => {
@@ -206,6 +222,7 @@ export async function buildServerWithContext(
   registerApiNoStore(app);
   await registerCompression(app);
 
+  registerHealthRoutes(app, ctx, () => closing);
   const guard = makeGuard(ctx);
   const records = makeRecords(ctx);
   await app.register(

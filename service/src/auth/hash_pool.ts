@@ -68,6 +68,11 @@ export class HashPool {
     return this.busy.size;
   }
 
+  /** Hashes waiting for a thread. */
+  get waiting(): number {
+    return this.line.length;
+  }
+
   /** Ends the threads; hashes still running or waiting fail. */
   async close(): Promise<void> {
     const error = new Error('hash pool closed');

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, memberOf } from '../context.ts';
 import type { Store } from '../db/sql.ts';
+import { countRefusal } from '../ops/counters.ts';
 
 /**
  * Fixed-window counters. Limits guard the guessable doors (sign-in, codes, availability checks)
@@ -62,7 +63,9 @@ export abstract class RateLimiter {
   /** Counts one hit; false when the key is over its limit for the current window. */
   async hit(name: LimitName, key: string): Promise<boolean> {
     if (this.scale === 0) return true;
-    return !(await this.counted(name, key)).over;
+    const over = (await this.counted(name, key)).over;
+    if (over) countRefusal(name);
+    return !over;
   }
 
   /**
@@ -73,6 +76,7 @@ export abstract class RateLimiter {
     if (this.scale === 0) return;
     const window = await this.counted(name, key);
     if (!window.over) return;
+    countRefusal(name);
     const left = window.start + LIMITS[name].windowMs - this.now();
     void reply.header('Retry-After', String(Math.max(1, Math.ceil(left / 1000))));
     throw new HttpError(429, message);

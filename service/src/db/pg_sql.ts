@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { opsCounters } from '../ops/counters.ts';
 import type { Dialect, Params, RunResult, Sql, Statement, Store } from './sql.ts';
 
 export const pgDialect: Dialect = {
@@ -223,6 +224,7 @@ export class PgStore implements Store {
           }
           const code = (error as { code?: string }).code;
           if (!code || !RETRIED.has(code) || attempt >= TX_ATTEMPTS) throw error;
+          opsCounters.txRetries += 1;
           // Conflicting transactions back off apart, so they do not meet again at once; the
           // wait grows with each attempt, so a hundred writers of one row all get through.
           const backoff = Math.random() * Math.min(2 ** attempt, 200);

@@ -46,6 +46,11 @@ export const pictureLine = new PictureLine(SLOTS, 64);
 
 const heicPool = new HeicPool(Math.min(2, SLOTS));
 
+/** Ends the HEIC decoding threads (the process is stopping). */
+export function closePictureThreads(): Promise<void> {
+  return heicPool.close();
+}
+
 /** A stuck decode ends rather than holding its slot for ever. */
 const TIMEOUT_SECONDS = 120;
 

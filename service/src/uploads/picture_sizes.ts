@@ -131,6 +131,11 @@ export class PictureSizes {
     this.warn = options.warn ?? ((message) => console.error(`[warn] ${message}`));
   }
 
+  /** Sizings running and waiting now, for the metrics. */
+  get load(): { running: number; waiting: number } {
+    return this.queue.load;
+  }
+
   /**
    * Picture `name` at the served width for `wanted`, in the format `accept` takes; null when
    * the original is gone. Throws PictureNotSizable or QueueFull.

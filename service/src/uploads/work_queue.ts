@@ -18,6 +18,11 @@ export class WorkQueue {
     readonly waiting: number,
   ) {}
 
+  /** Jobs running and waiting now, for the metrics. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.active, waiting: this.queue.length };
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
       if (this.queue.length >= this.waiting) throw new QueueFull();
