@@ -242,6 +242,19 @@ export function casesFor(fixture: Fixture) {
       ];
     }
     if (route.method === 'GET' || route.method === 'HEAD') return [];
+    if (route.method === 'DELETE' && route.url === '/api/upload/:token') {
+      // Giving an address back takes no body: one sent is never read, the address decides.
+      return [
+        {
+          ...base,
+          label: 'a body past the limit, never read',
+          payload: 'x'.repeat(JSON_BODY_LIMIT + 1),
+          contentType: 'application/json; charset=utf-8',
+          expect: 404,
+          raw: true,
+        },
+      ];
+    }
     const schema = (route.schema?.body as Schema | undefined) ?? { type: 'object', properties: {} };
     const sample = fc.sample(validValue('', schema, pool), { numRuns: 1, seed: SEED })[0];
     const text = JSON.stringify(sample);
