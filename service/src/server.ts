@@ -47,6 +47,7 @@ import { FolderImageFiles } from './uploads/image_files.ts';
 import { PictureSizes } from './uploads/picture_sizes.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
 import { useServiceLog } from './server_log.ts';
+import { registerModerationConsole } from './moderation/console_routes.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -224,6 +225,8 @@ export async function buildServerWithContext(
     },
     { prefix: '/api' },
   );
+
+  await registerModerationConsole(app, ctx);
 
   const hasApp = await registerWebApp(app, config.appDist);
   if (!hasApp && config.verbose) {

@@ -6,6 +6,7 @@ import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rul
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
+import { suspensionMessage, suspensionOf } from '../moderation/suspensions.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -133,6 +134,9 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         refuse(400, 'Wrong ID or Password');
       }
       await lock.succeed(account, address);
+      // 200 with the reason: the app reads 401 and 403 as something else, and shows this.
+      const suspended = await suspensionOf(ctx.store, row.uid, ctx.config.now());
+      if (suspended) return { isSuccess: false, message: suspensionMessage(suspended.until) };
       const token = await createSession(ctx.store, ctx, row.uid);
       return {
         isSuccess: true,
