@@ -9,6 +9,8 @@ import type { Store } from './db/sql.ts';
 import { DiskRoom } from './storage/disk_room.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
 import { prepareStoredPictures } from './uploads/prepare_stored.ts';
+import { isOperatorCommand, runOperatorCommand } from './moderation/operator_commands.ts';
+import { OperatorRefused } from './moderation/operators.ts';
 
 /**
  * Operator commands against the service's store (DATABASE_URL, or the SQLite file in DATA_DIR):
@@ -19,11 +21,14 @@ import { prepareStoredPictures } from './uploads/prepare_stored.ts';
  *   prepare-pictures  clean and size, in place, every stored picture not prepared yet (those
  *                     stored before pictures were prepared on upload); resumable, safe beside
  *                     a running service
+ *   add-operator, remove-operator, list-operators  the moderation console's operators
+ *                     (moderation/operator_commands.ts)
  */
 const USAGE =
-  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures';
+  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures |\n' +
+  '  add-operator <e-mail> [--password] | remove-operator <e-mail> | list-operators';
 
-const [command] = process.argv.slice(2);
+const [command, ...args] = process.argv.slice(2);
 const config = loadConfig();
 
 async function termsCommand(store: Store, publish: boolean): Promise<void> {
@@ -108,7 +113,17 @@ async function prepareCommand(store: Store): Promise<void> {
   }
 }
 
+async function operatorCommand(name: Parameters<typeof runOperatorCommand>[2]): Promise<void> {
+  const { store } = await openStore({ ...config, databasePoolSize: 1 });
+  try {
+    await runOperatorCommand(store, config, name, args);
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (isOperatorCommand(command)) return operatorCommand(command);
   if (command === 'copy-to-postgres') return copyCommand();
   if (command === 'prepare-pictures') {
     const { store } = await openStore({ ...config, databasePoolSize: 2 });
@@ -134,7 +149,7 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (error) {
-  if (!(error instanceof CopyRefused)) throw error;
+  if (!(error instanceof CopyRefused) && !(error instanceof OperatorRefused)) throw error;
   console.error(error.message);
   process.exitCode = 1;
 }
