@@ -29,7 +29,7 @@ export function page(title: string, body: Markup, signedIn?: { email: string; cs
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${title} · Wendlow moderation</title>
 <link rel="stylesheet" href="/admin/console.css">
 </head>
