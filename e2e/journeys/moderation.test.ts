@@ -103,16 +103,24 @@ describe('moderation: reports, removal, suspension and the audit log', () => {
     const address = /(http:\/\/\S+\/admin\/setup\?token=\S+)/.exec(printed)?.[1];
     assert.ok(address, printed);
     assert.match(admin(stack, 'list-operators'), /moderator@example\.test .*password not set yet/);
-    console_ = await openApp(stack.url, { viewport: desktop, path: new URL(address).pathname + new URL(address).search });
+    console_ = await openApp(stack.url, {
+      viewport: desktop,
+      path: new URL(address).pathname + new URL(address).search,
+    });
     const { page } = console_;
     await page.getByLabel('Password').fill('a long operator password');
     await page.getByRole('button', { name: 'Set password and sign in' }).click();
     await page.getByRole('heading', { name: 'Reports', level: 1 }).waitFor();
     assert.match(await page.locator('.counts').innerText(), /^1 open report on 1 post$/);
-    const item = page.locator('article.case').filter({ has: page.locator(`a[href="/admin/post/${postUid}"]`) });
+    const item = page
+      .locator('article.case')
+      .filter({ has: page.locator(`a[href="/admin/post/${postUid}"]`) });
     assert.equal(await item.count(), 1);
     assert.match(await item.innerText(), new RegExp(`Post by ${writerId.replace('.', '\\.')}`));
-    assert.match(await item.locator('ul.reports').innerText(), new RegExp(member.replace('.', '\\.')));
+    assert.match(
+      await item.locator('ul.reports').innerText(),
+      new RegExp(member.replace('.', '\\.')),
+    );
     await snap(page, 'moderation-console-queue');
     await page.setViewportSize({ width: 390, height: 844 });
     await snap(page, 'moderation-console-queue-phone-width');
@@ -124,12 +132,24 @@ describe('moderation: reports, removal, suspension and the audit log', () => {
 
   it('removes the post with a reason: another member no longer gets it', async () => {
     const { page } = console_;
-    const item = page.locator('article.case').filter({ has: page.locator(`a[href="/admin/post/${postUid}"]`) });
-    await act(item.locator('form', { hasText: 'Remove post' }), 'Remove post', 'Harassment of another member');
+    const item = page
+      .locator('article.case')
+      .filter({ has: page.locator(`a[href="/admin/post/${postUid}"]`) });
+    await act(
+      item.locator('form', { hasText: 'Remove post' }),
+      'Remove post',
+      'Harassment of another member',
+    );
     await page.getByText('The post was removed.').waitFor();
     assert.match(await page.locator('.counts').innerText(), /^0 open reports on 0 posts$/);
     const other = await signIn(stack, 'joon_lee');
-    const view = await call(stack, 'GET', `/post/view?postUid=${postUid}`, undefined, other.accessToken);
+    const view = await call(
+      stack,
+      'GET',
+      `/post/view?postUid=${postUid}`,
+      undefined,
+      other.accessToken,
+    );
     assert.equal(view.status, 404);
     const reader = await openApp(stack.url, { touch: true });
     try {
@@ -152,7 +172,10 @@ describe('moderation: reports, removal, suspension and the audit log', () => {
     await act(form, 'Suspend', 'Repeated spam');
     await page.getByText('The member is suspended.').waitFor();
     const status = await page.locator('dd.status').innerText();
-    assert.match(status, /^This account is suspended until \d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d UTC$/);
+    assert.match(
+      status,
+      /^This account is suspended until \d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d UTC$/,
+    );
     await snap(page, 'moderation-console-member');
 
     const { page: phonePage } = phone;
@@ -167,7 +190,11 @@ describe('moderation: reports, removal, suspension and the audit log', () => {
 
   it('lifts the suspension: the member signs in again, and the log lists all three', async () => {
     const { page } = console_;
-    await act(page.locator('form', { hasText: 'Lift suspension' }), 'Lift suspension', 'Appeal accepted');
+    await act(
+      page.locator('form', { hasText: 'Lift suspension' }),
+      'Lift suspension',
+      'Appeal accepted',
+    );
     await page.getByText('The suspension was lifted.').waitFor();
     const { page: phonePage } = phone;
     await phoneSignIn(phonePage, member);
@@ -177,9 +204,15 @@ describe('moderation: reports, removal, suspension and the audit log', () => {
     const rows = page.locator('tbody tr');
     await eventually(() => rows.count(), 3);
     const texts = await rows.allInnerTexts();
-    assert.match(texts[0]!, /moderator@example\.test\s+Lifted suspension\s+member mina\.k\s+mina\.k\s+Appeal accepted/);
+    assert.match(
+      texts[0]!,
+      /moderator@example\.test\s+Lifted suspension\s+member mina\.k\s+mina\.k\s+Appeal accepted/,
+    );
     assert.match(texts[1]!, /Suspended\s+member mina\.k for 7 days\s+mina\.k\s+Repeated spam/);
-    assert.match(texts[2]!, new RegExp(`Removed post\\s+post ${postUid}\\s+\\S+\\s+Harassment of another member`));
+    assert.match(
+      texts[2]!,
+      new RegExp(`Removed post\\s+post ${postUid}\\s+\\S+\\s+Harassment of another member`),
+    );
     await snap(page, 'moderation-console-log');
     await page.setViewportSize({ width: 390, height: 844 });
     await snap(page, 'moderation-console-log-phone-width');

@@ -67,7 +67,10 @@ describe('moderation console: who may see and act', () => {
 
   const visitors: [string, () => Record<string, string>][] = [
     ['no session', () => ({})],
-    ['a forged cookie', () => ({ cookie: 'wendlow_operator=Zm9yZ2VkLXNlc3Npb24tdG9rZW4tb2YtMzItYnl0ZXM' })],
+    [
+      'a forged cookie',
+      () => ({ cookie: 'wendlow_operator=Zm9yZ2VkLXNlc3Npb24tdG9rZW4tb2YtMzItYnl0ZXM' }),
+    ],
     ['a member token', () => ({ authorization: `Bearer ${memberToken}` })],
     [
       "a member token beside the operator's cookie",
@@ -118,13 +121,21 @@ describe('moderation console: who may see and act', () => {
   it('a cookie past its 12 hours is refused, and the same cookie works before', async () => {
     const signed = await signInOperator(server);
     server.clock.advance(12 * 3600_000 - 1000);
-    assert.equal((await call(server, 'GET', '/admin', { headers: { cookie: signed.cookie } })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', '/admin', { headers: { cookie: signed.cookie } })).status,
+      200,
+    );
     server.clock.advance(1000);
     const late = await call(server, 'GET', '/admin', { headers: { cookie: signed.cookie } });
     assert.equal(late.status, 303);
-    const action = await postForm(server, routes.actions[1]![0], { csrf: signed.csrf, reason: 'r' }, {
-      cookie: signed.cookie,
-    });
+    const action = await postForm(
+      server,
+      routes.actions[1]![0],
+      { csrf: signed.csrf, reason: 'r' },
+      {
+        cookie: signed.cookie,
+      },
+    );
     assert.equal(action.status, 403);
   });
 

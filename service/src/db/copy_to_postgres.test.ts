@@ -200,8 +200,8 @@ describe('copy-to-postgres', { skip }, () => {
       "INSERT INTO moderation_log (at, operator_email, action, target, reason) VALUES (45, 'op@example.test', 'remove-post', 'post p1', 'next')",
     );
     assert.deepEqual(
-      (await target.all<{ seq: number }>('SELECT seq FROM moderation_log ORDER BY seq')).map((row) =>
-        Number(row.seq),
+      (await target.all<{ seq: number }>('SELECT seq FROM moderation_log ORDER BY seq')).map(
+        (row) => Number(row.seq),
       ),
       [1, 2, 3],
     );

@@ -43,7 +43,10 @@ export function postForm(
   });
 }
 
-export async function signInOperator(server: TestServer, password = 'long enough password'): Promise<SignedOperator> {
+export async function signInOperator(
+  server: TestServer,
+  password = 'long enough password',
+): Promise<SignedOperator> {
   count += 1;
   const email = `operator${count}@example.test`;
   await addOperator(server.ctx.store, email, server.clock.now(), {
@@ -65,9 +68,14 @@ export function act(
   url: string,
   fields: Record<string, string> = {},
 ): Promise<Answer> {
-  return postForm(server, url, { csrf: operator.csrf, reason: 'Breaks the rules', ...fields }, {
-    cookie: operator.cookie,
-  });
+  return postForm(
+    server,
+    url,
+    { csrf: operator.csrf, reason: 'Breaks the rules', ...fields },
+    {
+      cookie: operator.cookie,
+    },
+  );
 }
 
 export function page(server: TestServer, operator: SignedOperator, url: string): Promise<Answer> {

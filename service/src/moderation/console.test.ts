@@ -1,14 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  addMember,
-  call,
-  obj,
-  publishPost,
-  startTestServer,
-  type TestServer,
-} from '../test_support.ts';
-import { act, ORIGIN, page, postForm, sessionCookie, signInOperator } from './console.fixture.ts';
+import { addMember, call, publishPost, startTestServer, type TestServer } from '../test_support.ts';
+import { page, postForm, sessionCookie, signInOperator } from './console.fixture.ts';
 import { addOperator, issueOperatorLink } from './operators.ts';
 import { parseTrustProxy } from '../auth/trust_proxy.ts';
 
@@ -66,13 +59,19 @@ describe('moderation console: operators', () => {
       "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     assert.doesNotMatch(answer.body, /<script|style="/);
-    assert.match(answer.body, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
+    assert.match(
+      answer.body,
+      /<meta name="viewport" content="width=device-width, initial-scale=1">/,
+    );
     const email = 'cookie@example.test';
     await addOperator(server.ctx.store, email, server.clock.now(), {
       text: 'long enough password',
       scrypt: server.ctx.config.scrypt,
     });
-    const plain = await postForm(server, '/admin/signin', { email, password: 'long enough password' });
+    const plain = await postForm(server, '/admin/signin', {
+      email,
+      password: 'long enough password',
+    });
     const line = String([plain.headers['set-cookie']].flat()[0]);
     assert.match(line, /; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     assert.doesNotMatch(line, /Secure/);

@@ -14,7 +14,13 @@ import { act, page, signInOperator, type SignedOperator } from './console.fixtur
 const report = (server: TestServer, token: string, postUid: string, description: string) =>
   call(server, 'POST', '/api/post/report', { token, body: { postUid, description } });
 
-async function comment(server: TestServer, token: string, postUid: string, text: string, parent?: string) {
+async function comment(
+  server: TestServer,
+  token: string,
+  postUid: string,
+  text: string,
+  parent?: string,
+) {
   const answer = await call(server, 'POST', '/api/post/cmt/write', {
     token,
     body: parent ? { postUid, cmtText: text, parentUid: parent } : { postUid, cmtText: text },
@@ -37,22 +43,41 @@ describe('moderation actions', () => {
     const postUid = await publishPost(server, writer, 'to be removed');
     await call(server, 'POST', '/api/post/like', { token: reader.token, body: { postUid } });
     await report(server, reader.token, postUid, 'offensive');
-    const likesBefore = arr(await call(server, 'GET', '/api/activity/likes', { token: writer.token }));
+    const likesBefore = arr(
+      await call(server, 'GET', '/api/activity/likes', { token: writer.token }),
+    );
     assert.equal(likesBefore.length, 1);
 
     const noReason = await act(server, operator, `/admin/post/${postUid}/remove`, { reason: '  ' });
     assert.equal(noReason.status, 400);
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token }))
+        .status,
+      200,
+    );
 
-    const removed = await act(server, operator, `/admin/post/${postUid}/remove`, { reason: 'Hate speech' });
+    const removed = await act(server, operator, `/admin/post/${postUid}/remove`, {
+      reason: 'Hate speech',
+    });
     assert.equal(removed.status, 303);
     assert.equal(removed.headers.location, '/admin?done=removed');
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token })).status, 404);
-    const liked = arr(await call(server, 'GET', '/api/profile/my/likes?start=0&limit=20', { token: reader.token }));
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token }))
+        .status,
+      404,
+    );
+    const liked = arr(
+      await call(server, 'GET', '/api/profile/my/likes?start=0&limit=20', { token: reader.token }),
+    );
     assert.equal(liked.length, 0);
-    const mine = arr(await call(server, 'GET', '/api/profile/my/posts?start=0&limit=20', { token: writer.token }));
+    const mine = arr(
+      await call(server, 'GET', '/api/profile/my/posts?start=0&limit=20', { token: writer.token }),
+    );
     assert.equal(mine.length, 0);
-    assert.equal(arr(await call(server, 'GET', '/api/activity/likes', { token: writer.token })).length, 0);
+    assert.equal(
+      arr(await call(server, 'GET', '/api/activity/likes', { token: writer.token })).length,
+      0,
+    );
     const log = await page(server, operator, '/admin/log');
     assert.match(log.body, /Removed post/);
     assert.match(log.body, /Hate speech/);
@@ -67,10 +92,16 @@ describe('moderation actions', () => {
     const postUid = await publishPost(server, writer, 'harmless after all');
     await report(server, reader.token, postUid, 'not sure');
     assert.match((await page(server, operator, '/admin')).body, /harmless after all/);
-    const dismissed = await act(server, operator, `/admin/post/${postUid}/dismiss`, { reason: 'Within the rules' });
+    const dismissed = await act(server, operator, `/admin/post/${postUid}/dismiss`, {
+      reason: 'Within the rules',
+    });
     assert.equal(dismissed.status, 303);
     assert.doesNotMatch((await page(server, operator, '/admin')).body, /harmless after all/);
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token }))
+        .status,
+      200,
+    );
     await report(server, reader.token, postUid, 'it happened again');
     assert.match((await page(server, operator, '/admin')).body, /it happened again/);
   });
@@ -92,7 +123,8 @@ describe('moderation actions', () => {
       assert.equal(answer.status, 303, answer.body);
     }
     const list = JSON.stringify(
-      (await call(server, 'GET', `/api/post/cmt/all?postUid=${postUid}`, { token: writer.token })).json,
+      (await call(server, 'GET', `/api/post/cmt/all?postUid=${postUid}`, { token: writer.token }))
+        .json,
     );
     assert.doesNotMatch(list, /rude/);
     assert.match(list, /This comment was deleted/);

@@ -47,7 +47,8 @@ function param(request: FastifyRequest, name: string): string {
 function acting(request: FastifyRequest): Acting {
   const reason = (formOf(request).reason ?? '').trim();
   if (reason === '') throw new HttpError(400, 'Write the reason for this action');
-  if (reason.length > 2000) throw new HttpError(400, 'The reason must have at most 2000 characters');
+  if (reason.length > 2000)
+    throw new HttpError(400, 'The reason must have at most 2000 characters');
   return { operatorEmail: operatorOf(request).email, reason };
 }
 
@@ -68,7 +69,14 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
       const actions = await logOfMember(store, row.writer_uid);
       cards.push(caseCard(item, actions, signed(request).csrf, row.reports));
     }
-    const view = queuePageView(signed(request), counts, cards, pageNo, rows.length > QUEUE_PAGE, doneMessage(request));
+    const view = queuePageView(
+      signed(request),
+      counts,
+      cards,
+      pageNo,
+      rows.length > QUEUE_PAGE,
+      doneMessage(request),
+    );
     return sendPage(reply, view);
   });
 
@@ -91,7 +99,9 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/comment/:uid/remove', async (request, reply) => {
     const cmtUid = param(request, 'uid');
-    const postUid = await store.value<string>('SELECT post_uid FROM comments WHERE uid = ?', [cmtUid]);
+    const postUid = await store.value<string>('SELECT post_uid FROM comments WHERE uid = ?', [
+      cmtUid,
+    ]);
     await removeCommentAsOperator(ctx, cmtUid, acting(request));
     return reply.redirect(`/admin/post/${encodeURIComponent(postUid ?? '')}?done=comment`, 303);
   });
@@ -100,7 +110,11 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
     const query = String((request.query as Query).q ?? '').slice(0, 254);
     const found = query ? await memberCase(store, query, ctx.config.now()) : undefined;
     const log = found ? await logOfMember(store, found.member.uid) : [];
-    return sendPage(reply, findPageView(signed(request), query, found, log, doneMessage(request)), found || !query ? 200 : 404);
+    return sendPage(
+      reply,
+      findPageView(signed(request), query, found, log, doneMessage(request)),
+      found || !query ? 200 : 404,
+    );
   });
 
   app.post('/member/:uid/suspend', async (request, reply) => {
@@ -108,7 +122,10 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
     const daysText = (form.days ?? '').trim();
     const days = daysText === '' ? null : Number(daysText);
     if (days !== null && !(Number.isInteger(days) && days >= 1 && days <= MAX_SUSPENSION_DAYS)) {
-      throw new HttpError(400, `Days must be a whole number from 1 to ${MAX_SUSPENSION_DAYS}, or empty for good`);
+      throw new HttpError(
+        400,
+        `Days must be a whole number from 1 to ${MAX_SUSPENSION_DAYS}, or empty for good`,
+      );
     }
     const memberUid = param(request, 'uid');
     const why = acting(request);
@@ -125,6 +142,9 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
   app.get('/log', async (request, reply) => {
     const pageNo = pageNumber(request);
     const entries = await logPage(store, LOG_PAGE + 1, pageNo * LOG_PAGE);
-    return sendPage(reply, logPageView(signed(request), entries.slice(0, LOG_PAGE), pageNo, entries.length > LOG_PAGE));
+    return sendPage(
+      reply,
+      logPageView(signed(request), entries.slice(0, LOG_PAGE), pageNo, entries.length > LOG_PAGE),
+    );
   });
 }

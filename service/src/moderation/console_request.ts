@@ -23,4 +23,3 @@ export function operatorOf(request: FastifyRequest): OperatorSession {
   if (!request.operator) throw new HttpError(403, 'Sign in first');
   return request.operator;
 }
-

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientIp, HttpError, type Ctx } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
@@ -8,9 +8,13 @@ import {
   sameOrigin,
   sameToken,
   startOperatorSession,
-  type OperatorSession,
 } from './console_session.ts';
-import { checkOperatorPassword, operatorByEmail, operatorOfLink, spendOperatorLink } from './operators.ts';
+import {
+  checkOperatorPassword,
+  operatorByEmail,
+  operatorOfLink,
+  spendOperatorLink,
+} from './operators.ts';
 import { page, setupPage, signinPage } from './layout.ts';
 import { html } from './html.ts';
 import { CONSOLE_CSS } from './console_style.ts';
@@ -70,7 +74,8 @@ export async function registerModerationConsole(root: FastifyInstance, ctx: Ctx)
         if (request.headers.authorization !== undefined) {
           throw new HttpError(400, 'Member tokens are not accepted here');
         }
-        request.operator = (await findOperatorSession(ctx.store, request, ctx.config.now())) ?? null;
+        request.operator =
+          (await findOperatorSession(ctx.store, request, ctx.config.now())) ?? null;
         if (request.operator || PUBLIC.has(pathOf(request))) return;
         if (request.method === 'GET' || request.method === 'HEAD') {
           await reply.redirect('/admin/signin', 303);
@@ -125,7 +130,8 @@ function registerSignin(app: FastifyInstance, ctx: Ctx): void {
     // Counted before the hash, as members' sign-ins are: tries sent at once meet the pause.
     const account = `operator:${email}`;
     const attempt = await lock.reserve(account, address);
-    if (attempt.pausedFor > 0) return sendPage(reply, signinPage(pauseMessage(attempt.pausedFor)), 429);
+    if (attempt.pausedFor > 0)
+      return sendPage(reply, signinPage(pauseMessage(attempt.pausedFor)), 429);
     const operator = email === '' ? undefined : await operatorByEmail(ctx.store, email);
     const good =
       operator && operator.pw_hash !== ''
@@ -168,7 +174,8 @@ function registerSignin(app: FastifyInstance, ctx: Ctx): void {
       await hashPassword(password, ctx.config.scrypt),
       now,
     );
-    if (!spent) return sendPage(reply, signinPage('This sign-in address has expired or was used'), 404);
+    if (!spent)
+      return sendPage(reply, signinPage('This sign-in address has expired or was used'), 404);
     await startOperatorSession(ctx.store, request, reply, spent.uid, now);
     return reply.redirect('/admin', 303);
   });

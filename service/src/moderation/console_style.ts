@@ -44,5 +44,7 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:.25rem 1rem;margin:0 0
 dd{margin:0;overflow-wrap:anywhere}
 .pager{display:flex;gap:1rem}
 details{margin:.5rem 0}
-@media (max-width:40rem){main{padding:.5rem}header{padding:.5rem}.card{padding:.75rem}th,td{padding:.3rem}}
+@media (max-width:40rem){main{padding:.5rem}header{padding:.5rem}.card{padding:.75rem}
+table,tbody,tr,td{display:block}thead{display:none}tr{border-bottom:1px solid #ddd;padding:.4rem 0}
+td{border:0;padding:.1rem 0}td::before{content:attr(data-label) ": ";font-weight:600}}
 `;

@@ -12,13 +12,18 @@ describe('console markup', () => {
   ];
   for (const [name, value, expected] of cases) {
     it(`escapes ${name}`, () => {
-      assert.equal(html`<p title="${value as string}">`.text, `<p title="${expected}">`);
+      assert.equal(html`<p title="${value as string}"></p>`.text, `<p title="${expected}">`);
     });
   }
 
   it('keeps its own markup and escapes inside lists', () => {
     const items = ['<b>', 'ok'].map((item) => html`<li>${item}</li>`);
-    assert.equal(html`<ul>${items}</ul>`.text, '<ul><li>&lt;b&gt;</li><li>ok</li></ul>');
+    assert.equal(
+      html`<ul>
+        ${items}
+      </ul>`.text,
+      '<ul><li>&lt;b&gt;</li><li>ok</li></ul>',
+    );
   });
 
   it('does not take an object that only looks like markup', () => {

@@ -21,7 +21,10 @@ describe('the moderation log', () => {
       member_id: 'someone',
       reason: 'first',
     });
-    await assert.rejects(store.run("UPDATE moderation_log SET reason = 'changed'"), /never changed/);
+    await assert.rejects(
+      store.run("UPDATE moderation_log SET reason = 'changed'"),
+      /never changed/,
+    );
     await assert.rejects(store.run('DELETE FROM moderation_log'), /never changed/);
     const entries = await logPage(store, 10, 0);
     assert.equal(entries.length, 1);

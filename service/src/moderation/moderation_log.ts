@@ -1,11 +1,7 @@
 import { prepare, type Sql } from '../db/sql.ts';
 
 export type ModerationAction =
-  | 'dismiss-reports'
-  | 'remove-post'
-  | 'remove-comment'
-  | 'suspend'
-  | 'lift-suspension';
+  'dismiss-reports' | 'remove-post' | 'remove-comment' | 'suspend' | 'lift-suspension';
 
 export interface LogEntry {
   seq: number;
@@ -19,10 +15,7 @@ export interface LogEntry {
 }
 
 /** The only statement that writes the log: entries are added, never changed or removed. */
-export async function appendLog(
-  sql: Sql,
-  entry: Omit<LogEntry, 'seq'>,
-): Promise<void> {
+export async function appendLog(sql: Sql, entry: Omit<LogEntry, 'seq'>): Promise<void> {
   await sql.run(
     `INSERT INTO moderation_log (at, operator_email, action, target, member_uid, member_id, reason)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -75,7 +75,8 @@ export async function runOperatorCommand(
     }
     return;
   }
-  if (email === '') throw new OperatorRefused(`Usage: npm run admin -w service -- ${command} <e-mail>`);
+  if (email === '')
+    throw new OperatorRefused(`Usage: npm run admin -w service -- ${command} <e-mail>`);
   if (command === 'remove-operator') {
     if (!(await removeOperator(store, email))) throw new OperatorRefused(`No operator ${email}`);
     console.log(`Removed operator ${email}; their sessions have ended.`);
@@ -89,6 +90,8 @@ export async function runOperatorCommand(
   }
   const operator = await addOperator(store, email, Date.now());
   const token = await issueOperatorLink(store, operator.uid, Date.now());
-  console.log(`Operator ${operator.email}: open this address within 30 minutes to set a password (it works once):`);
+  console.log(
+    `Operator ${operator.email}: open this address within 30 minutes to set a password (it works once):`,
+  );
   console.log(`${config.publicUrl}/admin/setup?token=${token}`);
 }

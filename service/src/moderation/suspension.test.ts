@@ -1,6 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { addMember, arr, call, obj, publishPost, startTestServer, type TestServer } from '../test_support.ts';
+import {
+  addMember,
+  arr,
+  call,
+  obj,
+  publishPost,
+  startTestServer,
+  type TestServer,
+} from '../test_support.ts';
 import { act, page, signInOperator, type SignedOperator } from './console.fixture.ts';
 
 const DAY = 24 * 3600_000;
@@ -20,9 +28,14 @@ describe('suspensions', () => {
   it('ends every session at once and refuses sign-in with the end date, until it runs out', async () => {
     const member = await addMember(server);
     const second = obj(await signIn(server, member.userId, member.password)).accessToken as string;
-    assert.equal((await call(server, 'GET', '/api/auth/signin/token', { token: member.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', '/api/auth/signin/token', { token: member.token })).status,
+      200,
+    );
     // The clock of the test server: 1 June 2025, 12:00 UTC.
-    const suspended = await act(server, operator, `/admin/member/${member.uid}/suspend`, { days: '3' });
+    const suspended = await act(server, operator, `/admin/member/${member.uid}/suspend`, {
+      days: '3',
+    });
     assert.equal(suspended.status, 303, suspended.body);
     for (const token of [member.token, second]) {
       assert.equal((await call(server, 'GET', '/api/auth/signin/token', { token })).status, 401);
@@ -51,14 +64,20 @@ describe('suspensions', () => {
     const reader = await addMember(server);
     const postUid = await publishPost(server, member, 'stays up');
     await act(server, operator, `/admin/member/${member.uid}/suspend`, { days: '' });
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${postUid}`, { token: reader.token }))
+        .status,
+      200,
+    );
     server.clock.advance(5000 * DAY);
     operator = await signInOperator(server);
     assert.deepEqual((await signIn(server, member.userId, member.password)).json, {
       isSuccess: false,
       message: 'This account is suspended',
     });
-    const lifted = await act(server, operator, `/admin/member/${member.uid}/lift`, { reason: 'Appeal accepted' });
+    const lifted = await act(server, operator, `/admin/member/${member.uid}/lift`, {
+      reason: 'Appeal accepted',
+    });
     assert.equal(lifted.status, 303);
     assert.equal(obj(await signIn(server, member.userId, member.password)).isSuccess, true);
     const notSuspended = await act(server, operator, `/admin/member/${member.uid}/lift`);
@@ -84,11 +103,15 @@ describe('suspensions', () => {
       removeContent: '1',
     });
     assert.equal(answer.status, 303);
-    assert.equal((await call(server, 'GET', `/api/post/view?postUid=${own}`, { token: reader.token })).status, 404);
-    const thread = arr(await call(server, 'GET', `/api/post/cmt/all?postUid=${others}`, { token: reader.token }));
+    assert.equal(
+      (await call(server, 'GET', `/api/post/view?postUid=${own}`, { token: reader.token })).status,
+      404,
+    );
+    const thread = arr(
+      await call(server, 'GET', `/api/post/cmt/all?postUid=${others}`, { token: reader.token }),
+    );
     assert.equal(thread.length, 0);
   });
-
 });
 
 describe('suspension input', () => {
@@ -105,7 +128,10 @@ describe('suspension input', () => {
       const member = await addMember(server);
       const answer = await act(server, operator, `/admin/member/${member.uid}/suspend`, { days });
       assert.equal(answer.status, 400);
-      assert.equal((await call(server, 'GET', '/api/auth/signin/token', { token: member.token })).status, 200);
+      assert.equal(
+        (await call(server, 'GET', '/api/auth/signin/token', { token: member.token })).status,
+        200,
+      );
     });
   }
 });

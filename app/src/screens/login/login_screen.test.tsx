@@ -153,12 +153,7 @@ describe('LoginScreen', () => {
       { isSuccess: false, message: 'This account is suspended until 4 Jun 2025, 12:00 UTC' },
       'This account is suspended until 4 Jun 2025, 12:00 UTC',
     ],
-    [
-      'a 200 refusal without words',
-      200,
-      { isSuccess: false },
-      'Wrong ID or Password',
-    ],
+    ['a 200 refusal without words', 200, { isSuccess: false }, 'Wrong ID or Password'],
   ])('%s', async (_n, status, body, shown) => {
     post.mockResolvedValue(answer(status, body));
     await show();
