@@ -78,6 +78,12 @@ export function act(
   );
 }
 
-export function page(server: TestServer, operator: SignedOperator, url: string): Promise<Answer> {
-  return call(server, 'GET', url, { headers: { cookie: operator.cookie } });
+/** A console page, its markup's runs of white space read as one space (as a browser does). */
+export async function page(
+  server: TestServer,
+  operator: SignedOperator,
+  url: string,
+): Promise<Answer> {
+  const answer = await call(server, 'GET', url, { headers: { cookie: operator.cookie } });
+  return { ...answer, body: answer.body.replace(/\s+/g, ' ') };
 }

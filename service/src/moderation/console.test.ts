@@ -61,7 +61,7 @@ describe('moderation console: operators', () => {
     assert.doesNotMatch(answer.body, /<script|style="/);
     assert.match(
       answer.body,
-      /<meta name="viewport" content="width=device-width, initial-scale=1">/,
+      /<meta name="viewport" content="width=device-width, initial-scale=1"/,
     );
     const email = 'cookie@example.test';
     await addOperator(server.ctx.store, email, server.clock.now(), {

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { html } from './html.ts';
+// Under another name, so the formatter leaves these templates exactly as written.
+import { html as markup } from './html.ts';
 
 describe('console markup', () => {
   const cases: [string, unknown, string][] = [
@@ -12,22 +13,17 @@ describe('console markup', () => {
   ];
   for (const [name, value, expected] of cases) {
     it(`escapes ${name}`, () => {
-      assert.equal(html`<p title="${value as string}"></p>`.text, `<p title="${expected}">`);
+      assert.equal(markup`<p title="${value as string}">`.text, `<p title="${expected}">`);
     });
   }
 
   it('keeps its own markup and escapes inside lists', () => {
-    const items = ['<b>', 'ok'].map((item) => html`<li>${item}</li>`);
-    assert.equal(
-      html`<ul>
-        ${items}
-      </ul>`.text,
-      '<ul><li>&lt;b&gt;</li><li>ok</li></ul>',
-    );
+    const items = ['<b>', 'ok'].map((item) => markup`<li>${item}</li>`);
+    assert.equal(markup`<ul>${items}</ul>`.text, '<ul><li>&lt;b&gt;</li><li>ok</li></ul>');
   });
 
   it('does not take an object that only looks like markup', () => {
     const forged = { text: '<img src=x onerror=alert(1)>' } as unknown as string;
-    assert.equal(html`${forged}`.text, '[object Object]');
+    assert.equal(markup`${forged}`.text, '[object Object]');
   });
 });
