@@ -134,10 +134,17 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         refuse(400, 'Wrong ID or Password');
       }
       await lock.succeed(account, address);
+      // The check and the new session in one transaction: a suspension committed meanwhile
+      // (which ends the member's sessions) cannot miss this one.
+      const started = await ctx.store.tx(async (sql) => {
+        const suspended = await suspensionOf(sql, row.uid, ctx.config.now());
+        return suspended ?? { token: await createSession(sql, ctx, row.uid) };
+      });
       // 200 with the reason: the app reads 401 and 403 as something else, and shows this.
-      const suspended = await suspensionOf(ctx.store, row.uid, ctx.config.now());
-      if (suspended) return { isSuccess: false, message: suspensionMessage(suspended.until) };
-      const token = await createSession(ctx.store, ctx, row.uid);
+      if (!('token' in started)) {
+        return { isSuccess: false, message: suspensionMessage(started.until) };
+      }
+      const token = started.token;
       return {
         isSuccess: true,
         accessToken: token,
