@@ -44,7 +44,13 @@ function admin(stack: Stack, ...args: string[]): string {
     {
       cwd: join(repoRoot, 'service'),
       encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: stack.dataDir, PUBLIC_URL: stack.url, LOG_LEVEL: 'silent' },
+      env: {
+        ...process.env,
+        DATA_DIR: stack.dataDir,
+        PUBLIC_URL: stack.url,
+        DATABASE_URL: stack.databaseUrl ?? '',
+        LOG_LEVEL: 'silent',
+      },
     },
   );
 }

@@ -77,6 +77,22 @@ describe('moderation console: operators', () => {
     assert.doesNotMatch(line, /Secure/);
   });
 
+  it("takes a form from PUBLIC_URL's origin too (a proxy's Host may lack the port)", async () => {
+    await addOperator(server.ctx.store, 'public@example.test', server.clock.now(), {
+      text: 'long enough password',
+      scrypt: server.ctx.config.scrypt,
+    });
+    const fields = { email: 'public@example.test', password: 'long enough password' };
+    const fromPublic = await postForm(server, '/admin/signin', fields, {
+      origin: 'http://127.0.0.1:8080',
+    });
+    assert.equal(fromPublic.status, 303);
+    const otherPort = await postForm(server, '/admin/signin', fields, {
+      origin: 'http://127.0.0.1:8081',
+    });
+    assert.equal(otherPort.status, 403);
+  });
+
   it('removing an operator ends their sessions', async () => {
     const signed = await signInOperator(server);
     const { removeOperator } = await import('./operators.ts');

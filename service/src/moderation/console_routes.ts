@@ -41,6 +41,7 @@ function pathOf(request: FastifyRequest): string {
 
 /** The console under /admin: plain pages and forms, for an operator's session only. */
 export async function registerModerationConsole(root: FastifyInstance, ctx: Ctx): Promise<void> {
+  const publicOrigin = new URL(ctx.config.publicUrl).origin;
   root.decorateRequest('operator', null);
   await root.register(
     async (app) => {
@@ -88,7 +89,8 @@ export async function registerModerationConsole(root: FastifyInstance, ctx: Ctx)
       // the session's token in the form, so a page elsewhere cannot post with the cookie.
       app.addHook('preHandler', async (request) => {
         if (request.method !== 'POST') return;
-        if (!sameOrigin(request)) throw new HttpError(403, 'This form was sent from another site');
+        if (!sameOrigin(request, publicOrigin))
+          throw new HttpError(403, 'This form was sent from another site');
         if (request.operator && !sameToken(formOf(request).csrf, request.operator.csrf)) {
           throw new HttpError(403, 'The form is out of date: open the page again');
         }

@@ -90,10 +90,13 @@ export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** A form post counts only from the console's own page: its Origin is this one. */
-export function sameOrigin(request: FastifyRequest): boolean {
+/**
+ * A form post counts only from the console's own page: its Origin is the one the request
+ * reached, or PUBLIC_URL's (a proxy may pass a Host without the port the browser used).
+ */
+export function sameOrigin(request: FastifyRequest, publicOrigin: string): boolean {
   const origin = request.headers.origin;
-  return typeof origin === 'string' && origin === ownOrigin(request);
+  return typeof origin === 'string' && (origin === ownOrigin(request) || origin === publicOrigin);
 }
 
 export function sameToken(sent: unknown, expected: string): boolean {
