@@ -327,6 +327,7 @@ export async function startClusterStack(
     apiUrl: cluster.apiUrl,
     processCount: processes,
     dataDir: cluster.dataDir,
+    ...(database ? { databaseUrl: database.url } : {}),
     port: cluster.port,
     output: cluster.output,
     stop: async () => {

@@ -29,6 +29,8 @@ export type Stack = {
   /** Service processes behind `url`: 1, or several behind a proxy (E2E_CLUSTER). */
   processCount: number;
   dataDir: string;
+  /** The PostgreSQL database of a cluster stack (none on SQLite). */
+  databaseUrl?: string;
   port: number;
   /** everything the service printed, for finding demo logins and checking for leaks */
   output: () => string;

@@ -11,6 +11,8 @@ import { FolderImageFiles } from './uploads/image_files.ts';
 import { BackupRefused } from './ops/backup_manifest.ts';
 import { backupCommand, restoreCommand } from './ops/backup_command.ts';
 import { prepareStoredPictures } from './uploads/prepare_stored.ts';
+import { isOperatorCommand, runOperatorCommand } from './moderation/operator_commands.ts';
+import { OperatorRefused } from './moderation/operators.ts';
 
 /**
  * Operator commands against the service's store (DATABASE_URL, or the SQLite file in DATA_DIR):
@@ -25,12 +27,16 @@ import { prepareStoredPictures } from './uploads/prepare_stored.ts';
  *                     upload secret and a manifest of row counts (ops/backup_sqlite.ts)
  *   restore <folder>  a backup into the empty data folder of DATA_DIR, checked against its
  *                     manifest; the service stopped
+ *   add-operator, remove-operator, list-operators  the moderation console's operators
+ *                     (moderation/operator_commands.ts)
  */
 const USAGE =
-  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures' +
-  ' | backup <folder> | restore <folder>';
+  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures |\n' +
+  '  backup <folder> | restore <folder> |\n' +
+  '  add-operator <e-mail> [--password] | remove-operator <e-mail> | list-operators';
 
-const [command, argument] = process.argv.slice(2);
+const [command, ...args] = process.argv.slice(2);
+const argument = args[0];
 const config = loadConfig();
 
 async function termsCommand(store: Store, publish: boolean): Promise<void> {
@@ -115,7 +121,17 @@ async function prepareCommand(store: Store): Promise<void> {
   }
 }
 
+async function operatorCommand(name: Parameters<typeof runOperatorCommand>[2]): Promise<void> {
+  const { store } = await openStore({ ...config, databasePoolSize: 1 });
+  try {
+    await runOperatorCommand(store, config, name, args);
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (isOperatorCommand(command)) return operatorCommand(command);
   if (command === 'copy-to-postgres') return copyCommand();
   if (command === 'backup') return backupCommand(config, argument);
   if (command === 'restore') return restoreCommand(config, argument);
@@ -143,7 +159,13 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (error) {
-  if (!(error instanceof CopyRefused) && !(error instanceof BackupRefused)) throw error;
+  if (
+    !(error instanceof CopyRefused) &&
+    !(error instanceof BackupRefused) &&
+    !(error instanceof OperatorRefused)
+  ) {
+    throw error;
+  }
   console.error(error.message);
   process.exitCode = 1;
 }

@@ -50,6 +50,7 @@ import { loadUploadSecret } from './uploads/secret.ts';
 import { useServiceLog } from './server_log.ts';
 import { registerHealthRoutes } from './ops/health.ts';
 import { registerMetricsRoute, ServiceMetrics, startMetricsServer } from './ops/metrics.ts';
+import { registerModerationConsole } from './moderation/console_routes.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -244,6 +245,8 @@ export async function buildServerWithContext(
   );
 
   registerAppLinks(app, config.appLinks);
+  await registerModerationConsole(app, ctx);
+
   const hasApp = await registerWebApp(app, config.appDist);
   if (!hasApp && config.verbose) {
     console.log(

@@ -90,6 +90,10 @@ function intOrUndefined(json: JsonObject, key: string): number | undefined {
 export function readSignInVerdict({ status, body }: HttpResponse): SignInVerdict {
   if (status !== 200) return { signedIn: false, message: refusalMessage(status, body) };
   const json = parseObject(body);
+  // A refusal the service words itself, such as a suspended account's: shown as it is.
+  if (json.isSuccess === false) {
+    return { signedIn: false, message: refusalReason(body) ?? wrongCredentialsMessage };
+  }
   const session = {
     accessToken: readString(json, 'accessToken'),
     userUid: readString(json, 'userUid'),

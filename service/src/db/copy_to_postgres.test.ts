@@ -30,6 +30,9 @@ const TABLES = [
   'upload_tokens',
   'like_alerts',
   'reply_alerts',
+  'operators',
+  'suspensions',
+  'moderation_log',
 ];
 
 /** More likers than one batch of the copy holds. */
@@ -77,7 +80,14 @@ async function fixture(sql: Sql): Promise<void> {
   await sql.run("INSERT INTO cmt_likes VALUES ('bob', 'c9', 32), ('cy', 'c9', 33)");
   await sql.run("INSERT INTO hidden_posts VALUES ('cy', 'p1')");
   await sql.run("INSERT INTO hidden_writers VALUES ('cy', 'bob')");
-  await sql.run("INSERT INTO reports VALUES ('cy', 'p1', 'spam', 40)");
+  await sql.run(
+    "INSERT INTO reports (member_uid, post_uid, description, created_at) VALUES ('cy', 'p1', 'spam', 40)",
+  );
+  await sql.run("INSERT INTO operators VALUES ('o1', 'op@example.test', 'h', 41)");
+  await sql.run("INSERT INTO suspensions VALUES ('bob', NULL, 42)");
+  await sql.run(
+    "INSERT INTO moderation_log (at, operator_email, action, target, member_uid, member_id, reason) VALUES (43, 'op@example.test', 'suspend', 'member id_bob', 'bob', 'id_bob', 'spam'), (44, 'op@example.test', 'dismiss-reports', 'post p2', 'cy', 'id_cy', 'fine')",
+  );
   await sql.run("INSERT INTO about_me VALUES ('a1', 'cy', 'Title', 'Content', 41)");
   await sql.run(
     "INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at, width, height, thumbhash, removed_at) VALUES ('img1.png', 'bob', 'post', 'p1', 0, 'image/png', 64, 42, 640, 480, 'abcd', NULL), ('img3.png', 'cy', 'profile', NULL, 0, 'image/png', 64, 43, NULL, NULL, NULL, NULL), ('img0.png', 'bob', 'removed', NULL, 0, 'image/png', 32, 40, NULL, NULL, NULL, 41)",
@@ -184,6 +194,16 @@ describe('copy-to-postgres', { skip }, () => {
       (
         await source.all<{ token_hash: string }>('SELECT token_hash FROM sessions ORDER BY rowid')
       ).map((row) => row.token_hash),
+    );
+    // The log's next entry follows the copied ones.
+    await target.run(
+      "INSERT INTO moderation_log (at, operator_email, action, target, reason) VALUES (45, 'op@example.test', 'remove-post', 'post p1', 'next')",
+    );
+    assert.deepEqual(
+      (await target.all<{ seq: number }>('SELECT seq FROM moderation_log ORDER BY seq')).map(
+        (row) => Number(row.seq),
+      ),
+      [1, 2, 3],
     );
     // The counting triggers are on again after the copy.
     await target.run("INSERT INTO post_likes VALUES ('bob', 'p2', 50)");

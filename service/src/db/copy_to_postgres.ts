@@ -27,13 +27,22 @@ const TABLES = [
   'upload_tokens',
   'like_alerts',
   'reply_alerts',
+  'operators',
+  'suspensions',
+  'moderation_log',
 ] as const;
 
 /**
  * Counters and feed positions, worth minutes: emptied on the target, not copied (a restart of
  * the one-machine service forgets them too).
  */
-const NOT_COPIED = ['rate_windows', 'signin_failures', 'feed_passes'] as const;
+const NOT_COPIED = [
+  'rate_windows',
+  'signin_failures',
+  'feed_passes',
+  'operator_links',
+  'operator_sessions',
+] as const;
 
 /** Columns only PostgreSQL has, which fill themselves (a session's order of creation). */
 const FILLED: Partial<Record<(typeof TABLES)[number], string[]>> = { sessions: ['seq'] };
@@ -43,6 +52,7 @@ const PARTS: Partial<Record<(typeof TABLES)[number], string[]>> = {
   comments: ['WHERE parent_uid IS NULL', 'WHERE parent_uid IS NOT NULL ORDER BY created_at, uid'],
   // In the order of creation, which `seq` takes up.
   sessions: ['ORDER BY rowid'],
+  moderation_log: ['ORDER BY seq'],
 };
 
 export interface CopyReport {
@@ -176,6 +186,10 @@ export async function copyToPostgres(db: Db, pool: pg.Pool): Promise<CopyReport>
       db.exec('COMMIT');
     }
     for (const table of TABLES) await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
+    // The log's entries keep their numbers; the next one follows the last copied.
+    await client.query(
+      "SELECT setval(pg_get_serial_sequence('moderation_log', 'seq'), COALESCE(MAX(seq), 0) + 1, false) FROM moderation_log",
+    );
     await client.query('COMMIT');
     return { version, tables };
   } catch (error) {

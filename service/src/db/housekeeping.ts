@@ -23,6 +23,8 @@ export async function housekeeping(ctx: Ctx): Promise<void> {
       now - ctx.config.sessionLifetimeDays * DAY_MS,
     ]);
     await sql.run('DELETE FROM sessions WHERE ends_at <= ?', [now]);
+    await sql.run('DELETE FROM operator_sessions WHERE expires_at <= ?', [now]);
+    await sql.run('DELETE FROM operator_links WHERE expires_at <= ?', [now]);
     await sql.run('DELETE FROM released_ids WHERE released_at <= ?', [now - 30 * DAY_MS]);
     const orphans = await sql.all<{ name: string }>(
       "SELECT name FROM images WHERE purpose = 'aboutme' AND ref_uid IS NULL AND created_at <= ?",

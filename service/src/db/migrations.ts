@@ -333,4 +333,55 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN removed_at INTEGER;
   CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
   `,
+  // Moderation: operators (accounts of their own, not members), their one-time sign-in links
+  // and console sessions (hashed, expiring), suspended members, and the moderation log, which
+  // triggers keep append-only. A report an operator dismissed is closed, not deleted.
+  `
+  CREATE TABLE operators (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    pw_hash TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_links (
+    token_hash TEXT PRIMARY KEY,
+    operator_uid TEXT NOT NULL REFERENCES operators(uid) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_links_operator ON operator_links(operator_uid);
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_uid TEXT NOT NULL REFERENCES operators(uid) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_uid);
+  CREATE INDEX operator_sessions_expiry ON operator_sessions(expires_at);
+  CREATE TABLE suspensions (
+    member_uid TEXT PRIMARY KEY REFERENCES members(uid) ON DELETE CASCADE,
+    until_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE moderation_log (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    operator_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    member_uid TEXT,
+    member_id TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX moderation_log_member ON moderation_log(member_uid, seq);
+  CREATE TRIGGER moderation_log_kept BEFORE UPDATE ON moderation_log BEGIN
+    SELECT RAISE(ABORT, 'the moderation log is never changed');
+  END;
+  CREATE TRIGGER moderation_log_never_deleted BEFORE DELETE ON moderation_log BEGIN
+    SELECT RAISE(ABORT, 'the moderation log is never changed');
+  END;
+  ALTER TABLE reports ADD COLUMN closed_at INTEGER;
+  CREATE INDEX reports_open ON reports(post_uid, created_at) WHERE closed_at IS NULL;
+  CREATE INDEX reports_member ON reports(member_uid);
+  `,
 ];

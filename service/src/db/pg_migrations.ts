@@ -321,4 +321,51 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN removed_at BIGINT;
   CREATE INDEX images_removed ON images(removed_at) WHERE removed_at IS NOT NULL;
   `,
+  // Moderation (see the SQLite list); the log refuses UPDATE and DELETE by a trigger.
+  `
+  CREATE TABLE operators (
+    uid TEXT COLLATE "C" PRIMARY KEY,
+    email CITEXT NOT NULL UNIQUE,
+    pw_hash TEXT NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE operator_links (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    operator_uid TEXT COLLATE "C" NOT NULL REFERENCES operators(uid) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX operator_links_operator ON operator_links(operator_uid);
+  CREATE TABLE operator_sessions (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    operator_uid TEXT COLLATE "C" NOT NULL REFERENCES operators(uid) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_uid);
+  CREATE INDEX operator_sessions_expiry ON operator_sessions(expires_at);
+  CREATE TABLE suspensions (
+    member_uid TEXT COLLATE "C" PRIMARY KEY REFERENCES members(uid) ON DELETE CASCADE,
+    until_at BIGINT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE moderation_log (
+    seq BIGSERIAL PRIMARY KEY,
+    at BIGINT NOT NULL,
+    operator_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    member_uid TEXT COLLATE "C",
+    member_id TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX moderation_log_member ON moderation_log(member_uid, seq);
+  CREATE FUNCTION moderation_log_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'the moderation log is never changed'; END $$;
+  CREATE TRIGGER moderation_log_kept BEFORE UPDATE OR DELETE ON moderation_log
+    FOR EACH ROW EXECUTE FUNCTION moderation_log_kept();
+  ALTER TABLE reports ADD COLUMN closed_at BIGINT;
+  CREATE INDEX reports_open ON reports(post_uid, created_at) WHERE closed_at IS NULL;
+  CREATE INDEX reports_member ON reports(member_uid);
+  `,
 ];

@@ -6,6 +6,7 @@ import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rul
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
+import { suspensionMessage, suspensionOf } from '../moderation/suspensions.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -156,7 +157,17 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         refuse(400, 'Wrong ID or Password');
       }
       await lock.succeed(lockName, address);
-      const token = await createSession(ctx.store, ctx, row.uid);
+      // The check and the new session in one transaction: a suspension committed meanwhile
+      // (which ends the member's sessions) cannot miss this one.
+      const started = await ctx.store.tx(async (sql) => {
+        const suspended = await suspensionOf(sql, row.uid, ctx.config.now());
+        return suspended ?? { token: await createSession(sql, ctx, row.uid) };
+      });
+      // 200 with the reason: the app reads 401 and 403 as something else, and shows this.
+      if (!('token' in started)) {
+        return { isSuccess: false, message: suspensionMessage(started.until) };
+      }
+      const token = started.token;
       return {
         isSuccess: true,
         accessToken: token,

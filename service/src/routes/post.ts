@@ -12,16 +12,12 @@ import {
   unlikePost,
 } from './post_likes.ts';
 import { type Api, object, str, uid } from '../schemas.ts';
-import { removeImageFiles } from '../uploads/store.ts';
+import { removePublishedPost } from '../posts/remove_post.ts';
 import { perMember } from '../auth/rate_limit.ts';
-import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
 
 // Drafts take it from here.
 export { nextTimestamp };
 
-const POST_IMAGES = prepare<[string], { name: string }>(
-  'SELECT name FROM images WHERE ref_uid = ?',
-);
 const WRITER_BY_ID = prepare<[string], { uid: string }>(
   'SELECT uid FROM members WHERE user_id = ? AND leaving_at IS NULL',
 );
@@ -77,26 +73,7 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
 
   app.delete('/post', { ...member, ...postBody }, async (request) => {
     const me = memberOf(request).uid;
-    const own = async (sql: Sql) => {
-      const post = await published(sql, request.body.postUid);
-      // Another member's post is answered like a missing one and left untouched.
-      if (!post || post.writer_uid !== me) refuse(404, 'Post not found');
-      return post;
-    };
-    await own(store);
-    // A post with thousands of comments and likes goes in bounded steps: replies first, so
-    // a top-level comment never takes a long tail of replies with it, then the likes. The
-    // post itself, with what is left, goes in the last step.
-    const key = { post: request.body.postUid };
-    for (const sql of STEPPED_POST_DELETES) await deleteInSteps(store, sql, key);
-    const names = await store.tx(async (sql) => {
-      const post = await own(sql);
-      const images = await sql.all(POST_IMAGES, [post.uid]);
-      await sql.run('DELETE FROM images WHERE ref_uid = ?', [post.uid]);
-      await sql.run('DELETE FROM posts WHERE uid = ?', [post.uid]);
-      return images.map((image) => image.name);
-    });
-    await removeImageFiles(ctx, names);
+    await removePublishedPost(ctx, request.body.postUid, (post) => post.writer_uid === me);
     return ok;
   });
 
@@ -142,7 +119,8 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       await missingAs('Post not found', () =>
         store.run(
           `INSERT INTO reports (member_uid, post_uid, description, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (member_uid, post_uid) DO UPDATE SET description = excluded.description`,
+           ON CONFLICT (member_uid, post_uid) DO UPDATE SET description = excluded.description,
+             created_at = excluded.created_at, closed_at = NULL`,
           [me, request.body.postUid, request.body.description, ctx.config.now()],
         ),
       );

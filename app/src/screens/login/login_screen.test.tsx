@@ -148,6 +148,13 @@ describe('LoginScreen', () => {
     ],
     ['a 429 without words', 429, { isSuccess: false }, 'Wrong ID or Password'],
     ['a 400 keeps its one text', 400, { isSuccess: false, message: 'x' }, 'Wrong ID or Password'],
+    [
+      'a suspended account says until when',
+      200,
+      { isSuccess: false, message: 'This account is suspended until 4 Jun 2025, 12:00 UTC' },
+      'This account is suspended until 4 Jun 2025, 12:00 UTC',
+    ],
+    ['a 200 refusal without words', 200, { isSuccess: false }, 'Wrong ID or Password'],
   ])('%s', async (_n, status, body, shown) => {
     post.mockResolvedValue(answer(status, body));
     await show();
