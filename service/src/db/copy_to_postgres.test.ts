@@ -165,7 +165,7 @@ describe('copy-to-postgres', { skip }, () => {
   it('copies every row and the kept counts as they are, and says what it copied', async () => {
     const run = copy(dataDir, pgSchema.url);
     assert.equal(run.status, 0, run.stderr);
-    assert.match(run.stdout, /schema version 10/);
+    assert.match(run.stdout, /schema version 11/);
     assert.match(run.stdout, /post_likes +1202 rows/);
     assert.match(run.stdout, /members +1204 rows/);
     assert.match(run.stdout, /comments +4 rows/);
