@@ -44,7 +44,7 @@ jest.mock('react-native-safe-area-context', () => {
 export const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 export const appVersion = '1.0.6';
 /** For a stuck app, not a slow one: a cold cache transforms every screen on first use. */
-export const slow = { timeout: 150_000 };
+export const slow = { timeout: Number(process.env.PHONE_SLOW ?? 150_000) };
 
 export type PhoneApp = { service: Service; Root: () => ComponentType };
 
@@ -165,6 +165,20 @@ export async function pressBackKey() {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * Android's back key while a sheet, dialog or menu (a Modal) shows: the platform hands it to
+ * the Modal holding `node`, which calls its `onRequestClose`.
+ */
+export async function pressBackKeyOnModal(node: Node) {
+  let at: Node | null = node;
+  while (at !== null && typeof at.props.onRequestClose !== 'function') at = at.parent;
+  const close = at?.props.onRequestClose as (() => void) | undefined;
+  if (close === undefined) throw new Error('Not inside a Modal');
+  await act(async () => close());
 }
 
 /** The faces the app asked the font loader for. */
