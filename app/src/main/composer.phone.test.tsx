@@ -125,6 +125,43 @@ describe(`writing on ${Platform.OS}`, () => {
     const card = nthCard(await screen.findAllByLabelText(`Post by ${member.userId}`, {}, slow));
     expect(within(card).getByText('First light over the harbour')).toBeTruthy();
   });
+
+  it('comments on the new post and replies to the comment', async () => {
+    const Root = app.Root();
+    await render(<Root />);
+    // The session of the first test is kept: the app opens on the feed.
+    const cards = await screen.findAllByLabelText(`Post by ${member.userId}`, {}, slow);
+    await fireEvent.press(nthCard(cards));
+    const input = await screen.findByPlaceholderText('Write a comment...', {}, slow);
+    const postUid = (navigatorKey.getRootState()?.routes[1]?.params as { postUid: string }).postUid;
+
+    await fireEvent.changeText(input, 'Lovely light');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    const thread = await screen.findByTestId('comment-thread', {}, slow);
+    await within(thread).findByText('Lovely light', {}, slow);
+
+    await fireEvent.press(nthCard(within(thread).getAllByRole('button', { name: 'Reply' })));
+    await screen.findByLabelText('Close reply', {}, slow);
+    await fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), 'Thank you!');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await within(thread).findByText('Thank you!', {}, slow);
+
+    const stored = await call(
+      app.service,
+      'GET',
+      `/post/cmt/all?postUid=${encodeURIComponent(postUid)}`,
+      undefined,
+      member.accessToken,
+    );
+    expect(stored.json).toMatchObject([
+      { comment: { cmtText: 'Lovely light' }, replies: [{ cmtText: 'Thank you!' }] },
+    ]);
+    if (onAndroid) {
+      // The back key takes the post off the stack, back to the feed.
+      await pressBackKey();
+      await waitFor(() => expect(routeNames()).toEqual(['/home']), slow);
+    }
+  });
 });
 
 function nthCard<T>(cards: T[]): T {
