@@ -13,7 +13,7 @@ import {
   pressBackKey,
   pressBackKeyOnModal,
   slow,
-  usePhoneApp,
+  setUpPhoneApp,
   type Member,
 } from '../test_support/phone_app';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -22,7 +22,7 @@ import sharp from 'sharp';
 
 import { navigatorKey } from './navigator_key';
 
-const app = usePhoneApp();
+const app = setUpPhoneApp();
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 const press = async (label: string) =>
   fireEvent.press(await screen.findByLabelText(label, {}, slow));

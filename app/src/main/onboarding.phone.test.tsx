@@ -11,7 +11,7 @@ import {
   mailedCode,
   pressBackKey,
   slow,
-  usePhoneApp,
+  setUpPhoneApp,
 } from '../test_support/phone_app';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -19,7 +19,7 @@ import { Platform } from 'react-native';
 
 import { navigatorKey } from './navigator_key';
 
-const app = usePhoneApp();
+const app = setUpPhoneApp();
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const type = (label: string, text: string) =>

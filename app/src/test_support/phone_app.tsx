@@ -52,7 +52,7 @@ export type PhoneApp = { service: Service; Root: () => ComponentType };
  * Starts the service for this file and loads the app's entry file once; `Root()` is the
  * component the entry file registered as "main".
  */
-export function usePhoneApp(): PhoneApp {
+export function setUpPhoneApp(): PhoneApp {
   const app = {} as { service: Service; root: ComponentType };
   jest.setTimeout(300_000);
   beforeAll(async () => {
