@@ -62,34 +62,10 @@ async function backTo(below: string[]) {
 }
 
 describe(`the own profile and account on ${Platform.OS}`, () => {
-  it('sits in the gesture root and the keyboard provider, drawn in loaded faces', async () => {
-    const Root = app.Root();
-    await render(<Root />);
-    await screen.findByPlaceholderText('Enter your ID', {}, slow);
-    // Swipes need the gesture handler's root around everything; the keyboard frames follow
-    // the keyboard only under the keyboard controller's provider.
-    // On Android the gesture handler's root is a native view of its own (on iOS a plain one).
-    const outermost = screen.container.children[0];
-    if (onAndroid) {
-      expect(typeof outermost === 'object' && outermost.type).toBe('RNGestureHandlerRootView');
-    }
-    const providers = screen.container.queryAll((n) => n.type === 'KeyboardProvider');
-    expect(providers).toHaveLength(1);
-    const frame = screen.getByTestId('keyboard-frame');
-    expect(frame.props).toMatchObject({ behavior: 'padding' });
-    expect(frame.props.enabled).not.toBe(false);
-    expect(providers[0]?.queryAll((n) => n === frame)).toHaveLength(1);
-    const loaded = loadedFaces();
-    for (const face of ['Inter_400Regular', 'Inter_500Medium', 'Inter_700Bold']) {
-      expect(loaded).toContain(face);
-    }
-    for (const face of drawnFaces()) expect(loaded).toContain(face);
-    await logInThroughScreen(member.userId, member.password);
-  });
-
   it('edits the profile with a new picture, and the introduction box follows its text', async () => {
     const Root = app.Root();
     await render(<Root />);
+    await logInThroughScreen(member.userId, member.password);
     await openOwnProfile();
     await tap('Edit Profile');
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/profile/edit']), slow);
@@ -194,5 +170,29 @@ describe(`the own profile and account on ${Platform.OS}`, () => {
       password: member.password,
     });
     expect(gone.json).not.toHaveProperty('accessToken');
+  });
+  it('sits in the gesture root and the keyboard provider, drawn in loaded faces', async () => {
+    const Root = app.Root();
+    await render(<Root />);
+    // The account is gone: the app starts at the login screen, which has a keyboard frame.
+    await screen.findByPlaceholderText('Enter your ID', {}, slow);
+    // Swipes need the gesture handler's root around everything; the keyboard frames follow
+    // the keyboard only under the keyboard controller's provider.
+    // On Android the gesture handler's root is a native view of its own (on iOS a plain one).
+    const outermost = screen.container.children[0];
+    if (onAndroid) {
+      expect(typeof outermost === 'object' && outermost.type).toBe('RNGestureHandlerRootView');
+    }
+    const providers = screen.container.queryAll((n) => n.type === 'KeyboardProvider');
+    expect(providers).toHaveLength(1);
+    const frame = screen.getByTestId('keyboard-frame');
+    expect(frame.props).toMatchObject({ behavior: 'padding' });
+    expect(frame.props.enabled).not.toBe(false);
+    expect(providers[0]?.queryAll((n) => n === frame)).toHaveLength(1);
+    const loaded = loadedFaces();
+    for (const face of ['Inter_400Regular', 'Inter_500Medium', 'Inter_700Bold']) {
+      expect(loaded).toContain(face);
+    }
+    for (const face of drawnFaces()) expect(loaded).toContain(face);
   });
 });

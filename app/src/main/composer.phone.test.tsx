@@ -12,6 +12,7 @@ import {
   memberMadeByApi,
   pressBackKey,
   pressBackKeyOnModal,
+  sentRequests,
   slow,
   setUpPhoneApp,
   type Member,
@@ -105,6 +106,8 @@ describe(`writing on ${Platform.OS}`, () => {
       ['PUT', new URL(app.service.apiUrl).origin],
     ]);
     expect(await draftImages()).toHaveLength(2);
+    // One upload address a picture: none for the cancelled pick nor for the one over 5 MB.
+    expect(sentRequests.filter((r) => r === 'POST /api/post/image/upload')).toHaveLength(2);
 
     if (onAndroid) {
       // The back key never drops a draft unasked: the composer stays. "Cancel" asks, and the

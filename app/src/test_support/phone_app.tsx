@@ -46,6 +46,16 @@ export const appVersion = '1.0.6';
 /** For a stuck app, not a slow one: a cold cache transforms every screen on first use. */
 export const slow = { timeout: Number(process.env.PHONE_SLOW ?? 150_000) };
 
+/** Every request the app sent, as "METHOD /path", in order. */
+export const sentRequests: string[] = [];
+
+const recordingFetch: typeof fetch = (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+  sentRequests.push(`${method.toUpperCase()} ${url.pathname}`);
+  return nodeFetch(input, init);
+};
+
 export type PhoneApp = { service: Service; Root: () => ComponentType };
 
 /**
@@ -68,7 +78,7 @@ export function setUpPhoneApp(): PhoneApp {
     const forMain = registered.mock.calls.filter(([key]) => key === 'main');
     app.root = nth(forMain, -1)[1]();
     Object.defineProperty(globalThis, 'fetch', {
-      value: nodeFetch,
+      value: recordingFetch,
       writable: true,
       configurable: true,
     });
