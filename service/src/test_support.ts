@@ -8,6 +8,7 @@ import { buildServerWithContext, type RouteEntry } from './server.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { newUid } from './auth/tokens.ts';
 import { createSession } from './routes/auth.ts';
+import { pngChunk } from './uploads/png.ts';
 
 /** A clock that tests move by hand. */
 export class TestClock {
@@ -253,10 +254,86 @@ export async function publishPost(
   return draft.postUid as string;
 }
 
-/** A minimal valid PNG of the given total size (padded after IEND). */
-export function pngBytes(size = 64): Buffer {
-  const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([header, Buffer.alloc(Math.max(0, size - header.length), 1)]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** zlib's stored (uncompressed) form of `raw`, after `empty` empty blocks: its size is known. */
+function storedZlib(raw: Buffer, empty: number): Buffer {
+  const parts: Buffer[] = [Buffer.from([0x78, 0x01])];
+  for (let i = 0; i < empty; i += 1) parts.push(Buffer.from([0, 0, 0, 0xff, 0xff]));
+  for (let at = 0; at < raw.length || at === 0; at += 65_535) {
+    const block = raw.subarray(at, at + 65_535);
+    const header = Buffer.alloc(5);
+    header[0] = at + 65_535 >= raw.length ? 1 : 0;
+    header.writeUInt16LE(block.length, 1);
+    header.writeUInt16LE(~block.length & 0xffff, 3);
+    parts.push(header, block);
+  }
+  let a = 1;
+  let b = 0;
+  for (const byte of raw) {
+    a = (a + byte) % 65_521;
+    b = (b + a) % 65_521;
+  }
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((b << 16) | a) >>> 0);
+  return Buffer.concat([...parts, adler]);
+}
+
+/** `extra` as 5 a + 12 b: empty deflate blocks and more IDAT chunks, or null. */
+function spread(extra: number): [number, number] | null {
+  for (let chunks = 0; chunks * 12 <= extra; chunks += 1) {
+    if ((extra - chunks * 12) % 5 === 0) return [(extra - chunks * 12) / 5, chunks];
+  }
+  return null;
+}
+
+/**
+ * A PNG that decodes, of exactly `size` bytes: noise in RGBA, nothing but header, data and end,
+ * so it is kept as it came (a clean original) and counts its exact size. The size is made with
+ * the data's framing (empty deflate blocks, more data chunks), never with a chunk of metadata.
+ * Below about 120 bytes some sizes cannot be framed so: the nearest smaller one (at least 73
+ * bytes, the smallest); for 8 bytes or fewer, only the signature (a body that starts as a PNG).
+ */
+export function pngBytes(size = 73): Buffer {
+  if (size <= PNG_SIGNATURE.length) return PNG_SIGNATURE.subarray(0, size);
+  const width = size > 2_000_000 ? 1024 : size > 20_000 ? 256 : 1;
+  const row = width * 4 + 1;
+  // Signature, IHDR, one IDAT's frame, IEND, zlib's header and checksum, then the blocks.
+  const framed = (h: number) => 8 + 25 + 12 + 12 + 6 + row * h + 5 * Math.ceil((row * h) / 65_535);
+  let height = Math.max(1, Math.floor((size - 120) / row));
+  let parts = spread(size - framed(height));
+  while (height > 1 && (parts === null || size - framed(height) < 0)) {
+    height -= 1;
+    parts = spread(size - framed(height));
+  }
+  const [emptyBlocks, moreChunks] = parts ?? [0, 0];
+  const raw = Buffer.alloc(row * height);
+  let state = size | 1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 1; x < row; x += 1) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      raw[y * row + x] = state & 255;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const data = storedZlib(raw, emptyBlocks);
+  const pieces = moreChunks + 1;
+  const step = Math.ceil(data.length / pieces);
+  const chunks = Array.from({ length: pieces }, (_, i) =>
+    pngChunk('IDAT', data.subarray(i * step, (i + 1) * step)),
+  );
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    ...chunks,
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Checks a JSON value's type as the app's decoders do ("int" means a whole number). */
