@@ -11,7 +11,7 @@ import { join } from 'path';
 
 export const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
-export type Service = { apiUrl: string; stop: () => Promise<void> };
+export type Service = { apiUrl: string; dataDir: string; stop: () => Promise<void> };
 const repoRoot = join(__dirname, '../../..');
 
 export function freePort(): Promise<number> {
@@ -72,7 +72,7 @@ export async function startReferenceService(): Promise<Service> {
   while (Date.now() < deadline && child.exitCode === null) {
     try {
       const res = await nodeFetch(`${url}/api/home/version`);
-      if (res.status < 500) return { apiUrl: `${url}/api`, stop };
+      if (res.status < 500) return { apiUrl: `${url}/api`, dataDir, stop };
     } catch {
       // Not listening yet.
     }

@@ -1,8 +1,10 @@
 import type { TextStyle } from 'react-native';
 
 /*
- * Phones offer no synchronous text measurement, so widths are estimated from the advance
- * widths of Inter (in em), close enough to decide whether a text passes a line limit.
+ * A rough width from fixed per-character factors of Inter (in em). Only a fallback where no
+ * real measure exists (a browser without a canvas): it misjudges about 4 in 10 texts that need
+ * exactly one line more than a limit, so phones decide their cuts from their own text layout
+ * (widgets/common/line_overflow.tsx) and never from this.
  */
 const narrow = new Set(Array.from(" il|!.,;:'`ijI()[]{}"));
 const slim = new Set(Array.from('frt-"/\\1*'));

@@ -1,16 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
-import { isTextOverflowing } from '../../helpers/functions/text.function';
-import { colors, fontFaces, maxPageWidth, space, textSize } from '../../helpers/theme/theme';
+import { colors, maxPageWidth, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
-
-const measureStyle = {
-  fontFamily: fontFaces.inter[500],
-  fontWeight: '500',
-  fontSize: textSize.body,
-} as const;
+import { useLineOverflow } from '../common/line_overflow';
 
 /** Width a comment's (or reply's) text may take: the page less its indent and picture. */
 export function commentTextWidth(pageWidth: number, isComment: boolean): number {
@@ -22,7 +16,13 @@ export function CommentText({ text, isComment }: { text: string; isComment: bool
   const [isUnfolded, setUnfolded] = useState(false);
   const window = useWindowDimensions();
   const width = commentTextWidth(Math.min(window.width, maxPageWidth), isComment);
-  const overflows = useMemo(() => isTextOverflowing(text, measureStyle, 10, width), [text, width]);
+  const { overflows, measure } = useLineOverflow({
+    text,
+    weight: 500,
+    size: textSize.body,
+    maxLines: 10,
+    width,
+  });
 
   return (
     <View style={{ paddingRight: space.lg }}>
@@ -36,6 +36,7 @@ export function CommentText({ text, isComment }: { text: string; isComment: bool
           overflow={isUnfolded ? 'clip' : 'ellipsis'}
           testID="comment-text"
         />
+        {measure}
       </Pressable>
       {(isUnfolded || overflows) && (
         <Pressable
