@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { freePort } from '../../hardening/support.ts';
+import { dismissReports } from '../moderation/actions.ts';
 import { addMember, call, publishPost, startTestServer, type TestServer } from '../test_support.ts';
 
 const TOKEN = 'scrape-token-for-tests-0123456789';
@@ -120,6 +121,9 @@ describe('metrics behind a token', () => {
       before + 2,
     );
     assert.equal(sample(text, 'wendlow_reports_open'), 1);
+    // Dismissed by an operator, the report is kept but awaits nothing.
+    await dismissReports(server.ctx, postUid, { operatorEmail: 'mod@example.org', reason: 'ok' });
+    assert.equal(sample(await scrape(), 'wendlow_reports_open'), 0);
   });
 });
 

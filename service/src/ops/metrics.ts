@@ -12,7 +12,8 @@ import { opsCounters } from './counters.ts';
 const SCRAPE_QUERY_TIMEOUT_MS = 1_000;
 
 /** Reports on posts no operator has acted on yet. */
-const OPEN_REPORTS = 'SELECT COUNT(*) FROM reports';
+// A report an operator dismissed is kept, closed.
+const OPEN_REPORTS = 'SELECT COUNT(*) FROM reports WHERE closed_at IS NULL';
 
 async function countOf(ctx: Ctx, sql: string): Promise<number> {
   let timer: NodeJS.Timeout | undefined;

@@ -18,3 +18,11 @@ export function getContentTypeFromPath(path: string): string {
   }
   return 'application/octet-stream';
 }
+
+/** A picked file whose bytes cannot be read: the member hears so, nothing is sent. */
+export class PictureUnreadableError extends Error {
+  constructor() {
+    super('This picture cannot be read');
+    this.name = 'PictureUnreadableError';
+  }
+}

@@ -1,49 +1,65 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { PictureUnreadableError } from './image.function';
 import type { PickedImage } from './image_picker';
 
 export type { PickedImage } from './image_picker';
 
-/** Bytes of a base64 data: address (the picker's form when no File object is at hand). */
-function bytesOfDataUrl(uri: string): Uint8Array<ArrayBuffer> {
-  const comma = uri.indexOf(',');
-  const header = uri.slice(0, comma);
-  const payload = uri.slice(comma + 1);
-  if (!header.endsWith(';base64')) return new TextEncoder().encode(decodeURIComponent(payload));
-  const binary = atob(payload);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** The picture's size as this browser decodes it: 0 x 0 when it cannot (HEIC in most). */
+function measure(file: File): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const address = URL.createObjectURL(file);
+    const picture = new Image();
+    const done = (width: number, height: number) => {
+      URL.revokeObjectURL(address);
+      resolve({ width, height });
+    };
+    picture.onload = () => done(picture.naturalWidth, picture.naturalHeight);
+    picture.onerror = () => done(0, 0);
+    picture.src = address;
+  });
+}
+
+/** The browser's file chooser, one picture, as the member's gallery. */
+function choose(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 /**
- * The browser's file chooser. The asset's uri is a blob: (or data:) address without a file
- * name, so the chosen file's own name gives the path for the content type, and the File
- * object behind the blob: address gives the length and the bytes.
+ * The browser's file chooser. A picture is judged by its bytes, not by its name or the type the
+ * browser guessed from it: a file without an extension has an empty type, and is still sent
+ * (the service reads what it is from its first bytes). Its own name gives the path for the
+ * content type; its size and bytes come from the File itself.
  */
 export async function pickImage(): Promise<PickedImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-  });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (asset === undefined) return null;
-  const file = asset.file;
-  const path = asset.fileName ?? file?.name ?? asset.uri;
-  // The chooser measured the picture by loading it: 0 x 0 when this browser cannot decode it.
-  const { width, height } = asset;
-  if (file !== undefined) {
-    return {
-      path,
-      length: file.size,
-      readBytes: async () => new Uint8Array(await file.arrayBuffer()),
-      width,
-      height,
-    };
-  }
-  if (asset.uri.startsWith('data:')) {
-    const bytes = bytesOfDataUrl(asset.uri);
-    return { path, length: bytes.length, readBytes: async () => bytes, width, height };
-  }
-  throw new Error('The chosen file cannot be read');
+  const file = await choose();
+  if (file === null) return null;
+  const { width, height } = await measure(file);
+  return {
+    path: file.name,
+    length: file.size,
+    readBytes: async () => {
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch {
+        throw new PictureUnreadableError();
+      }
+    },
+    width,
+    height,
+  };
 }

@@ -14,6 +14,7 @@ import {
 import { preparePicture } from './prepare_picture';
 import { putImageFile } from './upload_transfer';
 import { releaseUploadAddress } from './upload_transfer_release';
+import { PictureUnreadableError } from './image.function';
 import { nth } from '../../test_support/nth';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
@@ -285,6 +286,41 @@ describe('runAttachSequence', () => {
       const list = new ImageList(['x']);
       await expect(listScreen(list)(picked(10), async () => addressReply(1))).resolves.toBe(
         'failed',
+      );
+      expect(list.images).toEqual(['x']);
+    });
+
+    it('gives the address back when no answer came to the PUT, and only then', async () => {
+      put.mockRejectedValueOnce(new Error('The request timed out'));
+      await listScreen(new ImageList([]))(picked(10), async () => addressReply(3));
+      expect(releaseUploadAddress).toHaveBeenCalledWith('https://store.example/put/3?sig=abc');
+      jest.mocked(releaseUploadAddress).mockClear();
+      put.mockResolvedValueOnce({ status: 413, body: '' });
+      await listScreen(new ImageList([]))(picked(10), async () => addressReply(4));
+      // A refused PUT has ended its address on the service already.
+      expect(releaseUploadAddress).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [413, 'The picture is too large: at most 50 megapixels'],
+      [400, 'The picture cannot be read: it may be damaged or cut short'],
+      [503, 'The service is busy with other pictures: try again in a moment'],
+    ])("tells the service's words for a PUT refused with %p", async (status, message) => {
+      put.mockResolvedValue({ status, body: JSON.stringify({ isSuccess: false, message }) });
+      const onRefused = jest.fn();
+      const list = new ImageList(['x']);
+      await expect(
+        listScreen(list, { onRefused })(picked(10), async () => addressReply(1)),
+      ).resolves.toBe('failed');
+      expect(onRefused).toHaveBeenCalledWith(message);
+      expect(list.images).toEqual(['x']);
+    });
+
+    it('refuses a picture whose bytes cannot be read in so many words, its box gone', async () => {
+      put.mockRejectedValue(new PictureUnreadableError());
+      const list = new ImageList(['x']);
+      await expect(listScreen(list)(picked(10), async () => addressReply(1))).rejects.toThrow(
+        'This picture cannot be read',
       );
       expect(list.images).toEqual(['x']);
     });

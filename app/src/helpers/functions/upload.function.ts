@@ -37,10 +37,10 @@ import { pictureShapeOf } from '@wendlow/rules/picture_address';
 
 import type { HttpResponse } from './http.function';
 import { pickImage, type PickedImage } from './image_picker';
-import { getContentTypeFromPath } from './image.function';
+import { getContentTypeFromPath, PictureUnreadableError } from './image.function';
 import { parseObject, readBool, readOptionalString, readString } from './json.function';
 import { preparePicture } from './prepare_picture';
-import { putImageFile } from './upload_transfer';
+import { putImageFile, type PutAnswer } from './upload_transfer';
 import { releaseUploadAddress } from './upload_transfer_release';
 
 /** The entry an image list holds while its upload runs. */
@@ -100,8 +100,13 @@ export async function runAttachSequence(options: AttachSequenceOptions): Promise
   let downloadUrl: string | null = null;
   try {
     downloadUrl = await upload(file, requestUploadAddress, isAlive, onRefused);
-  } catch {
-    // No answer, a reroute or an undecodable reply: the attempt failed like any other.
+  } catch (error) {
+    // A file that cannot be read is told as a too large one is; no answer, a reroute or an
+    // undecodable reply failed like any other attempt.
+    if (error instanceof PictureUnreadableError && isAlive()) {
+      placeholder?.remove();
+      throw error;
+    }
     downloadUrl = null;
   }
   if (!isAlive()) return 'gone';
@@ -132,8 +137,27 @@ async function upload(
 
   // Only an absolute web address is sent to; anything else is a refusal like a failed PUT.
   if (!/^https?:\/\/[^/]/i.test(uploadUrl)) return null;
-  const answer = await putImageFile(uploadUrl, file, getContentTypeFromPath(file.path));
-  return answer.status === 200 ? withShape(downloadUrl, answer.body) : null;
+  let answer: PutAnswer;
+  try {
+    answer = await putImageFile(uploadUrl, file, getContentTypeFromPath(file.path));
+  } catch (error) {
+    // Nothing may have reached the address: it is given back, so it holds no place.
+    await releaseUploadAddress(uploadUrl);
+    throw error;
+  }
+  if (answer.status === 200) return withShape(downloadUrl, answer.body);
+  // The service's own words for a picture it refused (too large, damaged, busy).
+  const message = messageOf(answer.body);
+  if (message && isAlive()) onRefused?.(message);
+  return null;
+}
+
+function messageOf(body: string): string | undefined {
+  try {
+    return readOptionalString(parseObject(body), 'message');
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -7,7 +7,10 @@ import { AboutMeDto } from '../../../dtos/about_me.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { cleanText } from '../../../helpers/functions/text.function';
-import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
+import {
+  tellAttachFailure,
+  tellAttachRefusal,
+} from '../../../helpers/functions/attach_failure.function';
 import {
   attachToImageList,
   withImageRemoved,
@@ -90,6 +93,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
     attachToImageList(changeImages, {
       pick: picker,
       requestUploadAddress: requestAboutMeImageAddress,
+      onRefused: tellAttachRefusal,
       isAlive: () => mounted.current,
     }).catch(tellAttachFailure);
 

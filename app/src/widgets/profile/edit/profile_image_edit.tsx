@@ -2,7 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../../helpers/functions/image_picker';
 import { requestProfileImageAddress } from '../../../resources/profile';
-import { tellAttachFailure } from '../../../helpers/functions/attach_failure.function';
+import {
+  tellAttachFailure,
+  tellAttachRefusal,
+} from '../../../helpers/functions/attach_failure.function';
 import { runAttachSequence } from '../../../helpers/functions/upload.function';
 import { colors, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
@@ -24,6 +27,7 @@ export function ProfileImageEdit({ imageUrl, onUploaded, picker }: ProfileImageE
       requestUploadAddress: requestProfileImageAddress,
       placeholder: null,
       onUploaded,
+      onRefused: tellAttachRefusal,
       // Runs to its end even after the editor closed: once the bytes are stored the picture is
       // the member's on the service, so its address must reach the own profile record too.
       isAlive: () => true,
