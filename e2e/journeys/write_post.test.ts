@@ -110,6 +110,25 @@ describe('writing a post', () => {
     }
   });
 
+  it('uploads a picture whose file name has no extension, judged by its bytes', async () => {
+    const member = await signUpMember(stack, 'writer.three');
+    const { browser, page } = await openSignedIn(stack, member);
+    try {
+      const { jpeg } = await makeImages(page);
+      await openWriteScreen(page);
+      // The browser gives such a file an empty type; the service reads the JPEG in its bytes.
+      await attach(page, { name: 'IMG_0042', mimeType: '', buffer: jpeg.buffer });
+      await waitThumbnailsLoaded(page, 1);
+      const draft = await call(stack, 'GET', '/post/draft', undefined, member.accessToken);
+      const [image] = (draft.json as { images: string[] }).images;
+      assert.ok(image, 'the picture is attached to the draft on the service');
+      const served = await fetch(image);
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('saves a draft and finds its texts and image again', async () => {
     const member = await signUpMember(stack, 'writer.two');
     const { browser, page } = await openSignedIn(stack, member);

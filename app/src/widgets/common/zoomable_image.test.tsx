@@ -80,6 +80,9 @@ describe('the size a gallery page loads', () => {
   it('is the largest only when zoomed in, and the page size again when zoomed out', async () => {
     await show(true);
     await loaded(1280);
+    // Drawn: nothing beneath it (expo-image makes that an empty list), not even the placeholder,
+    // which would fringe a fitted picture.
+    expect(picture().props.placeholder).toEqual([]);
     await act(async () => pinch(2));
     // twice the covering scale is 1867 points wide: more than the widest size, so the
     // picture's own 4032 pixels

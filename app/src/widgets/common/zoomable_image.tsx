@@ -151,7 +151,9 @@ export function ZoomableImage({ address, page, isCurrent, onZoomedChange, label 
           <Image
             accessibilityLabel={label}
             source={source}
-            placeholder={shown !== null && shown !== uri ? { uri: shown } : placeholder}
+            // Once this size is drawn nothing lies beneath it: a ThumbHash's shape is only near
+            // the picture's, and would show as a blurred fringe around a fitted picture.
+            placeholder={shown === null ? placeholder : shown !== uri ? { uri: shown } : undefined}
             placeholderContentFit="contain"
             transition={pictureTransition}
             style={page}
