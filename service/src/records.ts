@@ -1,3 +1,4 @@
+import { pictureFragment } from '@wendlow/rules/picture_address';
 import type { Ctx } from './context.ts';
 import type { Dialect } from './db/sql.ts';
 import { sqliteDialect } from './db/sqlite_sql.ts';
@@ -18,18 +19,49 @@ export function timePast(at: number, now: number): string {
   return `${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
 }
 
-export function imageUrl(ctx: Ctx, name: string): string {
-  return `${ctx.config.publicUrl}/api/images/${name}`;
+/** What an images row knows of its picture's shape; all null until it is prepared. */
+export interface StoredShape {
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+}
+
+/** The fragment of a prepared picture's address; '' for one not prepared (or no row). */
+export function shapeFragment(shape: StoredShape | undefined | null): string {
+  if (!shape || shape.width === null || shape.height === null || !shape.thumbhash) {
+    return '';
+  }
+  return pictureFragment(shape.width, shape.height, shape.thumbhash);
+}
+
+/** SQL of `shapeFragment` for the images row of alias `row`. */
+export function shapeFragmentSql(row: string): string {
+  return `CASE WHEN ${row}.width IS NULL THEN ''
+    ELSE '#w=' || ${row}.width || '&h=' || ${row}.height || '&th=' || ${row}.thumbhash END`;
+}
+
+/** SQL of the fragment of a stored member picture (`img:<name>`): a lookup by the key. */
+export function pictureFragmentSql(column: string): string {
+  return `COALESCE((SELECT ${shapeFragmentSql('shape_of')} FROM images shape_of
+                     WHERE shape_of.name = substr(${column}, 5)), '')`;
+}
+
+/** The download address of a stored image, with the fragment of its shape when known. */
+export function imageUrl(ctx: Ctx, name: string, shape?: StoredShape | null): string {
+  return `${ctx.config.publicUrl}/api/images/${name}${shapeFragment(shape)}`;
 }
 
 export function defaultPictureUrl(ctx: Ctx, n: number): string {
   return `${ctx.config.publicUrl}/api/profile/default/${n}.png`;
 }
 
-/** Members' pictures are stored as "default:N" or "img:<name>" so PUBLIC_URL can change. */
-export function profileImageUrl(ctx: Ctx, stored: string): string | null {
+/**
+ * Members' pictures are stored as "default:N" or "img:<name>" so PUBLIC_URL can change;
+ * `fragment` is that of the stored image (`pictureFragmentSql`, `Records.pictureFragment`).
+ */
+export function profileImageUrl(ctx: Ctx, stored: string, fragment = ''): string | null {
   if (stored.startsWith('default:')) return defaultPictureUrl(ctx, Number(stored.slice(8)));
-  if (stored.startsWith('img:')) return imageUrl(ctx, stored.slice(4));
+  if (stored.startsWith('img:')) return `${imageUrl(ctx, stored.slice(4))}${fragment}`;
   return null;
 }
 
@@ -53,7 +85,7 @@ export function pictureUrlSql(column: string): string {
     WHEN substr(${column}, 1, 8) = 'default:'
       THEN @base || '/api/profile/default/' || CAST(substr(${column}, 9) AS INTEGER) || '.png'
     WHEN substr(${column}, 1, 4) = 'img:'
-      THEN @base || '/api/images/' || substr(${column}, 5)
+      THEN @base || '/api/images/' || substr(${column}, 5) || ${pictureFragmentSql(column)}
   END`;
 }
 
@@ -65,7 +97,7 @@ export function pictureUrlSql(column: string): string {
  */
 export function postRecord(dialect: Dialect): string {
   const images = dialect.jsonGroupArray(
-    "@base || '/api/images/' || i.name ORDER BY i.position, i.created_at",
+    `@base || '/api/images/' || i.name || ${shapeFragmentSql('i')} ORDER BY i.position, i.created_at`,
   );
   // A lookup of the one like, not EXISTS: PostgreSQL may answer an EXISTS for all rows at once
   // by hashing every like of the member, which grows with the member's likes.
@@ -110,14 +142,25 @@ export function postRecordsJson(rows: readonly PostRecordRow[], now: number): st
 export function makeRecords(ctx: Ctx) {
   /** Download addresses of a draft's or an about-me entry's images, in display order. */
   async function imagesFor(refUid: string): Promise<string[]> {
-    const rows = await ctx.store.all<{ name: string }>(
-      'SELECT name FROM images WHERE ref_uid = ? ORDER BY position, created_at',
+    const rows = await ctx.store.all<{ name: string } & StoredShape>(
+      'SELECT name, width, height, thumbhash FROM images WHERE ref_uid = ? ORDER BY position, created_at',
       [refUid],
     );
-    return rows.map((row) => imageUrl(ctx, row.name));
+    return rows.map((row) => imageUrl(ctx, row.name, row));
   }
 
-  return { imagesFor };
+  /** The fragment of a stored member picture ('' for a default one or one not prepared). */
+  async function pictureFragment(stored: string): Promise<string> {
+    if (!stored.startsWith('img:')) return '';
+    return shapeFragment(
+      await ctx.store.one<StoredShape>(
+        'SELECT width, height, thumbhash FROM images WHERE name = ?',
+        [stored.slice(4)],
+      ),
+    );
+  }
+
+  return { imagesFor, pictureFragment };
 }
 
 export type Records = ReturnType<typeof makeRecords>;

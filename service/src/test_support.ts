@@ -8,6 +8,7 @@ import { buildServerWithContext, type RouteEntry } from './server.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { newUid } from './auth/tokens.ts';
 import { createSession } from './routes/auth.ts';
+import { pngChunk } from './uploads/png.ts';
 
 /** A clock that tests move by hand. */
 export class TestClock {
@@ -253,10 +254,72 @@ export async function publishPost(
   return draft.postUid as string;
 }
 
-/** A minimal valid PNG of the given total size (padded after IEND). */
-export function pngBytes(size = 64): Buffer {
-  const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([header, Buffer.alloc(Math.max(0, size - header.length), 1)]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** zlib's stored (uncompressed) form of `raw`: its size is known in advance. */
+function storedZlib(raw: Buffer): Buffer {
+  const parts: Buffer[] = [Buffer.from([0x78, 0x01])];
+  for (let at = 0; at < raw.length || at === 0; at += 65_535) {
+    const block = raw.subarray(at, at + 65_535);
+    const header = Buffer.alloc(5);
+    header[0] = at + 65_535 >= raw.length ? 1 : 0;
+    header.writeUInt16LE(block.length, 1);
+    header.writeUInt16LE(~block.length & 0xffff, 3);
+    parts.push(header, block);
+  }
+  let a = 1;
+  let b = 0;
+  for (const byte of raw) {
+    a = (a + byte) % 65_521;
+    b = (b + a) % 65_521;
+  }
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((b << 16) | a) >>> 0);
+  return Buffer.concat([...parts, adler]);
+}
+
+function storedZlibSize(rawSize: number): number {
+  return 2 + rawSize + 5 * Math.max(1, Math.ceil(rawSize / 65_535)) + 4;
+}
+
+/**
+ * A PNG that decodes, of exactly `size` bytes: noise in RGBA, which compresses to nothing, so
+ * its clean original is about as large; padded to the byte with a private chunk. For a size
+ * below the smallest such PNG (73 bytes), the smallest; for 8 bytes or fewer, only the
+ * signature (a body that starts as a PNG).
+ */
+export function pngBytes(size = 73): Buffer {
+  if (size <= PNG_SIGNATURE.length) return PNG_SIGNATURE.subarray(0, size);
+  const fixed = PNG_SIGNATURE.length + 25 + 12 + 12; // signature, IHDR, IDAT's frame, IEND
+  const width = size > 2_000_000 ? 1024 : size > 20_000 ? 256 : 1;
+  const row = width * 4 + 1;
+  let height = Math.max(1, Math.floor((size - fixed) / (row + 1)));
+  const padding = (h: number) => size - fixed - storedZlibSize(row * h);
+  while (height > 1 && padding(height) !== 0 && padding(height) < 12) height -= 1;
+  while (height > 1 && padding(height) < 0) height -= 1;
+  const raw = Buffer.alloc(row * height);
+  let state = size | 1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 1; x < row; x += 1) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      raw[y * row + x] = state & 255;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const left = padding(height);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', storedZlib(raw)),
+    ...(left >= 12 ? [pngChunk('paDd', Buffer.alloc(left - 12))] : []),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Checks a JSON value's type as the app's decoders do ("int" means a whole number). */

@@ -155,7 +155,7 @@ describe('copy-to-postgres', { skip }, () => {
   it('copies every row and the kept counts as they are, and says what it copied', async () => {
     const run = copy(dataDir, pgSchema.url);
     assert.equal(run.status, 0, run.stderr);
-    assert.match(run.stdout, /schema version 8/);
+    assert.match(run.stdout, /schema version 9/);
     assert.match(run.stdout, /post_likes +1202 rows/);
     assert.match(run.stdout, /members +1204 rows/);
     assert.match(run.stdout, /comments +4 rows/);

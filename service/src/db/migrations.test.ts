@@ -92,7 +92,7 @@ describe('migrations on PostgreSQL', { skip: pgSkip }, () => {
       );
       assert.deepEqual(
         applied.map((row) => Number(row.version)),
-        [1, 2, 3, 4, 5, 6, 7, 8],
+        [1, 2, 3, 4, 5, 6, 7, 8, 9],
       );
       // The last ones' work is there: the index of the leaving mark, the feed passes.
       const indexes = await pgSchema.query<{ indexname: string }>(

@@ -319,4 +319,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
   `,
+  // A prepared picture's upright size and ThumbHash, which its address's fragment tells;
+  // pictures stored before are found by the partial index and prepared in place.
+  `
+  ALTER TABLE images ADD COLUMN width INTEGER;
+  ALTER TABLE images ADD COLUMN height INTEGER;
+  ALTER TABLE images ADD COLUMN thumbhash TEXT;
+  CREATE INDEX images_unprepared ON images(name) WHERE thumbhash IS NULL;
+  `,
 ];

@@ -313,4 +313,8 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX upload_tokens_ref ON upload_tokens(ref_uid);
   `,
+  `
+  ALTER TABLE images ADD COLUMN width INTEGER, ADD COLUMN height INTEGER, ADD COLUMN thumbhash TEXT;
+  CREATE INDEX images_unprepared ON images(name) WHERE thumbhash IS NULL;
+  `,
 ];

@@ -1,7 +1,7 @@
 import { memberOf, ok, refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { prepare, type Dialect, type Statement } from '../db/sql.ts';
-import { profileImageUrl, timePast } from '../records.ts';
+import { pictureFragmentSql, profileImageUrl, timePast } from '../records.ts';
 import { type Api, object, uid } from '../schemas.ts';
 
 const LIST_MAX = 100;
@@ -16,6 +16,7 @@ interface LikeAlertRow {
   like_count: number;
   liker_id: string | null;
   liker_image: string | null;
+  liker_fragment: string;
   liked_at: number | null;
 }
 
@@ -29,6 +30,7 @@ interface ReplyAlertRow {
   cmt_text: string;
   writer_id: string;
   writer_image: string;
+  writer_fragment: string;
   created_at: number;
 }
 
@@ -67,6 +69,7 @@ export function activitySql({ position }: Dialect): {
     SELECT alerts.uid, alerts.type, alerts.post_uid, alerts.cmt_uid, alerts.is_read,
            alerts.origin_text, alerts.like_count,
            m.user_id AS liker_id, m.profile_image AS liker_image,
+           ${pictureFragmentSql('m.profile_image')} AS liker_fragment,
            CAST(substr(alerts.latest, ${position('alerts.latest', "' '")} + 1) AS BIGINT) AS liked_at
       FROM alerts
       LEFT JOIN members m ON m.uid = substr(alerts.latest, 1, ${position('alerts.latest', "' '")} - 1)
@@ -77,7 +80,8 @@ export function activitySql({ position }: Dialect): {
   const replies = `
     SELECT a.uid, a.type, a.post_uid, a.cmt_uid, a.is_read, a.created_at,
            CASE WHEN a.origin_cmt_uid IS NULL THEN p.text ELSE o.text END AS origin_text,
-           c.text AS cmt_text, w.user_id AS writer_id, w.profile_image AS writer_image
+           c.text AS cmt_text, w.user_id AS writer_id, w.profile_image AS writer_image,
+           ${pictureFragmentSql('w.profile_image')} AS writer_fragment
       FROM reply_alerts a
       JOIN posts p ON p.uid = a.post_uid
       JOIN comments c ON c.uid = a.cmt_uid
@@ -104,7 +108,9 @@ export function registerActivityRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       originText: row.origin_text,
       likeCount: row.like_count,
       likeUserId: row.liker_id ?? '',
-      likeUserProfileImage: row.liker_image ? profileImageUrl(ctx, row.liker_image) : null,
+      likeUserProfileImage: row.liker_image
+        ? profileImageUrl(ctx, row.liker_image, row.liker_fragment)
+        : null,
       timePast: timePast(row.liked_at ?? now, now),
       isRead: row.is_read === 1,
     }));
@@ -121,7 +127,7 @@ export function registerActivityRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       cmtUid: row.cmt_uid,
       cmtText: row.cmt_text,
       cmtWriterId: row.writer_id,
-      cmtWriterProfileImage: profileImageUrl(ctx, row.writer_image),
+      cmtWriterProfileImage: profileImageUrl(ctx, row.writer_image, row.writer_fragment),
       timePast: timePast(row.created_at, now),
       isRead: row.is_read === 1,
     }));

@@ -52,6 +52,9 @@ describe('drafts and publishing', () => {
       headers: { 'content-type': 'image/png' },
     });
     assert.equal(put.status, 200);
+    // Records carry the address with its shape; the app may send back either form.
+    const shaped = obj(put).downloadUrl;
+    assert.match(String(shaped), new RegExp(`^${String(address.downloadUrl)}#w=1&h=1&th=[\\w-]+$`));
     const body = {
       postUid: draft.postUid,
       writerUid: draft.writerUid,
@@ -66,19 +69,19 @@ describe('drafts and publishing', () => {
     const saved = await getDraft();
     assert.deepEqual(
       [saved.readers, saved.postText, saved.images],
-      ['Night owls', 'Saved text', [address.downloadUrl]],
+      ['Night owls', 'Saved text', [shaped]],
     );
 
     const published = await call(server, 'POST', '/api/post/write', {
       token: member.token,
-      body: { ...body, postText: 'Published text' },
+      body: { ...body, images: [shaped], postText: 'Published text' },
     });
     assert.equal(published.status, 200);
     const post = obj(
       await call(server, 'GET', `/api/post/view?postUid=${draft.postUid}`, { token: member.token }),
     );
     assert.equal(post.postText, 'Published text');
-    assert.deepEqual(post.images, [address.downloadUrl]);
+    assert.deepEqual(post.images, [shaped]);
     assert.notEqual((await getDraft()).postUid, draft.postUid);
   });
 

@@ -2,6 +2,7 @@ import type { TrustProxy } from '../auth/trust_proxy.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import {
   addMember,
   call,
@@ -12,6 +13,7 @@ import {
   type TestMember,
   type TestServer,
 } from '../test_support.ts';
+import { photo } from '../uploads/photos.fixture.ts';
 
 /** The path of an absolute address this service handed out. */
 
@@ -56,7 +58,12 @@ describe('image uploads', () => {
     assert.equal(download.statusCode, 200);
     assert.equal(download.headers['content-type'], 'image/png');
     assert.equal(download.headers['x-content-type-options'], 'nosniff');
-    assert.deepEqual(download.rawPayload, bytes);
+    // Kept as its clean original: the same pixels, none of the padding that came with them.
+    assert.deepEqual(
+      await sharp(download.rawPayload).raw().toBuffer(),
+      await sharp(bytes).raw().toBuffer(),
+    );
+    assert.notDeepEqual(download.rawPayload, bytes);
   });
 
   it('accepts exactly 5,242,880 bytes and refuses 5,242,881 with 413, keeping nothing', async () => {
@@ -71,24 +78,41 @@ describe('image uploads', () => {
     assert.equal(storedFiles(server).length, before + 1);
   });
 
-  const magic: [string, Buffer, number][] = [
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 200],
-    ['GIF', Buffer.from('GIF89a....'), 200],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200],
+  const small = (format: 'jpeg' | 'gif' | 'webp') =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3070b0' } })
+      .toFormat(format)
+      .toBuffer();
+  const cutShort = 'The picture cannot be read: it may be damaged or cut short';
+  const magic: [string, () => Promise<Buffer>, number, string | null][] = [
+    ['JPEG', () => small('jpeg'), 200, null],
+    ['GIF', () => small('gif'), 200, null],
+    ['WebP', () => small('webp'), 200, null],
+    ['HEIC', async () => (await photo('heic')).bytes, 200, null],
     [
-      'HEIC',
-      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]),
-      200,
+      'JPEG’s first bytes alone',
+      async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+      400,
+      cutShort,
     ],
-    ['text claiming to be a PNG', Buffer.from('hello, I am not an image'), 400],
-    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 400],
-    ['nothing', Buffer.alloc(0), 400],
+    ['GIF’s signature and garbage', async () => Buffer.from('GIF89a....'), 400, cutShort],
+    [
+      'HEIC’s box and nothing else',
+      async () =>
+        Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]),
+      400,
+      cutShort,
+    ],
+    ['text claiming to be a PNG', async () => Buffer.from('hello, I am not an image'), 400, null],
+    ['SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 400, null],
+    ['nothing', async () => Buffer.alloc(0), 400, null],
   ];
-  for (const [label, bytes, status] of magic) {
+  for (const [label, bytes, status, message] of magic) {
     it(`answers ${status} for ${label}`, async () => {
       const before = storedFiles(server).length;
       const { address } = await draftUpload(server, member);
-      assert.equal((await put(server, address.uploadUrl, bytes)).status, status);
+      const answer = await put(server, address.uploadUrl, await bytes());
+      assert.equal(answer.status, status);
+      if (message) assert.equal(obj(answer).message, message);
       assert.equal(storedFiles(server).length, before + (status === 200 ? 1 : 0));
     });
   }
@@ -155,18 +179,23 @@ describe('image uploads', () => {
     const first = obj(
       await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
     );
-    await put(server, first.uploadUrl, pngBytes());
+    const firstShaped = obj(await put(server, first.uploadUrl, pngBytes())).downloadUrl;
+    assert.match(String(firstShaped), /#w=1&h=1&th=[\w-]+$/);
     assert.equal(
       obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
-      first.downloadUrl,
+      firstShaped,
     );
     const second = obj(
       await call(server, 'GET', '/api/profile/edit/image', { token: member.token }),
     );
-    await put(server, second.uploadUrl, pngBytes());
+    const secondShaped = obj(await put(server, second.uploadUrl, pngBytes())).downloadUrl;
+    assert.equal(
+      secondShaped,
+      `${String(second.downloadUrl)}${String(firstShaped).slice(String(first.downloadUrl).length)}`,
+    );
     assert.equal(
       obj(await call(server, 'GET', '/api/profile/my', { token: member.token })).profileImage,
-      second.downloadUrl,
+      secondShaped,
     );
     assert.equal((await call(server, 'GET', pathOf(first.downloadUrl))).status, 404);
   });
@@ -184,11 +213,12 @@ describe('image uploads', () => {
         body: {},
       }),
     );
-    await put(server, one.uploadUrl, pngBytes());
-    await put(server, two.uploadUrl, pngBytes());
+    const oneShaped = obj(await put(server, one.uploadUrl, pngBytes())).downloadUrl;
+    const twoShaped = obj(await put(server, two.uploadUrl, pngBytes())).downloadUrl;
+    // The app sends back the address as it received it, fragment and all.
     const removed = await call(server, 'DELETE', '/api/profile/aboutme/image', {
       token: member.token,
-      body: { imageUrl: two.downloadUrl },
+      body: { imageUrl: twoShaped },
     });
     assert.equal(removed.status, 200);
     const added = await call(server, 'POST', '/api/profile/aboutme', {
@@ -198,7 +228,11 @@ describe('image uploads', () => {
     assert.equal(added.status, 200);
     const profile = obj(await call(server, 'GET', '/api/profile/my', { token: member.token }));
     const entry = (profile.aboutMe as Record<string, unknown>[]).find((e) => e.title === 'Pics');
-    assert.deepEqual(entry?.images, [one.downloadUrl]);
+    assert.deepEqual(entry?.images, [oneShaped]);
+    assert.match(
+      String(oneShaped),
+      /^http:\/\/127\.0\.0\.1:8080\/api\/images\/[\w-]+#w=1&h=1&th=[\w-]+$/,
+    );
   });
 });
 

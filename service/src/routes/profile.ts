@@ -98,7 +98,11 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
       gender: target.gender,
       // A birth date is the member's own business.
       birth: isMine ? target.birth : '',
-      profileImage: profileImageUrl(ctx, target.profile_image),
+      profileImage: profileImageUrl(
+        ctx,
+        target.profile_image,
+        await records.pictureFragment(target.profile_image),
+      ),
       tag: JSON.parse(target.tags) as string[],
       aboutMe: entries.map((entry, index) => ({
         title: entry.title,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import {
   addMember,
   call,
@@ -13,6 +14,7 @@ import {
   type TestMember,
   type TestServer,
 } from '../test_support.ts';
+import { preparePicture } from '../uploads/picture_ingest.ts';
 
 const LIMIT = 5_242_880;
 
@@ -148,7 +150,11 @@ describe('the upload address is judged before the body is read', () => {
     const fits = await newAddress(server, member);
     assert.equal(await chunkedPut(port, pathOf(fits.uploadUrl), LIMIT), 200);
     const stored = await server.app.inject({ method: 'GET', url: pathOf(fits.downloadUrl) });
-    assert.equal(stored.rawPayload.length, LIMIT);
+    // Its clean original: the pixels of all 5,242,880 bytes.
+    assert.deepEqual(
+      await sharp(stored.rawPayload).raw().toBuffer(),
+      await sharp(pngBytes(LIMIT)).raw().toBuffer(),
+    );
     assert.equal(visibleFiles(server).length, before + 1);
   });
 
@@ -163,12 +169,18 @@ describe('the upload address is judged before the body is read', () => {
     // The extra byte is a broken next request: Node refuses it, and may end this one with it.
     assert.ok([200, 400].includes(answer.status), `answered ${answer.status}`);
     await waitFor(() => !visibleFiles(server).some((name) => name.startsWith('.tmp-')));
-    const sizes = visibleFiles(server).map(
-      (name) => fs.statSync(`${server.ctx.uploadsDir}/${name}`).size,
-    );
-    assert.ok(Math.max(...sizes) <= LIMIT);
+    // What is kept is the clean original of the first 5,242,880 bytes, or nothing.
     const stored = await server.app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
-    if (stored.statusCode === 200) assert.equal(stored.rawPayload.length, LIMIT);
+    if (stored.statusCode === 200) {
+      assert.deepEqual(
+        await sharp(stored.rawPayload).raw().toBuffer(),
+        await sharp(pngBytes(LIMIT + 1))
+          .raw()
+          .toBuffer(),
+      );
+    } else {
+      assert.equal(answer.status, 400);
+    }
   });
 
   it('stops at the first bytes of a body that is not an image and keeps nothing', async () => {
@@ -226,8 +238,13 @@ describe('the upload quota of a member', () => {
   let server: TestServer;
   let member: TestMember;
   const MiB = 1_048_576;
+  // Kept a little larger than sent: an address for what is left takes it.
+  const big = pngBytes(2 * MiB);
+  const rest = pngBytes(2 * MiB - 1);
   before(async () => {
-    server = await startTestServer({ uploadQuotaBytes: 3 * MiB });
+    // The quota counts what is kept: the clean originals, whose sizes are learnt here.
+    const kept = async (bytes: Buffer) => (await preparePicture(bytes)).bytes.length;
+    server = await startTestServer({ uploadQuotaBytes: (await kept(big)) + (await kept(rest)) });
     member = await addMember(server);
   });
   after(() => server.close());
@@ -237,14 +254,14 @@ describe('the upload quota of a member', () => {
 
   it('refuses an upload past the quota with 413 and a message, and takes one that fits exactly', async () => {
     const first = await newAddress(server, member);
-    assert.equal((await put(first.uploadUrl, pngBytes(2 * MiB))).status, 200);
+    assert.equal((await put(first.uploadUrl, big)).status, 200);
     const over = await newAddress(server, member);
-    const refused = await put(over.uploadUrl, pngBytes(2 * MiB));
+    const refused = await put(over.uploadUrl, pngBytes(3 * MiB));
     assert.equal(refused.status, 413);
     assert.equal(obj(refused).isSuccess, false);
     assert.match(String(obj(refused).message), /storage/i);
     assert.equal((await call(server, 'GET', pathOf(over.downloadUrl))).status, 404);
-    assert.equal((await put(over.uploadUrl, pngBytes(MiB))).status, 200);
+    assert.equal((await put(over.uploadUrl, rest)).status, 200);
   });
 
   it('hands out no address while the quota is used up, in every place, until an image goes', async () => {

@@ -3,7 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../schemas.ts';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
-import { noRoom, receiveImage, tooLarge, type ReceivedImage } from '../uploads/receive.ts';
+import { noRoom, receiveImage, tooLarge } from '../uploads/receive.ts';
+import { cleanInPlace } from '../uploads/clean_stored.ts';
+import { pictureLine, type PreparedPicture } from '../uploads/picture_ingest.ts';
+import type { LinePlace } from '../uploads/picture_line.ts';
+import { imageUrl } from '../records.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
 import {
@@ -66,14 +70,16 @@ const NEXT_POSITION = prepare<[string], number>(
   'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
 );
 const PROFILE_IMAGE = prepare<[string], string>('SELECT profile_image FROM members WHERE uid = ?');
-const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size,
+    created_at, width, height, thumbhash)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /**
  * PUT /upload/<signed token>: everything that can be judged without the bytes is judged first
  * (signature, expiry, single use, the declared size and type, the draft, the member's quota,
- * the disk's room); then the body is streamed into the image files and recorded. All it knows
- * of an address is in the database and the shared secret, so any process may take the PUT.
+ * the disk's room, a place in the picture line); then the body is streamed into the image
+ * files, replaced by its clean original and recorded. All it knows of an address is in the
+ * database and the shared secret, so any process may take the PUT.
  */
 export function registerUploadRoute(
   app: Api,
@@ -125,8 +131,11 @@ export function registerUploadRoute(
   app.put<{ Params: { token: string } }>('/upload/:token', async (request, reply) => {
     let row: TokenRow;
     let giveBack: () => void;
+    let place: LinePlace | undefined;
     try {
       row = await checkBeforeBody(request);
+      // A full line refuses before the body is taken and before the address is marked.
+      place = pictureLine.enter();
       await startReceiving(row);
       const declared = Number(request.headers['content-length']);
       const admitted = ctx.imageFiles.admit(Number.isFinite(declared) ? declared : maxBytes);
@@ -136,20 +145,24 @@ export function registerUploadRoute(
       }
       giveBack = admitted;
     } catch (error) {
+      place?.leave();
       dropRestOfBody(request, reply);
       throw error;
     }
+    const inLine = place;
     let replaced: string | null = null;
+    let prepared: PreparedPicture;
     try {
-      let received: ReceivedImage;
       try {
-        received = await receiveImage(ctx, request.raw, row.image_name, maxBytes);
+        await receiveImage(ctx, request.raw, row.image_name, maxBytes);
       } catch (error) {
         dropRestOfBody(request, reply);
         throw error;
       }
       try {
-        replaced = await store.tx((sql) => claim(sql, row, received.type, received.size));
+        // The received bytes never stay: the clean original replaces them, or nothing is kept.
+        prepared = await inLine.run(() => cleanInPlace(ctx.imageFiles, row.image_name));
+        replaced = await store.tx((sql) => claim(sql, row, prepared));
       } catch (error) {
         await removeImageFiles(ctx, [row.image_name]);
         throw isOutOfRoom(error) ? noRoom() : error;
@@ -159,19 +172,16 @@ export function registerUploadRoute(
       await store.run(STOP_RECEIVING, [row.jti]).catch(() => undefined);
       throw error;
     } finally {
+      inLine.leave();
       giveBack();
     }
     if (replaced) await removeImageFiles(ctx, [replaced]);
-    return ok;
+    return { ...ok, downloadUrl: imageUrl(ctx, row.image_name, prepared) };
   });
 
   /** Records the stored image and uses up its address; returns a replaced profile picture. */
-  async function claim(
-    sql: Sql,
-    row: TokenRow,
-    type: string,
-    size: number,
-  ): Promise<string | null> {
+  async function claim(sql: Sql, row: TokenRow, picture: PreparedPicture): Promise<string | null> {
+    const size = picture.bytes.length;
     const claimed = await sql.run(USE_UP, [row.jti]);
     if (claimed.changes !== 1) refuse(404, 'Upload address is not valid');
     if (row.purpose === 'post' && !(await sql.one(OWN_DRAFT, [row.ref_uid, row.owner_uid]))) {
@@ -186,9 +196,12 @@ export function registerUploadRoute(
       row.purpose,
       row.ref_uid,
       position,
-      type,
+      picture.type,
       size,
       ctx.config.now(),
+      picture.width,
+      picture.height,
+      picture.thumbhash,
     ]);
     if (row.purpose !== 'profile') return null;
     const before = await sql.value(PROFILE_IMAGE, [row.owner_uid]);

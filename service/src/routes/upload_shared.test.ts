@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import {
   addMember,
   call,
@@ -11,6 +12,7 @@ import {
   type TestMember,
   type TestServer,
 } from '../test_support.ts';
+import { preparePicture } from '../uploads/picture_ingest.ts';
 
 const MiB = 1_048_576;
 
@@ -64,6 +66,12 @@ async function untilReceiving(server: TestServer, url: unknown): Promise<void> {
   assert.fail('the upload never started');
 }
 
+/** Whether a stored picture holds the pixels of the one sent (its clean original does). */
+async function samePixels(stored: Buffer, sent: Buffer): Promise<boolean> {
+  const [a, b] = await Promise.all([stored, sent].map((bytes) => sharp(bytes).raw().toBuffer()));
+  return a!.equals(b!);
+}
+
 /**
  * Checks that an address taken by two PUTs at once stores the first one's bytes whole: the
  * second is refused while the first runs, and the image is served intact afterwards.
@@ -82,7 +90,10 @@ async function oneAddressTwice(first: TestServer, second: TestServer, member: Te
   for (const server of [first, second]) {
     const served = await server.app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
     assert.equal(served.statusCode, 200);
-    assert.ok(served.rawPayload.equals(image), 'the served image is the one stored first');
+    assert.ok(
+      await samePixels(served.rawPayload, image),
+      'the served image is the one stored first',
+    );
   }
   assert.equal((await put(second, address.uploadUrl, pngBytes(300))).status, 404);
 }
@@ -118,7 +129,8 @@ describe('uploads on one server, requests at once', () => {
       'SELECT SUM(size) FROM images WHERE owner_uid = ?',
       [member.uid],
     );
-    assert.equal(stored, 3 * MiB);
+    // The quota holds what is kept: three clean originals.
+    assert.equal(stored, 3 * (await preparePicture(pngBytes(MiB))).bytes.length);
   });
 
   it('numbers the images of a draft uploaded at once without a gap or a repeat', async () => {
@@ -186,7 +198,7 @@ describe('two servers on one data folder and one database', () => {
     const served = await a.app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
-    assert.ok(served.rawPayload.equals(image));
+    assert.ok(await samePixels(served.rawPayload, image));
     const removed = await call(b, 'DELETE', '/api/post/image', {
       token: member.token,
       body: { postUid: address.postUid, imageUrl: address.downloadUrl },
