@@ -6,6 +6,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { DiskRoom } from './storage/disk_room.ts';
 import type { Departures } from './members/departures.ts';
 import type { ImageFiles } from './uploads/image_files.ts';
+import type { PictureSizes } from './uploads/picture_sizes.ts';
 
 export interface Member {
   uid: string;
@@ -39,6 +40,8 @@ export interface Ctx {
   uploadsDir: string;
   /** The uploaded image files, which every process of the service reaches. */
   imageFiles: ImageFiles;
+  /** Sized copies of the stored pictures, made on first request and kept beside them. */
+  pictureSizes: PictureSizes;
   /** Room kept on the data folder's disk for deletions and sign-ins. */
   disk: DiskRoom;
   /** Account deletions under way, in bounded steps. */

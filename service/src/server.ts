@@ -44,6 +44,7 @@ import { registerCors } from './web/cors.ts';
 import { registerApiNoStore, registerSecurityHeaders } from './web/security_headers.ts';
 import { registerWebApp, sendAppPage } from './web/web_app.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
+import { PictureSizes } from './uploads/picture_sizes.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
@@ -127,6 +128,7 @@ export async function buildServerWithContext(
         .send({ isSuccess: false, message: unknown ? 'Not found' : 'Bad request' });
     },
   });
+  const imageFiles = new FolderImageFiles(uploadsDir, disk);
   const ctx: Ctx = {
     config,
     store,
@@ -134,7 +136,8 @@ export async function buildServerWithContext(
     mailer: makeMailer(config.smtpUrl, config.dataDir, config.verbose),
     uploadSecret: loadUploadSecret(config),
     uploadsDir,
-    imageFiles: new FolderImageFiles(uploadsDir, disk),
+    imageFiles,
+    pictureSizes: new PictureSizes(imageFiles, { warn: (message) => app.log.warn(message) }),
     disk,
     departures: new Departures(),
     // Read each time: another process (or the admin command) may publish a version.

@@ -18,6 +18,8 @@ import {
   TOO_MANY_IMAGES,
 } from '../uploads/limits.ts';
 import { perMember } from '../auth/rate_limit.ts';
+import { PictureNotSizable, QueueFull, type SizedPicture } from '../uploads/picture_sizes.ts';
+import { sendPicture, widthAsked } from './picture_answer.ts';
 import { registerUploadRoute } from './upload.ts';
 import { isDefaultPictureNumber } from '@wendlow/rules/default_picture';
 import { maxImageBytes } from '@wendlow/rules/image_limits';
@@ -86,17 +88,37 @@ export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Pro
   await app.register(async (uploads) => registerUploadRoute(uploads, ctx, limits, maxImageBytes));
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+    // Every answer of this address varies by Accept, the original's and the refusals too.
+    reply
+      .header('Vary', 'Accept')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'");
+    const wanted = widthAsked(request.query);
     const { name } = request.params;
     const type = isImageName(name) ? await store.value(CONTENT_TYPE, [name]) : undefined;
     if (type === undefined) refuse(404, 'Image not found');
-    const stream = await ctx.imageFiles.open(name).catch(() => null);
-    if (!stream) refuse(404, 'Image not found');
-    return reply
-      .header('Content-Type', type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(stream);
+    if (wanted === undefined) {
+      const file = await ctx.imageFiles.openSized(name).catch(() => null);
+      if (!file) refuse(404, 'Image not found');
+      const { stream, size } = file;
+      return sendPicture(request, reply, { fileName: name, contentType: type, size, body: stream });
+    }
+    let sized: SizedPicture | null;
+    try {
+      sized = await ctx.pictureSizes.sized(name, wanted, request.headers.accept);
+    } catch (error) {
+      if (error instanceof QueueFull) {
+        return reply
+          .code(503)
+          .header('Retry-After', '2')
+          .type('application/json; charset=utf-8')
+          .send({ isSuccess: false, message: error.message });
+      }
+      if (error instanceof PictureNotSizable) refuse(404, 'The picture cannot be sized');
+      throw error;
+    }
+    if (!sized) refuse(404, 'Image not found');
+    return sendPicture(request, reply, sized);
   });
 
   app.get<{ Params: { file: string } }>('/profile/default/:file', async (request, reply) => {

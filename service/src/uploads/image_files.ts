@@ -5,6 +5,13 @@ import type { Readable } from 'node:stream';
 import { writeAll } from '../storage/checked_write.ts';
 import type { DiskRoom } from '../storage/disk_room.ts';
 import { PRIVATE_FILE_MODE } from '../storage/private_dir.ts';
+import { isVariantName, variantNamesOf } from './variant_names.ts';
+
+/** An open file with what it held when it was opened. */
+export interface OpenImageFile {
+  stream: Readable;
+  size: number;
+}
 
 /**
  * Where the image files live. Every process of the service must reach the same files: one
@@ -25,13 +32,26 @@ export interface ImageFiles {
   write(name: string, bytes: Buffer | AsyncIterable<Buffer>): Promise<number>;
   /** The file's bytes, or null when there is no file of that name. */
   open(name: string): Promise<Readable | null>;
+  /** The same with the file's size, read from the file opened (not a second look). */
+  openSized(name: string): Promise<OpenImageFile | null>;
+  /** The whole file, or null when there is none. */
+  read(name: string): Promise<Buffer | null>;
+  /** The file's size and last change, or null when there is none. */
+  stat(name: string): Promise<{ size: number; mtimeMs: number } | null>;
   exists(name: string): Promise<boolean>;
-  /** Removes files; one already missing is fine. Failures are logged, never thrown. */
+  /**
+   * Removes pictures and every sized copy kept of each (a sized copy's own name removes just
+   * that copy); one already missing is fine. Failures are logged, never thrown.
+   */
   remove(names: readonly string[]): Promise<void>;
 }
 
-/** Image names are URL-safe base64: never a path, never a dot file. */
-const NAME = /^[A-Za-z0-9_-]{1,100}$/;
+/**
+ * Image names are URL-safe base64: never a path, never a dot file. A sized copy adds up to
+ * two dotted parts of lower-case letters and digits (`<name>.w960.webp`), so no name holds a
+ * slash, starts with a dot or is "..".
+ */
+const NAME = /^[A-Za-z0-9_-]{1,100}(?:\.[a-z0-9]{1,8}){0,2}$/;
 
 function checkedName(name: string): string {
   if (!NAME.test(name)) throw new Error('not an image file name');
@@ -95,6 +115,10 @@ export class FolderImageFiles implements ImageFiles {
   }
 
   async open(name: string): Promise<Readable | null> {
+    return (await this.openSized(name))?.stream ?? null;
+  }
+
+  async openSized(name: string): Promise<OpenImageFile | null> {
     let handle: fs.promises.FileHandle;
     try {
       handle = await fs.promises.open(this.pathOf(name), 'r');
@@ -102,7 +126,32 @@ export class FolderImageFiles implements ImageFiles {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
-    return handle.createReadStream();
+    try {
+      const { size } = await handle.stat();
+      return { stream: handle.createReadStream(), size };
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    try {
+      return await fs.promises.readFile(this.pathOf(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async stat(name: string): Promise<{ size: number; mtimeMs: number } | null> {
+    try {
+      const stats = await fs.promises.stat(this.pathOf(name));
+      return stats.isFile() ? { size: stats.size, mtimeMs: stats.mtimeMs } : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   async exists(name: string): Promise<boolean> {
@@ -114,13 +163,20 @@ export class FolderImageFiles implements ImageFiles {
   }
 
   async remove(names: readonly string[]): Promise<void> {
+    // The picture first: a sized copy being made now checks that it is still there after
+    // placing its file, so one placed after these removals removes itself.
     for (const name of names) {
-      try {
-        await fs.promises.unlink(this.pathOf(name));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-          console.error(`[error] could not remove image file: ${(error as Error).message}`);
-        }
+      await this.unlink(name);
+      if (!isVariantName(name)) await Promise.all(variantNamesOf(name).map((v) => this.unlink(v)));
+    }
+  }
+
+  private async unlink(name: string): Promise<void> {
+    try {
+      await fs.promises.unlink(this.pathOf(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        console.error(`[error] could not remove image file: ${(error as Error).message}`);
       }
     }
   }

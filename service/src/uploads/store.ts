@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
+import { variantNamesOf } from './variant_names.ts';
 
 export function newImageName(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -14,14 +15,15 @@ export async function writeImageFile(ctx: Ctx, name: string, bytes: Buffer): Pro
   await ctx.imageFiles.write(name, bytes);
 }
 
-/** Removes files whose rows are gone; a file already missing is fine. */
+/** Removes files whose rows are gone, with their sized copies; a file already missing is fine. */
 export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Promise<void> {
   if (names.length > 0) await ctx.imageFiles.remove(names);
 }
 
 /** The same, for a thread that has the uploads folder but no context. */
 export function removeImageFilesIn(uploadsDir: string, names: readonly string[]): void {
-  for (const name of names) {
+  // The picture before its sized copies, as the image files do it.
+  for (const name of names.flatMap((picture) => [picture, ...variantNamesOf(picture)])) {
     try {
       fs.unlinkSync(path.join(uploadsDir, name));
     } catch (error) {

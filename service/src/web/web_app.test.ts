@@ -227,7 +227,7 @@ describe('API answers on the wire', () => {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     assert.equal(download.headers['content-security-policy'], "default-src 'none'");
-    assert.equal(download.headers['cache-control'], 'private, max-age=3600');
+    assert.equal(download.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(download.headers['content-encoding'], undefined, 'a picture is not compressed');
   });
 
