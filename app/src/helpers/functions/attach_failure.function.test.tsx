@@ -13,6 +13,8 @@ import { putImageFile } from './upload_transfer';
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
 // The transfer itself (from disk on a phone) is counted, not made.
 jest.mock('./upload_transfer', () => ({ putImageFile: jest.fn() }));
+// Preparing has tests of its own: here what is sent is what was picked.
+jest.mock('./prepare_picture', () => ({ preparePicture: async (file: unknown) => file }));
 jest.mock('../../widgets/common/toast', () => ({ showToast: jest.fn() }));
 jest.mock('./http.function', () => ({
   ...jest.requireActual('./http.function'),
@@ -64,7 +66,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   get.mockResolvedValue(uploadAddress);
   post.mockResolvedValue(uploadAddress);
-  (putImageFile as jest.Mock).mockResolvedValue(200);
+  (putImageFile as jest.Mock).mockResolvedValue({ status: 200, body: '' });
 });
 
 describe.each(screens)('a picked file on %s', (_name, view, control) => {

@@ -12,18 +12,20 @@ export type PickedImage = {
   length: number;
   /** the bytes, for the browser's upload (a phone's upload reads the file itself) */
   readBytes: () => Promise<Uint8Array<ArrayBuffer>>;
+  /** its size in pixels when the picker told it (0 x 0: the device could not decode it) */
+  width?: number;
+  height?: number;
 };
 
 /**
  * Lets the member pick one image from the gallery, at full size and uncompressed; null when the
- * member cancelled. The bytes are read from the picked file itself, so its length is the
- * length that is uploaded.
+ * member cancelled. Its metadata is not asked for: the picture is prepared before its upload,
+ * which writes none.
  */
 export async function pickImage(): Promise<PickedImage | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
-    exif: true,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (asset === undefined) return null;
@@ -32,5 +34,7 @@ export async function pickImage(): Promise<PickedImage | null> {
     path: asset.uri,
     length: file.size,
     readBytes: () => file.bytes(),
+    width: asset.width,
+    height: asset.height,
   };
 }

@@ -30,16 +30,20 @@ export async function pickImage(): Promise<PickedImage | null> {
   if (asset === undefined) return null;
   const file = asset.file;
   const path = asset.fileName ?? file?.name ?? asset.uri;
+  // The chooser measured the picture by loading it: 0 x 0 when this browser cannot decode it.
+  const { width, height } = asset;
   if (file !== undefined) {
     return {
       path,
       length: file.size,
       readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+      width,
+      height,
     };
   }
   if (asset.uri.startsWith('data:')) {
     const bytes = bytesOfDataUrl(asset.uri);
-    return { path, length: bytes.length, readBytes: async () => bytes };
+    return { path, length: bytes.length, readBytes: async () => bytes, width, height };
   }
   throw new Error('The chosen file cannot be read');
 }

@@ -11,12 +11,15 @@ import {
   type ImageListAttachOptions,
   type ImageListChange,
 } from './upload.function';
+import { preparePicture } from './prepare_picture';
 import { putImageFile } from './upload_transfer';
 import { nth } from '../../test_support/nth';
 
 jest.mock('./image_picker', () => ({ pickImage: jest.fn() }));
 // The PUT itself (from disk on phones, bytes in a browser) has tests of its own.
 jest.mock('./upload_transfer', () => ({ putImageFile: jest.fn() }));
+// Preparing has tests of its own; here it hands back what a test tells it to.
+jest.mock('./prepare_picture', () => ({ preparePicture: jest.fn() }));
 
 function picked(length: number, path = 'photo.png'): PickedImage {
   return { path, length, readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])) };
@@ -42,10 +45,13 @@ function deferred<T>(): Deferred<T> {
 }
 
 const put = jest.mocked(putImageFile);
+const prepare = jest.mocked(preparePicture);
 
 beforeEach(() => {
   put.mockReset();
-  put.mockResolvedValue(200);
+  put.mockResolvedValue({ status: 200, body: '' });
+  prepare.mockReset();
+  prepare.mockImplementation(async (file) => file);
 });
 
 /** A screen's image list held as state: each change replaces the list, as a setter does. */
@@ -85,6 +91,62 @@ describe('runAttachSequence', () => {
       expect(list.images).toEqual(['https://store.example/img/0.png']);
       expect(request).not.toHaveBeenCalled();
       expect(put).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the prepared picture is what is measured and sent', () => {
+    it('accepts an 8 MB photo whose prepared bytes weigh 2 MB, and sends those', async () => {
+      const original = picked(8_000_000, 'file:///gallery/IMG_48MP.HEIC');
+      const ready = picked(2_000_000, 'file:///cache/ImageManipulator/1.jpg');
+      prepare.mockResolvedValue(ready);
+      const list = new ImageList([]);
+      await expect(listScreen(list)(original, async () => addressReply(5))).resolves.toBe(
+        'uploaded',
+      );
+      expect(prepare).toHaveBeenCalledWith(original);
+      expect(put).toHaveBeenCalledTimes(1);
+      expect(put).toHaveBeenCalledWith('https://store.example/put/5?sig=abc', ready, 'image/jpeg');
+      expect(list.images).toEqual(['https://store.example/img/5.png']);
+    });
+
+    it('refuses prepared bytes of 5,242,881 before any placeholder or traffic', async () => {
+      prepare.mockResolvedValue(picked(5_242_881, 'big.jpg'));
+      const list = new ImageList([]);
+      const request = jest.fn(async () => addressReply(1));
+      await expect(listScreen(list)(picked(4_000_000, 'big.png'), request)).rejects.toThrow(
+        'File size exceeds 5 MB',
+      );
+      expect(list.images).toEqual([]);
+      expect(request).not.toHaveBeenCalled();
+      expect(put).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the address kept after the PUT', () => {
+    const shaped = 'https://store.example/img/6.png#w=4032&h=3024&th=3OcRJYB4d3h_iIeHeEh3eIhw-j3A';
+    it.each([
+      ['the same address with its shape', { downloadUrl: shaped }, shaped],
+      [
+        'another address',
+        { downloadUrl: 'https://elsewhere.example/img/6.png#w=4032&h=3024' },
+        'https://store.example/img/6.png',
+      ],
+      [
+        'a fragment without the shape',
+        { downloadUrl: 'https://store.example/img/6.png#x=1' },
+        'https://store.example/img/6.png',
+      ],
+      ['no address', { isSuccess: true }, 'https://store.example/img/6.png'],
+      ['a body that is not JSON', 'OK', 'https://store.example/img/6.png'],
+      ['an address of another type', { downloadUrl: 6 }, 'https://store.example/img/6.png'],
+    ])('when the answer gives %s', async (_name, body, kept) => {
+      put.mockResolvedValue({
+        status: 200,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const list = new ImageList([]);
+      await listScreen(list)(picked(10), async () => addressReply(6));
+      expect(list.images).toEqual([kept]);
     });
   });
 
@@ -165,7 +227,7 @@ describe('runAttachSequence', () => {
     });
 
     it.each([
-      ['another status than 200', () => put.mockResolvedValue(403)],
+      ['another status than 200', () => put.mockResolvedValue({ status: 403, body: '' })],
       ['no answer', () => put.mockRejectedValue(new Error('The request timed out'))],
     ])('PUT with %s', async (_name, arrange) => {
       arrange();

@@ -3,13 +3,17 @@
  * profile picture editor. One run per tap on a screen's add-image control:
  *
  *   1. pick one image (cancel: nothing happens, resolves 'cancelled');
- *   2. refuse a file over 5 MB (5,242,880 bytes pass) by rejecting with FileTooLargeError,
- *      "File size exceeds 5 MB", before anything is added or sent;
- *   3. placeholder.add() (the screen appends "loading" to its image list);
- *   4. requestUploadAddress(): the screen's own service call for an upload address;
- *   5. on 200 with `isSuccess` true: one PUT of the bytes to `uploadUrl` carrying only
- *      "Content-Type", then on 200: placeholder.remove() and onUploaded(downloadUrl);
- *   6. any other outcome, including no answer or an undecodable one: placeholder.remove() only;
+ *   2. prepare it (prepare_picture: upright, long side capped, re-encoded without metadata;
+ *      a GIF or a picture the device cannot decode stays as picked);
+ *   3. refuse what is to be sent when it is over 5 MB (5,242,880 bytes pass) by rejecting with
+ *      FileTooLargeError, "File size exceeds 5 MB", before anything is added or sent;
+ *   4. placeholder.add() (the screen appends "loading" to its image list);
+ *   5. requestUploadAddress(): the screen's own service call for an upload address;
+ *   6. on 200 with `isSuccess` true: one PUT of the prepared bytes to `uploadUrl` carrying only
+ *      "Content-Type" (of the prepared file), then on 200: placeholder.remove() and
+ *      onUploaded(downloadUrl), where the PUT's own `downloadUrl` is preferred when it is the
+ *      same address with the picture's shape in its fragment;
+ *   7. any other outcome, including no answer or an undecodable one: placeholder.remove() only;
  *      a refusal (200 with `isSuccess` false) that carries a `message` also goes to onRefused.
  *
  * Every step after a wait first asks isAlive(): once the screen is gone the sequence stops and
@@ -27,11 +31,13 @@
  * see the member's token or the app version.
  */
 import { imageTooLargeText, isWithinImageSize } from '@wendlow/rules/image_limits';
+import { pictureShapeOf } from '@wendlow/rules/picture_address';
 
 import type { HttpResponse } from './http.function';
 import { pickImage, type PickedImage } from './image_picker';
 import { getContentTypeFromPath } from './image.function';
 import { parseObject, readBool, readOptionalString, readString } from './json.function';
+import { preparePicture } from './prepare_picture';
 import { putImageFile } from './upload_transfer';
 
 /** The entry an image list holds while its upload runs. */
@@ -47,6 +53,8 @@ export class FileTooLargeError extends Error {
 export type AttachSequenceOptions = {
   /** the gallery picker; tests hand in their own */
   pick?: () => Promise<PickedImage | null>;
+  /** what turns the picked picture into the one sent; tests hand in their own */
+  prepare?: (file: PickedImage) => Promise<PickedImage>;
   requestUploadAddress: () => Promise<HttpResponse>;
   placeholder: { add: () => void; remove: () => void } | null;
   onUploaded: (downloadUrl: string) => void;
@@ -60,14 +68,16 @@ export type AttachOutcome = 'cancelled' | 'uploaded' | 'failed' | 'gone';
 export async function runAttachSequence(options: AttachSequenceOptions): Promise<AttachOutcome> {
   const {
     pick = pickImage,
+    prepare = preparePicture,
     requestUploadAddress,
     placeholder,
     onUploaded,
     onRefused,
     isAlive,
   } = options;
-  const file = await pick();
-  if (file === null) return 'cancelled';
+  const picked = await pick();
+  if (picked === null) return 'cancelled';
+  const file = await prepare(picked);
   if (!isWithinImageSize(file.length)) throw new FileTooLargeError();
   if (!isAlive()) return 'gone';
 
@@ -107,8 +117,24 @@ async function upload(
 
   // Only an absolute web address is sent to; anything else is a refusal like a failed PUT.
   if (!/^https?:\/\/[^/]/i.test(uploadUrl)) return null;
-  const status = await putImageFile(uploadUrl, file, getContentTypeFromPath(file.path));
-  return status === 200 ? downloadUrl : null;
+  const answer = await putImageFile(uploadUrl, file, getContentTypeFromPath(file.path));
+  return answer.status === 200 ? withShape(downloadUrl, answer.body) : null;
+}
+
+/**
+ * The address to keep: the PUT's answer may give the same address with the picture's shape in
+ * its fragment (known only once the bytes are in); any other answer leaves the first one.
+ */
+function withShape(downloadUrl: string, putBody: string): string {
+  let stored: string | undefined;
+  try {
+    stored = readOptionalString(parseObject(putBody), 'downloadUrl');
+  } catch {
+    return downloadUrl;
+  }
+  if (stored === undefined || pictureShapeOf(stored) === null) return downloadUrl;
+  const bare = (address: string) => address.split('#', 1)[0];
+  return bare(stored) === bare(downloadUrl) ? stored : downloadUrl;
 }
 
 export type ImageListAttachOptions = Omit<AttachSequenceOptions, 'placeholder' | 'onUploaded'> & {

@@ -28,12 +28,13 @@ describe('the upload from a phone', () => {
   });
 
   it('PUTs the file from disk with only its Content-Type, never reading it into JavaScript', async () => {
-    upload.mockResolvedValue({ status: 200, body: '', headers: {} });
+    const body = '{"isSuccess":true,"downloadUrl":"https://s/api/images/a#w=2&h=1"}';
+    upload.mockResolvedValue({ status: 200, body, headers: {} });
     const file = picked();
 
     await expect(
       putImageFile('https://store.example/put/1?sig=a', file, 'image/jpeg'),
-    ).resolves.toBe(200);
+    ).resolves.toEqual({ status: 200, body });
 
     expect(File).toHaveBeenCalledWith(file.path);
     expect(upload).toHaveBeenCalledTimes(1);
@@ -47,7 +48,10 @@ describe('the upload from a phone', () => {
 
   it.each([403, 413, 500])('hands back a refusal (%i) as its status', async (status) => {
     upload.mockResolvedValue({ status, body: 'no', headers: {} });
-    await expect(putImageFile('https://s/put', picked(), 'image/png')).resolves.toBe(status);
+    await expect(putImageFile('https://s/put', picked(), 'image/png')).resolves.toEqual({
+      status,
+      body: 'no',
+    });
   });
 
   it('fails when no answer came', async () => {

@@ -2,20 +2,23 @@ import { File, UploadType } from 'expo-file-system';
 
 import type { PickedImage } from './image_picker';
 
+/** The storage's answer to the PUT. */
+export type PutAnswer = { status: number; body: string };
+
 /**
  * The PUT of a picked image to its signed storage address, on a phone: the file goes from disk
  * by the platform's own upload, never read into JavaScript. Exactly one header of our own.
- * Resolves with the answer's status; rejects when no answer came.
+ * Resolves with the answer's status and body; rejects when no answer came.
  */
 export async function putImageFile(
   url: string,
   file: PickedImage,
   contentType: string,
-): Promise<number> {
+): Promise<PutAnswer> {
   const result = await new File(file.path).upload(url, {
     httpMethod: 'PUT',
     uploadType: UploadType.BINARY_CONTENT,
     headers: { 'Content-Type': contentType },
   });
-  return result.status;
+  return { status: result.status, body: result.body };
 }

@@ -9,7 +9,7 @@ describe('the upload from a browser', () => {
   });
 
   it('PUTs the chosen bytes with only their Content-Type', async () => {
-    fetchMock.mockResolvedValue({ status: 200 });
+    fetchMock.mockResolvedValue({ status: 200, text: async () => '{"isSuccess":true}' });
     const file: PickedImage = {
       path: 'cat.webp',
       length: 3,
@@ -18,7 +18,7 @@ describe('the upload from a browser', () => {
 
     await expect(
       putImageFile('https://store.example/put/2?sig=b', file, 'image/webp'),
-    ).resolves.toBe(200);
+    ).resolves.toEqual({ status: 200, body: '{"isSuccess":true}' });
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
@@ -30,13 +30,21 @@ describe('the upload from a browser', () => {
     });
   });
 
-  it('hands back a refusal as its status', async () => {
-    fetchMock.mockResolvedValue({ status: 403 });
+  it('hands back a refusal as its status, and a body that broke off as none', async () => {
+    fetchMock.mockResolvedValue({
+      status: 403,
+      text: async () => {
+        throw new TypeError('network error');
+      },
+    });
     const file: PickedImage = {
       path: 'a.png',
       length: 1,
       readBytes: async () => new Uint8Array(1),
     };
-    await expect(putImageFile('https://s/put', file, 'image/png')).resolves.toBe(403);
+    await expect(putImageFile('https://s/put', file, 'image/png')).resolves.toEqual({
+      status: 403,
+      body: '',
+    });
   });
 });

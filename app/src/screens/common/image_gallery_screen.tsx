@@ -86,6 +86,7 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
             {page !== null && (
               <FlatList
                 ref={pager}
+                testID="gallery-pages"
                 data={images}
                 keyExtractor={(_, i) => String(i)}
                 horizontal
@@ -99,11 +100,14 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
                 scrollEventThrottle={16}
                 windowSize={3}
                 initialNumToRender={1}
+                // Each page loads by whether it is the one on screen.
+                extraData={_currentIndex}
                 style={{ backgroundColor: colors.black }}
                 renderItem={({ item, index }) => (
                   <ZoomableImage
                     address={item}
                     page={page}
+                    isCurrent={index === _currentIndex}
                     onZoomedChange={setZoomed}
                     label={`Image ${index + 1} of ${images.length}`}
                   />

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { openExternally } from '../../helpers/functions/link.function';
 import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
+import { usePictureSource } from '../../helpers/functions/picture_source';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
@@ -15,6 +16,9 @@ export function LinkPreviewCard({ address, style }: Props) {
   // that one's preview arrives.
   const [read, setRead] = useState<{ address: string; preview: LinkPreview | null } | null>(null);
   const preview = read !== null && read.address === address ? read.preview : null;
+  // As wide as the column at most; another site's address is loaded as it is.
+  const { width: screenWidth } = useWindowDimensions();
+  const picture = usePictureSource(preview?.image ?? '', screenWidth);
 
   useEffect(() => {
     let alive = true;
@@ -43,7 +47,7 @@ export function LinkPreviewCard({ address, style }: Props) {
     >
       {preview.image !== undefined && (
         <Image
-          source={{ uri: preview.image }}
+          source={picture.source}
           style={{ width: '100%', aspectRatio: 1.91 }}
           contentFit="cover"
         />

@@ -147,6 +147,26 @@ describe('ProfileImage', () => {
     expect(discColour()).toBe('transparent');
   });
 
+  // At the test screen's ratio of 2.
+  it.each([
+    ['a landscape photo: the width its height makes', 'w=4032&h=3024&th=1QcSHQRnh493', '?w=480'],
+    ['a portrait photo: the disc width', 'w=3024&h=4032&th=1QcSHQRnh493', '?w=240'],
+  ])('asks the size that covers a 100-point disc, for %s', async (_name, fragment, query) => {
+    await render(
+      <ProfileImage imageUrl={`https://svc.test/api/images/a#${fragment}`} size={100} />,
+    );
+    const picture = screen.getByTestId('profile-image-picture');
+    expect(picture.props.source).toEqual([{ uri: `https://svc.test/api/images/a${query}` }]);
+    expect(picture.props.placeholder).toEqual([{ uri: 'thumbhash:/1QcSHQRnh493' }]);
+  });
+
+  it('loads a default picture as it is', async () => {
+    await render(<ProfileImage imageUrl="https://svc.test/api/profile/default/7.png" size={40} />);
+    expect(screen.getByTestId('profile-image-picture').props.source).toEqual([
+      { uri: 'https://svc.test/api/profile/default/7.png' },
+    ]);
+  });
+
   it('opens the gallery on the one picture even when a user ID is given', async () => {
     const url = 'https://svc.test/api/images/a.png';
     await render(<ProfileImage imageUrl={url} userId="ann" size={48} opensGallery />);

@@ -9,6 +9,7 @@ import {
 } from '@wendlow/rules/default_picture';
 
 import { getBaseUrl } from '../../helpers/functions/http.function';
+import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
 import { colors } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';
@@ -54,6 +55,8 @@ type Props = {
 /** A member's round picture; a tap opens the member's profile or the picture in the gallery. */
 export function ProfileImage({ imageUrl, userId, size, opensGallery = false }: Props) {
   const background = imageUrl ? getArbitraryBgColor(imageUrl) : undefined;
+  // Cut to the disc: the width asked is what covers it.
+  const { source, placeholder } = usePictureSource(imageUrl ?? '', size, size);
   const onPress = () => {
     if (opensGallery && imageUrl) pushRoute('/gallery', { images: [imageUrl], initialIndex: 0 });
     else if (userId) pushRoute('/profile', { userId });
@@ -83,7 +86,11 @@ export function ProfileImage({ imageUrl, userId, size, opensGallery = false }: P
       >
         {imageUrl ? (
           <Image
-            source={{ uri: imageUrl }}
+            testID="profile-image-picture"
+            source={source}
+            placeholder={placeholder}
+            placeholderContentFit="cover"
+            transition={pictureTransition}
             contentFit="cover"
             style={{ width: size, height: size }}
             accessible={false}

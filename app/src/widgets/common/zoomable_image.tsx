@@ -12,11 +12,20 @@ import {
   panLimit,
   type Size,
 } from '../../helpers/functions/zoom.function';
+import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
 import { colors } from '../../helpers/theme/theme';
+
+/**
+ * A page beside the one on screen loads the size a 200-point strip draws (the post detail's,
+ * often in the cache already); only the page on screen loads the size that fills it.
+ */
+const neighbourHeight = 200;
 
 type Props = {
   address: string;
   page: Size;
+  /** whether this is the page on screen */
+  isCurrent: boolean;
   /** told whether the image is zoomed in, so the pager and the swipe-down can hold still */
   onZoomedChange: (zoomed: boolean) => void;
   label: string;
@@ -37,12 +46,21 @@ function BrokenImageIcon() {
 
 /**
  * One gallery page: the image fitted to the page, pinch-zoomable from that fitting scale up to
- * twice the scale that covers the page, and movable while zoomed in.
+ * twice the scale that covers the page, and movable while zoomed in. The size loaded follows
+ * what is seen: a smaller one beside the page on screen, the page's own on screen, the largest
+ * once zoomed in; the last size that arrived stays drawn while the next one loads.
  */
-export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
-  const [natural, setNatural] = useState<Size | null>(null);
+export function ZoomableImage({ address, page, isCurrent, onZoomedChange, label }: Props) {
+  const [loadedSize, setLoadedSize] = useState<Size | null>(null);
+  const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
+  const told = usePictureSource(address, 0).aspect;
+  // Only the proportions count: the shape the address tells, else the loaded picture's.
+  const natural = useMemo<Size | null>(
+    () => (told !== null ? { width: told, height: 1 } : loadedSize),
+    [told, loadedSize],
+  );
   const maxZoom = natural === null ? 1 : maxRelativeZoom(natural, page);
 
   const zoom = useSharedValue(1);
@@ -72,6 +90,7 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
       y.set(Math.min(Math.max(y.get(), -ly), ly));
     };
     const pinch = Gesture.Pinch()
+      .withTestId('gallery-pinch')
       .onStart(() => {
         zoomAtStart.set(zoom.get());
       })
@@ -101,6 +120,14 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
     return Gesture.Simultaneous(pinch, pan);
   }, [drawn, maxZoom, onZoomedChange, page, x, y, xAtStart, yAtStart, zoom, zoomAtStart, zoomed]);
 
+  const wanted = !isCurrent
+    ? Math.min(drawn.width, neighbourHeight * (told ?? 1))
+    : zoomed
+      ? drawn.width * maxZoom
+      : drawn.width;
+  const { source, placeholder } = usePictureSource(address, wanted);
+  const uri = typeof source === 'object' && source !== null ? source.uri : undefined;
+
   const animated = useAnimatedStyle(() => ({
     transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: zoom.get() }],
   }));
@@ -123,10 +150,16 @@ export function ZoomableImage({ address, page, onZoomedChange, label }: Props) {
         <Animated.View style={[page, animated]} pointerEvents="none">
           <Image
             accessibilityLabel={label}
-            source={{ uri: address }}
+            source={source}
+            placeholder={shown !== null && shown !== uri ? { uri: shown } : placeholder}
+            placeholderContentFit="contain"
+            transition={pictureTransition}
             style={page}
             contentFit="contain"
-            onLoad={(e) => setNatural({ width: e.source.width, height: e.source.height })}
+            onLoad={(e) => {
+              if (told === null) setLoadedSize({ width: e.source.width, height: e.source.height });
+              if (uri !== undefined) setShown(uri);
+            }}
             onError={() => setFailed(true)}
           />
         </Animated.View>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
 import { imagePlaceholder } from '../../helpers/functions/upload.function';
 import { colors, radius, space } from '../../helpers/theme/theme';
 
@@ -22,6 +23,7 @@ const indicatorSide = 36;
  */
 export function ImageBox({ size, imageUrl, onDelete }: ImageBoxProps) {
   const box = { width: size, height: size };
+  const { source, placeholder } = usePictureSource(imageUrl, size, size);
   if (imageUrl === imagePlaceholder) {
     return (
       <View style={[styles.box, styles.pending, box]} testID="image-box-loading">
@@ -37,7 +39,10 @@ export function ImageBox({ size, imageUrl, onDelete }: ImageBoxProps) {
   return (
     <View style={[styles.box, box]} testID="image-box">
       <Image
-        source={{ uri: imageUrl }}
+        source={source}
+        placeholder={placeholder}
+        placeholderContentFit="cover"
+        transition={pictureTransition}
         contentFit="cover"
         style={[styles.image, box]}
         accessibilityLabel="attached image"
