@@ -93,43 +93,42 @@ export async function bytesOf(traffic: PictureTraffic, name: string): Promise<nu
 /** The <img> the page draws from a picture address (not a placeholder), inside `box`. */
 export const drawnPicture = (box: Locator): Locator => box.locator('img[src*="/api/images/"]');
 
-/** Waits until the picture inside `box` is decoded; its natural size and address. */
+/**
+ * Waits until `box` holds a decoded service picture (at least `minWidth` pixels wide when
+ * told); the natural size and address of the largest one drawn. A view may keep the size it
+ * drew before beside the one it is loading.
+ */
 export async function pictureLoaded(
   box: Locator,
-  timeout = 30_000,
+  opts: { minWidth?: number; timeout?: number } = {},
 ): Promise<{ width: number; height: number; src: string }> {
-  const img = drawnPicture(box).first();
-  await img.waitFor({ state: 'attached', timeout });
-  const handle = await img.elementHandle();
-  if (!handle) throw new Error('no drawn picture');
-  await box
-    .page()
-    .waitForFunction(
-      (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
-      handle,
-      {
-        timeout,
-      },
-    );
-  return handle.evaluate((el) => {
-    const image = el as HTMLImageElement;
-    return {
-      width: image.naturalWidth,
-      height: image.naturalHeight,
-      src: image.currentSrc || image.src,
-    };
-  });
+  const handle = await box.elementHandle({ timeout: opts.timeout ?? 30_000 });
+  if (!handle) throw new Error('no box for the picture');
+  const minWidth = Math.max(1, opts.minWidth ?? 1);
+  const deadline = Date.now() + (opts.timeout ?? 30_000);
+  for (;;) {
+    const drawn = await handle.evaluate((el, least) => {
+      const best = Array.from(el.querySelectorAll('img'))
+        .filter((i) => i.src.includes('/api/images/') && i.complete && i.naturalWidth >= least)
+        .sort((a, b) => b.naturalWidth - a.naturalWidth)[0];
+      return best
+        ? { width: best.naturalWidth, height: best.naturalHeight, src: best.currentSrc || best.src }
+        : null;
+    }, minWidth);
+    if (drawn) return drawn;
+    if (Date.now() > deadline) throw new Error(`no picture of ${minWidth} px or more was drawn`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
 
 /** The page's box of `box` in CSS pixels, rounded to a tenth (for comparing before and after). */
 export async function rectOf(
   box: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  return box.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const tenth = (v: number) => Math.round(v * 10) / 10;
-    return { x: tenth(r.x), y: tenth(r.y), width: tenth(r.width), height: tenth(r.height) };
-  });
+  // No named functions inside: the page has not the helpers the test's compiler adds for them.
+  const r = await box.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const tenth = (v: number) => Math.round(v * 10) / 10;
+  return { x: tenth(r.x), y: tenth(r.y), width: tenth(r.width), height: tenth(r.height) };
 }
 
 export type Pixels = { data: Buffer; width: number; height: number };

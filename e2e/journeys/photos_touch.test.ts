@@ -314,9 +314,9 @@ describe('photos from a phone on a touch phone', () => {
         galleryAsks.every((s) => s.width !== null && s.width >= screenWidth && s.width < 2560),
         `before zooming, asked for ${galleryAsks.map((s) => s.width ?? 'the original').join(', ')}`,
       );
+      await snap(page, 'photos-gallery-fitted');
       const fittedBox = pager.locator('img[src*="/api/images/"]').first();
       await assertUprightContained(page, fittedBox, shot);
-      await snap(page, 'photos-gallery-fitted');
 
       const beforeZoom = traffic.seen.length;
       await pinch(page, await centreOf(pager), 60, 320);
@@ -329,21 +329,8 @@ describe('photos from a phone on a touch phone', () => {
         'a pinch asks for the large size',
         20_000,
       );
-      await eventually(
-        async () =>
-          (await pager
-            .locator('img[src*="/api/images/"]')
-            .evaluateAll((imgs) =>
-              Math.max(
-                ...imgs.map((i) =>
-                  (i as HTMLImageElement).complete ? (i as HTMLImageElement).naturalWidth : 0,
-                ),
-              ),
-            )) >= 2560,
-        true,
-        'the large size is drawn',
-        30_000,
-      );
+      const zoomedIn = await pictureLoaded(pager, { minWidth: 2560 });
+      assert.ok(zoomedIn.width > fitted.width, `zoomed in: ${zoomedIn.width} px wide`);
       await snap(page, 'photos-gallery-zoomed');
     } finally {
       await app.browser.close();
@@ -402,7 +389,7 @@ async function assertUprightContained(
     width: width - 2,
     height: height - 2,
   };
-  const png = await page.screenshot({ clip });
+  const png = await page.screenshot({ clip, animations: 'disabled' });
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const shown = { data, width: info.width, height: info.height };
   const expected = await uprightPixels(shot, shown.width, shown.height);
