@@ -130,8 +130,8 @@ export async function cpuWhenQuiet(pid: number, quietMs = 400): Promise<number> 
 }
 
 /**
- * A service without a demo community, where `writer` publishes `count` posts of one photo
- * each (the feed's photos in turn), `parallel` at a time, as members do at once.
+ * A service without a demo community, where `parallel` writers publish `count` posts of one
+ * photo each (the feed's photos in turn) at once.
  */
 export async function startPhotoStack(
   appDist: string,
@@ -144,15 +144,18 @@ export async function startPhotoStack(
   try {
     const writer = await signUpMember(stack, 'photowriter');
     const reader = await signUpMember(stack, 'photoreader');
+    // A member has one draft at a time: each of the writers at once is another member.
+    const writers = [writer];
+    for (let k = 2; k <= parallel; k++) writers.push(await signUpMember(stack, `photowriter${k}`));
     const shots = await Promise.all(feedPhotos.map((name) => photo(name)));
     const posts: PhotoStack['posts'] = new Array(count);
     let next = 0;
     await Promise.all(
-      Array.from({ length: parallel }, async () => {
+      writers.map(async (author) => {
         while (next < count) {
           const i = next++;
           const shot = shots[i % shots.length]!;
-          const written = await writePhotoPost(stack, writer, shot, `Photo ${i + 1}: ${shot.name}`);
+          const written = await writePhotoPost(stack, author, shot, `Photo ${i + 1}: ${shot.name}`);
           posts[i] = { ...written, shot: shot.name };
         }
       }),

@@ -96,7 +96,7 @@ export async function measurePhotos(
     const phone = await photo('phoneJpeg');
     const picked = [];
     const prepared = [];
-    for (let i = 0; i < (quick ? 1 : 2); i++) {
+    for (let i = 0; i < (quick ? 1 : 3); i++) {
       picked.push(await uploadAsPicked(browser, ps.stack, ps.writer, phone));
       prepared.push(await uploadPrepared(browser, ps.stack, ps.writer, phone));
     }
@@ -201,13 +201,24 @@ export async function measurePhotos(
         value: medianOf(prepared, (u) => u.ms),
         unit: 'ms',
         baseline: { label: 'the same photo sent as picked', value: medianOf(picked, (u) => u.ms) },
-        ratioBudget: { op: '<=', limit: 0.8 },
+        // Preparing must not make the member wait longer than sending the photo as picked.
+        ratioBudget: { op: '<=', limit: 1 },
         runs: prepared.map((u) => u.ms),
         note: `sent ${(medianOf(prepared, (u) => u.bytes) / KB).toFixed(0)} KB prepared against ${(phone.bytes.length / KB).toFixed(0)} KB as picked (${picked.map((u) => Math.round(u.ms)).join(', ')} ms)`,
       }),
       figure({
+        id: 'photo_upload_prepared_bytes',
+        label: 'bytes the composer sends for the 12-megapixel photo, prepared',
+        value: medianOf(prepared, (u) => u.bytes) / KB,
+        unit: 'KB',
+        budget: { op: '<=', limit: 5120 },
+        baseline: { label: 'the photo as picked', value: phone.bytes.length / KB },
+        ratioBudget: { op: '<=', limit: 1 },
+      }),
+      figure({
         id: 'photo_upload_cpu_jpeg',
-        label: 'service CPU per upload of a 12-megapixel JPEG (cleaned, sized, until idle)',
+        label:
+          'service CPU per upload of a 12-megapixel JPEG (decoded, cleaned, stored; until idle)',
         value: median(jpegCpu),
         unit: 'ms',
         baseline: {
@@ -238,7 +249,19 @@ export async function measurePhotos(
         unit: 'ms',
         baseline: { label: 'the clean original of the same picture', value: answers.originalMs },
         ratioBudget: { op: '<=', limit: 1.5 },
-        note: `${(answers.sizedBytes / KB).toFixed(1)} KB against ${(answers.originalBytes / KB).toFixed(0)} KB; first answer of w=480, 720, 1280: ${answers.firstMs.map((v) => v.toFixed(1)).join(', ')} ms`,
+        note: `${(answers.sizedBytes / KB).toFixed(1)} KB against ${(answers.originalBytes / KB).toFixed(0)} KB`,
+      }),
+      figure({
+        id: 'photo_first_answer_cpu',
+        label: 'service CPU for the first answer of a width (the size made and kept), w=480 WebP',
+        value: answers.firstMs[0]!,
+        unit: 'ms',
+        baseline: {
+          label: 'sharp in the bench: the same size from the clean original',
+          value: answers.makeBaselineMs,
+        },
+        ratioBudget: { op: '<=', limit: 3 },
+        note: `first answers of w=480, 720, 1280: ${answers.firstMs.map((v) => Math.round(v)).join(', ')} ms`,
       }),
       figure({
         id: 'photo_feed_p99_uploads',

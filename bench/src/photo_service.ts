@@ -3,6 +3,10 @@
  * picture and its sizes), the CPU time of a sized answer, and the feed's p99 while one member
  * uploads 50 photos at once, next to the feed alone in the same run.
  */
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import autocannon, { type Result } from 'autocannon';
 import sharp from 'sharp';
 
@@ -66,6 +70,8 @@ export type AnswerCpu = {
   firstMs: number[];
   sizedBytes: number;
   originalBytes: number;
+  /** CPU of sharp in this process making the same card size from the clean original */
+  makeBaselineMs: number;
 };
 
 async function askCpu(pid: number, address: string, times: number, accept: string) {
@@ -94,7 +100,16 @@ export async function cpuPerAnswer(ps: PhotoStack, asks: number): Promise<Answer
   }
   const sized = await askCpu(ps.servicePid, `${base}?w=480`, asks, WEBP);
   const original = await askCpu(ps.servicePid, base, asks, WEBP);
+  const clean = Buffer.from(await (await fetch(base)).arrayBuffer());
+  const making: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = process.cpuUsage();
+    await sharp(clean).resize({ width: 480 }).webp().toBuffer();
+    const used = process.cpuUsage(start);
+    making.push((used.user + used.system) / 1000);
+  }
   return {
+    makeBaselineMs: median(making),
     sizedMs: sized.cpuMs,
     originalMs: original.cpuMs,
     firstMs,
@@ -111,11 +126,20 @@ export type FeedUnderUploads = {
   errors: number;
 };
 
-/** Waits until the picture answers at a card's width (WebP), as a reader will ask for it. */
-async function sizedAnswer(address: string): Promise<void> {
-  const res = await fetch(`${address.split('#')[0]}?w=480`, { headers: { accept: WEBP } });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`${address}?w=480 answered ${res.status}`);
+const uploader = join(dirname(fileURLToPath(import.meta.url)), 'photo_uploads_child.ts');
+
+/** The uploads sent by a process of their own (src/photo_uploads_child.ts); its seconds. */
+function inChild(jobs: { uploadUrl: string; downloadUrl: string; name: PhotoName }[]) {
+  return new Promise<string>((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', uploader],
+      { maxBuffer: 1 << 20 },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout.trim()),
+    );
+    child.stdin?.end(JSON.stringify(jobs));
+  });
 }
 
 const feedHeaders = (token: string) => ({
@@ -136,7 +160,6 @@ export async function feedWhileUploading(
   const { stack, reader, writer, servicePid } = ps;
   const url = `${stack.apiUrl}/home/posts?restart=1`;
   const headers = feedHeaders(reader.accessToken);
-  const shots = await Promise.all(feedPhotos.map((name) => photo(name)));
   const figures: FeedUnderUploads = {
     aloneP99: [],
     uploadsP99: [],
@@ -164,11 +187,9 @@ export async function feedWhileUploading(
     );
     await cpuWhenQuiet(servicePid);
     const run = autocannon({ url, headers, connections: opts.connections, duration: 600 });
-    const started = performance.now();
-    await Promise.all(addresses.map((a, i) => putPhoto(a.uploadUrl, shots[i % shots.length]!)));
-    // Worked through once every picture answers at a card's width (work left for later counts).
-    await Promise.all(addresses.map((a) => sizedAnswer(a.downloadUrl)));
-    const seconds = (performance.now() - started) / 1000;
+    const seconds = Number(
+      await inChild(addresses.map((a, i) => ({ ...a, name: feedPhotos[i % feedPhotos.length]! }))),
+    );
     run.stop();
     const r = await run;
     figures.uploadsP99.push(r.latency.p99);
