@@ -274,6 +274,14 @@ export async function measurePhotos(
         note: `alone: ${load.aloneP99.join(', ')} ms; the 50 uploads took ${load.uploadSeconds.map((s) => s.toFixed(1)).join(', ')} s to be answered and sized; ${load.errors} errors and non-2xx answers`,
       }),
       figure({
+        id: 'photo_uploads_refused',
+        label: 'uploads of the 50 at once not stored, or not answering at a card width',
+        value: load.refused.length + load.sizedFailed,
+        unit: 'uploads',
+        budget: { op: '==', limit: 0 },
+        note: load.refused.length ? [...new Set(load.refused)].join('; ') : undefined,
+      }),
+      figure({
         id: 'photo_feed_errors',
         label: 'errors and non-2xx answers of the feed, alone and beside the uploads',
         value: load.errors,

@@ -124,6 +124,10 @@ export type FeedUnderUploads = {
   /** seconds the 50 uploads took to be answered and worked through, each round */
   uploadSeconds: number[];
   errors: number;
+  /** the answers of uploads that were not stored (status and message, or the error) */
+  refused: string[];
+  /** stored pictures that did not answer at a card's width */
+  sizedFailed: number;
 };
 
 const uploader = join(dirname(fileURLToPath(import.meta.url)), 'photo_uploads_child.ts');
@@ -165,6 +169,8 @@ export async function feedWhileUploading(
     uploadsP99: [],
     uploadSeconds: [],
     errors: 0,
+    refused: [],
+    sizedFailed: 0,
   };
   const count = (r: Result) => r.errors + r.timeouts + r.non2xx;
   const alone = async () => {
@@ -187,9 +193,12 @@ export async function feedWhileUploading(
     );
     await cpuWhenQuiet(servicePid);
     const run = autocannon({ url, headers, connections: opts.connections, duration: 600 });
-    const seconds = Number(
+    const sent = JSON.parse(
       await inChild(addresses.map((a, i) => ({ ...a, name: feedPhotos[i % feedPhotos.length]! }))),
-    );
+    ) as { seconds: number; statuses: string[]; sized: string[] };
+    const seconds = sent.seconds;
+    figures.refused.push(...sent.statuses.filter((s) => s !== '200'));
+    figures.sizedFailed += sent.sized.filter((s) => s !== '200' && s !== '-').length;
     run.stop();
     const r = await run;
     figures.uploadsP99.push(r.latency.p99);
@@ -205,7 +214,7 @@ export async function feedWhileUploading(
         writerUid: draft.writerUid,
         readers: 'everyone',
         postText: `Fifty photos, round ${round + 1}`,
-        images: addresses.map((a) => a.downloadUrl),
+        images: addresses.map((a) => a.downloadUrl).filter((_, i) => sent.statuses[i] === '200'),
       },
       writer.accessToken,
     );
