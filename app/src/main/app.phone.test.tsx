@@ -10,18 +10,14 @@
  * included, is the app's own code.
  */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { spawn } from 'child_process';
 import Constants from 'expo-constants';
-import { mkdtempSync, rmSync } from 'fs';
-import { createServer } from 'net';
-import { tmpdir } from 'os';
-import { join } from 'path';
 import type { ComponentType } from 'react';
 import { AppRegistry, Linking, Platform } from 'react-native';
 
 import appJson from '../../app.json';
 import { navigatorKey } from './navigator_key';
 import { nth } from '../test_support/nth';
+import { startReferenceService, type Service } from '../test_support/reference_service';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
@@ -47,78 +43,6 @@ jest.mock('react-native-safe-area-context', () => {
 });
 
 const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
-
-type Service = { apiUrl: string; stop: () => Promise<void> };
-const repoRoot = join(__dirname, '../../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The reference service on its own port and temporary data folder, API only. */
-async function startReferenceService(): Promise<Service> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-phone-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    [
-      join(repoRoot, 'e2e/tethered.mjs'),
-      process.execPath,
-      '--import',
-      'tsx',
-      'service/src/main.ts',
-    ],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_URL: url,
-        APP_DIST: join(dataDir, 'no-web-build'),
-        RATE_LIMIT_SCALE: '0',
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
-      clearTimeout(timer);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      const res = await nodeFetch(`${url}/api/home/version`);
-      if (res.status < 500) return { apiUrl: `${url}/api`, stop };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  await stop();
-  throw new Error(`The reference service did not start:\n${output}`);
-}
-
 let service: Service;
 // A clean checkout transforms each lazily required screen the first time it is drawn, which on a
 // busy machine took minutes: the limits are for a stuck app, not a slow transform.

@@ -11,6 +11,7 @@ import { isVariantName, variantNamesOf } from './variant_names.ts';
 export interface OpenImageFile {
   stream: Readable;
   size: number;
+  mtimeMs: number;
 }
 
 /**
@@ -127,8 +128,8 @@ export class FolderImageFiles implements ImageFiles {
       throw error;
     }
     try {
-      const { size } = await handle.stat();
-      return { stream: handle.createReadStream(), size };
+      const { size, mtimeMs } = await handle.stat();
+      return { stream: handle.createReadStream(), size, mtimeMs };
     } catch (error) {
       await handle.close().catch(() => undefined);
       throw error;

@@ -39,6 +39,22 @@ describe('sized copies in a shared folder', () => {
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+  it('keeps the event loop turning while a copy is made', async () => {
+    const name = await stored();
+    const sizes = new PictureSizes(files());
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 5);
+    const started = performance.now();
+    try {
+      await bytesOf(await sizes.sized(name, 5000, 'image/jpeg'));
+    } finally {
+      clearInterval(timer);
+    }
+    const ms = performance.now() - started;
+    // Blocked, the loop would not tick at all; free, about once per 5 ms.
+    assert.ok(ticks >= ms / 5 / 4, `${ticks} ticks in ${ms.toFixed(0)} ms`);
+  });
+
   it('leaves one whole file when two processes make the same copy at once', async () => {
     const name = await stored();
     const [one, two] = [new PictureSizes(files()), new PictureSizes(files())];
@@ -88,6 +104,20 @@ describe('sized copies in a shared folder', () => {
     assert.ok(failure.reason instanceof QueueFull);
     const later = await sizes.sized(pictures[refused[0]!]!, 720, WEBP);
     assert.equal((await sharp(await bytesOf(later)).metadata()).width, 720);
+  });
+
+  it('makes a copy again when its original was cleaned in place after it', async () => {
+    const name = await stored();
+    const sizes = new PictureSizes(files());
+    const before = await bytesOf(await sizes.sized(name, 5000, WEBP));
+    assert.equal((await sharp(before).metadata()).width, 1600);
+    // The copy predates the original written over it (as a cleaning of older files does).
+    const copy = path.join(dir, `${name}.w1920.webp`);
+    fs.utimesSync(copy, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    await files().write(name, await photoJpeg({ width: 1500, height: 1125 }));
+    const after = await bytesOf(await sizes.sized(name, 5000, WEBP));
+    assert.equal((await sharp(after).metadata()).width, 1500);
+    assert.ok(fs.readFileSync(copy).equals(after), 'kept in place of the old one');
   });
 
   it('removes every copy with its picture, on the main thread and on a worker', async () => {

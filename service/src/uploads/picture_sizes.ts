@@ -140,24 +140,30 @@ export class PictureSizes {
     wanted: number,
     accept: string | undefined,
   ): Promise<SizedPicture | null> {
-    const shape = await this.shape(name);
-    if (!shape) return null;
+    const original = await this.files.stat(name);
+    const shape = original && (await this.shape(name, original));
+    if (!original || !shape) return null;
     const format = formatFor(shape, accept);
     const width = servedWidth(wanted, shape.width);
     const fileName = variantName(name, variantStep(width), format);
     const contentType = variantTypes[format];
     const pending = this.making.get(fileName);
     const kept = pending ? null : await this.files.openSized(fileName);
-    if (kept) return { fileName, contentType, size: kept.size, body: kept.stream };
+    // A copy older than its original was made before the original was cleaned in place.
+    if (kept && kept.mtimeMs >= original.mtimeMs) {
+      return { fileName, contentType, size: kept.size, body: kept.stream };
+    }
+    kept?.stream.destroy();
     // Looked up again: another request may have started the job while the file was looked for.
     const job = this.making.get(fileName) ?? this.make(name, fileName, width, shape, format);
     const bytes = await job;
     return bytes ? { fileName, contentType, size: bytes.length, body: bytes } : null;
   }
 
-  private async shape(name: string): Promise<Shape | null> {
-    const stat = await this.files.stat(name);
-    if (!stat) return null;
+  private async shape(
+    name: string,
+    stat: { size: number; mtimeMs: number },
+  ): Promise<Shape | null> {
     const key = `${name}:${stat.size}:${stat.mtimeMs}`;
     const known = this.shapes.get(key);
     if (known) return known;

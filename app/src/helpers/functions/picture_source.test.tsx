@@ -3,6 +3,9 @@ import { useWindowDimensions } from 'react-native';
 
 import { pictureSource, usePictureSource } from './picture_source';
 
+/** What a phone's loader is told it may answer with. */
+const webpAccept = { Accept: 'image/webp,image/*;q=0.8' };
+
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(),
@@ -47,7 +50,11 @@ describe('pictureSource', () => {
     ],
     ['https://other.example/img/1.png#section', 280, 2, 'https://other.example/img/1.png#section'],
   ])('#%# %s drawn %p wide at ratio %p', (address, drawn, ratio, loaded) => {
-    expect(pictureSource(address, drawn, ratio).source).toEqual({ uri: loaded });
+    // Only the service's own addresses name WebP: another site is asked as a browser would.
+    const ours = address.includes('#w=');
+    expect(pictureSource(address, drawn, ratio).source).toEqual(
+      ours ? { headers: webpAccept, uri: loaded } : { uri: loaded },
+    );
   });
 
   it('tells the shape and the placeholder of an address that carries them', () => {
@@ -77,7 +84,10 @@ describe('pictureSource', () => {
       '?w=120',
     ],
   ])('%s', (_name, address, query) => {
-    expect(pictureSource(address, 40, 3, 40).source).toEqual({ uri: `${bare}${query}` });
+    expect(pictureSource(address, 40, 3, 40).source).toEqual({
+      headers: webpAccept,
+      uri: `${bare}${query}`,
+    });
   });
 });
 
@@ -86,9 +96,9 @@ describe('usePictureSource', () => {
     const dimensions = jest.mocked(useWindowDimensions);
     dimensions.mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 1 });
     const { result, rerender } = await renderHook(() => usePictureSource(photo, 280));
-    expect(result.current.source).toEqual({ uri: `${bare}?w=960` });
+    expect(result.current.source).toEqual({ headers: webpAccept, uri: `${bare}?w=960` });
     dimensions.mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 });
     await rerender({});
-    expect(result.current.source).toEqual({ uri: `${bare}?w=480` });
+    expect(result.current.source).toEqual({ headers: webpAccept, uri: `${bare}?w=480` });
   });
 });

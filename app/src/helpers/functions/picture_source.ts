@@ -4,6 +4,8 @@ import { useWindowDimensions } from 'react-native';
 
 import { pictureShapeOf, sizedPictureAddress } from '@wendlow/rules/picture_address';
 
+import { pictureRequestHeaders } from './picture_accept';
+
 /** How a picture is drawn, from its address and the room it is drawn in. */
 export type PictureSource = {
   /** what to load: the width this screen needs, for an address that takes one */
@@ -35,8 +37,11 @@ export function pictureSource(
     aspect !== null && coverHeight !== undefined
       ? Math.max(drawnWidth, coverHeight * aspect)
       : drawnWidth;
+  const uri = sizedPictureAddress(address, width, pixelRatio);
   return {
-    source: { uri: sizedPictureAddress(address, width, pixelRatio) },
+    // Only our own addresses get the header: another site's is loaded as a browser would.
+    source:
+      shape !== null && pictureRequestHeaders ? { uri, headers: pictureRequestHeaders } : { uri },
     placeholder: shape?.thumbhash ? { thumbhash: shape.thumbhash } : undefined,
     aspect,
   };

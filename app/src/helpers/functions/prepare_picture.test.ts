@@ -10,11 +10,15 @@ jest.mock('expo-image-manipulator', () => {
   const saves: { format: string; compress: number; width: number; height: number }[] = [];
   const resizes: { width: number; height: number }[] = [];
   const released: string[] = [];
-  const state = { source: { width: 0, height: 0 }, fail: false, lengths: [] as number[] };
+  const state = { source: { width: 0, height: 0 }, fail: false, releaseFails: false };
+  const release = (name: string) => {
+    released.push(name);
+    if (state.releaseFails) throw new Error('Shared object already released');
+  };
   const ref = (width: number, height: number, name: string) => ({
     width,
     height,
-    release: () => released.push(name),
+    release: () => release(name),
     saveAsync: jest.fn(async (options: { format: string; compress: number }) => {
       saves.push({ ...options, width, height });
       return {
@@ -25,11 +29,11 @@ jest.mock('expo-image-manipulator', () => {
     }),
   });
   const manipulate = jest.fn((source: unknown) => ({
-    release: () => released.push('context'),
+    release: () => release('context'),
     resize(size: { width: number; height: number }) {
       resizes.push(size);
       return {
-        release: () => released.push('context'),
+        release: () => release('context'),
         renderAsync: async () => ref(size.width, size.height, 'sized'),
       };
     },
@@ -60,7 +64,7 @@ type Recorded = {
   saves: { format: string; compress: number; width: number; height: number }[];
   resizes: { width: number; height: number }[];
   released: string[];
-  state: { source: { width: number; height: number }; fail: boolean };
+  state: { source: { width: number; height: number }; fail: boolean; releaseFails: boolean };
 };
 const recorded = (jest.requireMock('expo-image-manipulator') as { __test: Recorded }).__test;
 const lengths = (File as unknown as { lengths: number[] }).lengths;
@@ -74,6 +78,7 @@ beforeEach(() => {
   recorded.resizes.length = 0;
   recorded.released.length = 0;
   recorded.state.fail = false;
+  recorded.state.releaseFails = false;
   lengths.length = 0;
   jest.mocked(ImageManipulator.manipulate).mockClear();
 });
@@ -146,6 +151,15 @@ describe('preparing a picture on a phone', () => {
   ])('sends %s as it was picked, without decoding it', async (_name, file) => {
     await expect(preparePicture(file)).resolves.toBe(file);
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  it('keeps the prepared picture when letting go of the decoded ones fails', async () => {
+    recorded.state.source = { width: 4032, height: 3024 };
+    recorded.state.releaseFails = true;
+    lengths.push(2_000_000);
+    const prepared = await preparePicture(picked('file:///gallery/IMG_5.jpg', 4032, 3024));
+    expect(prepared).toMatchObject({ path: 'file:///cache/ImageManipulator/1.jpeg' });
+    expect(recorded.released).toEqual(['context', 'loaded']);
   });
 
   it('sends a picture the phone cannot decode as it was picked', async () => {

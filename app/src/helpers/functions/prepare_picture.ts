@@ -58,6 +58,13 @@ export async function preparePicture(file: PickedImage): Promise<PickedImage> {
     // Not decodable here (the service decodes more formats): the picked file goes as it is.
     return file;
   } finally {
-    for (const object of held) object.release();
+    // Letting go never decides the outcome: the picture is written by then, or not at all.
+    for (const object of held) {
+      try {
+        object.release();
+      } catch {
+        // Already released, or never fully made.
+      }
+    }
   }
 }

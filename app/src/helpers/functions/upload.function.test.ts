@@ -82,7 +82,7 @@ describe('runAttachSequence', () => {
       expect(list.images).toEqual(['https://store.example/img/1.png']);
     });
 
-    it('refuses 5,242,881 bytes before any placeholder or traffic', async () => {
+    it('refuses 5,242,881 bytes without traffic, the list as it was', async () => {
       const list = new ImageList(['https://store.example/img/0.png']);
       const request = jest.fn(async () => addressReply(1));
       const run = listScreen(list)(picked(5_242_881), request);
@@ -109,7 +109,36 @@ describe('runAttachSequence', () => {
       expect(list.images).toEqual(['https://store.example/img/5.png']);
     });
 
-    it('refuses prepared bytes of 5,242,881 before any placeholder or traffic', async () => {
+    it('shows the progress box while the picture is prepared', async () => {
+      const list = new ImageList(['https://store.example/img/0.png']);
+      let duringPrepare: string[] = [];
+      prepare.mockImplementation(async (file: PickedImage) => {
+        duringPrepare = [...list.images];
+        return file;
+      });
+      await listScreen(list)(picked(2_000_000), async () => addressReply(1));
+      expect(duringPrepare).toEqual(['https://store.example/img/0.png', 'loading']);
+      expect(list.images).toEqual([
+        'https://store.example/img/0.png',
+        'https://store.example/img/1.png',
+      ]);
+    });
+
+    it('sends the picture as picked when preparing fails', async () => {
+      const original = picked(3_000_000, 'photo.heic');
+      prepare.mockRejectedValue(new Error('cannot decode'));
+      const list = new ImageList([]);
+      await expect(listScreen(list)(original, async () => addressReply(2))).resolves.toBe(
+        'uploaded',
+      );
+      expect(put).toHaveBeenCalledWith(
+        'https://store.example/put/2?sig=abc',
+        original,
+        'image/heic',
+      );
+    });
+
+    it('refuses prepared bytes of 5,242,881 without traffic, its progress box gone', async () => {
       prepare.mockResolvedValue(picked(5_242_881, 'big.jpg'));
       const list = new ImageList([]);
       const request = jest.fn(async () => addressReply(1));
@@ -120,6 +149,24 @@ describe('runAttachSequence', () => {
       expect(request).not.toHaveBeenCalled();
       expect(put).not.toHaveBeenCalled();
     });
+  });
+
+  it('says nothing, not even a refusal, to a screen closed while the picture was prepared', async () => {
+    let alive = true;
+    prepare.mockImplementation(async () => {
+      alive = false;
+      return picked(5_242_881, 'big.jpg');
+    });
+    const request = jest.fn(async () => addressReply(1));
+    const outcome = runAttachSequence({
+      pick: async () => picked(8_000_000, 'big.heic'),
+      requestUploadAddress: request,
+      placeholder: { add: jest.fn(), remove: jest.fn() },
+      onUploaded: jest.fn(),
+      isAlive: () => alive,
+    });
+    await expect(outcome).resolves.toBe('gone');
+    expect(request).not.toHaveBeenCalled();
   });
 
   describe('the address kept after the PUT', () => {

@@ -3,11 +3,13 @@
  * profile picture editor. One run per tap on a screen's add-image control:
  *
  *   1. pick one image (cancel: nothing happens, resolves 'cancelled');
- *   2. prepare it (prepare_picture: upright, long side capped, re-encoded without metadata;
- *      a GIF or a picture the device cannot decode stays as picked);
- *   3. refuse what is to be sent when it is over 5 MB (5,242,880 bytes pass) by rejecting with
- *      FileTooLargeError, "File size exceeds 5 MB", before anything is added or sent;
- *   4. placeholder.add() (the screen appends "loading" to its image list);
+ *   2. placeholder.add() (the screen appends "loading" to its image list), then prepare the
+ *      picture (prepare_picture: upright, long side capped, re-encoded without metadata; a GIF
+ *      or a picture the device cannot decode stays as picked);
+ *   3. refuse what is to be sent when it is over 5 MB (5,242,880 bytes pass): the placeholder
+ *      goes again and the run rejects with FileTooLargeError, "File size exceeds 5 MB", before
+ *      anything is sent;
+ *   4. (the progress box stays while the address is asked for and the bytes travel)
  *   5. requestUploadAddress(): the screen's own service call for an upload address;
  *   6. on 200 with `isSuccess` true: one PUT of the prepared bytes to `uploadUrl` carrying only
  *      "Content-Type" (of the prepared file), then on 200: placeholder.remove() and
@@ -77,11 +79,23 @@ export async function runAttachSequence(options: AttachSequenceOptions): Promise
   } = options;
   const picked = await pick();
   if (picked === null) return 'cancelled';
-  const file = await prepare(picked);
-  if (!isWithinImageSize(file.length)) throw new FileTooLargeError();
   if (!isAlive()) return 'gone';
-
+  // Preparing a phone photo takes seconds on a slow phone: the progress box shows from the pick.
   placeholder?.add();
+  let file: PickedImage;
+  try {
+    file = await prepare(picked);
+  } catch {
+    // The device could not prepare it: the picture goes as picked, the service decides.
+    file = picked;
+  }
+  // A screen closed meanwhile hears nothing, not even a refusal.
+  if (!isAlive()) return 'gone';
+  if (!isWithinImageSize(file.length)) {
+    placeholder?.remove();
+    throw new FileTooLargeError();
+  }
+
   let downloadUrl: string | null = null;
   try {
     downloadUrl = await upload(file, requestUploadAddress, isAlive, onRefused);

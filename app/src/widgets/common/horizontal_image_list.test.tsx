@@ -4,6 +4,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { navigatorKey } from '../../main/navigator_key';
 import { HorizontalImageList } from './horizontal_image_list';
 
+/** What a phone's loader is told it may answer with. */
+const webpAccept = { Accept: 'image/webp,image/*;q=0.8' };
+
 // A phone of ratio 3, as the journeys' phone.
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -77,7 +80,9 @@ describe('HorizontalImageList', () => {
       const image = screen.getByTestId('strip-image-1');
       expect(image.props.style).toMatchObject({ width: 200, height: 150 });
       // 200 points at ratio 3: the 720-pixel size, never the 4032-pixel original
-      expect(image.props.source).toEqual([{ uri: 'https://wendlow.test/api/images/p1?w=720' }]);
+      expect(image.props.source).toEqual([
+        { headers: webpAccept, uri: 'https://wendlow.test/api/images/p1?w=720' },
+      ]);
       expect(image.props.placeholder).toEqual([{ uri: 'thumbhash:/1QcSHQRnh493V4dIh4eXh1h4kJUI' }]);
       expect(image.props.placeholderContentFit).toBe('cover');
     });

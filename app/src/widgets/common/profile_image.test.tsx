@@ -9,6 +9,9 @@ import {
 } from './profile_image';
 import { UserIdAndPostedTime } from './user_id_and_posted_time';
 
+/** What a phone's loader is told it may answer with. */
+const webpAccept = { Accept: 'image/webp,image/*;q=0.8' };
+
 const mockDispatch = jest.fn();
 jest.mock('../../main/navigator_key', () => ({
   navigatorKey: { isReady: () => true, dispatch: (a: unknown) => mockDispatch(a) },
@@ -156,7 +159,9 @@ describe('ProfileImage', () => {
       <ProfileImage imageUrl={`https://svc.test/api/images/a#${fragment}`} size={100} />,
     );
     const picture = screen.getByTestId('profile-image-picture');
-    expect(picture.props.source).toEqual([{ uri: `https://svc.test/api/images/a${query}` }]);
+    expect(picture.props.source).toEqual([
+      { headers: webpAccept, uri: `https://svc.test/api/images/a${query}` },
+    ]);
     expect(picture.props.placeholder).toEqual([{ uri: 'thumbhash:/1QcSHQRnh493' }]);
   });
 

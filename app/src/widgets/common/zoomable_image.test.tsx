@@ -4,6 +4,9 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { ZoomableImage } from './zoomable_image';
 
+/** What a phone's loader is told it may answer with. */
+const webpAccept = { Accept: 'image/webp,image/*;q=0.8' };
+
 // Animations run on the JS thread here: the worklet runtime has no native part under jest.
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
@@ -50,12 +53,12 @@ describe('the size a gallery page loads', () => {
   it('is a strip size beside the page on screen, the page size once on screen', async () => {
     await show(false);
     // 200 points high at 4:3 is 267 wide, 800 pixels at ratio 3
-    expect(picture().props.source).toEqual([{ uri: sized(960) }]);
+    expect(picture().props.source).toEqual([{ headers: webpAccept, uri: sized(960) }]);
     expect(picture().props.placeholder).toEqual([{ uri: 'thumbhash:/1QcSHQRnh493' }]);
 
     await show(true);
     // fitted 390 points wide: 1170 pixels
-    expect(picture().props.source).toEqual([{ uri: sized(1280) }]);
+    expect(picture().props.source).toEqual([{ headers: webpAccept, uri: sized(1280) }]);
   });
 
   it('keeps the smaller size drawn while the larger one loads', async () => {
@@ -70,7 +73,7 @@ describe('the size a gallery page loads', () => {
         label="Image 1 of 2"
       />,
     );
-    expect(picture().props.source).toEqual([{ uri: sized(1280) }]);
+    expect(picture().props.source).toEqual([{ headers: webpAccept, uri: sized(1280) }]);
     expect(picture().props.placeholder).toEqual([{ uri: sized(960) }]);
   });
 
@@ -80,11 +83,11 @@ describe('the size a gallery page loads', () => {
     await act(async () => pinch(2));
     // twice the covering scale is 1867 points wide: more than the widest size, so the
     // picture's own 4032 pixels
-    expect(picture().props.source).toEqual([{ uri: sized(4032) }]);
+    expect(picture().props.source).toEqual([{ headers: webpAccept, uri: sized(4032) }]);
     expect(picture().props.placeholder).toEqual([{ uri: sized(1280) }]);
 
     await act(async () => pinch(0.4));
-    expect(picture().props.source).toEqual([{ uri: sized(1280) }]);
+    expect(picture().props.source).toEqual([{ headers: webpAccept, uri: sized(1280) }]);
   });
 
   it('is the address itself when it tells no shape', async () => {
