@@ -64,6 +64,8 @@ export async function watchPictures(page: Page, opts: { hold: boolean }): Promis
       bytes: new Promise((done) => sizes.set(request, done)),
     });
   });
+  // A request the page gave up on took nothing worth counting: it is not waited for.
+  page.on('requestfailed', (request) => sizes.get(request)?.(0));
   page.on('requestfinished', (request) => {
     const done = sizes.get(request);
     if (!done) return;
