@@ -30,6 +30,24 @@ import { median } from './stats.js';
 const KB = 1024;
 const log = (line: string) => console.log(`[bench] photos: ${line}`);
 
+/**
+ * One part of the measuring, tried again once when it breaks (a browser page lost on a busy
+ * machine): what broke is printed, and a second failure ends the run.
+ */
+async function part<T>(what: string, run: () => Promise<T>): Promise<T> {
+  log(what);
+  try {
+    return await run();
+  } catch (error) {
+    log(
+      `${what} broke, once more: ${String((error as Error).message)
+        .replace(/\0/g, '')
+        .slice(0, 1500)}`,
+    );
+    return run();
+  }
+}
+
 export type PhotosRun = {
   startedAt: string;
   machine: { cpus: string; node: string; quick: boolean };
@@ -57,10 +75,11 @@ export async function measurePhotos(
     const fresh = readerState(ps);
     const runs = quick ? 1 : 3;
 
-    log('bytes per photo card at DPR 3');
     const first20 = ps.posts.slice(0, 20);
     const names = first20.map((p) => pictureNameOf(p.address)!);
-    const bytes = await photoCardBytes(browser, ps.stack.url, await fresh(), names);
+    const bytes = await part('bytes per photo card at DPR 3', async () =>
+      photoCardBytes(browser, ps.stack.url, await fresh(), names),
+    );
     const originals = await Promise.all(
       first20.map(async (p) => (await photo(p.shot)).bytes.length),
     );
@@ -73,23 +92,30 @@ export async function measurePhotos(
     const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
     details.cardBytes = { ...bytes, shots: first20.map((p) => p.shot), originals };
 
-    log('first photo card and LCP on slow 4G at 4x CPU');
     const loads = [];
     const blanks = [];
     for (let i = 0; i < runs; i++) {
-      loads.push(await slowPhotoLoad(browser, ps.stack.url, await fresh()));
-      blanks.push(await slowBlankLoad(browser, blankUrl, baselineReady));
+      loads.push(
+        await part('first photo card and LCP on slow 4G at 4x CPU', async () =>
+          slowPhotoLoad(browser, ps.stack.url, await fresh()),
+        ),
+      );
+      blanks.push(
+        await part('the blank app on slow 4G at 4x CPU', () =>
+          slowBlankLoad(browser, blankUrl, baselineReady),
+        ),
+      );
     }
     details.slowLoads = { loads, blanks };
 
-    log('swiping the photo feed at 4x CPU, DPR 3');
-    const reading = await readFeed(browser, ps.stack.url, await fresh(), quick ? 15 : 40, {
-      deviceScaleFactor: 3,
-    });
+    const reading = await part('swiping the photo feed at 4x CPU, DPR 3', async () =>
+      readFeed(browser, ps.stack.url, await fresh(), quick ? 15 : 40, { deviceScaleFactor: 3 }),
+    );
     details.reading = reading;
 
-    log('JS heap after 100 photo cards');
-    const heap = await heapAfterPhotoCards(browser, ps.stack.url, await fresh(), quick ? 30 : 100);
+    const heap = await part('JS heap after 100 photo cards', async () =>
+      heapAfterPhotoCards(browser, ps.stack.url, await fresh(), quick ? 30 : 100),
+    );
     details.heap = heap;
 
     log('a 12-megapixel photo up a 750 kbit/s uplink, as picked and prepared');
@@ -97,8 +123,16 @@ export async function measurePhotos(
     const picked = [];
     const prepared = [];
     for (let i = 0; i < (quick ? 1 : 3); i++) {
-      picked.push(await uploadAsPicked(browser, ps.stack, ps.writer, phone));
-      prepared.push(await uploadPrepared(browser, ps.stack, ps.writer, phone));
+      picked.push(
+        await part('the photo sent as picked', () =>
+          uploadAsPicked(browser, ps.stack, ps.writer, phone),
+        ),
+      );
+      prepared.push(
+        await part('the photo sent from the composer', () =>
+          uploadPrepared(browser, ps.stack, ps.writer, phone),
+        ),
+      );
     }
     details.uploadTimes = { picked, prepared };
 
