@@ -140,7 +140,11 @@ export async function startPhotoStack(
 ): Promise<PhotoStack> {
   process.env.APP_DIST = appDist;
   // Posts of real photos weigh megabytes each: room for all of them and the load runs' ones.
-  const stack = await startStack({ env: { SEED: '0', UPLOAD_QUOTA_MB: '20000' } });
+  // Every member and the load generator connect from this one address: the service's cap of
+  // connections per address is for the public, not for a bench of many members.
+  const stack = await startStack({
+    env: { SEED: '0', UPLOAD_QUOTA_MB: '20000', MAX_CONNECTIONS_PER_ADDRESS: '1000' },
+  });
   try {
     const writer = await signUpMember(stack, 'photowriter');
     const reader = await signUpMember(stack, 'photoreader');

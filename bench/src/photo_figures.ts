@@ -266,7 +266,7 @@ export async function measurePhotos(
       figure({
         id: 'photo_upload_cpu_heic',
         label:
-          'service CPU per upload of a 12-megapixel HEIC (decoded, cleaned, sized, until idle)',
+          'service CPU per upload of a 12-megapixel HEIC (decoded, cleaned, stored; until idle)',
         value: median(heicCpu),
         unit: 'ms',
         baseline: {
