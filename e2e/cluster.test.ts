@@ -4,6 +4,7 @@
  * on such a cluster as a whole with E2E_CLUSTER=3 (scripts/e2e_cluster.sh).
  */
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { startCluster, type Cluster } from './cluster.js';
@@ -20,6 +21,48 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_pg.j
 
 const skip = clusterTestsSkip();
 
+/**
+ * Sends GETs all at once: every connection is opened first (from its `localAddress`, any of
+ * 127/8), then every request is written in one go, so the proxy hands them on together.
+ * Answers the status of each; 0 where the connection ended without one.
+ */
+async function burstOfGets(
+  url: string,
+  requests: { localAddress: string; token: string }[],
+): Promise<number[]> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const sockets = await Promise.all(
+    requests.map(
+      ({ localAddress }) =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () =>
+            resolve(socket),
+          );
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const answers = sockets.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let head = '';
+        socket.on('error', () => resolve(0));
+        socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)));
+        socket.on('data', (chunk: Buffer) => {
+          if (head.length < 64) head += chunk.toString('latin1');
+        });
+      }),
+  );
+  sockets.forEach((socket, i) =>
+    socket.write(
+      `GET ${pathname}${search} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        `X-App-Version: 1.0.6\r\nAuthorization: Bearer ${requests[i]!.token}\r\n` +
+        'Connection: close\r\n\r\n',
+    ),
+  );
+  return Promise.all(answers);
+}
+
 type FeedCard = { postUid: string };
 
 describe('three processes behind a round-robin proxy', { skip }, () => {
@@ -34,7 +77,9 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
     cluster = await startCluster({
       processes: 3,
       databaseUrl: postgres.url,
-      env: { RATE_LIMIT_SCALE: '1' },
+      // A low cap per address, which the burst below would pass on any machine were the
+      // proxy's connections counted as one client's.
+      env: { RATE_LIMIT_SCALE: '1', MAX_CONNECTIONS_PER_ADDRESS: '16' },
     });
     members = await signInDemoMembers(cluster);
     assert.ok(members.length >= 10, `demo members signed in: ${members.length}`);
@@ -189,6 +234,80 @@ describe('three processes behind a round-robin proxy', { skip }, () => {
       assert.equal((await send('other')).status, 200, 'another key');
     });
   }
+
+  it('40 wrong passwords sent at once over the processes: ten checked, the right one paused', async () => {
+    const target = members.at(-3)!;
+    const send = (password: string) =>
+      ask(cluster.url, 'POST', '/auth/signin', {
+        body: { idEmail: target.userId, password },
+        headers: { 'X-Forwarded-For': '198.51.100.41' },
+      });
+    const burst = Array.from({ length: 40 }, (_, i) => send(`wrong${i}pass`));
+    // The right password goes out as soon as the burst has met the pause.
+    const paused = new Promise<void>((resolve) => {
+      let left = burst.length;
+      for (const sent of burst) {
+        void sent.then((a) => (a.status === 429 || --left === 0) && resolve());
+      }
+    });
+    const right = await paused.then(() => send(demoPassword));
+    const answers = await Promise.all(burst);
+    // Each checked wrong password answers 400, but the one that starts the pause (429).
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 400).length, 9, statuses.join(','));
+    assert.equal(statuses.filter((s) => s === 429).length, 31, statuses.join(','));
+    assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+    assert.equal(right.status, 429, JSON.stringify(right.json));
+    assert.equal((right.json as { accessToken?: string }).accessToken, undefined);
+  });
+
+  it('20 guesses at one sign-up code sent at once over the processes: five judged', async () => {
+    const email = 'burst-code@example.com';
+    const sent = await ask(cluster.url, 'POST', '/auth/signup/code/send', {
+      body: { email },
+      headers: { 'X-Forwarded-For': '198.51.100.51' },
+    });
+    assert.equal(sent.status, 200, JSON.stringify(sent.json));
+    // Letters: never the mailed six digits, so every guess is wrong.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        ask(cluster.url, 'POST', '/auth/signup/code/verify', {
+          body: { email, verifyCode: `wrong${String.fromCharCode(97 + i)}` },
+          headers: { 'X-Forwarded-For': `198.51.100.${60 + i}` },
+        }),
+      ),
+    );
+    type Verdict = { message?: string; remainCnt?: number };
+    const verdicts = answers.map((a) => a.json as Verdict);
+    const judged = verdicts.filter((v) => v.message === 'Wrong code');
+    assert.deepEqual(judged.map((v) => v.remainCnt).sort(), [0, 1, 2, 3, 4]);
+    assert.deepEqual(
+      verdicts.filter((v) => v.message !== 'Wrong code').map((v) => v.message),
+      Array(15).fill('The code has expired. Send a new one'),
+    );
+    assert.deepEqual([...new Set(answers.map((a) => a.upstream))].sort(), addresses());
+  });
+
+  it('2,000 requests at once from 20 clients are all answered by the processes', async () => {
+    const feed = await ask(cluster.url, 'GET', '/home/posts?restart=1', { token: demo.token });
+    const postUid = (feed.json as FeedCard[])[0]!.postUid;
+    // A post view each, by the ten members, from 20 client addresses: 100 open at once apiece.
+    const burst = await burstOfGets(
+      `${cluster.url}/api/post/view?postUid=${postUid}`,
+      Array.from({ length: 2000 }, (_, i) => ({
+        localAddress: `127.0.10.${1 + (i % 20)}`,
+        token: members[i % 10]!.token,
+      })),
+    );
+    const counts: Record<number, number> = {};
+    for (const status of burst) counts[status] = (counts[status] ?? 0) + 1;
+    assert.deepEqual(counts, { 200: 2000 });
+    // Every process still takes requests afterwards: none was taken for down.
+    const after = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map(() => ask(cluster.url, 'GET', '/home/version')),
+    );
+    assert.deepEqual([...new Set(after.map((a) => a.upstream))].sort(), addresses());
+  });
 
   it('a picture PUT to one process is served by the others, and its address is spent', async () => {
     const draft = await ask(cluster.url, 'GET', '/post/draft', { token: demo.token });

@@ -78,6 +78,10 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
+  # The processes do not cap the proxy's connections (it is their trusted proxy): the proxy
+  # caps each client's, by the client's address, as docs/DEPLOY.md sets it up.
+  limit_conn_zone $binary_remote_addr zone=perclient:10m;
+  limit_conn_status 429;
   upstream wendlow {
     # Round-robin state shared by the workers, so the rotation is the whole proxy's.
     zone wendlow 64k;
@@ -88,6 +92,7 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`
     listen 127.0.0.1:${port};
     # The service checks body sizes itself, and answers them in its own words.
     client_max_body_size 0;
+    limit_conn perclient 128;
     location / {
       proxy_pass http://wendlow;
       proxy_http_version 1.1;
@@ -105,6 +110,12 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`
       default_type "application/json; charset=utf-8";
       add_header X-Upstream $upstream_addr always;
       return 503 '{"isSuccess":false,"message":"The service is not available"}';
+    }
+    error_page 429 = @busy;
+    location @busy {
+      default_type "application/json; charset=utf-8";
+      add_header Retry-After 1 always;
+      return 429 '{"isSuccess":false,"message":"Too many requests at once"}';
     }
   }
 }

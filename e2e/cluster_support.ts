@@ -131,15 +131,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A real PNG of `size` x `size` pixels in one colour picked by `seed`. */
+/**
+ * A real PNG of `size` x `size` pixels in one colour picked by `seed`, half transparent: a
+ * plain PNG with transparency is kept by the service as it came (an opaque one becomes JPEG).
+ */
 export function tinyPng(size: number, seed: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + size * 3);
+  header.set([8, 6, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + size * 4);
   for (let x = 0; x < size; x++)
-    row.set([seed & 255, (seed * 7) & 255, (seed * 13) & 255], 1 + x * 3);
+    row.set([seed & 255, (seed * 7) & 255, (seed * 13) & 255, 128], 1 + x * 4);
   const pixels = Buffer.concat(Array.from({ length: size }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -207,17 +207,24 @@ describe('profiles', () => {
     }
   });
 
-  it('signs out to the login screen', async () => {
+  it('signs out to the login screen, and the session ends on the service too', async () => {
     const member = await makeMember(stack, 'leave.one');
     const { browser, page } = await openSignedIn(stack, member);
     try {
       await openOwnProfile(page);
+      const token = await page.evaluate(() => localStorage.getItem('accessToken'));
+      assert.ok(token, 'a session on the device');
+      assert.equal((await call(stack, 'GET', '/auth/account', undefined, token)).status, 200);
       await page.getByRole('button', { name: 'Settings' }).click();
       await settle(page);
       await snap(page, 'profile-settings');
+      const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/signout'));
       await page.getByRole('button', { name: 'Sign Out' }).click();
       await page.getByText('Log in', { exact: true }).waitFor();
+      assert.equal((await signedOut).status(), 200);
       assert.equal(await page.evaluate(() => localStorage.getItem('accessToken')), null);
+      // A copy of the token taken before the sign-out is refused.
+      assert.equal((await call(stack, 'GET', '/auth/account', undefined, token)).status, 401);
       await page.goBack();
       await page.getByText('Log in', { exact: true }).waitFor();
       assert.equal(await page.getByText('My Profile', { exact: true }).count(), 0);

@@ -344,6 +344,18 @@ describe('reading on a touch phone', () => {
         ],
         'the page was read by the service, not by the browser',
       );
+
+      // A tap on the card opens the page outside the app, in a new tab: the app's own tab
+      // stays where it was, the feed and its card included.
+      const before = page.url();
+      const opened = app.context.waitForEvent('page');
+      await tap(preview);
+      const tab = await opened;
+      await tab.waitForLoadState('domcontentloaded');
+      assert.equal(new URL(tab.url()).pathname, '/article');
+      assert.equal(page.url(), before, "the app's tab keeps its address");
+      assert.ok(await card.isVisible(), "the app's tab still shows the card");
+      await tab.close();
     } finally {
       await app.browser.close();
     }

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import {
   call,
@@ -90,7 +91,16 @@ describe('writing a post', () => {
       assert.deepEqual(post.images, [images[1]]);
       const served = await fetch(post.images[0]);
       assert.equal(served.headers.get('content-type'), 'image/jpeg');
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), jpeg.buffer);
+      // Kept as its clean original: the same picture, the browser's colour profile dropped.
+      const stored = Buffer.from(await served.arrayBuffer());
+      assert.equal((await sharp(stored).metadata()).icc, undefined);
+      const [seen, sent] = await Promise.all(
+        [stored, jpeg.buffer].map((bytes) => sharp(bytes).raw().toBuffer()),
+      );
+      assert.equal(seen!.length, sent!.length);
+      // Encoded again: the same within JPEG's error, which is largest at the square's edges.
+      const error = seen!.reduce((sum, value, i) => sum + Math.abs(value - sent![i]!), 0);
+      assert.ok(error / seen!.length < 4, `mean error ${(error / seen!.length).toFixed(1)}`);
       assert.deepEqual(
         consoleLines.filter((l) => l.startsWith('pageerror')),
         [],

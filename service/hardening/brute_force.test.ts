@@ -119,6 +119,72 @@ describe('guessing codes and passwords', () => {
     assert.equal(refusedByLimit, 1000 - 20);
   });
 
+  it('judges exactly five of twenty guesses at one code sent at once', async () => {
+    const fresh = await startTestServer({ rateLimitScale: 1 });
+    try {
+      const email = 'burst@example.test';
+      await from(fresh, '10.20.0.1', 'POST', '/api/auth/signup/code/send', { body: { email } });
+      const code = mailedCode(fresh, email);
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      // 20 wrong guesses from 20 addresses, all at once, then the right code.
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          from(fresh, `10.20.1.${i}`, 'POST', '/api/auth/signup/code/verify', {
+            body: { email, verifyCode: wrong(i) },
+          }),
+        ),
+      );
+      const judged = answers.filter((a) => a.json.message === 'Wrong code');
+      const right = await from(fresh, '10.20.2.1', 'POST', '/api/auth/signup/code/verify', {
+        body: { email, verifyCode: code },
+      });
+      figure(203, '20 guesses at one code at once: guesses judged', judged.length, '= 5');
+      assert.equal(judged.length, 5);
+      assert.deepEqual(judged.map((a) => a.json.remainCnt).sort(), [0, 1, 2, 3, 4]);
+      assert.deepEqual(
+        answers.filter((a) => a.json.message !== 'Wrong code').map((a) => a.json.message),
+        Array(15).fill('The code has expired. Send a new one'),
+      );
+      assert.equal(right.json.isSuccess, false);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('holds 40 wrong passwords sent at once to ten checked, and the right one to the pause', async () => {
+    const fresh = await startTestServer({ rateLimitScale: 1 });
+    try {
+      const member = await addMember(fresh);
+      const signIn = (password: string) =>
+        from(fresh, '10.21.0.1', 'POST', '/api/auth/signin', {
+          body: { idEmail: member.userId, password },
+        });
+      const burst = Array.from({ length: 40 }, (_, i) => signIn(`wrong${i}pw`));
+      // The right one goes out as soon as the burst has met the pause.
+      const paused = new Promise<void>((resolve) => {
+        let left = burst.length;
+        for (const sent of burst) {
+          void sent.then((a) => (a.status === 429 || --left === 0) && resolve());
+        }
+      });
+      const right = await paused.then(() => signIn(member.password));
+      const answers = await Promise.all(burst);
+      // Each checked wrong password answers 400 but the one that starts the pause (429).
+      const wrongChecked = answers.filter((a) => a.json.message === 'Wrong ID or Password').length;
+      const checked = wrongChecked + 1;
+      figure(201, '40 wrong passwords at once from one address: checked', checked, '<= 10');
+      figure(201, 'the right password sent among them let in', right.status === 200 ? 1 : 0, '0');
+      assert.equal(wrongChecked, 9);
+      assert.equal(answers.filter((a) => a.status === 429).length, 31);
+      assert.equal(right.status, 429);
+      assert.equal(right.json.accessToken, undefined);
+      fresh.clock.advance(60_000);
+      assert.equal((await signIn(member.password)).status, 200, 'the pause ends');
+    } finally {
+      await fresh.close();
+    }
+  });
+
   /** Each limit as documented: so many requests allowed per window. */
   const thresholds = [
     {

@@ -50,8 +50,9 @@ export function casesFor(fixture: Fixture) {
     if (route.url === '/api/upload/:token') return 'upload';
     if (route.url === '/api/auth/signup') return 'signup';
     if (route.url === '/api/auth/signup/userinfo') return 'onboarding';
-    // Both end the session they are sent with when they succeed.
-    if (route.url === '/api/auth' || route.url === '/api/auth/change/userId') return 'fresh';
+    // These end the session they are sent with when they succeed.
+    const ending = ['/api/auth', '/api/auth/change/userId', '/api/auth/signout'];
+    if (ending.includes(route.url)) return 'fresh';
     return 'owner';
   }
 

@@ -65,7 +65,9 @@ describe('file reads while members sign in', () => {
       );
       const loaded = { image: [] as number[], static: [] as number[] };
       const started = performance.now();
+      const deadline = Date.now() + 120_000;
       while (settled < SIGN_INS) {
+        assert.ok(Date.now() < deadline, `${settled} of ${SIGN_INS} sign-ins answered in 120 s`);
         loaded.image.push(await timedGet(reads.image));
         loaded.static.push(await timedGet(reads.static));
       }

@@ -54,6 +54,23 @@ describe('sessions', () => {
       await server.close();
     }
   });
+
+  it('end on sign-out: the token copied before answers 401', async () => {
+    const server = await startTestServer();
+    try {
+      const member = await addMember(server);
+      const out = await call(server, 'POST', '/api/auth/signout', {
+        token: member.token,
+        body: {},
+      });
+      const after = await call(server, 'GET', '/api/auth/account', { token: member.token });
+      figure(204, 'token used after sign-out: status', after.status, '401');
+      assert.equal(out.status, 200);
+      assert.equal(after.status, 401);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('the demo community on a public address', () => {

@@ -80,10 +80,12 @@ describe('a short write on a nearly full disk', { skip: noMount, timeout: 60_000
     const image = pngBytes(5 * MiB);
     body.write(image.subarray(0, MiB));
     const tmp = () => fs.readdirSync(server.ctx.uploadsDir).filter((n) => n.startsWith('.tmp-'));
+    const deadline = Date.now() + 30_000;
     while (
       tmp().length === 0 ||
       fs.statSync(path.join(server.ctx.uploadsDir, tmp()[0]!)).size < MiB
     ) {
+      assert.ok(Date.now() < deadline, 'the first MiB never reached the disk');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     const free = server.ctx.disk.free();

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { loadConfig } from './config.ts';
 import { copyToPostgres, CopyRefused } from './db/copy_to_postgres.ts';
 import { databaseFile, openDatabase } from './db/database.ts';
 import { openStore } from './db/open_store.ts';
 import type { PgStore } from './db/pg_sql.ts';
 import type { Store } from './db/sql.ts';
+import { DiskRoom } from './storage/disk_room.ts';
+import { FolderImageFiles } from './uploads/image_files.ts';
+import { prepareStoredPictures } from './uploads/prepare_stored.ts';
 
 /**
  * Operator commands against the service's store (DATABASE_URL, or the SQLite file in DATA_DIR):
@@ -12,8 +16,12 @@ import type { Store } from './db/sql.ts';
  *   terms-version     print the current terms version
  *   copy-to-postgres  copy the SQLite database of DATA_DIR into the empty PostgreSQL database
  *                     of DATABASE_URL
+ *   prepare-pictures  clean and size, in place, every stored picture not prepared yet (those
+ *                     stored before pictures were prepared on upload); resumable, safe beside
+ *                     a running service
  */
-const USAGE = 'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres';
+const USAGE =
+  'Usage: npm run admin -w service -- publish-terms | terms-version | copy-to-postgres | prepare-pictures';
 
 const [command] = process.argv.slice(2);
 const config = loadConfig();
@@ -74,8 +82,42 @@ async function copyCommand(): Promise<void> {
   }
 }
 
+async function prepareCommand(store: Store): Promise<void> {
+  const uploads = path.join(config.dataDir, 'uploads');
+  const files = new FolderImageFiles(
+    uploads,
+    new DiskRoom(config.dataDir, config.diskReserveBytes),
+  );
+  // On a terminal one line counts up; in a log, a line every 100 pictures.
+  const live = process.stdout.isTTY === true;
+  const report = await prepareStoredPictures(store, files, {
+    parallel: 2,
+    progress: (done, total) => {
+      if (live) process.stdout.write(`\rPreparing pictures: ${done} of ${total}`);
+      else if (done % 100 === 0 || done === total) console.log(`Prepared ${done} of ${total}`);
+    },
+  });
+  if (live && report.total > 0) process.stdout.write('\n');
+  console.log(
+    report.total === 0
+      ? 'Every stored picture is prepared.'
+      : `Prepared ${report.prepared} of ${report.total} pictures.`,
+  );
+  for (const { name, reason } of report.refused) {
+    console.log(`  not prepared, left as it was: ${name} (${reason})`);
+  }
+}
+
 async function main(): Promise<void> {
   if (command === 'copy-to-postgres') return copyCommand();
+  if (command === 'prepare-pictures') {
+    const { store } = await openStore({ ...config, databasePoolSize: 2 });
+    try {
+      return await prepareCommand(store);
+    } finally {
+      await store.close();
+    }
+  }
   if (command !== 'publish-terms' && command !== 'terms-version') {
     console.log(USAGE);
     process.exitCode = 2;

@@ -31,7 +31,7 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { Departures } from './members/departures.ts';
 import { refuseIllFormedText } from './well_formed.ts';
-import { fastifyTrustProxy } from './auth/trust_proxy.ts';
+import { fastifyTrustProxy, trustedProxyPeer } from './auth/trust_proxy.ts';
 import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
 import { makePrivateDir } from './storage/private_dir.ts';
 import {
@@ -46,6 +46,7 @@ import { registerWebApp, sendAppPage } from './web/web_app.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
 import { PictureSizes } from './uploads/picture_sizes.ts';
 import { loadUploadSecret } from './uploads/secret.ts';
+import { useServiceLog } from './server_log.ts';
 
 /** JSON bodies are small; image bytes have their own limit on the upload route. */
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -99,7 +100,6 @@ export async function buildServerWithContext(
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
-  disk.restore();
   const { store } = await openStore(config);
   await store.run(
     'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -129,6 +129,8 @@ export async function buildServerWithContext(
     },
   });
   const imageFiles = new FolderImageFiles(uploadsDir, disk);
+  useServiceLog(app.log);
+  disk.restore();
   const ctx: Ctx = {
     config,
     store,
@@ -156,7 +158,11 @@ export async function buildServerWithContext(
   }, 3600_000);
   sweeper.unref();
 
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  capConnectionsPerAddress(
+    app.server,
+    config.maxConnectionsPerAddress,
+    trustedProxyPeer(config.trustProxy),
+  );
   closeIdleConnections(app.server, config.idleTimeoutMs);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {

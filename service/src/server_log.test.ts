@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { addMember, call, startTestServer } from './test_support.ts';
+import { addMember, call, startTestServer, type TestServer } from './test_support.ts';
 
 /** The code of the last mail the service wrote to its outbox. */
 function mailedCode(dataDir: string): string {
@@ -77,4 +77,48 @@ describe('the service log', () => {
       await server.close();
     }
   });
+
+  // Work outside a request, here a file that cannot be removed (a folder under its name).
+  const outside: [string, (server: TestServer) => Promise<void> | void, string][] = [
+    [
+      'an image file that cannot be removed',
+      async (server) => {
+        fs.mkdirSync(path.join(server.ctx.uploadsDir, 'AsFolder'));
+        await server.ctx.imageFiles.remove(['AsFolder']);
+      },
+      'could not remove image file: ',
+    ],
+  ];
+  for (const [name, fail, message] of outside) {
+    it(`writes ${name} as a JSON line of the server's log, and nothing when silent`, async () => {
+      for (const logLevel of ['warn', 'silent'] as const) {
+        const lines: string[] = [];
+        const server = await startTestServer({
+          logLevel,
+          logTo: { write: (line) => void lines.push(line) },
+        });
+        const printed: string[] = [];
+        const write = process.stdout.write;
+        const stderr = process.stderr.write;
+        process.stdout.write = process.stderr.write = ((chunk: string) =>
+          printed.push(String(chunk)) > 0) as typeof process.stdout.write;
+        try {
+          await fail(server);
+        } finally {
+          process.stdout.write = write;
+          process.stderr.write = stderr;
+          await server.close();
+        }
+        assert.deepEqual(printed, [], 'nothing written beside the logger');
+        if (logLevel === 'silent') {
+          assert.deepEqual(lines, []);
+          continue;
+        }
+        assert.equal(lines.length, 1, lines.join(''));
+        const entry = JSON.parse(lines[0]!) as { level: number; msg: string };
+        assert.equal(entry.level, 50);
+        assert.ok(entry.msg.startsWith(message), entry.msg);
+      }
+    });
+  }
 });

@@ -256,9 +256,10 @@ export async function publishPost(
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** zlib's stored (uncompressed) form of `raw`: its size is known in advance. */
-function storedZlib(raw: Buffer): Buffer {
+/** zlib's stored (uncompressed) form of `raw`, after `empty` empty blocks: its size is known. */
+function storedZlib(raw: Buffer, empty: number): Buffer {
   const parts: Buffer[] = [Buffer.from([0x78, 0x01])];
+  for (let i = 0; i < empty; i += 1) parts.push(Buffer.from([0, 0, 0, 0xff, 0xff]));
   for (let at = 0; at < raw.length || at === 0; at += 65_535) {
     const block = raw.subarray(at, at + 65_535);
     const header = Buffer.alloc(5);
@@ -278,25 +279,34 @@ function storedZlib(raw: Buffer): Buffer {
   return Buffer.concat([...parts, adler]);
 }
 
-function storedZlibSize(rawSize: number): number {
-  return 2 + rawSize + 5 * Math.max(1, Math.ceil(rawSize / 65_535)) + 4;
+/** `extra` as 5 a + 12 b: empty deflate blocks and more IDAT chunks, or null. */
+function spread(extra: number): [number, number] | null {
+  for (let chunks = 0; chunks * 12 <= extra; chunks += 1) {
+    if ((extra - chunks * 12) % 5 === 0) return [(extra - chunks * 12) / 5, chunks];
+  }
+  return null;
 }
 
 /**
- * A PNG that decodes, of exactly `size` bytes: noise in RGBA, which compresses to nothing, so
- * its clean original is about as large; padded to the byte with a private chunk. For a size
- * below the smallest such PNG (73 bytes), the smallest; for 8 bytes or fewer, only the
- * signature (a body that starts as a PNG).
+ * A PNG that decodes, of exactly `size` bytes: noise in RGBA, nothing but header, data and end,
+ * so it is kept as it came (a clean original) and counts its exact size. The size is made with
+ * the data's framing (empty deflate blocks, more data chunks), never with a chunk of metadata.
+ * Below about 120 bytes some sizes cannot be framed so: the nearest smaller one (at least 73
+ * bytes, the smallest); for 8 bytes or fewer, only the signature (a body that starts as a PNG).
  */
 export function pngBytes(size = 73): Buffer {
   if (size <= PNG_SIGNATURE.length) return PNG_SIGNATURE.subarray(0, size);
-  const fixed = PNG_SIGNATURE.length + 25 + 12 + 12; // signature, IHDR, IDAT's frame, IEND
   const width = size > 2_000_000 ? 1024 : size > 20_000 ? 256 : 1;
   const row = width * 4 + 1;
-  let height = Math.max(1, Math.floor((size - fixed) / (row + 1)));
-  const padding = (h: number) => size - fixed - storedZlibSize(row * h);
-  while (height > 1 && padding(height) !== 0 && padding(height) < 12) height -= 1;
-  while (height > 1 && padding(height) < 0) height -= 1;
+  // Signature, IHDR, one IDAT's frame, IEND, zlib's header and checksum, then the blocks.
+  const framed = (h: number) => 8 + 25 + 12 + 12 + 6 + row * h + 5 * Math.ceil((row * h) / 65_535);
+  let height = Math.max(1, Math.floor((size - 120) / row));
+  let parts = spread(size - framed(height));
+  while (height > 1 && (parts === null || size - framed(height) < 0)) {
+    height -= 1;
+    parts = spread(size - framed(height));
+  }
+  const [emptyBlocks, moreChunks] = parts ?? [0, 0];
   const raw = Buffer.alloc(row * height);
   let state = size | 1;
   for (let y = 0; y < height; y += 1) {
@@ -312,12 +322,16 @@ export function pngBytes(size = 73): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 6;
-  const left = padding(height);
+  const data = storedZlib(raw, emptyBlocks);
+  const pieces = moreChunks + 1;
+  const step = Math.ceil(data.length / pieces);
+  const chunks = Array.from({ length: pieces }, (_, i) =>
+    pngChunk('IDAT', data.subarray(i * step, (i + 1) * step)),
+  );
   return Buffer.concat([
     PNG_SIGNATURE,
     pngChunk('IHDR', header),
-    pngChunk('IDAT', storedZlib(raw)),
-    ...(left >= 12 ? [pngChunk('paDd', Buffer.alloc(left - 12))] : []),
+    ...chunks,
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

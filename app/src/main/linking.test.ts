@@ -53,10 +53,24 @@ describe('web addresses of the stack', () => {
     expect(stateOf('/post/p1')?.routes).toHaveLength(2);
   });
 
-  it.each(['/', '/home', '/settings/account', '/setup/tags?birth=1999', '/%2Fhome', '/nowhere'])(
-    'leaves %s to the gate',
-    (path) => {
-      expect(stateOf(path)).toBeUndefined();
-    },
-  );
+  it.each<[string, RouteName[]]>([
+    ['/settings', ['/auth', '/settings']],
+    ['/settings/account', ['/auth', '/settings', '/settings/account']],
+    ['/profile/edit', ['/auth', '/profile/edit']],
+    ['/profile/aboutme/add', ['/auth', '/profile/aboutme/add']],
+  ])('reopens the own profile screen %s above the gate, as the member came', (path, names) => {
+    expect(stateOf(path)?.routes.map((r) => r.name)).toEqual(names);
+  });
+
+  it.each([
+    '/',
+    '/home',
+    '/write-post',
+    '/gallery',
+    '/setup/tags?birth=1999',
+    '/%2Fhome',
+    '/nowhere',
+  ])('leaves %s to the gate', (path) => {
+    expect(stateOf(path)).toBeUndefined();
+  });
 });

@@ -5,7 +5,13 @@ import {
 } from '@react-navigation/native';
 
 import { linkPrefixes } from './link_prefixes';
-import { linkedRouteNames, routeNames, screens, type RootStackParamList } from './routes';
+import {
+  linkedRouteNames,
+  routeBeneath,
+  routeNames,
+  screens,
+  type RootStackParamList,
+} from './routes';
 
 const linked: readonly string[] = linkedRouteNames;
 
@@ -16,8 +22,9 @@ const addresses = Object.fromEntries(routeNames.map((route) => [route, screens[r
  * How the stack and the browser's address follow each other; on a phone, how a wendlow://
  * link opens a screen. Addresses carry no query: the parameters of other screens (a sign-up's
  * birth date, the opener of a post) stay out of the address bar and the history. Opened from an
- * address, only a post or a member's profile is put above the gate; the gate decides where any
- * other address goes.
+ * address, a post, a member's profile and the own profile's secondary screens are put above the
+ * gate (the account screen with settings beneath it, as it is reached); the gate decides where
+ * any other address goes.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: linkPrefixes(),
@@ -31,6 +38,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const state = stateFromPath(path, options);
     const routes = state?.routes.filter((r) => linked.includes(r.name)) ?? [];
     if (routes.length === 0) return undefined;
-    return { routes: [{ name: '/auth' }, ...routes] } as typeof state;
+    const withBeneath = routes.flatMap((r) => {
+      const beneath = routeBeneath(r.name);
+      return beneath === undefined ? [r] : [{ name: beneath }, r];
+    });
+    return { routes: [{ name: '/auth' }, ...withBeneath] } as typeof state;
   },
 };

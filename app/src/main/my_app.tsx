@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createOverlayRoute, createPageRoute } from '../helpers/functions/overlay.function';
 import { colors, maxPageWidth } from '../helpers/theme/theme';
+import { TapShieldHost } from '../widgets/common/tap_shield';
 import { ToastHost } from '../widgets/common/toast';
 import { GestureRoot } from './gesture_root';
 import { KeyboardRoot } from './keyboard_root';
@@ -62,6 +63,7 @@ export function MyApp() {
                 )}
               </NavigatorBoundary>
               <ToastHost />
+              <TapShieldHost />
             </View>
           </View>
         </KeyboardRoot>

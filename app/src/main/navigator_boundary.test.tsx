@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import type { PostDto } from '../dtos/post.dto';
+import { getPost, putPosts } from '../helpers/functions/post_store';
 import { NavigatorBoundary } from './navigator_boundary';
 
 describe('the boundary around the navigator', () => {
@@ -52,5 +54,29 @@ describe('the boundary around the navigator', () => {
     await render(<NavigatorBoundary>{() => <Crashing />}</NavigatorBoundary>);
     await fireEvent.press(screen.getByRole('button', { name: 'Back to the start' }));
     expect(screen.getByRole('button', { name: 'Back to the start' })).toBeTruthy();
+  });
+
+  it('starts again without the records it held, so a record that broke the app does not again', async () => {
+    const broken: PostDto = {
+      postUid: 'p-broken',
+      writerId: 'ann',
+      timePast: '1m',
+      readers: 'all',
+      postText: 'x',
+      images: [],
+      likeCount: 0,
+      cmtCount: 0,
+      isLiked: false,
+      postTimestamp: 0,
+    };
+    putPosts([broken]);
+    function Feed() {
+      if (getPost('p-broken') !== undefined) throw new Error('cannot draw p-broken');
+      return <View testID="feed" />;
+    }
+    await render(<NavigatorBoundary>{() => <Feed />}</NavigatorBoundary>);
+    expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to the start' }));
+    expect(screen.getByTestId('feed')).toBeTruthy();
   });
 });

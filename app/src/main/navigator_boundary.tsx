@@ -1,6 +1,9 @@
 import { Component, Fragment, type ReactNode } from 'react';
 
+import { forgetCardStates } from '../helpers/functions/card_state';
+import { forgetAllPosts } from '../helpers/functions/post_store';
 import { CrashScreen } from '../screens/common/crash_screen';
+import { setOwnProfile } from '../screens/profile/own_profile_store';
 
 type Props = {
   /** The navigator; `restarted` once the member has left a crash, so it starts at the gate. */
@@ -9,8 +12,10 @@ type Props = {
 type State = { crashed: boolean; generation: number };
 
 /**
- * Catches a screen that throws while drawing, so the member sees a plain screen with a way
- * back instead of a blank window. Going back mounts a new navigator at the session gate.
+ * The last resort: catches what throws outside every screen's own boundary, so the member sees
+ * a plain screen with a way back instead of a blank window. Going back mounts a new navigator
+ * at the session gate with nothing kept from before (the records held in memory included), so
+ * it does not draw the same failure again from what it remembered.
  */
 export class NavigatorBoundary extends Component<Props, State> {
   state: State = { crashed: false, generation: 0 };
@@ -19,7 +24,14 @@ export class NavigatorBoundary extends Component<Props, State> {
     return { crashed: true };
   }
 
+  componentDidCatch(error: unknown) {
+    console.error('The app could not be drawn', error);
+  }
+
   private restart = () => {
+    forgetAllPosts();
+    forgetCardStates('');
+    setOwnProfile(undefined);
     this.setState(({ generation }) => ({ crashed: false, generation: generation + 1 }));
   };
 

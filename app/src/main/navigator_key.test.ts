@@ -66,7 +66,7 @@ describe('routes opened from a web address', () => {
     stackOf([
       { name: '/auth', key: 'a-1' },
       { name: '/post', key: 'p-2', params: { postUid: 'p1' } },
-      { name: '/settings', key: 's-3' },
+      { name: '/gallery', key: 's-3', params: { images: [] } },
       { name: '/profile', key: 'm-4', params: { userId: 'mina.k' } },
     ]);
     // The route keys stay, so the reset keeps the screens mounted rather than making new ones.

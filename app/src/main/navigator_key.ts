@@ -22,9 +22,13 @@ let routeKeys = 0;
  * puts the new route in the first of them; with a new key it would only replace the current
  * entry, and back would bring the old screens again.
  */
-export function goToRoute(route: GatedRoute, above: LinkedRoute[] = []): void {
+export function goToRoute(
+  route: GatedRoute,
+  above: LinkedRoute[] = [],
+  params?: RootStackParamList[GatedRoute],
+): void {
   if (!navigatorKey.isReady()) return;
-  const routes = [{ name: route }, ...above];
+  const routes = [params === undefined ? { name: route } : { name: route, params }, ...above];
   const current = navigatorKey.getRootState();
   if (!current) {
     navigatorKey.dispatch(CommonActions.reset({ index: above.length, routes }));

@@ -3,7 +3,8 @@
  * its web address, whether its code is in the first script (`first`; the others are in the
  * lazily loaded second chunk, whose code is in `secondary_screens.ts`), whether it slides in
  * as an overlay (`overlay`; the others are ordinary pages), whether a session is sent to it
- * with "go to" (`gated`), whether a web address puts it above the gate (`linked`), and its
+ * with "go to" (`gated`), whether a web address puts it above the gate (`linked`; with the own
+ * profile's tab beneath it, `ofProfile`, and the screen it was opened from, `beneath`), and its
  * parameters. The stack
  * (`my_app.tsx`), the chunk, the linking table (`linking.ts`) and the typed param list all
  * read it.
@@ -21,17 +22,26 @@ type ScreenEntry = {
   overlay?: true;
   gated?: true;
   linked?: true;
+  /** a screen of the own profile: reopened from its address, the profile tab is beneath it */
+  ofProfile?: true;
+  /** reopened from its address, this screen is put beneath it, as the member came */
+  beneath?: string;
   /** for the type checker only: the route's parameters (a route without any leaves it out) */
-  params?: object;
+  params?: object | undefined;
 };
 
 /** Names a route's parameter type in the table; the value itself is never read. */
-const params = <P extends object>() => undefined as unknown as P;
+const params = <P extends object | undefined>() => undefined as unknown as P;
 
 export const screens = {
   '/auth': { path: '', first: true, gated: true },
   '/login': { path: 'login', first: true, gated: true },
-  '/home': { path: 'home', gated: true },
+  '/home': {
+    path: 'home',
+    gated: true,
+    /** `tab`: the tab shown first, under a profile screen that an address reopened */
+    params: params<{ tab?: 'profile' } | undefined>(),
+  },
   '/setup': { path: 'setup', gated: true },
   '/consent': { path: 'consent', gated: true },
   '/version-upgrade': { path: 'version-upgrade', gated: true },
@@ -40,7 +50,7 @@ export const screens = {
     params: params<{ name: string; country: string; language: string; birth: string }>(),
   },
   '/write-post': { path: 'write-post' },
-  '/profile/aboutme/add': { path: 'profile/aboutme/add' },
+  '/profile/aboutme/add': { path: 'profile/aboutme/add', linked: true, ofProfile: true },
   '/signup': { path: 'signup', overlay: true },
   '/post': {
     path: 'post/:postUid',
@@ -60,9 +70,15 @@ export const screens = {
     overlay: true,
     params: params<{ images: string[]; initialIndex?: number }>(),
   },
-  '/settings': { path: 'settings', overlay: true },
-  '/settings/account': { path: 'settings/account', overlay: true },
-  '/profile/edit': { path: 'profile/edit', overlay: true },
+  '/settings': { path: 'settings', overlay: true, linked: true, ofProfile: true },
+  '/settings/account': {
+    path: 'settings/account',
+    overlay: true,
+    linked: true,
+    ofProfile: true,
+    beneath: '/settings',
+  },
+  '/profile/edit': { path: 'profile/edit', overlay: true, linked: true, ofProfile: true },
 } as const satisfies Record<string, ScreenEntry>;
 
 type Screens = typeof screens;
@@ -81,14 +97,17 @@ declare global {
   }
 }
 
-type RoutesWhere<Flag extends 'first' | 'overlay' | 'gated' | 'linked'> = {
+type RoutesWhere<Flag extends 'first' | 'overlay' | 'gated' | 'linked' | 'ofProfile'> = {
   [N in RouteName]: Screens[N] extends Record<Flag, true> ? N : never;
 }[RouteName];
 
 /** Routes a session is sent to with "go to": the new screen is left alone on the stack. */
 export type GatedRoute = RoutesWhere<'gated'>;
 
-/** Pushed screens a web address can open, above the gate: a post and a member's profile. */
+/**
+ * Pushed screens a web address can open, above the gate: a post, a member's profile, and the
+ * own profile's secondary screens (settings, account, editing, a new about-me entry).
+ */
 export type LinkedRouteName = RoutesWhere<'linked'>;
 
 /** The routes whose screen comes with the second chunk. */
@@ -100,3 +119,13 @@ export const routeNames = Object.keys(screens) as RouteName[];
 export const linkedRouteNames = routeNames.filter(
   (name): name is LinkedRouteName => 'linked' in screens[name],
 );
+
+/** Whether a route is one of the own profile's screens (the profile tab belongs beneath it). */
+export const isOfProfile = (name: string): boolean =>
+  name in screens && 'ofProfile' in screens[name as RouteName];
+
+/** The screen a route is put above when an address reopens it, if any. */
+export const routeBeneath = (name: string): LinkedRouteName | undefined => {
+  const entry: ScreenEntry | undefined = screens[name as RouteName];
+  return entry?.beneath as LinkedRouteName | undefined;
+};

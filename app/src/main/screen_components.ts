@@ -4,6 +4,7 @@ import { oneByOneWhenIdle } from '../helpers/functions/when_idle';
 import { AuthScreen } from '../screens/login/auth_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { withScreenBoundary } from './screen_failure';
 import { routeNames, screens, type ChunkRoute, type RouteName } from './routes';
 import { setHomePreloader, setSignupPreloader } from './screen_preload';
 
@@ -27,13 +28,21 @@ const firstScreens = {
 type SecondaryCode = typeof import('./secondary_screens');
 let secondary: Promise<SecondaryCode> | undefined;
 let arrived: SecondaryCode | undefined;
+let stopRunningAhead = () => {};
+
+/** Stops running the other screens' code ahead (a test ends while some is left). */
+export function stopRunningScreensAhead(): void {
+  stopRunningAhead();
+}
 const loadSecondary = () => {
   secondary ??= import('./secondary_screens').then(
     (chunk) => {
       arrived = chunk;
       // The other screens' code runs ahead too, one screen per idle moment, so a first tap
       // on a card or a tab does not run it inside the tap's frame.
-      oneByOneWhenIdle(Object.values(chunk.screenCode).map((code) => () => void code()));
+      stopRunningAhead = oneByOneWhenIdle(
+        Object.values(chunk.screenCode).map((code) => () => void code()),
+      );
       return chunk;
     },
     (error: unknown) => {
@@ -57,8 +66,15 @@ const chunkScreens = Object.fromEntries(
     .map((route) => [route, chunkScreen(route)]),
 ) as Record<ChunkRoute, LazyScreen<object>>;
 
-/** The view of each route: the first script's own, or the chunk's behind a loader. */
-export const screenComponents: Record<RouteName, RouteView> = { ...firstScreens, ...chunkScreens };
+/**
+ * The view of each route: the first script's own, or the chunk's behind a loader; each inside
+ * a boundary of its own, so a screen that fails to draw takes no other screen down.
+ */
+export const screenComponents = Object.fromEntries(
+  Object.entries({ ...firstScreens, ...chunkScreens } as Record<RouteName, RouteView>).map(
+    ([route, view]) => [route, withScreenBoundary(view)],
+  ),
+) as Record<RouteName, RouteView>;
 
 setHomePreloader(() => chunkScreens['/home'].preload());
 setSignupPreloader(() => chunkScreens['/signup'].preload());

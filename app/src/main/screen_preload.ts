@@ -14,6 +14,17 @@ export function preloadSignupScreen(): void {
   signupLoader().catch(() => undefined);
 }
 
+/**
+ * Ends once the sign-up screen's code is here and has run (true), or could not be fetched
+ * (false: the screen then says so itself, with its "Retry").
+ */
+export function loadSignupScreen(): Promise<boolean> {
+  return signupLoader().then(
+    () => true,
+    () => false,
+  );
+}
+
 let homeLoader: () => Promise<unknown> = () => Promise.resolve();
 
 export function setHomePreloader(load: () => Promise<unknown>): void {

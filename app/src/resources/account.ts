@@ -7,6 +7,7 @@ import {
   pureHttpGET,
   pureHttpPOST,
   q,
+  sessionHttpPOST,
   type HttpResponse,
   type JsonMap,
 } from '../helpers/functions/http.function';
@@ -112,6 +113,10 @@ export const loadSetupTags = (): Promise<Outcome<TagConfigDto[]>> =>
   );
 export const sendSetup = (body: JsonMap): Answer =>
   settle(() => authenticatedHttpPOST('/auth/signup/userinfo', body));
+
+/** Ends the session on the service too; best effort, the device lets it go regardless. */
+export const endSession = (token: string): Answer =>
+  settle(() => sessionHttpPOST('/auth/signout', token, {}));
 
 export const loadAccount = (): Promise<Outcome<AccountDto>> =>
   settleWith(

@@ -10,7 +10,7 @@ import { openStore } from '../db/open_store.ts';
 import type { Store } from '../db/sql.ts';
 import { TestClock } from '../test_support.ts';
 import { StoreLimiter } from './rate_limit.ts';
-import { StoreSigninLock } from './signin_lock.ts';
+import { StoreSigninLock, type Reservation } from './signin_lock.ts';
 
 /**
  * Several processes on one database count the same hits and failures: here two limiters (and
@@ -96,22 +96,40 @@ describe('limits kept in the database', () => {
 
   it('pauses a failing pair for every process, and a success anywhere clears it', async () => {
     const [a, b] = [0, 1].map(() => new StoreSigninLock(server.ctx.store, 1, server.clock.now));
-    const pauses: number[] = [];
-    for (let i = 0; i < 10; i += 1) pauses.push(await (i % 2 ? a! : b!).fail('Kim', '10.1.1.1'));
-    assert.deepEqual(pauses, [...Array<number>(9).fill(0), 60_000]);
+    const attempts: Reservation[] = [];
+    for (let i = 0; i < 11; i += 1)
+      attempts.push(await (i % 2 ? a! : b!).reserve('Kim', '10.1.1.1'));
+    assert.deepEqual(attempts, [
+      ...Array<Reservation>(9).fill({ pausedFor: 0, startedPause: 0 }),
+      { pausedFor: 0, startedPause: 60_000 },
+      { pausedFor: 60_000, startedPause: 0 },
+    ]);
     assert.equal(await a!.pausedFor('kim', '10.1.1.1'), 60_000, 'accounts compare without case');
     assert.equal(await b!.pausedFor('kim', '10.1.1.2'), 0, 'another address');
-    server.clock.advance(60_000);
-    assert.equal(await a!.fail('kim', '10.1.1.1'), 120_000, 'the pause doubles');
+    server.clock.advance(1_000);
+    assert.deepEqual(await b!.reserve('kim', '10.1.1.1'), { pausedFor: 59_000, startedPause: 0 });
+    server.clock.advance(59_000);
+    const doubled = await a!.reserve('kim', '10.1.1.1');
+    assert.deepEqual(doubled, { pausedFor: 0, startedPause: 120_000 }, 'the pause doubles');
     await b!.succeed('kim', '10.1.1.1');
     assert.equal(await a!.pausedFor('kim', '10.1.1.1'), 0);
-    assert.equal(await a!.fail('kim', '10.1.1.1'), 0, 'failures start again from none');
+    const fresh = await a!.reserve('kim', '10.1.1.1');
+    assert.deepEqual(fresh, { pausedFor: 0, startedPause: 0 }, 'failures start again from none');
+  });
+
+  it('lets no more than ten of many attempts sent at once through, on any process', async () => {
+    const locks = [0, 1, 2].map(() => new StoreSigninLock(server.ctx.store, 1, server.clock.now));
+    const attempts = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => locks[i % 3]!.reserve('burst', '10.3.3.3')),
+    );
+    assert.equal(attempts.filter((attempt) => attempt.pausedFor === 0).length, 10);
+    assert.equal(attempts.filter((attempt) => attempt.startedPause === 60_000).length, 1);
   });
 
   it('forgets failures an hour after the last one', async () => {
     const lock = new StoreSigninLock(server.ctx.store, 1, server.clock.now);
-    for (let i = 0; i < 9; i += 1) await lock.fail('lee', '10.2.2.2');
+    for (let i = 0; i < 9; i += 1) await lock.reserve('lee', '10.2.2.2');
     server.clock.advance(60 * 60_000);
-    assert.equal(await lock.fail('lee', '10.2.2.2'), 0);
+    assert.deepEqual(await lock.reserve('lee', '10.2.2.2'), { pausedFor: 0, startedPause: 0 });
   });
 });

@@ -18,14 +18,28 @@ export const SIGNIN_LOCK = {
   longestPauseMs: 15 * 60_000,
 } as const;
 
+/**
+ * One attempt reserved before its password is checked: refused while a pause runs, otherwise
+ * counted as a failure at once (a right password clears it after), so attempts sent side by
+ * side meet the pause as attempts sent in turn do.
+ */
+export interface Reservation {
+  /** Milliseconds left of the running pause; 0 when this attempt may be checked. */
+  pausedFor: number;
+  /** The pause this attempt started (0 when none): it stands if the password is wrong. */
+  startedPause: number;
+}
+
 export interface SigninLock {
+  /** Reserves one attempt for this account at this address (see `Reservation`). */
+  reserve(account: string, address: string): Promise<Reservation>;
   /** Milliseconds left of the pause for this account at this address; 0 when it may try. */
   pausedFor(account: string, address: string): Promise<number>;
-  /** Counts one wrong password; answers the pause it starts (0 when none). */
-  fail(account: string, address: string): Promise<number>;
   /** A right password clears the pair's failures. */
   succeed(account: string, address: string): Promise<void>;
 }
+
+const FREE: Reservation = { pausedFor: 0, startedPause: 0 };
 
 /** The pause the pair's `count`th failure in a row starts; 0 for none. */
 function pauseAfter(count: number, scale: number): number {
@@ -55,8 +69,9 @@ export class MemorySigninLock implements SigninLock {
     return entry ? Math.max(0, entry.pausedUntil - this.now()) : 0;
   }
 
-  async fail(account: string, address: string): Promise<number> {
-    if (this.scale === 0) return 0;
+  // No await inside: the look and the count are one step of the event loop.
+  async reserve(account: string, address: string): Promise<Reservation> {
+    if (this.scale === 0) return FREE;
     const now = this.now();
     const key = pairKey(account, address);
     let pair = this.pairs.get(key);
@@ -64,12 +79,13 @@ export class MemorySigninLock implements SigninLock {
       pair = { count: 0, lastAt: now, pausedUntil: 0 };
       this.pairs.set(key, pair);
     }
+    if (pair.pausedUntil > now) return { pausedFor: pair.pausedUntil - now, startedPause: 0 };
     pair.count += 1;
     pair.lastAt = now;
     const pause = pauseAfter(pair.count, this.scale);
     if (pause > 0) pair.pausedUntil = now + pause;
     this.sweep(now);
-    return Math.max(0, pair.pausedUntil - now);
+    return { pausedFor: 0, startedPause: pause };
   }
 
   async succeed(account: string, address: string): Promise<void> {
@@ -84,17 +100,44 @@ export class MemorySigninLock implements SigninLock {
   }
 }
 
-// One statement per failure, atomic on both engines; SET reads the row as it was.
-const COUNT_FAILURE = `
-  INSERT INTO signin_failures (pair, failures, last_at, paused_until) VALUES (@pair, 1, @now, 0)
+/** `@now` plus the pause that failure number `count` (an SQL expression) starts, or 0. */
+function pauseUntilSql(count: string, scale: number): string {
+  const first = SIGNIN_LOCK.pairFailures * scale;
+  const steps: string[] = [`WHEN ${count} < ${first} THEN CAST(0 AS BIGINT)`];
+  for (let over = 0; SIGNIN_LOCK.firstPauseMs * 2 ** over < SIGNIN_LOCK.longestPauseMs; over++) {
+    steps.push(
+      `WHEN ${count} = ${first + over} THEN @now + ${SIGNIN_LOCK.firstPauseMs * 2 ** over}`,
+    );
+  }
+  return `CASE ${steps.join(' ')} ELSE @now + ${SIGNIN_LOCK.longestPauseMs} END`;
+}
+
+/**
+ * One statement per attempt, atomic on both engines (the row is locked while it is counted,
+ * so processes side by side take turns). SET reads the row as it was. A counted attempt sets
+ * `last_at` to now; a refused one leaves it below now (pulled back one millisecond if it was
+ * now), which is how the answer tells the two apart. The casts tell PostgreSQL the
+ * parameters' type (milliseconds overflow its default integer).
+ */
+function reserveStatement(scale: number): string {
+  const old = 'signin_failures';
+  const forgotten = `${old}.last_at <= @forgotten`;
+  const running = `${old}.paused_until > @now`;
+  return `
+  INSERT INTO signin_failures (pair, failures, last_at, paused_until)
+  VALUES (@pair, 1, @now, ${pauseUntilSql('1', scale)})
   ON CONFLICT (pair) DO UPDATE SET
-    failures = CASE WHEN signin_failures.last_at <= @forgotten THEN 1
-                    ELSE signin_failures.failures + 1 END,
-    paused_until = CASE WHEN signin_failures.last_at <= @forgotten THEN 0
-                        ELSE signin_failures.paused_until END,
-    last_at = excluded.last_at
-  RETURNING failures`;
-const PAUSE = 'UPDATE signin_failures SET paused_until = @until WHERE pair = @pair';
+    failures = CASE WHEN ${forgotten} THEN 1 WHEN ${running} THEN ${old}.failures
+                    ELSE ${old}.failures + 1 END,
+    paused_until = CASE WHEN ${forgotten} THEN ${pauseUntilSql('1', scale)}
+                        WHEN ${running} THEN ${old}.paused_until
+                        ELSE ${pauseUntilSql(`${old}.failures + 1`, scale)} END,
+    last_at = CASE WHEN ${forgotten} THEN @now
+                   WHEN ${running} THEN CASE WHEN ${old}.last_at >= @now THEN @now - 1
+                                             ELSE ${old}.last_at END
+                   ELSE @now END
+  RETURNING last_at, paused_until`.replace(/@(now|forgotten)\b/g, 'CAST(@$1 AS BIGINT)');
+}
 const PAUSED_UNTIL = 'SELECT paused_until FROM signin_failures WHERE pair = ?';
 const FORGET = 'DELETE FROM signin_failures WHERE pair = ?';
 const SWEEP = 'DELETE FROM signin_failures WHERE last_at <= ?';
@@ -103,21 +146,24 @@ const SWEEP_EVERY_MS = 60_000;
 /** Failures in the database, seen alike by every process on it. */
 export class StoreSigninLock implements SigninLock {
   private sweptAt = -Infinity;
+  private readonly reserveSql: string;
 
   constructor(
     private readonly store: Store,
     private readonly scale: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.reserveSql = reserveStatement(scale);
+  }
 
   async pausedFor(account: string, address: string): Promise<number> {
     if (this.scale === 0) return 0;
     const until = await this.store.value<number>(PAUSED_UNTIL, [pairKey(account, address)]);
-    return until === undefined ? 0 : Math.max(0, until - this.now());
+    return until === undefined ? 0 : Math.max(0, Number(until) - this.now());
   }
 
-  async fail(account: string, address: string): Promise<number> {
-    if (this.scale === 0) return 0;
+  async reserve(account: string, address: string): Promise<Reservation> {
+    if (this.scale === 0) return FREE;
     const now = this.now();
     const forgotten = now - SIGNIN_LOCK.windowMs;
     if (now - this.sweptAt >= SWEEP_EVERY_MS) {
@@ -125,10 +171,15 @@ export class StoreSigninLock implements SigninLock {
       await this.store.run(SWEEP, [forgotten]);
     }
     const pair = pairKey(account, address);
-    const count = await this.store.value<number>(COUNT_FAILURE, { pair, now, forgotten });
-    const pause = pauseAfter(count ?? 1, this.scale);
-    if (pause > 0) await this.store.run(PAUSE, { until: now + pause, pair });
-    return pause;
+    const row = await this.store.one<{ last_at: number; paused_until: number }>(this.reserveSql, {
+      pair,
+      now,
+      forgotten,
+    });
+    const left = Math.max(0, Number(row!.paused_until) - now);
+    return Number(row!.last_at) === now
+      ? { pausedFor: 0, startedPause: left }
+      : { pausedFor: left, startedPause: 0 };
   }
 
   async succeed(account: string, address: string): Promise<void> {

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../config.ts';
 import { startTestServer } from '../test_support.ts';
-import { isPrivateAddress, parseTrustProxy, type TrustProxy } from './trust_proxy.ts';
+import {
+  isPrivateAddress,
+  parseTrustProxy,
+  trustedProxyPeer,
+  type TrustProxy,
+} from './trust_proxy.ts';
 
 describe('TRUST_PROXY', () => {
   const readings: [string | undefined, TrustProxy][] = [
@@ -45,6 +50,28 @@ describe('addresses a hop count believes as the nearest proxy', () => {
   ];
   for (const [address, expected] of addresses) {
     it(`${address}: ${expected}`, () => assert.equal(isPrivateAddress(address), expected));
+  }
+});
+
+describe('peers that are trusted proxies (their connections carry many clients)', () => {
+  const peers: [string | undefined, string, boolean][] = [
+    [undefined, '127.0.0.1', false],
+    ['1', '127.0.0.1', true],
+    ['1', '::ffff:10.0.0.5', true],
+    ['1', '203.0.113.7', false],
+    ['10.0.0.5', '10.0.0.5', true],
+    ['10.0.0.5', '::ffff:10.0.0.5', true],
+    ['10.0.0.5', '10.0.0.6', false],
+    ['10.0.0.0/24, 192.168.1.1', '10.0.0.200', true],
+    ['10.0.0.0/24, 192.168.1.1', '10.0.1.1', false],
+    ['loopback', '::1', true],
+    ['uniquelocal', '172.20.0.3', true],
+    ['uniquelocal', '127.0.0.1', false],
+    ['fd00::/8', 'fd00::7', true],
+  ];
+  for (const [setting, peer, expected] of peers) {
+    it(`TRUST_PROXY=${setting}: ${peer} ${expected ? 'is' : 'is not'} a proxy`, () =>
+      assert.equal(trustedProxyPeer(parseTrustProxy(setting))(peer), expected));
   }
 });
 

@@ -75,3 +75,47 @@ export function fastifyTrustProxy(
   const hops = trust;
   return (address, hop) => hop < hops && (hop > 0 || isPrivateAddress(address));
 }
+
+/** The ranges the names of a TRUST_PROXY list stand for (as proxy-addr reads them). */
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/**
+ * Whether a connection's peer address is a proxy TRUST_PROXY believes: with a hop count, a
+ * loopback or private peer (the nearest hop, as above); with a list, an address in it. Such a
+ * peer carries many clients on its connections.
+ */
+export function trustedProxyPeer(trust: TrustProxy): (address: string) => boolean {
+  if (trust === false || trust === 0) return () => false;
+  if (typeof trust === 'number') return isPrivateAddress;
+  const list = new net.BlockList();
+  for (const entry of trust) {
+    for (const [prefix, bits, family] of NAMED_RANGES[entry] ?? []) {
+      list.addSubnet(prefix, bits, family);
+    }
+    if (entry in NAMED_RANGES) continue;
+    const [address = '', bits] = entry.split('/');
+    const family = net.isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const plain = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+    const family = net.isIP(plain);
+    return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+  };
+}

@@ -80,7 +80,7 @@ async function fixture(sql: Sql): Promise<void> {
   await sql.run("INSERT INTO reports VALUES ('cy', 'p1', 'spam', 40)");
   await sql.run("INSERT INTO about_me VALUES ('a1', 'cy', 'Title', 'Content', 41)");
   await sql.run(
-    "INSERT INTO images VALUES ('img1.png', 'bob', 'post', 'p1', 0, 'image/png', 64, 42)",
+    "INSERT INTO images VALUES ('img1.png', 'bob', 'post', 'p1', 0, 'image/png', 64, 42, 640, 480, 'abcd'), ('img3.png', 'cy', 'profile', NULL, 0, 'image/png', 64, 43, NULL, NULL, NULL)",
   );
   await sql.run("INSERT INTO upload_tokens VALUES ('j1', 'bob', 'post', 'd1', 'img2.png', 500, 0)");
   await sql.run(

@@ -167,3 +167,34 @@ export async function fetchPreviewPage(
     clearTimeout(timer);
   }
 }
+
+/**
+ * Whether a preview's image address may be handed to the app, whose browser or phone loads it
+ * itself: https, no user name or password, and every address its host resolves to passing the
+ * page's own rules (a listed "address:port" of LINK_PREVIEW_ALLOW, a test page, also on http).
+ */
+export async function isShareableImage(
+  address: string,
+  allow: readonly string[],
+): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(address);
+    const { host, port } = target(url);
+    const ips =
+      net.isIP(host) !== 0
+        ? [host]
+        : (await dns.promises.lookup(host, { all: true, verbatim: true })).map((a) => a.address);
+    const listed = ips.every((ip) =>
+      allow.includes(net.isIP(ip) === 6 ? `[${ip}]:${port}` : `${ip}:${port}`),
+    );
+    if (listed) return ips.length > 0;
+    return (
+      url.protocol === 'https:' &&
+      ips.length > 0 &&
+      ips.every((ip) => isAllowedTarget(ip, port, []))
+    );
+  } catch {
+    return false;
+  }
+}

@@ -11,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test_support.ts';
+import { parseTrustProxy } from '../auth/trust_proxy.ts';
 import { closeIdleConnections } from './connections.ts';
 
 function connect(port: number): Promise<net.Socket> {
@@ -158,6 +159,33 @@ describe('the connection cap per address', { timeout: 30_000 }, () => {
     assert.equal(status, 404);
     for (const socket of open) socket.destroy();
   });
+});
+
+describe('the connection cap behind a trusted proxy', { timeout: 30_000 }, () => {
+  const cases = [
+    ['a hop count, the proxy on loopback', '1', 6],
+    ['a list naming the proxy', '127.0.0.1', 6],
+    ['a list naming loopback', 'loopback', 6],
+    ['a list naming another proxy', '10.9.9.9', 3],
+  ] as const;
+  for (const [name, trustProxy, kept] of cases) {
+    it(`${name}: keeps ${kept} of 6 connections from the proxy's address (cap 3)`, async () => {
+      const server = await startTestServer({
+        maxConnectionsPerAddress: 3,
+        trustProxy: parseTrustProxy(trustProxy),
+      });
+      try {
+        await server.app.listen({ port: 0, host: '127.0.0.1' });
+        const port = (server.app.server.address() as net.AddressInfo).port;
+        const sockets = await Promise.all(Array.from({ length: 6 }, () => connect(port)));
+        const statuses = await Promise.all(sockets.map((socket) => get(socket, '/api/nowhere')));
+        assert.equal(statuses.filter((status) => status === 404).length, kept);
+        for (const socket of sockets) socket.destroy();
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 async function waitFor(condition: () => boolean): Promise<void> {

@@ -51,13 +51,19 @@ export function closeIdleConnections(server: Server, idleMs: number): void {
 
 /**
  * Closes a new connection at once while its peer address already holds `max` open ones
- * (0: no cap). Behind a proxy every connection has the proxy's address.
+ * (0: no cap). A trusted proxy's connections are not counted: they carry every client behind
+ * it, whom only the proxy can tell apart, so the proxy caps per client (docs/DEPLOY.md).
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+export function capConnectionsPerAddress(
+  server: Server,
+  max: number,
+  isProxy: (address: string) => boolean = () => false,
+): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? 'unknown';
+    if (isProxy(address)) return;
     const count = open.get(address) ?? 0;
     if (count >= max) {
       socket.destroy();

@@ -160,3 +160,78 @@ describe('activity notifications', () => {
     assert.equal((await replies())[0]?.isRead, true);
   });
 });
+
+describe('the order and length of the notification lists', () => {
+  let server: TestServer;
+  let owner: TestMember;
+  let fan: TestMember;
+  before(async () => {
+    server = await startTestServer();
+    owner = await addMember(server);
+    fan = await addMember(server);
+  });
+  after(() => server.close());
+
+  const list = async (which: 'likes' | 'replies') =>
+    arr(await call(server, 'GET', `/api/activity/${which}`, { token: owner.token }));
+  const like = (postUid: string) =>
+    call(server, 'POST', '/api/post/like', { token: fan.token, body: { postUid } });
+  const comment = (postUid: string, cmtText: string) =>
+    call(server, 'POST', '/api/post/cmt/write', { token: fan.token, body: { postUid, cmtText } });
+
+  it('lists like notifications newest first; a new like moves its item to the top', async () => {
+    const posts: Record<string, string> = {};
+    for (const text of ['first', 'second', 'third']) {
+      posts[text] = await publishPost(server, owner, text);
+    }
+    for (const text of ['second', 'first', 'third']) {
+      server.clock.advance(60_000);
+      await like(posts[text]!);
+    }
+    assert.deepEqual(
+      (await list('likes')).map((alert) => alert.originText),
+      ['third', 'first', 'second'],
+    );
+    server.clock.advance(60_000);
+    await call(server, 'POST', '/api/post/dislike', {
+      token: fan.token,
+      body: { postUid: posts.second },
+    });
+    await like(posts.second!);
+    assert.deepEqual(
+      (await list('likes')).map((alert) => alert.originText),
+      ['second', 'third', 'first'],
+    );
+  });
+
+  it('lists reply notifications newest first', async () => {
+    const postUid = await publishPost(server, owner, 'answered');
+    for (const text of ['one', 'two', 'three']) {
+      server.clock.advance(60_000);
+      await comment(postUid, text);
+    }
+    assert.deepEqual(
+      (await list('replies')).slice(0, 3).map((alert) => alert.cmtText),
+      ['three', 'two', 'one'],
+    );
+  });
+
+  it('lists the newest 100 of 101 notifications of each kind', async () => {
+    const fresh = await addMember(server);
+    const many = async (which: 'likes' | 'replies') =>
+      arr(await call(server, 'GET', `/api/activity/${which}`, { token: fresh.token }));
+    const postUid = await publishPost(server, fresh, 'post 0');
+    for (let i = 1; i <= 101; i += 1) {
+      server.clock.advance(1_000);
+      const liked = i === 1 ? postUid : await publishPost(server, fresh, `post ${i - 1}`);
+      await like(liked);
+      await comment(postUid, `reply ${i}`);
+    }
+    const likes = await many('likes');
+    const replies = await many('replies');
+    assert.equal(likes.length, 100);
+    assert.deepEqual([likes[0]!.originText, likes[99]!.originText], ['post 100', 'post 1']);
+    assert.equal(replies.length, 100);
+    assert.deepEqual([replies[0]!.cmtText, replies[99]!.cmtText], ['reply 101', 'reply 2']);
+  });
+});

@@ -97,6 +97,28 @@ describe('sign-in and session check', () => {
     }
   });
 
+  it("signs out: that token answers 401 from then on, the member's other sessions stay", async () => {
+    const signIn = async () =>
+      String(
+        obj(
+          await call(server, 'POST', '/api/auth/signin', {
+            body: { idEmail: 'kim_22', password: member.password },
+          }),
+        ).accessToken,
+      );
+    const [leaving, staying] = [await signIn(), await signIn()];
+    assert.equal((await call(server, 'GET', '/api/auth/account', { token: leaving })).status, 200);
+    const out = await call(server, 'POST', '/api/auth/signout', { token: leaving, body: {} });
+    assert.equal(out.status, 200);
+    assert.deepEqual(obj(out), { isSuccess: true });
+    for (const url of ['/api/auth/account', '/api/auth/signin/token']) {
+      assert.equal((await call(server, 'GET', url, { token: leaving })).status, 401, url);
+    }
+    const again = await call(server, 'POST', '/api/auth/signout', { token: leaving, body: {} });
+    assert.equal(again.status, 401);
+    assert.equal((await call(server, 'GET', '/api/auth/account', { token: staying })).status, 200);
+  });
+
   it('reports the onboarding status of a member who has not finished', async () => {
     for (const status of [2, 3]) {
       const pending = await addMember(server, { status, termsVersion: 0 });

@@ -1,11 +1,11 @@
-import { clientIp, memberOf, refuse, type Ctx } from '../context.ts';
+import { clientIp, memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import { prepare, type Sql } from '../db/sql.ts';
-import { type Api, object, str } from '../schemas.ts';
+import { type Api, emptyBody, object, str } from '../schemas.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -120,15 +120,15 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const account = idEmail.trim();
       const address = clientIp(request);
       if (!(await ctx.limiter.hit('signinIp', address))) refuse(429, 'Too many attempts');
-      const paused = await lock.pausedFor(account, address);
-      if (paused > 0) refusePaused(paused);
+      // Counted before the hash: attempts sent side by side cannot all pass a pause not yet set.
+      const attempt = await lock.reserve(account, address);
+      if (attempt.pausedFor > 0) refusePaused(attempt.pausedFor);
       const row = await ctx.store.one(account.includes('@') ? BY_EMAIL : BY_ID, [account]);
       const good = row
         ? await verifyPassword(password, row.pw_hash)
         : (await verifyPassword(password, await getDummyHash())) && false;
       if (!row || !good) {
-        const pause = await lock.fail(account, address);
-        if (pause > 0) refusePaused(pause);
+        if (attempt.startedPause > 0) refusePaused(attempt.startedPause);
         // Not 401: the app would treat that as a lost session instead of a refusal.
         refuse(400, 'Wrong ID or Password');
       }
@@ -142,6 +142,18 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
         email: row.email,
         signUpStatus: row.sign_up_status,
       };
+    },
+  );
+
+  // Sign-out ends the session here too: a copy of the token left on the device answers 401.
+  app.post(
+    '/auth/signout',
+    { preHandler: guard('onboarding'), schema: { body: emptyBody() } },
+    async (request) => {
+      await ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', [
+        sessionOf(request).token_hash,
+      ]);
+      return ok;
     },
   );
 

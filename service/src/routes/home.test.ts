@@ -21,6 +21,20 @@ async function batch(server: TestServer, member: TestMember, query = ''): Promis
   return arr(answer).map((post) => post.postUid as string);
 }
 
+/**
+ * The rest of the member's pass, batch by batch until one comes back empty. A feed that
+ * repeats or never ends fails here instead of looping: no pass of these tests is near 100.
+ */
+async function restOfPass(server: TestServer, member: TestMember): Promise<string[]> {
+  const uids: string[] = [];
+  for (let batches = 0; batches < 100; batches += 1) {
+    const next = await batch(server, member);
+    if (next.length === 0) return uids;
+    uids.push(...next);
+  }
+  assert.fail(`the pass had not ended after 100 batches (${uids.length} posts)`);
+}
+
 describe('home feed batching', () => {
   let server: TestServer;
   let reader: TestMember;
@@ -204,13 +218,7 @@ describe('home feed passes', () => {
     assert.equal(new Set(handed).size, handed.length, 'no post handed out twice');
     // A witness walks the whole feed once, with nothing arriving meanwhile.
     const witness = await addMember(server);
-    const everything: string[] = [];
-    for (
-      let next = await batch(server, witness);
-      next.length > 0;
-      next = await batch(server, witness)
-    )
-      everything.push(...next);
+    const everything = await restOfPass(server, witness);
     assert.ok(everything.length >= before + published);
     assert.deepEqual(new Set(handed), new Set(everything), 'every visible post came once');
   });
@@ -220,7 +228,7 @@ describe('home feed passes', () => {
     const newest = await batch(server, member, '?restart=1');
     await batch(server, member);
     assert.deepEqual(await batch(server, member, '?restart=1'), newest);
-    while ((await batch(server, member)).length > 0);
+    await restOfPass(server, member);
     assert.deepEqual(await batch(server, member, '?restart=1'), newest);
     // Any other value is no restart: the pass goes on below the first batch.
     const next = await batch(server, member, '?restart=yes');
@@ -315,7 +323,8 @@ describe('feed images', () => {
         headers: { 'content-type': 'image/png' },
       });
       assert.equal(put.status, 200);
-      images.push(String(address.downloadUrl));
+      // The address as records carry it: with the picture's shape.
+      images.push(String(obj(put).downloadUrl));
     }
     const written = obj(
       await call(server, 'POST', '/api/post/write', {

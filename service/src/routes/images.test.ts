@@ -58,12 +58,8 @@ describe('image uploads', () => {
     assert.equal(download.statusCode, 200);
     assert.equal(download.headers['content-type'], 'image/png');
     assert.equal(download.headers['x-content-type-options'], 'nosniff');
-    // Kept as its clean original: the same pixels, none of the padding that came with them.
-    assert.deepEqual(
-      await sharp(download.rawPayload).raw().toBuffer(),
-      await sharp(bytes).raw().toBuffer(),
-    );
-    assert.notDeepEqual(download.rawPayload, bytes);
+    // A plain PNG (header, data, end) is already a clean original: kept as it came.
+    assert.deepEqual(download.rawPayload, bytes);
   });
 
   it('accepts exactly 5,242,880 bytes and refuses 5,242,881 with 413, keeping nothing', async () => {

@@ -38,6 +38,13 @@ async function startSite(): Promise<{
       res.writeHead(302, { location: `/hops/${left - 1}` });
       return res.end();
     }
+    const imaged = /^\/with-image\?src=(.*)$/.exec(path);
+    if (imaged) {
+      const src = decodeURIComponent(imaged[1]!);
+      return html(
+        `<html><head><title>Pictured</title><meta property="og:image" content="${src}"></head></html>`,
+      );
+    }
     switch (path) {
       case '/page':
         return html(page('A test page'));
@@ -98,6 +105,8 @@ describe('link preview', () => {
     server = await startTestServer({
       linkPreviewAllow: [`127.0.0.1:${site.port}`],
       linkPreviewTimeoutMs: 500,
+      // The test site is plain http: the page's policy is told to load its images.
+      cspRemoteSources: [site.origin],
     });
     member = await addMember(server);
   });
@@ -120,6 +129,31 @@ describe('link preview', () => {
       description: 'About & more',
       image: `${site.origin}/card.png`,
     });
+  });
+
+  it("leaves out an image the page's policy refuses: http under the default https:", async () => {
+    const strict = await startTestServer({
+      linkPreviewAllow: [`127.0.0.1:${site.port}`],
+      linkPreviewTimeoutMs: 500,
+      cspRemoteSources: ['https:'],
+    });
+    try {
+      const someone = await addMember(strict);
+      const answer = await call(
+        strict,
+        'GET',
+        `/api/link/preview?url=${encodeURIComponent(`${site.origin}/page`)}`,
+        { token: someone.token },
+      );
+      assert.deepEqual(obj(answer), {
+        isSuccess: true,
+        url: `${site.origin}/page`,
+        title: 'A test page',
+        description: 'About & more',
+      });
+    } finally {
+      await strict.close();
+    }
   });
 
   it('keeps an answer: the page is read once, and again after a day', async () => {
@@ -179,6 +213,31 @@ describe('link preview', () => {
       assert.equal(answer.status, 400);
       assert.equal(obj(answer).isSuccess, false);
       assert.equal(site.hits.get('/page') ?? 0, before, 'the page behind it was not asked for');
+    });
+  }
+
+  // The app loads a preview's image itself, so its address passes the page's rules too.
+  const images: [string, (port: number) => string, boolean][] = [
+    ['a public https address', () => 'https://93.184.216.34/card.png', true],
+    ['a listed test address, on http', (port) => `http://127.0.0.1:${port}/card.png`, true],
+    ['a public http address', () => 'http://93.184.216.34/card.png', false],
+    ['loopback over https', () => 'https://127.0.0.1/card.png', false],
+    ['a private network', () => 'https://192.168.1.20/card.png', false],
+    ['the metadata service', () => 'https://169.254.169.254/latest/meta-data/', false],
+    ['a name resolving to loopback', () => 'https://localhost/card.png', false],
+    ['loopback in IPv4-compatible form', () => 'https://[::127.0.0.1]/card.png', false],
+    ['a private address in 6to4 form', () => 'https://[2002:c0a8:101::1]/card.png', false],
+    ['credentials in the address', () => 'https://me:pw@93.184.216.34/card.png', false],
+    ['another scheme', () => 'ftp://93.184.216.34/card.png', false],
+  ];
+  for (const [name, src, kept] of images) {
+    it(`${kept ? 'keeps' : 'drops'} an og:image on ${name}`, async () => {
+      const answer = obj(
+        await preview(`${site.origin}/with-image?src=${encodeURIComponent(src(site.port))}`),
+      );
+      assert.equal(answer.isSuccess, true);
+      assert.equal(answer.title, 'Pictured');
+      assert.equal(answer.image, kept ? src(site.port) : undefined);
     });
   }
 

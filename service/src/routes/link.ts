@@ -2,9 +2,10 @@ import { refuse, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { perMember } from '../auth/rate_limit.ts';
 import { type Api, object, str } from '../schemas.ts';
-import { fetchPreviewPage, type PageFetchLimits } from '../link/page_fetch.ts';
+import { fetchPreviewPage, isShareableImage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
 import { parsePreview } from '../link/preview_parse.ts';
+import { remoteImageAllowed } from '../web/remote_image_sources.ts';
 
 const DAY_MS = 86_400_000;
 /** A page that could not be read is asked again after this long. */
@@ -48,12 +49,19 @@ export function registerLinkRoutes(app: Api, ctx: Ctx, guard: Guard): void {
           // Refusals are not kept: the check is cheap and an address may become public.
           if (page.kind === 'refused') return { preview: null, refused: true };
           const preview = page.kind === 'page' ? parsePreview(page.html, page.url) : null;
+          // The app loads the image itself: it passes the page's rules, or the preview goes without.
+          if (preview?.image && !(await isShareableImage(preview.image, limits.allow))) {
+            delete preview.image;
+          }
           cache.set(key, { preview }, page.kind === 'page' ? DAY_MS : FAILED_TTL_MS);
           return { preview };
         }));
       if (outcome.refused) refuse(400, 'Address not allowed');
       if (outcome.preview === null) return { isSuccess: false, message: 'No preview' };
-      return { isSuccess: true, ...outcome.preview };
+      // An image the page's policy refuses would only leave an empty box and a violation.
+      const { image, ...rest } = outcome.preview;
+      const shown = image !== undefined && remoteImageAllowed(image, ctx.config.cspRemoteSources);
+      return { isSuccess: true, ...rest, ...(shown ? { image } : {}) };
     },
   );
 }

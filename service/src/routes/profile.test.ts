@@ -225,3 +225,38 @@ describe('profiles', () => {
     });
   }
 });
+
+describe('the page size of profile post lists', () => {
+  let server: TestServer;
+  let writer: TestMember;
+  before(async () => {
+    server = await startTestServer();
+    writer = await addMember(server, { userId: 'many_posts' });
+    for (let i = 0; i < 52; i += 1) {
+      server.clock.advance(1000);
+      await publishPost(server, writer, `post ${i}`);
+    }
+  });
+  after(() => server.close());
+
+  const sizes: [string, string, number | 'refused'][] = [
+    ['no limit', '', 10],
+    ['1', '&limit=1', 1],
+    ['50', '&limit=50', 50],
+    ['51', '&limit=51', 'refused'],
+    ['0', '&limit=0', 'refused'],
+  ];
+  for (const [name, query, expected] of sizes) {
+    it(`answers a page of ${name}: ${expected}`, async () => {
+      for (const path of ['/api/profile/posts?writerId=many_posts', '/api/profile/my/posts?']) {
+        const answer = await call(server, 'GET', `${path}${query}`, { token: writer.token });
+        if (expected === 'refused') {
+          assert.equal(answer.status, 400, path);
+          assert.equal(obj(answer).message, 'Invalid page');
+        } else {
+          assert.equal(arr(answer).length, expected, path);
+        }
+      }
+    });
+  }
+});

@@ -22,12 +22,18 @@ const MEMBER_BY_EMAIL = 'SELECT uid FROM members WHERE email = ?';
 const PUT_CODE = `INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
    ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
      attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`;
-const GET_CODE = prepare<
-  [string],
-  { code_hash: string; attempts_left: number; expires_at: number }
->('SELECT code_hash, attempts_left, expires_at FROM signup_codes WHERE email = ?');
+// Spent before the code is compared, in one statement: guesses side by side (on any process)
+// each take one of the attempts, and a guess that finds none left is not compared at all.
+const SPEND_ATTEMPT = prepare<
+  { email: string; now: number },
+  { code_hash: string; attempts_left: number }
+>(`UPDATE signup_codes SET attempts_left = attempts_left - 1
+    WHERE email = @email AND attempts_left > 0 AND expires_at > @now
+    RETURNING code_hash, attempts_left`);
 const DROP_CODE = 'DELETE FROM signup_codes WHERE email = ?';
-const SPEND_ATTEMPT = 'UPDATE signup_codes SET attempts_left = attempts_left - 1 WHERE email = ?';
+const DROP_SPENT_CODE = 'DELETE FROM signup_codes WHERE email = ? AND attempts_left <= 0';
+// The right code is used once: of two right guesses side by side only one drops it.
+const USE_CODE = 'DELETE FROM signup_codes WHERE email = ? AND code_hash = ?';
 const PUT_SIGNUP_TOKEN =
   'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)';
 const GET_SIGNUP_TOKEN = prepare<[string], { email: string; expires_at: number }>(
@@ -79,24 +85,29 @@ export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const email = request.body.email.trim().toLowerCase();
       await ctx.limiter.enforce(reply, 'codeVerifyIp', clientIp(request), 'Too many attempts');
       await ctx.limiter.enforce(reply, 'codeVerifyEmail', email, 'Too many attempts');
-      const row = await ctx.store.one(GET_CODE, [email]);
       const now = ctx.config.now();
-      if (!row || row.expires_at <= now || row.attempts_left <= 0) {
-        if (row) await ctx.store.run(DROP_CODE, [email]);
-        return { isSuccess: false, remainCnt: 0, message: 'The code has expired. Send a new one' };
+      const expired = {
+        isSuccess: false,
+        remainCnt: 0,
+        message: 'The code has expired. Send a new one',
+      };
+      const row = await ctx.store.one(SPEND_ATTEMPT, { email, now });
+      if (!row) {
+        await ctx.store.run(DROP_CODE, [email]);
+        return expired;
       }
       if (sameHash(row.code_hash, hashCode(email, request.body.verifyCode.trim()))) {
         const token = newToken();
-        await ctx.store.tx(async (sql) => {
-          await sql.run(DROP_CODE, [email]);
+        const used = await ctx.store.tx(async (sql) => {
+          if ((await sql.run(USE_CODE, [email, row.code_hash])).changes !== 1) return false;
           await sql.run(PUT_SIGNUP_TOKEN, [hashToken(token), email, now + SIGNUP_TOKEN_TTL_MS]);
+          return true;
         });
-        return { isSuccess: true, accessToken: token };
+        return used ? { isSuccess: true, accessToken: token } : expired;
       }
-      const remainCnt = row.attempts_left - 1;
       // The fifth wrong code voids it.
-      await ctx.store.run(remainCnt <= 0 ? DROP_CODE : SPEND_ATTEMPT, [email]);
-      return { isSuccess: false, remainCnt, message: 'Wrong code' };
+      if (row.attempts_left <= 0) await ctx.store.run(DROP_SPENT_CODE, [email]);
+      return { isSuccess: false, remainCnt: row.attempts_left, message: 'Wrong code' };
     },
   );
 

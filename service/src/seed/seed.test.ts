@@ -38,11 +38,19 @@ describe('demo community seed', () => {
     assert.ok((await count(first, 'SELECT COUNT(*) AS n FROM post_likes')) >= 60);
     const files = fs.readdirSync(first.ctx.uploadsDir);
     assert.ok(files.length > 0);
-    for (const name of files) {
-      assert.equal(
-        detectImageType(fs.readFileSync(path.join(first.ctx.uploadsDir, name))),
-        'image/png',
-      );
+    // Prepared as uploads are: opaque scenes kept as JPEG, each row with its shape.
+    const rows = await first.ctx.store.all<{
+      name: string;
+      content_type: string;
+      width: number | null;
+      thumbhash: string | null;
+    }>('SELECT name, content_type, width, thumbhash FROM images');
+    assert.equal(rows.length, files.length);
+    for (const row of rows) {
+      const bytes = fs.readFileSync(path.join(first.ctx.uploadsDir, row.name));
+      assert.equal(detectImageType(bytes), 'image/jpeg');
+      assert.equal(row.content_type, 'image/jpeg');
+      assert.ok(row.width !== null && row.width > 0 && row.thumbhash, row.name);
     }
   });
 

@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { encodePng } from '../uploads/png.ts';
 import { writeImageFile } from '../uploads/store.ts';
+import { prepareStoredPictures } from '../uploads/prepare_stored.ts';
 import { TAG_TEXTS } from '../content/tags.ts';
 import { hslToColor } from '@wendlow/rules/default_picture';
 import {
@@ -320,6 +321,8 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
   });
   if (!seeded) return false;
   for (const { name, bytes } of files) await writeImageFile(ctx, name, bytes);
+  // Through the same preparation as an upload: clean originals, their shapes in the rows.
+  await prepareStoredPictures(ctx.store, ctx.imageFiles, { parallel: 2 });
 
   if (config.verbose) {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import {
   addMember,
   call,
@@ -97,7 +98,11 @@ onSmallDisk(12, 0, ({ server, disk }) => {
     });
     assert.equal(put.status, 200);
     const stored = await server().app.inject({ method: 'GET', url: pathOf(address.downloadUrl) });
-    assert.deepEqual(stored.rawPayload, image);
+    // Its clean original: the pixels of the whole file.
+    assert.deepEqual(
+      await sharp(stored.rawPayload).raw().toBuffer(),
+      await sharp(image).raw().toBuffer(),
+    );
   });
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PRIVATE_FILE_MODE } from './private_dir.ts';
 import { writeAllSync } from './checked_write.ts';
+import { serviceLog } from '../server_log.ts';
 
 const CHUNK = 1_048_576;
 
@@ -75,7 +76,7 @@ export class DiskRoom {
     } catch (error) {
       fs.closeSync(fd);
       fs.rmSync(partial, { force: true });
-      console.error(`[error] could not make the disk reserve: ${(error as Error).message}`);
+      serviceLog().error(`could not make the disk reserve: ${(error as Error).message}`);
       return;
     }
     fs.closeSync(fd);

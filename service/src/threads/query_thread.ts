@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { serviceLog } from '../server_log.ts';
 
 /** What a thread sends back for request `id`: its body, or that it failed. */
 export type ThreadAnswer<Body> = { id: number; body: Body } | { id: number; failed: true };
@@ -82,7 +83,7 @@ export class QueryThread<Body> {
   private lost(worker: Worker, error: Error): void {
     if (this.worker !== worker) return;
     this.worker = null;
-    if (!this.closed) console.error(`[error] ${error.message}`);
+    if (!this.closed) serviceLog().error(error.message);
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }

@@ -18,6 +18,7 @@ export async function cleanInPlace(files: ImageFiles, name: string): Promise<Pre
   const stored = await readImageFile(files, name);
   if (!stored) throw notAPicture();
   const prepared = await preparePicture(stored);
-  await files.write(name, prepared.bytes);
+  // Kept as it came: the file is already what it should be.
+  if (prepared.bytes !== stored) await files.write(name, prepared.bytes);
   return prepared;
 }

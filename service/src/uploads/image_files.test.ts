@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { text } from 'node:stream/consumers';
 import { DiskRoom } from '../storage/disk_room.ts';
 import { FolderImageFiles } from './image_files.ts';
+import { removeImageFilesIn } from './store.ts';
 
 describe('image files in a folder', () => {
   let dir: string;
@@ -74,4 +75,34 @@ describe('image files in a folder', () => {
     assert.equal(typeof giveBack, 'function');
     giveBack!();
   });
+});
+
+describe('one rule for image file names on every removal path', () => {
+  // The folder store (main thread) and the account deletion's thread, which has no store.
+  const removers: [string, (dir: string, names: string[]) => Promise<void> | void][] = [
+    [
+      'the folder store',
+      (dir, names) => new FolderImageFiles(dir, new DiskRoom(dir, 0)).remove(names),
+    ],
+    ['the deletion thread', (dir, names) => removeImageFilesIn(dir, names)],
+  ];
+  for (const [label, remove] of removers) {
+    it(`${label} removes image names and nothing else`, async () => {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-names-'));
+      const dir = path.join(root, 'uploads');
+      fs.mkdirSync(path.join(dir, 'sub'), { recursive: true });
+      for (const file of ['Abc_12-x', '.hidden', 'a.b', 'sub/inner', '../outside']) {
+        fs.writeFileSync(path.join(dir, file), 'x');
+      }
+      try {
+        await remove(dir, ['Abc_12-x', '.hidden', 'a.b', 'sub/inner', '../outside', '']);
+        assert.deepEqual(
+          [...fs.readdirSync(dir, { recursive: true }).map(String), ...fs.readdirSync(root)].sort(),
+          ['.hidden', 'a.b', 'outside', 'sub', 'sub/inner', 'uploads'],
+        );
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
 });

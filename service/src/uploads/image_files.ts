@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import { writeAll } from '../storage/checked_write.ts';
 import type { DiskRoom } from '../storage/disk_room.ts';
 import { PRIVATE_FILE_MODE } from '../storage/private_dir.ts';
+import { serviceLog } from '../server_log.ts';
 import { isVariantName, variantNamesOf } from './variant_names.ts';
 
 /** An open file with what it held when it was opened. */
@@ -48,14 +49,19 @@ export interface ImageFiles {
 }
 
 /**
- * Image names are URL-safe base64: never a path, never a dot file. A sized copy adds up to
- * two dotted parts of lower-case letters and digits (`<name>.w960.webp`), so no name holds a
- * slash, starts with a dot or is "..".
+ * Image names are URL-safe base64: never a path, never a dot file. A sized copy adds exactly
+ * its step and format (`<name>.w960.webp`, `<name>.wfull.jpeg`); nothing else with a dot is
+ * an image file.
  */
-const NAME = /^[A-Za-z0-9_-]{1,100}(?:\.[a-z0-9]{1,8}){0,2}$/;
+const NAME = /^[A-Za-z0-9_-]{1,100}(?:\.w(?:[0-9]{2,5}|full)\.(?:webp|jpeg|png|gif))?$/;
+
+/** The one rule for image file names, on every path that writes, reads or removes one. */
+export function isImageFileName(name: string): boolean {
+  return NAME.test(name);
+}
 
 function checkedName(name: string): string {
-  if (!NAME.test(name)) throw new Error('not an image file name');
+  if (!isImageFileName(name)) throw new Error('not an image file name');
   return name;
 }
 
@@ -177,7 +183,7 @@ export class FolderImageFiles implements ImageFiles {
       await fs.promises.unlink(this.pathOf(name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        console.error(`[error] could not remove image file: ${(error as Error).message}`);
+        serviceLog().error(`could not remove image file: ${(error as Error).message}`);
       }
     }
   }

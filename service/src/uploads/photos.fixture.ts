@@ -28,7 +28,8 @@
  * photos (a JPEG at 4032x3024 is 2-4 MB, a 960-wide WebP some tens of KB). Each is made once
  * and kept in a folder under the system's temp folder, named for this file's contents, so the
  * processes of one run (and later runs of the same code) share them; `makePhotoJpeg` makes
- * others (other sizes, seeds, tags) for a bench that wants many different photos.
+ * others (other sizes, seeds, tags) for a bench that wants many different photos, and
+ * `makeHeic` a HEIC of any JPEG.
  */
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -38,6 +39,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { photoPixels, redMark } from './photo_pixels.fixture.ts';
+
+export { redMark };
 
 const run = promisify(execFile);
 
@@ -81,9 +85,6 @@ export const photoExif = {
   xmpMarker: 'wendlow-test-xmp',
 } as const;
 
-/** The red square at the stored top-left corner of `phoneJpeg` and the other photos. */
-export const redMark = { size: 160, rgb: [255, 0, 0] as const };
-
 /** The patch of `wideGamutJpeg`: its top-left quarter, meant as this sRGB colour. */
 export const p3Patch = {
   left: 0,
@@ -108,86 +109,6 @@ export interface PhotoOptions {
   /** Writes an XMP packet naming `photoExif.xmpMarker`. */
   xmp?: boolean;
   quality?: number;
-}
-
-function randomBytes(count: number, seed: number): Buffer {
-  const bytes = Buffer.alloc(count);
-  let state = seed | 1;
-  for (let i = 0; i < count; i += 1) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 255;
-  }
-  return bytes;
-}
-
-function sceneSvg(width: number, height: number, seed: number): string {
-  const hue = (seed * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-  <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">
-      <stop offset="0" stop-color="hsl(${hue + 200},45%,42%)"/>
-      <stop offset="0.55" stop-color="hsl(${hue + 190},25%,82%)"/>
-      <stop offset="1" stop-color="hsl(${hue + 30},40%,30%)"/>
-    </linearGradient>
-    <radialGradient id="sun">
-      <stop offset="0" stop-color="#ffd27a"/>
-      <stop offset="1" stop-color="#ffd27a" stop-opacity="0"/>
-    </radialGradient>
-  </defs>
-  <rect width="100%" height="100%" fill="url(#sky)"/>
-  <circle cx="${width * 0.7}" cy="${height * 0.3}" r="${Math.min(width, height) * 0.25}" fill="url(#sun)"/>
-  <rect x="${width * 0.1}" y="${height * 0.55}" width="${width * 0.3}" height="${height * 0.35}"
-    fill="hsl(${hue + 120},30%,25%)" transform="rotate(-8 ${width * 0.25} ${height * 0.7})"/>
-  <ellipse cx="${width * 0.55}" cy="${height * 0.8}" rx="${width * 0.2}" ry="${height * 0.08}"
-    fill="hsl(${hue},45%,38%)"/>
-  <polygon points="${width * 0.45},${height * 0.62} ${width * 0.62},${height * 0.3} ${width * 0.8},${height * 0.62}"
-    fill="hsl(${hue + 60},20%,55%)"/>
-</svg>`;
-}
-
-/** Raw RGB pixels of a photo-like scene, a red square at the top-left corner. */
-async function photoPixels(width: number, height: number, seed: number): Promise<Buffer> {
-  const scene = await sharp(Buffer.from(sceneSvg(width, height, seed)))
-    .removeAlpha()
-    .raw()
-    .toBuffer();
-  // Value noise at four scales: clouds, texture and grain as a sensor gives them.
-  const octaves: [divisor: number, amplitude: number][] = [
-    [64, 40],
-    [16, 24],
-    [4, 14],
-    [1, 7],
-  ];
-  const layers = await Promise.all(
-    octaves.map(async ([divisor], index) => {
-      const w = Math.ceil(width / divisor);
-      const h = Math.ceil(height / divisor);
-      return sharp(randomBytes(w * h, seed * 7919 + index * 104729), {
-        raw: { width: w, height: h, channels: 1 },
-      })
-        .resize(width, height, { kernel: 'cubic', fit: 'fill' })
-        .raw()
-        .toBuffer();
-    }),
-  );
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let p = 0; p < width * height; p += 1) {
-    let noise = 0;
-    for (let o = 0; o < octaves.length; o += 1) {
-      noise += ((layers[o]![p]! - 128) * octaves[o]![1]) / 128;
-    }
-    for (let c = 0; c < 3; c += 1) {
-      const value = scene[p * 3 + c]! + noise;
-      pixels[p * 3 + c] = value < 0 ? 0 : value > 255 ? 255 : value;
-    }
-  }
-  const mark = Math.min(redMark.size, width, height);
-  for (let y = 0; y < mark; y += 1) {
-    for (let x = 0; x < mark; x += 1) pixels.set(redMark.rgb, (y * width + x) * 3);
-  }
-  return pixels;
 }
 
 /** A decimal angle as EXIF's degrees, minutes, seconds rationals. */
@@ -229,7 +150,8 @@ export async function makePhotoJpeg(options: PhotoOptions): Promise<Buffer> {
   return image.jpeg({ quality }).toBuffer();
 }
 
-async function heicFrom(jpeg: Buffer, dir: string): Promise<Buffer> {
+/** A HEIC of a JPEG's pixels, made by heif-enc (quality 80); not kept. */
+export async function makeHeic(jpeg: Buffer, dir = os.tmpdir()): Promise<Buffer> {
   const source = path.join(dir, `.heic-source-${process.pid}-${crypto.randomUUID()}.jpg`);
   const target = `${source}.heic`;
   fs.writeFileSync(source, jpeg);
@@ -328,13 +250,13 @@ const recipes: Record<PhotoName, Recipe> = {
     fileName: 'IMG_0004.HEIC',
     contentType: 'image/heic',
     stored: [4032, 3024],
-    make: async (dir) => heicFrom((await photo('landscapeJpeg')).bytes, dir),
+    make: async (dir) => makeHeic((await photo('landscapeJpeg')).bytes, dir),
   },
   portraitHeic: {
     fileName: 'IMG_0005.HEIC',
     contentType: 'image/heic',
     stored: [3024, 4032],
-    make: async (dir) => heicFrom((await photo('portraitJpeg')).bytes, dir),
+    make: async (dir) => makeHeic((await photo('portraitJpeg')).bytes, dir),
   },
   animatedGif: {
     fileName: 'dancing.gif',
@@ -372,10 +294,13 @@ const recipes: Record<PhotoName, Recipe> = {
   },
 };
 
-/** The cache folder: named for this file's contents, so a change of a recipe makes anew. */
+/** The cache folder: named for the recipes' contents, so a change of one makes anew. */
 const cacheDir = (() => {
-  const source = fs.readFileSync(fileURLToPath(import.meta.url));
-  const version = crypto.createHash('sha256').update(source).digest('hex').slice(0, 12);
+  const hash = crypto.createHash('sha256');
+  for (const file of ['./photos.fixture.ts', './photo_pixels.fixture.ts']) {
+    hash.update(fs.readFileSync(fileURLToPath(new URL(file, import.meta.url))));
+  }
+  const version = hash.digest('hex').slice(0, 12);
   const dir = path.join(os.tmpdir(), `wendlow-photos-${version}`);
   fs.mkdirSync(dir, { recursive: true });
   return dir;

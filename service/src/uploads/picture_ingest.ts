@@ -8,6 +8,7 @@ import {
   tooManyPixelsText,
 } from '@wendlow/rules/picture_address';
 import { HttpError } from '../context.ts';
+import { isAlreadyClean, isStrippable, strippedJpeg } from './already_clean.ts';
 import { HeicPool, HeicRefused } from './heic_pool.ts';
 import { PICTURES_BUSY, PictureLine } from './picture_line.ts';
 
@@ -33,8 +34,12 @@ export const notAPicture = () => new HttpError(400, notAPictureText);
 sharp.concurrency(2);
 sharp.cache(false);
 
-/** A picture takes about two cores at its peak: a quarter of the machine at most, 1 to 3. */
-const SLOTS = Math.max(1, Math.min(3, Math.floor(os.availableParallelism() / 4)));
+/**
+ * A picture takes about two cores at its peak, and one thread of libuv's pool all along (which
+ * file reads share: 4 threads unless UV_THREADPOOL_SIZE says more, as `npm start` does): two
+ * at once at most, leaving the reads of the web app and the images room.
+ */
+const SLOTS = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 
 /** Every preparation of this process goes through this line (uploads, the seed, the command). */
 export const pictureLine = new PictureLine(SLOTS, 64);
@@ -43,6 +48,15 @@ const heicPool = new HeicPool(Math.min(2, SLOTS));
 
 /** A stuck decode ends rather than holding its slot for ever. */
 const TIMEOUT_SECONDS = 120;
+
+/**
+ * Cut-short and corrupt data is refused, not drawn half grey. libjpeg tells a scan that ends
+ * early only as a warning; libpng warns of harmless things (a known-bad sRGB profile) that
+ * many PNGs carry, so it stops at errors.
+ */
+function failOnOf(meta: Metadata): 'warning' | 'error' {
+  return meta.format === 'jpeg' ? 'warning' : 'error';
+}
 
 type Source = { image: Sharp; hasAlpha: boolean; format: 'jpeg' | 'png' | 'webp' | 'gif' };
 
@@ -60,7 +74,9 @@ async function readHeader(input: Buffer): Promise<Metadata> {
   const width = meta.width ?? 0;
   const height = meta.pageHeight ?? meta.height ?? 0;
   if (width < 1 || height < 1) throw notAPicture();
-  if (width * height * Math.max(1, meta.pages ?? 1) > maxPicturePixels) throw tooManyPixels();
+  // An animation keeps every frame; of a HEIF collection only the first image is taken.
+  const frames = meta.format === 'gif' || meta.format === 'webp' ? Math.max(1, meta.pages ?? 1) : 1;
+  if (width * height * frames > maxPicturePixels) throw tooManyPixels();
   return meta;
 }
 
@@ -84,8 +100,7 @@ async function openSource(input: Buffer, meta: Metadata): Promise<Source> {
   }
   const animated = (meta.pages ?? 1) > 1 && (meta.format === 'gif' || meta.format === 'webp');
   const image = sharp(input, {
-    // Cut-short and corrupt data is refused, not drawn half grey.
-    failOn: 'error',
+    failOn: failOnOf(meta),
     limitInputPixels: maxPicturePixels,
     animated,
     autoOrient: true,
@@ -94,8 +109,13 @@ async function openSource(input: Buffer, meta: Metadata): Promise<Source> {
     case 'jpeg':
       return { image, hasAlpha: false, format: 'jpeg' };
     case 'heif': // AVIF and other HEIF that libvips decodes itself
-    case 'png':
-      return { image, hasAlpha, format: hasAlpha ? 'png' : 'jpeg' };
+    case 'png': {
+      // Many opaque pictures carry an alpha channel: only real transparency keeps PNG.
+      const transparent = hasAlpha && !(await image.clone().stats()).isOpaque;
+      return transparent
+        ? { image, hasAlpha, format: 'png' }
+        : { image: image.removeAlpha(), hasAlpha: false, format: 'jpeg' };
+    }
     case 'webp':
       return { image, hasAlpha, format: 'webp' };
     case 'gif':
@@ -131,13 +151,30 @@ const TYPES: Record<Source['format'], CleanType> = {
   gif: 'image/gif',
 };
 
-async function thumbHashOf(clean: Buffer): Promise<string> {
-  const { data, info } = await sharp(clean)
+async function thumbHashOf(clean: Buffer, failOn: 'warning' | 'error'): Promise<string> {
+  // Decodes the whole picture (at a fraction of its size for JPEG): a cut-short one fails here.
+  const { data, info } = await sharp(clean, { failOn, limitInputPixels: maxPicturePixels })
     .resize(100, 100, { fit: 'inside' })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   return Buffer.from(rgbaToThumbHash(info.width, info.height, data)).toString('base64url');
+}
+
+/** A clean original as it came, when it is one that is kept in its own format. */
+async function keptAsItCame(input: Buffer, meta: Metadata): Promise<PreparedPicture | null> {
+  if (meta.format === 'png') {
+    const transparent =
+      meta.hasAlpha === true && !(await sharp(input, { failOn: 'error' }).stats()).isOpaque;
+    if (!transparent) return null;
+  }
+  return {
+    bytes: input,
+    type: meta.format === 'png' ? 'image/png' : 'image/jpeg',
+    width: meta.width!,
+    height: meta.height!,
+    thumbhash: await thumbHashOf(input, failOnOf(meta)),
+  };
 }
 
 function refusalOf(error: unknown): HttpError {
@@ -158,6 +195,17 @@ function refusalOf(error: unknown): HttpError {
 export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
   try {
     const meta = await readHeader(input);
+    if (isAlreadyClean(input, meta)) {
+      const kept = await keptAsItCame(input, meta);
+      if (kept) return kept;
+    }
+    // An upright sRGB JPEG loses its metadata without losing a bit of its picture.
+    const stripped = isStrippable(meta) ? strippedJpeg(input) : null;
+    if (stripped) {
+      const strippedMeta = await readHeader(stripped);
+      if (isAlreadyClean(stripped, strippedMeta))
+        return (await keptAsItCame(stripped, strippedMeta))!;
+    }
     const source = await openSource(input, meta);
     const { data, info } = await encode(
       source.image
@@ -176,7 +224,7 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
       type: TYPES[source.format],
       width: info.width,
       height: info.pageHeight ?? info.height,
-      thumbhash: await thumbHashOf(data),
+      thumbhash: await thumbHashOf(data, 'error'),
     };
   } catch (error) {
     throw refusalOf(error);

@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
 import { variantNamesOf } from './variant_names.ts';
+import { serviceLog } from '../server_log.ts';
+import { isImageFileName } from './image_files.ts';
 
 export function newImageName(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -24,11 +26,16 @@ export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Prom
 export function removeImageFilesIn(uploadsDir: string, names: readonly string[]): void {
   // The picture before its sized copies, as the image files do it.
   for (const name of names.flatMap((picture) => [picture, ...variantNamesOf(picture)])) {
+    // The folder store's rule: a name that could be a path or a dot file is never removed.
+    if (!isImageFileName(name)) {
+      serviceLog().error('could not remove image file: not an image file name');
+      continue;
+    }
     try {
       fs.unlinkSync(path.join(uploadsDir, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        console.error(`[error] could not remove image file: ${(error as Error).message}`);
+        serviceLog().error(`could not remove image file: ${(error as Error).message}`);
       }
     }
   }

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 
 import { parseWebAddress } from './web_address.function';
 
@@ -12,4 +13,9 @@ export async function openOutsideApp(address: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Opens a checked web address in the browser view inside the app. */
+export async function openInBrowserView(url: string): Promise<void> {
+  await WebBrowser.openBrowserAsync(url);
 }

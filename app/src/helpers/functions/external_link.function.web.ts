@@ -10,3 +10,11 @@ export async function openOutsideApp(address: string): Promise<boolean> {
   window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+/**
+ * The browser has no view inside the app: a new tab, as for any way out of the app, without a
+ * handle on this one (`noopener`).
+ */
+export async function openInBrowserView(url: string): Promise<void> {
+  if (!(await openOutsideApp(url))) throw new Error(`Could not launch ${url}`);
+}

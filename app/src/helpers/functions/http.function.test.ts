@@ -13,6 +13,7 @@ import {
   q,
   ReroutedError,
   resetBaseUrlForTests,
+  sessionHttpPOST,
 } from './http.function';
 import { secureStorage } from './secure_storage';
 
@@ -248,6 +249,24 @@ describe('status routing', () => {
     expect(goTo).not.toHaveBeenCalled();
     expect(await getAccessToken()).toBe('tok');
   });
+
+  it.each([401, 403, 404, 426])(
+    'sessionHttpPOST sends the given token, hands back %i and never reroutes',
+    async (status) => {
+      await saveAuthInfos('newer', 'uid-2', 'me', 'me@example.com');
+      fetchMock.mockResolvedValueOnce(reply({ status }));
+      const res = await sessionHttpPOST('/auth/signout', 'older', {});
+      expect(res.status).toBe(status);
+      expect(sent()).toMatchObject({
+        url: 'https://svc.example/api/auth/signout',
+        method: 'POST',
+        body: '{}',
+      });
+      expect(sent().headers.Authorization).toBe('Bearer older');
+      expect(goTo).not.toHaveBeenCalled();
+      expect(await getAccessToken()).toBe('newer');
+    },
+  );
 
   it.each([200, 400, 404, 409, 429, 500])('%i goes back to the caller', async (status) => {
     fetchMock.mockResolvedValueOnce(reply({ status }));

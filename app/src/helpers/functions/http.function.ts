@@ -118,6 +118,19 @@ export async function authenticatedHttpDELETE(path: string, body: JsonMap): Prom
   return routed(await send('DELETE', path, headers, body));
 }
 
+/**
+ * A POST with a given session's token whose answer reroutes nowhere: the sign-out, sent after
+ * the device has let the session go, so a 401 or 404 there means nothing to the app.
+ */
+export async function sessionHttpPOST(
+  path: string,
+  token: string,
+  body: JsonMap,
+): Promise<HttpResponse> {
+  const headers = { ...(await authHeaders(true)), Authorization: `Bearer ${token}` };
+  return send('POST', path, headers, body);
+}
+
 export async function pureHttpGET(path: string): Promise<HttpResponse> {
   return send('GET', path, { 'Content-Type': jsonType, Accept: jsonType });
 }

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
+
+import { openInBrowserView, openOutsideApp } from './external_link.function';
 
 /**
  * The address a link run opens: bare domains get "https://". Only http and https addresses are
@@ -13,14 +14,18 @@ export function launchableUrl(address: string): string {
   return url;
 }
 
-/** Opens a member's link in the browser view inside the app. */
+/** Opens a member's link in the browser view inside the app (on the web, a new tab). */
 export async function launchUrl(address: string): Promise<void> {
   const url = launchableUrl(address);
   if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
-  await WebBrowser.openBrowserAsync(url);
+  await openInBrowserView(url);
 }
 
-/** Opens a link the platform's default way (the system browser), http and https only. */
+/**
+ * Opens a link the platform's default way (the system browser), http and https only; on the
+ * web a new tab, so the app's own tab stays as it was.
+ */
 export async function openExternally(address: string): Promise<void> {
-  await Linking.openURL(launchableUrl(address));
+  const url = launchableUrl(address);
+  if (!(await openOutsideApp(url))) throw new Error(`Could not launch ${url}`);
 }

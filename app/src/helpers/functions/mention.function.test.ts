@@ -2,6 +2,8 @@ import { dropMention, mentionPrefix, replyTarget, swapMention } from './mention.
 
 const kim = { writerId: 'kim' };
 const lee = { writerId: 'lee' };
+// A deleted member's placeholder comment: no ID to mention.
+const gone = { writerId: '' };
 
 describe('mention prefix', () => {
   it('is the at sign, the ID and one space', () => {
@@ -16,6 +18,9 @@ describe('mention prefix', () => {
     ['only the leading mention is swapped', 'hi @kim there', kim, lee, '@lee hi @kim there'],
     ['a mention without its space is kept', '@kimhello', kim, lee, '@lee @kimhello'],
     ['choosing the same writer again keeps one mention', '@kim hi', kim, kim, '@kim hi'],
+    ["a deleted member's placeholder starts without a mention", '', undefined, gone, ''],
+    ['the mention gives way to no mention for a placeholder', '@kim hi', kim, gone, 'hi'],
+    ['after a placeholder, the next writer is simply put in front', 'hi', gone, kim, '@kim hi'],
   ])('%s', (_case, text, previous, next, expected) => {
     expect(swapMention(text, previous, next)).toBe(expected);
   });

@@ -1,6 +1,9 @@
-/** The mention a reply starts with: "@" + the answered writer's ID + one space. */
+/**
+ * The mention a reply starts with: "@" + the answered writer's ID + one space; nothing for a
+ * deleted member's placeholder comment, which has no ID to mention.
+ */
 export function mentionPrefix(record: { writerId: string }): string {
-  return `@${record.writerId} `;
+  return record.writerId === '' ? '' : `@${record.writerId} `;
 }
 
 /** The text without the answered writer's leading mention; text after it stays. */

@@ -77,7 +77,10 @@ export function usePost(postUid: string): PostDto | undefined {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** For tests: forget every record. */
-export function clearPostsForTests(): void {
+/** Forgets every record: the app starts afresh (after a crash) or a test does. */
+export function forgetAllPosts(): void {
   records.clear();
 }
+
+/** For tests: forget every record. */
+export const clearPostsForTests = forgetAllPosts;

@@ -3,25 +3,49 @@ import { useCallback, useRef, useState } from 'react';
 import { useMounted } from './use_mounted';
 
 /**
- * Whether any request started through `run` is still under way, for a button that shows it.
- * Counts overlapping runs, so a second tap's answer does not clear the first one's mark early.
+ * For a control that means something else once answered ("Edit" where "Save" was): presses are
+ * still ignored this long after the answer, where the second tap of a double tap may land.
  */
-export function useBusy(): [boolean, <T>(work: () => Promise<T>) => Promise<T>] {
-  const [running, setRunning] = useState(0);
+export const doubleTapSettleMs = 400;
+
+/** Runs a press's work, or gives `undefined` at once when the press was ignored. */
+export type PressRunner = <T>(work: () => Promise<T> | T) => Promise<T | undefined>;
+
+/**
+ * One request per press. While the work of a press is under way (and for `settleMs` after it
+ * ended, when given) further presses run nothing, so the answer of the first press decides what
+ * is shown.
+ * The guard is a ref, closed before the press's own render: two taps within one frame still
+ * send one request. The flag is for the control's look (busy, disabled).
+ */
+export function useBusy(settleMs = 0): [boolean, PressRunner] {
+  const [isBusy, setIsBusy] = useState(false);
   const mounted = useMounted();
-  const count = useRef(0);
-  const run = useCallback(
-    async <T>(work: () => Promise<T>): Promise<T> => {
-      count.current += 1;
-      setRunning(count.current);
+  const running = useRef(false);
+  const quietUntil = useRef(0);
+  const run = useCallback<PressRunner>(
+    async (work) => {
+      if (running.current || Date.now() < quietUntil.current) return undefined;
+      running.current = true;
+      setIsBusy(true);
       try {
         return await work();
       } finally {
-        count.current -= 1;
-        if (mounted.current) setRunning(count.current);
+        running.current = false;
+        quietUntil.current = Date.now() + settleMs;
+        if (mounted.current) setIsBusy(false);
       }
     },
-    [mounted],
+    [mounted, settleMs],
   );
-  return [running > 0, run];
+  return [isBusy, run];
+}
+
+/** What a pressable that sends a write shows while its press runs: busy, and taking no press. */
+export function busyPressProps(isBusy: boolean, disabled = false) {
+  return {
+    disabled: isBusy || disabled,
+    accessibilityState: { busy: isBusy, disabled: isBusy || disabled },
+    'aria-busy': isBusy,
+  } as const;
 }

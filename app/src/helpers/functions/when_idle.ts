@@ -11,12 +11,20 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs the tasks one per idle moment, in order: no single long stretch of work. */
-export function oneByOneWhenIdle(tasks: readonly (() => void)[]): void {
-  const [first, ...rest] = tasks;
-  if (!first) return;
-  whenIdle(() => {
-    first();
-    oneByOneWhenIdle(rest);
-  });
+/**
+ * Runs the tasks one per idle moment, in order: no single long stretch of work. Returns a
+ * cancel for the tasks not run yet.
+ */
+export function oneByOneWhenIdle(tasks: readonly (() => void)[]): () => void {
+  let cancelNext = () => {};
+  const runFrom = (index: number) => {
+    const task = tasks[index];
+    if (!task) return;
+    cancelNext = whenIdle(() => {
+      task();
+      runFrom(index + 1);
+    });
+  };
+  runFrom(0);
+  return () => cancelNext();
 }

@@ -27,6 +27,7 @@ import { useRequest } from '../../helpers/functions/use_request';
 import { colors } from '../../helpers/theme/theme';
 import { ListFooter } from '../../widgets/common/list_footer';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
+import { FailureBoundary } from '../../widgets/common/failure_boundary';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { makeFeedCell } from './feed_cell';
 import { isNearEnd, RowHeights } from './feed_extent';
@@ -255,12 +256,14 @@ export function HomeFeed({
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedEntry>) => (
-      <PostPreview
-        isMine={false}
-        post={item.post}
-        cardKey={item.key}
-        onHideAllOfUser={removeWriter}
-      />
+      <FailureBoundary what="post" resetKey={item.post}>
+        <PostPreview
+          isMine={false}
+          post={item.post}
+          cardKey={item.key}
+          onHideAllOfUser={removeWriter}
+        />
+      </FailureBoundary>
     ),
     [removeWriter],
   );

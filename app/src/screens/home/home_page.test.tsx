@@ -100,6 +100,16 @@ beforeEach(() => {
 });
 
 describe('HomePage', () => {
+  it('opens on the profile tab beneath a reopened screen of the own profile', async () => {
+    await render(<HomePage route={{ key: 'h', name: '/home', params: { tab: 'profile' } }} />);
+    expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(screen.queryByLabelText('Write a post')).toBeNull();
+  });
+
   it('opens on the home tab with the logo and the write button, all three bodies made', async () => {
     await renderPage();
     expect(screen.getByText('Wendlow,')).toBeTruthy();

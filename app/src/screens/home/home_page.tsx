@@ -1,10 +1,12 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritePostButtonAsset } from '../../assets';
 import { onAppEvent } from '../../helpers/functions/events.function';
 import { colors, space } from '../../helpers/theme/theme';
+import type { RootStackParamList } from '../../main/routes';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
@@ -26,18 +28,20 @@ export const hiddenBodiesLatestMs = 1500;
  * first batch has painted, each in a commit of its own: made with the feed, their first renders
  * and the answers to their loads block the main thread before the first card is shown.
  */
-export function HomePage() {
+export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/home'> }) {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The profile tab first when a screen of the own profile was reopened above the page.
+  const firstTab = route?.params?.tab === 'profile' ? 2 : 0;
+  const [selectedIndex, setSelectedIndex] = useState(firstTab);
   const [hasUnread, setHasUnread] = useState(false);
-  const selected = useRef(0);
+  const selected = useRef(firstTab);
   const feed = useRef<HomeFeedHandle>(null);
   const activity = useRef<ActivityScreenHandle>(null);
   const profile = useRef<ProfileScreenHandle>(null);
   // How many of the hidden bodies are made: the activity screen first (it lights the bell),
   // the profile in a commit of its own once the page is idle again, so neither commit is long.
-  const [hiddenMade, setHiddenMade] = useState(0);
+  const [hiddenMade, setHiddenMade] = useState(firstTab === 2 ? 2 : 0);
 
   const makeHiddenBodies = useCallback(
     () => startTransition(() => setHiddenMade((made) => Math.max(made, 1))),

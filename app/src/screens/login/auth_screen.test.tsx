@@ -68,6 +68,18 @@ describe('session gate', () => {
     expect(goTo.mock.calls).toEqual([['/home', [post]]]);
   });
 
+  it.each([
+    [[{ name: '/settings' }]],
+    [[{ name: '/settings' }, { name: '/settings/account' }]],
+    [[{ name: '/profile/edit' }]],
+    [[{ name: '/profile/aboutme/add' }]],
+  ])('goes home on the profile tab beneath the own profile screens %j', async (above) => {
+    linked.mockReturnValue(above);
+    get.mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 4 }));
+    await _checkAuth();
+    expect(goTo.mock.calls).toEqual([['/home', above, { tab: 'profile' }]]);
+  });
+
   it('drops linked screens on the way to set-up', async () => {
     linked.mockReturnValue([{ name: '/post', params: { postUid: 'p1' } }]);
     get.mockResolvedValueOnce(answer(200, { isSuccess: true, signUpStatus: 2 }));

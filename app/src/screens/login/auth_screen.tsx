@@ -8,7 +8,7 @@ import { checkSession } from '../../resources/account';
 import { startFirstFeedBatch } from '../../resources/feed';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
-import type { GatedRoute } from '../../main/routes';
+import { isOfProfile, type GatedRoute } from '../../main/routes';
 import { AppText } from '../../widgets/common/app_text';
 
 /** Where a session goes by its `signUpStatus`; other values are not handled. */
@@ -52,7 +52,11 @@ export async function _checkAuth(isMounted: () => boolean = () => true): Promise
     startFirstFeedBatch();
     await new Promise((sent) => setTimeout(sent, 0));
     if (!isMounted()) return;
-    goToRoute(route, linkedRoutes());
+    const above = linkedRoutes();
+    // Beneath a screen of the own profile reopened from its address, the profile tab.
+    const profileTab = above.some((r) => isOfProfile(r.name));
+    if (profileTab) goToRoute(route, above, { tab: 'profile' });
+    else goToRoute(route, above);
   } else if (route) goToRoute(route);
 }
 

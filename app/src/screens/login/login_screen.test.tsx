@@ -225,6 +225,29 @@ describe('LoginScreen', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['arrives', () => Promise.resolve()],
+      [
+        'cannot be fetched, so the screen says so with its "Retry"',
+        () => Promise.reject(new Error('offline')),
+      ],
+    ])(
+      '"Create Account" keeps the login screen, the link busy, until the sign-up code %s',
+      async (_what, outcome) => {
+        let arrive!: () => void;
+        signup.mockImplementation(() => new Promise<void>((r) => (arrive = r)).then(outcome));
+        await show();
+        const link = screen.getByRole('link', { name: 'Create Account' });
+        await fireEvent.press(link);
+        expect(navigate).not.toHaveBeenCalled();
+        expect(link.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+        await fireEvent.press(link);
+        await act(async () => arrive());
+        expect(navigate.mock.calls).toEqual([['/signup']]);
+        expect(link.props.accessibilityState).toMatchObject({ busy: false });
+      },
+    );
+
     it('runs the home page’s beside the sign-in request', async () => {
       post.mockReturnValue(new Promise(() => undefined));
       await show();

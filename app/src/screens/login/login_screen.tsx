@@ -10,7 +10,7 @@ import { colors, space, textSize } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { prefetchScreenCode } from '../../main/chunk_prefetch';
-import { preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
+import { loadSignupScreen, preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../helpers/functions/when_idle';
 import { AppText } from '../../widgets/common/app_text';
 import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
@@ -29,6 +29,7 @@ export function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState('');
   const mounted = useMounted();
   const [isBusy, runBusy] = useBusy();
+  const [isOpeningSignup, runOpenSignup] = useBusy();
 
   // The other screens' code is fetched once the login screen is idle and run on the way to
   // them: when a finger lands on "Create Account", when the sign-in is sent (beside its round
@@ -120,10 +121,18 @@ export function LoginScreen() {
           <View style={{ flex: 5 }} pointerEvents="none" />
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom + 16 }]}>
-          {/* navigate, not push: a second tap before the first has drawn finds sign-up on top. */}
+          {/* The login screen keeps its place, the link busy, until the sign-up screen's code
+              is here: then it slides in drawn, never as a blank page. navigate, not push: a
+              second tap before the first has drawn finds sign-up on top. */}
           <CreateAccountLink
             onPressIn={preloadSignupScreen}
-            onPress={() => navigation.navigate('/signup')}
+            isBusy={isOpeningSignup}
+            onPress={() =>
+              void runOpenSignup(async () => {
+                await loadSignupScreen();
+                if (mounted.current) navigation.navigate('/signup');
+              })
+            }
           />
           <YellowButton
             text="Log in"

@@ -5,6 +5,7 @@ import { signUp } from '../../resources/account';
 import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
+import { shieldTaps } from '../../widgets/common/tap_shield';
 import { YellowButton } from '../../widgets/common/yellow_button';
 import { EmailForm } from '../../widgets/login/email_form';
 import { OnboardingFrame } from '../../widgets/login/onboarding_frame';
@@ -53,7 +54,9 @@ export function SignupScreen() {
     } catch {
       return;
     }
-    if (mounted.current) goToRoute('/setup');
+    if (!mounted.current) return;
+    shieldTaps();
+    goToRoute('/setup');
   }
 
   return (

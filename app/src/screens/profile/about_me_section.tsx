@@ -16,7 +16,7 @@ export type AboutMeSectionProps = ProfileSectionProps & {
   profile?: ProfileDto;
   /** Runs after the add screen reported a new entry. */
   onAdded: () => void;
-  onDelete: (aboutmeUid: string) => void;
+  onDelete: (aboutmeUid: string) => Promise<unknown> | void;
   ref?: Ref<ScrollableSection>;
 };
 

@@ -9,6 +9,7 @@ import {
 import type { PostDto } from '../../dtos/post.dto';
 import { useShownOnce } from '../../helpers/functions/use_shown_once';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
+import { FailureBoundary } from '../../widgets/common/failure_boundary';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { occurrenceKeys } from './profile_posts.function';
@@ -67,13 +68,15 @@ export function ProfilePostList({
         data={posts}
         keyExtractor={(post, i) => keys[i] ?? post.postUid}
         renderItem={({ item, index }) => (
-          <PostPreview
-            isMine={isMine}
-            post={item}
-            cardKey={`${cardKeyPrefix}:${keys[index] ?? item.postUid}`}
-            onHideAllOfUser={doNothing}
-            onDeleted={onDeleted}
-          />
+          <FailureBoundary what="post" resetKey={item}>
+            <PostPreview
+              isMine={isMine}
+              post={item}
+              cardKey={`${cardKeyPrefix}:${keys[index] ?? item.postUid}`}
+              onHideAllOfUser={doNothing}
+              onDeleted={onDeleted}
+            />
+          </FailureBoundary>
         )}
         ListHeaderComponent={
           <>

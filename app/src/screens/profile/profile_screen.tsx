@@ -164,7 +164,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
           isMine={isMine}
           profile={profile}
           onAdded={() => void getProfileData()}
-          onDelete={(uid) => void deleteAboutMe(uid)}
+          onDelete={deleteAboutMe}
         />
         <UserPostsSection
           ref={postsKey}

@@ -120,22 +120,25 @@ describe('PostDraftScreen publish flag', () => {
 });
 
 describe('PostDraftScreen publishing', () => {
-  it('sends the cleaned draft and hands the uid to the home page once', async () => {
+  it('sends the cleaned draft once for two taps and hands the uid to the home page once', async () => {
     await open(draftJson({ images: ['https://img/1.png', 'loading'] }));
     const published = jest.fn();
     const off = onAppEvent('postPublished', published);
     const first = deferred<HttpResponse>();
-    const second = deferred<HttpResponse>();
-    post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    post.mockReturnValueOnce(first.promise);
 
     await fireEvent.changeText(screen.getByLabelText('readers'), 'Devs\n\n\n');
     await fireEvent.changeText(screen.getByLabelText('post text'), 'a\n\n\n\nb\n');
     await tap('Upload');
+    expect(screen.getByRole('button', { name: 'Upload' }).props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
     await tap('Upload');
     await act(async () => first.resolve(answer(200)));
-    await act(async () => second.resolve(answer(200)));
     off();
 
+    expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith('/post/write', {
       postUid: 'p/1',
       writerUid: 'w1',

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { emitAppEvent } from '../../helpers/functions/events.function';
 import { is200, type Outcome } from '../../helpers/functions/outcome.function';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
@@ -13,6 +14,7 @@ import { DismissKeyboard } from '../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { WritePostAppbar } from '../../widgets/write-post/appbar';
 import { LeaveSheet } from '../../widgets/write-post/leave_sheet';
+import { shieldTaps } from '../../widgets/common/tap_shield';
 import { draftReducer } from './post_draft_state';
 import { PostInput } from './post_input_section';
 
@@ -38,11 +40,16 @@ export function PostDraftScreen() {
   const mounted = useMounted();
   // Set once the screen starts closing: later answers and taps close nothing more.
   const leaving = useRef(false);
+  // One leaving request at a time ("Save Draft", "Delete" or "Upload"): a second press while one
+  // is under way sends nothing, and the first one's answer decides.
+  const [isBusy, runPress] = useBusy();
+  const [pressed, setPressed] = useState<'Delete' | 'Save Draft' | 'Upload'>();
 
   const _close = useCallback(
     (publishedUid?: string) => {
       if (leaving.current || !mounted.current) return;
       leaving.current = true;
+      shieldTaps();
       setSheetOpen(false);
       if (publishedUid !== undefined) emitAppEvent('postPublished', { postUid: publishedUid });
       // goBack from this screen's own navigation removes this route, never one beneath it.
@@ -68,25 +75,32 @@ export function PostDraftScreen() {
     });
   }, [navigation]);
 
-  const _send = async (request: () => Promise<Outcome<number>>, publishedUid?: string) => {
-    // No answer or a reroute: the member stays where they were.
-    if (is200(await request())) _close(publishedUid);
-  };
+  const _send = (
+    control: 'Delete' | 'Save Draft' | 'Upload',
+    request: () => Promise<Outcome<number>>,
+    publishedUid?: string,
+  ) =>
+    void runPress(async () => {
+      setPressed(control);
+      // No answer or a reroute: the member stays where they were.
+      if (is200(await request())) _close(publishedUid);
+    });
 
   const _saveDraft = () => {
     if (draft === null) return;
-    void _send(() => saveDraft(draft.toRequestBody()));
+    _send('Save Draft', () => saveDraft(draft.toRequestBody()));
   };
 
   const _deleteDraft = () => {
     if (draft === null) return;
-    void _send(() => deleteDraft(draft.postUid));
+    _send('Delete', () => deleteDraft(draft.postUid));
   };
 
   const _uploadPost = () => {
     if (draft === null || !isPublishable(draft)) return;
-    void _send(() => publishDraft(draft.toRequestBody()), draft.postUid);
+    _send('Upload', () => publishDraft(draft.toRequestBody()), draft.postUid);
   };
+  const busyControl = isBusy ? pressed : undefined;
 
   const showCancelPopup = () => {
     // Without a draft there is nothing to save or delete: leaving is all that is left.
@@ -102,6 +116,7 @@ export function PostDraftScreen() {
             isPublishable={isPublishable(draft)}
             onPublish={_uploadPost}
             onCancel={showCancelPopup}
+            isBusy={busyControl === 'Upload'}
           />
           {draft === null ? (
             <View style={styles.loading}>
@@ -122,6 +137,7 @@ export function PostDraftScreen() {
         onDelete={_deleteDraft}
         onSaveDraft={_saveDraft}
         onClose={() => setSheetOpen(false)}
+        busy={busyControl === 'Upload' ? undefined : busyControl}
       />
     </View>
   );

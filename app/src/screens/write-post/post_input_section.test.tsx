@@ -133,16 +133,19 @@ describe('PostInput image grid', () => {
     expect([style.width, style.height]).toEqual([114, 114]);
   });
 
-  it('keeps both images of two attaches and reports the list after each', async () => {
+  it('takes one pick at a time: a press while an attach runs adds nothing, the next one does', async () => {
     const first = deferred<HttpResponse>();
-    const second = deferred<HttpResponse>();
-    post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    post.mockReturnValueOnce(first.promise);
     pick.mockResolvedValue(file);
     const draft = draftWith([]);
-    const { held, imageLists } = await renderHost(draft);
-    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'add image' }));
-    expect(screen.getAllByTestId('image-box-loading')).toHaveLength(2);
+    const { held } = await renderHost(draft);
+    const addImage = () => screen.getByRole('button', { name: 'add image' });
+    await fireEvent.press(addImage());
+    expect(addImage().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await fireEvent.press(addImage());
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('image-box-loading')).toHaveLength(1);
 
     const ok = (n: number) =>
       answer(200, {
@@ -150,13 +153,15 @@ describe('PostInput image grid', () => {
         uploadUrl: `https://s/put/${n}`,
         downloadUrl: `https://s/${n}`,
       });
-    await act(async () => second.resolve(ok(2)));
     await act(async () => first.resolve(ok(1)));
-    expect(held().images).toEqual(['https://s/2', 'https://s/1']);
-    expect(screen.queryByTestId('image-box-loading')).toBeNull();
-    expect(screen.getAllByTestId('image-box')).toHaveLength(2);
-    // Each image joined the list as it was by then: the first upload's did not drop the second.
-    expect(imageLists()).toContainEqual(['loading', 'https://s/2']);
+    expect(held().images).toEqual(['https://s/1']);
+    expect(addImage().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+
+    post.mockResolvedValueOnce(ok(2));
+    await fireEvent.press(addImage());
+    await act(async () => {});
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(held().images).toEqual(['https://s/1', 'https://s/2']);
   });
 
   it('leaves the grid as it was when the upload address is refused', async () => {

@@ -46,6 +46,7 @@ export function PostInput({
   // The red line over the bottom bar: why an image was not attached.
   const [imageMessage, setImageMessage] = useState('');
 
+  // Ends when the pick and its upload have ended: the add-image control waits for it.
   const _pickImage = () => {
     const { postUid } = draft;
     // Refused before the gallery opens: a picked image would only be turned away.
@@ -54,7 +55,7 @@ export function PostInput({
       return;
     }
     setImageMessage('');
-    attachToImageList(onImagesChanged, {
+    return attachToImageList(onImagesChanged, {
       requestUploadAddress: () => requestDraftImageAddress(postUid),
       onRefused: setImageMessage,
       isAlive: () => mounted.current,

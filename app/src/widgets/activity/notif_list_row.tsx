@@ -1,6 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable } from 'react-native';
 
+import { FailureBoundary } from '../common/failure_boundary';
 import type { NotifRecord } from './use_notif_list';
 
 export type NotifListRowProps<T extends NotifRecord> = {
@@ -12,7 +13,15 @@ export type NotifListRowProps<T extends NotifRecord> = {
   onOpen: (record: T) => void;
 };
 
-function NotifListRowBody<T extends NotifRecord>({
+function NotifListRowBody<T extends NotifRecord>(props: NotifListRowProps<T>) {
+  return (
+    <FailureBoundary what="notification" resetKey={props.record}>
+      <NotifRowContent {...props} />
+    </FailureBoundary>
+  );
+}
+
+function NotifRowContent<T extends NotifRecord>({
   record,
   renderRow,
   rowLabel,

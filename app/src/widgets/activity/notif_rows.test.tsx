@@ -35,6 +35,15 @@ describe('LikeNotif', () => {
     expect(screen.getByTestId('like-notif-l1')).toHaveStyle({ backgroundColor });
   });
 
+  it('keeps a 30-character ID on its line, shrinking and cut with an ellipsis', async () => {
+    const longId = 'a_very_long_member_id_of_30_ch';
+    await render(<LikeNotif notif={likeJson({ likeUserId: longId, likeCount: 3 })} />);
+    const id = screen.getByText(longId);
+    expect(id.props.numberOfLines).toBe(1);
+    expect(id.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByLabelText(longId)).toHaveStyle({ maxWidth: '100%', flexShrink: 1 });
+  });
+
   it('shows the liked text and the time', async () => {
     await render(<LikeNotif notif={likeJson({ originText: 'sunny day', timePast: '1h' })} />);
     expect(screen.getByText('sunny day')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../common/app_text';
@@ -25,10 +25,14 @@ export function NotifUserId({ userId, text, size, weight, color }: NotifUserIdPr
       accessibilityRole="link"
       accessibilityLabel={text}
       onPress={() => navigation.push('/profile', { userId })}
+      style={styles.box}
     >
-      <AppText size={size} weight={weight} color={color}>
+      {/* A long ID stays inside the row: cut with an ellipsis, as the post card does. */}
+      <AppText size={size} weight={weight} color={color} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </AppText>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ box: { maxWidth: '100%', flexShrink: 1 } });

@@ -24,13 +24,16 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    Animated.timing(progress, {
+    const slide = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: openDuration,
       useNativeDriver: false,
-    }).start(({ finished }) => {
+    });
+    slide.start(({ finished }) => {
       if (finished && !visible) setShown(false);
     });
+    // A sheet that goes away mid-slide leaves no frames running behind it.
+    return () => slide.stop();
   }, [visible, progress]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
@@ -83,7 +84,7 @@ export function ButtonNestedInputForm(props: ButtonNestedInputFormProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={caption.text}
-        aria-busy={isBusy}
+        {...busyPressProps(isBusy)}
         onPress={() => {
           if (!isDone && !isWaiting && isActive) onSubmit(text.current);
         }}

@@ -1,5 +1,6 @@
 import { Pressable } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { TitledTopbar } from './titled_topbar';
@@ -12,6 +13,8 @@ export type CancelActionTopbarProps = {
   isActive: boolean;
   onAction: () => void;
   onCancel: () => void;
+  /** the action's request is under way: drawn busy, taking no press */
+  isBusy?: boolean;
 };
 
 /** The composers' bar: "Cancel" in red, the title, and an action that acts only while active. */
@@ -21,6 +24,7 @@ export function CancelActionTopbar({
   isActive,
   onAction,
   onCancel,
+  isBusy = false,
 }: CancelActionTopbarProps) {
   return (
     <TitledTopbar
@@ -44,13 +48,13 @@ export function CancelActionTopbar({
           }}
           accessibilityRole="button"
           accessibilityLabel={actionLabel}
-          accessibilityState={{ disabled: !isActive }}
+          {...busyPressProps(isBusy, !isActive)}
           hitSlop={8}
         >
           <AppText
             size={textSize.label}
             weight={500}
-            color={isActive ? colors.accent : colors.inactiveGrey}
+            color={isActive && !isBusy ? colors.accent : colors.inactiveGrey}
             testID={`${actionLabel.toLowerCase()}-label`}
           >
             {actionLabel}

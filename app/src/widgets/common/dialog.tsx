@@ -1,10 +1,17 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, maxPageWidth, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 
-export type DialogAction = { label: string; onPress: () => void; destructive?: boolean };
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  destructive?: boolean;
+  /** its request is under way: drawn busy, taking no press */
+  isBusy?: boolean;
+};
 
 export type MessageDialogProps = {
   visible: boolean;
@@ -53,8 +60,13 @@ export function MessageDialog({
                 key={action.label}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
+                {...busyPressProps(action.isBusy ?? false)}
                 onPress={action.onPress}
-                style={[styles.action, action.destructive ? styles.destructive : styles.neutral]}
+                style={[
+                  styles.action,
+                  action.destructive ? styles.destructive : styles.neutral,
+                  action.isBusy ? styles.busy : null,
+                ]}
               >
                 <AppText weight={700} color={action.destructive ? colors.redCaption : colors.text}>
                   {action.label}
@@ -91,5 +103,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   neutral: { backgroundColor: colors.greyFill },
+  busy: { opacity: 0.5 },
   destructive: { backgroundColor: colors.redTint },
 });

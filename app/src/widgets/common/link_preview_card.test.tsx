@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
 import { LinkPreviewCard } from './link_preview_card';
@@ -27,6 +27,18 @@ describe('LinkPreviewCard', () => {
     await render(<LinkPreviewCard address="https://site.example/1" />);
     expect(screen.queryByTestId('link-preview')).toBeNull();
     await answer('https://site.example/1', page(1));
+    expect(screen.getByText('Page 1')).toBeTruthy();
+  });
+
+  it('leaves out an image the page could not load, keeping the title', async () => {
+    const answer = pendingReads();
+    await render(<LinkPreviewCard address="https://site.example/1" />);
+    await answer('https://site.example/1', { ...page(1), image: 'https://img.example/gone.png' });
+    expect(screen.getByTestId('link-preview-image')).toBeTruthy();
+    await fireEvent(screen.getByTestId('link-preview-image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.queryByTestId('link-preview-image')).toBeNull();
     expect(screen.getByText('Page 1')).toBeTruthy();
   });
 

@@ -19,6 +19,8 @@ export function LinkPreviewCard({ address, style }: Props) {
   // As wide as the column at most; another site's address is loaded as it is.
   const { width: screenWidth } = useWindowDimensions();
   const picture = usePictureSource(preview?.image ?? '', screenWidth);
+  // An image the page could not load is left out, not kept as an empty box.
+  const [failedImage, setFailedImage] = useState<string | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -45,11 +47,13 @@ export function LinkPreviewCard({ address, style }: Props) {
       ]}
       testID="link-preview"
     >
-      {preview.image !== undefined && (
+      {preview.image !== undefined && preview.image !== failedImage && (
         <Image
           source={picture.source}
           style={{ width: '100%', aspectRatio: 1.91 }}
           contentFit="cover"
+          onError={() => setFailedImage(preview.image ?? null)}
+          testID="link-preview-image"
         />
       )}
       <View style={{ padding: space.md, gap: space.xs }}>

@@ -9,8 +9,10 @@ import {
 } from 'react-native';
 
 import { ThreeDotsAsset } from '../../assets';
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { shieldTaps } from './tap_shield';
 
 export type Spacing = { top?: number; bottom?: number; left?: number; right?: number };
 
@@ -20,6 +22,8 @@ type Props = {
   onSelected: (option: string) => void;
   /** inner spacing of the button; 20 at the bottom unless given */
   spacing?: Spacing;
+  /** a choice's request is under way: the button is busy and opens no menu */
+  isBusy?: boolean;
 };
 
 /** "Delete" and "Report" are red; every other option is in the text colour. */
@@ -31,7 +35,12 @@ const menuWidth = 200;
 const itemHeight = 48;
 
 /** The three-dots button and its popup menu; closing the menu without a choice does nothing. */
-export function MorePopupButton({ options, onSelected, spacing = { bottom: 20 } }: Props) {
+export function MorePopupButton({
+  options,
+  onSelected,
+  spacing = { bottom: 20 },
+  isBusy = false,
+}: Props) {
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const window = useWindowDimensions();
 
@@ -46,6 +55,8 @@ export function MorePopupButton({ options, onSelected, spacing = { bottom: 20 } 
     setMenuAt({ x: left, y: top });
   };
   const choose = (option: string) => {
+    // The menu goes from under the finger: a second tap must not land on what it covered.
+    shieldTaps();
     setMenuAt(null);
     onSelected(option);
   };
@@ -56,6 +67,7 @@ export function MorePopupButton({ options, onSelected, spacing = { bottom: 20 } 
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel="More options"
+        {...busyPressProps(isBusy)}
         hitSlop={8}
         style={{
           width: 20,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BottomSheet } from './bottom_sheet';
@@ -11,6 +12,8 @@ export type SheetPill = {
   label: string;
   tone: PillTone;
   onPress: () => void;
+  /** its request is under way: drawn busy, taking no press */
+  isBusy?: boolean;
 };
 
 export type PillSheetProps = {
@@ -38,7 +41,12 @@ export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps)
             onPress={pill.onPress}
             accessibilityRole="button"
             accessibilityLabel={pill.label}
-            style={[styles.pill, { backgroundColor: tones[pill.tone].fill }]}
+            {...busyPressProps(pill.isBusy ?? false)}
+            style={[
+              styles.pill,
+              { backgroundColor: tones[pill.tone].fill },
+              pill.isBusy ? styles.busy : null,
+            ]}
           >
             <AppText size={textSize.label} weight={500} color={tones[pill.tone].text}>
               {pill.label}
@@ -53,4 +61,5 @@ export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps)
 const styles = StyleSheet.create({
   column: { gap: space.xl },
   pill: { height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
+  busy: { opacity: 0.5 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';
@@ -9,7 +10,7 @@ export type ActionButtonProps = {
   /** Changes only the look: the tap runs `onTap` either way, its user checks its own condition. */
   isActive: boolean;
   onTap: () => void;
-  /** While the action's request runs: a spinner in place of the caption, nothing else changes. */
+  /** While the action's request runs: a spinner in place of the caption, and no press taken. */
   isBusy?: boolean;
 };
 
@@ -20,7 +21,7 @@ export function YellowButton({ text, isActive, onTap, isBusy = false }: ActionBu
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      aria-busy={isBusy}
+      {...busyPressProps(isBusy)}
       onPress={onTap}
       style={[pill.shape, { backgroundColor: isActive ? colors.accent : colors.greyFill }]}
     >

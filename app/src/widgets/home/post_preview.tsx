@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
 import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
 import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
 import type { PostDto } from '../../dtos/post.dto';
 import { AppText } from '../common/app_text';
@@ -65,8 +66,11 @@ export const PostPreview = memo(function PostPreview({
     latest.current = { post, onHideAllOfUser, onDeleted };
   });
 
-  /** Menu choices of this card and of the detail screen it opened. */
-  const handleOption = useCallback(
+  // One menu request at a time per card: a choice made again while one is under way (a double
+  // tap on "Delete", or the detail screen's menu) sends nothing.
+  const [isChoosing, runChoice] = useBusy();
+
+  const sendOption = useCallback(
     async (option: string) => {
       const { postUid, writerId } = latest.current.post;
       switch (option) {
@@ -94,6 +98,11 @@ export const PostPreview = memo(function PostPreview({
       }
     },
     [setDisplayState],
+  );
+  /** Menu choices of this card and of the detail screen it opened. */
+  const handleOption = useCallback(
+    (option: string) => runChoice(() => sendOption(option)),
+    [runChoice, sendOption],
   );
 
   // The detail screen opened from this card hands its menu choices back here.
@@ -141,12 +150,26 @@ export const PostPreview = memo(function PostPreview({
             <Readers readers={readers} />
             <PostText text={postText} isPreview showLinkPreview={images.length === 0} />
           </View>
-          <MorePopupButton options={menuOptions(isMine)} onSelected={handleOption} />
+          <MorePopupButton
+            options={menuOptions(isMine)}
+            onSelected={(option) => void handleOption(option)}
+            isBusy={isChoosing}
+          />
         </View>
         <HorizontalImageList images={images} indent={52} stripHeight={150} />
       </>
     ),
-    [writerProfileImage, writerId, timePast, readers, postText, images, isMine, handleOption],
+    [
+      writerProfileImage,
+      writerId,
+      timePast,
+      readers,
+      postText,
+      images,
+      isMine,
+      handleOption,
+      isChoosing,
+    ],
   );
 
   if (displayState !== 'normal') {

@@ -3,7 +3,7 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { saveAccessToken } from '../../helpers/functions/auth.function';
 import { verifySignupCode } from '../../resources/account';
-import { useBusy } from '../../helpers/functions/use_busy';
+import { busyPressProps, useBusy } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
@@ -69,7 +69,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Check"
-          aria-busy={isBusy}
+          {...busyPressProps(isBusy)}
           onPress={() => {
             if (isCodeComplete) void runBusy(() => _checkCode(email, code));
           }}

@@ -1,16 +1,20 @@
 import { Pressable } from 'react-native';
 
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
+import { BusyCaption } from '../common/busy_caption';
 
-/** The "Create Account" link above the login button. */
+/** The "Create Account" link above the login button; busy while the sign-up screen comes. */
 export function CreateAccountLink({
   onPress,
   onPressIn,
+  isBusy = false,
 }: {
   onPress: () => void;
   /** the finger's landing, before the tap is complete */
   onPressIn?: () => void;
+  isBusy?: boolean;
 }) {
   return (
     <Pressable
@@ -18,12 +22,15 @@ export function CreateAccountLink({
       accessibilityLabel="Create Account"
       onPress={onPress}
       onPressIn={onPressIn}
+      {...busyPressProps(isBusy)}
       hitSlop={8}
       style={{ alignSelf: 'center', paddingVertical: space.sm }}
     >
-      <AppText weight={700} color={colors.accentMuted}>
-        Create Account
-      </AppText>
+      <BusyCaption isBusy={isBusy} color={colors.accentMuted}>
+        <AppText weight={700} color={colors.accentMuted}>
+          Create Account
+        </AppText>
+      </BusyCaption>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { CommentAndRepliesDto, SingleCommentDto } from '../../dtos/comment.dto';
+import { FailureBoundary } from '../common/failure_boundary';
 import { Comment } from './comment';
 import { Reply } from './reply';
 
@@ -24,22 +25,25 @@ export const CommentAndReplies = memo(function CommentAndReplies({
 }: Props) {
   return (
     <View>
-      <Comment
-        record={entry.comment}
-        selectedCmtUid={selectedCmtUid}
-        onReply={onReply}
-        onLikeChanged={onLikeChanged}
-        onLayout={(e) => onPlaced(entry.comment.cmtUid, e.nativeEvent.layout.y)}
-      />
-      {entry.replies.map((reply) => (
-        <Reply
-          key={reply.cmtUid}
-          record={reply}
+      <FailureBoundary what="comment" resetKey={entry.comment}>
+        <Comment
+          record={entry.comment}
           selectedCmtUid={selectedCmtUid}
           onReply={onReply}
           onLikeChanged={onLikeChanged}
-          onLayout={(e) => onPlaced(reply.cmtUid, e.nativeEvent.layout.y)}
+          onLayout={(e) => onPlaced(entry.comment.cmtUid, e.nativeEvent.layout.y)}
         />
+      </FailureBoundary>
+      {entry.replies.map((reply) => (
+        <FailureBoundary key={reply.cmtUid} what="reply" resetKey={reply}>
+          <Reply
+            record={reply}
+            selectedCmtUid={selectedCmtUid}
+            onReply={onReply}
+            onLikeChanged={onLikeChanged}
+            onLayout={(e) => onPlaced(reply.cmtUid, e.nativeEvent.layout.y)}
+          />
+        </FailureBoundary>
       ))}
     </View>
   );

@@ -13,6 +13,7 @@ import type { SingleCommentDto } from '../../dtos/comment.dto';
 import type { JsonMap } from '../../helpers/functions/http.function';
 import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
 import { cleanText } from '../../helpers/functions/text.function';
+import { busyPressProps } from '../../helpers/functions/use_busy';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { writeComment } from '../../resources/comments';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
@@ -192,6 +193,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={isSending ? 'Processing...' : 'Send'}
+            {...busyPressProps(isSending)}
             onPress={() => void _sendComment(text)}
             style={{
               backgroundColor: isSending ? colors.grey : colors.accent,

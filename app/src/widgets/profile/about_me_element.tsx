@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
+import { useBusy } from '../../helpers/functions/use_busy';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
@@ -10,7 +11,8 @@ import { MorePopupButton } from '../common/more_popup_button';
 export type AboutMeElementProps = {
   isMine: boolean;
   entry: AboutMeDto;
-  onDelete: (aboutmeUid: string) => void;
+  /** the deletion's request; its promise ends when the answer has been handled */
+  onDelete: (aboutmeUid: string) => Promise<unknown> | void;
 };
 
 const options = ['Delete'];
@@ -18,6 +20,8 @@ const noSpacing = {};
 
 /** One about-me entry: title, text, images and, on the own profile, its "Delete" menu. */
 export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps) {
+  // One deletion per entry at a time: a second "Delete" while one is under way sends nothing.
+  const [isDeleting, runDelete] = useBusy();
   return (
     <View style={styles.block}>
       <AppText family="agbalumo" size={textSize.title} color={colors.oliveAccent}>
@@ -38,8 +42,9 @@ export function AboutMeElement({ isMine, entry, onDelete }: AboutMeElementProps)
           <MorePopupButton
             options={options}
             spacing={noSpacing}
+            isBusy={isDeleting}
             onSelected={(option) => {
-              if (option === 'Delete') onDelete(entry.aboutmeUid);
+              if (option === 'Delete') void runDelete(() => onDelete(entry.aboutmeUid));
             }}
           />
         </View>

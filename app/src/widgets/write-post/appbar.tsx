@@ -5,10 +5,17 @@ export type WritePostAppbarProps = {
   isPublishable: boolean;
   onPublish: () => void;
   onCancel: () => void;
+  /** publishing is under way */
+  isBusy?: boolean;
 };
 
 /** The write-post screen's top bar: "Cancel", the title and "Upload". */
-export function WritePostAppbar({ isPublishable, onPublish, onCancel }: WritePostAppbarProps) {
+export function WritePostAppbar({
+  isPublishable,
+  onPublish,
+  onCancel,
+  isBusy,
+}: WritePostAppbarProps) {
   return (
     <CancelActionTopbar
       title="Write Post"
@@ -16,6 +23,7 @@ export function WritePostAppbar({ isPublishable, onPublish, onCancel }: WritePos
       isActive={isPublishable}
       onAction={onPublish}
       onCancel={onCancel}
+      isBusy={isBusy}
     />
   );
 }

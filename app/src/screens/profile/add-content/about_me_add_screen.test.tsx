@@ -18,10 +18,10 @@ const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
-jest.mock('react-native-safe-area-context', () => {
-  const { View } = jest.requireActual('react-native');
-  return { SafeAreaView: View };
-});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const post = authenticatedHttpPOST as jest.Mock;
 const del = authenticatedHttpDELETE as jest.Mock;
@@ -46,7 +46,7 @@ describe('AboutMeAddScreen', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('sends the title as typed and the content cleaned, then closes once with its result', async () => {
+  it('sends the title as typed and the content cleaned once for a double tap, then closes with its result', async () => {
     post.mockResolvedValue({ status: 200, headers: {}, body: '{}' });
     await render(<AboutMeAddScreen />);
     await fireEvent.changeText(screen.getByLabelText('Title'), ' My\ntitle ');
@@ -58,7 +58,7 @@ describe('AboutMeAddScreen', () => {
     expect(post).toHaveBeenCalledWith('/profile/aboutme', {
       aboutMe: { title: ' Mytitle ', content: 'Para\n\nmore', images: [] },
     });
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(post).toHaveBeenCalledTimes(1);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(emitAppEvent).toHaveBeenCalledTimes(1);
     expect(emitAppEvent).toHaveBeenCalledWith('aboutMeAdded', {});

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutMeDto } from '../../../dtos/about_me.dto';
 import { emitAppEvent } from '../../../helpers/functions/events.function';
@@ -15,6 +15,7 @@ import {
   type ImageListChange,
 } from '../../../helpers/functions/upload.function';
 import { is200 } from '../../../helpers/functions/outcome.function';
+import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import {
   addAboutMe as sendAboutMe,
@@ -25,6 +26,7 @@ import { colors, space } from '../../../helpers/theme/theme';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
+import { shieldTaps } from '../../../widgets/common/tap_shield';
 import { showToast } from '../../../widgets/common/toast';
 import { AddAboutMeTopbar } from '../../../widgets/profile/my/aboutme/topbar';
 import { AddImageButton } from '../../../widgets/write-post/add_image_button';
@@ -56,6 +58,9 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const closed = useRef(false);
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  // One entry per press: a second "Add" while the first is under way sends nothing.
+  const [isAdding, runAdd] = useBusy();
   const changeImages = (change: ImageListChange) =>
     setEntry((e) => e.with({ images: change(e.images) }));
 
@@ -63,6 +68,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   const close = () => {
     if (closed.current || !mounted.current) return;
     closed.current = true;
+    shieldTaps();
     if (navigation.canGoBack()) navigation.goBack();
   };
 
@@ -79,6 +85,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
     close();
   };
 
+  // Ends with the pick and its upload: the add-image control waits for it.
   const pickImage = () =>
     attachToImageList(changeImages, {
       pick: picker,
@@ -92,29 +99,39 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
   };
 
   return (
-    <DismissKeyboard style={styles.screen}>
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <AddAboutMeTopbar
-          canAdd={entry.title !== '' && entry.content !== ''}
-          onAdd={() => void addAboutMe()}
-          onCancel={() => setSheetVisible(true)}
-        />
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <DismissKeyboard style={styles.fill}>
         {/* The body shrinks above the keyboard, so the add-image bar stays in reach. */}
         <KeyboardFrame>
-          <AboutMeInput
-            onTitleChanged={(title) => setEntry((e) => e.with({ title }))}
-            onContentChanged={(content) => setEntry((e) => e.with({ content }))}
+          <AddAboutMeTopbar
+            canAdd={entry.title !== '' && entry.content !== ''}
+            onAdd={() => void runAdd(addAboutMe)}
+            onCancel={() => setSheetVisible(true)}
+            isBusy={isAdding}
           />
-          <ImageGrid
-            images={entry.images}
-            onDelete={(url) => void deleteImage(url)}
-            style={styles.grid}
-          />
-          <View style={styles.bottomBar}>
-            <AddImageButton onPress={() => void pickImage()} />
+          {/* The texts and the images scroll between the two bars, so both stay on screen with
+              any number of images. */}
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            testID="about-me-body"
+          >
+            <AboutMeInput
+              onTitleChanged={(title) => setEntry((e) => e.with({ title }))}
+              onContentChanged={(content) => setEntry((e) => e.with({ content }))}
+            />
+            <ImageGrid
+              images={entry.images}
+              onDelete={(url) => void deleteImage(url)}
+              style={styles.grid}
+            />
+          </ScrollView>
+          <View style={[styles.bottomBar, { paddingBottom: space.md + insets.bottom }]}>
+            <AddImageButton onPress={pickImage} />
           </View>
         </KeyboardFrame>
-      </SafeAreaView>
+      </DismissKeyboard>
       <PillSheet
         visible={sheetVisible}
         onDismiss={() => setSheetVisible(false)}
@@ -131,17 +148,28 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
           { label: 'Cancel', tone: 'grey', onPress: () => setSheetVisible(false) },
         ]}
       />
-    </DismissKeyboard>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  // Filled rather than flexed: on the web the stack lets an ordinary page grow past the
+  // screen (for the document to scroll), which would carry the bars off it with the images.
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.background,
+  },
+  fill: { flex: 1 },
+  body: { flexGrow: 1 },
   grid: { paddingBottom: space.md },
   bottomBar: {
     borderTopWidth: 1,
     borderTopColor: colors.border,
     paddingHorizontal: space.lg,
-    paddingVertical: space.md,
+    paddingTop: space.md,
   },
 });

@@ -11,14 +11,14 @@ export type AboutMeInputProps = {
   onContentChanged: (text: string) => void;
 };
 
-/** The new entry's title (one line) and content (the rest of the height); no limits. */
+/** The new entry's title (one line) and content (the rest of the height, some lines at least). */
 export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputProps) {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const titleField = useRef<TextInput>(null);
   useOneLinePaste(titleField);
   return (
-    <View style={styles.fill}>
+    <View style={styles.grow}>
       <View style={[styles.block, styles.line]}>
         <AppText>Title</AppText>
         <TextInput
@@ -35,7 +35,7 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
           style={styles.field}
         />
       </View>
-      <View style={[styles.block, styles.fill]}>
+      <View style={[styles.block, styles.grow]}>
         <AppText>Content</AppText>
         <TextInput
           accessibilityLabel="Content"
@@ -46,7 +46,7 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
           }}
           multiline
           textAlignVertical="top"
-          style={[styles.field, styles.fill]}
+          style={[styles.field, styles.content]}
         />
       </View>
     </View>
@@ -54,7 +54,9 @@ export function AboutMeInput({ onTitleChanged, onContentChanged }: AboutMeInputP
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  // Fills the free height while the images are few, keeps a few lines when they are many.
+  content: { flexGrow: 1, minHeight: 132 },
   block: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   line: { borderBottomWidth: 1, borderBottomColor: colors.border },
   field: {

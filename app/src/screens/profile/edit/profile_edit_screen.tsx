@@ -1,17 +1,19 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileChanges } from '../../../dtos/profile.dto';
 import type { PickedImage } from '../../../helpers/functions/image_picker';
+import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
+import { loadProfile } from '../../../resources/profile';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { NameEdit } from '../../../widgets/profile/edit/name_edit';
 import { ProfileImageEdit } from '../../../widgets/profile/edit/profile_image_edit';
 import { ProfileIntroEdit } from '../../../widgets/profile/edit/profile_intro_edit';
-import { changeOwnProfile, getOwnProfile } from '../own_profile_store';
+import { changeOwnProfile, getOwnProfile, setOwnProfile } from '../own_profile_store';
 
 /** The picture address after a change: the time makes every picture view load it anew. */
 export function freshImageAddress(downloadUrl: string, now: number): string {
@@ -28,6 +30,19 @@ export type ProfileEditScreenProps = {
  */
 export function ProfileEditScreen({ picker }: ProfileEditScreenProps) {
   const [profile, setProfile] = useState(getOwnProfile);
+  const mounted = useMounted();
+  const missing = profile === undefined;
+
+  // Reopened from its address the own record is not in memory yet: the screen asks for it.
+  useEffect(() => {
+    if (!missing) return;
+    void loadProfile(undefined).then((outcome) => {
+      if (outcome.kind !== 'ok' || !mounted.current) return;
+      const own = getOwnProfile() ?? outcome.value;
+      if (getOwnProfile() === undefined) setOwnProfile(own);
+      setProfile((p) => p ?? own);
+    });
+  }, [missing, mounted]);
 
   const changed = (changes: ProfileChanges) => {
     setProfile((p) => p?.with(changes));
@@ -38,7 +53,9 @@ export function ProfileEditScreen({ picker }: ProfileEditScreenProps) {
     <DismissKeyboard style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <BackArrowTopbar title="Edit Profile" />
-        {profile === undefined ? null : (
+        {profile === undefined ? (
+          <ActivityIndicator color={colors.accent} style={styles.loading} />
+        ) : (
           <KeyboardFrame>
             <ScrollView keyboardShouldPersistTaps="handled">
               <NameEdit name={profile.name} onSaved={(name) => changed({ name })} />
@@ -64,4 +81,5 @@ export function ProfileEditScreen({ picker }: ProfileEditScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   line: { height: 1, backgroundColor: colors.border },
+  loading: { flex: 1 },
 });

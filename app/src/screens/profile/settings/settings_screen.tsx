@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAsset, SignoutAsset } from '../../../assets';
-import { removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { getAccessToken, removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { endSession } from '../../../resources/account';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { useStackNavigation } from '../../../main/stack_navigation';
@@ -11,10 +12,15 @@ import { AppText } from '../../../widgets/common/app_text';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 
-/** Ends the session on the device only, then lets the session gate show the login screen. */
+/**
+ * Ends the session on the device, then lets the session gate show the login screen. The service
+ * is told too, without waiting: its answer (or none) changes nothing here.
+ */
 export async function signOut(): Promise<void> {
+  const token = await getAccessToken();
   await removeAuthInfos();
   goToRoute('/auth');
+  if (token) void endSession(token);
 }
 
 /**

@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { removeAuthInfos } from '../../../helpers/functions/auth.function';
 import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
+import { useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';
 import { MessageDialog } from '../../common/dialog';
+import { shieldTaps } from '../../common/tap_shield';
 import { WarningSign } from './warning_sign';
 
 export const deleteQuestion = 'Are you sure you want to delete this account?';
@@ -20,6 +22,8 @@ export function DeleteAccount() {
   const [message, setMessage] = useState('');
   const [isConfirming, setIsConfirming] = useState(false);
   const mounted = useMounted();
+  // One deletion per press: a second "Delete" while the first is under way sends nothing.
+  const [isDeleting, runDelete] = useBusy();
 
   const deleteAccount = async () => {
     const outcome = await sendAccountDeletion();
@@ -32,6 +36,7 @@ export function DeleteAccount() {
     }
     // The account is gone on the service: the session ends even if this view went away.
     await removeAuthInfos();
+    shieldTaps();
     goToRoute('/auth');
   };
 
@@ -64,7 +69,12 @@ export function DeleteAccount() {
         onDismiss={() => setIsConfirming(false)}
         actions={[
           { label: 'Cancel', onPress: () => setIsConfirming(false) },
-          { label: 'Delete', destructive: true, onPress: () => void deleteAccount() },
+          {
+            label: 'Delete',
+            destructive: true,
+            onPress: () => void runDelete(deleteAccount),
+            isBusy: isDeleting,
+          },
         ]}
       />
     </View>

@@ -201,6 +201,34 @@ describe('EditIdForm', () => {
     expect(onUserIdChanged).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a quick line: the second tap lands on "Edit"', 0],
+    ['a slow line: the second tap lands on the busy "Save"', 400],
+  ])('sends one change for a double tap on "Save" on %s', async (_name, latencyMs) => {
+    get.mockResolvedValue(reply(200, { isValid: true }));
+    const answer = reply(200, { isSuccess: true, accessToken: 'token-2' });
+    // A second change for the same ID would be refused as being the member's ID already.
+    post
+      .mockImplementationOnce(() => new Promise((r) => setTimeout(() => r(answer), latencyMs)))
+      .mockResolvedValue(reply(200, { isSuccess: false, message: 'This is already your ID' }));
+    const { onUserIdChanged } = await renderForm('ann_1');
+    await startEditing();
+    await type('kim_22');
+    await wait(1000);
+    const button = saveButton();
+    await fireEvent.press(button);
+    await wait(Math.min(latencyMs, 120));
+    await fireEvent.press(button);
+    await wait(latencyMs);
+
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(onUserIdChanged).toHaveBeenCalledWith('kim_22');
+    expect(screen.queryByText('This is already your ID')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(field().props.editable).toBe(false);
+    expect(field().props.value).toBe('kim_22');
+  });
+
   it('drops line breaks and refuses a 31st character', async () => {
     await renderForm('');
     await startEditing();

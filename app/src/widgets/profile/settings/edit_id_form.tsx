@@ -6,6 +6,7 @@ import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
 import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
 import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
 import { changeUserId, checkUserIdForChange } from '../../../resources/account';
+import { busyPressProps, doubleTapSettleMs, useBusy } from '../../../helpers/functions/use_busy';
 import { useMounted } from '../../../helpers/functions/use_mounted';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
@@ -37,6 +38,9 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   useOneLinePaste(field);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
+  // "Edit" and "Save" share one guard: the second tap of a double tap on "Save" neither
+  // sends the change again nor reopens the form once "Edit" has taken its place.
+  const [isBusy, runPress] = useBusy(doubleTapSettleMs);
 
   useEffect(
     () => () => {
@@ -95,8 +99,8 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
 
   const canSave = isEditing && isAvailable;
   const onButton = () => {
-    if (!isEditing) setIsEditing(true);
-    else if (isAvailable) void saveUserIdChange(textRef.current);
+    if (!isEditing) void runPress(() => setIsEditing(true));
+    else if (isAvailable) void runPress(() => saveUserIdChange(textRef.current));
   };
 
   return (
@@ -116,8 +120,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={isEditing ? 'Save' : 'Edit'}
-          accessibilityState={{ disabled: isEditing && !isAvailable }}
-          disabled={isEditing && !isAvailable}
+          {...busyPressProps(isBusy, isEditing && !isAvailable)}
           onPress={onButton}
           hitSlop={8}
         >

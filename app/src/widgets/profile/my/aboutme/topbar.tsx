@@ -5,10 +5,12 @@ export type AddAboutMeTopbarProps = {
   canAdd: boolean;
   onAdd: () => void;
   onCancel: () => void;
+  /** the entry is being added */
+  isBusy?: boolean;
 };
 
 /** "Cancel", the title and "Add", which takes a tap only while there is something to add. */
-export function AddAboutMeTopbar({ canAdd, onAdd, onCancel }: AddAboutMeTopbarProps) {
+export function AddAboutMeTopbar({ canAdd, onAdd, onCancel, isBusy }: AddAboutMeTopbarProps) {
   return (
     <CancelActionTopbar
       title="Add Contents"
@@ -16,6 +18,7 @@ export function AddAboutMeTopbar({ canAdd, onAdd, onCancel }: AddAboutMeTopbarPr
       isActive={canAdd}
       onAction={onAdd}
       onCancel={onCancel}
+      isBusy={isBusy}
     />
   );
 }
