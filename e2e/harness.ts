@@ -179,6 +179,8 @@ export async function openApp(
     path?: string;
     /** A touch phone: touch events, a mobile viewport (see e2e/touch.ts for taps and swipes). */
     touch?: boolean;
+    /** Device pixels per CSS pixel: 3 is a phone's screen; 1 unless told. */
+    deviceScaleFactor?: number;
     /** Runs before the first page load, e.g. to route requests of the context. */
     beforeLoad?: (context: BrowserContext) => Promise<void>;
     /** "block": no service worker, so every request of the page can be routed by the journey. */
@@ -199,7 +201,7 @@ export async function openApp(
   });
   const context = await browser.newContext({
     viewport: opts.viewport ?? phoneViewport,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
     serviceWorkers: opts.serviceWorkers ?? 'allow',

@@ -235,7 +235,8 @@ export async function openPostTimes(
   });
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
+/** The page's JS heap after a forced garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -184,10 +184,11 @@ export async function readFeed(
   url: string,
   state: StorageState,
   swipes: number,
+  opts: { deviceScaleFactor?: number } = {},
 ): Promise<ReadingFigures> {
   const context = await browser.newContext({
     viewport: phoneViewport,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     hasTouch: true,
     isMobile: true,
     storageState: state,

@@ -17,6 +17,8 @@ import { measureNativeBundles, nativeFigure, nativeSection } from './native_bund
 import { deliveryFigures } from './delivery_figures.js';
 import { readFeed, readingFigures } from './feed_reading.js';
 import { figure, markdownTable, type Figure } from './figures.js';
+import { measurePhotos } from './photo_figures.js';
+import { savePhotos } from './photo_run.js';
 import { benchService } from './service_bench.js';
 import { startBenchStack } from './stack.js';
 import { serveFolder } from './static_server.js';
@@ -51,6 +53,7 @@ async function main(): Promise<void> {
   const browser = await B.launchBrowser();
   const figures: Figure[] = [nativeFigure(native)];
   const details: Record<string, unknown> = {};
+  const photoFailures: string[] = [];
   try {
     const url = bench.stack.url;
 
@@ -324,14 +327,19 @@ async function main(): Promise<void> {
       }),
       ...readingFigures(reading),
     );
+
+    log('photos: a feed of real-size photo posts, uploads and what they cost');
+    const photos = await measurePhotos(browser, appDist, base.url, quick);
+    savePhotos(photos);
+    photoFailures.push(...photos.figures.filter((f) => !f.pass).map((f) => f.id));
   } finally {
     await browser.close();
     await base.close();
     await bench.stack.stop();
   }
   writeReport(startedAt, figures, details);
-  const failed = figures.filter((f) => !f.pass);
-  log(failed.length ? `budgets missed: ${failed.map((f) => f.id).join(', ')}` : 'every budget met');
+  const failed = [...figures.filter((f) => !f.pass).map((f) => f.id), ...photoFailures];
+  log(failed.length ? `budgets missed: ${failed.join(', ')}` : 'every budget met');
   process.exitCode = failed.length ? 1 : 0;
 }
 
@@ -346,8 +354,11 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
   // The data scale section comes from its own command (src/scale.ts).
   const scaleFile = join(benchRoot, 'scale.md');
   const scale = existsSync(scaleFile) ? readFileSync(scaleFile, 'utf8') : '';
-  const nativeFile = join(benchRoot, 'native.md');
-  const nativeBundles = existsSync(nativeFile) ? readFileSync(nativeFile, 'utf8') : '';
+  // So are the photos' (src/photo_run.ts, also part of this run) and the processes' sections.
+  const section = (name: string) => {
+    const file = join(benchRoot, name);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
   writeFileSync(
     join(benchRoot, 'report.json'),
     JSON.stringify({ startedAt: startedAt.toISOString(), machine, figures, details }, null, 2) +
@@ -365,8 +376,10 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
     '',
     ...figures.filter((f) => f.note).map((f) => `- ${f.label}: ${f.note}`),
     '',
-    nativeBundles,
+    section('native.md'),
+    section('photos.md'),
     scale,
+    section('processes.md'),
     fixes,
   ].join('\n');
   writeFileSync(join(benchRoot, 'report.md'), md);
