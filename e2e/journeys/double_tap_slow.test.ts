@@ -1,22 +1,4 @@
 /** Double taps on every control that sends a write, on a line whose answers come 400 ms late. */
-import { after, before, describe, it } from 'node:test';
+import { doubleTapJourneys } from './double_tap_support.js';
 
-import { startStack, type Stack } from '../harness.js';
-import { flows, lines } from './double_tap_support.js';
-
-const line = lines.find((l) => l.name === 'slow')!;
-
-describe(`double taps on a ${line.name} line`, () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.stop();
-  });
-
-  flows.forEach((flow, n) => {
-    it(`${flow.control}: one request, and the first answer decides`, () =>
-      flow.run(stack, line, n));
-  });
-});
+doubleTapJourneys('slow');

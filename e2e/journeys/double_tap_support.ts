@@ -5,6 +5,7 @@
  * checks that the screen shows what the first tap's answer says.
  */
 import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -15,6 +16,7 @@ import {
   readMailedCode,
   signUpMember,
   snap,
+  startStack,
   type App,
   type Session,
   type Stack,
@@ -364,4 +366,27 @@ async function publishOwn(stack: Stack, session: Session, text: string): Promise
   );
   assert.equal(res.status, 200, JSON.stringify(res.json));
   return postUid;
+}
+
+/**
+ * The journeys of every flow on one line. Each line has a file of its own, so the two lines
+ * run side by side.
+ */
+export function doubleTapJourneys(name: string): void {
+  const line = lines.find((l) => l.name === name);
+  if (line === undefined) throw new Error(`no line named ${name}`);
+  describe(`double taps on a ${line.name} line`, () => {
+    let stack: Stack;
+    before(async () => {
+      stack = await startStack();
+    });
+    after(async () => {
+      await stack.stop();
+    });
+
+    flows.forEach((flow, n) => {
+      it(`${flow.control}: one request, and the first answer decides`, () =>
+        flow.run(stack, line, n));
+    });
+  });
 }
