@@ -119,13 +119,15 @@ describe('an ID change whose answer is lost', { timeout: 180_000 }, () => {
       await done;
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.reload();
-      await page.getByLabel('home navbar active', { exact: true }).waitFor({ timeout: 30_000 });
+      // The account screen reloads in place, above the settings and the profile tab.
       await eventually(() => stored(page, 'userId'), 'reload.second');
       assert.deepEqual(await accountOfStoredToken(stack, page), {
         status: 200,
         userId: 'reload.second',
       });
-      await openOwnProfile(page);
+      assert.equal(routeOf(page), '/settings/account');
+      await page.getByRole('button', { name: 'Arrow Back' }).last().click();
+      await page.getByRole('button', { name: 'Arrow Back' }).last().click();
       await page.getByText('@reload.second', { exact: true }).filter({ visible: true }).waitFor();
       await snap(page, 'id-change-reloaded-during-change');
     } finally {
