@@ -40,10 +40,15 @@ async function uploadPicture(stack: Stack, member: Session, colour: string): Pro
   return downloadUrl;
 }
 
-/** Whether every drawn picture at `url` on the page has loaded, and how many there are. */
+/** The address without the width a view asks for and the shape it carries. */
+const bare = (url: string) => url.split(/[?#]/)[0]!;
+
+/** Whether every drawn picture at `url` (at any size) has loaded, and how many there are. */
 const drawn = (page: Page, url: string) =>
   page.evaluate((src) => {
-    const images = [...document.querySelectorAll('img')].filter((img) => img.src === src);
+    const images = [...document.querySelectorAll('img')].filter(
+      (img) => img.src.split(/[?#]/)[0] === src,
+    );
     return { count: images.length, loaded: images.every((i) => i.complete && i.naturalWidth > 0) };
   }, url);
 
@@ -90,7 +95,10 @@ describe('a changed profile picture', { timeout: 180_000 }, () => {
       await signInPage(page, stack, reader);
       await page.getByText('A post by the writer with the first picture').first().waitFor();
       await Promise.all(lists);
-      assert.ok(held.includes(before), 'the card asked for the picture');
+      assert.ok(
+        held.some((url) => bare(url) === bare(before)),
+        'the card asked for the picture',
+      );
 
       const after = await uploadPicture(stack, writer, '#5b63d1');
       assert.notEqual(after, before);
@@ -98,7 +106,7 @@ describe('a changed profile picture', { timeout: 180_000 }, () => {
 
       // Every picture view that names the previous address draws it, once the lists are shown.
       const allDrawn = async (atLeast: number) => {
-        const now = await drawn(page, before);
+        const now = await drawn(page, bare(before));
         return now.count >= atLeast && now.loaded;
       };
       await eventually(() => allDrawn(1), true, 'the feed card');
@@ -114,7 +122,8 @@ describe('a changed profile picture', { timeout: 180_000 }, () => {
       await snap(page, 'picture-change-likes-still-drawn');
       // And what the lists hold is still the previous picture's address, served as an image.
       const served = await fetch(before);
-      assert.deepEqual([served.status, served.headers.get('content-type')], [200, 'image/png']);
+      // An opaque PNG is kept as a JPEG clean original.
+      assert.deepEqual([served.status, served.headers.get('content-type')], [200, 'image/jpeg']);
     } finally {
       release();
       await browser.close();
