@@ -11,6 +11,7 @@ import sharp from 'sharp';
 
 import {
   call,
+  eventually,
   openApp,
   phoneViewport,
   signUpMember,
@@ -96,12 +97,15 @@ describe('adding an about-me entry with 20 images on a touch phone', () => {
       await snap(page, 'about_me_touch-last-image');
 
       await tap(add);
+      // The screen goes once the service has answered; the entry is then the member's.
+      await content.waitFor({ state: 'detached', timeout: 30_000 });
+      const entries = async () => {
+        const own = await call(stack, 'GET', '/profile/my', undefined, member.accessToken);
+        const list = (own.json as { aboutMe: { title: string; images: string[] }[] }).aboutMe;
+        return list.map((entry) => [entry.title, entry.images.length]);
+      };
+      await eventually(entries, [['Colours', 20]], 'one entry with its 20 images');
       await page.getByText('Twenty squares', { exact: true }).waitFor();
-      const own = await call(stack, 'GET', '/profile/my', undefined, member.accessToken);
-      const entries = (own.json as { aboutMe: { title: string; images: string[] }[] }).aboutMe;
-      assert.equal(entries.length, 1);
-      assert.equal(entries[0]?.title, 'Colours');
-      assert.equal(entries[0]?.images.length, 20);
     } finally {
       await browser.close();
     }
