@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
@@ -147,16 +147,18 @@ export function ZoomableImage({ address, page, isCurrent, onZoomedChange, label 
       <View style={{ ...page, overflow: 'hidden', backgroundColor: colors.black }}>
         {/* Not a touch target itself: in a browser a drag on an image would start dragging
             the picture away instead of moving or closing the gallery. */}
-        <Animated.View style={[page, animated]} pointerEvents="none">
+        <Animated.View style={[page, styles.centred, animated]} pointerEvents="none">
           <Image
             accessibilityLabel={label}
             source={source}
             // Once this size is drawn nothing lies beneath it: a ThumbHash's shape is only near
             // the picture's, and would show as a blurred fringe around a fitted picture.
             placeholder={shown === null ? placeholder : shown !== uri ? { uri: shown } : undefined}
-            placeholderContentFit="contain"
+            // The picture's own box, not the page's: a placeholder (whose proportions are only
+            // near the picture's) then lies under the picture alone, never beside it.
+            placeholderContentFit="cover"
             transition={pictureTransition}
-            style={page}
+            style={drawn}
             contentFit="contain"
             onLoad={(e) => {
               if (told === null) setLoadedSize({ width: e.source.width, height: e.source.height });
@@ -169,3 +171,7 @@ export function ZoomableImage({ address, page, isCurrent, onZoomedChange, label 
     </GestureDetector>
   );
 }
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});
