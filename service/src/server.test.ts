@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { freePort } from '../hardening/support.ts';
 import { call, startTestServer, testPgSchema, type TestServer } from './test_support.ts';
 
 describe('web app hosting', () => {
@@ -70,6 +71,8 @@ function startProcess(dataDir: string, port: number, databaseUrl?: string) {
       output += chunk.toString();
       if (output.includes('is running at')) resolve();
     });
+    // What it said of a failure, for the message below.
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
   });
   return { child, ready };
@@ -81,7 +84,8 @@ describe('durability and shutdown', () => {
     { timeout: 60_000 },
     async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-kill-'));
-      const port = 20000 + Math.floor(Math.random() * 20000);
+      // A port the system has just found free: a guessed one may be another test's.
+      const port = await freePort();
       const base = `http://127.0.0.1:${port}/api`;
       const pgSchema = await testPgSchema();
       try {
