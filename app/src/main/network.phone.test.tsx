@@ -79,6 +79,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The screens' code still queued to run ahead would run after the test environment is gone.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const screens = require('./screen_components') as typeof import('./screen_components');
+  screens.stopRunningScreensAhead();
   await service?.stop();
 });
 

@@ -84,6 +84,11 @@ export function setUpPhoneApp(): PhoneApp {
     });
   });
   afterAll(async () => {
+    // The screens' code still queued to run ahead would run after the test environment is gone.
+    const screens =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../main/screen_components') as typeof import('../main/screen_components');
+    screens.stopRunningScreensAhead();
     await app.service?.stop();
   });
   return {
