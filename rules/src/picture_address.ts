@@ -3,8 +3,8 @@
  *
  *   <PUBLIC_URL>/api/images/<name>#w=4032&h=3024&th=<ThumbHash, base64url without padding>
  *
- * The fragment is never sent to a server, so the address stays one the spec's `images` lists
- * and older records hold. It says three things before the picture loads: its width and height
+ * The fragment is never sent to a server, so the address stays the plain string that `images`
+ * lists, older records and other services hold. It says three things before the picture loads: its width and height
  * (upright, in pixels) and a placeholder to draw meanwhile; and that the address takes a width:
  * `?w=N` (before the fragment) serves the nearest size of `pictureWidths` that is not smaller
  * than N, or the picture's own width when N reaches it (never upscaled), in WebP or JPEG as
