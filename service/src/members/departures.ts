@@ -4,7 +4,7 @@ import type pg from 'pg';
 import type { Ctx } from '../context.ts';
 import { databaseFile } from '../db/database.ts';
 import { PgStore } from '../db/pg_sql.ts';
-import { releaseUserId } from '../routes/auth.ts';
+import { releaseUserId } from './user_ids.ts';
 import { startWorker } from '../threads/query_thread.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { removeMember } from './member_removal.ts';

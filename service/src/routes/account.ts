@@ -2,7 +2,8 @@ import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
 import { isUniqueViolation } from '../db/sql.ts';
-import { ALREADY_YOURS, checkUserIdAvailable, createSession, releaseUserId } from './auth.ts';
+import { createSession } from './auth.ts';
+import { ALREADY_YOURS, checkUserIdAvailable, releaseUserId } from '../members/user_ids.ts';
 
 /** How long the old token of an ID change keeps working, while the app stores the new one. */
 const OLD_TOKEN_GRACE_MS = 60_000;

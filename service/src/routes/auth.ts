@@ -2,11 +2,16 @@ import { clientIp, memberOf, ok, refuse, sessionOf, type Ctx } from '../context.
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { checkPasswordShape, checkUserIdShape } from '@wendlow/rules/account_rules';
+import { checkPasswordShape } from '@wendlow/rules/account_rules';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
 import { suspensionMessage, suspensionOf } from '../moderation/suspensions.ts';
+import {
+  ALREADY_YOURS,
+  checkUserIdAvailable,
+  RELEASED_ID_RESERVED_MS,
+} from '../members/user_ids.ts';
 
 /** A new session for the member; its oldest sessions beyond the cap end (other devices). */
 export async function createSession(
@@ -31,64 +36,6 @@ export async function createSession(
     );
   });
   return token;
-}
-
-/** How long an ID given up (changed or deleted) stays reserved: old mentions keep their member. */
-export const RELEASED_ID_RESERVED_MS = 30 * 24 * 3600_000;
-
-/**
- * Keeps `userId` reserved from now on for the member who gave it up (`null`: the account is
- * gone). Taking one's own old ID back ends its reservation.
- */
-export async function releaseUserId(
-  sql: Sql,
-  ctx: Ctx,
-  userId: string,
-  memberUid: string | null,
-): Promise<void> {
-  await sql.run(
-    `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
-                                        released_at = excluded.released_at`,
-    [userId, memberUid, ctx.config.now()],
-  );
-  if (memberUid !== null) {
-    await sql.run(
-      'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
-      [memberUid, memberUid],
-    );
-  }
-}
-
-const RESERVATION = prepare<[string, number], { member_uid: string | null }>(
-  'SELECT member_uid FROM released_ids WHERE user_id = ? AND released_at > ?',
-);
-const UID_OF_ID = prepare<[string], { uid: string }>('SELECT uid FROM members WHERE user_id = ?');
-
-/** The reservation of `userId`, if it was given up lately: by whom (`null`: a deleted account). */
-export async function reservationOf(
-  sql: Sql,
-  ctx: Ctx,
-  userId: string,
-): Promise<{ memberUid: string | null } | undefined> {
-  const row = await sql.one(RESERVATION, [userId, ctx.config.now() - RELEASED_ID_RESERVED_MS]);
-  return row && { memberUid: row.member_uid };
-}
-
-/** The change's refusal of the member's own current ID, and the signed-in check's. */
-export const ALREADY_YOURS = 'This is already your ID';
-
-/** Same verdict and wording for sign-up and the change of ID. */
-export async function checkUserIdAvailable(sql: Sql, ctx: Ctx, userId: string, ownUid?: string) {
-  const shape = checkUserIdShape(userId);
-  if (!shape.isValid) return shape;
-  const taken = await sql.one(UID_OF_ID, [userId]);
-  const reserved = await reservationOf(sql, ctx, userId);
-  const reservedForOther = reserved !== undefined && reserved.memberUid !== (ownUid ?? '');
-  if ((taken && taken.uid !== ownUid) || reservedForOther) {
-    return { isValid: false as const, message: 'This ID is already taken' };
-  }
-  return shape;
 }
 
 type Account = {

@@ -83,49 +83,62 @@ export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Pro
   // The upload address is its own right: the PUT carries no token and no app version.
   await app.register(async (uploads) => registerUploadRoute(uploads, ctx, limits, maxImageBytes));
 
-  app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
-    // Every answer of this address varies by Accept, the original's and the refusals too.
-    reply
-      .header('Vary', 'Accept')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'");
-    const wanted = widthAsked(request.query);
-    const { name } = request.params;
-    const type = isImageName(name) ? await store.value(CONTENT_TYPE, [name]) : undefined;
-    if (type === undefined) refuse(404, 'Image not found');
-    if (wanted === undefined) {
-      const file = await ctx.imageFiles.openSized(name).catch(() => null);
-      if (!file) refuse(404, 'Image not found');
-      const { stream, size } = file;
-      return sendPicture(request, reply, { fileName: name, contentType: type, size, body: stream });
-    }
-    let sized: SizedPicture | null;
-    try {
-      sized = await ctx.pictureSizes.sized(name, wanted, request.headers.accept);
-    } catch (error) {
-      if (error instanceof QueueFull) {
-        return reply
-          .code(503)
-          .header('Retry-After', '2')
-          .type('application/json; charset=utf-8')
-          .send({ isSuccess: false, message: error.message });
+  app.get(
+    '/images/:name',
+    { schema: { params: object({ name: str(100) }) } },
+    async (request, reply) => {
+      // Every answer of this address varies by Accept, the original's and the refusals too.
+      reply
+        .header('Vary', 'Accept')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'");
+      const wanted = widthAsked(request.query);
+      const { name } = request.params;
+      const type = isImageName(name) ? await store.value(CONTENT_TYPE, [name]) : undefined;
+      if (type === undefined) refuse(404, 'Image not found');
+      if (wanted === undefined) {
+        const file = await ctx.imageFiles.openSized(name).catch(() => null);
+        if (!file) refuse(404, 'Image not found');
+        const { stream, size } = file;
+        return sendPicture(request, reply, {
+          fileName: name,
+          contentType: type,
+          size,
+          body: stream,
+        });
       }
-      if (error instanceof PictureNotSizable) refuse(404, 'The picture cannot be sized');
-      throw error;
-    }
-    if (!sized) refuse(404, 'Image not found');
-    return sendPicture(request, reply, sized);
-  });
+      let sized: SizedPicture | null;
+      try {
+        sized = await ctx.pictureSizes.sized(name, wanted, request.headers.accept);
+      } catch (error) {
+        if (error instanceof QueueFull) {
+          return reply
+            .code(503)
+            .header('Retry-After', '2')
+            .type('application/json; charset=utf-8')
+            .send({ isSuccess: false, message: error.message });
+        }
+        if (error instanceof PictureNotSizable) refuse(404, 'The picture cannot be sized');
+        throw error;
+      }
+      if (!sized) refuse(404, 'Image not found');
+      return sendPicture(request, reply, sized);
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/profile/default/:file', async (request, reply) => {
-    const match = /^([1-9][0-9]*)\.png$/.exec(request.params.file);
-    if (!match || !isDefaultPictureNumber(Number(match[1]))) refuse(404, 'Image not found');
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(silhouette);
-  });
+  app.get(
+    '/profile/default/:file',
+    { schema: { params: object({ file: str(100) }) } },
+    async (request, reply) => {
+      const match = /^([1-9][0-9]*)\.png$/.exec(request.params.file);
+      if (!match || !isDefaultPictureNumber(Number(match[1]))) refuse(404, 'Image not found');
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(silhouette);
+    },
+  );
 
   app.delete(
     '/post/image',

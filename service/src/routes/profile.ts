@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
-import { reservationOf } from './auth.ts';
+import { reservationOf } from '../members/user_ids.ts';
 import { graphemeLength, isOneLine } from '../auth/rules.ts';
 import { introMaxLength, nameMaxLength } from '@wendlow/rules/text_limits';
 import {

@@ -8,7 +8,7 @@ import { checkPasswordShape } from '@wendlow/rules/account_rules';
 import { isValidBirthDate } from '@wendlow/rules/birth_date';
 import { defaultPictureCount } from '@wendlow/rules/default_picture';
 import { nameMaxLength } from '@wendlow/rules/text_limits';
-import { checkUserIdAvailable } from './auth.ts';
+import { checkUserIdAvailable } from '../members/user_ids.ts';
 import { TAG_CONFIG, TAG_TEXTS } from '../content/tags.ts';
 import { termsDocument } from '../content/terms.ts';
 import { type Api, emptyBody, object, str, strList } from '../schemas.ts';

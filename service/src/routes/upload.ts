@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Api } from '../schemas.ts';
+import { type Api, object, str } from '../schemas.ts';
 import { ok, refuse, type Ctx } from '../context.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
 import { noRoom, receiveImage, tooLarge } from '../uploads/receive.ts';
@@ -85,6 +85,9 @@ const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, pos
  * files, replaced by its clean original and recorded. All it knows of an address is in the
  * database and the shared secret, so any process may take the PUT.
  */
+/** The upload address's one param: the signed token (the router refuses longer ones). */
+const tokenParams = object({ token: str(100) });
+
 export function registerUploadRoute(
   app: Api,
   ctx: Ctx,
@@ -97,10 +100,8 @@ export function registerUploadRoute(
   // The body stays unread here; the handler streams it once the address has been checked.
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
-  async function checkBeforeBody(
-    request: FastifyRequest<{ Params: { token: string } }>,
-  ): Promise<TokenRow> {
-    const jti = await checkUploadToken(ctx, request.params.token);
+  async function checkBeforeBody(request: FastifyRequest, token: string): Promise<TokenRow> {
+    const jti = await checkUploadToken(ctx, token);
     const row = jti ? await store.one(TOKEN_ROW, [jti]) : undefined;
     if (!row || row.used === 1) refuse(404, 'Upload address is not valid');
     try {
@@ -141,12 +142,12 @@ export function registerUploadRoute(
     refuse(404, 'Upload address is not valid');
   }
 
-  app.put<{ Params: { token: string } }>('/upload/:token', async (request, reply) => {
+  app.put('/upload/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     let row: TokenRow;
     let giveBack: () => void;
     let place: LinePlace | undefined;
     try {
-      row = await checkBeforeBody(request);
+      row = await checkBeforeBody(request, request.params.token);
       // A full line refuses before the body is taken and before the address is marked.
       place = pictureLine.enter();
       await startReceiving(row);
@@ -192,7 +193,7 @@ export function registerUploadRoute(
 
   // The app gives back an address it will not use (its screen went, the file could not be
   // read). The address is its own right, as for the PUT.
-  app.delete<{ Params: { token: string } }>('/upload/:token', async (request) => {
+  app.delete('/upload/:token', { schema: { params: tokenParams } }, async (request) => {
     const jti = await checkUploadToken(ctx, request.params.token);
     if (jti && (await store.run(DROP_UNUSED, [jti])).changes === 1) return ok;
     if (jti && (await store.value(USED, [jti])) === 2) refuse(409, 'This address is being used');
