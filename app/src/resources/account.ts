@@ -14,6 +14,7 @@ import {
 import {
   asObject,
   DecodeError,
+  isSuccessBody,
   parseList,
   parseObject,
   readOptionalString,
@@ -103,15 +104,23 @@ export const signUp = (
       return { userUid: uid, userId: id, email: mail };
     }),
   );
-export const agreeToTerms = (): Answer =>
-  settle(() => authenticatedHttpPOST('/auth/signup/consent/agree', {}));
+/** ok(true) once the service has recorded the consent; any other answer is a refusal. */
+export const agreeToTerms = (): Promise<Outcome<true>> =>
+  settleWith(
+    () => authenticatedHttpPOST('/auth/signup/consent/agree', {}),
+    (response) => (response.status === 200 && isSuccessBody(response.body) ? true : undefined),
+  );
 export const loadSetupTags = (): Promise<Outcome<TagConfigDto[]>> =>
   settleWith(
     () => authenticatedHttpGET('/auth/signup/setup/tags'),
     when200((body) => TagConfigDto.listFromJson(JSON.parse(body))),
   );
-export const sendSetup = (body: JsonMap): Answer =>
-  settle(() => authenticatedHttpPOST('/auth/signup/userinfo', body));
+/** ok(true) once the service has taken the set-up; any other answer is a refusal. */
+export const sendSetup = (body: JsonMap): Promise<Outcome<true>> =>
+  settleWith(
+    () => authenticatedHttpPOST('/auth/signup/userinfo', body),
+    when200(() => true as const),
+  );
 
 /** Ends the session on the service too; best effort, the device lets it go regardless. */
 export const endSession = (token: string): Answer =>

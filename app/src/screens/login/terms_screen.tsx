@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { isSuccessBody } from '../../helpers/functions/json.function';
 import { useMounted } from '../../helpers/functions/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
 import { agreeToTerms, loadTerms, type TermsEntry } from '../../resources/account';
@@ -28,10 +27,8 @@ export function TermsScreen() {
 
   async function _consentTerms() {
     const outcome = await agreeToTerms();
-    // No answer or a reroute: the member may tap again.
-    if (outcome.kind !== 'ok') return;
-    const res = outcome.value;
-    if (res.status === 200 && isSuccessBody(res.body) && mounted.current) goToRoute('/home');
+    // No answer, a refusal or a reroute: the member may tap again.
+    if (outcome.kind === 'ok' && mounted.current) goToRoute('/home');
   }
 
   function _disagreeTerms() {

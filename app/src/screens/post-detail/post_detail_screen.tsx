@@ -44,7 +44,7 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const bodyShown = useDeferredValue(true, false);
   // Opened from a card only when the card put its record in the store first. A web address
   // can carry an `openerKey` of an earlier page load; no card of this one may take it.
-  const fromCard = useRef(openerKey !== undefined && getPost(postUid) !== undefined).current;
+  const [fromCard] = useState(() => openerKey !== undefined && getPost(postUid) !== undefined);
 
   // Why a post opened from its uid alone is not shown: it could not be had, or it is gone.
   const [failure, setFailure] = useState<'failed' | 'gone' | null>(null);
@@ -63,7 +63,9 @@ export function PostDetailScreen({ navigation, route }: Props) {
   }, [_fetchPost]);
 
   useEffect(() => {
-    // From a card the record is already held; from a uid alone the post is fetched once.
+    // From a card the record is already held; from a uid alone the post is fetched once. Its
+    // state is set only after the answer's await, never during the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!fromCard) void _fetchPost();
     // Only when the screen is made: a later change of the record must not fetch again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
@@ -59,7 +59,8 @@ export const PostPreview = memo(function PostPreview({
 }: PostPreviewProps) {
   const post = usePost(loaded.postUid) ?? loaded;
   const [displayState, setDisplayState] = useDisplayState(cardKey);
-  const openerKey = useRef(cardKey ?? `card-${++openerCount}`).current;
+  // Made once per card: a `useRef` argument would be evaluated, and the count raised, on every render.
+  const [openerKey] = useState(() => cardKey ?? `card-${++openerCount}`);
 
   const latest = useRef({ post, onHideAllOfUser, onDeleted });
   useEffect(() => {

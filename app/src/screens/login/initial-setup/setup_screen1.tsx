@@ -54,8 +54,8 @@ export function SetupScreen1() {
       birth,
       tag: [...selectedTags],
     });
-    // No answer or a reroute: the submission ends here.
-    if (outcome.kind === 'ok' && outcome.value.status === 200 && mounted.current) {
+    // No answer, a refusal or a reroute: the submission ends here.
+    if (outcome.kind === 'ok' && mounted.current) {
       goToRoute('/consent');
     }
   }
