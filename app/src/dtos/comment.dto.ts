@@ -5,11 +5,12 @@ import {
   readInt,
   readOptionalString,
   readString,
+  type Building,
   type JsonObject,
 } from '../helpers/functions/json.function';
 
 /** One top-level comment or one reply under a post. */
-export type SingleCommentDto = {
+export type SingleCommentDto = Readonly<{
   /** true for a top-level comment (`cmtType` 1), false for a reply */
   isComment: boolean;
   cmtUid: string;
@@ -22,13 +23,13 @@ export type SingleCommentDto = {
   parentUid?: string;
   timePast: string;
   isLiked: boolean;
-};
+}>;
 
 /** A top-level comment with its replies (one level deep), in the order the service sent them. */
-export type CommentAndRepliesDto = {
+export type CommentAndRepliesDto = Readonly<{
   comment: SingleCommentDto;
-  replies: SingleCommentDto[];
-};
+  replies: readonly SingleCommentDto[];
+}>;
 
 /**
  * Decodes one comment or reply. `postUid`, `writerUid` and `replyCount` must be present and
@@ -47,7 +48,7 @@ function singleFromJson(json: JsonObject): SingleCommentDto {
   const parentUid = readOptionalString(json, 'parentUid');
   const timePast = readString(json, 'timePast');
   const isLiked = readBool(json, 'isLiked');
-  const record: SingleCommentDto = {
+  const record: Building<SingleCommentDto> = {
     isComment,
     cmtUid,
     writerId,

@@ -4,11 +4,12 @@ import {
   readInt,
   readOptionalString,
   readString,
+  type Building,
   type JsonObject,
 } from '../helpers/functions/json.function';
 
 /** One like notification: somebody (and maybe others) liked the member's post or comment. */
-export type LikeNotifDto = {
+export type LikeNotifDto = Readonly<{
   /** 1: the likes are on a post; any other value: on a comment */
   type: number;
   alertUid: string;
@@ -23,11 +24,11 @@ export type LikeNotifDto = {
   timePast: string;
   /** the only field that changes after decoding, and only through the list's setIsRead */
   isRead: boolean;
-};
+}>;
 
 /** Decodes one record, failing as a whole on a missing or mistyped key (keys read in order). */
 function fromJson(json: JsonObject): LikeNotifDto {
-  const notif: LikeNotifDto = {
+  const notif: Building<LikeNotifDto> = {
     type: readInt(json, 'type'),
     alertUid: readString(json, 'alertUid'),
     postUid: readString(json, 'postUid'),

@@ -5,6 +5,7 @@ import {
   readOptionalString,
   readOptionalStringList,
   readString,
+  type Building,
   type JsonObject,
 } from '../helpers/functions/json.function';
 
@@ -13,7 +14,7 @@ import {
  * detail screen and the like control read and change it through the post store
  * (helpers/functions/post_store), never through a copy of their own.
  */
-export type PostDto = {
+export type PostDto = Readonly<{
   postUid: string;
   writerId: string;
   /** absent: the plain default picture */
@@ -21,20 +22,20 @@ export type PostDto = {
   timePast: string;
   readers: string;
   postText: string;
-  images: string[];
+  images: readonly string[];
   likeCount: number;
   cmtCount: number;
   isLiked: boolean;
   /** milliseconds since the epoch (UTC); 0 when the service sent none */
   postTimestamp: number;
-};
+}>;
 
 /**
  * Decodes one post object, failing as a whole on the first missing or mistyped key. Keys are
  * read in a fixed order so that the failure names the first bad one.
  */
 function fromJson(json: JsonObject): PostDto {
-  const post: PostDto = {
+  const post: Building<PostDto> = {
     postUid: readString(json, 'postUid'),
     writerId: readString(json, 'writerId'),
     writerProfileImage: readOptionalString(json, 'writerProfileImage'),

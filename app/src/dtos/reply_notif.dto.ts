@@ -4,11 +4,12 @@ import {
   readInt,
   readOptionalString,
   readString,
+  type Building,
   type JsonObject,
 } from '../helpers/functions/json.function';
 
 /** One reply notification: somebody answered the member's post or comment. */
-export type ReplyNotifDto = {
+export type ReplyNotifDto = Readonly<{
   /** a kind code; no view reads it */
   type: number;
   alertUid: string;
@@ -24,11 +25,11 @@ export type ReplyNotifDto = {
   timePast: string;
   /** the only field that changes after decoding, and only through the list's setIsRead */
   isRead: boolean;
-};
+}>;
 
 /** Decodes one record, failing as a whole on a missing or mistyped key (keys read in order). */
 function fromJson(json: JsonObject): ReplyNotifDto {
-  const notif: ReplyNotifDto = {
+  const notif: Building<ReplyNotifDto> = {
     type: readInt(json, 'type'),
     alertUid: readString(json, 'alertUid'),
     postUid: readString(json, 'postUid'),

@@ -305,3 +305,6 @@ export function isSuccessBody(body: string): boolean {
     return false;
   }
 }
+
+/** A record while its decoder fills it in; the decoder returns it as the read-only record. */
+export type Building<T> = { -readonly [K in keyof T]: T[K] };

@@ -1,4 +1,5 @@
 import type { CommentAndRepliesDto, SingleCommentDto } from '../../dtos/comment.dto';
+import type { Building } from '../../helpers/functions/json.function';
 
 /** A comment or reply object as the service sends it. */
 export function wireComment(
@@ -31,7 +32,7 @@ export function wireBlock(
 }
 
 export function record(cmtUid: string, writerId: string, parentUid?: string): SingleCommentDto {
-  const r: SingleCommentDto = {
+  const r: Building<SingleCommentDto> = {
     isComment: parentUid === undefined,
     cmtUid,
     writerId,
