@@ -59,14 +59,14 @@ const recordingFetch: typeof fetch = (input, init) => {
 export type PhoneApp = { service: Service; Root: () => ComponentType };
 
 /**
- * Starts the service for this file and loads the app's entry file once; `Root()` is the
- * component the entry file registered as "main".
+ * Starts the service for this file, with `settings` added to its environment, and loads the
+ * app's entry file once; `Root()` is the component the entry file registered as "main".
  */
-export function setUpPhoneApp(): PhoneApp {
+export function setUpPhoneApp(settings: Record<string, string> = {}): PhoneApp {
   const app = {} as { service: Service; root: ComponentType };
   jest.setTimeout(300_000);
   beforeAll(async () => {
-    app.service = await startReferenceService();
+    app.service = await startReferenceService(settings);
     // The manifest a build embeds, its environment pointed at this file's service.
     Object.assign(Constants.expoConfig as object, {
       ...appJson.expo,
@@ -142,8 +142,15 @@ export async function mailedCode(service: Service, email: string): Promise<strin
 
 export type Member = { userId: string; password: string; accessToken: string };
 
-/** A full member made through the service's API (sign-up, set-up, consent), signed in. */
-export async function memberMadeByApi(service: Service, userId: string): Promise<Member> {
+/**
+ * A full member made through the service's API (sign-up, set-up, consent), signed in; with
+ * `consent` false the member stops before the terms, as one who has not yet agreed to them.
+ */
+export async function memberMadeByApi(
+  service: Service,
+  userId: string,
+  { consent = true }: { consent?: boolean } = {},
+): Promise<Member> {
   const email = `${userId}@example.com`;
   const password = 'passw0rd123';
   await call(service, 'POST', '/auth/signup/code/send', { email });
@@ -161,7 +168,7 @@ export async function memberMadeByApi(service: Service, userId: string): Promise
   const tag = tags.flatMap((c) => c.topics.map((t) => `${t} (${c.category})`)).slice(0, 5);
   const info = { name: userId, country: 'KR', language: 'English', birth: '1990-01-01', tag };
   await call(service, 'POST', '/auth/signup/userinfo', info, token);
-  await call(service, 'POST', '/auth/signup/consent/agree', {}, token);
+  if (consent) await call(service, 'POST', '/auth/signup/consent/agree', {}, token);
   const signIn = await call(service, 'POST', '/auth/signin', { idEmail: userId, password });
   return { userId, password, accessToken: (signIn.json as { accessToken: string }).accessToken };
 }

@@ -26,8 +26,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The reference service on its own port and temporary data folder, API only. */
-export async function startReferenceService(): Promise<Service> {
+/**
+ * The reference service on its own port and temporary data folder, API only; `settings` are
+ * more of its environment settings (MIN_APP_VERSION, ...).
+ */
+export async function startReferenceService(
+  settings: Record<string, string> = {},
+): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-phone-'));
   const url = `http://127.0.0.1:${port}`;
@@ -50,6 +55,7 @@ export async function startReferenceService(): Promise<Service> {
         PUBLIC_URL: url,
         APP_DIST: join(dataDir, 'no-web-build'),
         RATE_LIMIT_SCALE: '0',
+        ...settings,
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     },

@@ -1,7 +1,7 @@
-import type { PagePreview } from './preview_parse.ts';
+import type { LinkPreview } from '@wendlow/rules/link_preview';
 
 /** What the preview endpoint found for an address: a preview, none, or an address refused. */
-export type PreviewOutcome = { preview: PagePreview | null; refused?: true };
+export type PreviewOutcome = { preview: LinkPreview | null; refused?: true };
 
 /**
  * Previews kept by address: a read page for a day (as the app keeps them), a page that could

@@ -4,7 +4,7 @@ import { perMember } from '../auth/rate_limit.ts';
 import { type Api, object, str } from '../schemas.ts';
 import { fetchPreviewPage, isShareableImage, type PageFetchLimits } from '../link/page_fetch.ts';
 import { PreviewCache, type PreviewOutcome } from '../link/preview_cache.ts';
-import { parsePreview } from '../link/preview_parse.ts';
+import { parsePreview } from '@wendlow/rules/link_preview';
 import { remoteImageAllowed } from '../web/remote_image_sources.ts';
 
 const DAY_MS = 86_400_000;

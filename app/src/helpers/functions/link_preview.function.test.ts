@@ -1,6 +1,5 @@
 import { clearLinkPreviewCache, fetchLinkPreview, previewCacheMs } from './link_preview.function';
 import { fetchPageText } from './page_fetch';
-import { parsePreview } from './preview_parse';
 
 jest.mock('./page_fetch', () => ({ fetchPageText: jest.fn() }));
 const fetchMock = jest.mocked(fetchPageText);
@@ -13,31 +12,6 @@ const page = `<html><head><title>Plain &amp; title</title>
 beforeEach(() => {
   clearLinkPreviewCache();
   fetchMock.mockReset();
-});
-
-describe('parsePreview', () => {
-  it('prefers Open Graph, decodes entities and makes the image address absolute', () => {
-    expect(parsePreview(page, 'https://example.com/a/b')).toEqual({
-      url: 'https://example.com/a/b',
-      title: 'Open "Graph" title',
-      description: 'A description',
-      image: 'https://example.com/img/card.png',
-    });
-  });
-
-  it('falls back to the title tag and refuses images that are not web addresses', () => {
-    const html = '<title>Only &#65;</title><meta property="og:image" content="javascript:x">';
-    expect(parsePreview(html, 'https://e.com')).toEqual({
-      url: 'https://e.com',
-      title: 'Only A',
-      description: undefined,
-      image: undefined,
-    });
-  });
-
-  it('is null for a page without anything to show', () => {
-    expect(parsePreview('<p>hi</p>', 'https://e.com')).toBeNull();
-  });
 });
 
 describe('fetchLinkPreview', () => {

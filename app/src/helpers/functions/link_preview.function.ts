@@ -1,8 +1,8 @@
 import { launchableUrl } from './link.function';
-import type { LinkPreview } from './preview_parse';
+import type { LinkPreview } from '@wendlow/rules/link_preview';
 import { loadLinkPreview } from './preview_source';
 
-export type { LinkPreview } from './preview_parse';
+export type { LinkPreview } from '@wendlow/rules/link_preview';
 
 /** Previews are kept for a day, so a list scrolling past the same link asks once. */
 export const previewCacheMs = 86_400_000;

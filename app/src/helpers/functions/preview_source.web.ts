@@ -1,6 +1,6 @@
 import { authenticatedHttpGET, q } from './http.function';
 import { readBool, readOptionalString, readString, parseObject } from './json.function';
-import type { LinkPreview } from './preview_parse';
+import type { LinkPreview } from '@wendlow/rules/link_preview';
 
 /**
  * A browser may not read other sites' pages, so the web app asks the service, which reads the

@@ -31,12 +31,37 @@ describe('isRefusedHost', () => {
     expect(isRefusedHost(host)).toBe(true);
   });
 
+  // Every way of writing an IPv6 address that carries a loopback, private or metadata IPv4.
+  it.each([
+    ['mapped, as a URL writes it', '[::ffff:7f00:1]'],
+    ['mapped, written out in full', '0:0:0:0:0:ffff:127.0.0.1'],
+    ['mapped, with leading zeros', '0000:0000:0000:0000:0000:FFFF:7F00:0001'],
+    ['compatible, dotted', '[::127.0.0.1]'],
+    ['compatible, as a URL writes it', '[::7f00:1]'],
+    ['compatible, metadata', '[::a9fe:a9fe]'],
+    ['translated', '[::ffff:0:10.0.0.1]'],
+    ['NAT64, well-known prefix', '[64:ff9b::169.254.169.254]'],
+    ['NAT64, local prefix', '[64:ff9b:1::a00:1]'],
+    ['6to4 of 127.0.0.1', '[2002:7f00:1::]'],
+    ['6to4 of 192.168.1.1', '[2002:c0a8:101::1]'],
+    ['Teredo with the client 10.0.0.1', '[2001:0:4136:e378:8000:63bf:f5ff:fffe]'],
+    ['loopback written out', '[0:0:0:0:0:0:0:1]'],
+    ['a zone index', '[fe80::1%25eth0]'],
+    ['site-local', '[fec0::1]'],
+    ['multicast', '[ff02::1]'],
+    ['colons that are no address', '[1:2:3]'],
+  ])('refuses IPv6 %s: %j', (_what, host) => {
+    expect(isRefusedHost(host)).toBe(true);
+  });
+
   it.each([
     'example.com',
     'www.wendlow.example',
     '93.184.216.34',
     '172.32.0.1',
     '[2606:4700::1111]',
+    '[2002:5db8:d822::1]',
+    '[2001:0:4136:e378:8000:63bf:3fff:fdd2]',
   ])('lets %j through', (host) => {
     expect(isRefusedHost(host)).toBe(false);
   });
