@@ -4,7 +4,12 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { readBuildEnvironment } from '../../build_env';
-import { loadEnvironment, MissingEnvironmentError, readEnvironment } from './environment';
+import {
+  loadEnvironment,
+  MissingEnvironmentError,
+  readAppVersion,
+  readEnvironment,
+} from './environment';
 
 describe('the environment a build packages', () => {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-env-'));
@@ -92,6 +97,26 @@ describe('loading the environment at start-up', () => {
     loadEnvironment({ API_BASE_URL: 'http://before/api' });
     expect(() => loadEnvironment(packaged)).toThrow(MissingEnvironmentError);
     expect(() => loadEnvironment(packaged)).toThrow(message);
+    expect(readEnvironment('API_BASE_URL')).toBeUndefined();
+  });
+
+  it("takes the app's version from the app config, so it is written in app.json alone", () => {
+    loadEnvironment({ API_BASE_URL: 'http://h:1/api' });
+    expect(readAppVersion()).toBe('1.0.6');
+    loadEnvironment({ API_BASE_URL: 'http://h:1/api' }, ' 2.3.4 ');
+    expect(readAppVersion()).toBe('2.3.4');
+  });
+
+  it.each([
+    ['no version', null],
+    ['a blank version', ' '],
+    ['a non-text version', 106],
+  ])('refuses an app config with %s and forgets the version it had', (_name, version) => {
+    loadEnvironment({ API_BASE_URL: 'http://h:1/api' }, '1.2.3');
+    expect(() => loadEnvironment({ API_BASE_URL: 'http://h:1/api' }, version)).toThrow(
+      /no version/,
+    );
+    expect(readAppVersion()).toBe('');
     expect(readEnvironment('API_BASE_URL')).toBeUndefined();
   });
 });

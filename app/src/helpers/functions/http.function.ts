@@ -1,5 +1,5 @@
 import { goToRoute } from '../../main/navigator_key';
-import { readEnvironment } from '../../main/environment';
+import { readAppVersion, readEnvironment } from '../../main/environment';
 import { getAccessToken, removeAuthInfos } from './auth.function';
 import { resolveBaseUrl } from './base_url';
 import { decodeBody } from './charset';
@@ -11,9 +11,6 @@ import {
   withTimeLimit,
   writeTimeLimitMs,
 } from './time_limit.function';
-
-/** The app's own version, sent with every request but the anonymous reads. */
-export const appVersion = '1.0.6';
 
 export type HttpResponse = {
   status: number;
@@ -129,7 +126,7 @@ async function authHeaders(withBody: boolean): Promise<Record<string, string>> {
     'Content-Type': withBody ? jsonBodyType : jsonType,
     Accept: jsonType,
     Authorization: `Bearer ${token}`,
-    'X-App-Version': appVersion,
+    'X-App-Version': readAppVersion(),
   };
 }
 
@@ -184,7 +181,11 @@ export async function pureHttpPOST(
   body: JsonMap,
   options?: RequestOptions,
 ): Promise<HttpResponse> {
-  const headers = { 'Content-Type': jsonBodyType, Accept: jsonType, 'X-App-Version': appVersion };
+  const headers = {
+    'Content-Type': jsonBodyType,
+    Accept: jsonType,
+    'X-App-Version': readAppVersion(),
+  };
   return routed(await send('POST', path, headers, body, options));
 }
 
