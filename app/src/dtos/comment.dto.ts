@@ -6,7 +6,7 @@ import {
   readOptionalString,
   readString,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One top-level comment or one reply under a post. */
 export type SingleCommentDto = {

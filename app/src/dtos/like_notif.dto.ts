@@ -5,7 +5,7 @@ import {
   readOptionalString,
   readString,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One like notification: somebody (and maybe others) liked the member's post or comment. */
 export type LikeNotifDto = {

@@ -5,7 +5,7 @@ import {
   readOptionalString,
   readString,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One reply notification: somebody answered the member's post or comment. */
 export type ReplyNotifDto = {

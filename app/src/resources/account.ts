@@ -10,21 +10,15 @@ import {
   sessionHttpPOST,
   type HttpResponse,
   type JsonMap,
-} from '../helpers/functions/http.function';
+} from '../api/http.function';
 import {
   asObject,
   DecodeError,
   parseList,
   parseObject,
   readOptionalString,
-} from '../helpers/functions/json.function';
-import {
-  ok,
-  settle,
-  settleWith,
-  when200,
-  type Outcome,
-} from '../helpers/functions/outcome.function';
+} from '../lib/json.function';
+import { ok, settle, settleWith, when200, type Outcome } from '../api/outcome.function';
 import {
   readCheckVerdict,
   readCodeVerdict,

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { isSuccessBody } from '../../helpers/functions/json.function';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { isSuccessBody } from '../../lib/json.function';
+import { useMounted } from '../../hooks/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
 import { agreeToTerms, loadTerms, type TermsEntry } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';
