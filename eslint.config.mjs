@@ -2,6 +2,23 @@ import tseslint from 'typescript-eslint';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+import { roomImportRules } from './app/room_order.mjs';
+
+// What the app's views use instead of React Native's own text and refresh control.
+const viewImports = [
+  {
+    name: 'react-native',
+    importNames: ['Text', 'RefreshControl'],
+    message: 'Use AppText (widgets/common/app_text) and the shared pull-to-refresh.',
+  },
+];
+// The two views that wrap what the others may not import.
+const wrappers = [
+  'app/src/widgets/common/app_text.tsx',
+  'app/src/widgets/common/pull_to_refresh_list.tsx',
+  'app/src/widgets/common/pull_to_refresh_list.web.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,39 +44,33 @@ export default tseslint.config(
       ...Object.fromEntries(
         Object.keys(reactHooks.configs.flat.recommended.rules).map((rule) => [rule, 'error']),
       ),
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'RefreshControl'],
-              message: 'Use AppText (widgets/common/app_text) and the shared pull-to-refresh.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: viewImports }],
       'no-restricted-globals': [
         'error',
         {
           name: 'fetch',
-          message:
-            'Only the service client (helpers/functions/http.function) talks to the network.',
+          message: 'Only the service client (api/http.function) talks to the network.',
         },
       ],
     },
   },
+  // Each room of app/src imports only the rooms below it.
+  ...roomImportRules(viewImports),
+  ...roomImportRules([], wrappers),
   {
     files: [
-      'app/src/widgets/common/app_text.tsx',
-      'app/src/helpers/functions/http.function.ts',
-      'app/src/helpers/functions/upload_transfer*.ts',
+      'app/src/api/http.function.ts',
+      'app/src/device/upload_transfer*.ts',
       // Link previews read the linked page itself, the one request not meant for the service.
-      'app/src/helpers/functions/page_fetch*.ts',
-      'app/src/widgets/common/pull_to_refresh*.tsx',
+      'app/src/device/page_fetch*.ts',
       'app/**/*.test.{ts,tsx}',
     ],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // A test assembles what it needs from any room.
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     rules: {

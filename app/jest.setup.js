@@ -22,3 +22,9 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// A build embeds app.json in its manifest; jest-expo's stand-in manifest has none of it, so
+// the app's version (which every request carries) comes from the same file here.
+Object.assign(require('expo-constants').default.expoConfig, {
+  version: require('./app.json').expo.version,
+});

@@ -272,7 +272,7 @@ export async function readFeed(
   const screen = { frames: 0, blank: 0, worstPx: 0 };
   for (const shot of shots) {
     if (shot.at <= probe.firstAt) continue;
-    const pixels = decodePng(Buffer.from(shot.png, 'base64'));
+    const pixels = await decodePng(Buffer.from(shot.png, 'base64'));
     const px = flatRunPixels(pixels, feedBox.y, feedBox.y + feedBox.height, flatRun, drawnColours);
     screen.frames++;
     if (px > 0) {

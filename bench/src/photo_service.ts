@@ -22,6 +22,7 @@ import {
   writePhotoPost,
   type PhotoStack,
 } from './photo_community.js';
+import { startLoad } from './load_run.js';
 import { median } from './stats.js';
 
 export type UploadCpu = { name: PhotoName; bytes: number; cpuMs: number; wallMs: number };
@@ -192,7 +193,7 @@ export async function feedWhileUploading(
       Array.from({ length: 50 }, () => uploadAddress(stack, writer, draft.postUid)),
     );
     await cpuWhenQuiet(servicePid);
-    const run = autocannon({ url, headers, connections: opts.connections, duration: 600 });
+    const run = startLoad({ url, headers, connections: opts.connections, duration: 600 });
     const sent = JSON.parse(
       await inChild(addresses.map((a, i) => ({ ...a, name: feedPhotos[i % feedPhotos.length]! }))),
     ) as { seconds: number; statuses: string[]; sized: string[] };

@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 import { decodePng, flatRunPixels, type Pixels } from './png.js';
+
+/** The CRC-32 a PNG chunk ends with (over its type and body). */
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
 
 /** An RGB PNG of the rows given, each row stored with the filter named. */
 function encode(width: number, rows: number[][], filters: number[]): Buffer {
@@ -10,7 +22,9 @@ function encode(width: number, rows: number[][], filters: number[]): Buffer {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(body.length);
     head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body, Buffer.alloc(4)]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
+    return Buffer.concat([head, body, crc]);
   };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -40,16 +54,34 @@ function encode(width: number, rows: number[][], filters: number[]): Buffer {
 }
 
 describe('decodePng', () => {
-  it('undoes the row filters', () => {
+  it('undoes the row filters', async () => {
     const rows = [
       [10, 20, 30, 40, 50, 60],
       [200, 100, 0, 7, 8, 9],
       [1, 2, 3, 250, 251, 252],
       [9, 9, 9, 90, 90, 90],
     ];
-    const png = decodePng(encode(2, rows, [0, 1, 2, 3]));
+    const png = await decodePng(encode(2, rows, [0, 1, 2, 3]));
     assert.deepEqual([png.width, png.height, png.channels], [2, 4, 3]);
     assert.deepEqual([...png.data], rows.flat());
+  });
+
+  // Chromium's frames come as RGB or RGBA; the channels stay as stored, so a card's colour
+  // given as RGBA matches an RGBA frame.
+  for (const channels of [3, 4] as const) {
+    it(`keeps a ${channels}-channel frame's bytes and channels`, async () => {
+      const raw = Buffer.from(Array.from({ length: 3 * 2 * channels }, (_, i) => (i * 37) % 256));
+      const png = await sharp(raw, { raw: { width: 3, height: 2, channels } })
+        .png()
+        .toBuffer();
+      const read = await decodePng(png);
+      assert.deepEqual([read.width, read.height, read.channels], [3, 2, channels]);
+      assert.deepEqual([...read.data], [...raw]);
+    });
+  }
+
+  it('refuses bytes that are no PNG', async () => {
+    await assert.rejects(decodePng(Buffer.from('not a picture')));
   });
 });
 

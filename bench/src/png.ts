@@ -1,56 +1,15 @@
-/** Reads the 8-bit, non-interlaced PNG frames Chromium sends (greyscale, RGB or RGBA). */
-import { inflateSync } from 'node:zlib';
+/** The pixels of the PNG frames Chromium sends, read by libvips (sharp), and what is blank in them. */
+import sharp from 'sharp';
 
 export type Pixels = { width: number; height: number; channels: number; data: Uint8Array };
 
-const channelsOf: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 };
-
-export function decodePng(png: Uint8Array): Pixels {
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const idat: Uint8Array[] = [];
-  while (at < png.length) {
-    const length = view.getUint32(at);
-    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = view.getUint32(at + 8);
-      height = view.getUint32(at + 12);
-      const [depth, colour, , , interlace] = body.subarray(8, 13);
-      channels = channelsOf[colour ?? -1] ?? 0;
-      if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error('unsupported PNG');
-    } else if (type === 'IDAT') idat.push(body);
-    else if (type === 'IEND') break;
-    at += 12 + length;
+/** The frame's pixels as stored (RGB or RGBA), one byte a channel. */
+export async function decodePng(png: Uint8Array): Promise<Pixels> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  if (info.format !== 'raw' || data.length !== info.width * info.height * info.channels) {
+    throw new Error('unsupported PNG');
   }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const data = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = y * stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? data[out + x - channels]! : 0;
-      const b = y > 0 ? data[out - stride + x]! : 0;
-      const c = x >= channels && y > 0 ? data[out - stride + x - channels]! : 0;
-      const v = line[x]!;
-      let predicted = 0;
-      if (filter === 1) predicted = a;
-      else if (filter === 2) predicted = b;
-      else if (filter === 3) predicted = (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      data[out + x] = (v + predicted) & 0xff;
-    }
-  }
-  return { width, height, channels, data };
+  return { width: info.width, height: info.height, channels: info.channels, data };
 }
 
 /** A colour as its channels, in the frame's channel order (RGB or RGBA). */

@@ -10,7 +10,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
 
 import { childPids, freshDatabase, startCluster, type Cluster } from '../../e2e/cluster.js';
 import { signUpMember, type Session } from '../../e2e/harness.js';
@@ -105,7 +105,9 @@ async function load(base: string, path: string, setupFile: string, seconds: numb
     connections: CONNECTIONS,
     duration: seconds,
     workers: LOAD_THREADS,
-    setupClient: setupFile,
+    // With workers autocannon 8 takes the path of a file exporting the function; the
+    // published types know only the function.
+    setupClient: setupFile as unknown as Options['setupClient'],
   });
 }
 
@@ -121,8 +123,8 @@ function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
 function refusals(results: Result[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const result of results) {
-    for (const [code, { count }] of Object.entries(result.statusCodeStats)) {
-      if (!code.startsWith('2')) counts[code] = (counts[code] ?? 0) + count;
+    for (const [code, { count }] of Object.entries(result.statusCodeStats ?? {})) {
+      if (!code.startsWith('2')) counts[code] = (counts[code] ?? 0) + (count ?? 0);
     }
   }
   return counts;

@@ -9,6 +9,7 @@ import {
   type BesideFigure,
   type LeavingFigure,
 } from './scale_report.js';
+import { startLoad } from './load_run.js';
 import { appHeaders, connection, type ScaleService } from './scale_service.js';
 
 export function median(values: number[]): number {
@@ -87,7 +88,7 @@ export type Leaver = {
  * until the deletion's last step has removed the member row (watched in the database).
  */
 export async function feedWhileLeaving(service: ScaleService, c: Leaver): Promise<LeavingFigure> {
-  const load = autocannon({
+  const load = startLoad({
     url: `${service.url}/api/home/posts`,
     headers: appHeaders(c.loadTokens[0] ?? ''),
     setupClient: readers(c.loadTokens),

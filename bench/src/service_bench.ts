@@ -179,9 +179,9 @@ async function readMix(bench: BenchStack, opts: ServiceOptions, postUids: string
   clearInterval(watch);
   if (existsSync(walFile)) walMax = Math.max(walMax, statSync(walFile).size);
   const busy = locked() - busyBefore;
-  const serverErrors = Object.entries(result.statusCodeStats)
+  const serverErrors = Object.entries(result.statusCodeStats ?? {})
     .filter(([code]) => Number(code) >= 500)
-    .reduce((n, [, v]) => n + v.count, 0);
+    .reduce((n, [, v]) => n + (v.count ?? 0), 0);
   return {
     requests: result.requests.total,
     likes,

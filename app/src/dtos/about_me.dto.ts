@@ -1,8 +1,4 @@
-import {
-  readOptionalStringList,
-  readString,
-  type JsonObject,
-} from '../helpers/functions/json.function';
+import { readOptionalStringList, readString, type JsonObject } from '../lib/json.function';
 
 /** One about-me entry of a profile: a titled text with any number of images. */
 export class AboutMeDto {

@@ -1,4 +1,4 @@
-import { DecodeError } from '../helpers/functions/json.function';
+import { DecodeError } from '../lib/json.function';
 import { AccountDto } from './account.dto';
 
 describe('AccountDto.fromJson', () => {

@@ -1,4 +1,4 @@
-import { readString, type JsonObject } from '../helpers/functions/json.function';
+import { readString, type JsonObject } from '../lib/json.function';
 
 /** The member's account as the account settings show it. */
 export class AccountDto {

@@ -1,4 +1,4 @@
-import { DecodeError, parseObject } from '../helpers/functions/json.function';
+import { DecodeError, parseObject } from '../lib/json.function';
 import { CommentAndRepliesDto, SingleCommentDto } from './comment.dto';
 
 function commentText(extra: Record<string, string | undefined> = {}): string {

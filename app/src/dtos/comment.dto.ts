@@ -7,7 +7,7 @@ import {
   readString,
   type Building,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One top-level comment or one reply under a post. */
 export type SingleCommentDto = Readonly<{

@@ -6,12 +6,7 @@
  * other throw is a crash, any record returned where the rules say "fails" is a partial record.
  */
 import { appendFileSync } from 'fs';
-import {
-  DecodeError,
-  parseList,
-  parseObject,
-  type JsonObject,
-} from '../helpers/functions/json.function';
+import { DecodeError, parseList, parseObject, type JsonObject } from '../lib/json.function';
 import { AboutMeDto } from './about_me.dto';
 import { AccountDto } from './account.dto';
 import { CommentAndRepliesDto, SingleCommentDto } from './comment.dto';

@@ -1,4 +1,4 @@
-import { DecodeError } from '../helpers/functions/json.function';
+import { DecodeError } from '../lib/json.function';
 import { LikeNotifDto } from './like_notif.dto';
 import { nth } from '../test_support/nth';
 

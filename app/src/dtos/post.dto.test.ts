@@ -1,4 +1,4 @@
-import { DecodeError, parseList, parseObject } from '../helpers/functions/json.function';
+import { DecodeError, parseList, parseObject } from '../lib/json.function';
 import { PostDto } from './post.dto';
 
 /** A complete post object as JSON text; `extra` replaces or removes (undefined) keys. */

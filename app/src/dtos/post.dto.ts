@@ -7,12 +7,12 @@ import {
   readString,
   type Building,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /**
  * One post as the service sends it. The list that loaded it owns the record; the card, the
  * detail screen and the like control read and change it through the post store
- * (helpers/functions/post_store), never through a copy of their own.
+ * (state/post_store), never through a copy of their own.
  */
 export type PostDto = Readonly<{
   postUid: string;

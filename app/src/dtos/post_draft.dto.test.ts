@@ -1,7 +1,7 @@
-import { DecodeError } from '../helpers/functions/json.function';
+import { DecodeError } from '../lib/json.function';
 import { PostDraftDto } from './post_draft.dto';
 
-jest.mock('../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../device/image_picker', () => ({ pickImage: jest.fn() }));
 
 const full = {
   postUid: 'p1',

@@ -1,11 +1,6 @@
-import { cleanText } from '../helpers/functions/text.function';
-import { withoutPlaceholders } from '../helpers/functions/upload.function';
-import {
-  asObject,
-  readString,
-  readStringList,
-  type JsonObject,
-} from '../helpers/functions/json.function';
+import { cleanText } from '../lib/text.function';
+import { withoutPlaceholders } from '../lib/image_list';
+import { asObject, readString, readStringList, type JsonObject } from '../lib/json.function';
 
 /**
  * The member's draft as "/post/draft" returns it. A record is never changed: the write-post

@@ -1,4 +1,4 @@
-import { DecodeError, parseObject } from '../helpers/functions/json.function';
+import { DecodeError, parseObject } from '../lib/json.function';
 import { AboutMeDto } from './about_me.dto';
 import { ProfileDto } from './profile.dto';
 

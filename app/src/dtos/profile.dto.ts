@@ -6,7 +6,7 @@ import {
   readOptionalStringList,
   readString,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 import { AboutMeDto } from './about_me.dto';
 
 /** What the own profile's edits change: a new record carries them (`with`). */

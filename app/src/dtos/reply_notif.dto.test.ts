@@ -1,4 +1,4 @@
-import { DecodeError } from '../helpers/functions/json.function';
+import { DecodeError } from '../lib/json.function';
 import { ReplyNotifDto } from './reply_notif.dto';
 import { nth } from '../test_support/nth';
 

@@ -6,7 +6,7 @@ import {
   readString,
   type Building,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One reply notification: somebody answered the member's post or comment. */
 export type ReplyNotifDto = Readonly<{

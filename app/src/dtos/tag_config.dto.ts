@@ -4,7 +4,7 @@ import {
   readString,
   readStringList,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /** One category of interest tags as the service sends it. */
 export class TagConfigDto {

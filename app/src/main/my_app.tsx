@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createOverlayRoute, createPageRoute } from '../helpers/functions/overlay.function';
+import { createOverlayRoute, createPageRoute } from '../lib/overlay.function';
 import { colors, maxPageWidth } from '../helpers/theme/theme';
 import { TapShieldHost } from '../widgets/common/tap_shield';
 import { ToastHost } from '../widgets/common/toast';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { PostDto } from '../dtos/post.dto';
-import { getPost, putPosts } from '../helpers/functions/post_store';
+import { getPost, putPosts } from '../state/post_store';
 import { NavigatorBoundary } from './navigator_boundary';
 
 describe('the boundary around the navigator', () => {

@@ -1,9 +1,9 @@
 import { Component, Fragment, type ReactNode } from 'react';
 
-import { forgetCardStates } from '../helpers/functions/card_state';
-import { forgetAllPosts } from '../helpers/functions/post_store';
+import { forgetCardStates } from '../state/card_state';
+import { forgetAllPosts } from '../state/post_store';
 import { CrashScreen } from '../screens/common/crash_screen';
-import { setOwnProfile } from '../screens/profile/own_profile_store';
+import { setOwnProfile } from '../state/own_profile_store';
 
 type Props = {
   /** The navigator; `restarted` once the member has left a crash, so it starts at the gate. */

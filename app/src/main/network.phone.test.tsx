@@ -13,16 +13,16 @@ import type { ComponentType } from 'react';
 import { AppRegistry, AppState, Platform, type AppStateStatus } from 'react-native';
 
 import appJson from '../../app.json';
-import { getAccessToken, saveAuthInfos } from '../helpers/functions/auth.function';
+import { getAccessToken, saveAuthInfos } from '../state/auth.function';
 import {
   authenticatedHttpGET,
   authenticatedHttpPOST,
   pureHttpGET,
   resetBaseUrlForTests,
-} from '../helpers/functions/http.function';
-import { settle, settleWith } from '../helpers/functions/outcome.function';
+} from '../api/http.function';
+import { settle, settleWith } from '../api/outcome.function';
 import { loadThread } from '../resources/comments';
-import { loadEnvironment } from './environment';
+import { loadEnvironment } from '../device/environment';
 import { navigatorKey } from './navigator_key';
 import { nth } from '../test_support/nth';
 import {

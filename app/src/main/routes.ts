@@ -10,8 +10,7 @@
  * read it.
  *
  * Parameters stay serializable (uids, addresses) so a pushed screen can also be opened from a
- * web address; shared records and results travel through the stores and events in
- * helpers/functions.
+ * web address; shared records and results travel through the stores and events in state/.
  */
 type ScreenEntry = {
   /** the address in a browser, the gate at the root */

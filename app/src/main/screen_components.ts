@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { oneByOneWhenIdle } from '../helpers/functions/when_idle';
+import { oneByOneWhenIdle } from '../lib/when_idle';
 import { AuthScreen } from '../screens/login/auth_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { lazyScreen, type LazyScreen } from './lazy_screen';

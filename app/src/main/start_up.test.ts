@@ -1,13 +1,19 @@
 import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { openPreferences } from '../helpers/functions/auth.function';
-import { loadEnvironment } from './environment';
+import { handleUnauthorized } from '../api/http.function';
+import { openPreferences, removeAuthInfos } from '../state/auth.function';
+import { loadEnvironment } from '../device/environment';
+import { goToRoute } from './navigator_key';
 import { resetStartUpForTests, startUp } from './start_up';
 
 const steps: string[] = [];
-jest.mock('./environment', () => ({ loadEnvironment: jest.fn() }));
-jest.mock('../helpers/functions/auth.function', () => ({ openPreferences: jest.fn() }));
+jest.mock('../device/environment', () => ({ loadEnvironment: jest.fn() }));
+jest.mock('../state/auth.function', () => ({
+  openPreferences: jest.fn(),
+  removeAuthInfos: jest.fn(),
+}));
+jest.mock('./navigator_key', () => ({ goToRoute: jest.fn() }));
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(),
@@ -87,5 +93,16 @@ describe('start-up', () => {
     await startUp();
     expect(loadEnvironment).toHaveBeenCalledTimes(1);
     expect(Font.loadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the navigator's go-to to the service client before the first step", async () => {
+    jest.mocked(loadEnvironment).mockImplementation(() => {
+      // By the first step a lost session already leads to the login screen.
+      void handleUnauthorized().then(() => steps.push('rerouted'));
+    });
+    await expect(startUp()).resolves.toBe(true);
+    expect(removeAuthInfos).toHaveBeenCalledTimes(1);
+    expect(goToRoute).toHaveBeenCalledWith('/login');
+    expect(steps).toContain('rerouted');
   });
 });

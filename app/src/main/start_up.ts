@@ -1,8 +1,10 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { openPreferences } from '../helpers/functions/auth.function';
-import { loadEnvironment } from './environment';
+import { openPreferences } from '../state/auth.function';
+import { routeClientWith } from '../api/http.function';
+import { loadEnvironment } from '../device/environment';
 import { loadFonts } from './load_fonts';
+import { goToRoute } from './navigator_key';
 
 let run: Promise<boolean> | undefined;
 
@@ -17,6 +19,8 @@ export function startUp(): Promise<boolean> {
 }
 
 async function steps(): Promise<boolean> {
+  // The service client sits below the navigator: it is handed the navigator's "go to" here.
+  routeClientWith((route) => goToRoute(route));
   try {
     loadEnvironment();
   } catch (error) {

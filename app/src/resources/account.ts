@@ -10,7 +10,7 @@ import {
   sessionHttpPOST,
   type HttpResponse,
   type JsonMap,
-} from '../helpers/functions/http.function';
+} from '../api/http.function';
 import {
   asObject,
   DecodeError,
@@ -18,14 +18,8 @@ import {
   parseList,
   parseObject,
   readOptionalString,
-} from '../helpers/functions/json.function';
-import {
-  ok,
-  settle,
-  settleWith,
-  when200,
-  type Outcome,
-} from '../helpers/functions/outcome.function';
+} from '../lib/json.function';
+import { ok, settle, settleWith, when200, type Outcome } from '../api/outcome.function';
 import {
   readCheckVerdict,
   readCodeVerdict,

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetBaseUrlForTests } from '../helpers/functions/http.function';
-import type { Outcome } from '../helpers/functions/outcome.function';
-import { loadEnvironment } from '../main/environment';
+import { resetBaseUrlForTests } from '../api/http.function';
+import type { Outcome } from '../api/outcome.function';
+import { loadEnvironment } from '../device/environment';
 import {
   changeUserId,
   checkPassword,
@@ -16,8 +16,6 @@ import {
 } from './account';
 import { addAboutMe } from './profile';
 import { jsonAnswer as answer } from '../test_support/json_answer';
-
-jest.mock('../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
 const fetchMock = jest.fn();
 

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../helpers/functions/http.function';
+import type { HttpResponse } from '../api/http.function';
 import {
   parseObject,
   readBool,
@@ -7,7 +7,7 @@ import {
   readOptionalString,
   readString,
   type JsonObject,
-} from '../helpers/functions/json.function';
+} from '../lib/json.function';
 
 /**
  * The verdicts the account answers carry, read from the whole answer (status and body). Each

@@ -5,8 +5,8 @@ import {
   q,
   type HttpResponse,
   type RequestOptions,
-} from '../helpers/functions/http.function';
-import { settle, settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
+} from '../api/http.function';
+import { settle, settleWith, when200, type Outcome } from '../api/outcome.function';
 
 /** One notification list of the service: how it is loaded and how a record is marked read. */
 export type NotifSource<T> = {

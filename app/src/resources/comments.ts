@@ -5,9 +5,9 @@ import {
   q,
   type JsonMap,
   type RequestOptions,
-} from '../helpers/functions/http.function';
-import { parseList, parseObject } from '../helpers/functions/json.function';
-import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
+} from '../api/http.function';
+import { parseList, parseObject } from '../lib/json.function';
+import { settleWith, when200, type Outcome } from '../api/outcome.function';
 
 /** A post's whole thread: its comments, each with its replies. */
 export const loadThread = (

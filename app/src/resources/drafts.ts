@@ -6,9 +6,9 @@ import {
   q,
   type HttpResponse,
   type JsonMap,
-} from '../helpers/functions/http.function';
-import { parseObject } from '../helpers/functions/json.function';
-import { settleWith, statusOf, when200, type Outcome } from '../helpers/functions/outcome.function';
+} from '../api/http.function';
+import { parseObject } from '../lib/json.function';
+import { settleWith, statusOf, when200, type Outcome } from '../api/outcome.function';
 
 /** The member's one draft, made by the service on first ask. */
 export const loadDraft = (): Promise<Outcome<PostDraftDto>> =>

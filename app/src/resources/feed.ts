@@ -1,11 +1,7 @@
 import { PostDto } from '../dtos/post.dto';
-import {
-  authenticatedHttpGET,
-  type HttpResponse,
-  type RequestOptions,
-} from '../helpers/functions/http.function';
-import { parseList } from '../helpers/functions/json.function';
-import { settleWith, when200, type Outcome } from '../helpers/functions/outcome.function';
+import { authenticatedHttpGET, type HttpResponse, type RequestOptions } from '../api/http.function';
+import { parseList } from '../lib/json.function';
+import { settleWith, when200, type Outcome } from '../api/outcome.function';
 
 /** The feed's batch request; `restart` asks the service to start its pass over (first load, pull). */
 export const feedPath = (restart: boolean) => (restart ? '/home/posts?restart=1' : '/home/posts');

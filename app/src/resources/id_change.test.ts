@@ -1,16 +1,16 @@
 import { ProfileDto } from '../dtos/profile.dto';
-import { saveAccessToken, saveUserId } from '../helpers/functions/auth.function';
-import { onAppEvent } from '../helpers/functions/events.function';
-import { authenticatedHttpGET, authenticatedHttpPOST } from '../helpers/functions/http.function';
-import { NetworkError } from '../helpers/functions/time_limit.function';
-import { getOwnProfile, setOwnProfile } from '../screens/profile/own_profile_store';
+import { saveAccessToken, saveUserId } from '../state/auth.function';
+import { onAppEvent } from '../state/events.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../api/http.function';
+import { NetworkError } from '../lib/time_limit.function';
+import { getOwnProfile, setOwnProfile } from '../state/own_profile_store';
 import { changeUserId, checkSession } from './id_change';
 
-jest.mock('../helpers/functions/http.function', () => ({
+jest.mock('../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
 }));
-jest.mock('../helpers/functions/auth.function', () => ({
+jest.mock('../state/auth.function', () => ({
   saveUserId: jest.fn(),
   saveAccessToken: jest.fn(),
 }));

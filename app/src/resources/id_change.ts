@@ -1,8 +1,8 @@
-import { saveAccessToken, saveUserId } from '../helpers/functions/auth.function';
-import { emitAppEvent } from '../helpers/functions/events.function';
-import { authenticatedHttpGET, authenticatedHttpPOST } from '../helpers/functions/http.function';
-import { settleWith, type Outcome } from '../helpers/functions/outcome.function';
-import { changeOwnProfile } from '../screens/profile/own_profile_store';
+import { saveAccessToken, saveUserId } from '../state/auth.function';
+import { emitAppEvent } from '../state/events.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../api/http.function';
+import { settleWith, type Outcome } from '../api/outcome.function';
+import { changeOwnProfile } from '../state/own_profile_store';
 import {
   readChangeVerdict,
   readSessionVerdict,

@@ -6,9 +6,9 @@ import {
   q,
   type HttpResponse,
   type RequestOptions,
-} from '../helpers/functions/http.function';
-import { parseObject, readBool } from '../helpers/functions/json.function';
-import { settle, settleWith, type Outcome } from '../helpers/functions/outcome.function';
+} from '../api/http.function';
+import { parseObject, readBool } from '../lib/json.function';
+import { settle, settleWith, type Outcome } from '../api/outcome.function';
 
 /**
  * One post in full; ok(null) for an answer other than 200 (the post is gone or hidden), so a

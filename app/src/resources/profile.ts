@@ -1,6 +1,6 @@
 import { PostDto } from '../dtos/post.dto';
 import { ProfileDto } from '../dtos/profile.dto';
-import { getUserId } from '../helpers/functions/auth.function';
+import { getUserId } from '../state/auth.function';
 import {
   authenticatedHttpDELETE,
   authenticatedHttpGET,
@@ -9,8 +9,8 @@ import {
   type HttpResponse,
   type JsonMap,
   type RequestOptions,
-} from '../helpers/functions/http.function';
-import { parseList, parseObject } from '../helpers/functions/json.function';
+} from '../api/http.function';
+import { parseList, parseObject } from '../lib/json.function';
 import { refusalReason, type Verdict } from './account_verdicts';
 import {
   settle,
@@ -19,8 +19,8 @@ import {
   statusOf,
   when200,
   type Outcome,
-} from '../helpers/functions/outcome.function';
-import { likedPostsOfOthers, profilePageSize } from '../screens/profile/profile_posts.function';
+} from '../api/outcome.function';
+import { likedPostsOfOthers, profilePageSize } from './profile_posts.function';
 
 /** The path of a profile: the own one, or another member's by ID. */
 export function profilePath(userId: string | undefined): string {

@@ -1,4 +1,4 @@
-import { DecodeError } from '../functions/json.function';
+import { DecodeError } from '../../lib/json.function';
 import { isoCountries, IsoCountry } from './iso_countires';
 
 describe('isoCountries', () => {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../functions/json.function';
-import { readString } from '../functions/json.function';
+import type { JsonObject } from '../../lib/json.function';
+import { readString } from '../../lib/json.function';
 
 /** One country of the built-in table: its ISO 3166-1 alpha-2 code and the English name shown. */
 export class IsoCountry {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
-import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET, type HttpResponse } from '../../api/http.function';
 import {
   answer,
   deferred,
@@ -16,8 +16,8 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: jest.fn() }),
 }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
 // The shared list stands in as a plain FlatList whose pull each test can start by hand.

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onNetworkReturn } from '../../helpers/functions/network_return';
+import { onNetworkReturn } from '../../device/network_return';
 import { colors } from '../../helpers/theme/theme';
 import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
 import { NotifTab } from '../../widgets/activity/notif_tab';

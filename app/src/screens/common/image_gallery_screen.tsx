@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowBackAsset } from '../../assets/arrow_back_asset';
-import type { Size } from '../../helpers/functions/zoom.function';
+import type { Size } from '../../lib/zoom.function';
 import { colors, space } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { GalleryDot } from '../../widgets/common/gallery_dot';

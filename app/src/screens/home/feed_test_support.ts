@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET } from '../../api/http.function';
 
 export const get = authenticatedHttpGET as jest.Mock;
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
-import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
-import { clearPostsForTests } from '../../helpers/functions/post_store';
-import { emitAppEvent } from '../../helpers/functions/events.function';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { authenticatedHttpPOST } from '../../api/http.function';
+import { clearPostsForTests } from '../../state/post_store';
+import { emitAppEvent } from '../../state/events.function';
+import { NetworkError } from '../../lib/time_limit.function';
 import { startFirstFeedBatch } from '../../resources/feed';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
 import type { HomeFeedHandle } from './home_handles';
@@ -24,7 +24,7 @@ import {
   scrollTo,
 } from './feed_test_support';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),

@@ -20,11 +20,11 @@ import {
 } from 'react-native';
 
 import { PostDto } from '../../dtos/post.dto';
-import { forgetCardStates } from '../../helpers/functions/card_state';
-import { onAppEvent } from '../../helpers/functions/events.function';
-import { putPosts } from '../../helpers/functions/post_store';
-import { useMounted } from '../../helpers/functions/use_mounted';
-import { useRequest } from '../../helpers/functions/use_request';
+import { forgetCardStates } from '../../state/card_state';
+import { onAppEvent } from '../../state/events.function';
+import { putPosts } from '../../state/post_store';
+import { useMounted } from '../../hooks/use_mounted';
+import { useRequest } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { FailureBoundary } from '../../widgets/common/failure_boundary';

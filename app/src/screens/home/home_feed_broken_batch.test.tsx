@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
-import { clearPostsForTests } from '../../helpers/functions/post_store';
+import { authenticatedHttpGET } from '../../api/http.function';
+import { clearPostsForTests } from '../../state/post_store';
 import { HomeFeed } from './home_feed';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),

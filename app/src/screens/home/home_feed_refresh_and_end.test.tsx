@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearPostsForTests } from '../../helpers/functions/post_store';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { clearPostsForTests } from '../../state/post_store';
+import { NetworkError } from '../../lib/time_limit.function';
 import { showToast } from '../../widgets/common/toast';
 import {
   batch,
@@ -22,7 +22,7 @@ import {
 } from './feed_test_support';
 import { HomeFeed } from './home_feed';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Ref } from 'react';
 
-import { emitAppEvent } from '../../helpers/functions/events.function';
+import { emitAppEvent } from '../../state/events.function';
 import { HomePage } from './home_page';
 
 const mockPush = jest.fn();

@@ -4,7 +4,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritePostButtonAsset } from '../../assets';
-import { onAppEvent } from '../../helpers/functions/events.function';
+import { onAppEvent } from '../../state/events.function';
 import { colors, space } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { useStackNavigation } from '../../main/stack_navigation';
@@ -13,7 +13,7 @@ import { BottomNavbar } from '../../widgets/common/bottom_navbar';
 import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
-import { whenIdle } from '../../helpers/functions/when_idle';
+import { whenIdle } from '../../lib/when_idle';
 import { ActivityScreen } from '../activity/activity_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { HomeFeed } from './home_feed';

@@ -1,27 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  getAccessToken,
-  removeAuthInfos,
-  saveAccessToken,
-} from '../../helpers/functions/auth.function';
-import {
-  authenticatedHttpGET,
-  NetworkError,
-  ReroutedError,
-} from '../../helpers/functions/http.function';
+import { getAccessToken, removeAuthInfos, saveAccessToken } from '../../state/auth.function';
+import { authenticatedHttpGET, NetworkError, ReroutedError } from '../../api/http.function';
 import { goToRoute, linkedRoutes } from '../../main/navigator_key';
 import { preloadHomePage } from '../../main/screen_preload';
 import { startFirstFeedBatch } from '../../resources/feed';
 import { AuthScreen, _checkAuth } from './auth_screen';
 
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn(), linkedRoutes: jest.fn() }));
 const mockNetworkReturn = new Set<() => void>();
-jest.mock('../../helpers/functions/network_return', () => ({
+jest.mock('../../device/network_return', () => ({
   onNetworkReturn: (listener: () => void) => {
     mockNetworkReturn.add(listener);
     return () => mockNetworkReturn.delete(listener);

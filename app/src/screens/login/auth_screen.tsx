@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import type { Failure } from '../../helpers/functions/outcome.function';
+import type { Failure } from '../../api/outcome.function';
 import { View } from 'react-native';
 
-import { getAccessToken } from '../../helpers/functions/auth.function';
-import { onNetworkReturn } from '../../helpers/functions/network_return';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { getAccessToken } from '../../state/auth.function';
+import { onNetworkReturn } from '../../device/network_return';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { checkSession } from '../../resources/account';
 import { startFirstFeedBatch } from '../../resources/feed';

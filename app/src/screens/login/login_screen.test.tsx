@@ -2,19 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { saveAuthInfos } from '../../helpers/functions/auth.function';
-import { pureHttpPOST, ReroutedError } from '../../helpers/functions/http.function';
+import { saveAuthInfos } from '../../state/auth.function';
+import { pureHttpPOST, ReroutedError } from '../../api/http.function';
 import { goToRoute } from '../../main/navigator_key';
 import { setHomePreloader, setSignupPreloader } from '../../main/screen_preload';
 import { LoginScreen } from './login_screen';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   pureHttpPOST: jest.fn(),
 }));
-jest.mock('../../helpers/functions/auth.function', () => ({ saveAuthInfos: jest.fn() }));
+jest.mock('../../state/auth.function', () => ({ saveAuthInfos: jest.fn() }));
 jest.mock('../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
 const post = pureHttpPOST as jest.Mock;

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveAuthInfos } from '../../helpers/functions/auth.function';
-import {
-  authenticatedHttpPOST,
-  pureHttpGET,
-  pureHttpPOST,
-} from '../../helpers/functions/http.function';
+import { saveAuthInfos } from '../../state/auth.function';
+import { authenticatedHttpPOST, pureHttpGET, pureHttpPOST } from '../../api/http.function';
 import { goToRoute } from '../../main/navigator_key';
 import { SignupScreen } from './signup_screen';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   pureHttpGET: jest.fn(),
   pureHttpPOST: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   q: (v: string) => encodeURIComponent(v),
 }));
-jest.mock('../../helpers/functions/auth.function', () => ({
+jest.mock('../../state/auth.function', () => ({
   saveAccessToken: jest.fn(() => Promise.resolve()),
   saveAuthInfos: jest.fn(() => Promise.resolve()),
 }));

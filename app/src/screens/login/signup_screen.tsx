@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { saveAuthInfos } from '../../helpers/functions/auth.function';
+import { saveAuthInfos } from '../../state/auth.function';
 import { signUp } from '../../resources/account';
-import { useBusy } from '../../helpers/functions/use_busy';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
 import { shieldTaps } from '../../widgets/common/tap_shield';
 import { YellowButton } from '../../widgets/common/yellow_button';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { authenticatedHttpPOST, pureHttpGET } from '../../helpers/functions/http.function';
+import { authenticatedHttpPOST, pureHttpGET } from '../../api/http.function';
 import { goToRoute } from '../../main/navigator_key';
 import { TermsScreen } from './terms_screen';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   pureHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
 }));

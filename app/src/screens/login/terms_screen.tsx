@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { goToRoute } from '../../main/navigator_key';
 import { agreeToTerms, loadTerms, type TermsEntry } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';

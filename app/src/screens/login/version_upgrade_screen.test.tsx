@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { pureHttpGET } from '../../helpers/functions/http.function';
+import { pureHttpGET } from '../../api/http.function';
 import { VersionUpgradeScreen } from './version_upgrade_screen';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
-jest.mock('../../helpers/functions/http.function', () => ({ pureHttpGET: jest.fn() }));
+jest.mock('../../api/http.function', () => ({ pureHttpGET: jest.fn() }));
 
 const get = pureHttpGET as jest.Mock;
 const open = Linking.openURL as jest.Mock;

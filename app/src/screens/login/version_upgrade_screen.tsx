@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openOutsideApp } from '../../helpers/functions/external_link.function';
+import { openOutsideApp } from '../../device/external_link.function';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { loadUpdateLink } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';

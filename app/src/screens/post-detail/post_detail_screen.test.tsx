@@ -3,15 +3,15 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { onAppEvent } from '../../helpers/functions/events.function';
-import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
-import { clearPostsForTests, getPost, putPosts } from '../../helpers/functions/post_store';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { onAppEvent } from '../../state/events.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../api/http.function';
+import { clearPostsForTests, getPost, putPosts } from '../../state/post_store';
+import { NetworkError } from '../../lib/time_limit.function';
 import type { RootStackParamList } from '../../main/routes';
 import { answer, wireBlock, wireComment } from '../../widgets/post-detail/comment_test_data';
 import { PostDetailScreen } from './post_detail_screen';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   getBaseUrl: () => 'https://svc.test/api',

@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { emitAppEvent } from '../../helpers/functions/events.function';
-import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
-import { useRequest } from '../../helpers/functions/use_request';
+import { emitAppEvent } from '../../state/events.function';
+import { getPost, putPosts, updatePost, usePost } from '../../state/post_store';
+import { useRequest } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { loadPost } from '../../resources/post';

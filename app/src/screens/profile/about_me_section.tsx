@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, View, type FlatList } from 'react-native'
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
 import type { ProfileDto } from '../../dtos/profile.dto';
-import { onAppEvent } from '../../helpers/functions/events.function';
+import { onAppEvent } from '../../state/events.function';
 import { colors, space } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';

@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { getUserId } from '../../helpers/functions/auth.function';
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
-import { DecodeError } from '../../helpers/functions/json.function';
+import { getUserId } from '../../state/auth.function';
+import { authenticatedHttpGET } from '../../api/http.function';
+import { DecodeError } from '../../lib/json.function';
 import { MyLikesSection } from './my_likes_section';
-import { likedPostsOfOthers } from './profile_posts.function';
+import { likedPostsOfOthers } from '../../resources/profile_posts.function';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   q: (v: string | number) => encodeURIComponent(String(v)),
 }));
-jest.mock('../../helpers/functions/auth.function', () => ({ getUserId: jest.fn() }));
+jest.mock('../../state/auth.function', () => ({ getUserId: jest.fn() }));
 jest.mock('../../widgets/home/post_preview', () => {
   const { Text } = jest.requireActual('react-native');
   return {

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { FlatList } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { putPosts } from '../../helpers/functions/post_store';
-import { useRequest } from '../../helpers/functions/use_request';
-import type { RequestOptions } from '../../helpers/functions/http.function';
+import { putPosts } from '../../state/post_store';
+import { useRequest } from '../../hooks/use_request';
+import type { RequestOptions } from '../../api/http.function';
 import { loadMyLikes } from '../../resources/profile';
 import { NoLikesAlert } from '../../widgets/profile/no_likes_alert';
 import { PrivacyNotice } from '../../widgets/profile/privacy_notice';

@@ -7,12 +7,12 @@ import {
 } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { useShownOnce } from '../../helpers/functions/use_shown_once';
+import { useShownOnce } from '../../hooks/use_shown_once';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { FailureBoundary } from '../../widgets/common/failure_boundary';
 import { PostPreview } from '../../widgets/home/post_preview';
 import { MessageBar } from '../../widgets/profile/message_bar';
-import { occurrenceKeys } from './profile_posts.function';
+import { occurrenceKeys } from '../../resources/profile_posts.function';
 import { sectionStyles, type ProfileSectionProps } from './profile_section';
 
 export type ProfilePostListProps = ProfileSectionProps & {

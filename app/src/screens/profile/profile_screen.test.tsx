@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpGET,
-} from '../../helpers/functions/http.function';
+import { authenticatedHttpDELETE, authenticatedHttpGET } from '../../api/http.function';
 import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
 import { nth } from '../../test_support/nth';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),
   q: (v: string | number) => encodeURIComponent(String(v)),

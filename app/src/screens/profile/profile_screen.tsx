@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
-import { onAppEvent } from '../../helpers/functions/events.function';
-import { is200 } from '../../helpers/functions/outcome.function';
-import { useMounted } from '../../helpers/functions/use_mounted';
-import { useRequest } from '../../helpers/functions/use_request';
-import type { RequestOptions } from '../../helpers/functions/http.function';
+import { onAppEvent } from '../../state/events.function';
+import { is200 } from '../../api/outcome.function';
+import { useMounted } from '../../hooks/use_mounted';
+import { useRequest } from '../../hooks/use_request';
+import type { RequestOptions } from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
 import { deleteAboutMe as sendAboutMeDeletion, loadProfile } from '../../resources/profile';
@@ -21,7 +21,7 @@ import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
 import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
-import { getOwnProfile, setOwnProfile } from './own_profile_store';
+import { getOwnProfile, setOwnProfile } from '../../state/own_profile_store';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 

@@ -3,12 +3,12 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { authenticatedHttpGET } from '../../helpers/functions/http.function';
-import { emitAppEvent } from '../../helpers/functions/events.function';
+import { authenticatedHttpGET } from '../../api/http.function';
+import { emitAppEvent } from '../../state/events.function';
 import { colors } from '../../helpers/theme/theme';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   q: (v: string | number) => encodeURIComponent(String(v)),
 }));

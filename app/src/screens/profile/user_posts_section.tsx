@@ -2,14 +2,14 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
-import { onAppEvent } from '../../helpers/functions/events.function';
-import { putPosts } from '../../helpers/functions/post_store';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { onAppEvent } from '../../state/events.function';
+import { putPosts } from '../../state/post_store';
+import { useMounted } from '../../hooks/use_mounted';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoPostAlert } from '../../widgets/profile/no_post_alert';
 import { ProfilePostList } from './profile_post_list';
 import { loadUserPosts } from '../../resources/profile';
-import { nextPageStart } from './profile_posts.function';
+import { nextPageStart } from '../../resources/profile_posts.function';
 import type { ProfileSectionProps, ScrollableSection } from './profile_section';
 
 export type UserPostsSectionHandle = ScrollableSection & {

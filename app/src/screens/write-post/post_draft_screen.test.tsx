@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { onAppEvent } from '../../helpers/functions/events.function';
+import { onAppEvent } from '../../state/events.function';
 import {
   ReroutedError,
   authenticatedHttpDELETE,
   authenticatedHttpGET,
   authenticatedHttpPOST,
   type HttpResponse,
-} from '../../helpers/functions/http.function';
+} from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { PostDraftScreen } from './post_draft_screen';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
 type BeforeRemove = (e: { data: { action: { type: string } }; preventDefault: () => void }) => void;
 const mockListeners: BeforeRemove[] = [];
@@ -32,9 +32,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../device/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),

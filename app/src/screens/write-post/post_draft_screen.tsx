@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
-import { emitAppEvent } from '../../helpers/functions/events.function';
-import { is200, type Outcome } from '../../helpers/functions/outcome.function';
-import { useBusy } from '../../helpers/functions/use_busy';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { emitAppEvent } from '../../state/events.function';
+import { is200, type Outcome } from '../../api/outcome.function';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { deleteDraft, loadDraft, publishDraft, saveDraft } from '../../resources/drafts';

@@ -1,5 +1,5 @@
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
-import type { ImageListChange } from '../../helpers/functions/upload.function';
+import type { ImageListChange } from '../../api/upload.function';
 
 /** What changes the write-post screen's draft: its arrival, then the member's edits. */
 export type DraftAction =

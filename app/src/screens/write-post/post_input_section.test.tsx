@@ -7,15 +7,15 @@ import {
   authenticatedHttpDELETE,
   authenticatedHttpPOST,
   type HttpResponse,
-} from '../../helpers/functions/http.function';
-import { pickImage, type PickedImage } from '../../helpers/functions/image_picker';
+} from '../../api/http.function';
+import { pickImage, type PickedImage } from '../../device/image_picker';
 import { draftReducer } from './post_draft_state';
 import { PostInput } from './post_input_section';
 import { nth } from '../../test_support/nth';
 
-jest.mock('../../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../device/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),
 }));

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { maxPostImages, tooManyImagesText } from '@wendlow/rules/image_limits';
 
 import type { PostDraftDto } from '../../dtos/post_draft.dto';
-import { tellAttachFailure } from '../../helpers/functions/attach_failure.function';
+import { tellAttachFailure } from '../../widgets/common/attach_failure.function';
 import {
   attachToImageList,
   withImageRemoved,
   type ImageListChange,
-} from '../../helpers/functions/upload.function';
-import { is200 } from '../../helpers/functions/outcome.function';
-import { useMounted } from '../../helpers/functions/use_mounted';
+} from '../../api/upload.function';
+import { is200 } from '../../api/outcome.function';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
 import { deleteDraftImage, requestDraftImageAddress } from '../../resources/drafts';
 import { AppText } from '../../widgets/common/app_text';

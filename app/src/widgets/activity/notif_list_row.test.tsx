@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET, type HttpResponse } from '../../api/http.function';
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
@@ -15,8 +15,8 @@ jest.mock('@react-navigation/native', () => ({
   // A new object on every render, as a careless caller might hand over.
   useNavigation: () => ({ push: mockPush }),
 }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
 const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;

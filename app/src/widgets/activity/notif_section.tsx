@@ -16,7 +16,7 @@ import {
 
 import { useStackNavigation } from '../../main/stack_navigation';
 import { colors, space } from '../../helpers/theme/theme';
-import { useShownOnce } from '../../helpers/functions/use_shown_once';
+import { useShownOnce } from '../../hooks/use_shown_once';
 import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET, type HttpResponse } from '../../api/http.function';
 import { LikeNotifsSection } from './like_notifs_section';
 import { answer, deferred, likeJson, replyJson } from './notif_test_data';
 import { ReplyNotifsSection } from './reply_notifs_section';
 import type { NotifSectionHandle } from './use_notif_list';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: mockPush }),
 }));
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   authenticatedHttpGET: jest.fn(),
 }));
 const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;

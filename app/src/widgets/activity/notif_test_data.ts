@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
-import type { HttpResponse } from '../../helpers/functions/http.function';
+import type { HttpResponse } from '../../api/http.function';
 
 /** Test records and answers for the activity views. */
 export function likeJson(extra: Partial<LikeNotifDto> = {}): LikeNotifDto {

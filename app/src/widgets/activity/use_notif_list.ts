@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import type { NotifSource } from '../../resources/activity';
 
 /** What both notification records share, and all the list logic needs. */

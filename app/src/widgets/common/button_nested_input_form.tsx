@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BusyCaption } from './busy_caption';

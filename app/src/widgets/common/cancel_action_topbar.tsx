@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { TitledTopbar } from './titled_topbar';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, maxPageWidth, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { pureHttpPOST } from '../../api/http.function';
 import { LoginScreen } from '../../screens/login/login_screen';
 import { CheckCodeForm } from '../login/check_code_form';
 import { EmailForm } from '../login/email_form';
@@ -9,7 +9,7 @@ import { RegisterId } from '../login/register_id';
 import { RegisterPw } from '../login/register_pw';
 import { EditIdForm } from '../profile/settings/edit_id_form';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   pureHttpGET: jest.fn(() => new Promise(() => undefined)),
   pureHttpPOST: jest.fn(() => new Promise(() => undefined)),
   authenticatedHttpGET: jest.fn(() => new Promise(() => undefined)),

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as Clipboard from 'expo-clipboard';
 import * as WebBrowser from 'expo-web-browser';
 
-import { fetchLinkPreview } from '../../helpers/functions/link_preview.function';
+import { fetchLinkPreview } from '../../api/link_preview.function';
 import { navigatorKey } from '../../main/navigator_key';
 import { HighlightedText } from './highlighted_text';
 import { PostText } from './post_text';
@@ -16,7 +16,7 @@ jest.mock('expo-linking', () => ({
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../helpers/functions/link_preview.function', () => ({
+jest.mock('../../api/link_preview.function', () => ({
   fetchLinkPreview: jest.fn(async (address: string) => ({
     url: `https://${address}`,
     title: `Title of ${address}`,

@@ -3,8 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { useMemo } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
-import { launchUrl } from '../../helpers/functions/link.function';
-import { firstLink, splitRuns, type TextRun } from '../../helpers/functions/text.function';
+import { launchUrl } from '../../device/link.function';
+import { firstLink, splitRuns, type TextRun } from '../../lib/text.function';
 import { colors, type TextWeight, space } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import { AppText } from './app_text';

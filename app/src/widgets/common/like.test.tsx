@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { onAppEvent } from '../../helpers/functions/events.function';
-import { authenticatedHttpPOST } from '../../helpers/functions/http.function';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { onAppEvent } from '../../state/events.function';
+import { authenticatedHttpPOST } from '../../api/http.function';
+import { NetworkError } from '../../lib/time_limit.function';
 import { Like } from './like';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 const toast = showToast as jest.Mock;
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpPOST: jest.fn(),
 }));
 const post = authenticatedHttpPOST as jest.Mock;

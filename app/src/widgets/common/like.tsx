@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { emitAppEvent } from '../../helpers/functions/events.function';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { emitAppEvent } from '../../state/events.function';
+import { useMounted } from '../../hooks/use_mounted';
 import { sendLike } from '../../resources/post';
 import { goneTexts } from './gone_texts';
 import { showToast } from './toast';

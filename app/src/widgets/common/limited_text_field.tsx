@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { limitGraphemes } from '../../helpers/functions/grapheme.function';
+import { limitGraphemes } from '../../lib/grapheme.function';
 import { colors } from '../../helpers/theme/theme';
 import { fieldKinds, type FieldKind } from './field_kinds';
 import { fieldTextStyle } from './field_style';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { isTextOverflowing } from '../../helpers/functions/text.function';
+import { isTextOverflowing } from '../../lib/text.function';
 import { fontFaces } from '../../helpers/theme/theme';
 import type { LineOverflowOptions } from './line_overflow';
 

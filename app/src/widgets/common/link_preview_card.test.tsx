@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
+import { fetchLinkPreview, type LinkPreview } from '../../api/link_preview.function';
 import { LinkPreviewCard } from './link_preview_card';
 
-jest.mock('../../helpers/functions/link_preview.function', () => ({ fetchLinkPreview: jest.fn() }));
+jest.mock('../../api/link_preview.function', () => ({ fetchLinkPreview: jest.fn() }));
 
 const read = jest.mocked(fetchLinkPreview);
 

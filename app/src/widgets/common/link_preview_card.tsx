@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
-import { openExternally } from '../../helpers/functions/link.function';
-import { fetchLinkPreview, type LinkPreview } from '../../helpers/functions/link_preview.function';
-import { usePictureSource } from '../../helpers/functions/picture_source';
+import { openExternally } from '../../device/link.function';
+import { fetchLinkPreview, type LinkPreview } from '../../api/link_preview.function';
+import { usePictureSource } from '../../device/picture_source';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 

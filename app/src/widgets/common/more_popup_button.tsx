@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { ThreeDotsAsset } from '../../assets';
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { shieldTaps } from './tap_shield';

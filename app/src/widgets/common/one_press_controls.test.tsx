@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
 import { AboutMeDto } from '../../dtos/about_me.dto';
-import type { HttpResponse } from '../../helpers/functions/http.function';
-import { pickImage } from '../../helpers/functions/image_picker';
+import type { HttpResponse } from '../../api/http.function';
+import { pickImage } from '../../device/image_picker';
 import { deleteAboutMe } from '../../resources/profile';
 import { PostDraftDto } from '../../dtos/post_draft.dto';
 import { SignupScreen } from '../../screens/login/signup_screen';
@@ -52,21 +52,21 @@ function mockRequest(method: string, path: string): Promise<HttpResponse> {
     return Promise.resolve(mockAnswer(200, { isValid: true }));
   return Promise.resolve(mockAnswer(500, {}));
 }
-jest.mock('../../helpers/functions/http.function', () => ({
-  ...jest.requireActual('../../helpers/functions/http.function'),
+jest.mock('../../api/http.function', () => ({
+  ...jest.requireActual('../../api/http.function'),
   pureHttpGET: (path: string) => mockRequest('GET', path),
   pureHttpPOST: (path: string) => mockRequest('POST', path),
   authenticatedHttpGET: (path: string) => mockRequest('GET', path),
   authenticatedHttpPOST: (path: string) => mockRequest('POST', path),
   authenticatedHttpDELETE: (path: string) => mockRequest('DELETE', path),
 }));
-jest.mock('../../helpers/functions/auth.function', () => ({
+jest.mock('../../state/auth.function', () => ({
   saveAccessToken: jest.fn(() => Promise.resolve()),
   saveAuthInfos: jest.fn(() => Promise.resolve()),
   saveUserId: jest.fn(() => Promise.resolve()),
   removeAuthInfos: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../helpers/functions/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../device/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../main/navigator_key', () => ({
   goToRoute: jest.fn(),
   navigatorKey: { isReady: () => true, dispatch: jest.fn() },

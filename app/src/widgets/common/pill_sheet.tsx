@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 import { BottomSheet } from './bottom_sheet';

@@ -16,7 +16,7 @@ const mockDispatch = jest.fn();
 jest.mock('../../main/navigator_key', () => ({
   navigatorKey: { isReady: () => true, dispatch: (a: unknown) => mockDispatch(a) },
 }));
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   getBaseUrl: () => 'https://svc.test/api',
 }));
 

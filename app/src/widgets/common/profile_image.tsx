@@ -9,8 +9,8 @@ import {
   type PaletteColor,
 } from '@wendlow/rules/default_picture';
 
-import { getBaseUrl } from '../../helpers/functions/http.function';
-import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
+import { getBaseUrl } from '../../api/http.function';
+import { pictureTransition, usePictureSource } from '../../device/picture_source';
 import { colors } from '../../helpers/theme/theme';
 import { navigatorKey } from '../../main/navigator_key';
 import type { RootStackParamList } from '../../main/routes';

@@ -1,7 +1,7 @@
 import { useCallback, useState, type Ref } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {

@@ -11,8 +11,8 @@ import {
   type PointerEvent,
 } from 'react-native';
 
-import { useClickGuard } from '../../helpers/functions/click_guard';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useClickGuard } from '../../hooks/click_guard';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {

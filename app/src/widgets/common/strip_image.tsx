@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
+import { pictureTransition, usePictureSource } from '../../device/picture_source';
 import { colors, radius, space } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
 

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useClickGuard } from '../../helpers/functions/click_guard';
+import { useClickGuard } from '../../hooks/click_guard';
 
 export type SwipeToCloseProps = {
   /** "right": a swipe from left to right closes; "down": a downward drag closes. */

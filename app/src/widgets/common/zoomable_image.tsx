@@ -6,13 +6,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import {
-  clampZoom,
-  maxRelativeZoom,
-  panLimit,
-  type Size,
-} from '../../helpers/functions/zoom.function';
-import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
+import { clampZoom, maxRelativeZoom, panLimit, type Size } from '../../lib/zoom.function';
+import { pictureTransition, usePictureSource } from '../../device/picture_source';
 import { colors } from '../../helpers/theme/theme';
 
 /**

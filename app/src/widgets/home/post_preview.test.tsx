@@ -1,16 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpPOST,
-} from '../../helpers/functions/http.function';
-import { clearPostsForTests, getPost, putPosts } from '../../helpers/functions/post_store';
+import { emitAppEvent, onAppEvent } from '../../state/events.function';
+import { authenticatedHttpDELETE, authenticatedHttpPOST } from '../../api/http.function';
+import { clearPostsForTests, getPost, putPosts } from '../../state/post_store';
 import type { PostDto } from '../../dtos/post.dto';
 import { PostPreview } from './post_preview';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),
   getBaseUrl: () => 'https://svc.test/api',

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useDisplayState, type DisplayState } from '../../helpers/functions/card_state';
-import { emitAppEvent, onAppEvent } from '../../helpers/functions/events.function';
-import { getPost, putPosts, updatePost, usePost } from '../../helpers/functions/post_store';
-import { useBusy } from '../../helpers/functions/use_busy';
+import { useDisplayState, type DisplayState } from '../../state/card_state';
+import { emitAppEvent, onAppEvent } from '../../state/events.function';
+import { getPost, putPosts, updatePost, usePost } from '../../state/post_store';
+import { useBusy } from '../../hooks/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
 import type { PostDto } from '../../dtos/post.dto';
 import { AppText } from '../common/app_text';

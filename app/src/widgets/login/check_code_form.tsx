@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { saveAccessToken } from '../../helpers/functions/auth.function';
+import { saveAccessToken } from '../../state/auth.function';
 import { verifySignupCode } from '../../resources/account';
-import { busyPressProps, useBusy } from '../../helpers/functions/use_busy';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { busyPressProps, useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { busyPressProps } from '../../helpers/functions/use_busy';
+import { busyPressProps } from '../../hooks/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { BusyCaption } from '../common/busy_caption';

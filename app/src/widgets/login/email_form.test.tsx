@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveAccessToken } from '../../helpers/functions/auth.function';
-import { pureHttpPOST } from '../../helpers/functions/http.function';
+import { saveAccessToken } from '../../state/auth.function';
+import { pureHttpPOST } from '../../api/http.function';
 import { EmailForm } from './email_form';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
-jest.mock('../../helpers/functions/http.function', () => ({ pureHttpPOST: jest.fn() }));
-jest.mock('../../helpers/functions/auth.function', () => ({
+jest.mock('../../api/http.function', () => ({ pureHttpPOST: jest.fn() }));
+jest.mock('../../state/auth.function', () => ({
   saveAccessToken: jest.fn(() => Promise.resolve()),
 }));
 

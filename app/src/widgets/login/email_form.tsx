@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { sendSignupCode } from '../../resources/account';
-import { useBusy } from '../../helpers/functions/use_busy';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ButtonNestedInputForm } from '../common/button_nested_input_form';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pureHttpGET, pureHttpPOST } from '../../helpers/functions/http.function';
+import { pureHttpGET, pureHttpPOST } from '../../api/http.function';
 import { RegisterId } from './register_id';
 import { RegisterPw } from './register_pw';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../lib/time_limit.function';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   pureHttpGET: jest.fn(),
   pureHttpPOST: jest.fn(),
   q: (v: string) => encodeURIComponent(v),

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import type { Outcome } from '../../helpers/functions/outcome.function';
+import type { Outcome } from '../../api/outcome.function';
 import type { Verdict } from '../../resources/account_verdicts';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { fieldTextStyle } from '../common/field_style';

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { onAppEvent } from '../../helpers/functions/events.function';
+import { onAppEvent } from '../../state/events.function';
 import {
   authenticatedHttpGET,
   authenticatedHttpPOST,
   ReroutedError,
-} from '../../helpers/functions/http.function';
-import { NetworkError } from '../../helpers/functions/time_limit.function';
+} from '../../api/http.function';
+import { NetworkError } from '../../lib/time_limit.function';
 import { showToast } from '../common/toast';
 import { CommentInput, type CommentInputHandle } from './comment_input';
 import { answer, record, wireComment } from './comment_test_data';
 
-jest.mock('../../helpers/functions/http.function', () => {
+jest.mock('../../api/http.function', () => {
   class ReroutedError extends Error {}
   return {
     authenticatedHttpPOST: jest.fn(),

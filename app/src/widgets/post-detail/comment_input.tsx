@@ -10,11 +10,11 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { CloseAsset } from '../../assets/close_asset';
 import type { SingleCommentDto } from '../../dtos/comment.dto';
-import type { JsonMap } from '../../helpers/functions/http.function';
-import { dropMention, replyTarget, swapMention } from '../../helpers/functions/mention.function';
-import { cleanText } from '../../helpers/functions/text.function';
-import { busyPressProps } from '../../helpers/functions/use_busy';
-import { useMounted } from '../../helpers/functions/use_mounted';
+import type { JsonMap } from '../../api/http.function';
+import { dropMention, replyTarget, swapMention } from '../../lib/mention.function';
+import { cleanText } from '../../lib/text.function';
+import { busyPressProps } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 import { commentTargetGone, writeComment } from '../../resources/comments';
 import { sayWhatIsGone } from './comment_target_gone';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';

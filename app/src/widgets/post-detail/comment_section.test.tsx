@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { authenticatedHttpGET, authenticatedHttpPOST } from '../../helpers/functions/http.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../api/http.function';
 import { answer, block, record, wireBlock, wireComment } from './comment_test_data';
 import { CommentSection, type CommentSectionHandle } from './comment_section';
 
-jest.mock('../../helpers/functions/http.function', () => ({
+jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(async () => ({ status: 200, headers: {}, body: '{}' })),
   getBaseUrl: () => 'https://svc.test/api',

@@ -12,9 +12,9 @@ import {
 import { FlatList, View } from 'react-native';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { useMounted } from '../../helpers/functions/use_mounted';
-import { useRequest } from '../../helpers/functions/use_request';
-import type { RequestOptions } from '../../helpers/functions/http.function';
+import { useMounted } from '../../hooks/use_mounted';
+import { useRequest } from '../../hooks/use_request';
+import type { RequestOptions } from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { loadComment, loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';

@@ -1,4 +1,4 @@
-import { emitAppEvent } from '../../helpers/functions/events.function';
+import { emitAppEvent } from '../../state/events.function';
 import { loadPost } from '../../resources/post';
 import { goneTexts } from '../common/gone_texts';
 import { showToast } from '../common/toast';

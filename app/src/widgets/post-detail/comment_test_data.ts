@@ -1,5 +1,5 @@
 import type { CommentAndRepliesDto, SingleCommentDto } from '../../dtos/comment.dto';
-import type { Building } from '../../helpers/functions/json.function';
+import type { Building } from '../../lib/json.function';
 
 /** A comment or reply object as the service sends it. */
 export function wireComment(

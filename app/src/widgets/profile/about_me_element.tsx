@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
-import { useBusy } from '../../helpers/functions/use_busy';
+import { useBusy } from '../../hooks/use_busy';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AddImageAsset } from '../../assets';
-import { busyPressProps, useBusy } from '../../helpers/functions/use_busy';
+import { busyPressProps, useBusy } from '../../hooks/use_busy';
 
 /**
  * The composers' control that attaches one image from the gallery. One pick at a time: while a

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { pictureTransition, usePictureSource } from '../../helpers/functions/picture_source';
-import { imagePlaceholder } from '../../helpers/functions/upload.function';
+import { pictureTransition, usePictureSource } from '../../device/picture_source';
+import { imagePlaceholder } from '../../api/upload.function';
 import { colors, radius, space } from '../../helpers/theme/theme';
 
 export type ImageBoxProps = {

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  authenticatedHttpGET,
-  authenticatedHttpPOST,
-} from '../../../helpers/functions/http.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../../api/http.function';
 import { goToRoute } from '../../../main/navigator_key';
 import { SetupScreen1 } from './setup_screen1';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
 }));

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { TagConfigDto } from '../../../dtos/tag_config.dto';
-import { useBusy } from '../../../helpers/functions/use_busy';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import { useBusy } from '../../../hooks/use_busy';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors, space } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import type { RootStackParamList } from '../../../main/routes';

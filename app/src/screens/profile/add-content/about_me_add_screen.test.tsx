@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { emitAppEvent } from '../../../helpers/functions/events.function';
-import {
-  authenticatedHttpDELETE,
-  authenticatedHttpPOST,
-} from '../../../helpers/functions/http.function';
+import { emitAppEvent } from '../../../state/events.function';
+import { authenticatedHttpDELETE, authenticatedHttpPOST } from '../../../api/http.function';
 import { showToast } from '../../../widgets/common/toast';
 import { AboutMeAddScreen } from './about_me_add_screen';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),
 }));
-jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+jest.mock('../../../state/events.function', () => ({ emitAppEvent: jest.fn() }));
 jest.mock('../../../widgets/common/toast', () => ({ showToast: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({

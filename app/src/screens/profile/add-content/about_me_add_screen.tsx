@@ -4,22 +4,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutMeDto } from '../../../dtos/about_me.dto';
-import { emitAppEvent } from '../../../helpers/functions/events.function';
-import type { PickedImage } from '../../../helpers/functions/image_picker';
-import { cleanText } from '../../../helpers/functions/text.function';
+import { emitAppEvent } from '../../../state/events.function';
+import type { PickedImage } from '../../../device/image_picker';
+import { cleanText } from '../../../lib/text.function';
 import {
   tellAttachFailure,
   tellAttachRefusal,
-} from '../../../helpers/functions/attach_failure.function';
+} from '../../../widgets/common/attach_failure.function';
 import {
   attachToImageList,
   withImageRemoved,
   withoutPlaceholders,
   type ImageListChange,
-} from '../../../helpers/functions/upload.function';
-import { is200 } from '../../../helpers/functions/outcome.function';
-import { useBusy } from '../../../helpers/functions/use_busy';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+} from '../../../api/upload.function';
+import { is200 } from '../../../api/outcome.function';
+import { useBusy } from '../../../hooks/use_busy';
+import { useMounted } from '../../../hooks/use_mounted';
 import {
   addAboutMe as sendAboutMe,
   deleteAboutMeImage,

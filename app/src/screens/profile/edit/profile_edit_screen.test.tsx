@@ -1,23 +1,20 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ProfileDto } from '../../../dtos/profile.dto';
-import { emitAppEvent } from '../../../helpers/functions/events.function';
-import {
-  authenticatedHttpGET,
-  authenticatedHttpPOST,
-} from '../../../helpers/functions/http.function';
-import { getOwnProfile, setOwnProfile } from '../own_profile_store';
+import { emitAppEvent } from '../../../state/events.function';
+import { authenticatedHttpGET, authenticatedHttpPOST } from '../../../api/http.function';
+import { getOwnProfile, setOwnProfile } from '../../../state/own_profile_store';
 import { freshImageAddress, ProfileEditScreen } from './profile_edit_screen';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   getBaseUrl: () => 'https://svc.test/api',
 }));
-jest.mock('../../../helpers/functions/events.function', () => ({ emitAppEvent: jest.fn() }));
+jest.mock('../../../state/events.function', () => ({ emitAppEvent: jest.fn() }));
 // The browser's PUT of the bytes, which these tests watch through fetch.
-jest.mock('../../../helpers/functions/upload_transfer', () =>
-  jest.requireActual('../../../helpers/functions/upload_transfer.web'),
+jest.mock('../../../device/upload_transfer', () =>
+  jest.requireActual('../../../device/upload_transfer.web'),
 );
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

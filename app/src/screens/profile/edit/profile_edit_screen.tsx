@@ -3,8 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileChanges } from '../../../dtos/profile.dto';
-import type { PickedImage } from '../../../helpers/functions/image_picker';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import type { PickedImage } from '../../../device/image_picker';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { loadProfile } from '../../../resources/profile';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
@@ -13,7 +13,7 @@ import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { NameEdit } from '../../../widgets/profile/edit/name_edit';
 import { ProfileImageEdit } from '../../../widgets/profile/edit/profile_image_edit';
 import { ProfileIntroEdit } from '../../../widgets/profile/edit/profile_intro_edit';
-import { changeOwnProfile, getOwnProfile, setOwnProfile } from '../own_profile_store';
+import { changeOwnProfile, getOwnProfile, setOwnProfile } from '../../../state/own_profile_store';
 
 /**
  * The picture address after a change: the time makes every picture view load it anew. It goes

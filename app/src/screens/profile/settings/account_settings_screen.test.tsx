@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { authenticatedHttpGET } from '../../../helpers/functions/http.function';
+import { authenticatedHttpGET } from '../../../api/http.function';
 import { AccountSettingsScreen } from './account_settings_screen';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   authenticatedHttpDELETE: jest.fn(),

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountDto } from '../../../dtos/account.dto';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors } from '../../../helpers/theme/theme';
 import { loadAccount } from '../../../resources/account';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';

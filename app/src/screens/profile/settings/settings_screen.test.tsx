@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getAccessToken, removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { getAccessToken, removeAuthInfos } from '../../../state/auth.function';
 import { goToRoute } from '../../../main/navigator_key';
 import { endSession } from '../../../resources/account';
 import { SettingsScreen } from './settings_screen';
@@ -9,7 +9,7 @@ const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ push: mockPush, canGoBack: () => true, goBack: jest.fn() }),
 }));
-jest.mock('../../../helpers/functions/auth.function', () => ({
+jest.mock('../../../state/auth.function', () => ({
   getAccessToken: jest.fn(),
   removeAuthInfos: jest.fn(),
 }));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAsset, SignoutAsset } from '../../../assets';
-import { getAccessToken, removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { getAccessToken, removeAuthInfos } from '../../../state/auth.function';
 import { endSession } from '../../../resources/account';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';

@@ -1,6 +1,6 @@
 import { nameMaxLength } from '@wendlow/rules/text_limits';
 
-import { is200 } from '../../../helpers/functions/outcome.function';
+import { is200 } from '../../../api/outcome.function';
 import { changeName as sendName } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
 

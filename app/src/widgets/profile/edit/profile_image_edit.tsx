@@ -1,12 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PickedImage } from '../../../helpers/functions/image_picker';
+import type { PickedImage } from '../../../device/image_picker';
 import { requestProfileImageAddress } from '../../../resources/profile';
-import {
-  tellAttachFailure,
-  tellAttachRefusal,
-} from '../../../helpers/functions/attach_failure.function';
-import { runAttachSequence } from '../../../helpers/functions/upload.function';
+import { tellAttachFailure, tellAttachRefusal } from '../../common/attach_failure.function';
+import { runAttachSequence } from '../../../api/upload.function';
 import { colors, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { ProfileImage } from '../../common/profile_image';

@@ -1,7 +1,7 @@
 import { introMaxLength } from '@wendlow/rules/text_limits';
 
-import { is200 } from '../../../helpers/functions/outcome.function';
-import { cleanText } from '../../../helpers/functions/text.function';
+import { is200 } from '../../../api/outcome.function';
+import { cleanText } from '../../../lib/text.function';
 import { changeIntro as sendIntro } from '../../../resources/profile';
 import { ProfileTextEdit } from './profile_text_edit';
 

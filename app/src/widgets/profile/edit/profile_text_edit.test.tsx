@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { authenticatedHttpPOST } from '../../../helpers/functions/http.function';
+import { authenticatedHttpPOST } from '../../../api/http.function';
 import { NameEdit } from './name_edit';
 import { ProfileIntroEdit } from './profile_intro_edit';
 
-jest.mock('../../../helpers/functions/http.function', () => ({ authenticatedHttpPOST: jest.fn() }));
+jest.mock('../../../api/http.function', () => ({ authenticatedHttpPOST: jest.fn() }));
 
 const post = authenticatedHttpPOST as jest.Mock;
 const status = (code: number) => ({ status: code, headers: {}, body: '{}' });

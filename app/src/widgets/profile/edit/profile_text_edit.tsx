@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { graphemeLength, limitGraphemes } from '../../../helpers/functions/grapheme.function';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import { graphemeLength, limitGraphemes } from '../../../lib/grapheme.function';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingsAsset } from '../../../assets';
-import { onAppEvent } from '../../../helpers/functions/events.function';
+import { onAppEvent } from '../../../state/events.function';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { useStackNavigation } from '../../../main/stack_navigation';
 import { AppText } from '../../common/app_text';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { removeAuthInfos } from '../../../helpers/functions/auth.function';
-import { authenticatedHttpDELETE } from '../../../helpers/functions/http.function';
+import { removeAuthInfos } from '../../../state/auth.function';
+import { authenticatedHttpDELETE } from '../../../api/http.function';
 import { goToRoute } from '../../../main/navigator_key';
 import { DeleteAccount, deleteFailedMessage, deleteQuestion } from './delete_account';
-import { NetworkError } from '../../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../../lib/time_limit.function';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpDELETE: jest.fn(),
 }));
-jest.mock('../../../helpers/functions/auth.function', () => ({ removeAuthInfos: jest.fn() }));
+jest.mock('../../../state/auth.function', () => ({ removeAuthInfos: jest.fn() }));
 jest.mock('../../../main/navigator_key', () => ({ goToRoute: jest.fn() }));
 
 const del = authenticatedHttpDELETE as jest.Mock;

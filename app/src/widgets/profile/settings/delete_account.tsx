@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { removeAuthInfos } from '../../../helpers/functions/auth.function';
+import { removeAuthInfos } from '../../../state/auth.function';
 import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
-import { useBusy } from '../../../helpers/functions/use_busy';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import { useBusy } from '../../../hooks/use_busy';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';

@@ -1,23 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveAccessToken, saveUserId } from '../../../helpers/functions/auth.function';
-import {
-  authenticatedHttpPOST,
-  authenticatedHttpGET,
-} from '../../../helpers/functions/http.function';
+import { saveAccessToken, saveUserId } from '../../../state/auth.function';
+import { authenticatedHttpPOST, authenticatedHttpGET } from '../../../api/http.function';
 import { colors } from '../../../helpers/theme/theme';
 import { ProfileDto } from '../../../dtos/profile.dto';
-import { onAppEvent } from '../../../helpers/functions/events.function';
-import { getOwnProfile, setOwnProfile } from '../../../screens/profile/own_profile_store';
+import { onAppEvent } from '../../../state/events.function';
+import { getOwnProfile, setOwnProfile } from '../../../state/own_profile_store';
 import { EditIdForm } from './edit_id_form';
-import { NetworkError } from '../../../helpers/functions/time_limit.function';
+import { NetworkError } from '../../../lib/time_limit.function';
 
-jest.mock('../../../helpers/functions/http.function', () => ({
+jest.mock('../../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
   authenticatedHttpPOST: jest.fn(),
   q: (v: string | number) => encodeURIComponent(String(v)),
 }));
-jest.mock('../../../helpers/functions/auth.function', () => ({
+jest.mock('../../../state/auth.function', () => ({
   saveUserId: jest.fn(),
   saveAccessToken: jest.fn(),
 }));

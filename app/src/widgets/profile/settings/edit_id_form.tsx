@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
 
-import { limitGraphemes } from '../../../helpers/functions/grapheme.function';
+import { limitGraphemes } from '../../../lib/grapheme.function';
 import { changeUserId, checkUserIdForChange } from '../../../resources/account';
-import { busyPressProps, doubleTapSettleMs, useBusy } from '../../../helpers/functions/use_busy';
-import { useMounted } from '../../../helpers/functions/use_mounted';
+import { busyPressProps, doubleTapSettleMs, useBusy } from '../../../hooks/use_busy';
+import { useMounted } from '../../../hooks/use_mounted';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
