@@ -6,14 +6,23 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Starts bare_server.ts with `body`; resolves with its address and a stop function. */
-export async function startBare(body: string): Promise<{ url: string; stop: () => void }> {
+/**
+ * Starts bare_server.ts answering `body` (with `headers`, or only its content type and
+ * length); resolves with its address and a stop function.
+ */
+export async function startBare(
+  body: string,
+  headers?: Record<string, string>,
+): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-bare-'));
   const file = join(dir, 'body.json');
   writeFileSync(file, body);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare_server.ts'), file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = ['--import', 'tsx', join(here, 'bare_server.ts'), file];
+  if (headers) {
+    writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers));
+    args.push(join(dir, 'headers.json'));
+  }
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,12 @@
 /**
  * The service's own cost per signed-in request: the feed's next batch and /post/view under
- * load, each next to a bare node:http process answering the very bytes the service answered.
+ * load, each next to a bare node:http process answering the very bytes the service answered,
+ * its headers (security headers, no-store) included: what is measured is the work per request.
  * The four are interleaved round by round so that a busy machine weighs on all of them alike;
  * each figure is the median of its rounds.
  */
 import autocannon, { type Result } from 'autocannon';
 
-import { call } from '../../e2e/harness.js';
 import { startBare } from './bare_server_process.js';
 import { figure, type Figure } from './figures.js';
 import type { BenchStack } from './stack.js';
@@ -58,6 +58,23 @@ export function seriesOf(runs: CostRun[]): CostSeries {
   };
 }
 
+/** Headers that node:http writes itself, or that depend on the body it is given. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+/** One answer of the service, its body and the headers the bare server repeats. */
+async function answerOf(url: string, headers: Record<string, string>) {
+  const res = await fetch(url, { headers });
+  const body = await res.text();
+  if (res.status !== 200 || (!body.startsWith('[{') && !body.startsWith('{'))) {
+    throw new Error(`no answer to measure at ${url}: ${res.status} ${body.slice(0, 80)}`);
+  }
+  const kept: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    if (!OWN_HEADERS.has(name)) kept[name] = value;
+  });
+  return { body, headers: kept };
+}
+
 type Target = { url: string; headers: Record<string, string>; runs: CostRun[] };
 
 const hit = (t: Target, connections: number, duration: number) =>
@@ -73,15 +90,10 @@ export async function measureRequestCost(
   // to its end would be answered [] from then on).
   const feedPath = '/home/posts?restart=1';
   const viewPath = `/post/view?postUid=${encodeURIComponent(newestPostUid)}`;
-  const feedAnswer = await call(stack, 'GET', feedPath, undefined, reader.accessToken);
-  const viewAnswer = await call(stack, 'GET', viewPath, undefined, reader.accessToken);
-  if (feedAnswer.status !== 200 || viewAnswer.status !== 200) {
-    throw new Error(`no answer to measure: ${feedAnswer.status}, ${viewAnswer.status}`);
-  }
-  const feedBody = JSON.stringify(feedAnswer.json);
-  const viewBody = JSON.stringify(viewAnswer.json);
-  const bareFeed = await startBare(feedBody);
-  const bareView = await startBare(viewBody);
+  const feedAnswer = await answerOf(`${stack.apiUrl}${feedPath}`, headers);
+  const viewAnswer = await answerOf(`${stack.apiUrl}${viewPath}`, headers);
+  const bareFeed = await startBare(feedAnswer.body, feedAnswer.headers);
+  const bareView = await startBare(viewAnswer.body, viewAnswer.headers);
   try {
     const targets: Record<'feed' | 'bareFeed' | 'view' | 'bareView', Target> = {
       feed: { url: `${stack.apiUrl}${feedPath}`, headers, runs: [] },
@@ -102,8 +114,8 @@ export async function measureRequestCost(
       bareFeed: seriesOf(targets.bareFeed.runs),
       view: seriesOf(targets.view.runs),
       bareView: seriesOf(targets.bareView.runs),
-      feedBytes: Buffer.byteLength(feedBody),
-      viewBytes: Buffer.byteLength(viewBody),
+      feedBytes: Buffer.byteLength(feedAnswer.body),
+      viewBytes: Buffer.byteLength(viewAnswer.body),
     };
   } finally {
     bareFeed.stop();
