@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import { databaseFile } from '../db/database.ts';
 import { prepare, type Dialect, type Sql } from '../db/sql.ts';
 import { postRecordColumns, type PostRecordRow } from '../records.ts';
+import { BatchedAsks, type BatchItem } from '../threads/batched_asks.ts';
 import { QueryThread } from '../threads/query_thread.ts';
 
 export type PostViewAsk = { postUid: string; me: string };
@@ -40,15 +41,16 @@ export function openPostViews(ctx: Ctx): PostViews {
   if (ctx.store.engine === 'postgres') {
     return { read: readPostView(ctx.store, publicUrl), close: async () => undefined };
   }
-  const thread = new QueryThread<PostRecordRow | null>(
+  const thread = new QueryThread<BatchItem<PostRecordRow | null>[]>(
     'post view thread',
     new URL('./post_view_thread_entry.ts', import.meta.url),
     { dbFile: databaseFile(ctx.config.dataDir), publicUrl } satisfies PostViewThreadData,
     'post view failed',
   );
   thread.start();
+  const asks = new BatchedAsks<PostViewAsk, PostRecordRow | null>(thread, 'post view failed');
   return {
-    read: async (ask) => (await thread.request(ask)) ?? undefined,
+    read: async (ask) => (await asks.ask(ask)) ?? undefined,
     close: () => thread.close(),
   };
 }

@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { SqliteStore } from '../db/sqlite_sql.ts';
+import type { BatchAsk, BatchItem } from '../threads/batched_asks.ts';
 import type { ThreadAnswer } from '../threads/query_thread.ts';
 import type { PostRecordRow } from '../records.ts';
 import { readPostView, type PostViewAsk, type PostViewThreadData } from './post_view.ts';
@@ -16,30 +17,33 @@ db.pragma('query_only = ON');
 db.pragma('busy_timeout = 5000');
 const read = readPostView(new SqliteStore(db), data.publicUrl);
 
-type Answer = ThreadAnswer<PostRecordRow | null>;
+type Message = BatchAsk<PostViewAsk> & { id: number };
 
-async function answer(ask: PostViewAsk & { id: number }): Promise<Answer> {
+async function item(ask: PostViewAsk): Promise<BatchItem<PostRecordRow | null>> {
   try {
     const row = await read(ask);
     // Only the record's fields cross to the main thread.
-    return {
-      id: ask.id,
-      body: row ? { created_at: row.created_at, uid: row.uid, record: row.record } : null,
-    };
+    return { body: row ? { created_at: row.created_at, uid: row.uid, record: row.record } : null };
   } catch (error) {
     console.error(`[error] post view thread: ${(error as Error).message}`);
-    return { id: ask.id, failed: true };
+    return { failed: true };
   }
 }
 
+async function answer(message: Message): Promise<ThreadAnswer<BatchItem<PostRecordRow | null>[]>> {
+  const items: BatchItem<PostRecordRow | null>[] = [];
+  for (const ask of message.asks) items.push(await item(ask));
+  return { id: message.id, body: items };
+}
+
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (ask: (PostViewAsk & { id: number }) | 'close') => {
+port.on('message', (message: Message | 'close') => {
   queue = queue.then(async () => {
-    if (ask === 'close') {
+    if (message === 'close') {
       db.close();
       port.close();
       return;
     }
-    port.postMessage(await answer(ask));
+    port.postMessage(await answer(message));
   });
 });
