@@ -127,7 +127,7 @@ export async function measureRequestCost(
  * Budgets: answers per second at least half the bare server's; p99 within 2.5 times the bare
  * server's (the service measures about 1.2 to 1.6 times, so a doubling of its p99 fails).
  */
-export function requestCostFigures(cost: RequestCost, connections: number): Figure[] {
+export function costFigures(cost: RequestCost, connections: number): Figure[] {
   const pair = (
     id: string,
     path: string,
@@ -167,4 +167,21 @@ export function requestCostFigures(cost: RequestCost, connections: number): Figu
     ...pair('feed', '/home/posts (next batch)', cost.feed, cost.bareFeed, cost.feedBytes),
     ...pair('view', '/post/view', cost.view, cost.bareView, cost.viewBytes),
   ];
+}
+
+/**
+ * The figures for the bench's report: five interleaved rounds (three when quick) of at most
+ * five seconds each.
+ */
+export async function requestCostFigures(
+  bench: BenchStack,
+  opts: { connections: number; durationS: number; runs: number },
+): Promise<Figure[]> {
+  const rounds = opts.runs + 2;
+  const cost = await measureRequestCost(bench, {
+    connections: opts.connections,
+    durationS: Math.min(opts.durationS, 5),
+    rounds,
+  });
+  return costFigures(cost, opts.connections);
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { markdownTable } from './figures.js';
-import { measureRequestCost, requestCostFigures } from './request_cost.js';
+import { costFigures, measureRequestCost } from './request_cost.js';
 import { startBenchStack } from './stack.js';
 
 const connections = 50;
@@ -23,7 +23,7 @@ if (standIn) writeFileSync(join(standIn, 'index.html'), '<!doctype html><title>W
 const bench = await startBenchStack(process.env.BENCH_APP_DIST ?? standIn!, posts);
 try {
   const cost = await measureRequestCost(bench, { connections, durationS, rounds });
-  const figures = requestCostFigures(cost, connections);
+  const figures = costFigures(cost, connections);
   console.log(markdownTable(figures));
   for (const f of figures.filter((f) => f.note)) console.log(`- ${f.label}: ${f.note}`);
   process.exitCode = figures.every((f) => f.pass) ? 0 : 1;
