@@ -19,8 +19,8 @@ export function isWellFormedValue(value: unknown, depth = 0): boolean {
 }
 
 /**
- * Whether ill-formed text came in; it is refused before any route sees it, so that what is stored comes back exactly
- * as it was sent. Runs on the parsed body, the query and the path parameters of every route.
+ * Whether ill-formed text came in. It is refused before any route sees it, so that what is
+ * stored comes back exactly as it was sent: the parsed body, the query and the path parameters.
  */
 export function hasIllFormedText(request: FastifyRequest): boolean {
   return (
