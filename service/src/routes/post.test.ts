@@ -51,7 +51,7 @@ describe('post view', () => {
 
   it('answers views asked at once each with its own post as its own member sees it', async () => {
     const texts = ['first of many', 'second of many', 'third of many'];
-    const posts = [];
+    const posts: string[] = [];
     for (const text of texts) posts.push(await publishPost(server, writer, text));
     await call(server, 'POST', '/api/post/like', {
       token: reader.token,
