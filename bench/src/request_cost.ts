@@ -61,9 +61,13 @@ export function seriesOf(runs: CostRun[]): CostSeries {
 /** Headers that node:http writes itself, or that depend on the body it is given. */
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
 
-/** One answer of the service, its body and the headers the bare server repeats. */
+/**
+ * One answer of the service, its body and the headers the bare server repeats. Asked as the
+ * load asks (autocannon names no encoding): fetch would otherwise ask for gzip, and the bare
+ * server would repeat a Content-Encoding its plain body does not have.
+ */
 async function answerOf(url: string, headers: Record<string, string>) {
-  const res = await fetch(url, { headers });
+  const res = await fetch(url, { headers: { ...headers, 'accept-encoding': 'identity' } });
   const body = await res.text();
   if (res.status !== 200 || (!body.startsWith('[{') && !body.startsWith('{'))) {
     throw new Error(`no answer to measure at ${url}: ${res.status} ${body.slice(0, 80)}`);
@@ -72,6 +76,7 @@ async function answerOf(url: string, headers: Record<string, string>) {
   res.headers.forEach((value, name) => {
     if (!OWN_HEADERS.has(name)) kept[name] = value;
   });
+  if (kept['content-encoding']) throw new Error(`${url} answered compressed to the bench`);
   return { body, headers: kept };
 }
 
