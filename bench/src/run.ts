@@ -20,6 +20,7 @@ import { figure, markdownTable, type Figure } from './figures.js';
 import { measurePhotos } from './photo_figures.js';
 import { savePhotos } from './photo_run.js';
 import { benchService } from './service_bench.js';
+import { requestCostFigures } from './request_cost.js';
 import { startBenchStack } from './stack.js';
 import { serveFolder } from './static_server.js';
 import { median } from './stats.js';
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
       }),
     );
 
+    figures.push(...(await requestCostFigures(bench, serviceOpts)));
     figures.push(...(await deliveryFigures(browser, url, base.url, freshStateOf(bench), details)));
 
     log('JavaScript before the login screen is interactive');

@@ -3,11 +3,7 @@
  * node:http handler answering the same JSON and the raw feed query on the same database,
  * and a 90 % read / 10 % like mix watched for SQLITE_BUSY and for the size of the WAL file.
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, statSync } from 'node:fs';
 
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
@@ -15,10 +11,9 @@ import Database from 'better-sqlite3';
 import { call } from '../../e2e/harness.js';
 import { databaseFile } from '../../service/src/db/database.ts';
 import { FEED_BATCH, FEED_NEWEST_SQL } from '../../service/src/feed/feed_reader.ts';
+import { startBare } from './bare_server_process.js';
 import type { BenchStack } from './stack.js';
 import { median, repeat } from './stats.js';
-
-const here = dirname(fileURLToPath(import.meta.url));
 
 export type LoadFigure = {
   p99Ms: number;
@@ -75,32 +70,6 @@ async function load(url: string, headers: Record<string, string>, opts: ServiceO
       autocannon({ url, headers, connections: opts.connections, duration: opts.durationS }),
     ),
   );
-}
-
-/** Starts bare_server.ts with `body`; resolves with its address and a stop function. */
-async function startBare(body: string): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'wendlow-bare-'));
-  const file = join(dir, 'body.json');
-  writeFileSync(file, body);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare_server.ts'), file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const match = /listening (\d+)/.exec(out);
-      if (match) ok(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`bare server exited with ${code}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The feed's own first-batch statement, run straight on the service's database file. */

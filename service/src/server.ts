@@ -15,7 +15,7 @@ import { makeLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
 import { makeRecords } from './records.ts';
-import { isBelow } from './version.ts';
+import { versionGate } from './version.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerSignupRoutes } from './routes/signup.ts';
 import { registerHomeRoutes } from './routes/home.ts';
@@ -30,7 +30,7 @@ import { registerLinkRoutes } from './routes/link.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { Departures } from './members/departures.ts';
-import { refuseIllFormedText } from './well_formed.ts';
+import { hasIllFormedText } from './well_formed.ts';
 import { fastifyTrustProxy, trustedProxyPeer } from './auth/trust_proxy.ts';
 import { DiskRoom, isOutOfRoom } from './storage/disk_room.ts';
 import { makePrivateDir } from './storage/private_dir.ts';
@@ -117,6 +117,9 @@ export async function buildServerWithContext(
         ? false
         : { level: config.logLevel, ...(config.logTo ? { stream: config.logTo } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
+    // No request logs, so no request needs a child logger of its own: making one (with its
+    // serialized bindings) cost a tenth of a small answer's time.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...timeoutOptions(config),
@@ -198,17 +201,25 @@ export async function buildServerWithContext(
 
   await registerCors(app, config.corsOrigins);
 
-  app.addHook('onRequest', async (request) => {
+  // One synchronous hook for what every request checks first: the app's version, and for a
+  // write on a nearly full disk, the spare file's room. A promise per hook showed per request.
+  const tooOld = versionGate(config.minAppVersion);
+  app.addHook('onRequest', (request, _reply, done) => {
     const version = request.headers['x-app-version'];
-    if (typeof version === 'string' && isBelow(version, config.minAppVersion)) {
-      throw new HttpError(426, 'Please update the app');
+    if (typeof version === 'string' && tooOld(version)) {
+      done(new HttpError(426, 'Please update the app'));
+      return;
     }
+    try {
+      if (request.method !== 'GET' && request.method !== 'HEAD') disk.check();
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
-
-  app.addHook('preValidation', refuseIllFormedText);
-  // A write on a nearly full disk first gets the spare file's room.
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') disk.check();
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(hasIllFormedText(request) ? new HttpError(400, 'Invalid text') : undefined);
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -25,3 +25,23 @@ export function isBelow(version: string, minimum: string): boolean {
   const own = parseVersion(version);
   return own === null || compareVersions(own, min) < 0;
 }
+
+/** Distinct versions remembered by a gate; past this it starts afresh. */
+const GATE_KEPT = 256;
+
+/**
+ * `isBelow(version, minimum)` for every request: the answer for each version text is kept, as
+ * a few versions of the app make nearly all requests.
+ */
+export function versionGate(minimum: string): (version: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (version) => {
+    let below = known.get(version);
+    if (below === undefined) {
+      below = isBelow(version, minimum);
+      if (known.size >= GATE_KEPT) known.clear();
+      known.set(version, below);
+    }
+    return below;
+  };
+}

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './context.ts';
 
 /**
  * A UTF-16 surrogate without its partner (SQLite and the answer's UTF-8 cannot keep it), or a
@@ -20,15 +19,13 @@ export function isWellFormedValue(value: unknown, depth = 0): boolean {
 }
 
 /**
- * Refuses ill-formed text before any route sees it, so that what is stored comes back exactly
- * as it was sent. Runs on the parsed body, the query and the path parameters of every route.
+ * Whether ill-formed text came in. It is refused before any route sees it, so that what is
+ * stored comes back exactly as it was sent: the parsed body, the query and the path parameters.
  */
-export async function refuseIllFormedText(request: FastifyRequest): Promise<void> {
-  if (
+export function hasIllFormedText(request: FastifyRequest): boolean {
+  return (
     !isWellFormedValue(request.body) ||
     !isWellFormedValue(request.query) ||
     !isWellFormedValue(request.params)
-  ) {
-    throw new HttpError(400, 'Invalid text');
-  }
+  );
 }

@@ -6,7 +6,9 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every signed-in request hashes its token, and a Hash object per call
+  // cost twice as long.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function newUid(): string {

@@ -48,6 +48,49 @@ describe('post view', () => {
       assert.equal(answer.status, 404);
     }
   });
+
+  it('answers views asked at once each with its own post as its own member sees it', async () => {
+    const texts = ['first of many', 'second of many', 'third of many'];
+    const posts: string[] = [];
+    for (const text of texts) posts.push(await publishPost(server, writer, text));
+    await call(server, 'POST', '/api/post/like', {
+      token: reader.token,
+      body: { postUid: posts[1] },
+    });
+    const asks = [0, 1, 2, 1, 0, 2].flatMap((i) => [
+      { i, member: reader },
+      { i, member: writer },
+    ]);
+    const answers = await Promise.all(
+      asks.map(({ i, member }) =>
+        call(server, 'GET', `/api/post/view?postUid=${posts[i]}`, { token: member.token }),
+      ),
+    );
+    const seen = answers.map((a) => obj(a));
+    assert.deepEqual(
+      seen.map((p) => [p.postText, p.isLiked, p.likeCount]),
+      asks.map(({ i, member }) => [texts[i], i === 1 && member === reader, i === 1 ? 1 : 0]),
+    );
+  });
+
+  it('answers a view it could not read with a plain 500, then goes on', async () => {
+    const local = await startTestServer();
+    try {
+      const member = await addMember(local);
+      const uid = await publishPost(local, member, 'still here');
+      const view = () =>
+        call(local, 'GET', `/api/post/view?postUid=${uid}`, { token: member.token });
+      assert.equal((await view()).status, 200);
+      await local.ctx.store.run('ALTER TABLE post_likes RENAME TO post_likes_away');
+      const broken = await view();
+      assert.equal(broken.status, 500);
+      assert.doesNotMatch(broken.body, /post_likes|SQLITE|no such table|at /i);
+      await local.ctx.store.run('ALTER TABLE post_likes_away RENAME TO post_likes');
+      assert.equal(obj(await view()).postText, 'still here');
+    } finally {
+      await local.close();
+    }
+  });
 });
 
 describe('likes', () => {

@@ -1,6 +1,7 @@
 import { memberOf, ok, refuse, sendJson, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
-import { postRecordColumns, postRecordJson, type PostRecordRow } from '../records.ts';
+import { postRecordJson } from '../records.ts';
+import { openPostViews } from '../posts/post_view.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import {
   likeComment,
@@ -28,22 +29,15 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   const liking = {
     preHandler: [guard('member'), perMember(ctx.limiter, 'likeMember', 'Too many likes')],
   };
-  const viewPost = prepare<{ uid: string; me: string; base: string }, PostRecordRow>(
-    `SELECT ${postRecordColumns(store.dialect)} FROM posts p
-    JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
-    WHERE p.uid = @uid AND p.is_draft = 0`,
-  );
+  const views = openPostViews(ctx);
+  app.addHook('onClose', () => views.close());
   const published = (sql: Sql, postUid: string) => sql.one(PUBLISHED_SQL, [postUid]);
 
   app.get(
     '/post/view',
     { ...member, schema: { querystring: object({ postUid: uid() }) } },
     async (request, reply) => {
-      const row = await store.one(viewPost, {
-        uid: request.query.postUid,
-        me: memberOf(request).uid,
-        base: ctx.config.publicUrl,
-      });
+      const row = await views.read({ postUid: request.query.postUid, me: memberOf(request).uid });
       if (!row) refuse(404, 'Post not found');
       return sendJson(reply, postRecordJson(row, ctx.config.now()));
     },

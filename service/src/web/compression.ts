@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 
 /**
  * Below this an answer fits in the first packets anyway and compressing it costs more than it
- * saves (see bench/report.md for the measure).
+ * saves (docs/decisions/request-cost.md has the measure).
  */
 export const COMPRESS_THRESHOLD = 1024;
 

@@ -39,7 +39,8 @@ export function registerSecurityHeaders(
   imageOrigin?: string,
 ): void {
   const policy = contentSecurityPolicy(remoteSources, imageOrigin);
-  app.addHook('onSend', async (_request, reply) => {
+  // Synchronous hooks: every answer runs them, and a promise each showed per request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // An answer with a policy of its own (an image: nothing at all) keeps it.
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', policy);
@@ -51,6 +52,7 @@ export function registerSecurityHeaders(
     );
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
+    done(null, payload);
   });
 }
 
@@ -59,9 +61,10 @@ export function registerSecurityHeaders(
  * its own rule (images do).
  */
 export function registerApiNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const url = request.url;
     const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
     if (isApi && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }
