@@ -51,13 +51,15 @@ const NEXT_POST_SQL = prepare<[string], string>(
 const POST_IMAGES_SQL = prepare<[string], { name: string }>(
   'SELECT name FROM images WHERE ref_uid = ?',
 );
-const DROP_POST_IMAGES_SQL = 'DELETE FROM images WHERE ref_uid = ?';
-const DROP_POST_SQL = 'DELETE FROM posts WHERE uid = ?';
+const DROP_POST_IMAGES_SQL = prepare<[string]>('DELETE FROM images WHERE ref_uid = ?');
+const DROP_POST_SQL = prepare<[string]>('DELETE FROM posts WHERE uid = ?');
 const OWN_IMAGES_SQL = prepare<[string, number], { name: string }>(
   'SELECT name FROM images WHERE owner_uid = ? LIMIT ?',
 );
-const DROP_IMAGE_SQL = 'DELETE FROM images WHERE name = ?';
-const DROP_MEMBER_SQL = 'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL';
+const DROP_IMAGE_SQL = prepare<[string]>('DELETE FROM images WHERE name = ?');
+const DROP_MEMBER_SQL = prepare<[string]>(
+  'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL',
+);
 
 /** Every statement a removal runs (the plan test reads these). */
 export const REMOVAL_SQL: readonly string[] = [
