@@ -20,7 +20,8 @@ const wrappers = [
 ];
 
 // The store's statement methods (service/src/db/sql.ts).
-const storeCall = "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(run|one|all|value)$/]";
+const storeCall =
+  "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(run|one|all|value)$/]";
 const statementRules = [
   {
     selector: `${storeCall}[arguments.0.type=/^(Literal|TemplateLiteral)$/]`,
