@@ -19,6 +19,20 @@ const wrappers = [
   'app/src/widgets/common/pull_to_refresh_list.web.tsx',
 ];
 
+// The store's statement methods (service/src/db/sql.ts).
+const storeCall =
+  "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(run|one|all|value)$/]";
+const statementRules = [
+  {
+    selector: `${storeCall}[arguments.0.type=/^(Literal|TemplateLiteral)$/]`,
+    message: 'Give the store a statement made by prepare<Params, Row>(), not SQL text.',
+  },
+  {
+    selector: `${storeCall}[typeArguments]:not([callee.object.name='Promise'])`,
+    message: 'The row type comes from the statement: prepare<Params, Row>(), not the call.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,6 +93,13 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // Every statement of the service goes through prepare<Params, Row>(), which names what it
+    // takes and answers: no SQL text at the call, and no row type asserted there.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts', 'service/src/**/*.fixture.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...statementRules] },
   },
   {
     // CommonJS set-up files of the tools.

@@ -5,7 +5,7 @@ import { copyToPostgres, CopyRefused } from './db/copy_to_postgres.ts';
 import { databaseFile, openDatabase } from './db/database.ts';
 import { openStore } from './db/open_store.ts';
 import type { PgStore } from './db/pg_sql.ts';
-import type { Store } from './db/sql.ts';
+import { prepare, type Store } from './db/sql.ts';
 import { DiskRoom } from './storage/disk_room.ts';
 import { FolderImageFiles } from './uploads/image_files.ts';
 import { BackupRefused } from './ops/backup_manifest.ts';
@@ -39,25 +39,21 @@ const [command, ...args] = process.argv.slice(2);
 const argument = args[0];
 const config = loadConfig();
 
+const LATEST_TERMS = prepare<[], number | null>('SELECT MAX(version) FROM terms_versions');
+
 async function termsCommand(store: Store, publish: boolean): Promise<void> {
-  const current = async () =>
-    (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ??
-    config.termsVersion;
+  const current = async () => (await store.value(LATEST_TERMS)) ?? config.termsVersion;
   if (!publish) {
     console.log(String(await current()));
     return;
   }
   const next = await store.tx(async (sql) => {
     const version =
-      Math.max(
-        (await sql.value<number | null>('SELECT MAX(version) FROM terms_versions')) ??
-          config.termsVersion,
-        config.termsVersion,
-      ) + 1;
-    await sql.run('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)', [
-      version,
-      Date.now(),
-    ]);
+      Math.max((await sql.value(LATEST_TERMS)) ?? config.termsVersion, config.termsVersion) + 1;
+    await sql.run(
+      prepare<[number, number]>('INSERT INTO terms_versions (version, published_at) VALUES (?, ?)'),
+      [version, Date.now()],
+    );
     return version;
   });
   console.log(`Published terms version ${next}.`);

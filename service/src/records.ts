@@ -1,6 +1,6 @@
 import { pictureFragment } from '@wendlow/rules/picture_address';
 import type { Ctx } from './context.ts';
-import type { Dialect } from './db/sql.ts';
+import { prepare, type Dialect } from './db/sql.ts';
 import { sqliteDialect } from './db/sqlite_sql.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -142,8 +142,10 @@ export function postRecordsJson(rows: readonly PostRecordRow[], now: number): st
 export function makeRecords(ctx: Ctx) {
   /** Download addresses of a draft's or an about-me entry's images, in display order. */
   async function imagesFor(refUid: string): Promise<string[]> {
-    const rows = await ctx.store.all<{ name: string } & StoredShape>(
-      'SELECT name, width, height, thumbhash FROM images WHERE ref_uid = ? ORDER BY position, created_at',
+    const rows = await ctx.store.all(
+      prepare<[string], { name: string } & StoredShape>(
+        'SELECT name, width, height, thumbhash FROM images WHERE ref_uid = ? ORDER BY position, created_at',
+      ),
       [refUid],
     );
     return rows.map((row) => imageUrl(ctx, row.name, row));
@@ -153,8 +155,10 @@ export function makeRecords(ctx: Ctx) {
   async function pictureFragment(stored: string): Promise<string> {
     if (!stored.startsWith('img:')) return '';
     return shapeFragment(
-      await ctx.store.one<StoredShape>(
-        'SELECT width, height, thumbhash FROM images WHERE name = ?',
+      await ctx.store.one(
+        prepare<[string], StoredShape>(
+          'SELECT width, height, thumbhash FROM images WHERE name = ?',
+        ),
         [stored.slice(4)],
       ),
     );

@@ -11,6 +11,7 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { openStore } from './db/open_store.ts';
+import { prepare } from './db/sql.ts';
 import { makeLimiter } from './auth/rate_limit.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { makeGuard } from './auth/guard.ts';
@@ -106,7 +107,9 @@ export async function buildServerWithContext(
   const disk = new DiskRoom(config.dataDir, config.diskReserveBytes);
   const { store } = await openStore(config);
   await store.run(
-    'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    prepare<[number, number]>(
+      'INSERT INTO terms_versions (version, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    ),
     [config.termsVersion, config.now()],
   );
 
@@ -151,7 +154,8 @@ export async function buildServerWithContext(
     departures: new Departures(),
     // Read each time: another process (or the admin command) may publish a version.
     currentTermsVersion: async () =>
-      (await store.value<number | null>('SELECT MAX(version) FROM terms_versions')) ?? 0,
+      (await store.value(prepare<[], number | null>('SELECT MAX(version) FROM terms_versions'))) ??
+      0,
     log: app.log,
   };
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
+import { prepare } from './db/sql.ts';
 import { buildServerWithContext, type RouteEntry } from './server.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { newUid } from './auth/tokens.ts';
@@ -163,9 +164,11 @@ export async function addMember(
   const password = 'secret123';
   const uid = newUid();
   await server.ctx.store.run(
-    `INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
+    prepare<
+      [string, string, string, string, string, number, number, number]
+    >(`INSERT INTO members (uid, user_id, email, pw_hash, name, profile_image, sign_up_status,
                           terms_version, created_at)
-     VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, 'default:7', ?, ?, ?)`),
     [
       uid,
       userId,

@@ -55,7 +55,9 @@ export function makeGuard(ctx: Ctx) {
         now - row.created_at >= lifetimeMs ||
         (row.ends_at !== null && now >= row.ends_at)
       ) {
-        await ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+        await ctx.store.run(prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'), [
+          tokenHash,
+        ]);
         throw new HttpError(401, 'Sign in again');
       }
       if (row.uid === null) throw new HttpError(401, 'Sign in again');
@@ -81,10 +83,10 @@ export function makeGuard(ctx: Ctx) {
         terms_version: row.terms_version,
       };
       if (now - session.last_used_at > TOUCH_EVERY_MS) {
-        await ctx.store.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [
-          now,
-          tokenHash,
-        ]);
+        await ctx.store.run(
+          prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+          [now, tokenHash],
+        );
       }
       request.session = session;
       request.member = member;
@@ -126,11 +128,13 @@ class SessionRows {
     tokenHash: string,
     read: (tokenHash: string) => Promise<SessionRow | undefined>,
   ): Promise<SessionRow | undefined> {
-    const changes = (await this.sql.value<number>('SELECT total_changes()'))!;
+    const changes = (await this.sql.value(prepare<[], number>('SELECT total_changes()')))!;
     const at = performance.now();
     let version = this.version;
     if (at - this.versionAt >= OTHER_WRITES_MS) {
-      version = (await this.sql.value<number>('SELECT data_version FROM pragma_data_version'))!;
+      version = (await this.sql.value(
+        prepare<[], number>('SELECT data_version FROM pragma_data_version'),
+      ))!;
       this.versionAt = at;
     }
     if (changes !== this.changes || version !== this.version) {

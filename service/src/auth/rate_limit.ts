@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, memberOf } from '../context.ts';
-import type { Store } from '../db/sql.ts';
+import { prepare, type Store } from '../db/sql.ts';
 import { countRefusal } from '../ops/counters.ts';
 
 /**
@@ -123,15 +123,17 @@ export class MemoryLimiter extends RateLimiter {
 
 // One statement per hit, atomic on both engines: the row is locked while it is counted, so
 // hits from several processes at once each count. SET reads the row as it was.
-const COUNT_HIT = `
+const COUNT_HIT = prepare<{ id: string; now: number; over: number }, Window>(`
   INSERT INTO rate_windows (id, started_at, hits) VALUES (@id, @now, 1)
   ON CONFLICT (id) DO UPDATE SET
     started_at = CASE WHEN rate_windows.started_at <= @over THEN excluded.started_at
                       ELSE rate_windows.started_at END,
     hits = CASE WHEN rate_windows.started_at <= @over THEN 1 ELSE rate_windows.hits + 1 END
-  RETURNING started_at AS start, hits AS count`;
-const PEEK = 'SELECT started_at AS start, hits AS count FROM rate_windows WHERE id = ?';
-const SWEEP = 'DELETE FROM rate_windows WHERE started_at <= ?';
+  RETURNING started_at AS start, hits AS count`);
+const PEEK = prepare<[string], Window>(
+  'SELECT started_at AS start, hits AS count FROM rate_windows WHERE id = ?',
+);
+const SWEEP = prepare<[number]>('DELETE FROM rate_windows WHERE started_at <= ?');
 /** How often a process drops counters whose windows are over. */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -152,12 +154,12 @@ export class StoreLimiter extends RateLimiter {
       this.sweptAt = now;
       await this.store.run(SWEEP, [now - LONGEST_WINDOW_MS]);
     }
-    const row = await this.store.one<Window>(COUNT_HIT, { id, now, over: now - windowMs });
+    const row = await this.store.one(COUNT_HIT, { id, now, over: now - windowMs });
     return row!;
   }
 
   protected peek(id: string): Promise<Window | undefined> {
-    return this.store.one<Window>(PEEK, [id]);
+    return this.store.one(PEEK, [id]);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Store } from '../db/sql.ts';
+import { prepare, type Statement, type Store } from '../db/sql.ts';
 
 /**
  * Pauses sign-in after repeated wrong passwords. Failures count per account *and* client address
@@ -119,11 +119,14 @@ function pauseUntilSql(count: string, scale: number): string {
  * now), which is how the answer tells the two apart. The casts tell PostgreSQL the
  * parameters' type (milliseconds overflow its default integer).
  */
-function reserveStatement(scale: number): string {
+type ReserveParams = { pair: string; now: number; forgotten: number };
+type ReserveRow = { last_at: number; paused_until: number };
+
+function reserveStatement(scale: number): Statement<ReserveParams, ReserveRow> {
   const old = 'signin_failures';
   const forgotten = `${old}.last_at <= @forgotten`;
   const running = `${old}.paused_until > @now`;
-  return `
+  const text = `
   INSERT INTO signin_failures (pair, failures, last_at, paused_until)
   VALUES (@pair, 1, @now, ${pauseUntilSql('1', scale)})
   ON CONFLICT (pair) DO UPDATE SET
@@ -137,16 +140,19 @@ function reserveStatement(scale: number): string {
                                              ELSE ${old}.last_at END
                    ELSE @now END
   RETURNING last_at, paused_until`.replace(/@(now|forgotten)\b/g, 'CAST(@$1 AS BIGINT)');
+  return prepare<ReserveParams, ReserveRow>(text);
 }
-const PAUSED_UNTIL = 'SELECT paused_until FROM signin_failures WHERE pair = ?';
-const FORGET = 'DELETE FROM signin_failures WHERE pair = ?';
-const SWEEP = 'DELETE FROM signin_failures WHERE last_at <= ?';
+const PAUSED_UNTIL = prepare<[string], number>(
+  'SELECT paused_until FROM signin_failures WHERE pair = ?',
+);
+const FORGET = prepare<[string]>('DELETE FROM signin_failures WHERE pair = ?');
+const SWEEP = prepare<[number]>('DELETE FROM signin_failures WHERE last_at <= ?');
 const SWEEP_EVERY_MS = 60_000;
 
 /** Failures in the database, seen alike by every process on it. */
 export class StoreSigninLock implements SigninLock {
   private sweptAt = -Infinity;
-  private readonly reserveSql: string;
+  private readonly reserveSql: Statement<ReserveParams, ReserveRow>;
 
   constructor(
     private readonly store: Store,
@@ -158,7 +164,7 @@ export class StoreSigninLock implements SigninLock {
 
   async pausedFor(account: string, address: string): Promise<number> {
     if (this.scale === 0) return 0;
-    const until = await this.store.value<number>(PAUSED_UNTIL, [pairKey(account, address)]);
+    const until = await this.store.value(PAUSED_UNTIL, [pairKey(account, address)]);
     return until === undefined ? 0 : Math.max(0, Number(until) - this.now());
   }
 
@@ -171,7 +177,7 @@ export class StoreSigninLock implements SigninLock {
       await this.store.run(SWEEP, [forgotten]);
     }
     const pair = pairKey(account, address);
-    const row = await this.store.one<{ last_at: number; paused_until: number }>(this.reserveSql, {
+    const row = await this.store.one(this.reserveSql, {
       pair,
       now,
       forgotten,

@@ -71,8 +71,11 @@ export const COMMENT_SQL = onSqlite.comment;
 export const THREAD_SQL = onSqlite.thread;
 export const REPLIES_SQL = onSqlite.replies;
 
-const PUBLISHED_SQL = `SELECT 1 FROM posts p WHERE uid = ? AND is_draft = 0
-  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`;
+const PUBLISHED_SQL = prepare<
+  [string],
+  { 1: number }
+>(`SELECT 1 FROM posts p WHERE uid = ? AND is_draft = 0
+  AND EXISTS (SELECT 1 FROM members m WHERE m.uid = p.writer_uid AND m.leaving_at IS NULL)`);
 
 export type CommentRecordRow = {
   uid: string;

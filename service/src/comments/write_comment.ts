@@ -19,12 +19,16 @@ const PUBLISHED_SQL = prepare<
 const FACTS_SQL = prepare<[string], CommentFacts>(
   'SELECT uid, post_uid, parent_uid, writer_uid FROM comments WHERE uid = ?',
 );
-const INSERT_COMMENT_SQL = `INSERT INTO comments
+const INSERT_COMMENT_SQL = prepare<
+  [string, string, string, string | null, string | null, string, number]
+>(`INSERT INTO comments
   (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
-const INSERT_ALERT_SQL = `INSERT INTO reply_alerts
+  VALUES (?, ?, ?, ?, ?, ?, ?)`);
+const INSERT_ALERT_SQL = prepare<
+  [string, string, number, string, string | null, string, number]
+>(`INSERT INTO reply_alerts
   (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
 export type NewComment = {
   cmtUid: string;

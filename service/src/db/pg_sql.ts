@@ -142,21 +142,21 @@ export class PgStore implements Store {
     sql: Statement<P, T>,
     params?: NoInfer<P>,
   ): Promise<T | undefined> {
-    return this.direct.one<T>(sql, params);
+    return this.direct.one(sql, params);
   }
 
   all<T = unknown, P extends Params = Params>(
     sql: Statement<P, T>,
     params?: NoInfer<P>,
   ): Promise<T[]> {
-    return this.direct.all<T>(sql, params);
+    return this.direct.all(sql, params);
   }
 
   value<T = unknown, P extends Params = Params>(
     sql: Statement<P, T>,
     params?: NoInfer<P>,
   ): Promise<T | undefined> {
-    return this.direct.value<T>(sql, params);
+    return this.direct.value(sql, params);
   }
 
   run<P extends Params = Params>(

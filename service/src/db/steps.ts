@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Param, Store } from './sql.ts';
+import { prepare, type Param, type Statement, type Store } from './sql.ts';
 
 /** Rows one step deletes: a few milliseconds of work, cascades and triggers included. */
 export const STEP_ROWS = 100;
@@ -12,7 +12,10 @@ export const STEPPED_POST_DELETES = [
      WHERE post_uid = @post AND parent_uid IS NULL LIMIT @step)`,
   `DELETE FROM post_likes WHERE (member_uid, post_uid) IN (SELECT member_uid, post_uid
      FROM post_likes WHERE post_uid = @post LIMIT @step)`,
-];
+].map((text) => prepare<Stepped<{ post: string }>>(text));
+
+/** The params of a stepped statement: its own, and `@step`. */
+export type Stepped<P extends Readonly<Record<string, Param>>> = P & { step: number };
 
 /** Awaited between two steps: by default one turn of the event loop. */
 export type Pause = () => Promise<unknown>;
@@ -24,10 +27,10 @@ export type Pause = () => Promise<unknown>;
  * nothing, letting other requests in between. A large delete in one transaction would hold
  * the write lock, and on SQLite the main thread, for as long as it takes.
  */
-export async function deleteInSteps(
+export async function deleteInSteps<P extends Readonly<Record<string, Param>>>(
   store: Store,
-  statement: string,
-  params: Readonly<Record<string, Param>>,
+  statement: Statement<Stepped<NoInfer<P>>>,
+  params: P,
   pause: Pause = nextTurn,
 ): Promise<number> {
   let deleted = 0;

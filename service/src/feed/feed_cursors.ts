@@ -1,4 +1,4 @@
-import { isForeignKeyViolation, type Sql } from '../db/sql.ts';
+import { isForeignKeyViolation, prepare, type Sql, type Statement } from '../db/sql.ts';
 
 /** A place in the feed's order: newest first by (`ts`, `uid`). */
 export type FeedKey = { ts: number; uid: string };
@@ -108,14 +108,21 @@ export class FeedCursors implements FeedPasses {
 
 type PassRow = { pass: string; used_at: number; mark: number };
 
-const READ_SQL = 'SELECT pass, used_at, mark FROM feed_passes WHERE session_hash = ?';
-const INSERT_SQL = `INSERT INTO feed_passes (session_hash, pass, used_at, mark) VALUES (?, ?, ?, 1)
-  ON CONFLICT (session_hash) DO NOTHING`;
-const UPDATE_SQL = `UPDATE feed_passes SET pass = ?, used_at = ?, mark = mark + 1
-  WHERE session_hash = ? AND mark = ?`;
-const REPLACE_SQL = `INSERT INTO feed_passes (session_hash, pass, used_at, mark) VALUES (?, ?, ?, 1)
+const READ_SQL = prepare<[string], PassRow>(
+  'SELECT pass, used_at, mark FROM feed_passes WHERE session_hash = ?',
+);
+type KeepParams = [session: string, pass: string, now: number];
+const INSERT_SQL =
+  prepare<KeepParams>(`INSERT INTO feed_passes (session_hash, pass, used_at, mark) VALUES (?, ?, ?, 1)
+  ON CONFLICT (session_hash) DO NOTHING`);
+const UPDATE_SQL = prepare<
+  [string, number, string, number]
+>(`UPDATE feed_passes SET pass = ?, used_at = ?, mark = mark + 1
+  WHERE session_hash = ? AND mark = ?`);
+const REPLACE_SQL =
+  prepare<KeepParams>(`INSERT INTO feed_passes (session_hash, pass, used_at, mark) VALUES (?, ?, ?, 1)
   ON CONFLICT (session_hash) DO UPDATE
-  SET pass = excluded.pass, used_at = excluded.used_at, mark = feed_passes.mark + 1`;
+  SET pass = excluded.pass, used_at = excluded.used_at, mark = feed_passes.mark + 1`);
 
 /**
  * Feed passes in the store, which every process of a community reads: consecutive requests of
@@ -130,7 +137,7 @@ export class StoredFeedPasses implements FeedPasses {
   ) {}
 
   async read(session: string, now: number): Promise<ReadPass> {
-    const row = await this.sql.one<PassRow>(READ_SQL, [session]);
+    const row = await this.sql.one(READ_SQL, [session]);
     if (!row) return { pass: undefined, mark: 0 };
     const live = now - row.used_at <= this.idleMs;
     return { pass: live ? (JSON.parse(row.pass) as FeedPass) : undefined, mark: row.mark };
@@ -148,7 +155,7 @@ export class StoredFeedPasses implements FeedPasses {
     await this.keep(REPLACE_SQL, [session, JSON.stringify(pass), now]);
   }
 
-  private async keep(sql: string, params: [string, string, number]): Promise<boolean> {
+  private async keep(sql: Statement<KeepParams>, params: KeepParams): Promise<boolean> {
     try {
       return (await this.sql.run(sql, params)).changes === 1;
     } catch (error) {

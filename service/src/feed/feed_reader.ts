@@ -1,4 +1,4 @@
-import type { Dialect, Sql } from '../db/sql.ts';
+import { prepare, type Dialect, type Sql } from '../db/sql.ts';
 import { sqliteDialect } from '../db/sqlite_sql.ts';
 import { postRecordColumns, postRecordsJson, type PostRecordRow } from '../records.ts';
 import { BOTTOM, type FeedKey, type FeedPass, type FeedPasses } from './feed_cursors.ts';
@@ -15,17 +15,26 @@ const VISIBLE = `
 
 const ORDER = `ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
 
+/** Who reads (`@me`) and the address images are served from (`@base`). */
+type Seen = { me: string; base: string };
+/** Below the walk's oldest post. */
+type Below = { ts: number; uid: string };
+/** Above the floor. */
+type Above = { fts: number; fuid: string };
+
 /** The feed's statements in the engine's words. */
 export function feedStatements(dialect: Dialect) {
   const columns = postRecordColumns(dialect);
   return {
     /** The first batch of a pass (parameters `@me`, `@base`). */
-    newest: `SELECT ${columns} ${VISIBLE} ${ORDER}`,
+    newest: prepare<Seen, PostRecordRow>(`SELECT ${columns} ${VISIBLE} ${ORDER}`),
     /** The batch of a walk: below its oldest post, above its floor (`@ts`, `@uid`, `@fts`, `@fuid`). */
-    walk: `SELECT ${columns} ${VISIBLE}
-      AND (p.created_at, p.uid) < (@ts, @uid) AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`,
+    walk: prepare<Seen & Below & Above, PostRecordRow>(`SELECT ${columns} ${VISIBLE}
+      AND (p.created_at, p.uid) < (@ts, @uid) AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`),
     /** The newest batch above what a pass has settled (`@fts`, `@fuid`). */
-    newer: `SELECT ${columns} ${VISIBLE} AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`,
+    newer: prepare<Seen & Above, PostRecordRow>(
+      `SELECT ${columns} ${VISIBLE} AND (p.created_at, p.uid) > (@fts, @fuid) ${ORDER}`,
+    ),
   };
 }
 
@@ -56,9 +65,9 @@ export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUr
   const statements = feedStatements(sql.dialect);
   const base = options.publicUrl;
 
-  const newest = (me: string) => sql.all<PostRecordRow>(statements.newest, { me, base });
+  const newest = (me: string) => sql.all(statements.newest, { me, base });
   const walk = (me: string, oldest: FeedKey, floor: FeedKey) =>
-    sql.all<PostRecordRow>(statements.walk, {
+    sql.all(statements.walk, {
       me,
       base,
       ts: oldest.ts,
@@ -67,7 +76,7 @@ export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUr
       fuid: floor.uid,
     });
   const newer = (me: string, settled: FeedKey) =>
-    sql.all<PostRecordRow>(statements.newer, { me, base, fts: settled.ts, fuid: settled.uid });
+    sql.all(statements.newer, { me, base, fts: settled.ts, fuid: settled.uid });
 
   /** A walk of the posts published since `pass` settled; [] when there are none. */
   async function startWalkAbove(me: string, pass: FeedPass): Promise<PostRecordRow[]> {

@@ -4,6 +4,7 @@ import type pg from 'pg';
 import type { Ctx } from '../context.ts';
 import { databaseFile } from '../db/database.ts';
 import { PgStore } from '../db/pg_sql.ts';
+import { prepare } from '../db/sql.ts';
 import { releaseUserId } from './user_ids.ts';
 import { startWorker } from '../threads/query_thread.ts';
 import { removeImageFiles } from '../uploads/store.ts';
@@ -62,21 +63,30 @@ export class Departures {
   async leave(ctx: Ctx, memberUid: string): Promise<boolean> {
     // A durable commit: the answer says the account is gone, and the mark carries the rest.
     const marked = await ctx.store.tx(async (sql) => {
-      const member = await sql.one<{ email: string; user_id: string }>(
-        'SELECT email, user_id FROM members WHERE uid = ? AND leaving_at IS NULL',
+      const member = await sql.one(
+        prepare<[string], { email: string; user_id: string }>(
+          'SELECT email, user_id FROM members WHERE uid = ? AND leaving_at IS NULL',
+        ),
         [memberUid],
       );
       if (!member) return false;
       await releaseUserId(sql, ctx, member.user_id, null);
       // IDs given up earlier stop leading mentions to the member.
-      await sql.run('UPDATE released_ids SET member_uid = NULL WHERE member_uid = ?', [memberUid]);
-      await sql.run('DELETE FROM signup_codes WHERE email = ?', [member.email]);
-      await sql.run('DELETE FROM signup_tokens WHERE email = ?', [member.email]);
-      await sql.run('DELETE FROM sessions WHERE member_uid = ?', [memberUid]);
-      // Upload addresses work without a session.
-      await sql.run('DELETE FROM upload_tokens WHERE owner_uid = ?', [memberUid]);
       await sql.run(
-        'UPDATE members SET leaving_at = @now, user_id = @gone, email = @gone WHERE uid = @uid',
+        prepare<[string]>('UPDATE released_ids SET member_uid = NULL WHERE member_uid = ?'),
+        [memberUid],
+      );
+      await sql.run(prepare<[string]>('DELETE FROM signup_codes WHERE email = ?'), [member.email]);
+      await sql.run(prepare<[string]>('DELETE FROM signup_tokens WHERE email = ?'), [member.email]);
+      await sql.run(prepare<[string]>('DELETE FROM sessions WHERE member_uid = ?'), [memberUid]);
+      // Upload addresses work without a session.
+      await sql.run(prepare<[string]>('DELETE FROM upload_tokens WHERE owner_uid = ?'), [
+        memberUid,
+      ]);
+      await sql.run(
+        prepare<{ now: number; gone: string; uid: string }>(
+          'UPDATE members SET leaving_at = @now, user_id = @gone, email = @gone WHERE uid = @uid',
+        ),
         { now: ctx.config.now(), gone: GONE_PREFIX + memberUid, uid: memberUid },
       );
       return true;
@@ -87,8 +97,8 @@ export class Departures {
 
   /** Takes up every marked deletion that is not under way (one a restart interrupted). */
   async resume(ctx: Ctx): Promise<void> {
-    const marked = await ctx.store.all<{ uid: string }>(
-      'SELECT uid FROM members WHERE leaving_at IS NOT NULL',
+    const marked = await ctx.store.all(
+      prepare<[], { uid: string }>('SELECT uid FROM members WHERE leaving_at IS NOT NULL'),
     );
     for (const { uid } of marked) this.start(ctx, uid);
   }

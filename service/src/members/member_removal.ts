@@ -1,5 +1,14 @@
 import { prepare, type Store } from '../db/sql.ts';
-import { deleteInSteps, STEP_ROWS, STEPPED_POST_DELETES, type Pause } from '../db/steps.ts';
+import {
+  deleteInSteps,
+  STEP_ROWS,
+  STEPPED_POST_DELETES,
+  type Pause,
+  type Stepped,
+} from '../db/steps.ts';
+
+/** A statement stepped through one member's rows (`@member`, `@step`). */
+const byMember = (text: string) => prepare<Stepped<{ member: string }>>(text);
 
 /** Their likes, before anything else: others' counts and like lists stop showing them. */
 const LIKES = [
@@ -7,7 +16,7 @@ const LIKES = [
      FROM post_likes WHERE member_uid = @member LIMIT @step)`,
   `DELETE FROM cmt_likes WHERE (member_uid, cmt_uid) IN (SELECT member_uid, cmt_uid
      FROM cmt_likes WHERE member_uid = @member LIMIT @step)`,
-];
+].map(byMember);
 
 /**
  * Their comments: replies first, so that a top-level comment's count says whether someone
@@ -21,7 +30,7 @@ const COMMENTS = [
      WHERE writer_uid = @member AND parent_uid IS NULL AND reply_count = 0 LIMIT @step)`,
   `UPDATE comments SET writer_uid = NULL, text = '' WHERE uid IN (SELECT uid FROM comments
      WHERE writer_uid = @member AND parent_uid IS NULL LIMIT @step)`,
-];
+].map(byMember);
 
 /** Everything else that hangs on the member row, so deleting it cascades into nothing large. */
 const THE_REST = [
@@ -32,10 +41,12 @@ const THE_REST = [
   ['about_me', 'uid', 'member_uid'],
   ['like_alerts', 'uid', 'owner_uid'],
   ['reply_alerts', 'uid', 'owner_uid'],
-].map(
-  ([table, key, column]) =>
-    `DELETE FROM ${table} WHERE (${key}) IN (SELECT ${key} FROM ${table} WHERE ${column} = @member LIMIT @step)`,
-);
+]
+  .map(
+    ([table, key, column]) =>
+      `DELETE FROM ${table} WHERE (${key}) IN (SELECT ${key} FROM ${table} WHERE ${column} = @member LIMIT @step)`,
+  )
+  .map(byMember);
 
 /** A post with at most this many likes and comments goes with them in one statement... */
 const SMALL_POST_ROWS = 10;
@@ -51,13 +62,15 @@ const NEXT_POST_SQL = prepare<[string], string>(
 const POST_IMAGES_SQL = prepare<[string], { name: string }>(
   'SELECT name FROM images WHERE ref_uid = ?',
 );
-const DROP_POST_IMAGES_SQL = 'DELETE FROM images WHERE ref_uid = ?';
-const DROP_POST_SQL = 'DELETE FROM posts WHERE uid = ?';
+const DROP_POST_IMAGES_SQL = prepare<[string]>('DELETE FROM images WHERE ref_uid = ?');
+const DROP_POST_SQL = prepare<[string]>('DELETE FROM posts WHERE uid = ?');
 const OWN_IMAGES_SQL = prepare<[string, number], { name: string }>(
   'SELECT name FROM images WHERE owner_uid = ? LIMIT ?',
 );
-const DROP_IMAGE_SQL = 'DELETE FROM images WHERE name = ?';
-const DROP_MEMBER_SQL = 'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL';
+const DROP_IMAGE_SQL = prepare<[string]>('DELETE FROM images WHERE name = ?');
+const DROP_MEMBER_SQL = prepare<[string]>(
+  'DELETE FROM members WHERE uid = ? AND leaving_at IS NOT NULL',
+);
 
 /** Every statement a removal runs (the plan test reads these). */
 export const REMOVAL_SQL: readonly string[] = [

@@ -20,14 +20,18 @@ export async function releaseUserId(
   memberUid: string | null,
 ): Promise<void> {
   await sql.run(
-    `INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
+    prepare<
+      [string, string | null, number]
+    >(`INSERT INTO released_ids (user_id, member_uid, released_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET member_uid = excluded.member_uid,
-                                        released_at = excluded.released_at`,
+                                        released_at = excluded.released_at`),
     [userId, memberUid, ctx.config.now()],
   );
   if (memberUid !== null) {
     await sql.run(
-      'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
+      prepare<[string, string]>(
+        'DELETE FROM released_ids WHERE member_uid = ? AND user_id = (SELECT user_id FROM members WHERE uid = ?)',
+      ),
       [memberUid, memberUid],
     );
   }

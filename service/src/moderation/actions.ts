@@ -51,7 +51,9 @@ export async function dismissReports(ctx: Ctx, postUid: string, acting: Acting):
     const writer = await sql.one(POST_WRITER, [postUid]);
     if (!writer) refuse(404, 'Post not found');
     const closed = await sql.run(
-      'UPDATE reports SET closed_at = ? WHERE post_uid = ? AND closed_at IS NULL',
+      prepare<[number, string]>(
+        'UPDATE reports SET closed_at = ? WHERE post_uid = ? AND closed_at IS NULL',
+      ),
       [ctx.config.now(), postUid],
     );
     await log(sql, ctx, acting, 'dismiss-reports', `post ${postUid}`, {
@@ -86,13 +88,16 @@ async function takeDownComment(sql: Sql, cmtUid: string): Promise<boolean> {
   const comment = await sql.one(COMMENT, [cmtUid]);
   if (!comment || comment.writer_uid === null) return false;
   if (comment.parent_uid !== null || comment.reply_count === 0) {
-    await sql.run('DELETE FROM comments WHERE uid = ?', [cmtUid]);
+    await sql.run(prepare<[string]>('DELETE FROM comments WHERE uid = ?'), [cmtUid]);
   } else {
-    await sql.run("UPDATE comments SET writer_uid = NULL, text = '' WHERE uid = ?", [cmtUid]);
+    await sql.run(
+      prepare<[string]>("UPDATE comments SET writer_uid = NULL, text = '' WHERE uid = ?"),
+      [cmtUid],
+    );
     // Its own notifications go (to the post's writer, and of likes to its writer); the
     // replies' stay, as they do.
-    await sql.run('DELETE FROM reply_alerts WHERE cmt_uid = ?', [cmtUid]);
-    await sql.run('DELETE FROM like_alerts WHERE cmt_uid = ?', [cmtUid]);
+    await sql.run(prepare<[string]>('DELETE FROM reply_alerts WHERE cmt_uid = ?'), [cmtUid]);
+    await sql.run(prepare<[string]>('DELETE FROM like_alerts WHERE cmt_uid = ?'), [cmtUid]);
   }
   return true;
 }
@@ -140,12 +145,14 @@ export async function suspendMember(
     const found = await sql.one(MEMBER, [memberUid]);
     if (!found) refuse(404, 'Member not found');
     await sql.run(
-      `INSERT INTO suspensions (member_uid, until_at, created_at) VALUES (?, ?, ?)
+      prepare<
+        [string, number | null, number]
+      >(`INSERT INTO suspensions (member_uid, until_at, created_at) VALUES (?, ?, ?)
        ON CONFLICT (member_uid) DO UPDATE SET until_at = excluded.until_at,
-                                              created_at = excluded.created_at`,
+                                              created_at = excluded.created_at`),
       [memberUid, until, now],
     );
-    await sql.run('DELETE FROM sessions WHERE member_uid = ?', [memberUid]);
+    await sql.run(prepare<[string]>('DELETE FROM sessions WHERE member_uid = ?'), [memberUid]);
     const label = days === null ? 'for good' : `for ${days} day${days === 1 ? '' : 's'}`;
     const what = removeContent ? ', posts and comments removed' : '';
     await log(sql, ctx, acting, 'suspend', `member ${found.user_id} ${label}${what}`, found);
@@ -166,7 +173,10 @@ export async function liftSuspension(ctx: Ctx, memberUid: string, acting: Acting
   await ctx.store.tx(async (sql) => {
     const found = await sql.one(MEMBER, [memberUid]);
     if (!found) refuse(404, 'Member not found');
-    const lifted = await sql.run('DELETE FROM suspensions WHERE member_uid = ?', [memberUid]);
+    const lifted = await sql.run(
+      prepare<[string]>('DELETE FROM suspensions WHERE member_uid = ?'),
+      [memberUid],
+    );
     if (lifted.changes === 0) refuse(409, 'This member is not suspended');
     await log(sql, ctx, acting, 'lift-suspension', `member ${found.user_id}`, found);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, type Ctx } from '../context.ts';
+import { prepare } from '../db/sql.ts';
 import {
   dismissReports,
   liftSuspension,
@@ -99,9 +100,10 @@ export function registerCasePages(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/comment/:uid/remove', async (request, reply) => {
     const cmtUid = param(request, 'uid');
-    const postUid = await store.value<string>('SELECT post_uid FROM comments WHERE uid = ?', [
-      cmtUid,
-    ]);
+    const postUid = await store.value(
+      prepare<[string], string>('SELECT post_uid FROM comments WHERE uid = ?'),
+      [cmtUid],
+    );
     await removeCommentAsOperator(ctx, cmtUid, acting(request));
     return reply.redirect(`/admin/post/${encodeURIComponent(postUid ?? '')}?done=comment`, 303);
   });

@@ -49,8 +49,10 @@ export async function startOperatorSession(
 ): Promise<void> {
   const token = newToken();
   await store.run(
-    `INSERT INTO operator_sessions (token_hash, operator_uid, csrf, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    prepare<
+      [string, string, string, number, number]
+    >(`INSERT INTO operator_sessions (token_hash, operator_uid, csrf, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`),
     [hashToken(token), operatorUid, newToken(), now, now + OPERATOR_SESSION_MS],
   );
   reply.header('Set-Cookie', cookie(request, token, OPERATOR_SESSION_MS / 1000));
@@ -62,7 +64,9 @@ export async function endOperatorSession(
   reply: FastifyReply,
   session: OperatorSession,
 ): Promise<void> {
-  await store.run('DELETE FROM operator_sessions WHERE token_hash = ?', [session.tokenHash]);
+  await store.run(prepare<[string]>('DELETE FROM operator_sessions WHERE token_hash = ?'), [
+    session.tokenHash,
+  ]);
   reply.header('Set-Cookie', cookie(request, '', 0));
 }
 

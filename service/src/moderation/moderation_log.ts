@@ -17,8 +17,10 @@ export interface LogEntry {
 /** The only statement that writes the log: entries are added, never changed or removed. */
 export async function appendLog(sql: Sql, entry: Omit<LogEntry, 'seq'>): Promise<void> {
   await sql.run(
-    `INSERT INTO moderation_log (at, operator_email, action, target, member_uid, member_id, reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    prepare<
+      [number, string, string, string, string | null, string, string]
+    >(`INSERT INTO moderation_log (at, operator_email, action, target, member_uid, member_id, reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`),
     [
       entry.at,
       entry.operator_email,

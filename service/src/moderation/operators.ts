@@ -60,18 +60,25 @@ export async function addOperator(
     pwHash = await hashPassword(password.text, password.scrypt);
   }
   await store.run(
-    'INSERT INTO operators (uid, email, pw_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    prepare<[string, string, string, number]>(
+      'INSERT INTO operators (uid, email, pw_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
     [newUid(), address, pwHash, now],
   );
   if (pwHash) {
-    await store.run('UPDATE operators SET pw_hash = ? WHERE email = ?', [pwHash, address]);
+    await store.run(prepare<[string, string]>('UPDATE operators SET pw_hash = ? WHERE email = ?'), [
+      pwHash,
+      address,
+    ]);
   }
   return (await operatorByEmail(store, address))!;
 }
 
 /** Removes the operator; their sessions and links go with the row. */
 export async function removeOperator(store: Store, email: string): Promise<boolean> {
-  const result = await store.run('DELETE FROM operators WHERE email = ?', [email.trim()]);
+  const result = await store.run(prepare<[string]>('DELETE FROM operators WHERE email = ?'), [
+    email.trim(),
+  ]);
   return result.changes === 1;
 }
 
@@ -83,9 +90,13 @@ export async function issueOperatorLink(
 ): Promise<string> {
   const token = newToken();
   await store.tx(async (sql) => {
-    await sql.run('DELETE FROM operator_links WHERE operator_uid = ?', [operatorUid]);
+    await sql.run(prepare<[string]>('DELETE FROM operator_links WHERE operator_uid = ?'), [
+      operatorUid,
+    ]);
     await sql.run(
-      'INSERT INTO operator_links (token_hash, operator_uid, expires_at) VALUES (?, ?, ?)',
+      prepare<[string, string, number]>(
+        'INSERT INTO operator_links (token_hash, operator_uid, expires_at) VALUES (?, ?, ?)',
+      ),
       [hashToken(token), operatorUid, now + OPERATOR_LINK_MS],
     );
   });
@@ -110,11 +121,15 @@ export async function spendOperatorLink(
   return store.tx(async (sql) => {
     const operator = await sql.one(LINK, [hashToken(token), now]);
     if (!operator) return undefined;
-    const spent = await sql.run('DELETE FROM operator_links WHERE token_hash = ?', [
-      hashToken(token),
-    ]);
+    const spent = await sql.run(
+      prepare<[string]>('DELETE FROM operator_links WHERE token_hash = ?'),
+      [hashToken(token)],
+    );
     if (spent.changes !== 1) return undefined;
-    await sql.run('UPDATE operators SET pw_hash = ? WHERE uid = ?', [pwHash, operator.uid]);
+    await sql.run(prepare<[string, string]>('UPDATE operators SET pw_hash = ? WHERE uid = ?'), [
+      pwHash,
+      operator.uid,
+    ]);
     return operator;
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 import { PG_MIGRATIONS } from '../db/pg_migrations.ts';
-import type { Store } from '../db/sql.ts';
+import { prepare, type Store } from '../db/sql.ts';
 
 /** A check that takes longer than this has failed: a load balancer must not wait on it. */
 const CHECK_TIMEOUT_MS = 2_000;
@@ -29,11 +29,10 @@ function withTimeout<T>(work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+const LATEST_MIGRATION = prepare<[], number | null>('SELECT MAX(version) FROM schema_migrations');
+
 async function databaseCheck(store: Store): Promise<string> {
-  const version = Number(
-    (await withTimeout(store.value<number | null>('SELECT MAX(version) FROM schema_migrations'))) ??
-      0,
-  );
+  const version = Number((await withTimeout(store.value(LATEST_MIGRATION))) ?? 0);
   const expected = expectedSchemaVersion(store);
   return version >= expected ? 'ok' : `schema version ${version}, expected ${expected}`;
 }

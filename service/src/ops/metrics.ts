@@ -5,6 +5,7 @@ import client from 'prom-client';
 import { hashPool } from '../auth/hash_pool.ts';
 import type { Ctx } from '../context.ts';
 import { PgStore } from '../db/pg_sql.ts';
+import { prepare, type Statement } from '../db/sql.ts';
 import { pictureLine } from '../uploads/picture_ingest.ts';
 import { opsCounters } from './counters.ts';
 
@@ -13,15 +14,18 @@ const SCRAPE_QUERY_TIMEOUT_MS = 1_000;
 
 /** Reports on posts no operator has acted on yet. */
 // A report an operator dismissed is kept, closed.
-const OPEN_REPORTS = 'SELECT COUNT(*) FROM reports WHERE closed_at IS NULL';
+const OPEN_REPORTS = prepare<[], number | string>(
+  'SELECT COUNT(*) FROM reports WHERE closed_at IS NULL',
+);
+const SESSIONS = prepare<[], number | string>('SELECT COUNT(*) FROM sessions');
 
-async function countOf(ctx: Ctx, sql: string): Promise<number> {
+async function countOf(ctx: Ctx, sql: Statement<[], number | string>): Promise<number> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<number>((resolve) => {
     timer = setTimeout(() => resolve(-1), SCRAPE_QUERY_TIMEOUT_MS);
   });
   const count = ctx.store
-    .value<number | string>(sql)
+    .value(sql)
     .then((value) => Number(value ?? 0))
     .catch(() => -1);
   return Promise.race([count, late]).finally(() => clearTimeout(timer));
@@ -86,7 +90,7 @@ export class ServiceMetrics {
       () => ctx.pictureSizes.load.running,
     );
     gauge('wendlow_sessions_open', 'Sessions held by members (-1: no answer)', () =>
-      countOf(ctx, 'SELECT COUNT(*) FROM sessions'),
+      countOf(ctx, SESSIONS),
     );
     gauge('wendlow_reports_open', 'Reports awaiting action (-1: no answer)', () =>
       countOf(ctx, OPEN_REPORTS),

@@ -34,8 +34,8 @@ export async function removePublishedPost(
   const names = await store.tx(async (sql) => {
     const post = await found(sql);
     const images = await sql.all(POST_IMAGES, [post.uid]);
-    await sql.run('DELETE FROM images WHERE ref_uid = ?', [post.uid]);
-    await sql.run('DELETE FROM posts WHERE uid = ?', [post.uid]);
+    await sql.run(prepare<[string]>('DELETE FROM images WHERE ref_uid = ?'), [post.uid]);
+    await sql.run(prepare<[string]>('DELETE FROM posts WHERE uid = ?'), [post.uid]);
     return images.map((image) => image.name);
   });
   await removeImageFiles(ctx, names);

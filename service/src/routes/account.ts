@@ -1,7 +1,7 @@
 import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
 import type { Guard } from '../auth/guard.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
-import { isUniqueViolation } from '../db/sql.ts';
+import { isUniqueViolation, prepare } from '../db/sql.ts';
 import { createSession } from './auth.ts';
 import { ALREADY_YOURS, checkUserIdAvailable, releaseUserId } from '../members/user_ids.ts';
 
@@ -29,19 +29,27 @@ export function registerAccountRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       if (!verdict.isValid) return { isSuccess: false, message: verdict.message };
       try {
         const token = await ctx.store.tx(async (sql) => {
-          await sql.run('UPDATE members SET user_id = ? WHERE uid = ?', [userId, me.uid]);
+          await sql.run(prepare<[string, string]>('UPDATE members SET user_id = ? WHERE uid = ?'), [
+            userId,
+            me.uid,
+          ]);
           await releaseUserId(sql, ctx, me.user_id, me.uid);
           // The change ends every other session. The calling device's requests already under
           // way (an activity poll) still carry the old token: it ends a little later, once
           // the app has stored the new one.
           const now = ctx.config.now();
-          await sql.run('DELETE FROM sessions WHERE member_uid = ? AND token_hash <> ?', [
-            me.uid,
-            caller.token_hash,
-          ]);
           await sql.run(
-            `UPDATE sessions SET ends_at = ${sql.dialect.least('COALESCE(ends_at, @end)', '@end')}
-              WHERE token_hash = @hash`,
+            prepare<[string, string]>(
+              'DELETE FROM sessions WHERE member_uid = ? AND token_hash <> ?',
+            ),
+            [me.uid, caller.token_hash],
+          );
+          await sql.run(
+            prepare<{
+              end: number;
+              hash: string;
+            }>(`UPDATE sessions SET ends_at = ${sql.dialect.least('COALESCE(ends_at, @end)', '@end')}
+              WHERE token_hash = @hash`),
             { end: now + OLD_TOKEN_GRACE_MS, hash: caller.token_hash },
           );
           return createSession(sql, ctx, me.uid);

@@ -134,7 +134,9 @@ export function registerActivityRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   });
 
   const markRead = (table: 'like_alerts' | 'reply_alerts') => {
-    const statement = `UPDATE ${table} SET is_read = 1 WHERE uid = ? AND owner_uid = ?`;
+    const statement = prepare<[string, string]>(
+      `UPDATE ${table} SET is_read = 1 WHERE uid = ? AND owner_uid = ?`,
+    );
     return async (request: { query: { alertUid: string } } & Parameters<typeof memberOf>[0]) => {
       // Another member's notification is answered like a missing one.
       const marked = await ctx.store.run(statement, [

@@ -25,13 +25,18 @@ export async function createSession(
   const order = sql.engine === 'sqlite' ? 'rowid' : 'seq';
   await sql.tx(async (inner) => {
     await inner.run(
-      'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
       [hashToken(token), memberUid, now, now],
     );
     await inner.run(
-      `DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
+      prepare<{
+        member: string;
+        keep: number;
+      }>(`DELETE FROM sessions WHERE member_uid = @member AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE member_uid = @member
-          ORDER BY created_at DESC, ${order} DESC LIMIT @keep)`,
+          ORDER BY created_at DESC, ${order} DESC LIMIT @keep)`),
       { member: memberUid, keep: ctx.config.sessionsPerMember },
     );
   });
@@ -131,7 +136,7 @@ export function registerAuthRoutes(app: Api, ctx: Ctx, guard: Guard): void {
     '/auth/signout',
     { preHandler: guard('onboarding'), schema: { body: emptyBody() } },
     async (request) => {
-      await ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', [
+      await ctx.store.run(prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'), [
         sessionOf(request).token_hash,
       ]);
       return ok;

@@ -31,18 +31,22 @@ interface DraftRow {
 const DRAFT_OF = prepare<[string], DraftRow>(
   'SELECT uid, readers, text FROM posts WHERE writer_uid = ? AND is_draft = 1',
 );
-const NEW_DRAFT =
-  "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)";
-const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const NEW_DRAFT = prepare<[string, string, number]>(
+  "INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 1, '', '', ?)",
+);
+const OWN_DRAFT = prepare<[string, string], { uid: string }>(
+  'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
+);
 const DRAFT_IMAGES = prepare<[string], { name: string }>(
   "SELECT name FROM images WHERE ref_uid = ? AND purpose = 'post'",
 );
-const PLACE_IMAGE = 'UPDATE images SET position = ? WHERE name = ?';
+const PLACE_IMAGE = prepare<[number, string]>('UPDATE images SET position = ? WHERE name = ?');
 const LATEST_POST = prepare<[string], number | null>(
   'SELECT MAX(created_at) FROM posts WHERE writer_uid = ? AND is_draft = 0',
 );
-const PUBLISH =
-  'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?';
+const PUBLISH = prepare<[string, string, number, string]>(
+  'UPDATE posts SET readers = ?, text = ?, is_draft = 0, created_at = ? WHERE uid = ?',
+);
 
 export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: Records): void {
   const { store } = ctx;
@@ -103,11 +107,10 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
     const body = request.body;
     await store.tx(async (sql) => {
       await checkOwnDraft(sql, body, me);
-      await sql.run('UPDATE posts SET readers = ?, text = ? WHERE uid = ?', [
-        body.readers,
-        body.postText,
-        body.postUid,
-      ]);
+      await sql.run(
+        prepare<[string, string, string]>('UPDATE posts SET readers = ?, text = ? WHERE uid = ?'),
+        [body.readers, body.postText, body.postUid],
+      );
       await applyImages(sql, body.postUid, body.images ?? []);
     });
     return ok;
@@ -126,7 +129,7 @@ export function registerDraftRoutes(app: Api, ctx: Ctx, guard: Guard, records: R
         if (!(await sql.one(OWN_DRAFT, [postUid, me]))) refuse(404, 'Draft not found');
         const images = (await sql.all(DRAFT_IMAGES, [postUid])).map((row) => row.name);
         await retireImages(sql, ctx, images);
-        await sql.run('DELETE FROM posts WHERE uid = ?', [postUid]);
+        await sql.run(prepare<[string]>('DELETE FROM posts WHERE uid = ?'), [postUid]);
       });
       return ok;
     },

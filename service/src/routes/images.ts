@@ -20,12 +20,16 @@ import { registerUploadRoute } from './upload.ts';
 import { isDefaultPictureNumber } from '@wendlow/rules/default_picture';
 import { maxImageBytes } from '@wendlow/rules/image_limits';
 
-const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const OWN_DRAFT = prepare<[string, string], { uid: string }>(
+  'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
+);
 const CONTENT_TYPE = prepare<[string], string>('SELECT content_type FROM images WHERE name = ?');
-const DRAFT_IMAGE =
-  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?";
-const ABOUT_ME_IMAGE =
-  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'";
+const DRAFT_IMAGE = prepare<[string, string, string], { name: string }>(
+  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'post' AND ref_uid = ?",
+);
+const ABOUT_ME_IMAGE = prepare<[string, string], { name: string }>(
+  "SELECT name FROM images WHERE name = ? AND owner_uid = ? AND purpose = 'aboutme'",
+);
 
 export async function registerImageRoutes(app: Api, ctx: Ctx, guard: Guard): Promise<void> {
   const { store } = ctx;

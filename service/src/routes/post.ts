@@ -76,7 +76,9 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
     if (!(await published(store, request.body.postUid))) refuse(404, 'Post not found');
     await missingAs('Post not found', () =>
       store.run(
-        'INSERT INTO hidden_posts (member_uid, post_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        prepare<[string, string]>(
+          'INSERT INTO hidden_posts (member_uid, post_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        ),
         [me, request.body.postUid],
       ),
     );
@@ -92,7 +94,9 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       if (!writer) refuse(404, 'Member not found');
       if (writer.uid === me) return { isSuccess: false, message: 'You cannot hide yourself' };
       await store.run(
-        'INSERT INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        prepare<[string, string]>(
+          'INSERT INTO hidden_writers (member_uid, writer_uid) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        ),
         [me, writer.uid],
       );
       return ok;
@@ -112,9 +116,11 @@ export function registerPostRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       if (!(await published(store, request.body.postUid))) refuse(404, 'Post not found');
       await missingAs('Post not found', () =>
         store.run(
-          `INSERT INTO reports (member_uid, post_uid, description, created_at) VALUES (?, ?, ?, ?)
+          prepare<
+            [string, string, string, number]
+          >(`INSERT INTO reports (member_uid, post_uid, description, created_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (member_uid, post_uid) DO UPDATE SET description = excluded.description,
-             created_at = excluded.created_at, closed_at = NULL`,
+             created_at = excluded.created_at, closed_at = NULL`),
           [me, request.body.postUid, request.body.description, ctx.config.now()],
         ),
       );

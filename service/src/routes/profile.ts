@@ -204,15 +204,18 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
           if (!names.includes(name)) names.push(name);
         }
         await sql.run(
-          'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+          prepare<[string, string, string, string, number]>(
+            'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+          ),
           [entryUid, me, title, content, ctx.config.now()],
         );
         for (const [index, name] of names.entries()) {
-          await sql.run('UPDATE images SET ref_uid = ?, position = ? WHERE name = ?', [
-            entryUid,
-            index,
-            name,
-          ]);
+          await sql.run(
+            prepare<[string, number, string]>(
+              'UPDATE images SET ref_uid = ?, position = ? WHERE name = ?',
+            ),
+            [entryUid, index, name],
+          );
         }
       });
       return { isSuccess: true, aboutmeUid: entryUid };
@@ -226,10 +229,12 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
       const me = memberOf(request).uid;
       const entryUid = request.body.aboutmeUid;
       await store.tx(async (sql) => {
-        const entry = await sql.one('SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?', [
-          entryUid,
-          me,
-        ]);
+        const entry = await sql.one(
+          prepare<[string, string], { uid: string }>(
+            'SELECT uid FROM about_me WHERE uid = ? AND member_uid = ?',
+          ),
+          [entryUid, me],
+        );
         if (!entry) refuse(404, 'Entry not found');
         const images = await sql.all(ENTRY_IMAGES, [entryUid]);
         await retireImages(
@@ -237,7 +242,7 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
           ctx,
           images.map((image) => image.name),
         );
-        await sql.run('DELETE FROM about_me WHERE uid = ?', [entryUid]);
+        await sql.run(prepare<[string]>('DELETE FROM about_me WHERE uid = ?'), [entryUid]);
       });
       return ok;
     },
@@ -252,7 +257,10 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
         refuse(400, `Name must be at most ${nameMaxLength} characters`);
       }
       if (!isOneLine(name)) refuse(400, 'Name must be one line');
-      await store.run('UPDATE members SET name = ? WHERE uid = ?', [name, memberOf(request).uid]);
+      await store.run(prepare<[string, string]>('UPDATE members SET name = ? WHERE uid = ?'), [
+        name,
+        memberOf(request).uid,
+      ]);
       return ok;
     },
   );
@@ -265,7 +273,10 @@ export function registerProfileRoutes(app: Api, ctx: Ctx, guard: Guard, records:
       if (graphemeLength(intro) > introMaxLength) {
         refuse(400, `Introduction must be at most ${introMaxLength} characters`);
       }
-      await store.run('UPDATE members SET intro = ? WHERE uid = ?', [intro, memberOf(request).uid]);
+      await store.run(prepare<[string, string]>('UPDATE members SET intro = ? WHERE uid = ?'), [
+        intro,
+        memberOf(request).uid,
+      ]);
       return ok;
     },
   );

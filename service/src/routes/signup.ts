@@ -18,10 +18,14 @@ const CODE_TTL_MS = 10 * 60_000;
 const CODE_ATTEMPTS = 5;
 const SIGNUP_TOKEN_TTL_MS = 60 * 60_000;
 
-const MEMBER_BY_EMAIL = 'SELECT uid FROM members WHERE email = ?';
-const PUT_CODE = `INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
+const MEMBER_BY_EMAIL = prepare<[string], { uid: string }>(
+  'SELECT uid FROM members WHERE email = ?',
+);
+const PUT_CODE = prepare<
+  [string, string, number, number]
+>(`INSERT INTO signup_codes (email, code_hash, attempts_left, expires_at) VALUES (?, ?, ?, ?)
    ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
-     attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`;
+     attempts_left = excluded.attempts_left, expires_at = excluded.expires_at`);
 // Spent before the code is compared, in one statement: guesses side by side (on any process)
 // each take one of the attempts, and a guess that finds none left is not compared at all.
 const SPEND_ATTEMPT = prepare<
@@ -30,20 +34,35 @@ const SPEND_ATTEMPT = prepare<
 >(`UPDATE signup_codes SET attempts_left = attempts_left - 1
     WHERE email = @email AND attempts_left > 0 AND expires_at > @now
     RETURNING code_hash, attempts_left`);
-const DROP_CODE = 'DELETE FROM signup_codes WHERE email = ?';
-const DROP_SPENT_CODE = 'DELETE FROM signup_codes WHERE email = ? AND attempts_left <= 0';
+const DROP_CODE = prepare<[string]>('DELETE FROM signup_codes WHERE email = ?');
+const DROP_SPENT_CODE = prepare<[string]>(
+  'DELETE FROM signup_codes WHERE email = ? AND attempts_left <= 0',
+);
 // The right code is used once: of two right guesses side by side only one drops it.
-const USE_CODE = 'DELETE FROM signup_codes WHERE email = ? AND code_hash = ?';
-const PUT_SIGNUP_TOKEN =
-  'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)';
+const USE_CODE = prepare<[string, string]>(
+  'DELETE FROM signup_codes WHERE email = ? AND code_hash = ?',
+);
+const PUT_SIGNUP_TOKEN = prepare<[string, string, number]>(
+  'INSERT INTO signup_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)',
+);
 const GET_SIGNUP_TOKEN = prepare<[string], { email: string; expires_at: number }>(
   'SELECT email, expires_at FROM signup_tokens WHERE token_hash = ?',
 );
-const DROP_SIGNUP_TOKEN = 'DELETE FROM signup_tokens WHERE token_hash = ?';
-const INSERT_MEMBER = `INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
-   VALUES (?, ?, ?, ?, ?, 2, ?)`;
-const INSERT_SESSION =
-  'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)';
+const DROP_SIGNUP_TOKEN = prepare<[string]>('DELETE FROM signup_tokens WHERE token_hash = ?');
+const INSERT_MEMBER = prepare<
+  [string, string, string, string, string, number]
+>(`INSERT INTO members (uid, user_id, email, pw_hash, profile_image, sign_up_status, created_at)
+   VALUES (?, ?, ?, ?, ?, 2, ?)`);
+const INSERT_SESSION = prepare<[string, string, number, number]>(
+  'INSERT INTO sessions (token_hash, member_uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+);
+const SAVE_PROFILE = prepare<
+  [string, string, string, string, string, string]
+>(`UPDATE members SET name = ?, country = ?, language = ?, birth = ?, tags = ?,
+     sign_up_status = 3 WHERE uid = ?`);
+const AGREE = prepare<[number, string]>(
+  'UPDATE members SET sign_up_status = 4, terms_version = ? WHERE uid = ?',
+);
 
 export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
   app.post(
@@ -183,11 +202,14 @@ export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const tags = [...new Set(tag)];
       if (tags.length < 5) refuse(400, 'Select at least five tags');
       if (!tags.every((text) => TAG_TEXTS.has(text))) refuse(400, 'Unknown tag');
-      await ctx.store.run(
-        `UPDATE members SET name = ?, country = ?, language = ?, birth = ?, tags = ?,
-           sign_up_status = 3 WHERE uid = ?`,
-        [name, country.toUpperCase(), language, birth, JSON.stringify(tags), member.uid],
-      );
+      await ctx.store.run(SAVE_PROFILE, [
+        name,
+        country.toUpperCase(),
+        language,
+        birth,
+        JSON.stringify(tags),
+        member.uid,
+      ]);
       return ok;
     },
   );
@@ -201,10 +223,7 @@ export function registerSignupRoutes(app: Api, ctx: Ctx, guard: Guard): void {
       const member = memberOf(request);
       if (member.sign_up_status < 3)
         return { isSuccess: false, message: 'Finish your profile first' };
-      await ctx.store.run(
-        'UPDATE members SET sign_up_status = 4, terms_version = ? WHERE uid = ?',
-        [await ctx.currentTermsVersion(), member.uid],
-      );
+      await ctx.store.run(AGREE, [await ctx.currentTermsVersion(), member.uid]);
       return ok;
     },
   );

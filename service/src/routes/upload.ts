@@ -62,21 +62,27 @@ function dropRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
 
 const TOKEN_ROW = prepare<[string], TokenRow>('SELECT * FROM upload_tokens WHERE jti = ?');
 const USED = prepare<[string], number>('SELECT used FROM upload_tokens WHERE jti = ?');
-const OWN_DRAFT = 'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1';
+const OWN_DRAFT = prepare<[string | null, string], { uid: string }>(
+  'SELECT uid FROM posts WHERE uid = ? AND writer_uid = ? AND is_draft = 1',
+);
 /** `used` of an address: 0 free, 2 its bytes are arriving (in some process), 1 used up. */
-const START_RECEIVING = 'UPDATE upload_tokens SET used = 2 WHERE jti = ? AND used = 0';
+const START_RECEIVING = prepare<[string]>(
+  'UPDATE upload_tokens SET used = 2 WHERE jti = ? AND used = 0',
+);
 // A failed or refused PUT, and a release by the app, end the address: the app asks for a new
 // one, and the draft's place among its 50 is free again at once.
-const GIVE_UP = 'DELETE FROM upload_tokens WHERE jti = ? AND used = 2';
-const DROP_UNUSED = 'DELETE FROM upload_tokens WHERE jti = ? AND used = 0';
-const USE_UP = 'UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 2';
+const GIVE_UP = prepare<[string]>('DELETE FROM upload_tokens WHERE jti = ? AND used = 2');
+const DROP_UNUSED = prepare<[string]>('DELETE FROM upload_tokens WHERE jti = ? AND used = 0');
+const USE_UP = prepare<[string]>('UPDATE upload_tokens SET used = 1 WHERE jti = ? AND used = 2');
 const NEXT_POSITION = prepare<[string], number>(
   'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM images WHERE ref_uid = ?',
 );
 const PROFILE_IMAGE = prepare<[string], string>('SELECT profile_image FROM members WHERE uid = ?');
-const INSERT_IMAGE = `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size,
+const INSERT_IMAGE = prepare<
+  [string, string, string, string | null, number, string, number, number, number, number, string]
+>(`INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size,
     created_at, width, height, thumbhash)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
 /**
  * PUT /upload/<signed token>: everything that can be judged without the bytes is judged first
@@ -226,7 +232,7 @@ export function registerUploadRoute(
     ]);
     if (row.purpose !== 'profile') return;
     const before = await sql.value(PROFILE_IMAGE, [row.owner_uid]);
-    await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [
+    await sql.run(prepare<[string, string]>('UPDATE members SET profile_image = ? WHERE uid = ?'), [
       `img:${row.image_name}`,
       row.owner_uid,
     ]);

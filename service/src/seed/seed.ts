@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import type { Param, Sql } from '../db/sql.ts';
+import { prepare, type Param, type Sql } from '../db/sql.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { encodePng } from '../uploads/png.ts';
@@ -80,10 +80,12 @@ function scenePng(width: number, height: number, rand: () => number): Buffer {
   return encodePng(width, height, pixels);
 }
 
+const MEMBER_COUNT = prepare<[], number>('SELECT COUNT(*) FROM members');
+
 /** Seeds the demo community when there is no member yet. */
 export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
   const { store, config } = ctx;
-  const empty = async (sql: Sql) => (await sql.value<number>('SELECT COUNT(*) FROM members')) === 0;
+  const empty = async (sql: Sql) => (await sql.value(MEMBER_COUNT)) === 0;
   if (!(await empty(store))) return false;
   const started = Date.now();
   // A hash with its own salt for each member, so one cracked hash tells nothing of the others.
@@ -117,8 +119,10 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       const bytes = scenePng(width, height, rand);
       files.push({ name, bytes });
       await sql.run(
-        `INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
-       VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?)`,
+        prepare<
+          [string, string, string, string | null, number, number, number]
+        >(`INSERT INTO images (name, owner_uid, purpose, ref_uid, position, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?)`),
         [name, owner, purpose, ref, position, bytes.length, now],
       );
       return name;
@@ -133,9 +137,24 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         (_, k) => tagList[(index * 5 + k * 3) % tagList.length],
       );
       await sql.run(
-        `INSERT INTO members (uid, user_id, email, pw_hash, name, intro, country, language, birth, tags,
+        prepare<
+          [
+            string,
+            string,
+            string,
+            string | null,
+            string,
+            string,
+            string,
+            string,
+            string,
+            string,
+            number,
+            number,
+          ]
+        >(`INSERT INTO members (uid, user_id, email, pw_hash, name, intro, country, language, birth, tags,
                               profile_image, sign_up_status, terms_version, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'default:1', 4, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'default:1', 4, ?, ?)`),
         [
           uid,
           member.userId,
@@ -155,44 +174,59 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
         'hue' in member.picture
           ? `img:${await addImage(uid, 'profile', null, 0, `avatar:${member.userId}`, 160, 160)}`
           : `default:${member.picture.defaultN}`;
-      await sql.run('UPDATE members SET profile_image = ? WHERE uid = ?', [picture, uid]);
+      await sql.run(
+        prepare<[string, string]>('UPDATE members SET profile_image = ? WHERE uid = ?'),
+        [picture, uid],
+      );
     }
     const uids = [...memberUids.values()];
     const demoUid = memberUids.get(DEMO_USER_ID) as string;
 
     const insertPost = (...row: Param[]) =>
       sql.run(
-        'INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+        prepare<Param[]>(
+          'INSERT INTO posts (uid, writer_uid, is_draft, readers, text, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+        ),
         row,
       );
     const insertComment = (...row: Param[]) =>
       sql.run(
-        `INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        prepare<
+          Param[]
+        >(`INSERT INTO comments (uid, post_uid, writer_uid, parent_uid, mentioned_uid, text, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`),
         row,
       );
     const likePost = (...row: Param[]) =>
       sql.run(
-        'INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        prepare<Param[]>(
+          'INSERT INTO post_likes (member_uid, post_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        ),
         row,
       );
     const likeCmt = (...row: Param[]) =>
       sql.run(
-        'INSERT INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        prepare<Param[]>(
+          'INSERT INTO cmt_likes (member_uid, cmt_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        ),
         row,
       );
     const likeAlert = (...row: Param[]) =>
       sql.run(
-        `INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
+        prepare<
+          Param[]
+        >(`INSERT INTO like_alerts (uid, owner_uid, type, post_uid, cmt_uid, item_uid, updated_at, is_read)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(item_uid) DO UPDATE
-           SET updated_at = ${sql.dialect.greatest('like_alerts.updated_at', 'excluded.updated_at')}`,
+           SET updated_at = ${sql.dialect.greatest('like_alerts.updated_at', 'excluded.updated_at')}`),
         row,
       );
     const replyAlert = (...row: Param[]) =>
       sql.run(
-        `INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at, is_read)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        prepare<
+          Param[]
+        >(`INSERT INTO reply_alerts (uid, owner_uid, type, post_uid, origin_cmt_uid, cmt_uid, created_at, is_read)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
         row,
       );
     const writerIds = new Map([...memberUids].map(([id, uid]) => [uid, id]));
@@ -310,7 +344,9 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
       const owner = memberUids.get(entry.userId) as string;
       const entryUid = seedUid(`aboutme:${index}`);
       await sql.run(
-        'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        prepare<[string, string, string, string, number]>(
+          'INSERT INTO about_me (uid, member_uid, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        ),
         [entryUid, owner, entry.title, entry.content, now - (10 - index) * 24 * 3600_000],
       );
       for (let k = 0; k < entry.images; k += 1) {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 
 // The most images one post or draft holds; uploads, saves and publishing keep to it.
 export {
@@ -22,26 +22,32 @@ export interface UploadLimits {
   quotaLeft(sql: Sql, memberUid: string): Promise<number>;
 }
 
-const IMAGES = "SELECT COUNT(*) FROM images WHERE ref_uid = ? AND purpose = 'post'";
+const IMAGES = prepare<[string], number>(
+  "SELECT COUNT(*) FROM images WHERE ref_uid = ? AND purpose = 'post'",
+);
 // An address being received (used = 2) still holds its place.
-const PENDING =
-  "SELECT COUNT(*) FROM upload_tokens WHERE ref_uid = ? AND purpose = 'post' AND used <> 1 AND expires_at > ?";
+const PENDING = prepare<[string, number], number>(
+  "SELECT COUNT(*) FROM upload_tokens WHERE ref_uid = ? AND purpose = 'post' AND used <> 1 AND expires_at > ?",
+);
 // Removed images still on disk (their day of grace) do not count against the quota, so a
 // member makes room by removing; they are held to a second quota's worth of their own.
-const USED = `SELECT COALESCE(SUM(CASE WHEN removed_at IS NULL THEN size ELSE 0 END), 0) AS kept,
+const USED = prepare<
+  [string],
+  { kept: number; stored: number }
+>(`SELECT COALESCE(SUM(CASE WHEN removed_at IS NULL THEN size ELSE 0 END), 0) AS kept,
                      COALESCE(SUM(size), 0) AS stored
-                FROM images WHERE owner_uid = ?`;
+                FROM images WHERE owner_uid = ?`);
 
 export function makeUploadLimits(ctx: Ctx): UploadLimits {
   const draftImages = async (sql: Sql, draftUid: string) =>
-    Number((await sql.value<number>(IMAGES, [draftUid])) ?? 0);
+    Number((await sql.value(IMAGES, [draftUid])) ?? 0);
   return {
     draftImages,
     draftImagesAndPending: async (sql, draftUid) =>
       (await draftImages(sql, draftUid)) +
-      Number((await sql.value<number>(PENDING, [draftUid, ctx.config.now()])) ?? 0),
+      Number((await sql.value(PENDING, [draftUid, ctx.config.now()])) ?? 0),
     quotaLeft: async (sql, memberUid) => {
-      const used = await sql.one<{ kept: number; stored: number }>(USED, [memberUid]);
+      const used = await sql.one(USED, [memberUid]);
       const quota = ctx.config.uploadQuotaBytes;
       return Math.min(quota - Number(used?.kept ?? 0), 2 * quota - Number(used?.stored ?? 0));
     },

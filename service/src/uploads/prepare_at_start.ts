@@ -1,7 +1,8 @@
 import type { Ctx } from '../context.ts';
+import { prepare } from '../db/sql.ts';
 import { prepareStoredPictures } from './prepare_stored.ts';
 
-const UNPREPARED = 'SELECT COUNT(*) FROM images WHERE thumbhash IS NULL';
+const UNPREPARED = prepare<[], number>('SELECT COUNT(*) FROM images WHERE thumbhash IS NULL');
 const COMMAND = 'npm run admin -w service -- prepare-pictures';
 
 /**
@@ -11,7 +12,7 @@ const COMMAND = 'npm run admin -w service -- prepare-pictures';
  * stops it (at the next picture) for a closing server.
  */
 export async function prepareInBackground(ctx: Ctx): Promise<() => Promise<void>> {
-  const waiting = Number((await ctx.store.value<number>(UNPREPARED)) ?? 0);
+  const waiting = Number((await ctx.store.value(UNPREPARED)) ?? 0);
   if (waiting === 0) return async () => undefined;
   console.log(
     `Preparing ${waiting} stored ${waiting === 1 ? 'picture' : 'pictures'} in the background ` +

@@ -1,5 +1,5 @@
 import { HttpError } from '../context.ts';
-import type { Store } from '../db/sql.ts';
+import { prepare, type Store } from '../db/sql.ts';
 import { cleanInPlace } from './clean_stored.ts';
 import type { ImageFiles } from './image_files.ts';
 import { pictureLine } from './picture_ingest.ts';
@@ -24,14 +24,19 @@ export interface PrepareOptions {
   stop?: () => boolean;
 }
 
-const UNPREPARED = 'SELECT COUNT(*) FROM images WHERE thumbhash IS NULL';
-const NEXT_BATCH =
-  'SELECT name FROM images WHERE thumbhash IS NULL AND name > ? ORDER BY name LIMIT 50';
-const SET_SHAPE = `UPDATE images SET content_type = ?, size = ?, width = ?, height = ?, thumbhash = ?
-  WHERE name = ? AND thumbhash IS NULL`;
+const UNPREPARED = prepare<[], number>('SELECT COUNT(*) FROM images WHERE thumbhash IS NULL');
+const NEXT_BATCH = prepare<[string], { name: string }>(
+  'SELECT name FROM images WHERE thumbhash IS NULL AND name > ? ORDER BY name LIMIT 50',
+);
+const SET_SHAPE = prepare<
+  [string, number, number, number, string, string]
+>(`UPDATE images SET content_type = ?, size = ?, width = ?, height = ?, thumbhash = ?
+  WHERE name = ? AND thumbhash IS NULL`);
 /** Looked at and not prepared: no shape, and the run does not come back to it. */
-const SET_REFUSED = "UPDATE images SET thumbhash = '' WHERE name = ? AND thumbhash IS NULL";
-const STILL_THERE = 'SELECT name FROM images WHERE name = ?';
+const SET_REFUSED = prepare<[string]>(
+  "UPDATE images SET thumbhash = '' WHERE name = ? AND thumbhash IS NULL",
+);
+const STILL_THERE = prepare<[string], { name: string }>('SELECT name FROM images WHERE name = ?');
 
 /**
  * Cleans and sizes every stored picture without a shape, in place: each file is replaced
@@ -46,7 +51,7 @@ export async function prepareStoredPictures(
   options: PrepareOptions = {},
 ): Promise<PrepareReport> {
   const parallel = Math.max(1, options.parallel ?? 1);
-  const total = Number((await store.value<number>(UNPREPARED)) ?? 0);
+  const total = Number((await store.value(UNPREPARED)) ?? 0);
   const report: PrepareReport = { total, prepared: 0, refused: [], stopped: false };
   let done = 0;
   let after = '';
@@ -75,7 +80,7 @@ export async function prepareStoredPictures(
   }
 
   for (;;) {
-    const batch = (await store.all<{ name: string }>(NEXT_BATCH, [after])).map((row) => row.name);
+    const batch = (await store.all(NEXT_BATCH, [after])).map((row) => row.name);
     if (batch.length === 0) return report;
     after = batch[batch.length - 1]!;
     for (let at = 0; at < batch.length; at += parallel) {

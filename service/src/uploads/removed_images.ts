@@ -11,12 +11,14 @@ import { removeImageFiles } from './store.ts';
  */
 export const REMOVED_IMAGE_GRACE_MS = 24 * 3600_000;
 
-const RETIRE = `UPDATE images SET purpose = 'removed', ref_uid = NULL, removed_at = ?
-                 WHERE name = ? AND removed_at IS NULL`;
+const RETIRE = prepare<
+  [number, string]
+>(`UPDATE images SET purpose = 'removed', ref_uid = NULL, removed_at = ?
+                 WHERE name = ? AND removed_at IS NULL`);
 const DUE = prepare<[number, number], { name: string }>(
   'SELECT name FROM images WHERE removed_at <= ? LIMIT ?',
 );
-const DROP = 'DELETE FROM images WHERE name = ?';
+const DROP = prepare<[string]>('DELETE FROM images WHERE name = ?');
 /** Rows dropped per transaction, so a day of removals does not hold the write lock long. */
 const STEP = 500;
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import type { Sql } from '../db/sql.ts';
+import { prepare, type Sql } from '../db/sql.ts';
 import { variantNamesOf } from './variant_names.ts';
 import { serviceLog } from '../server_log.ts';
 import { isImageFileName } from './image_files.ts';
@@ -82,8 +82,10 @@ export async function issueUpload(
   const expiresAt = ctx.config.now() + TOKEN_TTL_MS;
   const name = newImageName();
   await sql.run(
-    `INSERT INTO upload_tokens (jti, owner_uid, purpose, ref_uid, image_name, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    prepare<
+      [string, string, string, string | null, string, number]
+    >(`INSERT INTO upload_tokens (jti, owner_uid, purpose, ref_uid, image_name, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`),
     [jti, ownerUid, purpose, refUid, name, expiresAt],
   );
   const payload = `${jti}.${expiresAt}`;
