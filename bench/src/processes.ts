@@ -218,10 +218,11 @@ async function measurePostgres(
         proxyWorkers: placement.nginx.length,
       });
       clusters.push(cluster);
-      place(cluster, placement);
     }
     log('writing the community on PostgreSQL');
+    // Written before the placement: sign-ups hash passwords on every core the process has.
     const community = await written(clusters[0]!);
+    for (const cluster of clusters) place(cluster, placement);
     const targets = clusters.map((c, i) => target('postgres', c, pg, true, steps[i]![1]));
     return { configurations: await measureInRounds(targets, community), roundTrips };
   } finally {
@@ -283,9 +284,9 @@ async function main() {
       proxyWorkers: placement.nginx.length,
     });
     try {
-      place(sqlite, placement);
       log('writing the community on SQLite');
       const community = await written(sqlite);
+      place(sqlite, placement);
       configurations.push(
         ...(await measureInRounds(
           [target('sqlite', sqlite, undefined, false), target('sqlite', sqlite, undefined)],
