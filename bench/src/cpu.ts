@@ -10,15 +10,42 @@ const TICKS = 100;
 
 /** utime + stime of `pid`, and of its children already reaped, in seconds (0 when gone). */
 export function cpuSecondsOf(pid: number): number {
+  const times = procTimes(pid);
+  return times ? times.reduce((a, b) => a + b, 0) / TICKS : 0;
+}
+
+/**
+ * utime + stime of `pid` alone, in seconds, or undefined when it is gone. Without its reaped
+ * children: a server's reaped workers would add their whole lives to the window they end in.
+ */
+export function ownCpuSecondsOf(pid: number): number | undefined {
+  const times = procTimes(pid);
+  return times ? (times[0]! + times[1]!) / TICKS : undefined;
+}
+
+function procTimes(pid: number): number[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name in parentheses may hold spaces: count fields after it.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const [utime, stime, cutime, cstime] = [11, 12, 13, 14].map((i) => Number(fields[i]));
-    return (utime! + stime! + cutime! + cstime!) / TICKS;
+    return [11, 12, 13, 14].map((i) => Number(fields[i]));
   } catch {
-    return 0;
+    return undefined;
   }
+}
+
+/**
+ * CPU seconds a group of processes used between two readings of each pid's own time: a pid
+ * there at both counts the difference, one that started meanwhile all it used (a connection
+ * opened in the window), one gone by the end nothing.
+ */
+export function groupCpuSeconds(
+  start: ReadonlyMap<number, number>,
+  end: ReadonlyMap<number, number>,
+): number {
+  let sum = 0;
+  for (const [pid, seconds] of end) sum += Math.max(0, seconds - (start.get(pid) ?? 0));
+  return sum;
 }
 
 /** One line of /proc/stat in seconds: busy running work here, and stolen by the host. */
@@ -76,14 +103,26 @@ export type CoresUsed = Record<string, number> & {
   worstCoreStolen: number;
 };
 
+/** A group's pids, or how to list them: listed again at the end, to count those that started. */
+export type Pids = number[] | (() => number[]);
+
+function ownTimes(pids: Pids): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const pid of typeof pids === 'function' ? pids() : pids) {
+    const seconds = ownCpuSecondsOf(pid);
+    if (seconds !== undefined) times.set(pid, seconds);
+  }
+  return times;
+}
+
 /**
  * Starts counting; `stop` gives each group's cores in use on average (CPU seconds over wall
- * seconds). `self` is this process (the load generator). Pids are looked up at the start.
+ * seconds). `self` is this process (the load generator).
  */
-export function countCpu(groups: Record<string, number[]>): { stop: () => CoresUsed } {
+export function countCpu(groups: Record<string, Pids>): { stop: () => CoresUsed } {
   const startedAt = performance.now();
   const start = Object.fromEntries(
-    Object.entries(groups).map(([name, pids]) => [name, pids.map(cpuSecondsOf)]),
+    Object.entries(groups).map(([name, pids]) => [name, ownTimes(pids)]),
   );
   const selfStart = process.cpuUsage();
   const machineStart = readProcStat();
@@ -92,9 +131,7 @@ export function countCpu(groups: Record<string, number[]>): { stop: () => CoresU
       const wall = (performance.now() - startedAt) / 1000;
       const used: Record<string, number> = {};
       for (const [name, pids] of Object.entries(groups)) {
-        used[name] =
-          pids.reduce((sum, pid, i) => sum + Math.max(0, cpuSecondsOf(pid) - start[name]![i]!), 0) /
-          wall;
+        used[name] = groupCpuSeconds(start[name]!, ownTimes(pids)) / wall;
       }
       const self = process.cpuUsage(selfStart);
       used.loadGenerator = (self.user + self.system) / 1e6 / wall;

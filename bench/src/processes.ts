@@ -94,10 +94,13 @@ async function takeWindow(
   community: Community,
   label: string,
 ): Promise<Taken> {
+  // A second's load first: a pool's connections that closed while other targets ran open again
+  // outside the window.
+  await load(target.base, path, community.setupFile, 1);
   const counting = countCpu({
     service: target.cluster.processes.map((p) => p.pid()!).filter(Boolean),
-    postgres: postgresPids(target.pg),
-    nginx: target.cluster.proxyPids(),
+    postgres: () => postgresPids(target.pg),
+    nginx: () => target.cluster.proxyPids(),
   });
   const result = await load(target.base, path, community.setupFile, SECONDS);
   const cores = counting.stop();

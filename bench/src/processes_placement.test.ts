@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { parseProcStat, perCore } from './cpu.js';
+import { groupCpuSeconds, ownCpuSecondsOf, parseProcStat, perCore } from './cpu.js';
 import {
   allowedCores,
   coreList,
@@ -110,6 +110,26 @@ describe('reading /proc/stat', () => {
     assert.equal(shares[0]!.stolen, 0);
     assert.ok(Math.abs(shares[1]!.busy - 1.0) < 1e-9);
     assert.ok(Math.abs(shares[1]!.stolen - 0.2) < 1e-9);
+  });
+
+  it('counts a group’s CPU from each pid’s own time: moved, started meanwhile, or gone', () => {
+    const start = new Map([
+      [10, 5.0], // runs on: 0.75 s more
+      [11, 2.0], // ends in the window: nothing counted
+      [12, 9.0], // idle
+    ]);
+    const end = new Map([
+      [10, 5.75],
+      [12, 9.0],
+      [13, 0.5], // a connection opened in the window: all of it
+    ]);
+    assert.equal(groupCpuSeconds(start, end), 1.25);
+  });
+
+  it('reads the own CPU time of a process, and nothing of one that is gone', () => {
+    const mine = ownCpuSecondsOf(process.pid);
+    assert.ok(mine !== undefined && mine > 0 && mine < 3600, String(mine));
+    assert.equal(ownCpuSecondsOf(2 ** 22 + 12345), undefined);
   });
 
   it('fails on text with no cpu line', () => {
