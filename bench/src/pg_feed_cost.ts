@@ -5,7 +5,7 @@
  * does for a request is in that one backend: the guard's session read, the feed's statements
  * and the pass write. The kinds of request are taken in turn, round after round.
  *
- * `node --import tsx src/pg_feed_cost.ts [--rounds=5] [--requests=400] [--statements]`; DATABASE_URL: a running
+ * `node --import tsx src/pg_feed_cost.ts [--rounds=5] [--requests=400] [--statements] [--no-analyze] [--keep]`; DATABASE_URL: a running
  * PostgreSQL to make a database on, else a throwaway one is started. Prints one JSON line per kind.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -82,7 +82,8 @@ async function main() {
       );
       tokens.push(token);
     }
-    await sql.run('ANALYZE');
+    // --no-analyze: as a database is before autovacuum first gathers its statistics.
+    if (!process.argv.includes('--no-analyze')) await sql.run('ANALYZE');
     const backend = (await sql.value<number>('SELECT pg_backend_pid()'))!;
 
     const get = async (path: string, token: string) => {

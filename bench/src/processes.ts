@@ -13,6 +13,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
 import { childPids, freshDatabase, startCluster, type Cluster } from '../../e2e/cluster.js';
 import { signUpMember, type Session } from '../../e2e/harness.js';
 import { inParallel } from '../../e2e/cluster_support.js';
@@ -225,12 +227,25 @@ async function measurePostgres(
     log('writing the community on PostgreSQL');
     // Written before the placement: sign-ups hash passwords on every core the process has.
     const community = await written(clusters[0]!);
+    // Statistics, as autovacuum gathers them within a minute of the writes: before them the
+    // planner reads the feed writer by writer and sorts every post.
+    await analyze(database.url);
     for (const cluster of clusters) place(cluster, placement);
     const targets = clusters.map((c, i) => target('postgres', c, pg, true, steps[i]![1]));
     return { configurations: await measureInRounds(targets, community), roundTrips };
   } finally {
     for (const cluster of clusters) await cluster.stop();
     pg.end();
+  }
+}
+
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
   }
 }
 
