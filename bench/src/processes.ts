@@ -6,7 +6,7 @@
  * and the host took (steal): a run where other jobs held more than 3 cores is refused.
  * `npm run bench:processes -w bench`; `--render` writes the report section again from
  * processes.json; `--on-a-busy-machine` shows a refused run's figures, marked as not reported;
- * `--pg-cores=6` gives PostgreSQL 6 cores. BENCH_QUICK=1: one short run each, to try it.
+ * `--pg-cores=6` gives PostgreSQL 6 cores; `--unpinned` leaves every part to the scheduler. BENCH_QUICK=1: one short run each, to try it.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -78,6 +78,9 @@ const PG_CORES = Number(
 );
 /** Figures of a run on a busy machine are shown, marked as not reported, and not kept. */
 const onBusyMachine = process.argv.includes('--on-a-busy-machine');
+/** `--unpinned`: every part left to the scheduler, to measure what the placement gains. */
+const pinned = !process.argv.includes('--unpinned');
+const pinIf: typeof pin = (...args) => (pinned ? pin(...args) : undefined);
 
 function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
   if (!pg) return [];
@@ -164,15 +167,15 @@ async function measureInRounds(targets: Target[], community: Community): Promise
 
 /** Each service process of `cluster` on a core of its own, its nginx on nginx's cores. */
 function place(cluster: Cluster, placement: Placement): void {
-  cluster.processes.forEach((p, i) => pin(p.pid()!, [placement.service[i]!]));
-  for (const pid of cluster.proxyPids()) pin(pid, placement.nginx, true);
+  cluster.processes.forEach((p, i) => pinIf(p.pid()!, [placement.service[i]!]));
+  for (const pid of cluster.proxyPids()) pinIf(pid, placement.nginx, true);
 }
 
 /** PostgreSQL's server and every process it has forked; those it forks later inherit it. */
 function placePostgres(pg: ThrowawayPostgres, placement: Placement): void {
   const [master, ...children] = postgresPids(pg);
-  pin(master!, placement.postgres);
-  for (const pid of children) pin(pid, placement.postgres, true);
+  pinIf(master!, placement.postgres);
+  for (const pid of children) pinIf(pid, placement.postgres, true);
 }
 
 const target = (
@@ -273,7 +276,7 @@ async function main() {
     service: 4,
   });
   // The load generator is this process: its worker threads inherit its cores.
-  pin(process.pid, placement.load);
+  pinIf(process.pid, placement.load);
   log(
     `cores: service ${coreList(placement.service)} (one each), nginx ${coreList(placement.nginx)}, ` +
       `load ${coreList(placement.load)}, PostgreSQL ${coreList(placement.postgres)}`,
@@ -334,7 +337,7 @@ async function main() {
     runs: RUNS,
     seconds: SECONDS,
     posts: POSTS,
-    placement: { ...placement, pinned: true },
+    placement: { ...placement, pinned },
     otherJobs: { before, limit: OTHER_JOBS_LIMIT, quiet: verdict.quiet, verdict: verdict.message },
     configurations,
     roundTrips,

@@ -129,6 +129,16 @@ describe('a run taken beside other jobs', () => {
     assert.doesNotMatch(markdown, /not reported/);
   });
 
+  it('says when the parts were left to the scheduler', () => {
+    const run = placed(true);
+    const { markdown } = renderProcesses({
+      ...run,
+      placement: { ...run.placement!, pinned: false },
+    });
+    assert.match(markdown, /The parts were left to the scheduler/);
+    assert.doesNotMatch(markdown, /service process i on core/);
+  });
+
   it('is marked as not reported when other jobs held too much', () => {
     const { markdown } = renderProcesses(placed(false));
     assert.match(

@@ -109,7 +109,8 @@ const pgAt = (run: ProcessesRun, processes: number) =>
 /** Where each part ran, as the run's heading says it. */
 function placementText(run: ProcessesRun): string {
   const p = run.placement;
-  if (!p) return 'The parts were not placed on cores of their own.';
+  if (!p || !p.pinned)
+    return 'The parts were left to the scheduler (not placed on cores of their own).';
   const list = (cores: number[]) => cores.join(',');
   return (
     `Cores (taskset): service process i on core ${list(p.service)}[i], nginx on ${list(p.nginx)}, ` +
