@@ -33,13 +33,15 @@ function work(seconds: number): number {
 
 const self = fileURLToPath(import.meta.url);
 
-const inChildren = (count: number, seconds: number) =>
-  sumOfChildren(self, [String(seconds)], count);
-
-export async function measureComputeScaling(seconds = 3): Promise<ComputeScaling> {
-  const oneProcess = await inChildren(1, seconds);
+/** `cores`: each child on one of them alone, as the service processes are placed. */
+export async function measureComputeScaling(
+  seconds = 3,
+  cores?: number[],
+): Promise<ComputeScaling> {
+  const inChildren = (count: number) => sumOfChildren(self, [String(seconds)], count, cores);
+  const oneProcess = await inChildren(1);
   const counting = countCpu({});
-  const fourProcesses = await inChildren(4, seconds);
+  const fourProcesses = await inChildren(4);
   return { oneProcess, fourProcesses, stolenCores: counting.stop().stolen };
 }
 

@@ -1,16 +1,19 @@
 /**
  * Processes: feed and post-view throughput and p99 at 50 connections for SQLite (one process)
- * and PostgreSQL with 1, 2 and 4 processes, each behind the same nginx round robin, in one run.
- * It counts the CPU each part uses meanwhile, which shows where the limit is.
+ * and PostgreSQL with 1, 2 and 4 processes, each behind the same nginx round robin, in one run,
+ * the configurations taken in turn round after round. Every part runs on cores of its own
+ * (processes_placement.ts), and the CPU each part uses is counted, with what other jobs used
+ * and the host took (steal): a run where other jobs held more than 3 cores is refused.
  * `npm run bench:processes -w bench`; `--render` writes the report section again from
- * processes.json. BENCH_QUICK=1: one short run each, to try it.
+ * processes.json; `--on-a-busy-machine` shows a refused run's figures, marked as not reported;
+ * `--pg-cores=6` gives PostgreSQL 6 cores; `--unpinned` leaves every part to the scheduler. BENCH_QUICK=1: one short run each, to try it.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon, { type Options, type Result } from 'autocannon';
+import pg from 'pg';
 
 import { childPids, freshDatabase, startCluster, type Cluster } from '../../e2e/cluster.js';
 import { signUpMember, type Session } from '../../e2e/harness.js';
@@ -19,18 +22,14 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwa
 import { countCpu } from './cpu.js';
 import { measureComputeScaling, type ComputeScaling } from './compute_scaling.js';
 import { measureRoundTrips, type RoundTrips } from './round_trips.js';
-import {
-  renderProcesses,
-  type Configuration,
-  type EndpointFigure,
-  type ProcessesRun,
-} from './processes_report.js';
+import { renderProcesses, type Configuration, type ProcessesRun } from './processes_report.js';
+import { coreList, pin, planPlacement, type Placement } from './processes_placement.js';
+import { OTHER_JOBS_LIMIT, quietVerdict, type Window } from './processes_quiet.js';
 import { writeBenchCommunity } from './stack.js';
-import { median } from './stats.js';
+import { CONNECTIONS, figureOf, load, sessionSetupFile, type Taken } from './processes_load.js';
 
 const benchRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.env.BENCH_QUICK === '1';
-const CONNECTIONS = 50;
 const RUNS = quick ? 1 : 3;
 const SECONDS = quick ? 3 : 10;
 const POSTS = Number(process.env.BENCH_PROCESSES_POSTS ?? (quick ? 60 : 300));
@@ -71,45 +70,17 @@ async function writeCommunity(cluster: Cluster): Promise<Community> {
   return { readers, newestPostUid, setupFile: sessionSetupFile(readers) };
 }
 
-/** Threads the load generator runs on: one thread alone tops out near 10,000 answers a second. */
-const LOAD_THREADS = 2;
-
-/**
- * The per-connection set-up for autocannon's worker threads, which take it as a file: each
- * connection holds a reader's session of its own. Each thread takes its block of sessions by
- * its thread id (the load's threads are made one after the other).
- */
-function sessionSetupFile(readers: Session[]): string {
-  const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-load-'));
-  const file = join(dir, 'setup_client.cjs');
-  const headers = readers.map((r) => ({
-    accept: 'application/json',
-    'x-app-version': '1.0.6',
-    authorization: `Bearer ${r.accessToken}`,
-  }));
-  writeFileSync(
-    file,
-    `const sessions = ${JSON.stringify(headers)};\n` +
-      `const per = Math.floor(sessions.length / ${LOAD_THREADS});\n` +
-      `let next = (require('node:worker_threads').threadId % ${LOAD_THREADS}) * per;\n` +
-      'module.exports = (client) => client.setHeaders(sessions[next++ % sessions.length]);\n',
-    { mode: 0o600 },
-  );
-  return file;
-}
-
-/** `path` at CONNECTIONS connections, each connection with one reader's session. */
-async function load(base: string, path: string, setupFile: string, seconds: number) {
-  return autocannon({
-    url: `${base}${path}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    workers: LOAD_THREADS,
-    // With workers autocannon 8 takes the path of a file exporting the function; the
-    // published types know only the function.
-    setupClient: setupFile as unknown as Options['setupClient'],
-  });
-}
+/** Cores of the load generator: its two threads and its main thread. */
+const LOAD_CORES = 3;
+/** PostgreSQL's cores (`--pg-cores=6`): the feed's limit at four processes on 4. */
+const PG_CORES = Number(
+  /^--pg-cores=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--pg-cores=')) ?? '')?.[1] ?? 4,
+);
+/** Figures of a run on a busy machine are shown, marked as not reported, and not kept. */
+const onBusyMachine = process.argv.includes('--on-a-busy-machine');
+/** `--unpinned`: every part left to the scheduler, to measure what the placement gains. */
+const pinned = !process.argv.includes('--unpinned');
+const pinIf: typeof pin = (...args) => (pinned ? pin(...args) : undefined);
 
 function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
   if (!pg) return [];
@@ -119,98 +90,128 @@ function postgresPids(pg: ThrowawayPostgres | undefined): number[] {
   return [master, ...childPids(master)];
 }
 
-/** Answers other than 2xx, by status, over the runs. */
-function refusals(results: Result[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const result of results) {
-    for (const [code, { count }] of Object.entries(result.statusCodeStats ?? {})) {
-      if (!code.startsWith('2')) counts[code] = (counts[code] ?? 0) + (count ?? 0);
-    }
-  }
-  return counts;
-}
+/** Every measured window, for the verdict on the machine's quiet. */
+const windows: Window[] = [];
 
-async function measure(
-  cluster: Cluster,
-  base: string,
+async function takeWindow(
+  target: Target,
   path: string,
   community: Community,
-  pg: ThrowawayPostgres | undefined,
-): Promise<EndpointFigure> {
-  // A short warm-up: the JIT, the pools' connections and the page cache.
-  await load(base, path, community.setupFile, 2);
-  const results: Result[] = [];
-  const cores: Record<string, number>[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const counting = countCpu({
-      service: cluster.processes.map((p) => p.pid()!).filter(Boolean),
-      postgres: postgresPids(pg),
-      nginx: cluster.proxyPids(),
-    });
-    results.push(await load(base, path, community.setupFile, SECONDS));
-    cores.push(counting.stop());
-  }
-  const pick = (name: string) => median(cores.map((c) => c[name] ?? 0));
-  return {
-    rps: median(results.map((r) => r.requests.average)),
-    p50Ms: median(results.map((r) => r.latency.p50)),
-    p99Ms: median(results.map((r) => r.latency.p99)),
-    failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
-    statuses: refusals(results),
-    runs: results.map((r) => ({ rps: r.requests.average, p99Ms: r.latency.p99 })),
-    cores: {
-      service: pick('service'),
-      postgres: pick('postgres'),
-      nginx: pick('nginx'),
-      loadGenerator: pick('loadGenerator'),
-      others: pick('others'),
-      machine: pick('machine'),
-      stolen: pick('stolen'),
-    },
-  };
+  label: string,
+): Promise<Taken> {
+  // A second's load first: a pool's connections that closed while other targets ran open again
+  // outside the window.
+  await load(target.base, path, community.setupFile, 1);
+  const counting = countCpu({
+    service: target.cluster.processes.map((p) => p.pid()!).filter(Boolean),
+    postgres: () => postgresPids(target.pg),
+    nginx: () => target.cluster.proxyPids(),
+  });
+  const result = await load(target.base, path, community.setupFile, SECONDS);
+  const cores = counting.stop();
+  windows.push({ label, others: cores.others, worstCoreStolen: cores.worstCoreStolen });
+  return { result, cores };
 }
 
-async function measureConfiguration(
-  engine: 'sqlite' | 'postgres',
-  processes: number,
+/** A configuration under test: its cluster, where requests go, and its windows so far. */
+type Target = {
+  engine: 'sqlite' | 'postgres';
+  cluster: Cluster;
+  base: string;
+  proxy: boolean;
+  pool: number;
+  pg: ThrowawayPostgres | undefined;
+  feed: Taken[];
+  view: Taken[];
+};
+
+const nameOf = (t: Target) =>
+  `${t.engine}, ${t.cluster.processes.length} process(es)${t.proxy ? '' : ', no proxy'}, pool ${t.pool}`;
+
+/**
+ * Runs every target's feed and post view once per round, round after round: each figure and
+ * its baseline are taken side by side, so a change of the machine's load meets them all.
+ */
+async function measureInRounds(targets: Target[], community: Community): Promise<Configuration[]> {
+  const feedPath = '/api/home/posts?restart=1';
+  const viewPath = `/api/post/view?postUid=${encodeURIComponent(community.newestPostUid)}`;
+  for (const target of targets) {
+    // A short warm-up: the JIT, the pools' connections and the page cache.
+    await load(target.base, feedPath, community.setupFile, 2);
+    await load(target.base, viewPath, community.setupFile, 2);
+  }
+  for (let round = 1; round <= RUNS; round++) {
+    for (const target of targets) {
+      const name = nameOf(target);
+      target.feed.push(
+        await takeWindow(target, feedPath, community, `${name}: feed, run ${round}`),
+      );
+      target.view.push(
+        await takeWindow(target, viewPath, community, `${name}: view, run ${round}`),
+      );
+      const [feed, view] = [target.feed.at(-1)!.result, target.view.at(-1)!.result];
+      log(
+        `${name}, run ${round}: feed ${feed.requests.average.toFixed(0)}/s, view ${view.requests.average.toFixed(0)}/s`,
+      );
+    }
+  }
+  return targets.map((t) => ({
+    engine: t.engine,
+    processes: t.cluster.processes.length,
+    proxy: t.proxy,
+    pool: t.pool,
+    feed: figureOf(t.feed),
+    view: figureOf(t.view),
+  }));
+}
+
+/** Each service process of `cluster` on a core of its own, its nginx on nginx's cores. */
+function place(cluster: Cluster, placement: Placement): void {
+  cluster.processes.forEach((p, i) => pinIf(p.pid()!, [placement.service[i]!]));
+  for (const pid of cluster.proxyPids()) pinIf(pid, placement.nginx, true);
+}
+
+/** PostgreSQL's server and every process it has forked; those it forks later inherit it. */
+function placePostgres(pg: ThrowawayPostgres, placement: Placement): void {
+  const [master, ...children] = postgresPids(pg);
+  pinIf(master!, placement.postgres);
+  for (const pid of children) pinIf(pid, placement.postgres, true);
+}
+
+const target = (
+  engine: Target['engine'],
   cluster: Cluster,
-  community: Community,
   pg: ThrowawayPostgres | undefined,
   proxy = true,
   pool = POOL,
-): Promise<Configuration> {
-  // Without the proxy: straight to the one process, to show what the proxy costs.
-  const base = proxy ? cluster.url : `http://${cluster.processes[0]!.address}`;
-  const name = `${engine}, ${processes} process(es)${proxy ? '' : ', no proxy'}, pool ${pool}`;
-  log(`${name}: feed`);
-  const feed = await measure(cluster, base, '/api/home/posts?restart=1', community, pg);
-  log(`${name}: post view`);
-  const view = await measure(
-    cluster,
-    base,
-    `/api/post/view?postUid=${encodeURIComponent(community.newestPostUid)}`,
-    community,
-    pg,
-  );
-  log(
-    `  feed ${feed.rps.toFixed(0)}/s p99 ${feed.p99Ms} ms; view ${view.rps.toFixed(0)}/s p99 ${view.p99Ms} ms`,
-  );
-  return { engine, processes, proxy, pool, feed, view };
-}
+): Target => ({
+  engine,
+  cluster,
+  base: proxy ? cluster.url : `http://${cluster.processes[0]!.address}`,
+  proxy,
+  pool,
+  pg,
+  feed: [],
+  view: [],
+});
 
-/** PostgreSQL (a throwaway cluster) with 1, 2 and 4 processes on one database. */
+/**
+ * PostgreSQL (a throwaway cluster) with 1, 2 and 4 processes on one database, then one
+ * process with as many connections as four hold: all up at once, measured in rounds. They
+ * take the same cores (process i of each on service core i): only one is under load at a time.
+ */
 async function measurePostgres(
   appDist: string,
+  placement: Placement,
   written: (cluster: Cluster) => Promise<Community>,
 ): Promise<{ configurations: Configuration[]; roundTrips: RoundTrips }> {
-  const configurations: Configuration[] = [];
   const pg = await startThrowawayPostgres();
+  const clusters: Cluster[] = [];
   try {
+    placePostgres(pg, placement);
     const database = await freshDatabase(pg.url);
     log('round trips to PostgreSQL');
     const roundTrips = await measureRoundTrips(database.url, quick ? 2 : 4);
-    let community: Community | undefined;
-    // The three steps, then one process with as many connections to PostgreSQL as four hold.
     const steps: [number, number][] = [
       [1, POOL],
       [2, POOL],
@@ -222,24 +223,40 @@ async function measurePostgres(
         processes,
         databaseUrl: database.url,
         env: { SEED: '0', APP_DIST: appDist, DATABASE_POOL: String(pool) },
-        proxyWorkers: 4,
+        proxyWorkers: placement.nginx.length,
       });
-      try {
-        if (!community) {
-          log('writing the community on PostgreSQL');
-          community = await written(cluster);
-        }
-        configurations.push(
-          await measureConfiguration('postgres', processes, cluster, community, pg, true, pool),
-        );
-      } finally {
-        await cluster.stop();
-      }
+      clusters.push(cluster);
     }
-    return { configurations, roundTrips };
+    log('writing the community on PostgreSQL');
+    // Written before the placement: sign-ups hash passwords on every core the process has.
+    const community = await written(clusters[0]!);
+    // Statistics, as autovacuum gathers them within a minute of the writes: before them the
+    // planner reads the feed writer by writer and sorts every post.
+    await analyze(database.url);
+    for (const cluster of clusters) place(cluster, placement);
+    const targets = clusters.map((c, i) => target('postgres', c, pg, true, steps[i]![1]));
+    return { configurations: await measureInRounds(targets, community), roundTrips };
   } finally {
+    for (const cluster of clusters) await cluster.stop();
     pg.end();
   }
+}
+
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The cores other jobs hold now, over `seconds`: nothing of the bench's runs meanwhile. */
+async function otherLoadNow(seconds: number): Promise<number> {
+  const counting = countCpu({});
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  return counting.stop().others;
 }
 
 async function main() {
@@ -248,9 +265,31 @@ async function main() {
   const configurations: Configuration[] = [];
   let roundTrips: RoundTrips | undefined;
   let compute: ComputeScaling | undefined;
-  const machine = `${cpus().length} x ${cpus()[0]?.model ?? '?'}`;
+  const coreCount = cpus().length;
+  const machine = `${coreCount} x ${cpus()[0]?.model ?? '?'}`;
   const loadBefore = loadavg()[0]!;
   const haltPoll = haltPollNs();
+  const placement = planPlacement(coreCount, {
+    postgres: PG_CORES,
+    load: LOAD_CORES,
+    nginx: 1,
+    service: 4,
+  });
+  // The load generator is this process: its worker threads inherit its cores.
+  pinIf(process.pid, placement.load);
+  log(
+    `cores: service ${coreList(placement.service)} (one each), nginx ${coreList(placement.nginx)}, ` +
+      `load ${coreList(placement.load)}, PostgreSQL ${coreList(placement.postgres)}`,
+  );
+  const before = await otherLoadNow(2);
+  if (before > OTHER_JOBS_LIMIT && !onBusyMachine) {
+    console.error(
+      `[processes] refused: other jobs hold ${before.toFixed(1)} cores now (limit ${OTHER_JOBS_LIMIT}); ` +
+        'run it in a quiet window, or with --on-a-busy-machine to see figures that are not reported',
+    );
+    process.exitCode = 3;
+    return;
+  }
 
   const setupFiles: string[] = [];
   const written = async (cluster: Cluster) => {
@@ -259,31 +298,35 @@ async function main() {
     return community;
   };
   try {
-    // SQLite: one process, its database in the data folder.
+    // SQLite: one process, its database in the data folder, straight and behind nginx.
     const sqlite = await startCluster({
       processes: 1,
       env: { SEED: '0', APP_DIST: appDist },
-      proxyWorkers: 4,
+      proxyWorkers: placement.nginx.length,
     });
     try {
       log('writing the community on SQLite');
       const community = await written(sqlite);
+      place(sqlite, placement);
       configurations.push(
-        await measureConfiguration('sqlite', 1, sqlite, community, undefined, false),
-        await measureConfiguration('sqlite', 1, sqlite, community, undefined),
+        ...(await measureInRounds(
+          [target('sqlite', sqlite, undefined, false), target('sqlite', sqlite, undefined)],
+          community,
+        )),
       );
     } finally {
       await sqlite.stop();
     }
     log('computation alone, one process and four');
-    compute = await measureComputeScaling(quick ? 2 : 4);
-    const postgres = await measurePostgres(appDist, written);
+    compute = await measureComputeScaling(quick ? 2 : 4, placement.service);
+    const postgres = await measurePostgres(appDist, placement, written);
     configurations.push(...postgres.configurations);
     roundTrips = postgres.roundTrips;
   } finally {
     for (const file of setupFiles) rmSync(dirname(file), { recursive: true, force: true });
   }
 
+  const verdict = quietVerdict(windows);
   const run: ProcessesRun = {
     startedAt: startedAt.toISOString(),
     machine,
@@ -294,13 +337,30 @@ async function main() {
     runs: RUNS,
     seconds: SECONDS,
     posts: POSTS,
+    placement: { ...placement, pinned },
+    otherJobs: { before, limit: OTHER_JOBS_LIMIT, quiet: verdict.quiet, verdict: verdict.message },
     configurations,
     roundTrips,
     compute,
   };
+  if (!verdict.quiet) {
+    // Kept apart from the reported figures, for a look only.
+    writeFileSync(
+      join(tmpdir(), 'wendlow-processes-busy.json'),
+      `${JSON.stringify(run, null, 2)}\n`,
+    );
+    if (onBusyMachine) {
+      console.log(renderProcesses(run).markdown);
+      log(`taken on a busy machine: not reported (${verdict.message})`);
+    } else {
+      console.error(`[processes] refused: ${verdict.message}; nothing reported`);
+    }
+    process.exitCode = 3;
+    return;
+  }
   writeFileSync(join(benchRoot, 'processes.json'), `${JSON.stringify(run, null, 2)}\n`);
   const met = render(run);
-  log(met ? 'the goal is met' : 'the goal is missed');
+  log(`${verdict.message}; ${met ? 'the goals are met' : 'a goal is missed'}`);
   process.exitCode = met ? 0 : 1;
 }
 

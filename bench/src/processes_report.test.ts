@@ -23,13 +23,14 @@ function figure(rps: number, cores: Partial<Cores> = {}): EndpointFigure {
   };
 }
 
-const pg = (processes: number, feed: number, view: number): Configuration => ({
+/** `serviceMs`: the service's CPU per answer, in ms (0.2 ms unless given). */
+const pg = (processes: number, feed: number, view: number, serviceMs = 0.2): Configuration => ({
   engine: 'postgres',
   processes,
   proxy: true,
   pool: 10,
-  feed: figure(feed),
-  view: figure(view),
+  feed: figure(feed, { service: (feed * serviceMs) / 1000, postgres: (feed * 0.3) / 1000 }),
+  view: figure(view, { service: (view * serviceMs) / 1000 }),
 });
 
 function run(configurations: Configuration[]): ProcessesRun {
@@ -66,6 +67,84 @@ describe('the processes goal: 4 processes answer at least 3 times what one answe
     const { markdown, goalMet } = renderProcesses(run([pg(1, 1000, 2000), pg(2, 1900, 3800)]));
     assert.equal(goalMet, false);
     assert.match(markdown, /4 processes was not measured/);
+  });
+});
+
+describe('the service CPU goal: per answer at 4 processes at most 1.2 times one', () => {
+  for (const [name, serviceMs, met] of [
+    ['the same CPU per answer', 0.2, true],
+    ['1.2 times', 0.24, true],
+    ['1.25 times', 0.25, false],
+  ] as const) {
+    it(`${name}: ${met ? 'met' : 'missed'}`, () => {
+      const { markdown, goalMet } = renderProcesses(
+        run([pg(1, 1000, 2000), pg(4, 3600, 7200, serviceMs)]),
+      );
+      assert.equal(goalMet, met);
+      assert.match(markdown, new RegExp(`\\(goal: at most 1\\.2x\\): ${met ? 'met' : 'missed'}`));
+    });
+  }
+
+  it('lists each configuration’s CPU per answer of the service and of PostgreSQL', () => {
+    const { markdown } = renderProcesses(run([pg(1, 1000, 2000), pg(4, 3600, 7200, 0.25)]));
+    assert.match(
+      markdown,
+      /\| PostgreSQL, 1 process, pool 10 \| 0\.200 \| 0\.300 \| 0\.200 \| 0\.000 \|/,
+    );
+    assert.match(markdown, /\| PostgreSQL, 4 processes, pool 10 \| 0\.250 \| 0\.300 \|/);
+    assert.match(markdown, /feed 1\.25x, post view 1\.25x/);
+  });
+});
+
+describe('a run taken beside other jobs', () => {
+  const placed = (quiet: boolean): ProcessesRun => ({
+    ...run([pg(1, 1000, 2000), pg(4, 3600, 7200)]),
+    placement: {
+      service: [1, 2, 3, 4],
+      nginx: [5],
+      load: [6, 7, 8],
+      postgres: [9, 10, 11, 12],
+      pinned: true,
+    },
+    otherJobs: {
+      before: 0.4,
+      limit: 3,
+      quiet,
+      verdict: quiet
+        ? 'other jobs held at most 1.0 cores'
+        : 'other jobs held more than 3 cores in 2 of 8 windows',
+    },
+  });
+
+  it('says where each part ran and what other jobs held', () => {
+    const { markdown } = renderProcesses(placed(true));
+    assert.match(
+      markdown,
+      /service process i on core 1,2,3,4\[i\], nginx on 5, the load generator on 6,7,8, PostgreSQL on 9,10,11,12/,
+    );
+    assert.match(
+      markdown,
+      /Other jobs: 0\.4 cores before the run; other jobs held at most 1\.0 cores/,
+    );
+    assert.doesNotMatch(markdown, /not reported/);
+  });
+
+  it('says when the parts were left to the scheduler', () => {
+    const run = placed(true);
+    const { markdown } = renderProcesses({
+      ...run,
+      placement: { ...run.placement!, pinned: false },
+    });
+    assert.match(markdown, /The parts were left to the scheduler/);
+    assert.doesNotMatch(markdown, /service process i on core/);
+  });
+
+  it('is marked as not reported when other jobs held too much', () => {
+    const { markdown } = renderProcesses(placed(false));
+    assert.match(
+      markdown,
+      /\*\*Taken on a busy machine: not reported\.\*\* other jobs held more than 3 cores in 2 of 8 windows/,
+    );
   });
 });
 

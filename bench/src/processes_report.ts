@@ -10,6 +10,8 @@ export type Cores = {
   machine: number;
   /** time the machine's host gave its virtual cores' turn to other guests (steal) */
   stolen?: number;
+  /** the largest share of one core's time the host took in any run, 0 to 1 */
+  worstCoreStolen?: number;
 };
 
 export type EndpointFigure = {
@@ -47,6 +49,16 @@ export type ProcessesRun = {
   runs: number;
   seconds: number;
   posts: number;
+  /** the cores each part ran on (taskset), the first service process on the first */
+  placement?: {
+    service: number[];
+    nginx: number[];
+    load: number[];
+    postgres: number[];
+    pinned: boolean;
+  };
+  /** cores the rest of the machine used: before the run, the limit, and the verdict */
+  otherJobs?: { before: number; limit: number; quiet: boolean; verdict: string };
   configurations: Configuration[];
   /** `SELECT 1` round trips on the same PostgreSQL (round_trips.ts) */
   roundTrips?: {
@@ -68,6 +80,44 @@ export const STATEMENTS = { feed: 3, view: 2 } as const;
 /** Four processes must answer at least this many times what one answers, on PostgreSQL. */
 export const GOAL_RATIO = 3;
 
+/** The service's CPU per answer at four processes may be at most this many times one's. */
+export const CPU_GOAL_RATIO = 1.2;
+
+/** CPU milliseconds a part spent per answer (its cores over the answers a second). */
+export function cpuMsPerAnswer(figure: EndpointFigure, part: 'service' | 'postgres'): number {
+  return figure.rps > 0 ? (1000 * figure.cores[part]) / figure.rps : Number.NaN;
+}
+
+/** The service's CPU per answer at `processes` against one, per endpoint, on PostgreSQL. */
+export function serviceCpuGrowth(
+  run: ProcessesRun,
+  processes: number,
+): { feed: number; view: number } | undefined {
+  const one = pgAt(run, 1);
+  const many = pgAt(run, processes);
+  if (!one || !many) return undefined;
+  const ratio = (which: 'feed' | 'view') =>
+    cpuMsPerAnswer(many[which], 'service') / cpuMsPerAnswer(one[which], 'service');
+  return { feed: ratio('feed'), view: ratio('view') };
+}
+
+const pgAt = (run: ProcessesRun, processes: number) =>
+  run.configurations.find(
+    (c) => c.engine === 'postgres' && c.processes === processes && c.proxy && c.pool === 10,
+  );
+
+/** Where each part ran, as the run's heading says it. */
+function placementText(run: ProcessesRun): string {
+  const p = run.placement;
+  if (!p || !p.pinned)
+    return 'The parts were left to the scheduler (not placed on cores of their own).';
+  const list = (cores: number[]) => cores.join(',');
+  return (
+    `Cores (taskset): service process i on core ${list(p.service)}[i], nginx on ${list(p.nginx)}, ` +
+    `the load generator on ${list(p.load)}, PostgreSQL on ${list(p.postgres)}; the rest of the machine on the others.`
+  );
+}
+
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 
 /** The machine's guest halt polling, as the run's heading says it. */
@@ -83,12 +133,8 @@ export function growth(
   run: ProcessesRun,
   processes: number,
 ): { feed: number; view: number } | undefined {
-  const pg = (n: number) =>
-    run.configurations.find(
-      (c) => c.engine === 'postgres' && c.processes === n && c.proxy && c.pool === 10,
-    );
-  const one = pg(1);
-  const many = pg(processes);
+  const one = pgAt(run, 1);
+  const many = pgAt(run, processes);
   if (!one || !many) return undefined;
   return { feed: many.feed.rps / one.feed.rps, view: many.view.rps / one.view.rps };
 }
@@ -141,12 +187,17 @@ export function whatGoalTakes(one: Configuration, four: Configuration, cores: nu
   );
 }
 
+function configurationName(c: Configuration): string {
+  return (
+    `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}` +
+    `${c.proxy ? '' : ', no proxy'}${c.engine === 'postgres' ? `, pool ${c.pool}` : ''}`
+  );
+}
+
 export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet: boolean } {
   const cores = Number(/^(\d+)/.exec(run.machine)?.[1] ?? 0);
   const rows = run.configurations.map((c) => {
-    const name =
-      `${c.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.processes} process${c.processes > 1 ? 'es' : ''}` +
-      `${c.proxy ? '' : ', no proxy'}${c.engine === 'postgres' ? `, pool ${c.pool}` : ''}`;
+    const name = configurationName(c);
     const failed = (f: EndpointFigure) =>
       f.failed === 0 || Object.keys(f.statuses ?? {}).length === 0
         ? String(f.failed)
@@ -156,12 +207,21 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
     const cell = (f: EndpointFigure) =>
       `${fixed(f.rps)} | ${fixed(f.p50Ms)} | ${fixed(f.p99Ms)} | ${failed(f)}`;
     const use = (f: EndpointFigure) =>
-      `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)} / ${f.cores.stolen === undefined ? '?' : fixed(f.cores.stolen, 1)}`;
+      `${fixed(f.cores.service, 1)} / ${fixed(f.cores.postgres, 1)} / ${fixed(f.cores.nginx, 1)} / ${fixed(f.cores.loadGenerator, 1)} / ${fixed(f.cores.others, 1)} / ${f.cores.stolen === undefined ? '?' : fixed(f.cores.stolen, 2)}${f.cores.worstCoreStolen === undefined ? '' : ` (worst core ${fixed(100 * f.cores.worstCoreStolen, 1)} %)`}`;
     return `| ${name} | ${cell(c.feed)} | ${use(c.feed)} | ${cell(c.view)} | ${use(c.view)} |`;
   });
   const two = growth(run, 2);
   const four = growth(run, 4);
-  const goalMet = four !== undefined && four.feed >= GOAL_RATIO && four.view >= GOAL_RATIO;
+  const cpuAtFour = serviceCpuGrowth(run, 4);
+  const throughputMet = four !== undefined && four.feed >= GOAL_RATIO && four.view >= GOAL_RATIO;
+  const cpuMet =
+    cpuAtFour !== undefined && cpuAtFour.feed <= CPU_GOAL_RATIO && cpuAtFour.view <= CPU_GOAL_RATIO;
+  const goalMet = throughputMet && cpuMet;
+  const perAnswer = run.configurations.map((c) => {
+    const ms = (f: EndpointFigure, part: 'service' | 'postgres') =>
+      c.engine === 'sqlite' && part === 'postgres' ? '-' : fixed(cpuMsPerAnswer(f, part), 3);
+    return `| ${configurationName(c)} | ${ms(c.feed, 'service')} | ${ms(c.feed, 'postgres')} | ${ms(c.view, 'service')} | ${ms(c.view, 'postgres')} |`;
+  });
   const last = run.configurations.find(
     (c) => c.engine === 'postgres' && c.processes === 4 && c.pool === 10,
   );
@@ -178,12 +238,28 @@ export function renderProcesses(run: ProcessesRun): { markdown: string; goalMet:
       `${run.connections} connections, medians of ${run.runs} run${run.runs > 1 ? 's' : ''} of ${run.seconds} s after a 2 s warm-up${run.quick ? ' (BENCH_QUICK: no figures worth keeping)' : ''}. ` +
       `Every configuration but the one marked "no proxy" is behind the same nginx round robin, on a community of ${run.posts} posts written through the API; ` +
       'each connection holds a session of its own (50 readers). The feed is `/home/posts?restart=1` (a first batch, which also starts a feed pass: a write), ' +
-      'the post view `/post/view` of the newest post.',
+      'the post view `/post/view` of the newest post. ' +
+      placementText(run) +
+      (run.otherJobs
+        ? ` Other jobs: ${fixed(run.otherJobs.before, 1)} cores before the run; ${run.otherJobs.verdict}.`
+        : ''),
+    ...(run.otherJobs && !run.otherJobs.quiet
+      ? ['', `**Taken on a busy machine: not reported.** ${run.otherJobs.verdict}.`]
+      : []),
     '',
     '| configuration | feed /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs / taken by the host | view /s | p50 ms | p99 ms | failed | cores: service / PostgreSQL / nginx / load / other jobs / taken by the host |',
     '|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
+    'CPU per answer, in ms (on SQLite the database runs inside the service process):',
+    '',
+    '| configuration | feed: service | feed: PostgreSQL | view: service | view: PostgreSQL |',
+    '|---|---|---|---|---|',
+    ...perAnswer,
+    '',
+    cpuAtFour
+      ? `- The service's CPU per answer, 4 processes against 1: feed ${fixed(cpuAtFour.feed, 2)}x, post view ${fixed(cpuAtFour.view, 2)}x (goal: at most ${CPU_GOAL_RATIO}x): ${cpuMet ? 'met' : 'missed'}.`
+      : '',
     two
       ? `- PostgreSQL, 2 processes against 1: feed ${fixed(two.feed, 2)}x, post view ${fixed(two.view, 2)}x.`
       : '',

@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql.ts';
 import { addMember, addPost, addSession, engines } from './engines.fixture.ts';
 import { FeedCursors, StoredFeedPasses, type FeedPasses } from './feed_cursors.ts';
 import { feedStatements, makeFeedReader } from './feed_reader.ts';
+import { inTurnPerKey } from './session_turns.ts';
 
 const BASE = 'http://127.0.0.1:8080';
 const START = 1_750_000_000_000;
@@ -133,6 +134,28 @@ for (const { name, store, other } of small) {
         assert.equal(passReads, 0, 'a restart does not read the pass it replaces');
       });
     }
+
+    it('answers 40 requests of one session at once on two processes, each in turn on its own', async () => {
+      // Each process queues the session's requests; the two queues meet only at the store.
+      const processes = [store, other].map((sql) => {
+        const reader = makeFeedReader(sql, new StoredFeedPasses(sql, 120_000), { publicUrl: BASE });
+        return inTurnPerKey((s, now: number) => reader.batch('reader', s, now));
+      });
+      const s = await session();
+      const now = (clock += 1000);
+      const settled = await Promise.allSettled(
+        Array.from({ length: 40 }, (_, i) => processes[i % 2]!.run(s, now)),
+      );
+      assert.deepEqual(
+        settled.filter((r) => r.status === 'rejected'),
+        [],
+      );
+      const batches = settled.map((r) => (r.status === 'fulfilled' ? uids(r.value) : []));
+      const seen = batches.flat();
+      assert.equal(new Set(seen).size, seen.length, 'no post twice');
+      assert.deepEqual(new Set(seen), new Set(newestFirst), 'every post once');
+      assert.equal(batches.filter((b) => b.length > 0).length, Math.ceil(newestFirst.length / 10));
+    });
 
     it('keeps a pass in the store across processes, and forgets it with its session', async () => {
       const here = makeFeedReader(store, new StoredFeedPasses(store, 120_000), { publicUrl: BASE });

@@ -41,7 +41,10 @@ export function feedStatements(dialect: Dialect) {
 /** The first batch of a pass on SQLite; the bench runs it raw as its baseline. */
 export const FEED_NEWEST_SQL = feedStatements(sqliteDialect).newest;
 
-/** Reads of a pass that another request of the session kept moving, before giving up (500). */
+/**
+ * Reads of a pass that requests of the session on other processes kept moving, before giving
+ * up (500); on one process the session's requests come in turn (routes/home.ts).
+ */
 const PASS_ATTEMPTS = 20;
 
 const keyOf = (row: PostRecordRow): FeedKey => ({ ts: row.created_at, uid: row.uid });
@@ -127,6 +130,9 @@ export function makeFeedReader(sql: Sql, passes: FeedPasses, options: { publicUr
           : await firstRows(me);
         if (await passes.write(session, pass, now, read.mark)) return postRecordsJson(rows, now);
         if (attempt >= PASS_ATTEMPTS) throw new Error('the feed pass kept moving');
+        // Requests of the session on other processes read the pass at the same moment: a
+        // random wait that grows with each attempt sets them apart, so one of them gets through.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * attempt));
       }
     },
   };

@@ -94,6 +94,25 @@ describe('home feed batching', () => {
     assert.deepEqual(new Set(seen), new Set(oneByOne));
   });
 
+  it('answers 40 requests of one session sent at once in turn, as if sent one by one', async () => {
+    const [member, witness] = [await addMember(server), await addMember(server)];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(server, 'GET', '/api/home/posts', { token: member.token }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array.from({ length: 40 }, () => 200),
+    );
+    const oneByOne: string[] = [];
+    for (let i = 0; i < 40; i++) oneByOne.push(JSON.stringify(await batch(server, witness)));
+    // The same batches, whatever order the answers came back in.
+    const together = answers.map((a) => JSON.stringify(arr(a).map((post) => post.postUid)));
+    assert.deepEqual([...together].sort(), [...oneByOne].sort());
+    assert.ok(oneByOne.filter((b) => b !== '[]').length >= 3, 'the pass spans batches');
+  });
+
   it('answers a batch the feed could not read with a plain 500, then goes on', async () => {
     const local = await startTestServer();
     try {
