@@ -34,16 +34,10 @@ if (homeChunk) {
   );
 }
 const preloaded = [...fonts.preloads.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-const icons = readdirSync(join(dist, 'icons')).map((name) => `/icons/${name}`);
-const shell = [
-  '/index.html',
-  '/shell.js',
-  '/manifest.webmanifest',
-  '/favicon.ico',
-  ...icons,
-  ...scripts,
-  ...preloaded,
-];
+// What an offline start needs: the page, its scripts (the first and the other screens' chunk,
+// which a signed-in start shows) and the fonts it preloads. Not the launcher and tab icons: the
+// browser fetches them itself when it wants them, and a start does not wait for them.
+const shell = ['/index.html', '/shell.js', '/manifest.webmanifest', ...scripts, ...preloaded];
 const version = createHash('sha256')
   .update(shell.map((url) => readFileSync(join(dist, url))).reduce((a, b) => Buffer.concat([a, b])))
   .digest('hex')

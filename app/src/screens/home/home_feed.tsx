@@ -36,6 +36,7 @@ import { isNearEnd, RowHeights } from './feed_extent';
 import { feedMessage, feedTexts } from './feed_message';
 import { EndPace } from './feed_pace';
 import { loadFeedBatch } from '../../resources/feed';
+import { reportInteractive } from '../../main/report_interactive';
 import { loadPost } from '../../resources/post';
 import type { HomeFeedHandle } from './home_handles';
 
@@ -173,6 +174,7 @@ export function HomeFeed({
   useEffect(() => {
     if (isLoading || !firstLoadEnded.current || toldShown.current) return;
     toldShown.current = true;
+    reportInteractive();
     onShown.current?.();
   }, [isLoading]);
 
