@@ -82,6 +82,7 @@ export async function visitFigures(
     label: 'blank Expo app, same server',
     value: med(blank, (v) => v.cold.bytes) / KB,
   };
+  const blankWhole = `${(med(blank, (v) => v.first.pageBytes) / KB).toFixed(1)} KB`;
   const whole = (v: Visits[number]) => (v.first.pageBytes + v.first.workerBytes) / KB;
   const workerNote = (list: Visits) =>
     `of which the service worker: ${(med(list, (v) => v.first.workerBytes) / KB).toFixed(1)} KB in ${med(list, (v) => v.first.workerRequests)} requests`;
@@ -113,12 +114,13 @@ export async function visitFigures(
       value: med(login, whole),
       unit: 'KB',
       baseline: {
-        label: 'blank Expo app, whole visit',
-        value: med(blank, (v) => v.first.pageBytes) / KB,
+        label: 'the page alone, same visits',
+        value: med(login, (v) => v.first.pageBytes) / KB,
       },
-      budget: { op: '>=', limit: 0 },
+      // The worker gets what the page fetched from the HTTP cache: what it adds is its own.
+      ratioBudget: { op: '<=', limit: 1.1 },
       runs: login.map(whole),
-      note: workerNote(login),
+      note: `${workerNote(login)}; blank app's whole visit ${blankWhole}`,
     }),
     figure({
       id: 'bytes_feed_first_visit',
@@ -126,12 +128,13 @@ export async function visitFigures(
       value: med(feed, whole),
       unit: 'KB',
       baseline: {
-        label: 'blank Expo app, whole visit',
-        value: med(blank, (v) => v.first.pageBytes) / KB,
+        label: 'the page alone, same visits',
+        value: med(feed, (v) => v.first.pageBytes) / KB,
       },
-      budget: { op: '>=', limit: 0 },
+      // The worker gets what the page fetched from the HTTP cache: what it adds is its own.
+      ratioBudget: { op: '<=', limit: 1.1 },
       runs: feed.map(whole),
-      note: workerNote(feed),
+      note: `${workerNote(feed)}; blank app's whole visit ${blankWhole}`,
     }),
     figure({
       id: 'feed_card_slow',

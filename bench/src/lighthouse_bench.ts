@@ -5,7 +5,7 @@
  * the stored session and nothing else (no cached file, no service worker).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -136,6 +136,15 @@ export async function runLighthouse(
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    // BENCH_LH_SAVE=<folder> keeps each whole report, to see where a page's time goes.
+    const keep = process.env.BENCH_LH_SAVE;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(
+        join(keep, `${Date.now()}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`),
+        JSON.stringify(lhr),
+      );
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audits = lhr.audits as Record<string, Audit>;
     const findings: LighthouseFinding[] = [];
