@@ -42,10 +42,19 @@ if (commonChunk) {
 html = html.replace(/<html lang="(\w+)">/, `<html lang="$1"${named}>`);
 writeFileSync(indexPath, html);
 const preloaded = [...fonts.preloads.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-// What an offline start needs: the page, its scripts (the first and the other screens' chunk,
-// which a signed-in start shows) and the fonts it preloads. Not the launcher and tab icons: the
-// browser fetches them itself when it wants them, and a start does not wait for them.
-const shell = ['/index.html', '/shell.js', '/manifest.webmanifest', ...scripts, ...preloaded];
+// What an offline start needs: the page, its scripts (the first, the shared code and the home
+// page's chunk, which a signed-in start shows) and the fonts it preloads. Not the chunk of the
+// screens a swipe closes, which need the network for their content: the worker keeps it once
+// it has been fetched. Not the launcher and tab icons: the browser fetches them itself when it
+// wants them, and a start does not wait for them.
+const offlineScripts = scripts.filter((url) => !url.includes('/gesture_screens-'));
+const shell = [
+  '/index.html',
+  '/shell.js',
+  '/manifest.webmanifest',
+  ...offlineScripts,
+  ...preloaded,
+];
 const version = createHash('sha256')
   .update(shell.map((url) => readFileSync(join(dist, url))).reduce((a, b) => Buffer.concat([a, b])))
   .digest('hex')

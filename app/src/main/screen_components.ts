@@ -59,8 +59,12 @@ function chunkLoader<C extends ScreenChunk>(load: () => Promise<C>) {
 
 // The other screens arrive in two chunks, fetched when the first of their screens is shown
 // (or earlier: the gate asks for the home page's, the home page for the gesture chunk).
-const secondary = chunkLoader(() => loadSharedCode().then(() => import('./secondary_screens')));
-const gesture = chunkLoader(() => loadSharedCode().then(() => import('./gesture_screens')));
+// Each chunk and the shared code are fetched side by side: a chunk's arrival only declares its
+// modules, and none of them runs before both are here.
+const withSharedCode = <C>(chunk: Promise<C>) =>
+  Promise.all([loadSharedCode(), chunk]).then(([, code]) => code);
+const secondary = chunkLoader(() => withSharedCode(import('./secondary_screens')));
+const gesture = chunkLoader(() => withSharedCode(import('./gesture_screens')));
 
 /** Stops running the other screens' code ahead (a test ends while some is left). */
 export function stopRunningScreensAhead(): void {
