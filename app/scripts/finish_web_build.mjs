@@ -30,9 +30,11 @@ const scripts = readdirSync(join(dist, '_expo/static/js/web'))
 // the first script, but the first screens need none of it. The app loads it with the chunks.
 const homeChunk = scripts.find((url) => url.includes('/secondary_screens-'));
 const commonChunk = scripts.find((url) => url.includes('/__common-'));
+const gestureChunk = scripts.find((url) => url.includes('/gesture_screens-'));
 const named = [
   homeChunk ? ` data-home-chunk="${homeChunk}"` : '',
   commonChunk ? ` data-common-chunk="${commonChunk}"` : '',
+  gestureChunk ? ` data-gesture-chunk="${gestureChunk}"` : '',
 ].join('');
 if (commonChunk) {
   const tag = new RegExp(`\\s*<script src="${commonChunk}" defer></script>`);

@@ -6,6 +6,7 @@
  */
 const common = '/_expo/static/js/web/__common-0123456789abcdef.js';
 const home = '/_expo/static/js/web/secondary_screens-0123456789abcdef.js';
+const gesture = '/_expo/static/js/web/gesture_screens-0123456789abcdef.js';
 
 type Module = typeof import('./chunk_prefetch.web');
 const fresh = (): Module => {
@@ -23,7 +24,9 @@ beforeEach(() => {
   document.head.innerHTML = '';
   document.documentElement.setAttribute('data-common-chunk', common);
   document.documentElement.setAttribute('data-home-chunk', home);
+  document.documentElement.setAttribute('data-gesture-chunk', gesture);
   localStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 describe('loadSharedCode', () => {
@@ -77,6 +80,22 @@ describe('fetching the chunks ahead', () => {
       ['preload', common],
     ]);
     expect(scripts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['/post/9a8b7c', true],
+    ['/member/someone', true],
+    ['/settings', false],
+  ])('at %s, preloads the gesture screens too: %s', (path, withGestures) => {
+    window.history.replaceState(null, '', path);
+    localStorage.setItem('accessToken', 'a-token');
+    const { fetchHomeCodeIfSignedIn } = fresh();
+    fetchHomeCodeIfSignedIn();
+    expect(links()).toEqual([
+      ['preload', home],
+      ['preload', common],
+      ...(withGestures ? [['preload', gesture]] : []),
+    ]);
   });
 
   it('fetches nothing at start without a session, and prefetches both later', () => {

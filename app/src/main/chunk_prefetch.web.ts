@@ -4,10 +4,11 @@
  * browser's cache without running them: running code costs a slow phone's main thread a few
  * hundred milliseconds, fetching costs it nothing.
  */
-const chunkAttributes = ['data-home-chunk', 'data-common-chunk'] as const;
+type ChunkAttribute = 'data-home-chunk' | 'data-common-chunk' | 'data-gesture-chunk';
+const homeChunks: ChunkAttribute[] = ['data-home-chunk', 'data-common-chunk'];
 
-function fetchChunks(rel: 'prefetch' | 'preload'): void {
-  for (const attribute of chunkAttributes) {
+function fetchChunks(rel: 'prefetch' | 'preload', attributes = homeChunks): void {
+  for (const attribute of attributes) {
     const href = document.documentElement.getAttribute(attribute);
     if (!href || document.querySelector(`link[href="${href}"]`)) continue;
     const link = document.createElement('link');
@@ -32,7 +33,10 @@ export function prefetchScreenCode(): void {
  */
 export function fetchHomeCodeIfSignedIn(): void {
   try {
-    if (localStorage.getItem('accessToken')) fetchChunks('preload');
+    if (!localStorage.getItem('accessToken')) return;
+    // An address of a post or a member opens that screen over the home page: both chunks.
+    const overHome = /^\/(?:post|member)\//.test(location.pathname);
+    fetchChunks('preload', overHome ? [...homeChunks, 'data-gesture-chunk'] : homeChunks);
   } catch {
     // No storage (private mode): the chunk comes when the app asks for it.
   }
