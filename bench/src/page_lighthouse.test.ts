@@ -39,7 +39,10 @@ describe('lighthouseFigures', () => {
 
   it('passes pages at 90 or more, LCP up to 2.5 s and TBT up to 150 ms, beside the blank app', () => {
     const figures = byId({ blank, login: good, feed: good, post: good });
-    for (const page of ['login', 'feed', 'post']) {
+    assert.equal(figures.lighthouse_login!.value, 92);
+    assert.equal(figures.lighthouse_login!.pass, true);
+    assert.equal(figures.lighthouse_login_lcp, undefined, 'the login page is held by its score');
+    for (const page of ['feed', 'post']) {
       assert.equal(figures[`lighthouse_${page}`]!.value, 92);
       assert.equal(figures[`lighthouse_${page}`]!.pass, true);
       assert.equal(figures[`lighthouse_${page}_lcp`]!.value, 2300);
@@ -51,9 +54,10 @@ describe('lighthouseFigures', () => {
   });
 
   it('fails the page and the metric that miss, and only those', () => {
+    const slowLogin = [run(91, 2700, 200), run(93, 2600, 190), run(90, 2800, 210)];
     const slowFeed = [run(81, 4370, 228), run(83, 4100, 200), run(78, 4790, 264)];
     const heavyPost = [run(93, 2100, 160), run(91, 2200, 170), run(92, 2000, 151)];
-    const figures = byId({ blank, login: good, feed: slowFeed, post: heavyPost });
+    const figures = byId({ blank, login: slowLogin, feed: slowFeed, post: heavyPost });
     const failed = Object.values(figures)
       .filter((f) => !f.pass)
       .map((f) => f.id)

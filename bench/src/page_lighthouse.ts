@@ -68,8 +68,12 @@ export function lighthouseFigures(runs: LighthouseRuns): Figure[] {
           value: median(blank.map((r) => r.scores.performance)),
         },
         runs: results.map((r) => r.scores.performance),
-        note: `median run: FCP ${Math.round(m.fcpMs!)} ms, speed index ${Math.round(m.speedIndexMs!)} ms, CLS ${m.cls!.toFixed(3)}, script evaluation ${Math.round(m.scriptEvalMs!)} ms, unused JS ${Math.round(m.unusedJsBytes! / 1024)} KiB; accessibility ${mid.scores.accessibility}, best practices ${mid.scores['best-practices']}`,
+        note: `median run: ${page === 'login' ? `LCP ${Math.round(m.lcpMs!)} ms, TBT ${Math.round(m.tbtMs!)} ms, ` : ''}FCP ${Math.round(m.fcpMs!)} ms, speed index ${Math.round(m.speedIndexMs!)} ms, CLS ${m.cls!.toFixed(3)}, script evaluation ${Math.round(m.scriptEvalMs!)} ms, unused JS ${Math.round(m.unusedJsBytes! / 1024)} KiB; accessibility ${mid.scores.accessibility}, best practices ${mid.scores['best-practices']}`,
       }),
+    );
+    // The signed-in pages hold LCP and TBT budgets of their own; the login page its score.
+    if (page === 'login') continue;
+    figures.push(
       figure({
         id: `lighthouse_${page}_lcp`,
         label: `Lighthouse 12 mobile, ${titles[page]}: LCP`,
