@@ -22,11 +22,24 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 // service address a phone cannot reach fails at its first module; the web build is not asked.
 const packaged = readBuildEnvironment();
 const resolveRequest = config.resolver.resolveRequest;
+// On the web, modules that reach React Native through a namespace import would take all of
+// react-native-web: each is answered by a shim that imports only what it uses.
+const webShims = [
+  [
+    /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
+    path.join(__dirname, 'web_shims', 'stack_interaction_manager.js'),
+  ],
+];
 config.resolver.resolveRequest = (context, name, platform) => {
   if (platform === 'ios' || platform === 'android') {
     refuseUnreachableService(packaged, { release: !context.dev });
   }
-  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, name, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const shim = webShims.find(([pattern]) => pattern.test(resolved.filePath));
+    if (shim) return { type: 'sourceFile', filePath: shim[1] };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -25,23 +25,36 @@ writeFileSync(indexPath, html);
 const scripts = readdirSync(join(dist, '_expo/static/js/web'))
   .filter((name) => name.endsWith('.js'))
   .map((name) => `/_expo/static/js/web/${name}`);
-// The page names the chunk of the other screens, which the app fetches ahead of their use.
+// The page names the chunk of the other screens, which the app fetches ahead of their use, and
+// the script of the code the two chunks share: the bundler puts it on the page, to run before
+// the first script, but the first screens need none of it. The app loads it with the chunks.
 const homeChunk = scripts.find((url) => url.includes('/secondary_screens-'));
-if (homeChunk) {
-  writeFileSync(
-    indexPath,
-    html.replace(/<html lang="(\w+)">/, `<html lang="$1" data-home-chunk="${homeChunk}">`),
-  );
+const commonChunk = scripts.find((url) => url.includes('/__common-'));
+const gestureChunk = scripts.find((url) => url.includes('/gesture_screens-'));
+const named = [
+  homeChunk ? ` data-home-chunk="${homeChunk}"` : '',
+  commonChunk ? ` data-common-chunk="${commonChunk}"` : '',
+  gestureChunk ? ` data-gesture-chunk="${gestureChunk}"` : '',
+].join('');
+if (commonChunk) {
+  const tag = new RegExp(`\\s*<script src="${commonChunk}" defer></script>`);
+  if (!tag.test(html)) throw new Error(`no script tag for ${commonChunk} in index.html`);
+  html = html.replace(tag, '');
 }
+html = html.replace(/<html lang="(\w+)">/, `<html lang="$1"${named}>`);
+writeFileSync(indexPath, html);
 const preloaded = [...fonts.preloads.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-const icons = readdirSync(join(dist, 'icons')).map((name) => `/icons/${name}`);
+// What an offline start needs: the page, its scripts (the first, the shared code and the home
+// page's chunk, which a signed-in start shows) and the fonts it preloads. Not the chunk of the
+// screens a swipe closes, which need the network for their content: the worker keeps it once
+// it has been fetched. Not the launcher and tab icons: the browser fetches them itself when it
+// wants them, and a start does not wait for them.
+const offlineScripts = scripts.filter((url) => !url.includes('/gesture_screens-'));
 const shell = [
   '/index.html',
   '/shell.js',
   '/manifest.webmanifest',
-  '/favicon.ico',
-  ...icons,
-  ...scripts,
+  ...offlineScripts,
   ...preloaded,
 ];
 const version = createHash('sha256')

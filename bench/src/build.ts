@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const benchRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(benchRoot, '..');
@@ -31,5 +31,19 @@ export const buildApp = () => {
   });
   return dist;
 };
-export const buildBaseline = () =>
-  exportWeb(join(benchRoot, 'baseline-app'), join(outDir, 'baseline'));
+/** The blank app's export with the same compressed copies as the app's, so both go out alike. */
+export const buildBaseline = () => {
+  const dist = exportWeb(join(benchRoot, 'baseline-app'), join(outDir, 'baseline'));
+  compressCopies(dist);
+  return dist;
+};
+
+/** Writes the build's `.br` and `.gz` copies into an export (the app's own compression step). */
+export function compressCopies(dist: string): void {
+  const script = pathToFileURL(join(repoRoot, 'app/scripts/precompress.mjs')).href;
+  execFileSync(
+    'node',
+    ['--input-type=module', '-e', `(await import('${script}')).precompress(process.argv[1])`, dist],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}

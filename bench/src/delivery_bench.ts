@@ -47,35 +47,79 @@ async function picturesLoaded(page: Page, selector: string): Promise<void> {
 export type Visit = { paintMs: number; bytes: number; requests: number };
 
 /**
- * A cold visit to `url` until `ready` is painted (and the pictures in it have loaded), then a
- * second visit in a new tab of the same browser profile, once the service worker runs the page.
+ * The whole first visit: the page's bytes from its start until its service worker is installed
+ * and the page quiet, and the worker's own downloads (its install fetches the offline shell;
+ * the page's network counters do not see them).
+ */
+export type FirstVisit = { pageBytes: number; workerBytes: number; workerRequests: number };
+
+/** Counts what the context's service workers download (headers and encoded body). */
+function countWorkerBytes(context: BrowserContext) {
+  let bytes = 0;
+  let requests = 0;
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    pending.push(
+      request.sizes().then((sizes) => {
+        bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+        requests += 1;
+      }),
+    );
+  });
+  return async () => {
+    await Promise.all(pending);
+    return { bytes, requests };
+  };
+}
+
+/** Waits until the page's service worker is active; false when the page registers none. */
+async function workerInstalled(page: Page, waitMs: number): Promise<boolean> {
+  return page.evaluate(async (limit) => {
+    const started = Date.now();
+    while (Date.now() - started < limit && navigator.serviceWorker) {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration?.active) return true;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return false;
+  }, waitMs);
+}
+
+/**
+ * A cold visit to `url` until `ready` is painted (and the pictures in it have loaded), then the
+ * rest of the first visit until the service worker is installed, then a second visit in a new
+ * tab of the same browser profile, once the service worker runs the page. `hasWorker` is false
+ * for a page that registers none (the blank app).
  */
 export async function coldAndSecondVisit(
   browser: Browser,
   url: string,
   ready: string,
   storageState?: StorageState,
-): Promise<{ cold: Visit; second: Visit }> {
+  hasWorker = true,
+): Promise<{ cold: Visit; first: FirstVisit; second: Visit }> {
   const { context, page } = await openPage(browser, { cpuSlowdown: 4, storageState });
   try {
+    const workerBytes = countWorkerBytes(context);
     const coldBytes = await throttledPage(context, page);
     await page.goto(url);
     const coldPaint = await paintedAt(page, ready);
     await picturesLoaded(page, ready);
     const cold = { paintMs: coldPaint, ...coldBytes() };
-    // The page registers its worker once loaded; a page without one (the blank app) has none.
     await page.waitForLoadState('load');
-    await page.evaluate(async () => {
-      for (let tries = 0; tries < 20 && navigator.serviceWorker; tries++) {
-        if (await navigator.serviceWorker.getRegistration()) {
-          await navigator.serviceWorker.ready;
-          return;
-        }
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    });
-    // Let the worker finish storing the shell before the page goes away.
+    // The app installs its worker once the page is idle after its first screen.
+    if (hasWorker && !(await workerInstalled(page, 30_000))) {
+      throw new Error(`no service worker was installed by ${url}`);
+    }
+    // Let the worker finish storing the shell, and the page its own idle fetches.
     await page.waitForTimeout(1500);
+    const worker = await workerBytes();
+    const first = {
+      pageBytes: coldBytes().bytes,
+      workerBytes: worker.bytes,
+      workerRequests: worker.requests,
+    };
     await page.close();
 
     const again = await context.newPage();
@@ -83,7 +127,7 @@ export async function coldAndSecondVisit(
     const secondBytes = await throttledPage(context, again);
     await again.goto(url);
     const secondPaint = await paintedAt(again, ready);
-    return { cold, second: { paintMs: secondPaint, ...secondBytes() } };
+    return { cold, first, second: { paintMs: secondPaint, ...secondBytes() } };
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 /**
- * The delivery figures: bytes on the wire and first-card times on a throttled phone (cold and
- * second visit), Lighthouse on the login page, and what compressing an API answer saves.
+ * The delivery figures: bytes on the wire and first-card times on a throttled phone (cold,
+ * the whole first visit with its service worker, and a second visit), Lighthouse on the login
+ * page, the signed-in feed and a post, and what compressing an API answer saves.
  */
 import { request } from 'node:http';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -10,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import * as B from './browser_bench.js';
 import { coldAndSecondVisit, SLOW_4G } from './delivery_bench.js';
 import { figure, type Figure } from './figures.js';
-import { isExcused, runLighthouse } from './lighthouse_bench.js';
+import { lighthouseFigures, lighthouseRuns } from './page_lighthouse.js';
 import { median } from './stats.js';
 
 const KB = 1024;
@@ -52,7 +53,13 @@ async function feedCompression(url: string, token: string) {
   };
 }
 
-export async function deliveryFigures(
+type Visits = Awaited<ReturnType<typeof coldAndSecondVisit>>[];
+
+/**
+ * Bytes and first-card times of cold and second visits on a throttled phone, each beside the
+ * blank app served alike (the same compressed copies, the same cache rules).
+ */
+export async function visitFigures(
   browser: Browser,
   url: string,
   blankUrl: string,
@@ -61,31 +68,24 @@ export async function deliveryFigures(
 ): Promise<Figure[]> {
   log('bytes and first card on a throttled phone, cold and second visit');
   const runs = process.env.BENCH_QUICK === '1' ? 1 : 3;
-  const login = [];
-  const feed = [];
-  const blank = [];
+  const login: Visits = [];
+  const feed: Visits = [];
+  const blank: Visits = [];
   for (let i = 0; i < runs; i++) {
     login.push(await coldAndSecondVisit(browser, url, B.loginReady));
     feed.push(await coldAndSecondVisit(browser, url, B.feedCard, await freshState()));
-    blank.push(await coldAndSecondVisit(browser, blankUrl, B.baselineReady));
+    blank.push(await coldAndSecondVisit(browser, blankUrl, B.baselineReady, undefined, false));
   }
-  const med = (
-    list: {
-      cold: { bytes: number; paintMs: number };
-      second: { bytes: number; paintMs: number };
-    }[],
-    pick: (v: (typeof list)[number]) => number,
-  ) => median(list.map(pick));
-
-  log('Lighthouse on the login page');
-  const lighthouse = await runLighthouse(`${url}/`);
-  const left = lighthouse.findings.filter((f) => !isExcused(f));
-  const excused = lighthouse.findings.filter((f) => isExcused(f));
-
-  const state = await freshState();
-  const token = state.origins[0]?.localStorage.find((e) => e.name === 'accessToken')?.value ?? '';
-  const api = await feedCompression(url, token);
-  details.delivery = { login, feed, blank, lighthouse, api };
+  details.visits = { login, feed, blank };
+  const med = (list: Visits, pick: (v: Visits[number]) => number) => median(list.map(pick));
+  const blankCold = {
+    label: 'blank Expo app, same server',
+    value: med(blank, (v) => v.cold.bytes) / KB,
+  };
+  const blankWhole = `${(med(blank, (v) => v.first.pageBytes) / KB).toFixed(1)} KB`;
+  const whole = (v: Visits[number]) => (v.first.pageBytes + v.first.workerBytes) / KB;
+  const workerNote = (list: Visits) =>
+    `of which the service worker: ${(med(list, (v) => v.first.workerBytes) / KB).toFixed(1)} KB in ${med(list, (v) => v.first.workerRequests)} requests`;
 
   return [
     figure({
@@ -93,8 +93,8 @@ export async function deliveryFigures(
       label: 'bytes on the wire until the login screen is interactive, cold, slow 4G',
       value: med(login, (v) => v.cold.bytes) / KB,
       unit: 'KB',
-      budget: { op: '<=', limit: 300 },
-      baseline: { label: 'blank Expo app', value: med(blank, (v) => v.cold.bytes) / KB },
+      baseline: blankCold,
+      ratioBudget: { op: '<=', limit: 2 },
       runs: login.map((v) => v.cold.bytes / KB),
     }),
     figure({
@@ -102,10 +102,39 @@ export async function deliveryFigures(
       label: 'bytes on the wire until the first card and its pictures, signed in, cold',
       value: med(feed, (v) => v.cold.bytes) / KB,
       unit: 'KB',
-      budget: { op: '<=', limit: 600 },
-      baseline: { label: 'blank Expo app', value: med(blank, (v) => v.cold.bytes) / KB },
+      baseline: blankCold,
+      ratioBudget: { op: '<=', limit: 3.5 },
       runs: feed.map((v) => v.cold.bytes / KB),
       note: `second visit: ${(med(feed, (v) => v.second.bytes) / KB).toFixed(1)} KB (the shell from the service worker)`,
+    }),
+    figure({
+      id: 'bytes_login_first_visit',
+      label:
+        'first visit to the login screen in all: the page until its worker is installed, and the worker',
+      value: med(login, whole),
+      unit: 'KB',
+      baseline: {
+        label: 'the page alone, same visits',
+        value: med(login, (v) => v.first.pageBytes) / KB,
+      },
+      // The worker gets what the page fetched from the HTTP cache: what it adds is its own.
+      ratioBudget: { op: '<=', limit: 1.1 },
+      runs: login.map(whole),
+      note: `${workerNote(login)}; blank app's whole visit ${blankWhole}`,
+    }),
+    figure({
+      id: 'bytes_feed_first_visit',
+      label: 'signed-in first visit in all: the page until its worker is installed, and the worker',
+      value: med(feed, whole),
+      unit: 'KB',
+      baseline: {
+        label: 'the page alone, same visits',
+        value: med(feed, (v) => v.first.pageBytes) / KB,
+      },
+      // The worker gets what the page fetched from the HTTP cache: what it adds is its own.
+      ratioBudget: { op: '<=', limit: 1.1 },
+      runs: feed.map(whole),
+      note: `${workerNote(feed)}; blank app's whole visit ${blankWhole}`,
     }),
     figure({
       id: 'feed_card_slow',
@@ -129,26 +158,33 @@ export async function deliveryFigures(
       baseline: { label: 'blank app, second visit', value: med(blank, (v) => v.second.paintMs) },
       runs: feed.map((v) => v.second.paintMs),
     }),
-    figure({
-      id: 'lighthouse_performance',
-      label: 'Lighthouse 12 mobile, login page: performance',
-      value: lighthouse.scores.performance,
-      unit: 'points',
-      budget: { op: '>=', limit: 90 },
-      note: `FCP ${Math.round(lighthouse.metrics.fcpMs!)} ms, LCP ${Math.round(lighthouse.metrics.lcpMs!)} ms, TBT ${Math.round(lighthouse.metrics.tbtMs!)} ms, CLS ${lighthouse.metrics.cls!.toFixed(3)}, speed index ${Math.round(lighthouse.metrics.speedIndexMs!)} ms; accessibility ${lighthouse.scores.accessibility}, best practices ${lighthouse.scores['best-practices']}`,
-    }),
-    figure({
-      id: 'lighthouse_findings',
-      label: 'Lighthouse accessibility and best-practice findings left',
-      value: left.length,
-      unit: 'findings',
-      budget: { op: '==', limit: 0 },
-      note:
-        [
-          ...left.map((f) => `LEFT ${f.audit}: ${f.items.join('; ')}`),
-          ...excused.map((f) => `set aside ${f.audit}: ${f.items.join('; ')}`),
-        ].join(' | ') || 'none',
-    }),
+  ];
+}
+
+export async function deliveryFigures(
+  browser: Browser,
+  url: string,
+  blankUrl: string,
+  freshState: () => Promise<B.StorageState>,
+  details: Record<string, unknown>,
+  postUid: string,
+): Promise<Figure[]> {
+  const figures = await visitFigures(browser, url, blankUrl, freshState, details);
+
+  const runs = await lighthouseRuns({
+    url,
+    blankUrl,
+    postUid,
+    freshState,
+    runs: process.env.BENCH_QUICK === '1' ? 1 : 3,
+  });
+  figures.push(...lighthouseFigures(runs));
+
+  const state = await freshState();
+  const token = state.origins[0]?.localStorage.find((e) => e.name === 'accessToken')?.value ?? '';
+  const api = await feedCompression(url, token);
+  details.delivery = { lighthouse: runs, api };
+  figures.push(
     figure({
       id: 'feed_batch_wire',
       label: 'one feed batch on the wire (brotli 4 above 1 KB)',
@@ -158,5 +194,6 @@ export async function deliveryFigures(
       ratioBudget: { op: '<=', limit: 0.5 },
       note: `${api.encoding ?? 'identity'}: ${api.plain} B to ${api.sent} B in ${api.compressUs.toFixed(0)} µs of CPU, ${api.savedMs.toFixed(0)} ms less on slow 4G`,
     }),
-  ];
+  );
+  return figures;
 }

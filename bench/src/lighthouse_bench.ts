@@ -1,16 +1,20 @@
 /**
- * Lighthouse 12 on the login page as its mobile run does it: a 390-wide phone, simulated slow
- * 4G (150 ms round trip, 1.6 Mbit/s down) and a 4x slower CPU. Its own Chromium, started with a
- * DevTools port, in a fresh profile.
+ * Lighthouse 12 on a page as its mobile run does it: a 390-wide phone, simulated slow 4G
+ * (150 ms round trip, 1.6 Mbit/s down) and a 4x slower CPU. Its own Chromium, started with a
+ * DevTools port, in a fresh profile; for a signed-in page the profile is prepared first with
+ * the stored session and nothing else (no cached file, no service worker).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness.js';
+
+import type { StorageState } from './browser_bench.js';
 
 export type LighthouseFinding = { category: string; audit: string; items: string[] };
 export type LighthouseResult = {
@@ -70,7 +74,7 @@ type Audit = {
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
-  details?: { items?: Record<string, unknown>[] };
+  details?: { items?: Record<string, unknown>[]; overallSavingsBytes?: number };
 };
 
 /** A short text for each item an audit lists: the element's label, the source or the URL. */
@@ -81,17 +85,66 @@ function itemText(item: Record<string, unknown>): string {
   return String(text ?? JSON.stringify(item)).slice(0, 160);
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseResult> {
+/**
+ * Puts a stored session into the profile's storage for its origin, from a file of the site
+ * that runs no script (the icon), then empties the HTTP cache: the page starts signed in and
+ * cold.
+ */
+async function prepareProfile(port: number, state: StorageState): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    for (const origin of state.origins) {
+      await page.goto(`${origin.origin}/favicon.ico`);
+      await page.evaluate((entries) => {
+        for (const { name, value } of entries) localStorage.setItem(name, value);
+      }, origin.localStorage);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const workers = await page.evaluate(async () =>
+      navigator.serviceWorker ? (await navigator.serviceWorker.getRegistrations()).length : 0,
+    );
+    if (workers > 0) throw new Error('the prepared profile has a service worker already');
+    await page.goto('about:blank');
+    await page.close();
+  } finally {
+    // Only the connection goes: the browser stays up for Lighthouse.
+    await browser.close();
+  }
+}
+
+/**
+ * Lighthouse on `url`; with `session`, signed in as that stored session. Lighthouse's own
+ * storage reset is then off (it would sign the member out), and the profile, fresh and emptied
+ * of cached files, stands in for it.
+ */
+export async function runLighthouse(
+  url: string,
+  session?: StorageState,
+): Promise<LighthouseResult> {
   const chrome = await startChromium();
   try {
+    if (session) await prepareProfile(chrome.port, session);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: session !== undefined,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    // BENCH_LH_SAVE=<folder> keeps each whole report, to see where a page's time goes.
+    const keep = process.env.BENCH_LH_SAVE;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(
+        join(keep, `${Date.now()}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`),
+        JSON.stringify(lhr),
+      );
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audits = lhr.audits as Record<string, Audit>;
     const findings: LighthouseFinding[] = [];
@@ -120,6 +173,8 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
         tbtMs: metric('total-blocking-time'),
         cls: metric('cumulative-layout-shift'),
         speedIndexMs: metric('speed-index'),
+        scriptEvalMs: metric('bootup-time'),
+        unusedJsBytes: audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
       },
       findings,
     };

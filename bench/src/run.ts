@@ -116,7 +116,16 @@ async function main(): Promise<void> {
     );
 
     figures.push(...(await requestCostFigures(bench, serviceOpts)));
-    figures.push(...(await deliveryFigures(browser, url, base.url, freshStateOf(bench), details)));
+    figures.push(
+      ...(await deliveryFigures(
+        browser,
+        url,
+        base.url,
+        freshStateOf(bench),
+        details,
+        bench.newestPostUid,
+      )),
+    );
 
     log('JavaScript before the login screen is interactive');
     const js = await B.jsBeforeInteractive(browser, url, B.loginReady);

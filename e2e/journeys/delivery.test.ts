@@ -64,6 +64,18 @@ describe('the first paint', () => {
     assert.equal(await page.getByPlaceholder('Enter your ID').count(), 0, 'no script ran');
     await snap(page, 'delivery-first-paint');
   });
+
+  it('installs no service worker before the app has shown a screen', async () => {
+    const { page } = app;
+    await page.waitForLoadState('load');
+    // The worker's install waits for the app's word that a screen can be used; the empty
+    // script never gives it. Two seconds is far past a load's idle moment.
+    await page.waitForTimeout(2000);
+    const registrations = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistrations()).length,
+    );
+    assert.equal(registrations, 0);
+  });
 });
 
 describe('an installable app with a cached shell', () => {
@@ -201,6 +213,18 @@ describe('an installable app with a cached shell', () => {
       return urls;
     });
     assert.ok(cached.includes('/index.html'), `the shell is cached: ${cached.join(', ')}`);
+    // What an offline start runs: the scripts on the page and the home page's chunk.
+    const html = await (await page.request.get(`${stack.url}/`)).text();
+    const pageScripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const homeChunk = /data-home-chunk="([^"]+)"/.exec(html)?.[1];
+    for (const script of [...pageScripts, homeChunk]) {
+      assert.ok(script && cached.includes(script), `${script} is cached`);
+    }
+    assert.deepEqual(
+      cached.filter((p) => p.startsWith('/icons/') || p === '/favicon.ico'),
+      [],
+      'the launcher icons are not kept',
+    );
     assert.deepEqual(
       cached.filter((p) => p.startsWith('/api')),
       [],

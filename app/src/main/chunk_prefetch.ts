@@ -2,3 +2,7 @@
 export function prefetchScreenCode(): void {}
 
 export function fetchHomeCodeIfSignedIn(): void {}
+
+export function loadSharedCode(): Promise<void> {
+  return Promise.resolve();
+}

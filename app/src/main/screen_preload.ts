@@ -35,3 +35,17 @@ export function setHomePreloader(load: () => Promise<unknown>): void {
 export function preloadHomePage(): void {
   homeLoader().catch(() => undefined);
 }
+
+let gestureLoader: () => Promise<unknown> = () => Promise.resolve();
+
+export function setGesturePreloader(load: () => Promise<unknown>): void {
+  gestureLoader = load;
+}
+
+/**
+ * Fetches the code of the screens a swipe closes (a post, the gallery, a member's profile)
+ * ahead of the first tap on one; a failure is left for the screen itself to report.
+ */
+export function preloadGestureScreens(): void {
+  gestureLoader().catch(() => undefined);
+}

@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
 
+import type { GestureRoute } from './gesture_routes';
 import type { ChunkRoute } from './routes';
 
 /**
  * The code of every screen the table of screens (`routes.ts`) puts in the chunk, by route:
- * every screen but the gate and the login screen, bundled as one chunk that the browser fetches
- * when the first of them is shown. One chunk and not one per screen: the web bundler moves
- * whatever two chunks share into a common script loaded up front, which would bring the gesture
- * and animation libraries back into the first load.
+ * every screen but the gate, the login screen and the screens a swipe closes
+ * (`gesture_screens.ts`), bundled as one chunk that the browser fetches when the first of them
+ * is shown. One chunk and not one per screen: whatever two chunks share is carried by each, so
+ * a chunk per screen would fetch the shared widgets many times over.
  *
  * Each screen's code runs when that screen is first asked for, not when the chunk arrives:
  * running all of them at once held a slow phone's main thread for about 450 ms. After the
@@ -21,18 +22,6 @@ import type { ChunkRoute } from './routes';
 export const screenCode = {
   '/home': () =>
     (require('../screens/home/home_page') as typeof import('../screens/home/home_page')).HomePage,
-  '/post': () =>
-    (
-      require('../screens/post-detail/post_detail_screen') as typeof import('../screens/post-detail/post_detail_screen')
-    ).PostDetailScreen,
-  '/gallery': () =>
-    (
-      require('../screens/common/image_gallery_screen') as typeof import('../screens/common/image_gallery_screen')
-    ).ImageGalleryScreen,
-  '/profile': () =>
-    (
-      require('../screens/profile/profile_screen') as typeof import('../screens/profile/profile_screen')
-    ).ProfileScreen,
   '/write-post': () =>
     (
       require('../screens/write-post/post_draft_screen') as typeof import('../screens/write-post/post_draft_screen')
@@ -71,4 +60,4 @@ export const screenCode = {
     (
       require('../screens/profile/settings/account_settings_screen') as typeof import('../screens/profile/settings/account_settings_screen')
     ).AccountSettingsScreen,
-} satisfies Record<ChunkRoute, () => ComponentType<never>>;
+} satisfies Record<Exclude<ChunkRoute, GestureRoute>, () => ComponentType<never>>;

@@ -36,6 +36,9 @@ import { isNearEnd, RowHeights } from './feed_extent';
 import { feedMessage, feedTexts } from './feed_message';
 import { EndPace } from './feed_pace';
 import { loadFeedBatch } from '../../resources/feed';
+import { reportInteractive } from '../../main/report_interactive';
+import { preloadGestureScreens } from '../../main/screen_preload';
+import { whenIdle } from '../../helpers/functions/when_idle';
 import { loadPost } from '../../resources/post';
 import type { HomeFeedHandle } from './home_handles';
 
@@ -92,6 +95,7 @@ export function HomeFeed({
   const { height } = useWindowDimensions();
   const firstLoadEnded = useRef(false);
   const toldShown = useRef(false);
+  const cancelPreload = useRef(() => {});
   const onShown = useRef(onFirstBatchShown);
   useEffect(() => {
     onShown.current = onFirstBatchShown;
@@ -173,8 +177,12 @@ export function HomeFeed({
   useEffect(() => {
     if (isLoading || !firstLoadEnded.current || toldShown.current) return;
     toldShown.current = true;
+    reportInteractive();
     onShown.current?.();
+    // A tap on a card opens a post: its code is fetched once the cards are idle.
+    cancelPreload.current = whenIdle(preloadGestureScreens);
   }, [isLoading]);
+  useEffect(() => () => cancelPreload.current(), []);
 
   // The feed opens empty, so its first batch starts a pass of its own, as a pull-down does.
   useEffect(() => {

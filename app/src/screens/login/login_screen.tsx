@@ -10,6 +10,7 @@ import { colors, space, textSize } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { prefetchScreenCode } from '../../main/chunk_prefetch';
+import { reportInteractive } from '../../main/report_interactive';
 import { loadSignupScreen, preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../lib/when_idle';
 import { AppText } from '../../widgets/common/app_text';
@@ -36,6 +37,7 @@ export function LoginScreen() {
   // trip), or once the screen has been left alone for 5 s. Not at once: running it holds a slow
   // phone for a few hundred milliseconds, just when a member starts typing.
   useEffect(() => whenIdle(prefetchScreenCode), []);
+  useEffect(reportInteractive, []);
   useEffect(() => {
     let cancelIdle = () => {};
     const timer = setTimeout(() => (cancelIdle = whenIdle(preloadSignupScreen)), 5000);

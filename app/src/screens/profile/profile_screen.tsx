@@ -1,5 +1,13 @@
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +23,7 @@ import { deleteAboutMe as sendAboutMeDeletion, loadProfile } from '../../resourc
 import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from '../../widgets/common/app_text';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
-import { SwipeToClose } from '../../widgets/common/swipe_to_close';
+import type { SwipeToCloseProps } from '../../widgets/common/swipe_to_close';
 import { MainProfile } from '../../widgets/profile/main_profile';
 import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
@@ -39,6 +47,11 @@ export type ProfileScreenProps = {
   ref?: Ref<ProfileScreenHandle>;
   /** false while the home page shows another of its tabs */
   shown?: boolean;
+  /**
+   * The swipe that closes another member's profile. Handed in by the route's screen
+   * (`others_profile_screen`): the gesture libraries stay out of the home page's code.
+   */
+  swipeToClose?: ComponentType<SwipeToCloseProps>;
 };
 
 const failedText = 'Failed to load profile. Tap to reload';
@@ -48,7 +61,7 @@ const failedText = 'Failed to load profile. Tap to reload';
  * all kept alive with only the chosen one shown. The home page shows the own profile (no
  * route); every other member's profile is the route "/profile" and can be swiped away.
  */
-export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) {
+export function ProfileScreen({ route, ref, shown = true, swipeToClose }: ProfileScreenProps) {
   const userId = route?.params?.userId;
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
@@ -187,7 +200,7 @@ export function ProfileScreen({ route, ref, shown = true }: ProfileScreenProps) 
   }
 
   if (isMine) return <View style={styles.fill}>{body}</View>;
-  return <OthersProfileFrame>{body}</OthersProfileFrame>;
+  return <OthersProfileFrame swipeToClose={swipeToClose}>{body}</OthersProfileFrame>;
 }
 
 /** Another member's profile has no third section: the header alone under "My Likes". */
@@ -207,7 +220,13 @@ function EmptySection(props: ProfileSectionProps) {
 }
 
 /** The pushed profile's own frame: its top bar and a swipe from the left edge to close. */
-function OthersProfileFrame({ children }: { children: React.ReactNode }) {
+function OthersProfileFrame({
+  children,
+  swipeToClose: Swipe,
+}: {
+  children: React.ReactNode;
+  swipeToClose?: ComponentType<SwipeToCloseProps>;
+}) {
   const navigation = useStackNavigation();
   const close = useCallback(() => {
     // Closed on the next turn, once the swipe's own animation has finished.
@@ -215,13 +234,17 @@ function OthersProfileFrame({ children }: { children: React.ReactNode }) {
       if (navigation.canGoBack()) navigation.goBack();
     }, 0);
   }, [navigation]);
+  const frame = (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <OthersProfileTopbar />
+      {children}
+    </SafeAreaView>
+  );
+  if (!Swipe) return frame;
   return (
-    <SwipeToClose direction="right" onClose={close}>
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <OthersProfileTopbar />
-        {children}
-      </SafeAreaView>
-    </SwipeToClose>
+    <Swipe direction="right" onClose={close}>
+      {frame}
+    </Swipe>
   );
 }
 
