@@ -36,9 +36,9 @@ import { isNearEnd, RowHeights } from './feed_extent';
 import { feedMessage, feedTexts } from './feed_message';
 import { EndPace } from './feed_pace';
 import { loadFeedBatch } from '../../resources/feed';
-import { reportInteractive } from '../../main/report_interactive';
+import { reportInteractive } from '../../device/report_interactive';
 import { preloadGestureScreens } from '../../main/screen_preload';
-import { whenIdle } from '../../helpers/functions/when_idle';
+import { whenIdle } from '../../lib/when_idle';
 import { loadPost } from '../../resources/post';
 import type { HomeFeedHandle } from './home_handles';
 

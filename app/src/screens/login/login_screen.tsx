@@ -10,7 +10,7 @@ import { colors, space, textSize } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { prefetchScreenCode } from '../../main/chunk_prefetch';
-import { reportInteractive } from '../../main/report_interactive';
+import { reportInteractive } from '../../device/report_interactive';
 import { loadSignupScreen, preloadHomePage, preloadSignupScreen } from '../../main/screen_preload';
 import { whenIdle } from '../../lib/when_idle';
 import { AppText } from '../../widgets/common/app_text';
