@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +25,7 @@ import {
   requestAboutMeImageAddress,
 } from '../../../resources/profile';
 import { colors, space } from '../../../helpers/theme/theme';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
@@ -55,7 +55,7 @@ export type AboutMeAddScreenProps = { picker?: () => Promise<PickedImage | null>
  * "Add", whose success is announced as 'aboutMeAdded' (the own profile then reloads).
  */
 export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   // Every edit replaces the entry with a new record.
   const [entry, setEntry] = useState(AboutMeDto.empty);
   const [sheetVisible, setSheetVisible] = useState(false);
