@@ -12,8 +12,7 @@ import {
 import { FlatList, View } from 'react-native';
 
 import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { useMounted } from '../../hooks/use_mounted';
-import { useRequest } from '../../hooks/use_request';
+import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
 import { loadComment, loadThread } from '../../resources/comments';
@@ -54,7 +53,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
   const [failed, setFailed] = useState(false);
   const load = useCallback((options: RequestOptions) => loadThread(postUid, options), [postUid]);
   const { isLoading, run } = useRequest(load);
-  const mounted = useMounted();
+  const view = useCancellation();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
   const commentsRef = useRef(comments);
   // The thread as last committed, for the callbacks that run between draws.
@@ -124,7 +123,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
           }
           setComments((shown) => [entry, ...shown]);
           requestAnimationFrame(() => {
-            if (!mounted.current) return;
+            if (view.cancelled) return;
             try {
               list.current?.scrollToIndex({ index: 0, viewPosition: 0, viewOffset: scrollMargin });
             } catch {
@@ -138,7 +137,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
       async refreshSpecificComment(forPostUid, parentUid, cmtUid) {
         // On a failure the block stays as it was; the reply shows when the screen is opened again.
         const outcome = await loadComment(forPostUid, parentUid);
-        if (outcome.kind !== 'ok' || !mounted.current) return;
+        if (outcome.kind !== 'ok' || view.cancelled) return;
         const entry = outcome.value;
         const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
         if (index < 0) return;
@@ -156,7 +155,7 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
         setSelectedCmtUid(undefined);
       },
     }),
-    [mounted],
+    [view],
   );
 
   const retry = useCallback(() => void _fetchComments(), [_fetchComments]);
