@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, useEffect, type RefObject } from 'react';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../api/http.function';
 import { answer, block, record, wireBlock, wireComment } from './comment_test_data';
@@ -139,6 +139,20 @@ describe('CommentSection', () => {
     const { ref } = await renderSection();
     await act(async () => ref.current?.addComment(block(record('c9', 'me'))));
     expect(order().slice(0, 3)).toEqual(['comment-c9', 'comment-c1', 'comment-c2']);
+  });
+
+  it('brings a new comment into sight at the top, and not a reply that is not shown', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const { ref } = await renderSection();
+    get.mockResolvedValueOnce(answer(200, wireBlock(wireComment('zz', 'x'), [])));
+    await act(async () => ref.current?.refreshBlock('zz', 'r9'));
+    await flush();
+    expect(scroll).not.toHaveBeenCalled();
+    await act(async () => ref.current?.addComment(block(record('c9', 'me'))));
+    await flush();
+    expect(scroll.mock.calls).toEqual([[{ index: 0, viewPosition: 0, viewOffset: 80 }]]);
+    scroll.mockRestore();
   });
 
   it("reloads only the replied comment's block with the one-comment request", async () => {
