@@ -24,7 +24,7 @@
  *
  *   void attachToImageList((change) => setImages(change), {
  *     requestUploadAddress: () => requestDraftImageAddress(postUid),
- *     isAlive: () => mounted.current,
+ *     isAlive: () => !view.cancelled,
  *   });
  *
  * The profile picture editor passes `placeholder: null` and takes the address in onUploaded.

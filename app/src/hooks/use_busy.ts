@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useMounted } from './use_mounted';
-
 /**
  * For a control that means something else once answered ("Edit" where "Save" was): presses are
  * still ignored this long after the answer, where the second tap of a double tap may land.
@@ -20,7 +18,6 @@ export type PressRunner = <T>(work: () => Promise<T> | T) => Promise<T | undefin
  */
 export function useBusy(settleMs = 0): [boolean, PressRunner] {
   const [isBusy, setIsBusy] = useState(false);
-  const mounted = useMounted();
   const running = useRef(false);
   const quietUntil = useRef(0);
   const run = useCallback<PressRunner>(
@@ -33,10 +30,11 @@ export function useBusy(settleMs = 0): [boolean, PressRunner] {
       } finally {
         running.current = false;
         quietUntil.current = Date.now() + settleMs;
-        if (mounted.current) setIsBusy(false);
+        // After the view went this is a no-op for React.
+        setIsBusy(false);
       }
     },
-    [mounted, settleMs],
+    [settleMs],
   );
   return [isBusy, run];
 }

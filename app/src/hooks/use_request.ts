@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RequestOptions } from '../api/http.function';
 import type { Outcome } from '../api/outcome.function';
-import { useMounted } from './use_mounted';
 
 /**
  * Runs one load at a time for a view and holds its loading flag. `run` gives the outcome, or
@@ -19,7 +18,6 @@ export function useRequest<A extends unknown[], T>(
 ) {
   const inFlight = useRef(false);
   const [isLoading, setIsLoading] = useState(false);
-  const mounted = useMounted();
   const running = useRef<AbortController | null>(null);
 
   useEffect(
@@ -39,16 +37,46 @@ export function useRequest<A extends unknown[], T>(
       setIsLoading(true);
       try {
         const outcome = await load(...args, { signal: controller.signal });
-        if (!mounted.current || controller.signal.aborted) return undefined;
+        // Aborted when the view went (or by the caller): the answer changes nothing.
+        if (controller.signal.aborted) return undefined;
         return outcome;
       } finally {
         inFlight.current = false;
         if (running.current === controller) running.current = null;
-        if (mounted.current) setIsLoading(false);
+        // After the view went this is a no-op for React.
+        setIsLoading(false);
       }
     },
-    [load, mounted],
+    [load],
   );
 
   return { isLoading, run, inFlight };
+}
+
+/** A view's cancellation: `signal` aborts, and `cancelled` turns true, once the view has gone. */
+export type Cancellation = { readonly signal: AbortSignal; readonly cancelled: boolean };
+
+/**
+ * The cancellation of the work a view starts outside `useRequest` (a press's write, an upload):
+ * pass `signal` to the request, and an answer that arrives after the view went finds
+ * `cancelled` true and changes nothing. One object for the view's whole life; a view that is
+ * mounted again (React's strict mode) gets a fresh signal.
+ */
+export function useCancellation(): Cancellation {
+  const controller = useRef<AbortController | null>(null);
+  if (controller.current === null) controller.current = new AbortController();
+  useEffect(() => {
+    if (controller.current?.signal.aborted) controller.current = new AbortController();
+    const own = controller.current;
+    return () => own?.abort();
+  }, []);
+  const [cancellation] = useState<Cancellation>(() => ({
+    get signal() {
+      return (controller.current as AbortController).signal;
+    },
+    get cancelled() {
+      return (controller.current as AbortController).signal.aborted;
+    },
+  }));
+  return cancellation;
 }

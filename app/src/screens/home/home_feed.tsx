@@ -23,8 +23,7 @@ import { PostDto } from '../../dtos/post.dto';
 import { forgetCardStates } from '../../state/card_state';
 import { onAppEvent } from '../../state/events.function';
 import { putPosts } from '../../state/post_store';
-import { useMounted } from '../../hooks/use_mounted';
-import { useRequest } from '../../hooks/use_request';
+import { useRequest, useCancellation } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { FailureBoundary } from '../../widgets/common/failure_boundary';
@@ -81,7 +80,7 @@ export function HomeFeed({
   const [pace] = useState(() => new EndPace());
   // The guard (`loading`) is read synchronously: two scroll events in one frame must not send twice.
   const { isLoading, run, inFlight: loading } = useRequest(loadFeedBatch);
-  const mounted = useMounted();
+  const view = useCancellation();
   const list = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);
   const visibleHeight = useRef(0);
@@ -234,27 +233,27 @@ export function HomeFeed({
   useEffect(
     () =>
       onAppEvent('postRemoved', ({ postUid }) => {
-        if (!mounted.current) return;
+        if (view.cancelled) return;
         setEntries((prev) =>
           prev.some((e) => e.post.postUid === postUid)
             ? prev.filter((e) => e.post.postUid !== postUid)
             : prev,
         );
       }),
-    [mounted],
+    [view],
   );
 
   /** A card's "Hide All Posts of User": that writer's other posts leave the feed. */
   const removeWriter = useCallback(
     (writerId: string, keepPostUid: string) => {
-      if (!mounted.current) return;
+      if (view.cancelled) return;
       setEntries((prev) => {
         // A card of a list that has since been reloaded changes nothing.
         if (!prev.some((e) => e.post.postUid === keepPostUid)) return prev;
         return prev.filter((e) => e.post.writerId !== writerId || e.post.postUid === keepPostUid);
       });
     },
-    [mounted],
+    [view],
   );
 
   useImperativeHandle(
@@ -265,7 +264,7 @@ export function HomeFeed({
         if (outcome.kind !== 'ok') return false;
         const post = outcome.value;
         if (post === null) return true;
-        if (!mounted.current) return true;
+        if (view.cancelled) return true;
         putPosts([post]);
         const added = toEntries([post]);
         setEntries((prev) => [...added, ...prev]);
@@ -285,7 +284,7 @@ export function HomeFeed({
         step();
       },
     }),
-    [mounted],
+    [view],
   );
 
   const renderItem = useCallback(

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { getAccessToken } from '../../state/auth.function';
 import { onNetworkReturn } from '../../device/network_return';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, textSize } from '../../helpers/theme/theme';
 import { checkSession } from '../../resources/account';
 import { startFirstFeedBatch } from '../../resources/feed';
@@ -74,17 +74,17 @@ export async function _checkAuth(
  * found no network is made again when the network returns (one check at a time).
  */
 export function AuthScreen() {
-  const mounted = useMounted();
+  const view = useCancellation();
   useEffect(() => {
     let running = false;
     let askAgain = false;
     let waiting = false;
     const check = async () => {
       running = true;
-      const failure = await _checkAuth(() => mounted.current);
+      const failure = await _checkAuth(() => !view.cancelled);
       running = false;
       waiting = failure !== undefined && failure.kind !== 'rerouted';
-      if (waiting && askAgain && mounted.current) {
+      if (waiting && askAgain && !view.cancelled) {
         askAgain = false;
         void check();
       }
@@ -95,7 +95,7 @@ export function AuthScreen() {
     });
     void check();
     return off;
-  }, [mounted]);
+  }, [view]);
   return (
     <View
       style={{

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveAuthInfos } from '../../state/auth.function';
 import { signIn } from '../../resources/account';
 import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { goToRoute } from '../../main/navigator_key';
 import { useStackNavigation } from '../../main/stack_navigation';
@@ -28,7 +28,7 @@ export function LoginScreen() {
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const mounted = useMounted();
+  const view = useCancellation();
   const [isBusy, runBusy] = useBusy();
   const [isOpeningSignup, runOpenSignup] = useBusy();
 
@@ -55,7 +55,7 @@ export function LoginScreen() {
     preloadHomePage();
     const outcome = await signIn(id, password);
     // No connection, or the client already rerouted (401, 403, 426): nothing to show.
-    if (outcome.kind !== 'ok' || !mounted.current) return;
+    if (outcome.kind !== 'ok' || view.cancelled) return;
     const verdict = outcome.value;
     if (!verdict.signedIn) {
       setErrorMessage(verdict.message);
@@ -64,7 +64,7 @@ export function LoginScreen() {
     const { session, signUpStatus } = verdict;
     await saveAuthInfos(session.accessToken, session.userUid, session.userId, session.email);
     // An unreadable sign-up status signs in but goes nowhere.
-    if (!mounted.current || signUpStatus === undefined) return;
+    if (view.cancelled || signUpStatus === undefined) return;
     const route = routeForSignUpStatus(signUpStatus);
     if (route) goToRoute(route);
   };
@@ -132,7 +132,7 @@ export function LoginScreen() {
             onPress={() =>
               void runOpenSignup(async () => {
                 await loadSignupScreen();
-                if (mounted.current) navigation.navigate('/signup');
+                if (!view.cancelled) navigation.navigate('/signup');
               })
             }
           />

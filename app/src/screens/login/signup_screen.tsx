@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { saveAuthInfos } from '../../state/auth.function';
 import { signUp } from '../../resources/account';
 import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { goToRoute } from '../../main/navigator_key';
 import { shieldTaps } from '../../widgets/common/tap_shield';
 import { YellowButton } from '../../widgets/common/yellow_button';
@@ -36,7 +36,7 @@ const initial: SignupState = {
 /** Creating an account: a verified e-mail address, then an ID and a password. */
 export function SignupScreen() {
   const [state, setState] = useState<SignupState>(initial);
-  const mounted = useMounted();
+  const view = useCancellation();
   const [isBusy, runBusy] = useBusy();
 
   const canSignUp = state.isEmailVerified && state.isIdValid && state.isPwValid;
@@ -47,14 +47,14 @@ export function SignupScreen() {
     const outcome = await signUp(userId, email, password);
     // No answer, an unreadable one or a reroute: the screen stays for another try. An answer
     // after the member left sign-up changes nothing, the stored session included.
-    if (outcome.kind !== 'ok' || !mounted.current) return;
+    if (outcome.kind !== 'ok' || view.cancelled) return;
     const account = outcome.value;
     try {
       await saveAuthInfos(signupToken, account.userUid, account.userId, account.email);
     } catch {
       return;
     }
-    if (!mounted.current) return;
+    if (view.cancelled) return;
     shieldTaps();
     goToRoute('/setup');
   }

@@ -104,6 +104,23 @@ describe('TermsScreen buttons', () => {
     expect(goToRoute).not.toHaveBeenCalled();
   });
 
+  it('a consent or a document answered after the screen has gone changes nothing', async () => {
+    let agree: (res: unknown) => void = () => undefined;
+    let doc: (res: unknown) => void = () => undefined;
+    getMock.mockReturnValue(new Promise((r) => (doc = r)));
+    postMock.mockReturnValue(new Promise((r) => (agree = r)));
+    const { unmount } = await render(<TermsScreen />);
+    await fireEvent.press(screen.getByLabelText('Consent'));
+    await unmount();
+    await act(async () => {
+      agree(answer(200, { isSuccess: true }));
+      doc(answer(200, [{ title: 'Article 1', content: 'Be kind.' }]));
+    });
+    await settle();
+    expect(postMock).toHaveBeenCalledTimes(1);
+    expect(goToRoute).not.toHaveBeenCalled();
+  });
+
   it('"Deny" goes to login at once without a request', async () => {
     await render(<TermsScreen />);
     await fireEvent.press(screen.getByLabelText('Deny'));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { goToRoute } from '../../main/navigator_key';
 import { agreeToTerms, loadTerms, type TermsEntry } from '../../resources/account';
 import { AppText } from '../../widgets/common/app_text';
@@ -14,21 +14,21 @@ import { space, textSize } from '../../helpers/theme/theme';
 /** The service's terms, consented to or refused. */
 export function TermsScreen() {
   const [terms, setTerms] = useState<TermsEntry[]>([]);
-  const mounted = useMounted();
+  const view = useCancellation();
 
   useEffect(() => {
     async function _getTerms() {
       const outcome = await loadTerms();
       // No document to show: the panel stays empty and both buttons still work.
-      if (outcome.kind === 'ok' && mounted.current) setTerms(outcome.value);
+      if (outcome.kind === 'ok' && !view.cancelled) setTerms(outcome.value);
     }
     void _getTerms();
-  }, [mounted]);
+  }, [view]);
 
   async function _consentTerms() {
     const outcome = await agreeToTerms();
     // No answer, a refusal or a reroute: the member may tap again.
-    if (outcome.kind === 'ok' && mounted.current) goToRoute('/home');
+    if (outcome.kind === 'ok' && !view.cancelled) goToRoute('/home');
   }
 
   function _disagreeTerms() {

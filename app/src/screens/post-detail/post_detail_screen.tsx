@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +15,8 @@ import { RetryFooter } from '../../widgets/common/retry_footer';
 import { SwipeToClose } from '../../widgets/common/swipe_to_close';
 import { CommentCountBar } from '../../widgets/post-detail/comment_count_bar';
 import { CommentInput, type CommentInputHandle } from '../../widgets/post-detail/comment_input';
-import {
-  CommentSection,
-  type CommentSectionHandle,
-} from '../../widgets/post-detail/comment_section';
+import { CommentSection } from '../../widgets/post-detail/comment_section';
+import { useCommentThread } from '../../widgets/post-detail/use_comment_thread';
 import { KeyboardFrame } from '../../widgets/common/keyboard_frame';
 import { PostDetailTopbar } from '../../widgets/post-detail/post_detail_topbar';
 import { PostDetailView } from '../../widgets/post-detail/post_detail_view';
@@ -36,7 +34,8 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const { postUid, openerKey } = route.params;
   const post = usePost(postUid);
   const { run } = useRequest(loadPost);
-  const section = useRef<CommentSectionHandle>(null);
+  const thread = useCommentThread(postUid);
+  const { addComment, refreshBlock, select } = thread;
   const input = useRef<CommentInputHandle>(null);
   const insets = useSafeAreaInsets();
   // The tap that opens the screen draws only its frame; the post and its thread follow in a
@@ -95,23 +94,47 @@ export function PostDetailScreen({ navigation, route }: Props) {
   const onCommentSent = useCallback(
     (record: SingleCommentDto) => {
       if (record.isComment) {
-        section.current?.pushNewComment(CommentAndRepliesDto.create(record, []));
+        addComment(CommentAndRepliesDto.create(record, []));
       } else if (record.parentUid !== undefined) {
-        void section.current?.refreshSpecificComment(postUid, record.parentUid, record.cmtUid);
+        void refreshBlock(record.parentUid, record.cmtUid);
       }
       updatePost(postUid, (p) => ({ cmtCount: p.cmtCount + 1 }));
       emitAppEvent('commentAdded', { postUid, comment: record });
     },
-    [postUid],
+    [postUid, addComment, refreshBlock],
   );
 
   const onReply = useCallback((record: SingleCommentDto) => {
     input.current?.onSelectOrigin(record);
   }, []);
 
-  const onClearOrigin = useCallback(() => {
-    section.current?.flushSelected();
-  }, []);
+  const onClearOrigin = useCallback(() => select(undefined), [select]);
+
+  // The thread is held here and changes often (its load, a like, what the member writes): the
+  // post's block and the input are kept as the same elements, so React does not draw them again.
+  const header = useMemo(
+    () =>
+      post === undefined ? null : (
+        <View>
+          <PostDetailView post={post} onOption={onOption} onLikeChanged={onLikeChanged} />
+          <CommentCountBar count={post.cmtCount} />
+        </View>
+      ),
+    [post, onOption, onLikeChanged],
+  );
+  const inputBar = useMemo(
+    () => (
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
+        <CommentInput
+          ref={input}
+          postUid={postUid}
+          onClearOrigin={onClearOrigin}
+          onCommentSent={onCommentSent}
+        />
+      </View>
+    ),
+    [insets.bottom, postUid, onClearOrigin, onCommentSent],
+  );
 
   const page = (
     <View style={{ flex: 1, backgroundColor: colors.surface, paddingTop: insets.top }}>
@@ -133,26 +156,13 @@ export function PostDetailScreen({ navigation, route }: Props) {
         <KeyboardFrame>
           <View style={{ flex: 1 }}>
             <CommentSection
-              ref={section}
-              postUid={postUid}
+              thread={thread}
               onReply={onReply}
               onRefresh={_fetchPost}
-              header={
-                <View>
-                  <PostDetailView post={post} onOption={onOption} onLikeChanged={onLikeChanged} />
-                  <CommentCountBar count={post.cmtCount} />
-                </View>
-              }
+              header={header ?? <View />}
             />
           </View>
-          <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surfaceDark }}>
-            <CommentInput
-              ref={input}
-              postUid={postUid}
-              onClearOrigin={onClearOrigin}
-              onCommentSent={onCommentSent}
-            />
-          </View>
+          {inputBar}
         </KeyboardFrame>
       )}
     </View>

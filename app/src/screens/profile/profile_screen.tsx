@@ -14,8 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../state/events.function';
 import { is200 } from '../../api/outcome.function';
-import { useMounted } from '../../hooks/use_mounted';
-import { useRequest } from '../../hooks/use_request';
+import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
 import type { RootStackParamList } from '../../main/routes';
@@ -70,7 +69,7 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
   const postsKey = useRef<UserPostsSectionHandle>(null);
   const likesKey = useRef<MyLikesSectionHandle>(null);
   const aboutKey = useRef<ScrollableSection>(null);
-  const mountedRef = useMounted();
+  const view = useCancellation();
   const { height } = useWindowDimensions();
 
   const load = useCallback(
@@ -102,7 +101,7 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
 
   const deleteAboutMe = useCallback(
     async (aboutmeUid: string) => {
-      if (!is200(await sendAboutMeDeletion(aboutmeUid)) || !mountedRef.current) return;
+      if (!is200(await sendAboutMeDeletion(aboutmeUid)) || view.cancelled) return;
       const changes = (p: ProfileDto) => ({
         aboutMe: p.aboutMe.filter((e) => e.aboutmeUid !== aboutmeUid),
       });
@@ -111,7 +110,7 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
       const own = isMine ? getOwnProfile() : undefined;
       if (own !== undefined) setOwnProfile(own.with(changes(own)));
     },
-    [isMine, mountedRef],
+    [isMine, view],
   );
 
   useImperativeHandle(

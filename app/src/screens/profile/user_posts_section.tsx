@@ -4,7 +4,7 @@ import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-na
 import type { PostDto } from '../../dtos/post.dto';
 import { onAppEvent } from '../../state/events.function';
 import { putPosts } from '../../state/post_store';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { MessageBar } from '../../widgets/profile/message_bar';
 import { NoPostAlert } from '../../widgets/profile/no_post_alert';
 import { ProfilePostList } from './profile_post_list';
@@ -39,7 +39,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
   const busy = useRef({ refreshing: false, loadingMore: false, hasMore: true });
   const postsRef = useRef<PostDto[]>([]);
   const list = useRef<FlatList<PostDto>>(null);
-  const mounted = useMounted();
+  const view = useCancellation();
 
   const apply = useCallback((next: PostDto[]) => {
     postsRef.current = next;
@@ -60,7 +60,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
     b.refreshing = true;
     setIsRefreshing(true);
     const page = await fetchPage(Date.now());
-    if (!mounted.current) return;
+    if (view.cancelled) return;
     b.refreshing = false;
     if (page !== null) {
       putPosts(page);
@@ -68,7 +68,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
       b.hasMore = true;
     }
     setIsRefreshing(false);
-  }, [apply, fetchPage, mounted]);
+  }, [apply, fetchPage, view]);
 
   const loadOlderPosts = useCallback(async () => {
     const b = busy.current;
@@ -76,7 +76,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
     b.loadingMore = true;
     setIsLoadingMore(true);
     const page = await fetchPage(nextPageStart(postsRef.current, Date.now()));
-    if (!mounted.current) return;
+    if (view.cancelled) return;
     b.loadingMore = false;
     if (page !== null) {
       putPosts(page);
@@ -84,7 +84,7 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
       b.hasMore = page.length > 0;
     }
     setIsLoadingMore(false);
-  }, [apply, fetchPage, mounted]);
+  }, [apply, fetchPage, view]);
 
   const remove = useCallback(
     (postUid: string) => {

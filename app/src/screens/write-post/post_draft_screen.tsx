@@ -6,7 +6,7 @@ import type { PostDraftDto } from '../../dtos/post_draft.dto';
 import { emitAppEvent } from '../../state/events.function';
 import { is200, type Outcome } from '../../api/outcome.function';
 import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { deleteDraft, loadDraft, publishDraft, saveDraft } from '../../resources/drafts';
@@ -37,7 +37,7 @@ export function PostDraftScreen() {
   // null until the draft has arrived; every edit replaces the record with a new one.
   const [draft, dispatch] = useReducer(draftReducer, null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const mounted = useMounted();
+  const view = useCancellation();
   // Set once the screen starts closing: later answers and taps close nothing more.
   const leaving = useRef(false);
   // One leaving request at a time ("Save Draft", "Delete" or "Upload"): a second press while one
@@ -47,7 +47,7 @@ export function PostDraftScreen() {
 
   const _close = useCallback(
     (publishedUid?: string) => {
-      if (leaving.current || !mounted.current) return;
+      if (leaving.current || view.cancelled) return;
       leaving.current = true;
       shieldTaps();
       setSheetOpen(false);
@@ -55,18 +55,18 @@ export function PostDraftScreen() {
       // goBack from this screen's own navigation removes this route, never one beneath it.
       navigation.goBack();
     },
-    [mounted, navigation],
+    [view, navigation],
   );
 
   useEffect(() => {
     const _getDraft = async () => {
       const outcome = await loadDraft();
       // No draft: the progress indicator stays and "Cancel" leaves the screen.
-      if (outcome.kind !== 'ok' || !mounted.current) return;
+      if (outcome.kind !== 'ok' || view.cancelled) return;
       dispatch({ type: 'loaded', draft: outcome.value });
     };
     void _getDraft();
-  }, [mounted]);
+  }, [view]);
 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });

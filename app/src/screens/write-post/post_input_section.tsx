@@ -12,7 +12,7 @@ import {
   type ImageListChange,
 } from '../../api/upload.function';
 import { is200 } from '../../api/outcome.function';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, fontFaces, space, textSize } from '../../helpers/theme/theme';
 import { deleteDraftImage, requestDraftImageAddress } from '../../resources/drafts';
 import { AppText } from '../../widgets/common/app_text';
@@ -41,7 +41,7 @@ export function PostInput({
   onPostTextChanged,
   onImagesChanged,
 }: PostInputProps) {
-  const mounted = useMounted();
+  const view = useCancellation();
   const insets = useSafeAreaInsets();
   // The red line over the bottom bar: why an image was not attached.
   const [imageMessage, setImageMessage] = useState('');
@@ -58,13 +58,13 @@ export function PostInput({
     return attachToImageList(onImagesChanged, {
       requestUploadAddress: () => requestDraftImageAddress(postUid),
       onRefused: setImageMessage,
-      isAlive: () => mounted.current,
+      isAlive: () => !view.cancelled,
     }).catch(tellAttachFailure);
   };
 
   const _deleteImage = async (imageUrl: string) => {
     // No answer or a reroute: the image stays, the member may try again.
-    if (!is200(await deleteDraftImage(draft.postUid, imageUrl)) || !mounted.current) return;
+    if (!is200(await deleteDraftImage(draft.postUid, imageUrl)) || view.cancelled) return;
     onImagesChanged((images) => withImageRemoved(images, imageUrl));
     setImageMessage('');
   };

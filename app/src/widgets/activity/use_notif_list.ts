@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import type { NotifSource } from '../../resources/activity';
 
 /** What both notification records share, and all the list logic needs. */
@@ -45,7 +45,7 @@ export function useNotifList<T extends NotifRecord>({
   // The load under way is aborted when the list goes; each load ends within the read limit,
   // so a hung one never keeps the next poll or pull from loading.
   const abortRef = useRef<AbortController | null>(null);
-  const mounted = useMounted();
+  const view = useCancellation();
   useEffect(() => () => abortRef.current?.abort(), []);
   const config = useRef({ source, onUnreadChanged });
   useEffect(() => {
@@ -68,7 +68,7 @@ export function useNotifList<T extends NotifRecord>({
       const outcome = await load({ signal: controller.signal });
       runningRef.current = null;
       abortRef.current = null;
-      if (!mounted.current) return;
+      if (view.cancelled) return;
       // No connection, a reroute already done by the client, or a body that does not
       // decode: the list keeps what it had and the next poll or pull tries again.
       if (outcome.kind === 'ok') {
@@ -80,7 +80,7 @@ export function useNotifList<T extends NotifRecord>({
     })();
     runningRef.current = run;
     return run;
-  }, [checkIsRead, mounted]);
+  }, [checkIsRead, view]);
 
   const setIsRead = useCallback(
     (record: T) => {

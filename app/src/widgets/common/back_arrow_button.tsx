@@ -1,14 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ArrowBackAsset } from '../../assets/arrow_back_asset';
+import { useStackNavigation } from '../../main/stack_navigation';
 
 /**
  * The back arrow of the top bars: pops exactly the current screen, never the last one. Its
  * accessible name is the arrow's own ("Arrow Back").
  */
 export function BackArrowButton({ style }: { style?: StyleProp<ViewStyle> }) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   return (
     <Pressable
       accessibilityRole="button"

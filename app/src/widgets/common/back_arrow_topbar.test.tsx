@@ -3,7 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BackArrowTopbar } from './back_arrow_topbar';
 
-jest.mock('@react-navigation/native', () => ({ useNavigation: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: jest.fn(),
+}));
 
 describe('BackArrowTopbar', () => {
   it('shows the title and pops exactly one screen on the arrow', async () => {

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useMemo } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
@@ -6,7 +5,7 @@ import { View, type StyleProp, type TextStyle } from 'react-native';
 import { launchUrl } from '../../device/link.function';
 import { firstLink, splitRuns, type TextRun } from '../../lib/text.function';
 import { colors, type TextWeight, space } from '../../helpers/theme/theme';
-import { navigatorKey } from '../../main/navigator_key';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { AppText } from './app_text';
 import { LinkPreviewCard } from './link_preview_card';
 import { paragraphCut } from './paragraph_cut';
@@ -42,12 +41,14 @@ async function copyToClipboard(text: string): Promise<void> {
   }
 }
 
-function openProfile(userId: string): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('/profile', { userId }));
-}
-
 /** One run's span. Nested spans repeat the base face and size, which AppText would reset. */
-function renderRun(run: TextRun, key: number, weight: TextWeight, size: number) {
+function renderRun(
+  run: TextRun,
+  key: number,
+  weight: TextWeight,
+  size: number,
+  openProfile: (userId: string) => void,
+) {
   switch (run.kind) {
     case 'link':
       return (
@@ -115,6 +116,8 @@ export function HighlightedText({
   testID,
 }: HighlightedTextProps) {
   const runs = useMemo(() => splitRuns(text), [text]);
+  const navigation = useStackNavigation();
+  const openProfile = (userId: string) => navigation.push('/profile', { userId });
   const preview = showLinkPreview ? firstLink(runs) : undefined;
   const cut = paragraphCut({ maxLines, overflow, size, lineHeight });
   const paragraph = (
@@ -128,7 +131,7 @@ export function HighlightedText({
       numberOfLines={cut.numberOfLines}
       ellipsizeMode={cut.ellipsizeMode}
     >
-      {runs.map((run, i) => renderRun(run, i, weight, size))}
+      {runs.map((run, i) => renderRun(run, i, weight, size, openProfile))}
     </AppText>
   );
   if (preview === undefined) return paragraph;

@@ -1,7 +1,6 @@
-import { StackActions } from '@react-navigation/native';
 import { ScrollView } from 'react-native';
 
-import { navigatorKey } from '../../main/navigator_key';
+import { useStackNavigation } from '../../main/stack_navigation';
 import { StripImage } from './strip_image';
 import { space } from '../../helpers/theme/theme';
 
@@ -13,15 +12,14 @@ type Props = {
   stripHeight: number;
 };
 
-/** Opens the gallery on the first copy of the tapped address, so duplicates open the same page. */
-export function openGallery(images: readonly string[], address: string): void {
-  if (!navigatorKey.isReady()) return;
-  const initialIndex = Math.max(0, images.indexOf(address));
-  navigatorKey.dispatch(StackActions.push('/gallery', { images: [...images], initialIndex }));
+/** The gallery's page of the first copy of the tapped address, so duplicates open the same page. */
+export function galleryParams(images: readonly string[], address: string) {
+  return { images: [...images], initialIndex: Math.max(0, images.indexOf(address)) };
 }
 
 /** A sideways-scrolling strip of a post's or entry's images; nothing at all without images. */
 export function HorizontalImageList({ images, indent, stripHeight }: Props) {
+  const navigation = useStackNavigation();
   if (images.length === 0) return null;
   return (
     <ScrollView
@@ -42,7 +40,7 @@ export function HorizontalImageList({ images, indent, stripHeight }: Props) {
           address={address}
           height={stripHeight}
           position={i + 1}
-          onPress={() => openGallery(images, address)}
+          onPress={() => navigation.push('/gallery', galleryParams(images, address))}
         />
       ))}
     </ScrollView>

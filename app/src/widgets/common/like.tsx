@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { emitAppEvent } from '../../state/events.function';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { sendLike } from '../../resources/post';
 import { goneTexts } from './gone_texts';
 import { showToast } from './toast';
@@ -32,7 +32,7 @@ export function Like({ uid, isPost, isVertical, isLiked, likeCount, onLikeChange
   // The value after the latest tap, so quick taps before a redraw each flip the last one;
   // it follows what is drawn once that is committed.
   const current = useRef(shown);
-  const mounted = useMounted();
+  const view = useCancellation();
   useLayoutEffect(() => {
     current.current = shown;
   }, [shown]);
@@ -66,7 +66,7 @@ export function Like({ uid, isPost, isVertical, isLiked, likeCount, onLikeChange
         showToast(isPost ? goneTexts.post : goneTexts.comment, 2000);
         if (isPost) emitAppEvent('postRemoved', { postUid: uid });
       }
-      if (run.count > 0 || !run.gone || !mounted.current) return;
+      if (run.count > 0 || !run.gone || view.cancelled) return;
       current.current = run.base;
       setShown(run.base);
       onLikeChanged?.(run.base.isLiked, run.base.likeCount);

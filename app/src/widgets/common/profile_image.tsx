@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -12,8 +11,7 @@ import {
 import { getBaseUrl } from '../../api/http.function';
 import { pictureTransition, usePictureSource } from '../../device/picture_source';
 import { colors } from '../../helpers/theme/theme';
-import { navigatorKey } from '../../main/navigator_key';
-import type { RootStackParamList } from '../../main/routes';
+import { useStackNavigation } from '../../main/stack_navigation';
 
 export { colorPalette, getColorFromNumber, type PaletteColor };
 
@@ -37,14 +35,6 @@ export function cssColor({ red, green, blue, alpha }: PaletteColor): string {
   return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
 }
 
-/** Pushes a secondary screen on the root stack (with the slide-in overlay of its route). */
-export function pushRoute<R extends '/profile' | '/gallery' | '/post'>(
-  name: R,
-  params: RootStackParamList[R],
-): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name, params));
-}
-
 type Props = {
   imageUrl?: string;
   userId?: string;
@@ -61,9 +51,11 @@ export function ProfileImage({ imageUrl: given, userId, size, opensGallery = fal
   const background = imageUrl ? getArbitraryBgColor(imageUrl) : undefined;
   // Cut to the disc: the width asked is what covers it.
   const { source, placeholder } = usePictureSource(imageUrl ?? '', size, size);
+  const navigation = useStackNavigation();
   const onPress = () => {
-    if (opensGallery && imageUrl) pushRoute('/gallery', { images: [imageUrl], initialIndex: 0 });
-    else if (userId) pushRoute('/profile', { userId });
+    if (opensGallery && imageUrl) {
+      navigation.push('/gallery', { images: [imageUrl], initialIndex: 0 });
+    } else if (userId) navigation.push('/profile', { userId });
   };
   const tappable = (opensGallery && !!imageUrl) || !!userId;
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useState, type Ref } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {
@@ -13,7 +13,7 @@ export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 're
 /** The app's one pull-to-refresh list: a virtualized FlatList with the platform's indicator. */
 export function PullToRefreshList<T>({ onRefresh, ref, ...rest }: PullToRefreshListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const view = useCancellation();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -22,9 +22,9 @@ export function PullToRefreshList<T>({ onRefresh, ref, ...rest }: PullToRefreshL
     } catch {
       // The list's own load reports nothing; a failed refresh just ends the indicator.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (!view.cancelled) setRefreshing(false);
     }
-  }, [mounted, onRefresh]);
+  }, [view, onRefresh]);
 
   return (
     <FlatList

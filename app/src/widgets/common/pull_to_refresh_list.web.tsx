@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useClickGuard } from '../../hooks/click_guard';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors } from '../../helpers/theme/theme';
 
 export type PullToRefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshing'> & {
@@ -43,7 +43,7 @@ export function PullToRefreshList<T>({
 }: PullToRefreshListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
   const [pulling, setPulling] = useState(false);
-  const mounted = useMounted();
+  const view = useCancellation();
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const distance = useRef(0);
@@ -70,12 +70,12 @@ export function PullToRefreshList<T>({
       // A failed refresh just ends the indicator; the list keeps what it had.
     } finally {
       refreshingRef.current = false;
-      if (mounted.current) {
+      if (!view.cancelled) {
         setRefreshing(false);
         settle(0);
       }
     }
-  }, [mounted, onRefresh, settle]);
+  }, [view, onRefresh, settle]);
 
   const begin = (y: number) => {
     startY.current = !refreshingRef.current && scrollTop.current <= 0 ? y : null;

@@ -6,6 +6,7 @@ import { emitAppEvent, onAppEvent } from '../../state/events.function';
 import { getPost, putPosts, updatePost, usePost } from '../../state/post_store';
 import { useBusy } from '../../hooks/use_busy';
 import { colors, space } from '../../helpers/theme/theme';
+import { useStackNavigation } from '../../main/stack_navigation';
 import type { PostDto } from '../../dtos/post.dto';
 import { AppText } from '../common/app_text';
 import { CommentHorizontal } from '../common/comment_horizontal';
@@ -13,7 +14,7 @@ import { HorizontalImageList } from '../common/horizontal_image_list';
 import { Like } from '../common/like';
 import { MorePopupButton } from '../common/more_popup_button';
 import { PostText } from '../common/post_text';
-import { ProfileImage, pushRoute } from '../common/profile_image';
+import { ProfileImage } from '../common/profile_image';
 import { Readers } from '../common/readers';
 import { UserIdAndPostedTime } from '../common/user_id_and_posted_time';
 import { deletePost, hideAllPostsOfUser, hidePost, reportPost } from '../../resources/post';
@@ -115,6 +116,7 @@ export const PostPreview = memo(function PostPreview({
     [openerKey, handleOption],
   );
 
+  const navigation = useStackNavigation();
   /** The record must be in the store before anything else reads or changes it there. */
   const held = () => {
     if (getPost(post.postUid) === undefined) putPosts([post]);
@@ -133,7 +135,7 @@ export const PostPreview = memo(function PostPreview({
     requestAnimationFrame(() =>
       setTimeout(() => {
         openPending = false;
-        pushRoute('/post', { postUid, openerKey });
+        navigation.push('/post', { postUid, openerKey });
       }, 0),
     );
   };

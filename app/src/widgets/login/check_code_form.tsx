@@ -4,7 +4,7 @@ import { Pressable, TextInput, View } from 'react-native';
 import { saveAccessToken } from '../../state/auth.function';
 import { verifySignupCode } from '../../resources/account';
 import { busyPressProps, useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { CheckButton } from '../common/check_button';
@@ -21,7 +21,7 @@ export type CheckCodeFormProps = {
 export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
   const [code, setCode] = useState('');
   const [remainingCount, setRemainingCount] = useState<number | null>(null);
-  const mounted = useMounted();
+  const view = useCancellation();
   const [isBusy, runBusy] = useBusy();
 
   const isCodeComplete = code.length === 6;
@@ -30,7 +30,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
     const outcome = await verifySignupCode(address, verifyCode);
     // No answer, an unreadable one, a status other than 200 or a reroute: the row stays for
     // another try. An answer after the row went away changes nothing, the stored token included.
-    if (outcome.kind !== 'ok' || !mounted.current) return;
+    if (outcome.kind !== 'ok' || view.cancelled) return;
     const verdict = outcome.value;
     if (verdict.verified) {
       try {
@@ -39,7 +39,7 @@ export function CheckCodeForm({ email, onResult }: CheckCodeFormProps) {
         // A token that could not be stored: the row stays as it is.
         return;
       }
-      if (mounted.current) onResult(true, verdict.token);
+      if (!view.cancelled) onResult(true, verdict.token);
       return;
     }
     if (verdict.remainCnt > 0) setRemainingCount(verdict.remainCnt);

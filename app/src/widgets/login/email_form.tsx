@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { sendSignupCode } from '../../resources/account';
 import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { ButtonNestedInputForm } from '../common/button_nested_input_form';
@@ -35,11 +35,11 @@ const initial: FormState = {
 /** The e-mail step of sign-up: sends a code to the address, then shows the code row. */
 export function EmailForm({ onVerified }: { onVerified: (email: string, token: string) => void }) {
   const [state, setState] = useState<FormState>(initial);
-  const mounted = useMounted();
+  const view = useCancellation();
   const [isBusy, runBusy] = useBusy();
 
   const update = (patch: Partial<FormState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...patch }));
+    if (!view.cancelled) setState((s) => ({ ...s, ...patch }));
   };
 
   async function _sendCode(text: string) {

@@ -3,7 +3,7 @@ import { TextInput, View } from 'react-native';
 
 import type { Outcome } from '../../api/outcome.function';
 import type { Verdict } from '../../resources/account_verdicts';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { colors, radius, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { fieldTextStyle } from '../common/field_style';
@@ -43,7 +43,7 @@ export function RegisterSection({
   const [message, setMessage] = useState('');
   const textRef = useRef('');
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useMounted();
+  const view = useCancellation();
   const onChangedRef = useRef(onChanged);
   const checkRef = useRef(check);
   useEffect(() => {
@@ -65,12 +65,12 @@ export function RegisterSection({
       if (outcome.kind !== 'ok') return;
       const { passed: valid, message: reason } = outcome.value;
       // A late answer about a value the field no longer holds would judge the wrong text.
-      if (!mounted.current || textRef.current !== value) return;
+      if (view.cancelled || textRef.current !== value) return;
       setIsValid(valid);
       setMessage(reason);
       onChangedRef.current(value, valid);
     },
-    [mounted],
+    [view],
   );
 
   // Runs after every change of the text, the cursor or the selection.

@@ -14,7 +14,7 @@ import type { JsonMap } from '../../api/http.function';
 import { dropMention, replyTarget, swapMention } from '../../lib/mention.function';
 import { cleanText } from '../../lib/text.function';
 import { busyPressProps } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
+import { useCancellation } from '../../hooks/use_request';
 import { commentTargetGone, writeComment } from '../../resources/comments';
 import { sayWhatIsGone } from './comment_target_gone';
 import { colors, fontFaces, radius, space, textSize } from '../../helpers/theme/theme';
@@ -54,7 +54,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
   // Set after the app itself changed the text, to put the cursor at its end once.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   const sending = useRef(false);
-  const mounted = useMounted();
+  const view = useCancellation();
   const latest = useRef({ text, origin });
   const field = useRef<TextInput>(null);
   const fieldHeight = useCommentFieldHeight(field, text, 16, 4);
@@ -97,7 +97,7 @@ export function CommentInput({ postUid, onClearOrigin, onCommentSent, ref }: Pro
     setIsSending(true);
     const outcome = await writeComment(commentBody(postUid, fieldText, latest.current.origin));
     sending.current = false;
-    if (!mounted.current) return;
+    if (view.cancelled) return;
     // On a failure the text and the answered comment stay; the member may send again.
     const written = outcome.kind === 'ok' ? outcome.value : undefined;
     if (written === commentTargetGone) {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { View } from 'react-native';
+import { createRef, useEffect, type RefObject } from 'react';
+import { FlatList, View } from 'react-native';
 
 import { authenticatedHttpGET, authenticatedHttpPOST } from '../../api/http.function';
 import { answer, block, record, wireBlock, wireComment } from './comment_test_data';
-import { CommentSection, type CommentSectionHandle } from './comment_section';
+import { CommentSection } from './comment_section';
+import { useCommentThread, type CommentThread } from './use_comment_thread';
 
 jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -38,17 +39,31 @@ async function flush() {
   });
 }
 
-async function renderSection(onReply = jest.fn()) {
-  const ref = createRef<CommentSectionHandle>();
-  await render(
+/** The screen's part: it holds the thread, and the test changes it as the screen does. */
+function Host({
+  heldRef,
+  onReply,
+}: {
+  heldRef: RefObject<CommentThread | null>;
+  onReply: jest.Mock;
+}) {
+  const thread = useCommentThread('p 1');
+  useEffect(() => {
+    heldRef.current = thread;
+  });
+  return (
     <CommentSection
-      ref={ref}
-      postUid="p 1"
+      thread={thread}
       onReply={onReply}
       header={<View />}
       onRefresh={async () => undefined}
-    />,
+    />
   );
+}
+
+async function renderSection(onReply = jest.fn()) {
+  const ref = createRef<CommentThread>();
+  await render(<Host heldRef={ref} onReply={onReply} />);
   await flush();
   return { ref, onReply };
 }
@@ -115,15 +130,29 @@ describe('CommentSection', () => {
       .filter((n) => n.props.accessibilityState?.selected)
       .map((n) => n.props.testID);
     expect(selected).toEqual(['reply-r2']);
-    await act(async () => ref.current?.flushSelected());
+    await act(async () => ref.current?.select(undefined));
     expect(screen.getByTestId('reply-r2').props.accessibilityState.selected).toBe(false);
   });
 
   it('puts a new comment first', async () => {
     get.mockResolvedValue(answer(200, thread));
     const { ref } = await renderSection();
-    await act(async () => ref.current?.pushNewComment(block(record('c9', 'me'))));
+    await act(async () => ref.current?.addComment(block(record('c9', 'me'))));
     expect(order().slice(0, 3)).toEqual(['comment-c9', 'comment-c1', 'comment-c2']);
+  });
+
+  it('brings a new comment into sight at the top, and not a reply that is not shown', async () => {
+    get.mockResolvedValue(answer(200, thread));
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const { ref } = await renderSection();
+    get.mockResolvedValueOnce(answer(200, wireBlock(wireComment('zz', 'x'), [])));
+    await act(async () => ref.current?.refreshBlock('zz', 'r9'));
+    await flush();
+    expect(scroll).not.toHaveBeenCalled();
+    await act(async () => ref.current?.addComment(block(record('c9', 'me'))));
+    await flush();
+    expect(scroll.mock.calls).toEqual([[{ index: 0, viewPosition: 0, viewOffset: 80 }]]);
+    scroll.mockRestore();
   });
 
   it("reloads only the replied comment's block with the one-comment request", async () => {
@@ -139,7 +168,7 @@ describe('CommentSection', () => {
         ]),
       ),
     );
-    await act(async () => ref.current?.refreshSpecificComment('p 1', 'c2', 'r9'));
+    await act(async () => ref.current?.refreshBlock('c2', 'r9'));
     expect(get).toHaveBeenLastCalledWith('/post/cmt?postUid=p%201&cmtUid=c2');
     expect(order()).toEqual([
       'comment-c1',
@@ -211,7 +240,7 @@ describe('CommentSection', () => {
     let reply: (v: ReturnType<typeof answer>) => void = () => undefined;
     get.mockReturnValue(new Promise((r) => (reply = r)));
     const { ref } = await renderSection();
-    await act(async () => ref.current?.pushNewComment(block(record('c9', 'me'))));
+    await act(async () => ref.current?.addComment(block(record('c9', 'me'))));
     // The service stored the comment before it answered the thread request.
     await act(async () => reply(answer(200, [wireBlock(wireComment('c9', 'me')), ...thread])));
     expect(order()).toEqual([
@@ -230,9 +259,9 @@ describe('CommentSection', () => {
     const { ref } = await renderSection();
     const before = order();
     get.mockResolvedValueOnce(answer(404, {}));
-    await act(async () => ref.current?.refreshSpecificComment('p 1', 'c2', 'r9'));
+    await act(async () => ref.current?.refreshBlock('c2', 'r9'));
     get.mockResolvedValueOnce(answer(200, wireBlock(wireComment('zz', 'x'), [])));
-    await act(async () => ref.current?.refreshSpecificComment('p 1', 'zz', 'r9'));
+    await act(async () => ref.current?.refreshBlock('zz', 'r9'));
     expect(order()).toEqual(before);
   });
 });

@@ -3,39 +3,31 @@ import {
   useCallback,
   useLayoutEffect,
   useEffect,
-  useImperativeHandle,
   useRef,
   useState,
   type ReactElement,
-  type Ref,
 } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { CommentAndRepliesDto, type SingleCommentDto } from '../../dtos/comment.dto';
-import { useMounted } from '../../hooks/use_mounted';
-import { useRequest } from '../../hooks/use_request';
+import type { CommentAndRepliesDto, SingleCommentDto } from '../../dtos/comment.dto';
+import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
 import { colors } from '../../helpers/theme/theme';
-import { loadComment, loadThread } from '../../resources/comments';
+import { loadThread } from '../../resources/comments';
 import { AppText } from '../common/app_text';
 import { RetryFooter } from '../common/retry_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { CommentAndReplies } from './comment_and_replies';
-
-export type CommentSectionHandle = {
-  pushNewComment: (entry: CommentAndRepliesDto) => void;
-  refreshSpecificComment: (postUid: string, parentUid: string, cmtUid: string) => Promise<void>;
-  flushSelected: () => void;
-};
+import type { CommentThread } from './use_comment_thread';
 
 type Props = {
-  postUid: string;
+  /** the thread, held by the screen (`useCommentThread`) */
+  thread: CommentThread;
   onReply: (record: SingleCommentDto) => void;
   /** the post's block and the count bar, scrolling above the thread */
   header: ReactElement;
   /** the screen's pull-down: reloads the post, not the thread */
   onRefresh: () => Promise<void>;
-  ref?: Ref<CommentSectionHandle>;
 };
 
 /** Space above a comment or reply that the thread scrolls into sight. */
@@ -47,14 +39,13 @@ const threadLoadFailedText = 'Could not load the comments';
  * The thread under a post: its comments, each with its replies one level deep, loaded once.
  * The thread is the screen's scrolling list, so a long thread keeps few rows mounted.
  */
-export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Props) {
-  const [comments, setComments] = useState<CommentAndRepliesDto[]>([]);
-  const [selectedCmtUid, setSelectedCmtUid] = useState<string | undefined>(undefined);
+export function CommentSection({ thread, onReply, header, onRefresh }: Props) {
+  const { postUid, comments, setComments, selectedCmtUid, select, focus } = thread;
   // The last load of the thread failed: its place offers a Retry.
   const [failed, setFailed] = useState(false);
   const load = useCallback((options: RequestOptions) => loadThread(postUid, options), [postUid]);
   const { isLoading, run } = useRequest(load);
-  const mounted = useMounted();
+  const view = useCancellation();
   const list = useRef<FlatList<CommentAndRepliesDto>>(null);
   const commentsRef = useRef(comments);
   // The thread as last committed, for the callbacks that run between draws.
@@ -107,73 +98,50 @@ export function CommentSection({ postUid, onReply, header, onRefresh, ref }: Pro
         }),
       );
     }
-  }, [run]);
+  }, [run, setComments]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts with the view; its state changes follow the answer
     void _fetchComments();
   }, [_fetchComments]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      pushNewComment(entry) {
-        try {
-          if (!commentKeys.current.has(entry.comment.cmtUid)) {
-            commentKeys.current.set(entry.comment.cmtUid, null);
-          }
-          setComments((shown) => [entry, ...shown]);
-          requestAnimationFrame(() => {
-            if (!mounted.current) return;
-            try {
-              list.current?.scrollToIndex({ index: 0, viewPosition: 0, viewOffset: scrollMargin });
-            } catch {
-              // Nothing to scroll to yet.
-            }
-          });
-        } catch {
-          // The new comment shows when the screen is opened again.
-        }
-      },
-      async refreshSpecificComment(forPostUid, parentUid, cmtUid) {
-        // On a failure the block stays as it was; the reply shows when the screen is opened again.
-        const outcome = await loadComment(forPostUid, parentUid);
-        if (outcome.kind !== 'ok' || !mounted.current) return;
-        const entry = outcome.value;
-        const index = commentsRef.current.findIndex((e) => e.comment.cmtUid === parentUid);
-        if (index < 0) return;
-        if (!commentKeys.current.has(cmtUid)) commentKeys.current.set(cmtUid, null);
-        pendingScroll.current = cmtUid;
-        setComments((shown) => {
-          const at = shown.findIndex((e) => e.comment.cmtUid === parentUid);
-          if (at < 0) return shown;
-          const next = [...shown];
-          next[at] = entry;
-          return next;
-        });
-      },
-      flushSelected() {
-        setSelectedCmtUid(undefined);
-      },
-    }),
-    [mounted],
-  );
+  // What the member just wrote comes into sight: a new comment at the top at once, a reply
+  // once its row has been placed.
+  useLayoutEffect(() => {
+    if (focus === undefined) return;
+    if (!commentKeys.current.has(focus.cmtUid)) commentKeys.current.set(focus.cmtUid, null);
+    if (!focus.top) {
+      pendingScroll.current = focus.cmtUid;
+      return;
+    }
+    requestAnimationFrame(() => {
+      if (view.cancelled) return;
+      try {
+        list.current?.scrollToIndex({ index: 0, viewPosition: 0, viewOffset: scrollMargin });
+      } catch {
+        // Nothing to scroll to yet.
+      }
+    });
+  }, [focus, view]);
 
   const retry = useCallback(() => void _fetchComments(), [_fetchComments]);
 
   const reply = useCallback(
     (record: SingleCommentDto) => {
       onReply(record);
-      setSelectedCmtUid(record.cmtUid);
+      select(record.cmtUid);
     },
-    [onReply],
+    [onReply, select],
   );
 
   // A row scrolled out of a long thread is unmounted, and its heart with it: the tap's flag
   // and count go into the thread's record, so the row drawn again shows them.
-  const onLikeChanged = useCallback((cmtUid: string, isLiked: boolean, likeCount: number) => {
-    setComments((shown) => withLike(shown, cmtUid, isLiked, likeCount));
-  }, []);
+  const onLikeChanged = useCallback(
+    (cmtUid: string, isLiked: boolean, likeCount: number) => {
+      setComments((shown) => withLike(shown, cmtUid, isLiked, likeCount));
+    },
+    [setComments],
+  );
 
   return (
     <PullToRefreshList

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { TagConfigDto } from '../../../dtos/tag_config.dto';
 import { useBusy } from '../../../hooks/use_busy';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors, space } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import type { RootStackParamList } from '../../../main/routes';
@@ -26,17 +26,17 @@ export function SetupScreen1() {
     useRoute<RouteProp<RootStackParamList, '/setup/tags'>>().params;
   const [tagConfigs, setTagConfigs] = useState<TagConfigDto[]>([]);
   const [selectedTags, setSelectedTags] = useState<string[]>([]);
-  const mounted = useMounted();
+  const view = useCancellation();
   const [isBusy, runBusy] = useBusy();
 
   useEffect(() => {
     async function _getTags() {
       const outcome = await loadSetupTags();
       // No tags to offer: only the headings and an inactive "Done" remain.
-      if (outcome.kind === 'ok' && mounted.current) setTagConfigs(outcome.value);
+      if (outcome.kind === 'ok' && !view.cancelled) setTagConfigs(outcome.value);
     }
     void _getTags();
-  }, [mounted]);
+  }, [view]);
 
   // The count is the size of the set, so a tag is never counted twice.
   const selectedCount = selectedTags.length;
@@ -55,7 +55,7 @@ export function SetupScreen1() {
       tag: [...selectedTags],
     });
     // No answer, a refusal or a reroute: the submission ends here.
-    if (outcome.kind === 'ok' && mounted.current) {
+    if (outcome.kind === 'ok' && !view.cancelled) {
       goToRoute('/consent');
     }
   }

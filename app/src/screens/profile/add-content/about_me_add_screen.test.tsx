@@ -13,6 +13,7 @@ jest.mock('../../../state/events.function', () => ({ emitAppEvent: jest.fn() }))
 jest.mock('../../../widgets/common/toast', () => ({ showToast: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
 jest.mock(

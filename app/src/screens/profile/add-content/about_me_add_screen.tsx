@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,13 +18,14 @@ import {
 } from '../../../api/upload.function';
 import { is200 } from '../../../api/outcome.function';
 import { useBusy } from '../../../hooks/use_busy';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import {
   addAboutMe as sendAboutMe,
   deleteAboutMeImage,
   requestAboutMeImageAddress,
 } from '../../../resources/profile';
 import { colors, space } from '../../../helpers/theme/theme';
+import { useStackNavigation } from '../../../main/stack_navigation';
 import { DismissKeyboard } from '../../../widgets/common/dismiss_keyboard';
 import { KeyboardFrame } from '../../../widgets/common/keyboard_frame';
 import { PillSheet } from '../../../widgets/common/pill_sheet';
@@ -55,12 +55,12 @@ export type AboutMeAddScreenProps = { picker?: () => Promise<PickedImage | null>
  * "Add", whose success is announced as 'aboutMeAdded' (the own profile then reloads).
  */
 export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   // Every edit replaces the entry with a new record.
   const [entry, setEntry] = useState(AboutMeDto.empty);
   const [sheetVisible, setSheetVisible] = useState(false);
   const closed = useRef(false);
-  const mounted = useMounted();
+  const view = useCancellation();
   const insets = useSafeAreaInsets();
   // One entry per press: a second "Add" while the first is under way sends nothing.
   const [isAdding, runAdd] = useBusy();
@@ -69,7 +69,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
   // Closes this screen once, however many "Add" answers come back.
   const close = () => {
-    if (closed.current || !mounted.current) return;
+    if (closed.current || view.cancelled) return;
     closed.current = true;
     shieldTaps();
     if (navigation.canGoBack()) navigation.goBack();
@@ -77,7 +77,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
 
   const addAboutMe = async () => {
     const outcome = await sendAboutMe(aboutMeBody(entry));
-    if (outcome.kind !== 'ok' || closed.current || !mounted.current) return;
+    if (outcome.kind !== 'ok' || closed.current || view.cancelled) return;
     const { passed, message } = outcome.value;
     if (!passed) {
       // The entry stays as typed; the member learns why it was not added.
@@ -94,11 +94,11 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
       pick: picker,
       requestUploadAddress: requestAboutMeImageAddress,
       onRefused: tellAttachRefusal,
-      isAlive: () => mounted.current,
+      isAlive: () => !view.cancelled,
     }).catch(tellAttachFailure);
 
   const deleteImage = async (imageUrl: string) => {
-    if (!is200(await deleteAboutMeImage(imageUrl)) || !mounted.current) return;
+    if (!is200(await deleteAboutMeImage(imageUrl)) || view.cancelled) return;
     changeImages((images) => withImageRemoved(images, imageUrl));
   };
 

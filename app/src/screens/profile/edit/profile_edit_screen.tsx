@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileChanges } from '../../../dtos/profile.dto';
 import type { PickedImage } from '../../../device/image_picker';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors } from '../../../helpers/theme/theme';
 import { loadProfile } from '../../../resources/profile';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
@@ -36,19 +36,19 @@ export type ProfileEditScreenProps = {
  */
 export function ProfileEditScreen({ picker }: ProfileEditScreenProps) {
   const [profile, setProfile] = useState(getOwnProfile);
-  const mounted = useMounted();
+  const view = useCancellation();
   const missing = profile === undefined;
 
   // Reopened from its address the own record is not in memory yet: the screen asks for it.
   useEffect(() => {
     if (!missing) return;
     void loadProfile(undefined).then((outcome) => {
-      if (outcome.kind !== 'ok' || !mounted.current) return;
+      if (outcome.kind !== 'ok' || view.cancelled) return;
       const own = getOwnProfile() ?? outcome.value;
       if (getOwnProfile() === undefined) setOwnProfile(own);
       setProfile((p) => p ?? own);
     });
-  }, [missing, mounted]);
+  }, [missing, view]);
 
   const changed = (changes: ProfileChanges) => {
     setProfile((p) => p?.with(changes));

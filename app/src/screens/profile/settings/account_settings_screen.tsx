@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountDto } from '../../../dtos/account.dto';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors } from '../../../helpers/theme/theme';
 import { loadAccount } from '../../../resources/account';
 import { BackArrowTopbar } from '../../../widgets/common/back_arrow_topbar';
@@ -16,16 +16,16 @@ import { EmailForm } from '../../../widgets/profile/settings/email_form';
 /** Loads the account once; a failed load leaves the spinner until the member comes back. */
 export function AccountSettingsScreen() {
   const [account, setAccount] = useState<AccountDto | undefined>(undefined);
-  const mounted = useMounted();
+  const view = useCancellation();
 
   useEffect(() => {
     const getAccountInfo = async () => {
       const outcome = await loadAccount();
       // Not loaded: the spinner stays.
-      if (outcome.kind === 'ok' && mounted.current) setAccount(outcome.value);
+      if (outcome.kind === 'ok' && !view.cancelled) setAccount(outcome.value);
     };
     void getAccountInfo();
-  }, [mounted]);
+  }, [view]);
 
   const onUserIdChanged = (userId: string) => {
     if (account === undefined) return;

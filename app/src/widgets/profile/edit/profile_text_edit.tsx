@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { graphemeLength, limitGraphemes } from '../../../lib/grapheme.function';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
@@ -37,7 +37,7 @@ export function ProfileTextEdit({
   const current = useRef(saved);
   // The block keeps the last saved text itself; the screen's new record brings the same value.
   const savedRef = useRef(saved);
-  const mounted = useMounted();
+  const view = useCancellation();
   const field = useRef<TextInput>(null);
   // A multi-line field grows and shrinks with its text; a one-line field drops pasted breaks.
   const { height, onContentSizeChange } = useGrowingFieldHeight(field, text, minMultiHeight);
@@ -53,7 +53,7 @@ export function ProfileTextEdit({
 
   const save = async (t: string) => {
     const ok = await send(t);
-    if (!ok || !mounted.current) return;
+    if (!ok || view.cancelled) return;
     savedRef.current = t;
     // Text typed while the save was under way is still unsaved.
     setIsChanged(current.current !== t);

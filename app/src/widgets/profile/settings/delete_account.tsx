@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { removeAuthInfos } from '../../../state/auth.function';
 import { deleteAccount as sendAccountDeletion } from '../../../resources/account';
 import { useBusy } from '../../../hooks/use_busy';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors, space, textSize } from '../../../helpers/theme/theme';
 import { goToRoute } from '../../../main/navigator_key';
 import { AppText } from '../../common/app_text';
@@ -21,7 +21,7 @@ export { deleteFailedMessage } from '../../../resources/account_verdicts';
 export function DeleteAccount() {
   const [message, setMessage] = useState('');
   const [isConfirming, setIsConfirming] = useState(false);
-  const mounted = useMounted();
+  const view = useCancellation();
   // One deletion per press: a second "Delete" while the first is under way sends nothing.
   const [isDeleting, runDelete] = useBusy();
 
@@ -31,7 +31,7 @@ export function DeleteAccount() {
     if (outcome.kind !== 'ok') return;
     const { passed, message } = outcome.value;
     if (!passed) {
-      if (mounted.current) setMessage(message);
+      if (!view.cancelled) setMessage(message);
       return;
     }
     // The account is gone on the service: the session ends even if this view went away.

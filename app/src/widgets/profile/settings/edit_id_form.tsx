@@ -6,7 +6,7 @@ import { userIdConditions, userIdMaxLength } from '@wendlow/rules/text_limits';
 import { limitGraphemes } from '../../../lib/grapheme.function';
 import { changeUserId, checkUserIdForChange } from '../../../resources/account';
 import { busyPressProps, doubleTapSettleMs, useBusy } from '../../../hooks/use_busy';
-import { useMounted } from '../../../hooks/use_mounted';
+import { useCancellation } from '../../../hooks/use_request';
 import { colors, radius, space, textSize } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
 import { fieldTextStyle } from '../../common/field_style';
@@ -36,7 +36,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
   const field = useRef<TextInput>(null);
   useOneLinePaste(field);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useMounted();
+  const view = useCancellation();
   // "Edit" and "Save" share one guard: the second tap of a double tap on "Save" neither
   // sends the change again nor reopens the form once "Edit" has taken its place.
   const [isBusy, runPress] = useBusy(doubleTapSettleMs);
@@ -53,7 +53,7 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
     // No answer, an unreadable one or a reroute: the field keeps what it shows.
     if (outcome.kind !== 'ok') return;
     // An answer for a text the field no longer holds would mark the wrong ID as available.
-    if (!mounted.current || textRef.current !== t) return;
+    if (view.cancelled || textRef.current !== t) return;
     const { passed, message: reason } = outcome.value;
     setIsAvailable(passed);
     if (!passed) setMessage(reason);
@@ -83,12 +83,12 @@ export function EditIdForm({ currentUserId, onUserIdChanged }: EditIdFormProps) 
     if (outcome.kind !== 'ok') return;
     const verdict = outcome.value;
     if (!verdict.changed) {
-      if (mounted.current) setMessage(verdict.message);
+      if (!view.cancelled) setMessage(verdict.message);
       return;
     }
     // The new ID and token are stored and told to the other views even when the member has
     // left (resources/id_change.ts); what is left is this form's own view.
-    if (!mounted.current) return;
+    if (view.cancelled) return;
     setMessage('');
     setIsEditing(false);
     onUserIdChanged(t);
