@@ -192,6 +192,13 @@ describe('the SQLite store with its write thread', () => {
         told: [{ tokens: ['hash_m2'], members: ['m2'] }],
       },
     ];
+    /** Lets the thread answer what an earlier look asked, so it tells nothing later. */
+    const settle = async () => {
+      await sleep(2);
+      store.lookForOtherWrites();
+      await sleep(50);
+    };
+
     for (const { name, write, told } of cases) {
       it(name, async () => {
         heard.length = 0;
@@ -202,8 +209,7 @@ describe('the SQLite store with its write thread', () => {
     }
 
     it("another connection's commit: every session, seen within a few ms", async () => {
-      await sleep(2);
-      store.lookForOtherWrites();
+      await settle();
       heard.length = 0;
       other.prepare("UPDATE notes SET text = 'by them' WHERE text = 'unrelated'").run();
       await sleep(2);
@@ -212,8 +218,7 @@ describe('the SQLite store with its write thread', () => {
     });
 
     it("another connection's commit among this process's writes: every session", async () => {
-      await sleep(2);
-      store.lookForOtherWrites();
+      await settle();
       heard.length = 0;
       const ours = store.run("INSERT INTO notes (text) VALUES ('ours again')");
       other.prepare("INSERT INTO notes (text) VALUES ('theirs again')").run();
