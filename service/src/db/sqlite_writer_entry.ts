@@ -22,6 +22,10 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma(`busy_timeout = ${data.busyTimeoutMs}`);
 db.pragma('temp_store = MEMORY');
+// Checkpoints run on a thread of their own (sqlite_checkpoint.ts), so a commit here does not
+// copy the WAL into the database file and a write queued behind it does not wait for that.
+// This far behind (about 80 MB), a commit checkpoints after all.
+db.pragma('wal_autocheckpoint = 20000');
 
 // Rows of the tables a session row is read with. Inserts too: an upsert or a REPLACE may
 // take a row's place without firing its DELETE trigger.

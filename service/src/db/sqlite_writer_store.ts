@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Params, RunResult, Sql, Statement, Store } from './sql.ts';
+import { Checkpoints } from './sqlite_checkpoint.ts';
 import { sqliteDialect } from './sqlite_sql.ts';
 import { SqliteWriter, WriterError } from './sqlite_writer.ts';
 import type { WriterAnswer, WriterRequest } from './sqlite_writer_protocol.ts';
@@ -39,6 +40,8 @@ export class SqliteWriterStore implements Store, SessionWatch {
   readonly dialect = sqliteDialect;
   private readonly statements = new Map<string, Prepared>();
   private readonly writer: SqliteWriter;
+  /** Checkpoints run beside the write thread, not in its commits. */
+  readonly checkpoints: Checkpoints;
   private tail: Promise<void> = Promise.resolve();
   private readonly listeners: ((change: SessionChange) => void)[] = [];
   private readonly dataVersion: Database.Statement<[], number>;
@@ -48,6 +51,8 @@ export class SqliteWriterStore implements Store, SessionWatch {
   private commitsOut = 0;
   private commitsDone = 0;
   private doneAtLook = 0;
+  /** Transactions and lone writes begun, steps (`stepTx`) not counted. */
+  private requestWrites = 0;
   private outAtLook = 0;
 
   constructor(
@@ -57,6 +62,7 @@ export class SqliteWriterStore implements Store, SessionWatch {
   ) {
     const busyTimeoutMs = db.pragma('busy_timeout', { simple: true }) as number;
     this.writer = new SqliteWriter({ dbFile, busyTimeoutMs });
+    this.checkpoints = new Checkpoints(dbFile);
     this.dataVersion = db.prepare<[], number>('SELECT data_version FROM pragma_data_version');
     this.dataVersion.pluck(true);
     this.seenVersion = this.dataVersion.get()!;
@@ -123,8 +129,14 @@ export class SqliteWriterStore implements Store, SessionWatch {
     }
   }
 
+  /** Writes other than steps begun so far: a large write's steps make way while this moves. */
+  get writesBegun(): number {
+    return this.requestWrites;
+  }
+
   /** One write in a transaction of its own, in its turn. */
   private async alone<T>(sql: string, params: Params | undefined, mode: Mode): Promise<T> {
+    this.requestWrites += 1;
     const release = await this.turn();
     try {
       const answer = await this.committing(
@@ -142,6 +154,7 @@ export class SqliteWriterStore implements Store, SessionWatch {
     try {
       const answer = await request;
       this.tell(answer);
+      this.checkpoints.committed();
       return answer;
     } finally {
       this.commitsOut -= 1;
@@ -199,6 +212,7 @@ export class SqliteWriterStore implements Store, SessionWatch {
   }
 
   private async transact<T>(work: (sql: Sql) => Promise<T>, kind: 'tx' | 'step'): Promise<T> {
+    if (kind === 'tx') this.requestWrites += 1;
     const release = await this.turn();
     const tx = new ThreadTransaction(this.writer, kind, (sql) => this.prepare(sql));
     try {
@@ -216,6 +230,7 @@ export class SqliteWriterStore implements Store, SessionWatch {
 
   async close(): Promise<void> {
     const release = await this.turn();
+    await this.checkpoints.close();
     await this.writer.close();
     this.db.close();
     release();

@@ -1,7 +1,8 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import type { Ctx } from '../context.ts';
 import { PgStore } from '../db/pg_sql.ts';
+import { SqliteWriterStore } from '../db/sqlite_writer_store.ts';
 import { releaseUserId } from '../routes/auth.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { removeMember } from './member_removal.ts';
@@ -20,6 +21,9 @@ const TAKE_LOCK =
 const DROP_LOCK = "SELECT pg_advisory_unlock($1, hashtext(current_schema() || ' ' || $2))";
 
 class Stopped extends Error {}
+
+/** The longest pause between two steps made for other writes. */
+const MAX_STEP_PAUSE_MS = 20;
 
 /**
  * Account deletions. `leave` ends the member's sessions and marks the account in one short
@@ -113,14 +117,25 @@ export class Departures {
         // Another process removes this member now.
         if (!taken) return;
       }
+      const paced = store instanceof SqliteWriterStore ? store : undefined;
+      let stepStarted = performance.now();
+      let writesBefore = paced?.writesBegun ?? 0;
       const pause = async () => {
+        const stepMs = performance.now() - stepStarted;
         await nextTurn();
+        // On SQLite every write of the process waits for a step under way on the one write
+        // thread: while others write, the steps take at most about half of its time.
+        if (paced && paced.writesBegun !== writesBefore) {
+          await sleep(Math.min(stepMs, MAX_STEP_PAUSE_MS));
+        }
         try {
           await this.onStep?.();
         } catch (error) {
           ctx.log.error(`step hook: ${String(error)}`);
         }
         if (this.stopping) throw new Stopped();
+        writesBefore = paced?.writesBegun ?? 0;
+        stepStarted = performance.now();
       };
       await removeMember(store, (names) => removeImageFiles(ctx, names), memberUid, pause);
     } catch (error) {
