@@ -153,6 +153,19 @@ describe('the SQLite store with its write thread', () => {
     assert.deepEqual([...row!.data], [1, 2, 250]);
   });
 
+  it('copies committed pages into the database file on the checkpoint thread', async () => {
+    for (let i = 0; i < 40; i += 1) {
+      await store.run('INSERT INTO notes (text, data) VALUES (?, ?)', [
+        `page ${i}`,
+        Buffer.alloc(4096, i),
+      ]);
+    }
+    const done = await store.checkpoints.now();
+    assert.ok(done, 'the checkpoint thread answered');
+    assert.ok(done.walFrames >= 40, `${done.walFrames} frames in the WAL`);
+    assert.equal(done.copied, done.walFrames);
+  });
+
   describe('what each commit tells the session cache', () => {
     const cases: { name: string; write: () => Promise<unknown>; told: SessionChange[] }[] = [
       {
