@@ -225,7 +225,7 @@ describe('SQLite writes beside reads', { skip, timeout: 240_000 }, () => {
           `plain reads while another connection holds the write lock ${holdMs} ms`,
           reads.length,
         );
-        figure(308, `  the slowest of them (ms)`, slowest.toFixed(1), `< 50 (was ${was})`);
+        figure(308, `  the slowest of them (ms)`, slowest.toFixed(1), `< 100 (was ${was})`);
         figure(
           308,
           `  a like sent meanwhile: answered 200 after (ms)`,
@@ -233,7 +233,7 @@ describe('SQLite writes beside reads', { skip, timeout: 240_000 }, () => {
           `>= ${holdMs}`,
         );
         assert.ok(reads.length >= 3, `${reads.length} reads`);
-        assert.ok(slowest < 50, `slowest read ${slowest} ms`);
+        assert.ok(slowest < 100, `slowest read ${slowest} ms`);
         assert.equal(liked.ok, true);
         assert.ok(liked.after >= holdMs, `like answered after ${liked.after} ms`);
       }

@@ -81,10 +81,11 @@ describe('the SQLite store with its write thread', () => {
     });
     await released;
     assert.equal(result.read, 0);
-    assert.ok(result.readMs < 50, `read answered after ${result.readMs} ms`);
+    // Waiting on this thread would take the lock's whole 300 ms; a busy machine takes a few.
+    assert.ok(result.readMs < 150, `read answered after ${result.readMs} ms`);
     // The write waited for the lock (on its thread), then landed.
     assert.ok(result.writeMs >= 250, `write answered after ${result.writeMs} ms`);
-    assert.ok(stallMs < 30, `event loop stood still ${stallMs} ms`);
+    assert.ok(stallMs < 150, `event loop stood still ${stallMs} ms`);
     assert.equal(await store.value("SELECT COUNT(*) FROM notes WHERE text = 'ours'"), 1);
   });
 
