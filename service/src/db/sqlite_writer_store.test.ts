@@ -238,9 +238,12 @@ describe('the SQLite store with its write thread', () => {
       other.prepare("INSERT INTO notes (text) VALUES ('theirs again')").run();
       await ours;
       await sleep(2);
-      // The thread's commit and theirs both moved the data version: the thread tells them apart.
-      store.lookForOtherWrites();
-      for (let i = 0; i < 50 && heard.length === 0; i += 1) await sleep(2);
+      // The thread's commit and theirs both moved the data version: the thread tells them apart,
+      // at a later look (a request's) when no transaction of its own has since.
+      for (let i = 0; i < 50 && heard.length === 0; i += 1) {
+        store.lookForOtherWrites();
+        await sleep(2);
+      }
       assert.deepEqual(heard, [{ all: true }]);
     });
   });

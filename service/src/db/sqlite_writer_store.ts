@@ -54,6 +54,14 @@ export class SqliteWriterStore implements Store, SessionWatch {
   /** Transactions and lone writes begun, steps (`stepTx`) not counted. */
   private requestWrites = 0;
   private outAtLook = 0;
+  /** Transactions whose BEGIN has been sent. */
+  private begun = 0;
+  /**
+   * After a look that cannot tell another process's commit from the write thread's: the
+   * transactions begun by then. One begun after it vouches at its commit (the thread looks at
+   * each BEGIN); if none has by the next look, the thread is asked.
+   */
+  private unsureUpTo = -1;
 
   constructor(
     /** The main thread's connection; it only reads. */
@@ -76,6 +84,13 @@ export class SqliteWriterStore implements Store, SessionWatch {
     const at = performance.now();
     if (at - this.lookedAt < OTHER_WRITES_MS) return;
     this.lookedAt = at;
+    if (this.unsureUpTo >= 0) {
+      this.unsureUpTo = -1;
+      this.writer.request({ kind: 'verify' }).then(
+        (answer) => this.tell(answer),
+        () => this.tell({ all: true }),
+      );
+    }
     // Whether the write thread may have committed since the last look: its commits move this
     // connection's data_version as another process's do.
     const ours = this.commitsDone !== this.doneAtLook || this.commitsOut > 0 || this.outAtLook > 0;
@@ -84,15 +99,14 @@ export class SqliteWriterStore implements Store, SessionWatch {
     const version = this.dataVersion.get()!;
     if (version === this.seenVersion) return;
     this.seenVersion = version;
-    if (!ours) {
-      this.tell({ all: true });
-      return;
-    }
+    if (!ours) this.tell({ all: true });
     // The thread's own connection tells another process's commit from its own.
-    this.writer.request({ kind: 'verify' }).then(
-      (answer) => this.tell(answer),
-      () => this.tell({ all: true }),
-    );
+    else this.unsureUpTo = this.begun;
+  }
+
+  /** The number of a transaction whose BEGIN goes to the thread now. */
+  private beginning(): number {
+    return ++this.begun;
   }
 
   private tell(answer: WriterAnswer | SessionChange): void {
@@ -139,8 +153,10 @@ export class SqliteWriterStore implements Store, SessionWatch {
     this.requestWrites += 1;
     const release = await this.turn();
     try {
+      const began = this.beginning();
       const answer = await this.committing(
         this.writer.request({ kind: 'alone', sql, params, mode }),
+        began,
       );
       return answer.result as T;
     } finally {
@@ -149,11 +165,12 @@ export class SqliteWriterStore implements Store, SessionWatch {
   }
 
   /** A request that may commit: counted while out, and what it changed told before it ends. */
-  private async committing(request: Promise<WriterAnswer>): Promise<WriterAnswer> {
+  private async committing(request: Promise<WriterAnswer>, began: number): Promise<WriterAnswer> {
     this.commitsOut += 1;
     try {
       const answer = await request;
       this.tell(answer);
+      if (began > this.unsureUpTo) this.unsureUpTo = -1;
       this.checkpoints.committed();
       return answer;
     } finally {
@@ -214,10 +231,15 @@ export class SqliteWriterStore implements Store, SessionWatch {
   private async transact<T>(work: (sql: Sql) => Promise<T>, kind: 'tx' | 'step'): Promise<T> {
     if (kind === 'tx') this.requestWrites += 1;
     const release = await this.turn();
-    const tx = new ThreadTransaction(this.writer, kind, (sql) => this.prepare(sql));
+    const tx = new ThreadTransaction(
+      this.writer,
+      kind,
+      (sql) => this.prepare(sql),
+      () => this.beginning(),
+    );
     try {
       const result = await work(tx.sql);
-      if (tx.open) await this.committing(this.writer.request({ kind: 'commit' }));
+      if (tx.open) await this.committing(this.writer.request({ kind: 'commit' }), tx.began);
       return result;
     } catch (error) {
       if (tx.open) await this.writer.request({ kind: 'rollback' }).catch(() => undefined);
@@ -268,13 +290,18 @@ class ThreadTransaction {
     private readonly kind: 'tx' | 'step',
     /** Prepares the text on the main connection too, once: it fails here if it cannot run. */
     private readonly check: (sql: string) => unknown,
+    private readonly numbered: () => number,
   ) {}
+
+  /** Its number among the transactions begun (at its first statement). */
+  began = 0;
 
   private async send(fields: Omit<WriterRequest, 'id' | 'begin'>): Promise<unknown> {
     if (this.ended) throw new Error('statement after its transaction ended');
     if (fields.kind === 'statement') this.check(fields.sql!);
     const first = !this.open;
     this.open = true;
+    if (first) this.began = this.numbered();
     try {
       const answer = await this.writer.request(first ? { ...fields, begin: this.kind } : fields);
       return answer.result;
