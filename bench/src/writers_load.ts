@@ -9,7 +9,7 @@ import { connection, type Answer } from './scale_service.js';
 
 type Connection = ReturnType<typeof connection>;
 export type Group = 'feed' | 'likes';
-type Done = { group: Group; at: number; ms: number; ok: boolean };
+export type Done = { group: Group; at: number; ms: number; ok: boolean };
 
 export type WindowFigures = {
   seconds: number;
@@ -70,36 +70,41 @@ export class Load {
 
   /** Figures of the answers that ended between `from` and `to` (performance.now()). */
   window(from: number, to: number): WindowFigures {
-    const inside = this.done.filter((d) => d.at >= from && d.at <= to);
-    const feed = inside.filter((d) => d.group === 'feed');
-    const likes = inside.filter((d) => d.group === 'likes');
-    let gapMs = 0;
-    let last = from;
-    for (const d of inside) {
-      gapMs = Math.max(gapMs, d.at - last);
-      last = d.at;
-    }
-    gapMs = Math.max(gapMs, to - last);
-    const seconds = (to - from) / 1000;
-    return {
-      seconds,
-      feedRps: feed.length / seconds,
-      feedP99Ms: percentile(
-        feed.map((d) => d.ms),
-        99,
-      ),
-      likes: likes.length,
-      likeP99Ms:
-        likes.length > 0
-          ? percentile(
-              likes.map((d) => d.ms),
-              99,
-            )
-          : Number.NaN,
-      gapMs,
-      failed: inside.filter((d) => !d.ok).length,
-    };
+    return windowOf(this.done, from, to);
   }
+}
+
+/** Figures of the answers in `done` (in the order they ended) between `from` and `to`. */
+export function windowOf(done: readonly Done[], from: number, to: number): WindowFigures {
+  const inside = done.filter((d) => d.at >= from && d.at <= to);
+  const feed = inside.filter((d) => d.group === 'feed');
+  const likes = inside.filter((d) => d.group === 'likes');
+  let gapMs = 0;
+  let last = from;
+  for (const d of inside) {
+    gapMs = Math.max(gapMs, d.at - last);
+    last = d.at;
+  }
+  gapMs = Math.max(gapMs, to - last);
+  const seconds = (to - from) / 1000;
+  return {
+    seconds,
+    feedRps: feed.length / seconds,
+    feedP99Ms: percentile(
+      feed.map((d) => d.ms),
+      99,
+    ),
+    likes: likes.length,
+    likeP99Ms:
+      likes.length > 0
+        ? percentile(
+            likes.map((d) => d.ms),
+            99,
+          )
+        : Number.NaN,
+    gapMs,
+    failed: inside.filter((d) => !d.ok).length,
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
