@@ -1,7 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Ctx, type Member, type Session } from '../context.ts';
 import { hashToken } from './tokens.ts';
-import { prepare, type Sql } from '../db/sql.ts';
+import { prepare } from '../db/sql.ts';
+import {
+  SqliteWriterStore,
+  type SessionChange,
+  type SessionWatch,
+} from '../db/sqlite_writer_store.ts';
 
 /** `onboarding`: any signed-in member; `member`: set-up done and current terms agreed. */
 export type Access = 'onboarding' | 'member';
@@ -38,7 +43,7 @@ const FIND_SESSION_AND_MEMBER = prepare<[string], SessionRow>(`
  * sign-out or ID change must hold at once here too, and one indexed read is cheap there.
  */
 export function makeGuard(ctx: Ctx) {
-  const sessions = ctx.store.engine === 'sqlite' ? new SessionRows(ctx.store) : undefined;
+  const sessions = ctx.store instanceof SqliteWriterStore ? new SessionRows(ctx.store) : undefined;
   const find = (tokenHash: string) => ctx.store.one(FIND_SESSION_AND_MEMBER, [tokenHash]);
 
   return function guard(access: Access) {
@@ -105,48 +110,49 @@ export function makeGuard(ctx: Ctx) {
 export type Guard = ReturnType<typeof makeGuard>;
 
 const MAX_CACHED = 10_000;
-/** How long a commit by another connection may go unseen. */
-const OTHER_WRITES_MS = 1;
 
 /**
- * Session rows by token hash, kept while the database is unchanged, so that a run of reads
- * checks its session without the joined statement. Any write clears every entry: this
- * connection's writes move `total_changes()`, which costs no read transaction and is checked
- * on every request; another connection's commit (the admin command) moves SQLite's data
- * version, which needs one and is checked at most once a millisecond. Unknown tokens are
- * never kept.
+ * Session rows by token hash, kept while the database is unchanged for them, so that a run of
+ * reads checks its session without the joined statement. A commit of this process drops the
+ * rows of the sessions and members it changed (all of them for new terms); another
+ * connection's commit (the admin command), seen within a millisecond, drops every row.
+ * Unknown tokens are never kept.
  */
 class SessionRows {
-  private changes = -1;
-  private version = -1;
-  private versionAt = -Infinity;
   private readonly rows = new Map<string, SessionRow>();
+  /** Moves with every drop: a row read before a drop is not kept after it. */
+  private generation = 0;
 
-  constructor(private readonly sql: Sql) {}
+  constructor(private readonly watch: SessionWatch) {
+    watch.onSessionChange((change) => this.drop(change));
+  }
 
   async get(
     tokenHash: string,
     read: (tokenHash: string) => Promise<SessionRow | undefined>,
   ): Promise<SessionRow | undefined> {
-    const changes = (await this.sql.value(prepare<[], number>('SELECT total_changes()')))!;
-    const at = performance.now();
-    let version = this.version;
-    if (at - this.versionAt >= OTHER_WRITES_MS) {
-      version = (await this.sql.value(
-        prepare<[], number>('SELECT data_version FROM pragma_data_version'),
-      ))!;
-      this.versionAt = at;
-    }
-    if (changes !== this.changes || version !== this.version) {
-      this.rows.clear();
-      this.changes = changes;
-      this.version = version;
-    }
+    this.watch.lookForOtherWrites();
     const cached = this.rows.get(tokenHash);
     if (cached) return cached;
+    const generation = this.generation;
     const row = await read(tokenHash);
+    if (!row || generation !== this.generation) return row;
     if (this.rows.size >= MAX_CACHED) this.rows.clear();
-    if (row) this.rows.set(tokenHash, row);
+    this.rows.set(tokenHash, row);
     return row;
+  }
+
+  private drop(change: SessionChange): void {
+    this.generation += 1;
+    if (change.all) {
+      this.rows.clear();
+      return;
+    }
+    for (const tokenHash of change.tokens) this.rows.delete(tokenHash);
+    if (change.members.length === 0) return;
+    const members = new Set(change.members);
+    for (const [tokenHash, row] of this.rows) {
+      if (members.has(row.member_uid)) this.rows.delete(tokenHash);
+    }
   }
 }

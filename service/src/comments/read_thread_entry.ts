@@ -19,8 +19,8 @@ function openReadStore(): Store {
     return new PgStore(pool);
   }
   const db = new Database(data.dbFile, { fileMustExist: true });
-  // The main thread owns the writes (an account deletion's steps have a thread of their own)
-  // and the migrations; this connection only reads.
+  // The write thread makes every write and the main thread the migrations; this connection
+  // only reads.
   db.pragma('query_only = ON');
   db.pragma('busy_timeout = 5000');
   return new SqliteStore(db);

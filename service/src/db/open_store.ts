@@ -1,9 +1,9 @@
 import type pg from 'pg';
-import { openDatabase } from './database.ts';
+import { databaseFile, openDatabase } from './database.ts';
 import { PG_MIGRATIONS } from './pg_migrations.ts';
 import { openPgPool, PgStore } from './pg_sql.ts';
 import type { Store } from './sql.ts';
-import { SqliteStore } from './sqlite_sql.ts';
+import { SqliteWriterStore } from './sqlite_writer_store.ts';
 
 export interface StoreSettings {
   dataDir: string;
@@ -21,7 +21,9 @@ export interface OpenedStore {
 /** Opens the configured store and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
   if (!settings.databaseUrl) {
-    return { store: new SqliteStore(openDatabase(settings.dataDir)) };
+    // Reads on this connection, writes on a thread of their own (a second connection).
+    const file = databaseFile(settings.dataDir);
+    return { store: new SqliteWriterStore(openDatabase(settings.dataDir), file) };
   }
   const pool = openPgPool({
     url: settings.databaseUrl,

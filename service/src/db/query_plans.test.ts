@@ -5,7 +5,7 @@ import { COMMENT_SQL, REPLIES_SQL, THREAD_SQL } from '../comments/thread_reader.
 import { FEED_NEWEST_SQL } from '../feed/feed_reader.ts';
 import { REMOVAL_SQL } from '../members/member_removal.ts';
 import { GROWING_TABLES } from './growing_tables.ts';
-import { SqliteStore } from './sqlite_sql.ts';
+import { SqliteWriterStore } from './sqlite_writer_store.ts';
 import {
   addMember,
   call,
@@ -70,7 +70,7 @@ const sqliteOnly = process.env.TEST_DATABASE_URL?.trim()
 
 /** The SQLite connection under a test server's store. */
 function sqliteOf(server: TestServer): Database.Database {
-  assert.ok(server.ctx.store instanceof SqliteStore);
+  assert.ok(server.ctx.store instanceof SqliteWriterStore);
   return server.ctx.store.db;
 }
 

@@ -1,24 +1,12 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Worker } from 'node:worker_threads';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import type { Ctx } from '../context.ts';
-import { databaseFile } from '../db/database.ts';
 import { PgStore } from '../db/pg_sql.ts';
 import { prepare } from '../db/sql.ts';
+import { SqliteWriterStore } from '../db/sqlite_writer_store.ts';
 import { releaseUserId } from './user_ids.ts';
-import { startWorker } from '../threads/query_thread.ts';
 import { removeImageFiles } from '../uploads/store.ts';
 import { removeMember } from './member_removal.ts';
-
-export type DepartureData = {
-  dbFile: string;
-  uploadsDir: string;
-  memberUid: string;
-  /** waits after each step until told to go on (a test watching the steps) */
-  paced: boolean;
-};
-export type DepartureNews =
-  { step: true } | { done: true } | { stopped: true } | { failed: string };
 
 /**
  * A leaving member's e-mail address and ID are replaced by this and their uid, so both are free
@@ -35,12 +23,16 @@ const DROP_LOCK = "SELECT pg_advisory_unlock($1, hashtext(current_schema() || ' 
 
 class Stopped extends Error {}
 
+/** The longest pause between two steps made for other writes. */
+const MAX_STEP_PAUSE_MS = 20;
+
 /**
  * Account deletions. `leave` ends the member's sessions and marks the account in one short
  * transaction; from then on every request answers as if the member were gone. The rest is
- * removed in bounded steps (`member_removal.ts`), the write lock held one step at a time: on
- * SQLite on a thread with a connection of its own, so the main thread goes on answering; on
- * PostgreSQL in this process on the pool, as the statements run in PostgreSQL's processes.
+ * removed in bounded steps (`member_removal.ts`), the write lock held one step at a time. The
+ * statements run off the main thread either way: on SQLite on the store's write thread, in
+ * turn with every other transaction of the process (so none of them waits for a lock on the
+ * main thread); on PostgreSQL in PostgreSQL's processes.
  * A deletion that a restart cut short is taken up again by `resume` (the housekeeping), from
  * the mark. With several processes on one PostgreSQL database, one at a time removes a
  * member: it holds a session advisory lock for the member, which ends with its connection
@@ -48,7 +40,6 @@ class Stopped extends Error {}
  */
 export class Departures {
   private readonly running = new Map<string, Promise<void>>();
-  private readonly workers = new Set<Worker>();
   private stopping = false;
   /** The connection that holds this process's departure locks, while any deletion runs. */
   private lockClient: Promise<pg.PoolClient> | null = null;
@@ -111,38 +102,50 @@ export class Departures {
   /** Lets each deletion under way stop after its current step; the marks stay. */
   async stop(): Promise<void> {
     this.stopping = true;
-    for (const worker of this.workers) worker.postMessage('stop');
     await this.settled();
   }
 
   private start(ctx: Ctx, memberUid: string): void {
     if (this.stopping || this.running.has(memberUid)) return;
-    const work =
-      ctx.store instanceof PgStore
-        ? this.runHere(ctx, ctx.store, memberUid)
-        : this.runOnThread(ctx, memberUid);
-    const run = work.finally(() => this.running.delete(memberUid));
+    const run = this.run(ctx, memberUid).finally(() => this.running.delete(memberUid));
     this.running.set(memberUid, run);
   }
 
-  /** One deletion in this process, while it holds the member's lock; never rejects. */
-  private async runHere(ctx: Ctx, store: PgStore, memberUid: string): Promise<void> {
+  /**
+   * One deletion; on PostgreSQL while this process holds the member's lock (on SQLite one
+   * process has the database). Never rejects.
+   */
+  private async run(ctx: Ctx, memberUid: string): Promise<void> {
+    const store = ctx.store;
     let client: pg.PoolClient | undefined;
     let taken = false;
     try {
-      client = await this.lockConnection(store);
-      const lock = await this.onLockConnection(client, TAKE_LOCK, memberUid);
-      taken = lock.rows[0]?.taken === true;
-      // Another process removes this member now.
-      if (!taken) return;
+      if (store instanceof PgStore) {
+        client = await this.lockConnection(store);
+        const lock = await this.onLockConnection(client, TAKE_LOCK, memberUid);
+        taken = lock.rows[0]?.taken === true;
+        // Another process removes this member now.
+        if (!taken) return;
+      }
+      const paced = store instanceof SqliteWriterStore ? store : undefined;
+      let stepStarted = performance.now();
+      let writesBefore = paced?.writesBegun ?? 0;
       const pause = async () => {
+        const stepMs = performance.now() - stepStarted;
         await nextTurn();
+        // On SQLite every write of the process waits for a step under way on the one write
+        // thread: while others write, the steps take at most about half of its time.
+        if (paced && paced.writesBegun !== writesBefore) {
+          await sleep(Math.min(stepMs, MAX_STEP_PAUSE_MS));
+        }
         try {
           await this.onStep?.();
         } catch (error) {
           ctx.log.error(`step hook: ${String(error)}`);
         }
         if (this.stopping) throw new Stopped();
+        writesBefore = paced?.writesBegun ?? 0;
+        stepStarted = performance.now();
       };
       await removeMember(store, (names) => removeImageFiles(ctx, names), memberUid, pause);
     } catch (error) {
@@ -198,36 +201,5 @@ export class Departures {
     if (this.lockUsers > 0) return;
     this.lockClient = null;
     client.release(this.brokenLock);
-  }
-
-  /** One deletion on its thread; resolves when the thread has gone, whatever the outcome. */
-  private runOnThread(ctx: Ctx, memberUid: string): Promise<void> {
-    const data: DepartureData = {
-      dbFile: databaseFile(ctx.config.dataDir),
-      uploadsDir: ctx.uploadsDir,
-      memberUid,
-      paced: this.onStep !== null,
-    };
-    const worker = startWorker(new URL('./departure_thread_entry.ts', import.meta.url), data);
-    this.workers.add(worker);
-    worker.on('message', (news: DepartureNews) => {
-      if ('step' in news) {
-        // The thread waits for the word whatever the hook does.
-        void Promise.resolve()
-          .then(() => this.onStep?.())
-          .catch((error: unknown) => ctx.log.error(`step hook: ${String(error)}`))
-          .then(() => worker.postMessage(this.stopping ? 'stop' : 'go'));
-      } else if ('failed' in news) {
-        // Left marked: the next housekeeping starts it again.
-        ctx.log.warn(`account deletion paused: ${news.failed}`);
-      }
-    });
-    return new Promise((resolve) => {
-      worker.on('error', (error: Error) => ctx.log.error(`account deletion: ${error.message}`));
-      worker.on('exit', () => {
-        this.workers.delete(worker);
-        resolve();
-      });
-    });
   }
 }

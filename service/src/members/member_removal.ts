@@ -50,8 +50,11 @@ const THE_REST = [
 
 /** A post with at most this many likes and comments goes with them in one statement... */
 const SMALL_POST_ROWS = 10;
-/** ...and this many such posts make one step (about STEP_ROWS rows). */
-const SMALL_POSTS = 10;
+/**
+ * ...and this many such posts make one step: each post is three statements, and a write that
+ * comes meanwhile waits for the whole step, so a step is kept to a millisecond or so.
+ */
+const SMALL_POSTS = 3;
 
 const SMALL_POSTS_SQL = prepare<[string, number, number], { uid: string }>(
   'SELECT uid FROM posts WHERE writer_uid = ? AND like_count + cmt_count <= ? LIMIT ?',
