@@ -4,6 +4,7 @@ import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
 import { LikeNotif, likeNotifLabel } from './like_notif';
 import { NotifSection } from './notif_section';
+import type { RowOpen } from './notif_row_frame';
 import type { NotifSectionHandle } from './use_notif_list';
 
 export type LikeNotifsSectionProps = {
@@ -29,4 +30,6 @@ export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSec
 }
 
 /** Module-level, so the list's rows see the same function on every render. */
-const renderLikeRow = (notif: LikeNotifDto) => <LikeNotif notif={notif} />;
+const renderLikeRow = (notif: LikeNotifDto, open: RowOpen) => (
+  <LikeNotif notif={notif} open={open} />
+);

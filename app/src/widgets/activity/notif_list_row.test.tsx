@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../helpers/functions/http.function';
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
+import type { RowOpen } from './notif_row_frame';
 import { NotifSection } from './notif_section';
 import { answer, deferred, layOutList, likeJson } from './notif_test_data';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -22,9 +23,13 @@ jest.mock('../../helpers/functions/http.function', () => ({
 const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;
 
 const drawn: string[] = [];
-const renderRow = (n: LikeNotifDto) => {
+const renderRow = (n: LikeNotifDto, open: RowOpen) => {
   drawn.push(`${n.alertUid}${n.isRead ? ' read' : ''}`);
-  return <Text>{n.originText}</Text>;
+  return (
+    <Pressable accessibilityLabel={open.label} onPress={open.onPress}>
+      <Text>{n.originText}</Text>
+    </Pressable>
+  );
 };
 const rowLabel = (n: LikeNotifDto) => `row ${n.alertUid}`;
 const records = ['a', 'b', 'c'].map((id) =>

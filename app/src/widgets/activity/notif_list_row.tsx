@@ -1,14 +1,14 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable } from 'react-native';
 
 import { FailureBoundary } from '../common/failure_boundary';
+import type { RowOpen } from './notif_row_frame';
 import type { NotifRecord } from './use_notif_list';
 
 export type NotifListRowProps<T extends NotifRecord> = {
   record: T;
-  /** draws the row's content; the tap area around it is this view's */
-  renderRow: (record: T) => ReactElement;
-  /** the accessible name of the tap area */
+  /** draws the row, its own control named and tapped as `open` says */
+  renderRow: (record: T, open: RowOpen) => ReactElement;
+  /** the accessible name of the row's control */
   rowLabel: (record: T) => string;
   onOpen: (record: T) => void;
 };
@@ -27,19 +27,11 @@ function NotifRowContent<T extends NotifRecord>({
   rowLabel,
   onOpen,
 }: NotifListRowProps<T>) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rowLabel(record)}
-      onPress={() => onOpen(record)}
-    >
-      {renderRow(record)}
-    </Pressable>
-  );
+  return renderRow(record, { label: rowLabel(record), onPress: () => onOpen(record) });
 }
 
 /**
- * One row of a notification list with its tap area. The list renders every cell again each
+ * One row of a notification list, told how its control is named and what its tap does. The list renders every cell again each
  * time it mounts another batch (and a list of 70 records mounts 7 while the activity tab is
  * still hidden), so a row whose record and callbacks are the same is not drawn again.
  */

@@ -21,6 +21,7 @@ import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { NotifListRow } from './notif_list_row';
+import type { RowOpen } from './notif_row_frame';
 import {
   useNotifList,
   type NotifListOptions,
@@ -30,9 +31,9 @@ import {
 
 export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
   ref?: Ref<NotifSectionHandle>;
-  /** draws one row (the section puts the tap area around it); a stable function draws it once */
-  renderRow: (record: T) => ReactElement;
-  /** the accessible name of a row's tap area */
+  /** draws one row with its control as `open` says; a stable function draws it once */
+  renderRow: (record: T, open: RowOpen) => ReactElement;
+  /** the accessible name of a row's control */
   rowLabel: (record: T) => string;
   testID?: string;
   /** false while the list is on a tab that is not shown */

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import { replyNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
+import type { RowOpen } from './notif_row_frame';
 import { ReplyNotif, replyNotifLabel } from './reply_notif';
 import type { NotifSectionHandle } from './use_notif_list';
 
@@ -29,4 +30,6 @@ export function ReplyNotifsSection({ onUnreadChanged, ref, shown }: ReplyNotifsS
 }
 
 /** Module-level, so the list's rows see the same function on every render. */
-const renderReplyRow = (notif: ReplyNotifDto) => <ReplyNotif notif={notif} />;
+const renderReplyRow = (notif: ReplyNotifDto, open: RowOpen) => (
+  <ReplyNotif notif={notif} open={open} />
+);
