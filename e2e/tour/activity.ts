@@ -14,7 +14,7 @@ export const tour: TourStop[] = [
     visit: async (page) => {
       await openActivity(page);
       await page
-        .getByRole('button', { name: / replied: / })
+        .getByRole('button', { name: / replied to / })
         .first()
         .waitFor();
     },

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { LikeNotif, likeNotifLabel } from './like_notif';
+import { LikeNotif, likeNotifLabel, likeNotifSentence } from './like_notif';
 import { likeJson, replyJson } from './notif_test_data';
-import { ReplyNotif } from './reply_notif';
+import { ReplyNotif, replyNotifLabel } from './reply_notif';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -22,7 +22,7 @@ describe('LikeNotif', () => {
     [1, 7, 'bob liked this comment', null],
   ])('likeCount %i, type %i reads "%s"', async (likeCount, type, sentence, others) => {
     const notif = likeJson({ likeCount, type });
-    expect(likeNotifLabel(notif)).toBe(sentence);
+    expect(likeNotifSentence(notif)).toBe(sentence);
     await render(<LikeNotif open={open} notif={notif} />);
     expect(screen.getByLabelText('bob')).toBeTruthy();
     expect(screen.getByText(type === 1 ? 'liked this post' : 'liked this comment')).toBeTruthy();
@@ -76,6 +76,24 @@ describe('ReplyNotif', () => {
   ])('with isRead %s has the background %s', async (isRead, backgroundColor) => {
     await render(<ReplyNotif open={open} notif={replyJson({ isRead })} />);
     expect(screen.getByTestId('reply-notif-r1')).toHaveStyle({ backgroundColor });
+  });
+});
+
+describe("a row's accessible name", () => {
+  // axe's label-content-name-mismatch: the row's visible text, in its order, within its name.
+  it.each([
+    [
+      'like',
+      likeNotifLabel(likeJson({ likeCount: 3, type: 1, originText: 'sunny day', timePast: '1h' })),
+      'bob and 2 others liked this post: sunny day, 1h',
+    ],
+    [
+      'reply',
+      replyNotifLabel(replyJson({ originText: 'my long post', cmtText: 'great', timePast: '3d' })),
+      '@carol replied to my long post: great, 3d',
+    ],
+  ])('%s: who did what, then the texts and the time', (_, label, expected) => {
+    expect(label).toBe(expected);
   });
 });
 

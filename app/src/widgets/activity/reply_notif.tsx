@@ -4,9 +4,12 @@ import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { NotifRowFrame, type RowOpen } from './notif_row_frame';
 
-/** The accessible name of a reply row. */
+/**
+ * The accessible name of a reply row: who replied to what, then what the row shows in its
+ * order (the answered text, the answer, the time), so the name holds the row's visible text.
+ */
 export function replyNotifLabel(notif: ReplyNotifDto): string {
-  return `@${notif.cmtWriterId} replied: ${notif.cmtText}`;
+  return `@${notif.cmtWriterId} replied to ${notif.originText}: ${notif.cmtText}, ${notif.timePast}`;
 }
 
 export type ReplyNotifProps = { notif: ReplyNotifDto; open: RowOpen };
@@ -34,6 +37,7 @@ export function ReplyNotif({ notif, open }: ReplyNotifProps) {
         color={colors.light}
         maxLines={4}
         showLinkPreview={false}
+        inControl
       />
     </NotifRowFrame>
   );

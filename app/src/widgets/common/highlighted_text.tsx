@@ -25,6 +25,11 @@ export type HighlightedTextProps = {
   /** how text cut at maxLines ends; clip when not given */
   overflow?: 'clip' | 'ellipsis';
   showLinkPreview?: boolean;
+  /**
+   * Drawn inside another control (a notification row): its links and mentions keep their taps
+   * but are no controls of their own, as a control may hold none; that control's name says it.
+   */
+  inControl?: boolean;
   testID?: string;
 };
 
@@ -46,15 +51,24 @@ function openProfile(userId: string): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('/profile', { userId }));
 }
 
+/** A run's role and name as a control of its own; none inside another control. */
+const asControl = (role: 'link' | 'button', text: string, inControl: boolean) =>
+  inControl ? {} : { accessibilityRole: role, accessibilityLabel: text };
+
 /** One run's span. Nested spans repeat the base face and size, which AppText would reset. */
-function renderRun(run: TextRun, key: number, weight: TextWeight, size: number) {
+function renderRun(
+  run: TextRun,
+  key: number,
+  weight: TextWeight,
+  size: number,
+  inControl: boolean,
+) {
   switch (run.kind) {
     case 'link':
       return (
         <AppText
           key={key}
-          accessibilityRole="link"
-          accessibilityLabel={run.text}
+          {...asControl('link', run.text, inControl)}
           color={colors.accent}
           lineHeight={1}
           weight={weight}
@@ -69,8 +83,7 @@ function renderRun(run: TextRun, key: number, weight: TextWeight, size: number) 
       return (
         <AppText
           key={key}
-          accessibilityRole="button"
-          accessibilityLabel={run.text}
+          {...asControl('button', run.text, inControl)}
           color={colors.accent}
           weight={weight}
           size={size}
@@ -83,8 +96,7 @@ function renderRun(run: TextRun, key: number, weight: TextWeight, size: number) 
       return (
         <AppText
           key={key}
-          accessibilityRole="link"
-          accessibilityLabel={run.text}
+          {...asControl('link', run.text, inControl)}
           color={colors.accent}
           weight={weight}
           size={size}
@@ -112,6 +124,7 @@ export function HighlightedText({
   maxLines,
   overflow = 'clip',
   showLinkPreview = false,
+  inControl = false,
   testID,
 }: HighlightedTextProps) {
   const runs = useMemo(() => splitRuns(text), [text]);
@@ -128,7 +141,7 @@ export function HighlightedText({
       numberOfLines={cut.numberOfLines}
       ellipsizeMode={cut.ellipsizeMode}
     >
-      {runs.map((run, i) => renderRun(run, i, weight, size))}
+      {runs.map((run, i) => renderRun(run, i, weight, size, inControl))}
     </AppText>
   );
   if (preview === undefined) return paragraph;
