@@ -58,18 +58,18 @@ export async function likeAndReply(
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The activity screen's lists; a row's control is named by what it says: who replied to what,
- * the answer and the time.
+ * The activity screen's lists; a row's control is named by what it shows: the ID, the answered
+ * text, the answer and the time.
  */
 export const replyRow = (page: Page, writerId: string, cmtText: string): Locator =>
   page.getByRole('button', {
-    name: new RegExp(`^@${literally(writerId)} replied to .*: ${literally(cmtText)}, `, 's'),
+    name: new RegExp(`^@${literally(writerId)} .*${literally(cmtText)} `, 's'),
   });
 
 /** The post may have had likes before, so the row may also count "and N others". */
 export const likeRow = (page: Page, likerId: string): Locator =>
   page.getByRole('button', {
-    name: new RegExp(`^${literally(likerId)} (and \\d+ others )?liked this post: `),
+    name: new RegExp(`^${literally(likerId)} (and \\d+ others )?liked this post `),
   });
 
 export const unreadMark = (page: Page): Locator => page.getByTestId('unread-mark');

@@ -14,21 +14,6 @@ export function likedWhatText(type: number): string {
   return `liked this ${type === 1 ? 'post' : 'comment'}`;
 }
 
-/** The whole first line as one sentence. */
-export function likeNotifSentence(notif: LikeNotifDto): string {
-  return [notif.likeUserId, othersText(notif.likeCount), likedWhatText(notif.type)]
-    .filter((part) => part !== null)
-    .join(' ');
-}
-
-/**
- * The accessible name of a like row: the first line, then the liked text and the time, so the
- * name holds the row's visible text in its order.
- */
-export function likeNotifLabel(notif: LikeNotifDto): string {
-  return `${likeNotifSentence(notif)}: ${notif.originText}, ${notif.timePast}`;
-}
-
 export type LikeNotifProps = { notif: LikeNotifDto; open: RowOpen };
 
 /** One like notification row: who liked what, the liked text, and when. */

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
-import { LikeNotif, likeNotifLabel } from './like_notif';
+import { LikeNotif } from './like_notif';
 import { NotifSection } from './notif_section';
 import type { RowOpen } from './notif_row_frame';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -23,7 +23,6 @@ export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSec
       testID="like-notifs"
       source={likeNotifs}
       onUnreadChanged={onUnreadChanged}
-      rowLabel={likeNotifLabel}
       renderRow={renderLikeRow}
     />
   );

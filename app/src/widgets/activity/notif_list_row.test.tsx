@@ -26,12 +26,11 @@ const drawn: string[] = [];
 const renderRow = (n: LikeNotifDto, open: RowOpen) => {
   drawn.push(`${n.alertUid}${n.isRead ? ' read' : ''}`);
   return (
-    <Pressable accessibilityLabel={open.label} onPress={open.onPress}>
+    <Pressable accessibilityLabel={`row ${n.alertUid}`} onPress={open.onPress}>
       <Text>{n.originText}</Text>
     </Pressable>
   );
 };
-const rowLabel = (n: LikeNotifDto) => `row ${n.alertUid}`;
 const records = ['a', 'b', 'c'].map((id) =>
   likeJson({ alertUid: id, postUid: `p-${id}`, originText: `post ${id}` }),
 );
@@ -51,7 +50,6 @@ async function renderSection(later: Promise<HttpResponse>) {
       source={likeNotifs}
       onUnreadChanged={jest.fn()}
       renderRow={renderRow}
-      rowLabel={rowLabel}
     />,
   );
   return ref;
@@ -105,7 +103,6 @@ describe('a notification list on a tab not shown yet', () => {
       source: likeNotifs,
       onUnreadChanged: jest.fn(),
       renderRow,
-      rowLabel,
       testID: 'likes',
     };
     const view = await render(<NotifSection<LikeNotifDto> {...props} shown={shown} />);

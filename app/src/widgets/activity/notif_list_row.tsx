@@ -6,10 +6,8 @@ import type { NotifRecord } from './use_notif_list';
 
 export type NotifListRowProps<T extends NotifRecord> = {
   record: T;
-  /** draws the row, its own control named and tapped as `open` says */
+  /** draws the row, its own control tapped as `open` says */
   renderRow: (record: T, open: RowOpen) => ReactElement;
-  /** the accessible name of the row's control */
-  rowLabel: (record: T) => string;
   onOpen: (record: T) => void;
 };
 
@@ -24,14 +22,13 @@ function NotifListRowBody<T extends NotifRecord>(props: NotifListRowProps<T>) {
 function NotifRowContent<T extends NotifRecord>({
   record,
   renderRow,
-  rowLabel,
   onOpen,
 }: NotifListRowProps<T>) {
-  return renderRow(record, { label: rowLabel(record), onPress: () => onOpen(record) });
+  return renderRow(record, { onPress: () => onOpen(record) });
 }
 
 /**
- * One row of a notification list, told how its control is named and what its tap does. The list renders every cell again each
+ * One row of a notification list, told what its control's tap does. The list renders every cell again each
  * time it mounts another batch (and a list of 70 records mounts 7 while the activity tab is
  * still hidden), so a row whose record and callbacks are the same is not drawn again.
  */

@@ -6,8 +6,8 @@ import { AppText } from '../common/app_text';
 import { ProfileImage } from '../common/profile_image';
 import { NotifUserId, notifUserIdStyle } from './notif_user_id';
 
-/** A row's own control: its accessible name and what its tap does (open the post). */
-export type RowOpen = { label: string; onPress: () => void };
+/** What the tap on a row's own control does (open the post). */
+export type RowOpen = { onPress: () => void };
 
 export type NotifRowFrameProps = {
   isRead: boolean;
@@ -34,7 +34,8 @@ const pictureSize = 28;
  *
  * The whole row opens the post, and the picture and the ID open the member's profile. A control
  * may not hold another, so the row's control leaves their places empty (the ID's place is held
- * by a hidden copy of it, as wide as it) and the two lie on top of it, beside it in the tree.
+ * by an unseen copy of it, as wide as it) and the two lie on top of it, beside it in the tree.
+ * The row's control is named by what it holds, the ID's copy first, so its name is its text.
  */
 export function NotifRowFrame({
   isRead,
@@ -53,16 +54,11 @@ export function NotifRowFrame({
       testID={testID}
       style={[styles.row, { backgroundColor: isRead ? colors.surfaceDark : colors.accentTint }]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={open.label}
-        onPress={open.onPress}
-        style={styles.body}
-      >
+      <Pressable accessibilityRole="button" onPress={open.onPress} style={styles.body}>
         <View style={styles.picture} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
-            <View aria-hidden style={[notifUserIdStyle, styles.placeholder]}>
+            <View style={[notifUserIdStyle, styles.placeholder]}>
               <IdText text={idText} size={idSize} />
             </View>
             {firstLineRest}

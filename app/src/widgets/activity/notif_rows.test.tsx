@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { LikeNotif, likeNotifLabel, likeNotifSentence } from './like_notif';
+import { LikeNotif } from './like_notif';
 import { likeJson, replyJson } from './notif_test_data';
-import { ReplyNotif, replyNotifLabel } from './reply_notif';
+import { ReplyNotif } from './reply_notif';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -10,7 +10,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ push: mockPush }),
 }));
 
-const open = { label: 'the row', onPress: jest.fn() };
+const open = { onPress: jest.fn() };
 
 describe('LikeNotif', () => {
   it.each([
@@ -21,9 +21,10 @@ describe('LikeNotif', () => {
     [3, 0, 'bob and 2 others liked this comment', 'and 2 others'],
     [1, 7, 'bob liked this comment', null],
   ])('likeCount %i, type %i reads "%s"', async (likeCount, type, sentence, others) => {
-    const notif = likeJson({ likeCount, type });
-    expect(likeNotifSentence(notif)).toBe(sentence);
+    const notif = likeJson({ likeCount, type, originText: 'sunny day', timePast: '1h' });
     await render(<LikeNotif open={open} notif={notif} />);
+    // The row's control is named by what it shows: the sentence, the liked text, the time.
+    expect(screen.getByRole('button', { name: `${sentence} sunny day 1h` })).toBeTruthy();
     expect(screen.getByLabelText('bob')).toBeTruthy();
     expect(screen.getByText(type === 1 ? 'liked this post' : 'liked this comment')).toBeTruthy();
     if (others === null) expect(screen.queryByText(/others/)).toBeNull();
@@ -41,9 +42,13 @@ describe('LikeNotif', () => {
   it('keeps a 30-character ID on its line, shrinking and cut with an ellipsis', async () => {
     const longId = 'a_very_long_member_id_of_30_ch';
     await render(<LikeNotif open={open} notif={likeJson({ likeUserId: longId, likeCount: 3 })} />);
-    const id = screen.getByText(longId);
-    expect(id.props.numberOfLines).toBe(1);
-    expect(id.props.ellipsizeMode).toBe('tail');
+    // The ID and its unseen copy holding its place in the row's lines.
+    const ids = screen.getAllByText(longId);
+    expect(ids).toHaveLength(2);
+    for (const id of ids) {
+      expect(id.props.numberOfLines).toBe(1);
+      expect(id.props.ellipsizeMode).toBe('tail');
+    }
     expect(screen.getByLabelText(longId)).toHaveStyle({ maxWidth: '100%', flexShrink: 1 });
   });
 
@@ -64,7 +69,8 @@ describe('ReplyNotif', () => {
         notif={replyJson({ originText: 'my long post', cmtText: 'great', timePast: '3d' })}
       />,
     );
-    expect(screen.getByText('@carol')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '@carol my long post great 3d' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '@carol' })).toBeTruthy();
     expect(screen.getByText('my long post').props.numberOfLines).toBe(2);
     expect(screen.getByText('great')).toBeTruthy();
     expect(screen.getByText('3d')).toBeTruthy();
@@ -79,40 +85,29 @@ describe('ReplyNotif', () => {
   });
 });
 
-describe("a row's accessible name", () => {
-  // axe's label-content-name-mismatch: the row's visible text, in its order, within its name.
-  it.each([
-    [
-      'like',
-      likeNotifLabel(likeJson({ likeCount: 3, type: 1, originText: 'sunny day', timePast: '1h' })),
-      'bob and 2 others liked this post: sunny day, 1h',
-    ],
-    [
-      'reply',
-      replyNotifLabel(replyJson({ originText: 'my long post', cmtText: 'great', timePast: '3d' })),
-      '@carol replied to my long post: great, 3d',
-    ],
-  ])('%s: who did what, then the texts and the time', (_, label, expected) => {
-    expect(label).toBe(expected);
-  });
-});
-
 describe('a notification row as controls', () => {
   beforeEach(() => jest.clearAllMocks());
 
   it.each([
-    ['like', () => <LikeNotif open={open} notif={likeJson({ likeCount: 3 })} />, 'bob'],
-    ['reply', () => <ReplyNotif open={open} notif={replyJson({})} />, '@carol'],
+    [
+      'like',
+      () => <LikeNotif open={open} notif={likeJson({ likeCount: 3, originText: 'hi @kim' })} />,
+      'bob',
+    ],
+    [
+      'reply',
+      () => <ReplyNotif open={open} notif={replyJson({ cmtText: 'see example.com' })} />,
+      '@carol',
+    ],
   ])(
     '%s: the row, the picture and the ID are three controls, none inside another',
     async (_, row, id) => {
       await render(row());
-      const rowControl = screen.getByRole('button', { name: 'the row' });
-      expect(within(rowControl).queryByRole('link')).toBeNull();
+      const rowControl = screen.getByRole('button', { name: new RegExp(`^${id} `) });
+      // Nothing inside it is a control: not the ID's copy, nor the link or mention in the text.
+      expect(within(rowControl).queryAllByRole('link')).toHaveLength(0);
       expect(within(rowControl).queryAllByRole('button')).toHaveLength(0);
-      // The ID is read once: its place in the row's lines is held by a copy hidden from the reader.
-      expect(screen.getAllByText(id)).toHaveLength(1);
-      expect(screen.getAllByText(id, { includeHiddenElements: true })).toHaveLength(2);
+      expect(within(rowControl).getByText(id)).toBeTruthy();
       const who = id.replace('@', '');
       const link = screen.getByRole('link', { name: id });
       expect(within(link).getByText(id)).toBeTruthy();

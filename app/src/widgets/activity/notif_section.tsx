@@ -31,10 +31,8 @@ import {
 
 export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
   ref?: Ref<NotifSectionHandle>;
-  /** draws one row with its control as `open` says; a stable function draws it once */
+  /** draws one row, its control tapped as `open` says; a stable function draws it once */
   renderRow: (record: T, open: RowOpen) => ReactElement;
-  /** the accessible name of a row's control */
-  rowLabel: (record: T) => string;
   testID?: string;
   /** false while the list is on a tab that is not shown */
   shown?: boolean;
@@ -48,7 +46,6 @@ export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
 export function NotifSection<T extends NotifRecord>({
   ref,
   renderRow,
-  rowLabel,
   testID,
   shown = true,
   ...options
@@ -84,10 +81,8 @@ export function NotifSection<T extends NotifRecord>({
     [setIsRead],
   );
   const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item }) => (
-      <NotifListRow record={item} renderRow={renderRow} rowLabel={rowLabel} onOpen={openRow} />
-    ),
-    [renderRow, rowLabel, openRow],
+    ({ item }) => <NotifListRow record={item} renderRow={renderRow} onOpen={openRow} />,
+    [renderRow, openRow],
   );
 
   const empty =

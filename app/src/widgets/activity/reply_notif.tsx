@@ -4,14 +4,6 @@ import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
 import { NotifRowFrame, type RowOpen } from './notif_row_frame';
 
-/**
- * The accessible name of a reply row: who replied to what, then what the row shows in its
- * order (the answered text, the answer, the time), so the name holds the row's visible text.
- */
-export function replyNotifLabel(notif: ReplyNotifDto): string {
-  return `@${notif.cmtWriterId} replied to ${notif.originText}: ${notif.cmtText}, ${notif.timePast}`;
-}
-
 export type ReplyNotifProps = { notif: ReplyNotifDto; open: RowOpen };
 
 /** One reply notification row: who answered, the answered text, the answer, and when. */

@@ -4,7 +4,7 @@ import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import { replyNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
 import type { RowOpen } from './notif_row_frame';
-import { ReplyNotif, replyNotifLabel } from './reply_notif';
+import { ReplyNotif } from './reply_notif';
 import type { NotifSectionHandle } from './use_notif_list';
 
 export type ReplyNotifsSectionProps = {
@@ -23,7 +23,6 @@ export function ReplyNotifsSection({ onUnreadChanged, ref, shown }: ReplyNotifsS
       testID="reply-notifs"
       source={replyNotifs}
       onUnreadChanged={onUnreadChanged}
-      rowLabel={replyNotifLabel}
       renderRow={renderReplyRow}
     />
   );
