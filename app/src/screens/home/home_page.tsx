@@ -106,6 +106,15 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     [onFeedShown],
   );
   const [, activityOpened, profileOpened] = opened;
+  // The top bars too are made once each, when their tab is first shown, and then kept.
+  const bars = useMemo(
+    () => [
+      <HomeTopbar key="home" />,
+      <ActivityTopbar key="activity" />,
+      <ProfileTopbar key="profile" onIdChanged={onIdChanged} />,
+    ],
+    [onIdChanged],
+  );
   const activityBody = useMemo(
     () => <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} shown={activityOpened} />,
     [activityOpened],
@@ -118,9 +127,13 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.topbar}>
-        {selectedIndex === 0 ? <HomeTopbar /> : null}
-        {selectedIndex === 1 ? <ActivityTopbar /> : null}
-        {selectedIndex === 2 ? <ProfileTopbar onIdChanged={onIdChanged} /> : null}
+        {bars.map((bar, i) =>
+          opened[i] ? (
+            <View key={i} style={body(i)} aria-hidden={selectedIndex !== i}>
+              {bar}
+            </View>
+          ) : null,
+        )}
       </View>
       <View style={styles.stack}>
         <View style={body(0)} aria-hidden={selectedIndex !== 0}>
@@ -136,16 +149,18 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
             {profileBody}
           </View>
         ) : null}
-        {selectedIndex === 0 ? (
+        <View
+          style={[styles.write, selectedIndex === 0 ? null : hiddenTabStyle]}
+          aria-hidden={selectedIndex !== 0}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Write a post"
             onPress={() => navigation.push('/write-post')}
-            style={styles.write}
           >
             <WritePostButtonAsset />
           </Pressable>
-        ) : null}
+        </View>
       </View>
       <BottomNavbar selectedIndex={selectedIndex} hasUnread={hasUnread} onTabTap={onTabTap} />
     </View>
