@@ -188,6 +188,8 @@ describe('accessibility of every screen', () => {
 
       await page.goto(`${stack.url}/post/${encodeURIComponent(post.postUid)}`);
       await detail(page).locator('[data-testid^="comment-"]').first().waitFor({ timeout: 30_000 });
+      // The reply's mention is among what was checked: drawn in the accent colour alone.
+      await detail(page).getByRole('link', { name: /^@/ }).first().waitFor();
       await checkScreen(page, 'post');
 
       await tap(page.getByRole('button', { name: 'Image 1', exact: true }).last());

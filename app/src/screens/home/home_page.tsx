@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../main/routes';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
-import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
+import { hiddenTabStyle, shownTabHiddenStyle } from '../../widgets/common/hidden_tab_style';
 import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
 import { whenIdle } from '../../helpers/functions/when_idle';
@@ -98,7 +98,8 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     void profile.current?.getProfileData();
   }, []);
 
-  const body = (index: number) => [styles.body, selectedIndex === index ? null : hiddenTabStyle];
+  const hidden = (index: number) => (opened[index] ? shownTabHiddenStyle : hiddenTabStyle);
+  const body = (index: number) => [styles.body, selectedIndex === index ? null : hidden(index)];
 
   // Made once: a tab switch only restyles the frames around them.
   const feedBody = useMemo(
@@ -150,7 +151,7 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
           </View>
         ) : null}
         <View
-          style={[styles.write, selectedIndex === 0 ? null : hiddenTabStyle]}
+          style={[styles.write, selectedIndex === 0 ? null : hidden(0)]}
           aria-hidden={selectedIndex !== 0}
         >
           <Pressable

@@ -6,3 +6,6 @@ import type { ViewStyle } from 'react-native';
  * from the screen reader.
  */
 export const hiddenTabStyle: ViewStyle = { opacity: 0, pointerEvents: 'none' };
+
+/** A body hidden again after it was shown: the same on the phones. */
+export const shownTabHiddenStyle = hiddenTabStyle;
