@@ -55,22 +55,31 @@ export async function likeAndReply(
   if (reply.status !== 200) throw new Error(`reply failed: ${JSON.stringify(reply.json)}`);
 }
 
-/** The activity screen's lists; a row's tap area is named by what it says. */
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The activity screen's lists; a row's control is named by what it shows: the ID, the answered
+ * text, the answer and the time.
+ */
 export const replyRow = (page: Page, writerId: string, cmtText: string): Locator =>
-  page.getByRole('button', { name: `@${writerId} replied: ${cmtText}`, exact: true });
+  page.getByRole('button', {
+    name: new RegExp(`^@${literally(writerId)} .*${literally(cmtText)} `, 's'),
+  });
 
 /** The post may have had likes before, so the row may also count "and N others". */
 export const likeRow = (page: Page, likerId: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`^${likerId} (and \\d+ others )?liked this post$`) });
+  page.getByRole('button', {
+    name: new RegExp(`^${literally(likerId)} (and \\d+ others )?liked this post `),
+  });
 
 export const unreadMark = (page: Page): Locator => page.getByTestId('unread-mark');
 
 /** The background of a row's frame, as the browser computes it. */
 export async function rowBackground(row: Locator): Promise<string> {
-  return row
-    .locator('[data-testid^="reply-notif-"], [data-testid^="like-notif-"]')
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  return row.evaluate((el) => {
+    const frame = el.closest('[data-testid^="reply-notif-"], [data-testid^="like-notif-"]');
+    return frame === null ? 'no frame' : getComputedStyle(frame).backgroundColor;
+  });
 }
 
 /** The unread tint (0x0AFBFF96) and the read background (0xFF131316). */

@@ -221,7 +221,7 @@ describe('reading on a touch phone', () => {
       const testId = (await row.getAttribute('data-testid')) ?? '';
       const cmtUid = testId.replace(/^comment-/, '');
       const block = page.locator(`[data-testid="${testId}"]`);
-      await tap(block.getByLabel('Like', { exact: true }));
+      await tap(block.getByRole('button', { name: /^Like, / }));
       await eventually(() => block.getByTestId('like-count').textContent(), '1');
       assert.deepEqual(requests.bodies('POST', '/post/cmt/like'), [{ cmtUid }]);
 
@@ -238,7 +238,7 @@ describe('reading on a touch phone', () => {
       // The filled heart is the icon named "Like Active".
       assert.equal(await block.getByLabel('Like Active').count(), 1, 'still liked');
       await snap(page, 'reader-long_thread_like_kept');
-      await tap(block.getByLabel('Like', { exact: true }));
+      await tap(block.getByRole('button', { name: /^Like, / }));
       await eventually(() => block.getByTestId('like-count').textContent(), '0');
       assert.deepEqual(requests.bodies('POST', '/post/cmt/dislike'), [{ cmtUid }]);
       assert.equal(requests.of('POST', '/post/cmt/like'), 1, 'no second like');

@@ -13,10 +13,7 @@ export const tour: TourStop[] = [
     name: 'activity-replies',
     visit: async (page) => {
       await openActivity(page);
-      await page
-        .getByRole('button', { name: / replied: / })
-        .first()
-        .waitFor();
+      await page.getByRole('button', { name: /^@/ }).first().waitFor();
     },
   },
   {

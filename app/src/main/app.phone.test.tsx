@@ -112,7 +112,7 @@ describe(`the app on ${Platform.OS}`, () => {
 
     // The post's own like control heads the thread, above those of its comments.
     const thread = await screen.findByTestId('comment-thread', {}, slow);
-    await fireEvent.press(nth(within(thread).getAllByLabelText('Like'), 0));
+    await fireEvent.press(nth(within(thread).getAllByLabelText(/^Like, /), 0));
 
     await waitFor(async () => {
       const after = await fetchPostAsDemo(postUid);

@@ -73,10 +73,10 @@ describe('ActivityScreen unread report', () => {
     serveLists([replyJson()], [likeJson()]);
     const onUnread = jest.fn();
     await render(<ActivityScreen onUnreadChanged={onUnread} />);
-    await fireEvent.press(screen.getByLabelText('@carol replied: nice one'));
+    await fireEvent.press(screen.getByRole('button', { name: /^@carol .*nice one / }));
     expect(onUnread).toHaveBeenLastCalledWith(true);
     await fireEvent.press(screen.getByLabelText('Likes'));
-    await fireEvent.press(screen.getByLabelText('bob liked this post'));
+    await fireEvent.press(screen.getByRole('button', { name: /^bob liked this post / }));
     expect(onUnread).toHaveBeenLastCalledWith(false);
   });
 
@@ -192,10 +192,11 @@ describe('ActivityScreen lists before the tab is shown', () => {
   const likes = Array.from({ length: 40 }, (_, i) =>
     likeJson({ alertUid: `l${i}`, likeUserId: `fan${i}`, isRead: true }),
   );
-  // The list of the other inner tab is out of sight (display: none on phones), still counted.
+  // The list of the other inner tab is out of sight (transparent on phones), still counted.
   const all = { includeHiddenElements: true };
-  const replyRows = () => screen.queryAllByLabelText(/ replied: reply /, all);
-  const likeRows = () => screen.queryAllByLabelText(/^fan\d+ liked this post$/, all);
+  const replyRows = () => screen.queryAllByRole('button', { name: /^@carol .*reply \d+ /, ...all });
+  const likeRows = () =>
+    screen.queryAllByRole('button', { name: /^fan\d+ liked this post /, ...all });
   const layOut = async () => {
     await layOutList(screen.getByTestId('reply-notifs', all), replyRows);
     await layOutList(screen.getByTestId('like-notifs', all), likeRows);

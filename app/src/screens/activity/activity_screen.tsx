@@ -20,7 +20,7 @@ export type ActivityScreenProps = {
   /** told true while either list holds an unread record, false otherwise */
   onUnreadChanged: (hasUnread: boolean) => void;
   ref?: Ref<ActivityScreenHandle>;
-  /** false while another tab of the home page is shown */
+  /** false until the home page first shows its activity tab */
   shown?: boolean;
 };
 
@@ -93,14 +93,20 @@ export function ActivityScreen({ onUnreadChanged, ref, shown = true }: ActivityS
     <View style={styles.screen}>
       <NotifTab onTabChanged={setSelectedTab} />
       <View style={styles.lists}>
-        <View style={[styles.list, selectedTab === 0 ? null : hiddenTabStyle]}>
+        <View
+          style={[styles.list, selectedTab === 0 ? null : hiddenTabStyle]}
+          aria-hidden={selectedTab !== 0}
+        >
           <ReplyNotifsSection
             ref={repliesKey}
             onUnreadChanged={onRepliesUnread}
             shown={shown && selectedTab === 0}
           />
         </View>
-        <View style={[styles.list, selectedTab === 1 ? null : hiddenTabStyle]}>
+        <View
+          style={[styles.list, selectedTab === 1 ? null : hiddenTabStyle]}
+          aria-hidden={selectedTab !== 1}
+        >
           <LikeNotifsSection
             ref={likesKey}
             onUnreadChanged={onLikesUnread}

@@ -58,6 +58,7 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
   const _buildDotsIndicator = () => (
     <View
       style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 10 }}
+      accessibilityRole="image"
       accessibilityLabel={`Image ${_currentIndex + 1} of ${images.length}`}
     >
       {images.map((_, i) => (
@@ -87,6 +88,8 @@ export function ImageGalleryScreen({ navigation, route }: Props) {
               <FlatList
                 ref={pager}
                 testID="gallery-pages"
+                // Reached by the keyboard, whose arrows then turn the pages.
+                focusable
                 data={images}
                 keyExtractor={(_, i) => String(i)}
                 horizontal

@@ -17,6 +17,8 @@ jest.mock('react-native-safe-area-context', () => ({
 const mockCalls: string[] = [];
 const mockUnread: { report?: (v: boolean) => void } = {};
 const mockFeedShown: { tell?: () => void } = {};
+/** Each render of a body, with the `shown` it was given: a counter kept by the test alone. */
+const mockRenders: string[] = [];
 
 jest.mock('./home_feed', () => {
   const { View } = jest.requireActual('react-native');
@@ -29,6 +31,7 @@ jest.mock('./home_feed', () => {
       onFirstBatchShown: () => void;
     }) => {
       mockFeedShown.tell = onFirstBatchShown;
+      mockRenders.push('feed');
       jest.requireActual('react').useImperativeHandle(ref, () => ({
         pushNewPost: async (uid: string) => {
           mockCalls.push(`feed.pushNewPost ${uid}`);
@@ -47,11 +50,14 @@ jest.mock('../activity/activity_screen', () => {
     ActivityScreen: ({
       ref,
       onUnreadChanged,
+      shown,
     }: {
       ref: Ref<unknown>;
       onUnreadChanged: (v: boolean) => void;
+      shown: boolean;
     }) => {
       mockUnread.report = onUnreadChanged;
+      mockRenders.push(`activity ${shown}`);
       jest.requireActual('react').useImperativeHandle(ref, () => ({
         scrollToTheTop: () => mockCalls.push('activity.scrollToTheTop'),
       }));
@@ -62,7 +68,8 @@ jest.mock('../activity/activity_screen', () => {
 jest.mock('../profile/profile_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    ProfileScreen: ({ ref }: { ref: Ref<unknown> }) => {
+    ProfileScreen: ({ ref, shown }: { ref: Ref<unknown>; shown: boolean }) => {
+      mockRenders.push(`profile ${shown}`);
       jest.requireActual('react').useImperativeHandle(ref, () => ({
         getProfileData: async () => mockCalls.push('profile.getProfileData'),
         refreshShownTab: () => mockCalls.push('profile.refreshShownTab'),
@@ -96,6 +103,7 @@ const made = (testID: string) =>
 
 beforeEach(() => {
   mockCalls.length = 0;
+  mockRenders.length = 0;
   mockPush.mockReset();
 });
 
@@ -181,6 +189,42 @@ describe('HomePage', () => {
       false,
       true,
     ]);
+  });
+
+  describe('a tab switch', () => {
+    it('renders a body again only when it is first shown, then never on a switch', async () => {
+      await renderPage();
+      expect(mockRenders).toEqual(['feed', 'activity false', 'profile false']);
+      mockRenders.length = 0;
+      await tab('Activity');
+      await tab('Home');
+      await tab('Profile');
+      // Each told once that it is shown, so its lists render ahead from then on.
+      expect(mockRenders).toEqual(['activity true', 'profile true']);
+      mockRenders.length = 0;
+      for (const name of ['Activity', 'Home', 'Profile', 'Home', 'Activity', 'Profile']) {
+        await tab(name);
+      }
+      expect(mockRenders).toEqual([]);
+      expect([shown('feed-body'), shown('activity-body'), shown('profile-body')]).toEqual([
+        false,
+        false,
+        true,
+      ]);
+    });
+
+    it('keeps a hidden body in layout, unseen and untouchable, so showing it lays out nothing', async () => {
+      await renderPage();
+      await tab('Activity');
+      const frame = (testID: string) =>
+        screen.getByTestId(testID, { includeHiddenElements: true }).parent!;
+      for (const testID of ['feed-body', 'profile-body']) {
+        expect(frame(testID)).not.toHaveStyle({ display: 'none' });
+        expect(frame(testID)).toHaveStyle({ pointerEvents: 'none' });
+        expect(frame(testID)).not.toBeVisible();
+      }
+      expect(frame('activity-body')).toBeVisible();
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../main/routes';
 import { useStackNavigation } from '../../main/stack_navigation';
 import { ActivityTopbar } from '../../widgets/activity/activity_topbar';
 import { BottomNavbar } from '../../widgets/common/bottom_navbar';
-import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
+import { hiddenTabStyle, shownTabHiddenStyle } from '../../widgets/common/hidden_tab_style';
 import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
 import { whenIdle } from '../../lib/when_idle';
@@ -42,6 +42,9 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
   // How many of the hidden bodies are made: the activity screen first (it lights the bell),
   // the profile in a commit of its own once the page is idle again, so neither commit is long.
   const [hiddenMade, setHiddenMade] = useState(firstTab === 2 ? 2 : 0);
+  // Whether each tab has been shown yet: a body not shown yet draws only its first view. It
+  // changes once per tab, so a switch between tabs already seen renders none of them again.
+  const [opened, setOpened] = useState(() => [firstTab === 0, false, firstTab === 2]);
 
   const makeHiddenBodies = useCallback(
     () => startTransition(() => setHiddenMade((made) => Math.max(made, 1))),
@@ -67,6 +70,7 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
       selected.current = i;
       setHiddenMade(2);
       setSelectedIndex(i);
+      setOpened((was) => (was[i] ? was : was.map((o, j) => o || j === i)));
       if (i === 2) profile.current?.refreshShownTab();
       return;
     }
@@ -94,43 +98,70 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     void profile.current?.getProfileData();
   }, []);
 
-  const body = (index: number) => [styles.body, selectedIndex === index ? null : hiddenTabStyle];
+  const hidden = (index: number) => (opened[index] ? shownTabHiddenStyle : hiddenTabStyle);
+  const body = (index: number) => [styles.body, selectedIndex === index ? null : hidden(index)];
+
+  // Made once: a tab switch only restyles the frames around them.
+  const feedBody = useMemo(
+    () => <HomeFeed ref={feed} onFirstBatchShown={onFeedShown} />,
+    [onFeedShown],
+  );
+  const [, activityOpened, profileOpened] = opened;
+  // The top bars too are made once each, when their tab is first shown, and then kept.
+  const bars = useMemo(
+    () => [
+      <HomeTopbar key="home" />,
+      <ActivityTopbar key="activity" />,
+      <ProfileTopbar key="profile" onIdChanged={onIdChanged} />,
+    ],
+    [onIdChanged],
+  );
+  const activityBody = useMemo(
+    () => <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} shown={activityOpened} />,
+    [activityOpened],
+  );
+  const profileBody = useMemo(
+    () => <ProfileScreen ref={profile} shown={profileOpened} />,
+    [profileOpened],
+  );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.topbar}>
-        {selectedIndex === 0 ? <HomeTopbar /> : null}
-        {selectedIndex === 1 ? <ActivityTopbar /> : null}
-        {selectedIndex === 2 ? <ProfileTopbar onIdChanged={onIdChanged} /> : null}
+        {bars.map((bar, i) =>
+          opened[i] ? (
+            <View key={i} style={body(i)} aria-hidden={selectedIndex !== i}>
+              {bar}
+            </View>
+          ) : null,
+        )}
       </View>
       <View style={styles.stack}>
         <View style={body(0)} aria-hidden={selectedIndex !== 0}>
-          <HomeFeed ref={feed} onFirstBatchShown={onFeedShown} />
+          {feedBody}
         </View>
         {hiddenMade >= 1 ? (
           <View style={body(1)} aria-hidden={selectedIndex !== 1}>
-            <ActivityScreen
-              ref={activity}
-              onUnreadChanged={setHasUnread}
-              shown={selectedIndex === 1}
-            />
+            {activityBody}
           </View>
         ) : null}
         {hiddenMade >= 2 ? (
           <View style={body(2)} aria-hidden={selectedIndex !== 2}>
-            <ProfileScreen ref={profile} shown={selectedIndex === 2} />
+            {profileBody}
           </View>
         ) : null}
-        {selectedIndex === 0 ? (
+        <View
+          style={[styles.write, selectedIndex === 0 ? null : hidden(0)]}
+          aria-hidden={selectedIndex !== 0}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Write a post"
             onPress={() => navigation.push('/write-post')}
-            style={styles.write}
           >
             <WritePostButtonAsset />
           </Pressable>
-        ) : null}
+        </View>
       </View>
       <BottomNavbar selectedIndex={selectedIndex} hasUnread={hasUnread} onTabTap={onTabTap} />
     </View>

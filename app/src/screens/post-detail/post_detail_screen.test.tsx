@@ -172,7 +172,7 @@ describe('PostDetailScreen', () => {
     const { props } = routeFor({ postUid: 'p1', openerKey: 'card-1' });
     await render(<PostDetailScreen {...props} />, { wrapper: Frame });
     await flush();
-    await fireEvent.press(screen.getByLabelText('Like'));
+    await fireEvent.press(screen.getByLabelText(/^Like, /));
     expect(getPost('p1')).toMatchObject({ isLiked: true, likeCount: 5 });
     expect(post).toHaveBeenCalledWith('/post/like', { postUid: 'p1' });
   });

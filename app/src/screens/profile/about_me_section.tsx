@@ -54,7 +54,10 @@ export function AboutMeSection({
   );
 
   return (
-    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+    <View
+      style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}
+      aria-hidden={!visible}
+    >
       <PullToRefreshList
         ref={list}
         style={sectionStyles.list}

@@ -59,7 +59,10 @@ export function ProfilePostList({
   // until first shown it draws the few its first view needs.
   const opened = useShownOnce(visible && screenShown);
   return (
-    <View style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}>
+    <View
+      style={[sectionStyles.slot, visible ? null : sectionStyles.hidden]}
+      aria-hidden={!visible}
+    >
       <PullToRefreshList
         ref={listRef}
         testID={testID}

@@ -44,7 +44,7 @@ export type ProfileScreenProps = {
   /** Present when opened as the route "/profile" (another member); absent on the home page. */
   route?: RouteProp<RootStackParamList, '/profile'>;
   ref?: Ref<ProfileScreenHandle>;
-  /** false while the home page shows another of its tabs */
+  /** false until the home page first shows its profile tab */
   shown?: boolean;
   /**
    * The swipe that closes another member's profile. Handed in by the route's screen
@@ -205,7 +205,10 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
 /** Another member's profile has no third section: the header alone under "My Likes". */
 function EmptySection(props: ProfileSectionProps) {
   return (
-    <View style={[sectionStyles.slot, props.visible ? null : sectionStyles.hidden]}>
+    <View
+      style={[sectionStyles.slot, props.visible ? null : sectionStyles.hidden]}
+      aria-hidden={!props.visible}
+    >
       <PullToRefreshList
         style={sectionStyles.list}
         contentContainerStyle={{ minHeight: props.minHeight }}

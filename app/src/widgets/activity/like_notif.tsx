@@ -1,11 +1,8 @@
-import { View } from 'react-native';
-
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
-import { colors, space } from '../../helpers/theme/theme';
+import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
-import { NotifRowFrame } from './notif_row_frame';
-import { NotifUserId } from './notif_user_id';
+import { NotifRowFrame, type RowOpen } from './notif_row_frame';
 
 /** "and 2 others" when more than the named member liked it; nothing for one like. */
 export function othersText(likeCount: number): string | null {
@@ -17,17 +14,10 @@ export function likedWhatText(type: number): string {
   return `liked this ${type === 1 ? 'post' : 'comment'}`;
 }
 
-/** The whole first line as one sentence, the accessible name of the row. */
-export function likeNotifLabel(notif: LikeNotifDto): string {
-  return [notif.likeUserId, othersText(notif.likeCount), likedWhatText(notif.type)]
-    .filter((part) => part !== null)
-    .join(' ');
-}
-
-export type LikeNotifProps = { notif: LikeNotifDto };
+export type LikeNotifProps = { notif: LikeNotifDto; open: RowOpen };
 
 /** One like notification row: who liked what, the liked text, and when. */
-export function LikeNotif({ notif }: LikeNotifProps) {
+export function LikeNotif({ notif, open }: LikeNotifProps) {
   const others = othersText(notif.likeCount);
   return (
     <NotifRowFrame
@@ -35,25 +25,23 @@ export function LikeNotif({ notif }: LikeNotifProps) {
       userId={notif.likeUserId}
       profileImage={notif.likeUserProfileImage}
       timePast={notif.timePast}
+      open={open}
+      idText={notif.likeUserId}
+      idSize={14}
+      firstLineRest={
+        <>
+          {others !== null && (
+            <AppText weight={500} color={colors.text}>
+              {others}
+            </AppText>
+          )}
+          <AppText weight={500} color={colors.text}>
+            {likedWhatText(notif.type)}
+          </AppText>
+        </>
+      }
       testID={`like-notif-${notif.alertUid}`}
     >
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs }}>
-        <NotifUserId
-          userId={notif.likeUserId}
-          text={notif.likeUserId}
-          size={14}
-          weight={700}
-          color={colors.text}
-        />
-        {others !== null && (
-          <AppText weight={500} color={colors.text}>
-            {others}
-          </AppText>
-        )}
-        <AppText weight={500} color={colors.text}>
-          {likedWhatText(notif.type)}
-        </AppText>
-      </View>
       <HighlightedText
         text={notif.originText}
         size={14}
@@ -61,6 +49,7 @@ export function LikeNotif({ notif }: LikeNotifProps) {
         color={colors.grey}
         maxLines={4}
         showLinkPreview={false}
+        inControl
       />
     </NotifRowFrame>
   );

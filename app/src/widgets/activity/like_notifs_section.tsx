@@ -2,8 +2,9 @@ import type { Ref } from 'react';
 
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
-import { LikeNotif, likeNotifLabel } from './like_notif';
+import { LikeNotif } from './like_notif';
 import { NotifSection } from './notif_section';
+import type { RowOpen } from './notif_row_frame';
 import type { NotifSectionHandle } from './use_notif_list';
 
 export type LikeNotifsSectionProps = {
@@ -22,11 +23,12 @@ export function LikeNotifsSection({ onUnreadChanged, ref, shown }: LikeNotifsSec
       testID="like-notifs"
       source={likeNotifs}
       onUnreadChanged={onUnreadChanged}
-      rowLabel={likeNotifLabel}
       renderRow={renderLikeRow}
     />
   );
 }
 
 /** Module-level, so the list's rows see the same function on every render. */
-const renderLikeRow = (notif: LikeNotifDto) => <LikeNotif notif={notif} />;
+const renderLikeRow = (notif: LikeNotifDto, open: RowOpen) => (
+  <LikeNotif notif={notif} open={open} />
+);

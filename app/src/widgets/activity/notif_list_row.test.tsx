@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../api/http.function';
 import type { LikeNotifDto } from '../../dtos/like_notif.dto';
 import { likeNotifs } from '../../resources/activity';
+import type { RowOpen } from './notif_row_frame';
 import { NotifSection } from './notif_section';
 import { answer, deferred, layOutList, likeJson } from './notif_test_data';
 import type { NotifSectionHandle } from './use_notif_list';
@@ -22,11 +23,14 @@ jest.mock('../../api/http.function', () => ({
 const get = authenticatedHttpGET as jest.MockedFunction<typeof authenticatedHttpGET>;
 
 const drawn: string[] = [];
-const renderRow = (n: LikeNotifDto) => {
+const renderRow = (n: LikeNotifDto, open: RowOpen) => {
   drawn.push(`${n.alertUid}${n.isRead ? ' read' : ''}`);
-  return <Text>{n.originText}</Text>;
+  return (
+    <Pressable accessibilityLabel={`row ${n.alertUid}`} onPress={open.onPress}>
+      <Text>{n.originText}</Text>
+    </Pressable>
+  );
 };
-const rowLabel = (n: LikeNotifDto) => `row ${n.alertUid}`;
 const records = ['a', 'b', 'c'].map((id) =>
   likeJson({ alertUid: id, postUid: `p-${id}`, originText: `post ${id}` }),
 );
@@ -46,7 +50,6 @@ async function renderSection(later: Promise<HttpResponse>) {
       source={likeNotifs}
       onUnreadChanged={jest.fn()}
       renderRow={renderRow}
-      rowLabel={rowLabel}
     />,
   );
   return ref;
@@ -100,7 +103,6 @@ describe('a notification list on a tab not shown yet', () => {
       source: likeNotifs,
       onUnreadChanged: jest.fn(),
       renderRow,
-      rowLabel,
       testID: 'likes',
     };
     const view = await render(<NotifSection<LikeNotifDto> {...props} shown={shown} />);

@@ -21,6 +21,7 @@ import { AppText } from '../common/app_text';
 import { ListFooter } from '../common/list_footer';
 import { PullToRefreshList } from '../common/pull_to_refresh_list';
 import { NotifListRow } from './notif_list_row';
+import type { RowOpen } from './notif_row_frame';
 import {
   useNotifList,
   type NotifListOptions,
@@ -30,10 +31,8 @@ import {
 
 export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
   ref?: Ref<NotifSectionHandle>;
-  /** draws one row (the section puts the tap area around it); a stable function draws it once */
-  renderRow: (record: T) => ReactElement;
-  /** the accessible name of a row's tap area */
-  rowLabel: (record: T) => string;
+  /** draws one row, its control tapped as `open` says; a stable function draws it once */
+  renderRow: (record: T, open: RowOpen) => ReactElement;
   testID?: string;
   /** false while the list is on a tab that is not shown */
   shown?: boolean;
@@ -47,7 +46,6 @@ export type NotifSectionProps<T extends NotifRecord> = NotifListOptions<T> & {
 export function NotifSection<T extends NotifRecord>({
   ref,
   renderRow,
-  rowLabel,
   testID,
   shown = true,
   ...options
@@ -83,10 +81,8 @@ export function NotifSection<T extends NotifRecord>({
     [setIsRead],
   );
   const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item }) => (
-      <NotifListRow record={item} renderRow={renderRow} rowLabel={rowLabel} onOpen={openRow} />
-    ),
-    [renderRow, rowLabel, openRow],
+    ({ item }) => <NotifListRow record={item} renderRow={renderRow} onOpen={openRow} />,
+    [renderRow, openRow],
   );
 
   const empty =

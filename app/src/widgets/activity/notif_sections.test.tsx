@@ -138,7 +138,7 @@ describe('notification sections', () => {
     expect(onUnread).toHaveBeenLastCalledWith(true);
     onUnread.mockImplementation(() => expect(mockPush).not.toHaveBeenCalled());
 
-    await fireEvent.press(screen.getByLabelText('@carol replied: nice one'));
+    await fireEvent.press(screen.getByRole('button', { name: /^@carol .*nice one / }));
     expect(onUnread).toHaveBeenLastCalledWith(false);
     expect(get).toHaveBeenCalledWith('/activity/reply/read?alertUid=r1');
     expect(mockPush).toHaveBeenCalledWith('/post', { postUid: 'p9' });
@@ -148,7 +148,7 @@ describe('notification sections', () => {
   it('percent-encodes the alert uid of a like it marks read', async () => {
     serve({ '/activity/likes': [Promise.resolve(answer(200, [likeJson({ alertUid: 'a&b c' })]))] });
     await render(<LikeNotifsSection onUnreadChanged={jest.fn()} />);
-    await fireEvent.press(screen.getByLabelText('bob liked this post'));
+    await fireEvent.press(screen.getByRole('button', { name: /^bob liked this post / }));
     expect(get).toHaveBeenCalledWith('/activity/like/read?alertUid=a%26b%20c');
   });
 
@@ -160,7 +160,7 @@ describe('notification sections', () => {
     );
     const onUnread = jest.fn();
     await render(<LikeNotifsSection onUnreadChanged={onUnread} />);
-    await fireEvent.press(screen.getByLabelText('bob liked this post'));
+    await fireEvent.press(screen.getByRole('button', { name: /^bob liked this post / }));
     expect(onUnread).toHaveBeenLastCalledWith(false);
     expect(screen.getByTestId('like-notif-l1')).toHaveStyle({ backgroundColor: '#131316FF' });
   });

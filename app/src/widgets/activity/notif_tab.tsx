@@ -15,6 +15,7 @@ export function NotifTab({ onTabChanged }: NotifTabProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   return (
     <View
+      accessibilityRole="tablist"
       style={{
         width: '100%',
         flexDirection: 'row',

@@ -15,7 +15,7 @@ export function NotifTabPill({ label, isSelected, onTap }: NotifTabPillProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={onTap}
       style={{
         borderRadius: radius.xl,

@@ -1,38 +1,24 @@
-import { View } from 'react-native';
-
 import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import { colors } from '../../helpers/theme/theme';
 import { AppText } from '../common/app_text';
 import { HighlightedText } from '../common/highlighted_text';
-import { NotifRowFrame } from './notif_row_frame';
-import { NotifUserId } from './notif_user_id';
+import { NotifRowFrame, type RowOpen } from './notif_row_frame';
 
-/** The accessible name of a reply row. */
-export function replyNotifLabel(notif: ReplyNotifDto): string {
-  return `@${notif.cmtWriterId} replied: ${notif.cmtText}`;
-}
-
-export type ReplyNotifProps = { notif: ReplyNotifDto };
+export type ReplyNotifProps = { notif: ReplyNotifDto; open: RowOpen };
 
 /** One reply notification row: who answered, the answered text, the answer, and when. */
-export function ReplyNotif({ notif }: ReplyNotifProps) {
+export function ReplyNotif({ notif, open }: ReplyNotifProps) {
   return (
     <NotifRowFrame
       isRead={notif.isRead}
       userId={notif.cmtWriterId}
       profileImage={notif.cmtWriterProfileImage}
       timePast={notif.timePast}
+      open={open}
+      idText={`@${notif.cmtWriterId}`}
+      idSize={12}
       testID={`reply-notif-${notif.alertUid}`}
     >
-      <View style={{ flexDirection: 'row' }}>
-        <NotifUserId
-          userId={notif.cmtWriterId}
-          text={`@${notif.cmtWriterId}`}
-          size={12}
-          weight={700}
-          color={colors.text}
-        />
-      </View>
       <AppText weight={500} color={colors.accentMuted} numberOfLines={2} ellipsizeMode="tail">
         {notif.originText}
       </AppText>
@@ -43,6 +29,7 @@ export function ReplyNotif({ notif }: ReplyNotifProps) {
         color={colors.light}
         maxLines={4}
         showLinkPreview={false}
+        inControl
       />
     </NotifRowFrame>
   );

@@ -3,7 +3,8 @@ import type { Ref } from 'react';
 import type { ReplyNotifDto } from '../../dtos/reply_notif.dto';
 import { replyNotifs } from '../../resources/activity';
 import { NotifSection } from './notif_section';
-import { ReplyNotif, replyNotifLabel } from './reply_notif';
+import type { RowOpen } from './notif_row_frame';
+import { ReplyNotif } from './reply_notif';
 import type { NotifSectionHandle } from './use_notif_list';
 
 export type ReplyNotifsSectionProps = {
@@ -22,11 +23,12 @@ export function ReplyNotifsSection({ onUnreadChanged, ref, shown }: ReplyNotifsS
       testID="reply-notifs"
       source={replyNotifs}
       onUnreadChanged={onUnreadChanged}
-      rowLabel={replyNotifLabel}
       renderRow={renderReplyRow}
     />
   );
 }
 
 /** Module-level, so the list's rows see the same function on every render. */
-const renderReplyRow = (notif: ReplyNotifDto) => <ReplyNotif notif={notif} />;
+const renderReplyRow = (notif: ReplyNotifDto, open: RowOpen) => (
+  <ReplyNotif notif={notif} open={open} />
+);

@@ -38,7 +38,7 @@ export function BottomNavbar({ selectedIndex, hasUnread, onTabTap }: Props) {
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isActive }}
+            aria-selected={isActive}
             onPress={() => onTabTap(i)}
             style={{
               width: buttonWidth,

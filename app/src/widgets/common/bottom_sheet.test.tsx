@@ -7,7 +7,7 @@ describe('BottomSheet', () => {
   it('holds its content while visible; a tap on the dimmed area asks to close', async () => {
     const onDismiss = jest.fn();
     await render(
-      <BottomSheet visible onDismiss={onDismiss}>
+      <BottomSheet label="Choices" visible onDismiss={onDismiss}>
         <AppText>Save Draft</AppText>
       </BottomSheet>,
     );
@@ -18,7 +18,7 @@ describe('BottomSheet', () => {
 
   it('is not shown while not visible', async () => {
     await render(
-      <BottomSheet visible={false} onDismiss={jest.fn()}>
+      <BottomSheet label="Choices" visible={false} onDismiss={jest.fn()}>
         <AppText>Save Draft</AppText>
       </BottomSheet>,
     );

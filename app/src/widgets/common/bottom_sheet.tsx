@@ -7,6 +7,8 @@ export type BottomSheetProps = {
   visible: boolean;
   /** A tap on the dimmed area or the system back asks to close. */
   onDismiss: () => void;
+  /** the sheet's accessible name, the dialog's on the web */
+  label: string;
   children: ReactNode;
 };
 
@@ -16,7 +18,7 @@ const openDuration = 250;
  * The one modal sheet from the bottom of the screen: as wide as the page, top corners rounded
  * by 20, insets 16 at the sides, 20 at the top and 48 at the bottom.
  */
-export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, label, children }: BottomSheetProps) {
   // The modal stays mounted while the sheet slides away after `visible` turns false.
   const [shown, setShown] = useState(visible);
   // Opening shows the modal in the same render, before the slide in starts.
@@ -39,7 +41,13 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
 
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={onDismiss}>
+    <Modal
+      visible={shown}
+      aria-label={label}
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+    >
       <View style={styles.frame}>
         <View style={styles.page}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>

@@ -61,6 +61,31 @@ describe('HighlightedText', () => {
     );
   });
 
+  it('inside another control keeps the taps of its runs but makes no controls of them', async () => {
+    await render(
+      <HighlightedText inControl text="hi @kim see example.com or mail kim@example.com" />,
+    );
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('@kim'));
+    expect(navigatorKey.dispatch).toHaveBeenCalledWith(
+      StackActions.push('/profile', { userId: 'kim' }),
+    );
+    await fireEvent.press(screen.getByText('example.com'));
+    await waitFor(() =>
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://example.com'),
+    );
+  });
+
+  it('makes its links, mentions and e-mail addresses controls of their own', async () => {
+    await render(<HighlightedText text="hi @kim see example.com or mail kim@example.com" />);
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual([
+      '@kim',
+      'example.com',
+    ]);
+    expect(screen.getByRole('button', { name: 'kim@example.com' })).toBeTruthy();
+  });
+
   it('leaves an address holding "@" as plain, untappable text', async () => {
     await render(<HighlightedText text="read https://medium.com/@kim/post" />);
     expect(screen.queryByLabelText('https://medium.com/@kim/post')).toBeNull();

@@ -24,6 +24,11 @@ export type HighlightedTextProps = {
   /** how text cut at maxLines ends; clip when not given */
   overflow?: 'clip' | 'ellipsis';
   showLinkPreview?: boolean;
+  /**
+   * Drawn inside another control (a notification row): its links and mentions keep their taps
+   * but are no controls of their own, as a control may hold none; that control's name says it.
+   */
+  inControl?: boolean;
   testID?: string;
 };
 
@@ -41,6 +46,10 @@ async function copyToClipboard(text: string): Promise<void> {
   }
 }
 
+/** A run's role and name as a control of its own; none inside another control. */
+const asControl = (role: 'link' | 'button', text: string, inControl: boolean) =>
+  inControl ? {} : { accessibilityRole: role, accessibilityLabel: text };
+
 /** One run's span. Nested spans repeat the base face and size, which AppText would reset. */
 function renderRun(
   run: TextRun,
@@ -48,14 +57,14 @@ function renderRun(
   weight: TextWeight,
   size: number,
   openProfile: (userId: string) => void,
+  inControl: boolean,
 ) {
   switch (run.kind) {
     case 'link':
       return (
         <AppText
           key={key}
-          accessibilityRole="link"
-          accessibilityLabel={run.text}
+          {...asControl('link', run.text, inControl)}
           color={colors.accent}
           lineHeight={1}
           weight={weight}
@@ -70,8 +79,7 @@ function renderRun(
       return (
         <AppText
           key={key}
-          accessibilityRole="button"
-          accessibilityLabel={run.text}
+          {...asControl('button', run.text, inControl)}
           color={colors.accent}
           weight={weight}
           size={size}
@@ -84,8 +92,7 @@ function renderRun(
       return (
         <AppText
           key={key}
-          accessibilityRole="link"
-          accessibilityLabel={run.text}
+          {...asControl('link', run.text, inControl)}
           color={colors.accent}
           weight={weight}
           size={size}
@@ -113,6 +120,7 @@ export function HighlightedText({
   maxLines,
   overflow = 'clip',
   showLinkPreview = false,
+  inControl = false,
   testID,
 }: HighlightedTextProps) {
   const runs = useMemo(() => splitRuns(text), [text]);
@@ -131,7 +139,7 @@ export function HighlightedText({
       numberOfLines={cut.numberOfLines}
       ellipsizeMode={cut.ellipsizeMode}
     >
-      {runs.map((run, i) => renderRun(run, i, weight, size, openProfile))}
+      {runs.map((run, i) => renderRun(run, i, weight, size, openProfile, inControl))}
     </AppText>
   );
   if (preview === undefined) return paragraph;

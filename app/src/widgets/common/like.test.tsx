@@ -29,7 +29,7 @@ jest.mock('./like_horizontal', () => {
 
 const count = () => screen.getByTestId('like-count').props.children;
 const heart = () => (screen.queryByLabelText('Like Active') ? 'filled' : 'empty');
-const tap = () => fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+const tap = () => fireEvent.press(screen.getByRole('button', { name: /^Like, / }));
 
 describe('Like', () => {
   beforeEach(() => {

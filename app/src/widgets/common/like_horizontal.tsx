@@ -3,6 +3,8 @@ import { Pressable } from 'react-native';
 import { LikeAsset } from '../../assets';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { likeName } from './like_name';
+import { toggleState } from './toggle_state';
 
 export type LikeFaceProps = { count: string; isLiked: boolean; onTap: () => void };
 
@@ -12,8 +14,8 @@ export function LikeHorizontal({ count, isLiked, onTap }: LikeFaceProps) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Like"
-      accessibilityState={{ selected: isLiked }}
+      accessibilityLabel={likeName(count)}
+      {...toggleState(isLiked)}
       hitSlop={6}
       style={{ flexDirection: 'row', alignItems: 'center', height: 30, gap: space.xs }}
     >

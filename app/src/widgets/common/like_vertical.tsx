@@ -3,6 +3,8 @@ import { Pressable } from 'react-native';
 import { LikeAsset } from '../../assets';
 import { colors, space, textSize } from '../../helpers/theme/theme';
 import { AppText } from './app_text';
+import { likeName } from './like_name';
+import { toggleState } from './toggle_state';
 import type { LikeFaceProps } from './like_horizontal';
 
 /** Heart above count (the post detail view); the whole column takes the tap. */
@@ -11,8 +13,8 @@ export function LikeVertical({ count, isLiked, onTap }: LikeFaceProps) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Like"
-      accessibilityState={{ selected: isLiked }}
+      accessibilityLabel={likeName(count)}
+      {...toggleState(isLiked)}
       hitSlop={6}
       testID="like-vertical"
       style={{ width: 21, alignItems: 'center', gap: space.xs, overflow: 'visible' }}

@@ -87,6 +87,8 @@ export function MorePopupButton({
       </Pressable>
       <Modal
         visible={menuAt !== null}
+        // The dialog the page draws for it is named as the control that opened it.
+        aria-label="More options"
         transparent
         animationType="fade"
         onRequestClose={() => setMenuAt(null)}

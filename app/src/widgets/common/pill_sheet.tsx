@@ -21,6 +21,8 @@ export type PillSheetProps = {
   pills: readonly SheetPill[];
   /** a tap beside the sheet or the system back */
   onDismiss: () => void;
+  /** what the sheet asks, its accessible name */
+  label: string;
   testID?: string;
 };
 
@@ -31,9 +33,9 @@ const tones: Record<PillTone, { text: string; fill: string }> = {
 };
 
 /** The bottom sheet of choices: one rounded pill per choice, 20 apart. */
-export function PillSheet({ visible, pills, onDismiss, testID }: PillSheetProps) {
+export function PillSheet({ visible, pills, onDismiss, label, testID }: PillSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss}>
+    <BottomSheet visible={visible} onDismiss={onDismiss} label={label}>
       <View style={styles.column} testID={testID}>
         {pills.map((pill) => (
           <Pressable

@@ -13,7 +13,7 @@ export function Readers({ readers }: { readers: string }) {
       onPress={() => setIsExpanded((v) => !v)}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ expanded: isExpanded }}
+      aria-expanded={isExpanded}
       style={{
         alignSelf: 'flex-start',
         maxWidth: '100%',

@@ -233,7 +233,7 @@ describe('PostPreview and the shared record', () => {
   it('stores a like in the record and shows changes made elsewhere', async () => {
     post.mockResolvedValue(ok(true));
     await renderCard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Like, / }));
     expect(getPost('p1')).toMatchObject({ isLiked: true, likeCount: 5 });
     expect(screen.getByTestId('like-count').props.children).toBe('5');
     putPosts([{ ...record, likeCount: 9, cmtCount: 4 }]);

@@ -31,6 +31,8 @@ export function OnboardingFrame({ topbar, bottom, gap, children }: OnboardingFra
         <DismissKeyboard style={styles.fill}>
           {topbar}
           <ScrollView
+            // A keyboard stop of its own: a body of text alone (the terms) is scrolled from it.
+            focusable
             style={styles.fill}
             contentContainerStyle={[styles.body, { gap }]}
             keyboardShouldPersistTaps="handled"

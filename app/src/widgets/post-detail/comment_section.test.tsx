@@ -216,7 +216,7 @@ describe('CommentSection', () => {
     }
     await scrollTo(1000);
     // The first rows stay mounted whatever the scroll; a row further down is the one to test.
-    const heartOf = () => within(screen.getByTestId('comment-c20')).getByLabelText('Like');
+    const heartOf = () => within(screen.getByTestId('comment-c20')).getByLabelText(/^Like, /);
     const post = jest.mocked(authenticatedHttpPOST);
     post.mockClear();
     await fireEvent.press(heartOf());

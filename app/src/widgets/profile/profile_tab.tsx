@@ -40,7 +40,7 @@ function Tab({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={onPress}
       style={[styles.tab, isSelected ? styles.selected : null]}
     >

@@ -16,6 +16,7 @@ export function LeaveSheet({ visible, onDelete, onSaveDraft, onClose, busy }: Le
     <PillSheet
       visible={visible}
       onDismiss={onClose}
+      label="Leave the post"
       testID="leave-sheet"
       pills={[
         { label: 'Delete', tone: 'red', onPress: onDelete, isBusy: busy === 'Delete' },

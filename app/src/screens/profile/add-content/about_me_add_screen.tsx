@@ -139,6 +139,7 @@ export function AboutMeAddScreen({ picker }: AboutMeAddScreenProps) {
       <PillSheet
         visible={sheetVisible}
         onDismiss={() => setSheetVisible(false)}
+        label="Leave the entry"
         testID="about-me-leave-sheet"
         pills={[
           {

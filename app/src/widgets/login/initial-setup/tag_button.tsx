@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { TagCheckAsset } from '../../../assets';
 import { colors, radius, space } from '../../../helpers/theme/theme';
 import { AppText } from '../../common/app_text';
+import { toggleState } from '../../common/toggle_state';
 import { tagText } from './tag_selection';
 
 export type TagButtonProps = {
@@ -21,7 +22,7 @@ export function TagButton({ category, topic, isSelected, onToggle }: TagButtonPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tag}
-      accessibilityState={{ selected: isSelected }}
+      {...toggleState(isSelected)}
       onPress={() => onToggle(tag, !isSelected)}
       style={{
         borderWidth: 1,
