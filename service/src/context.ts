@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './http_errors.ts';
 import type { Config } from './config.ts';
 import type { Store } from './db/sql.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
@@ -58,25 +59,6 @@ declare module 'fastify' {
     member: Member | null;
     session: Session | null;
   }
-}
-
-/** A refusal with the status and message that the member may see. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
-
-export function refuse(
-  statusCode: number,
-  message: string,
-  extra: Record<string, unknown> = {},
-): never {
-  throw new HttpError(statusCode, message, extra);
 }
 
 /** The signed-in member of a request that passed an auth guard. */

@@ -9,7 +9,8 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 import type { Config } from './config.ts';
-import { HttpError, type Ctx } from './context.ts';
+import { type Ctx } from './context.ts';
+import { HttpError } from './http_errors.ts';
 import { openStore } from './db/open_store.ts';
 import { prepare } from './db/sql.ts';
 import { makeLimiter } from './auth/rate_limit.ts';

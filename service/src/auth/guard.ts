@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, type Ctx, type Member, type Session } from '../context.ts';
+import { type Ctx, type Member, type Session } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { hashToken } from './tokens.ts';
 import { prepare } from '../db/sql.ts';
 import {

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 
 export interface ScryptJob {
   password: string;

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, memberOf } from '../context.ts';
+import { memberOf } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { prepare, type Store } from '../db/sql.ts';
 import { countRefusal } from '../ops/counters.ts';
 

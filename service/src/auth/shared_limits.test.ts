@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyReply } from 'fastify';
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { addMember, addPost, engines } from '../feed/engines.fixture.ts';
 import { writeComment } from './write_comment.ts';
 

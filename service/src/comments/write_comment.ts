@@ -1,5 +1,5 @@
 import { newUid } from '../auth/tokens.ts';
-import { refuse } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { isForeignKeyViolation, prepare, type Store } from '../db/sql.ts';
 
 interface CommentFacts {

@@ -1,4 +1,5 @@
-import { refuse, type Ctx } from '../context.ts';
+import { type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { removePublishedPost } from '../posts/remove_post.ts';
 import { appendLog, type ModerationAction } from './moderation_log.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, type Ctx } from '../context.ts';
+import { type Ctx } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { prepare } from '../db/sql.ts';
 import {
   dismissReports,

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import type { OperatorSession } from './console_session.ts';
 
 export type Form = Record<string, string | undefined>;

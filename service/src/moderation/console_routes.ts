@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clientIp, HttpError, type Ctx } from '../context.ts';
+import { clientIp, type Ctx } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { makeSigninLock, pauseMessage } from '../auth/signin_lock.ts';
 import {

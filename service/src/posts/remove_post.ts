@@ -1,4 +1,5 @@
-import { refuse, type Ctx } from '../context.ts';
+import { type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { deleteInSteps, STEPPED_POST_DELETES } from '../db/steps.ts';
 import { PUBLISHED_SQL } from '../routes/post_likes.ts';

@@ -1,4 +1,5 @@
-import { memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
+import { memberOf, ok, sessionOf, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { type Api, emptyBody, object, str } from '../schemas.ts';
 import { isUniqueViolation, prepare } from '../db/sql.ts';

@@ -1,4 +1,5 @@
-import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import { memberOf, ok, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { prepare, type Dialect, type Statement } from '../db/sql.ts';
 import { pictureFragmentSql, profileImageUrl, timePast } from '../records.ts';

@@ -1,4 +1,5 @@
-import { clientIp, memberOf, ok, refuse, sessionOf, type Ctx } from '../context.ts';
+import { clientIp, memberOf, ok, sessionOf, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';

@@ -1,4 +1,5 @@
-import { memberOf, refuse, sendJson, type Ctx } from '../context.ts';
+import { memberOf, sendJson, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { writeComment } from '../comments/write_comment.ts';

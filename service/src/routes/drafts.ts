@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
-import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import { memberOf, ok, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { prepare, type Sql } from '../db/sql.ts';
 import { newUid } from '../auth/tokens.ts';

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { prepare, type Sql } from '../db/sql.ts';
-import { memberOf, ok, refuse, type Ctx } from '../context.ts';
+import { memberOf, ok, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { imageNameFromUrl, isImageName } from '../records.ts';
 import { type Api, emptyBody, object, str, uid } from '../schemas.ts';

@@ -1,4 +1,5 @@
-import { refuse, type Ctx } from '../context.ts';
+import { type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { perMember } from '../auth/rate_limit.ts';
 import { type Api, object, str } from '../schemas.ts';

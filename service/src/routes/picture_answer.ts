@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 
 /** Names are random and never reused, and a name's bytes never change: cached for a year. */
 export const PICTURE_CACHE = 'public, max-age=31536000, immutable';

@@ -1,4 +1,5 @@
-import { memberOf, ok, refuse, sendJson, type Ctx } from '../context.ts';
+import { memberOf, ok, sendJson, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { postRecordJson } from '../records.ts';
 import { openPostViews } from '../posts/post_view.ts';

@@ -1,5 +1,5 @@
 import { newUid } from '../auth/tokens.ts';
-import { refuse } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { isForeignKeyViolation, prepare, type Sql, type Statement, type Store } from '../db/sql.ts';
 
 /** Next timestamp for a member's item: now, or one past their latest, so pages never tie. */

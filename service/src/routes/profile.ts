@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { memberOf, ok, refuse, sendJson, type Ctx, type Member } from '../context.ts';
+import { memberOf, ok, sendJson, type Ctx, type Member } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import type { Guard } from '../auth/guard.ts';
 import { newUid } from '../auth/tokens.ts';
 import { reservationOf } from '../members/user_ids.ts';

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { clientIp, memberOf, ok, refuse, type Ctx } from '../context.ts';
+import { clientIp, memberOf, ok, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { bearerToken, type Guard } from '../auth/guard.ts';
 import { hashCode, hashToken, newSignupCode, newToken, newUid, sameHash } from '../auth/tokens.ts';
 import { hashPassword } from '../auth/passwords.ts';

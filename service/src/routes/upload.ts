@@ -1,7 +1,8 @@
 import net from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Api, object, str } from '../schemas.ts';
-import { ok, refuse, type Ctx } from '../context.ts';
+import { ok, type Ctx } from '../context.ts';
+import { refuse } from '../http_errors.ts';
 import { removeImageFiles, checkUploadToken } from '../uploads/store.ts';
 import { noRoom, receiveImage, tooLarge } from '../uploads/receive.ts';
 import { cleanInPlace } from '../uploads/clean_stored.ts';

@@ -7,7 +7,7 @@ import {
   notAPictureText,
   tooManyPixelsText,
 } from '@wendlow/rules/picture_address';
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { isAlreadyClean, isStrippable, strippedJpeg } from './already_clean.ts';
 import { HeicPool, HeicRefused } from './heic_pool.ts';
 import { PICTURES_BUSY, PictureLine } from './picture_line.ts';

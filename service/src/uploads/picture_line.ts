@@ -1,4 +1,4 @@
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 
 export const PICTURES_BUSY = 'The service is busy with other pictures: try again in a moment';
 

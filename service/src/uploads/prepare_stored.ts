@@ -1,4 +1,4 @@
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { prepare, type Store } from '../db/sql.ts';
 import { cleanInPlace } from './clean_stored.ts';
 import type { ImageFiles } from './image_files.ts';

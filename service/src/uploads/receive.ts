@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
-import { HttpError, type Ctx } from '../context.ts';
+import { type Ctx } from '../context.ts';
+import { HttpError } from '../http_errors.ts';
 import { isOutOfRoom } from '../storage/disk_room.ts';
 import { detectImageType, type ImageType } from './magic.ts';
 
