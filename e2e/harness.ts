@@ -303,6 +303,19 @@ export function readMailedCode(stack: Stack, email: string): string {
   throw new Error(`no code mailed to ${email}`);
 }
 
+/** The code mail may land a moment after the send answered: read again for up to 10 s. */
+export async function waitForMailedCode(stack: Stack, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return readMailedCode(stack, email);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 /**
  * Signs a new member up through the service's API. `until` stops after a step: "signup"
  * leaves the member at the profile set-up, "userinfo" at the terms.

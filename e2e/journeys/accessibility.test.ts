@@ -15,19 +15,17 @@ import {
   eventually,
   logInThroughUi,
   openApp,
-  readMailedCode,
+  waitForMailedCode,
   signIn,
   snap,
   startStack,
   type App,
   type Stack,
 } from '../harness.js';
+import { button, field } from '../locators.js';
 import { tap } from '../touch.js';
 import { unexcused, findings } from './accessibility_support.js';
 import { cards, detail, thread } from './post_detail_support.js';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 
 /** Checks the page as it is now; the screen's name leads the message of a failure. */
 async function checkScreen(page: Page, screen: string): Promise<void> {
@@ -35,19 +33,6 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(500);
   await snap(page, `accessibility-${screen}`);
   assert.deepEqual(unexcused(await findings(page)), [], screen);
-}
-
-/** The code mail may land a moment after the send answered. */
-async function mailedCode(stack: Stack, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      return readMailedCode(stack, email);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 /** "name=aria-selected" of each tab in the list holding `tab`. */
@@ -83,7 +68,7 @@ describe('accessibility of every screen', () => {
       await tap(button(page, 'Send Code'));
       await button(page, 'Code Sent').waitFor();
       await checkScreen(page, 'signup-code-sent');
-      await field(page, 'Verification Code').fill(await mailedCode(stack, email));
+      await field(page, 'Verification Code').fill(await waitForMailedCode(stack, email));
       await tap(button(page, 'Check'));
       await button(page, 'Verified').waitFor();
       await field(page, 'ID').fill('reader_a11y');

@@ -21,6 +21,7 @@ import {
   type Session,
   type Stack,
 } from '../harness.js';
+import { button } from '../locators.js';
 import { throttleCpu } from '../touch.js';
 import { makeImages, signInPage } from './write_post_support.js';
 
@@ -74,8 +75,6 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 110): Promi
 
 export const count = (sent: string[], request: string) =>
   sent.filter((line) => line === request).length;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Lets late answers and taps land before what is shown is judged. */
 async function settle(page: Page, line: Line) {

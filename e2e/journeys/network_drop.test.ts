@@ -16,20 +16,19 @@ import {
   call,
   eventually,
   openApp,
-  readMailedCode,
+  waitForMailedCode,
   signUpMember,
   snap,
   startStack,
   type App,
   type Stack,
 } from '../harness.js';
+import { button, field } from '../locators.js';
 import { swipe, tap, throttleCpu } from '../touch.js';
 import { logInByTouch } from './feed_touch_support.js';
 import { makeMember, openOwnProfile } from './profile_support.js';
 import { signInPage } from './write_post_support.js';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 const noConnection = (page: Page) => page.locator('#no-connection');
 const cards = (page: Page) => page.getByTestId('home-feed').locator('[aria-label^="Post by "]');
 
@@ -84,18 +83,6 @@ async function typeInto(page: Page, target: Locator, text: string): Promise<void
   await page.keyboard.type(text, { delay: 20 });
 }
 
-async function waitForCode(stack: Stack, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      return readMailedCode(stack, email);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 describe('a one-second network drop on a touch phone', () => {
   let stack: Stack;
   before(async () => {
@@ -122,7 +109,7 @@ describe('a one-second network drop on a touch phone', () => {
       await tap(button(page, 'Send Code'));
       await button(page, 'Code Sent').waitFor();
 
-      await typeInto(page, field(page, 'Verification Code'), await waitForCode(stack, email));
+      await typeInto(page, field(page, 'Verification Code'), await waitForMailedCode(stack, email));
       const code = await field(page, 'Verification Code').inputValue();
       await cutForASecond(page, network);
       assert.equal(await field(page, 'Verification Code').inputValue(), code);

@@ -11,7 +11,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   eventually,
   openApp,
-  readMailedCode,
+  waitForMailedCode,
   routeOf,
   signUpMember,
   snap,
@@ -19,10 +19,8 @@ import {
   type App,
   type Stack,
 } from '../harness.js';
+import { button, field } from '../locators.js';
 import { doubleTap, settledBox, tap, throttleCpu } from '../touch.js';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 
 /** Holds every request to `path` until the returned release is called. */
 async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
@@ -66,18 +64,6 @@ async function expectBusyWhileRequestRuns(
   assert.deepEqual(kept(during), kept(before), `${name} keeps its place and size`);
   await snap(page, shot);
   await release();
-}
-
-async function waitForCode(stack: Stack, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      return readMailedCode(stack, email);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 describe('sign-in pause', () => {
@@ -176,7 +162,9 @@ describe('onboarding on a touch phone', () => {
       'own-busy-send',
       'Code Sent',
     );
-    await field(page, 'Verification Code').fill(await waitForCode(stack, 'busy_one@example.com'));
+    await field(page, 'Verification Code').fill(
+      await waitForMailedCode(stack, 'busy_one@example.com'),
+    );
     await expectBusyWhileRequestRuns(page, 'Check', '/auth/signup/code/verify', 'own-busy-check');
     await field(page, 'ID').fill('busy_one');
     await field(page, 'Password').fill('passw0rd123');

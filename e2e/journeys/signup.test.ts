@@ -13,29 +13,14 @@ import {
   eventually,
   logInThroughUi,
   openApp,
-  readMailedCode,
+  waitForMailedCode,
   signUpMember,
   snap,
   startStack,
   type App,
   type Stack,
 } from '../harness.js';
-
-/** The code mail may land a moment after the send answered. */
-async function waitForCode(stack: Stack, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      return readMailedCode(stack, email);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
+import { button, field } from '../locators.js';
 
 /** Texts of every onboarding screen; none may stay mounted beneath the page that follows. */
 const onboardingTexts = ['Create my account', 'Welcome!', 'Terms & Conditions', 'Create Account'];
@@ -69,7 +54,7 @@ describe('sign-up journey', () => {
     await button(page, 'Code Sent').waitFor();
     await snap(page, 'signup-code-sent');
 
-    await field(page, 'Verification Code').fill(await waitForCode(stack, email));
+    await field(page, 'Verification Code').fill(await waitForMailedCode(stack, email));
     await button(page, 'Check').click();
     await button(page, 'Verified').waitFor();
 

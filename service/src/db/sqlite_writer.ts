@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { serviceLog } from '../server_log.ts';
-import { startWorker } from '../threads/query_thread.ts';
+import { closeWorker, startWorker } from '../threads/query_thread.ts';
 import type { WriterAnswer, WriterData, WriterRequest } from './sqlite_writer_protocol.ts';
 
 const CLOSE_WAIT_MS = 5000;
@@ -64,14 +64,7 @@ export class SqliteWriter {
 
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    if (!worker) return;
-    const exited = new Promise((resolve) => worker.once('exit', resolve));
-    worker.ref();
-    worker.postMessage('close');
-    const timer = setTimeout(() => void worker.terminate(), CLOSE_WAIT_MS);
-    await exited;
-    clearTimeout(timer);
+    if (this.worker) await closeWorker(this.worker, CLOSE_WAIT_MS);
   }
 
   private spawn(): Worker {

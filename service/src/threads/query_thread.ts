@@ -49,15 +49,7 @@ export class QueryThread<Body> {
 
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    if (!worker) return;
-    // Not events.once: it would reject with an error the thread already reported.
-    const exited = new Promise((resolve) => worker.once('exit', resolve));
-    worker.ref();
-    worker.postMessage('close');
-    const timer = setTimeout(() => void worker.terminate(), CLOSE_WAIT_MS);
-    await exited;
-    clearTimeout(timer);
+    if (this.worker) await closeWorker(this.worker, CLOSE_WAIT_MS);
   }
 
   private spawn(): Worker {
@@ -93,6 +85,17 @@ export class QueryThread<Body> {
  * Worker threads do not inherit a loader registered with --import, so a TypeScript entry
  * registers tsx in the thread before loading it.
  */
+/** Asks a thread to close and waits for it to end; after `waitMs` it is stopped. */
+export async function closeWorker(worker: Worker, waitMs: number): Promise<void> {
+  // Not events.once: it would reject with an error the thread already reported.
+  const exited = new Promise((resolve) => worker.once('exit', resolve));
+  worker.ref();
+  worker.postMessage('close');
+  const timer = setTimeout(() => void worker.terminate(), waitMs);
+  await exited;
+  clearTimeout(timer);
+}
+
 export function startWorker(entry: URL, workerData: unknown): Worker {
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   const tsx = import.meta.resolve('tsx/esm/api');
