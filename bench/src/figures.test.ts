@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { figure, markdownTable } from './figures.js';
+import { figure, figureOfSamples, markdownTable } from './figures.js';
 
 describe('figure', () => {
   const base = { id: 'x', label: 'x', unit: 'ms' };
@@ -49,6 +49,25 @@ describe('figure', () => {
     ],
     ['no budget at all', { value: 10 }, false],
     [
+      'blocking within its allowance over the blank app',
+      { value: 330, baseline: { label: 'blank app', value: 140 }, marginBudget: { limit: 200 } },
+      true,
+    ],
+    [
+      'blocking beyond its allowance over the blank app',
+      { value: 341, baseline: { label: 'blank app', value: 140 }, marginBudget: { limit: 200 } },
+      false,
+    ],
+    [
+      'an allowance over a baseline that could not be measured',
+      {
+        value: 10,
+        baseline: { label: 'blank app', value: Number.NaN },
+        marginBudget: { limit: 200 },
+      },
+      false,
+    ],
+    [
       'a figure that could not be measured',
       { value: Number.NaN, budget: { op: '<=', limit: 1 } },
       false,
@@ -66,5 +85,119 @@ describe('figure', () => {
     });
     assert.equal(f.ratio, 3);
     assert.match(markdownTable([f]), /\*\*FAIL\*\*.*3\.00x/);
+  });
+});
+
+/** The samples of a run as the bench measures them, and what a regression does to them. */
+const fill = (n: number, v: number) => new Array<number>(n).fill(v);
+const slower = (values: number[], by: number) => values.map((v) => v * by);
+// 20 like taps at 4x CPU, event timing's 8 ms steps, and the blank app's taps beside them.
+const likeTaps = [64, 64, 72, 64, 64, 56, 72, 72, 72, 64, 64, 64, 72, 64, 72, 48, 64, 56, 56, 56];
+const blankTaps = [16, 16, 24, 16, 16, 16, 16, 24, 16, 16, 16, 16, 16, 24, 16, 16, 16, 16, 16, 16];
+const withOutlier = (values: number[], at: number, v: number) =>
+  values.map((x, i) => (i === at ? v : x));
+
+describe('figureOfSamples: timed budgets against the same statistic of their baseline', () => {
+  const base = { id: 't', label: 't', unit: 'ms' };
+  const like = (samples: number[], blank: number[]) =>
+    figureOfSamples({
+      ...base,
+      samples,
+      baseline: { label: 'blank app tap', samples: blank },
+      statistic: 'median',
+      ratioBudget: { op: '<=', limit: 5 },
+    }).pass;
+  // 24 tab switches against 24 blank taps, the second-worst-but-one on each side.
+  const tabs = (samples: number[], blank: number[]) =>
+    figureOfSamples({
+      ...base,
+      samples,
+      baseline: { label: 'blank app tap', samples: blank },
+      statistic: { percentile: 90 },
+      ratioBudget: { op: '<=', limit: 1.5 },
+    }).pass;
+  const p99 = (feed: number[], bare: number[]) =>
+    figureOfSamples({
+      ...base,
+      samples: feed,
+      baseline: { label: 'bare server', samples: bare },
+      statistic: 'median',
+      ratioBudget: { op: '<=', limit: 3 },
+    }).pass;
+  const blocking = (app: number[], blank: number[]) =>
+    figureOfSamples({
+      ...base,
+      samples: app,
+      baseline: { label: 'blank app', samples: blank },
+      statistic: 'median',
+      marginBudget: { limit: 200 },
+    }).pass;
+
+  for (const [label, pass, expected] of [
+    ['like taps as measured', like(likeTaps, blankTaps), true],
+    ['every like tap twice as slow', like(slower(likeTaps, 2), blankTaps), false],
+    ['one like tap in 20 takes 400 ms', like(withOutlier(likeTaps, 0, 400), blankTaps), true],
+    ['one blank tap in 20 takes 400 ms', like(likeTaps, withOutlier(blankTaps, 3, 400)), true],
+    [
+      'every like tap twice as slow, the blank app with an outlier',
+      like(slower(likeTaps, 2), withOutlier(blankTaps, 3, 400)),
+      false,
+    ],
+    ['a single like tap', like([64], [16]), false],
+    ['tab switches at 1.5x the blank tap', tabs(fill(24, 24), fill(24, 16)), true],
+    [
+      'two switches of 24 held up by the machine',
+      tabs([...fill(22, 24), 200, 400], fill(24, 16)),
+      true,
+    ],
+    [
+      'every switch to one tab twice as slow',
+      tabs([...fill(12, 24), ...fill(12, 48)], fill(24, 16)),
+      false,
+    ],
+    ['every switch at 2x the blank tap', tabs(fill(24, 32), fill(24, 16)), false],
+    ['12 samples: one outlier is left out', tabs([...fill(11, 24), 300], fill(12, 16)), true],
+    ['9 samples: p90 would be the worst', tabs(fill(9, 24), fill(9, 16)), false],
+    ['feed p99 as measured beside the bare server', p99([7, 7, 8], [4, 4, 4]), true],
+    ['feed p99 doubled', p99([14, 14, 16], [4, 4, 4]), false],
+    ['one slow feed run of three', p99([7, 40, 7], [4, 4, 4]), true],
+    ['one slow bare run does not loosen the budget', p99([14, 14, 16], [4, 30, 4]), false],
+    ['a single run each', p99([7], [4]), false],
+    [
+      'blocking as measured, blank app idle',
+      blocking([423, 474, 306, 337, 251], fill(5, 0)),
+      false,
+    ],
+    ['blocking of a quick app, blank app idle', blocking([15, 40, 0, 120, 60], fill(5, 0)), true],
+    [
+      'a busy machine blocks both',
+      blocking([190, 260, 230, 300, 210], [60, 80, 40, 100, 70]),
+      true,
+    ],
+    [
+      'a 250 ms task added to every load',
+      blocking([265, 290, 250, 370, 310], [0, 0, 0, 0, 0]),
+      false,
+    ],
+    ['one load of five blocked by the machine', blocking([15, 40, 900, 20, 60], fill(5, 0)), true],
+  ] as const) {
+    it(label, () => assert.equal(pass, expected));
+  }
+
+  it('gives the statistic, its baseline, the worst sample and both sets of samples', () => {
+    const f = figureOfSamples({
+      ...base,
+      samples: withOutlier(likeTaps, 0, 400),
+      baseline: { label: 'blank app tap', samples: blankTaps },
+      statistic: 'median',
+      ratioBudget: { op: '<=', limit: 5 },
+    });
+    assert.equal(f.value, 64);
+    assert.deepEqual(f.baseline, { label: 'blank app tap', value: 16 });
+    assert.equal(f.ratio, 4);
+    assert.equal(f.worst, 400);
+    assert.equal(f.statistic, 'median of 20');
+    assert.equal(f.baselineRuns?.length, 20);
+    assert.match(markdownTable([f]), /\| pass \| t \| 64 ms \(median of 20, worst 400\) \|/);
   });
 });

@@ -100,3 +100,12 @@ export function interactionDurations(events: ProbeWindow['__probe']['events']): 
   }
   return [...byId.values()];
 }
+
+/**
+ * Event timing reports no interaction shorter than its 16 ms threshold: `taps` taps that gave
+ * fewer durations had that many under 16 ms, counted here as 16 ms so every tap is a sample.
+ */
+export function withUnreported(durations: readonly number[], taps: number): number[] {
+  const missing = Math.max(0, taps - durations.length);
+  return [...durations, ...new Array<number>(missing).fill(16)];
+}

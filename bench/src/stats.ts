@@ -15,6 +15,30 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[rank]!;
 }
 
+/**
+ * The statistic a timed budget holds: the median, or a nearest-rank percentile. The worst
+ * sample is never one: a single slow sample on a busy machine would decide it.
+ */
+export type Statistic = 'median' | { percentile: number };
+
+export function statistic(values: readonly number[], stat: Statistic): number {
+  return stat === 'median' ? median(values) : percentile(values, stat.percentile);
+}
+
+/** How many of the slowest samples `stat` leaves out of `n`: what it can shrug off. */
+export function outliersIgnored(n: number, stat: Statistic): number {
+  if (n === 0) return 0;
+  // The even median averages the two middle samples: the upper one is in it.
+  const rank =
+    stat === 'median'
+      ? Math.floor(n / 2) + 1
+      : Math.min(n, Math.max(1, Math.ceil((stat.percentile / 100) * n)));
+  return n - rank;
+}
+
+export const describeStatistic = (stat: Statistic, n: number) =>
+  `${stat === 'median' ? 'median' : `p${stat.percentile}`} of ${n}`;
+
 export async function repeat<T>(times: number, run: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < times; i++) out.push(await run(i));
