@@ -258,14 +258,14 @@ export const likeTaps = (page: Page): TapSeries => ({
 
 /**
  * Switches between the home and activity tabs by touch, Activity on even taps and Home on odd
- * ones, each time until the chosen tab is selected and its screen is on view.
+ * ones, each time until the chosen tab's screen is on view (a hidden tab's screen stays
+ * mounted but is not visible).
  */
 export const tabSwitches = (page: Page): TapSeries => ({
   page,
   tap: async (i) => {
     const to = i % 2 === 0 ? 'Activity' : 'Home';
     await tap(page.getByRole('tab', { name: to, exact: true }));
-    await page.getByRole('tab', { name: to, exact: true, selected: true }).waitFor();
     const screen =
       to === 'Home'
         ? page.getByTestId('home-feed')

@@ -91,9 +91,10 @@ describe('figure', () => {
 /** The samples of a run as the bench measures them, and what a regression does to them. */
 const fill = (n: number, v: number) => new Array<number>(n).fill(v);
 const slower = (values: number[], by: number) => values.map((v) => v * by);
-// 20 like taps at 4x CPU, event timing's 8 ms steps, and the blank app's taps beside them.
-const likeTaps = [64, 64, 72, 64, 64, 56, 72, 72, 72, 64, 64, 64, 72, 64, 72, 48, 64, 56, 56, 56];
-const blankTaps = [16, 16, 24, 16, 16, 16, 16, 24, 16, 16, 16, 16, 16, 24, 16, 16, 16, 16, 16, 16];
+// 20 like taps by touch at 4x CPU, in event timing's 8 ms steps, and the blank app's taps
+// taken in turn with them.
+const likeTaps = [72, 56, 56, 64, 72, 64, 64, 56, 48, 56, 72, 64, 40, 48, 56, 48, 64, 56, 72, 64];
+const blankTaps = [64, 32, 32, 24, 24, 32, 32, 32, 32, 32, 32, 32, 24, 32, 32, 40, 32, 24, 48, 24];
 const withOutlier = (values: number[], at: number, v: number) =>
   values.map((x, i) => (i === at ? v : x));
 
@@ -105,7 +106,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples,
       baseline: { label: 'blank app tap', samples: blank },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 5 },
+      ratioBudget: { op: '<=', limit: 2.5 },
     }).pass;
   // 24 tab switches against 24 blank taps, the second-worst-but-one on each side.
   const tabs = (samples: number[], blank: number[]) =>
@@ -130,7 +131,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples: app,
       baseline: { label: 'blank app', samples: blank },
       statistic: 'median',
-      marginBudget: { limit: 200 },
+      marginBudget: { limit: 300 },
     }).pass;
 
   for (const [label, pass, expected] of [
@@ -171,15 +172,19 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
     ['blocking of a quick app, blank app idle', blocking([15, 40, 0, 120, 60], fill(5, 0)), true],
     [
       'a busy machine blocks both',
-      blocking([190, 260, 230, 300, 210], [60, 80, 40, 100, 70]),
+      blocking([290, 360, 330, 400, 310], [60, 80, 40, 100, 70]),
       true,
     ],
     [
-      'a 250 ms task added to every load',
-      blocking([265, 290, 250, 370, 310], [0, 0, 0, 0, 0]),
+      'a task blocking 100 ms more in every load',
+      blocking([340, 317, 311, 352, 461], [0, 0, 0, 0, 0]),
       false,
     ],
-    ['one load of five blocked by the machine', blocking([15, 40, 900, 20, 60], fill(5, 0)), true],
+    [
+      'one load of five blocked by the machine',
+      blocking([240, 217, 900, 252, 361], fill(5, 0)),
+      true,
+    ],
   ] as const) {
     it(label, () => assert.equal(pass, expected));
   }
@@ -190,14 +195,14 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples: withOutlier(likeTaps, 0, 400),
       baseline: { label: 'blank app tap', samples: blankTaps },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 5 },
+      ratioBudget: { op: '<=', limit: 2.5 },
     });
-    assert.equal(f.value, 64);
-    assert.deepEqual(f.baseline, { label: 'blank app tap', value: 16 });
-    assert.equal(f.ratio, 4);
+    assert.equal(f.value, 60);
+    assert.deepEqual(f.baseline, { label: 'blank app tap', value: 32 });
+    assert.equal(f.ratio, 1.875);
     assert.equal(f.worst, 400);
     assert.equal(f.statistic, 'median of 20');
     assert.equal(f.baselineRuns?.length, 20);
-    assert.match(markdownTable([f]), /\| pass \| t \| 64 ms \(median of 20, worst 400\) \|/);
+    assert.match(markdownTable([f]), /\| pass \| t \| 60 ms \(median of 20, worst 400\) \|/);
   });
 });

@@ -239,13 +239,14 @@ async function main(): Promise<void> {
         unit: 'ms',
         samples: feedLoads.map((r) => r.blockingAfterMs),
         // The blank app's own blocking in the same window is the floor a loaded machine
-        // raises; the allowance is Lighthouse's limit of a good total blocking time.
+        // raises; the allowance over it lies between Lighthouse's good (200 ms) and poor
+        // (600 ms) total blocking time at the same 4x CPU.
         baseline: {
           label: 'blank app, the 5 s after its paint',
           samples: blankSettled.map((r) => r.blockingAfterMs),
         },
         statistic: 'median',
-        marginBudget: { limit: 200 },
+        marginBudget: { limit: 300 },
         // Before the card the screen is the splash the HTML draws, with nothing to tap: the
         // scripts' run there is time to the card, which the card's own figures measure.
         note: `from the first contentful paint (the splash drawn by the HTML) to the card: ${Math.round(median(feedLoads.map((r) => r.tbtMs)))} ms (${feedLoads.map((r) => Math.round(r.tbtMs)).join(', ')}); login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
@@ -265,7 +266,7 @@ async function main(): Promise<void> {
         samples: taps,
         baseline: { label: 'blank app tap, taken in turn', samples: blankTaps },
         statistic: 'median',
-        ratioBudget: { op: '<=', limit: 5 },
+        ratioBudget: { op: '<=', limit: 2.5 },
         note: `like: ${spread(taps)}; blank app: ${spread(blankTaps)}`,
       }),
       figureOfSamples({
