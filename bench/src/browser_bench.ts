@@ -325,6 +325,8 @@ export type ScrollFigures = {
   heapEnd: number;
   fpsAvg: number;
   fpsWorst: number;
+  /** frames in each whole second of the scroll */
+  fpsSeconds: number[];
   seconds: number;
 };
 
@@ -391,7 +393,7 @@ export async function scrollFeed(
   const nodesEnd = await domNodes(page);
   nodesMax = Math.max(nodesMax, nodesEnd);
   const heapEnd = await heapAfterGc(page);
-  const { avg, worst } = frameRates(frames);
+  const { avg, worst, seconds: fpsSeconds } = frameRates(frames);
   const cards = await page.locator(feedCard).count();
   await context.close();
   return {
@@ -405,6 +407,7 @@ export async function scrollFeed(
     heapEnd,
     fpsAvg: avg,
     fpsWorst: worst,
+    fpsSeconds,
     seconds,
   };
 }

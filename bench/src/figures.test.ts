@@ -134,7 +134,32 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       marginBudget: { limit: 300 },
     }).pass;
 
+  // Frames in each second of a 35 s scroll against 12 s of the blank app.
+  const fps = (seconds: number[], blank: number[]) =>
+    figureOfSamples({
+      ...base,
+      unit: 'fps',
+      samples: seconds,
+      baseline: { label: 'blank app', samples: blank },
+      statistic: { percentile: 10 },
+      worseIs: 'lower',
+      ratioBudget: { op: '>=', limit: 0.75 },
+    }).pass;
+
   for (const [label, pass, expected] of [
+    ['scrolling at 56-60 fps', fps([...fill(20, 60), ...fill(15, 56)], fill(12, 60)), true],
+    [
+      'three stalled seconds of 35',
+      fps([...fill(32, 58), 12, 20, 30], [...fill(11, 60), 30]),
+      true,
+    ],
+    ['every second at 40 fps', fps(fill(35, 40), fill(12, 60)), false],
+    [
+      'a quarter of the seconds at 30 fps',
+      fps([...fill(26, 60), ...fill(9, 30)], fill(12, 60)),
+      false,
+    ],
+    ['a blank app watched for 5 s only', fps(fill(35, 60), fill(5, 60)), false],
     ['like taps as measured', like(likeTaps, blankTaps), true],
     ['every like tap twice as slow', like(slower(likeTaps, 2), blankTaps), false],
     ['one like tap in 20 takes 400 ms', like(withOutlier(likeTaps, 0, 400), blankTaps), true],

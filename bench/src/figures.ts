@@ -46,10 +46,11 @@ export function figure(f: Omit<Figure, 'pass' | 'ratio' | 'margin'>): Figure {
 }
 
 /**
- * A timed figure drawn from repeated samples (larger is slower), each side by the same
- * statistic: the samples' statistic against the baseline samples' statistic. It fails when
- * either side has too few samples for the statistic to leave out at least one slow sample, so
- * no budget made this way can be decided by a single sample.
+ * A timed figure drawn from repeated samples, each side by the same statistic: the samples'
+ * statistic against the baseline samples' statistic. It fails when either side has too few
+ * samples for the statistic to leave out at least one of the worst (the slowest; the lowest
+ * with `worseIs` 'lower', as for frame rates), so no budget made this way can be decided by a
+ * single sample.
  */
 export function figureOfSamples(
   f: Omit<
@@ -59,9 +60,11 @@ export function figureOfSamples(
     samples: readonly number[];
     baseline: { label: string; samples: readonly number[] };
     statistic: Statistic;
+    worseIs?: 'higher' | 'lower';
   },
 ): Figure {
-  const { samples, baseline, statistic: stat, ...rest } = f;
+  const { samples, baseline, statistic: stat, worseIs = 'higher', ...rest } = f;
+  const pickWorst = worseIs === 'higher' ? Math.max : Math.min;
   const made = figure({
     ...rest,
     value: statistic(samples, stat),
@@ -69,11 +72,11 @@ export function figureOfSamples(
     runs: [...samples],
     baselineRuns: [...baseline.samples],
     statistic: describeStatistic(stat, samples.length),
-    worst: samples.length ? Math.max(...samples) : Number.NaN,
+    worst: samples.length ? pickWorst(...samples) : Number.NaN,
   });
   const enough =
-    outliersIgnored(samples.length, stat) >= 1 &&
-    outliersIgnored(baseline.samples.length, stat) >= 1;
+    outliersIgnored(samples.length, stat, worseIs) >= 1 &&
+    outliersIgnored(baseline.samples.length, stat, worseIs) >= 1;
   return { ...made, pass: made.pass && enough };
 }
 

@@ -15,7 +15,9 @@ describe('frameRates', () => {
     const steady = Array.from({ length: 60 }, (_, i) => (i * 1000) / 60);
     const slow = Array.from({ length: 20 }, (_, i) => 1000 + i * 50);
     const again = Array.from({ length: 61 }, (_, i) => 2000 + (i * 1000) / 60);
-    assert.equal(frameRates([...steady, ...slow, ...again]).worst, 20);
+    const rates = frameRates([...steady, ...slow, ...again]);
+    assert.equal(rates.worst, 20);
+    assert.deepEqual(rates.seconds, [60, 20, 60]);
   });
 });
 

@@ -65,9 +65,16 @@ export type ProbeWindow = {
   };
 };
 
-/** Frames per second over whole seconds of rAF timestamps: average and the worst second. */
-export function frameRates(frames: readonly number[]): { avg: number; worst: number } {
-  if (frames.length < 2) return { avg: 0, worst: 0 };
+/**
+ * Frames per second over whole seconds of rAF timestamps: average, the worst second and every
+ * second's count.
+ */
+export function frameRates(frames: readonly number[]): {
+  avg: number;
+  worst: number;
+  seconds: number[];
+} {
+  if (frames.length < 2) return { avg: 0, worst: 0, seconds: [] };
   const start = frames[0]!;
   const span = frames[frames.length - 1]! - start;
   const buckets = new Array<number>(Math.max(1, Math.floor(span / 1000))).fill(0);
@@ -75,7 +82,11 @@ export function frameRates(frames: readonly number[]): { avg: number; worst: num
     const i = Math.floor((t - start) / 1000);
     if (i < buckets.length) buckets[i]! += 1;
   }
-  return { avg: ((frames.length - 1) * 1000) / span, worst: Math.min(...buckets) };
+  return {
+    avg: ((frames.length - 1) * 1000) / span,
+    worst: Math.min(...buckets),
+    seconds: buckets,
+  };
 }
 
 /**

@@ -333,7 +333,8 @@ async function main(): Promise<void> {
 
     log(`scrolling the ${POSTS}-post feed to its end`);
     const scroll = await B.scrollFeed(browser, url, await freshState(), quick ? 200 : 400);
-    const blankFps = await B.blankFrames(browser, base.url, 5);
+    // Long enough for its slow-seconds statistic to leave out the slowest second.
+    const blankFps = await B.blankFrames(browser, base.url, 12);
     details.scroll = scroll;
     log('reading the feed with a finger at 4x CPU');
     const reading = await readFeed(browser, url, await freshState(), quick ? 20 : 60);
@@ -371,12 +372,16 @@ async function main(): Promise<void> {
         baseline: { label: 'blank app under the wheel', value: blankFps.avg },
         ratioBudget: { op: '>=', limit: 0.92 },
       }),
-      figure({
+      // The slow seconds, not the one slowest: a single second the machine took elsewhere
+      // would decide it.
+      figureOfSamples({
         id: 'fps_worst',
-        label: 'worst second while scrolling',
-        value: scroll.fpsWorst,
+        label: 'slow seconds while scrolling (frames in each second)',
         unit: 'fps',
-        baseline: { label: 'blank app worst second', value: blankFps.worst },
+        samples: scroll.fpsSeconds,
+        baseline: { label: 'blank app under the wheel, each second', samples: blankFps.seconds },
+        statistic: { percentile: 10 },
+        worseIs: 'lower',
         ratioBudget: { op: '>=', limit: 0.75 },
       }),
       figure({

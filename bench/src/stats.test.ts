@@ -57,6 +57,27 @@ describe('outliersIgnored', () => {
       assert.equal(outliersIgnored(n, stat), expected));
   }
 
+  for (const [n, stat, expected] of [
+    [35, { percentile: 10 }, 3],
+    [12, { percentile: 10 }, 1],
+    [10, { percentile: 10 }, 0],
+    [20, 'median', 9],
+    [3, 'median', 1],
+  ] as [number, Statistic, number][]) {
+    it(`${JSON.stringify(stat)} of ${n} frame rates leaves out ${expected} lowest`, () =>
+      assert.equal(outliersIgnored(n, stat, 'lower'), expected));
+  }
+
+  it('agrees with the statistic for low percentiles: the lowest that many may drop', () => {
+    const samples = Array.from({ length: 35 }, (_, i) => 30 + i);
+    const stat: Statistic = { percentile: 10 };
+    const k = outliersIgnored(samples.length, stat, 'lower');
+    const dropped = samples.map((v, i) => (i < k ? 1 : v));
+    assert.equal(statistic(dropped, stat), statistic(samples, stat));
+    const oneMore = samples.map((v, i) => (i < k + 1 ? 1 : v));
+    assert.notEqual(statistic(oneMore, stat), statistic(samples, stat));
+  });
+
   it('agrees with the statistic: the value does not move when that many samples get slower', () => {
     const samples = Array.from({ length: 24 }, (_, i) => 10 + i);
     for (const stat of ['median', { percentile: 90 }] as Statistic[]) {

@@ -25,15 +25,22 @@ export function statistic(values: readonly number[], stat: Statistic): number {
   return stat === 'median' ? median(values) : percentile(values, stat.percentile);
 }
 
-/** How many of the slowest samples `stat` leaves out of `n`: what it can shrug off. */
-export function outliersIgnored(n: number, stat: Statistic): number {
+/**
+ * How many of the worst samples `stat` leaves out of `n`: what it can shrug off. The worst are
+ * the highest (times) or, with `worseIs` 'lower', the lowest (frame rates).
+ */
+export function outliersIgnored(
+  n: number,
+  stat: Statistic,
+  worseIs: 'higher' | 'lower' = 'higher',
+): number {
   if (n === 0) return 0;
-  // The even median averages the two middle samples: the upper one is in it.
-  const rank =
-    stat === 'median'
-      ? Math.floor(n / 2) + 1
-      : Math.min(n, Math.max(1, Math.ceil((stat.percentile / 100) * n)));
-  return n - rank;
+  if (stat === 'median') {
+    // The even median averages the two middle samples: both are in it.
+    return worseIs === 'higher' ? n - (Math.floor(n / 2) + 1) : Math.ceil(n / 2) - 1;
+  }
+  const rank = Math.min(n, Math.max(1, Math.ceil((stat.percentile / 100) * n)));
+  return worseIs === 'higher' ? n - rank : rank - 1;
 }
 
 export const describeStatistic = (stat: Statistic, n: number) =>
