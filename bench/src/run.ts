@@ -178,15 +178,15 @@ async function main(): Promise<void> {
     }
 
     log('taps at 4x CPU, in turn with the blank app');
-    // The like taps start 1 s after the card, while the load may still be running, as they
-    // always have.
+    // The blank app is opened first: the like taps start 1 s after the card, while the load
+    // may still be running, as they always have.
+    const blankTapLoad = await B.coldLoad(browser, base.url, B.baselineReady, {
+      cpuSlowdown: 4,
+      touch: true,
+    });
     const tapLoad = await B.coldLoad(browser, url, B.feedCard, {
       cpuSlowdown: 4,
       storageState: await freshState(),
-      touch: true,
-    });
-    const blankTapLoad = await B.coldLoad(browser, base.url, B.baselineReady, {
-      cpuSlowdown: 4,
       touch: true,
     });
     const [taps, blankTaps] = await B.interleavedTaps(
