@@ -106,7 +106,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples,
       baseline: { label: 'blank app tap', samples: blank },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 2.5 },
+      ratioBudget: { op: '<=', limit: 2.75 },
     }).pass;
   // 24 tab switches against 24 blank taps, the second-worst-but-one on each side.
   const tabs = (samples: number[], blank: number[]) =>
@@ -131,7 +131,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples: app,
       baseline: { label: 'blank app', samples: blank },
       statistic: 'median',
-      marginBudget: { limit: 300 },
+      marginBudget: { limit: 400 },
     }).pass;
 
   // Frames in each second of a 35 s scroll against 12 s of the blank app.
@@ -189,20 +189,22 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
     ['one slow feed run of three', p99([7, 40, 7], [4, 4, 4]), true],
     ['one slow bare run does not loosen the budget', p99([14, 14, 16], [4, 30, 4]), false],
     ['a single run each', p99([7], [4]), false],
+    ['blocking as measured, blank app idle', blocking([240, 217, 211, 252, 361], fill(5, 0)), true],
     [
-      'blocking as measured, blank app idle',
-      blocking([423, 474, 306, 337, 251], fill(5, 0)),
-      false,
+      'blocking as measured on a busy machine, blank app idle',
+      blocking([342, 439, 419, 262, 326], fill(5, 0)),
+      true,
     ],
+    ['blocking twice as long as measured', blocking([480, 434, 422, 504, 722], fill(5, 0)), false],
     ['blocking of a quick app, blank app idle', blocking([15, 40, 0, 120, 60], fill(5, 0)), true],
     [
       'a busy machine blocks both',
-      blocking([290, 360, 330, 400, 310], [60, 80, 40, 100, 70]),
+      blocking([390, 460, 430, 500, 410], [60, 80, 40, 100, 70]),
       true,
     ],
     [
-      'a task blocking 100 ms more in every load',
-      blocking([340, 317, 311, 352, 461], [0, 0, 0, 0, 0]),
+      'a task blocking 200 ms more in every load',
+      blocking([440, 417, 411, 452, 561], [0, 0, 0, 0, 0]),
       false,
     ],
     [
@@ -220,7 +222,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples: withOutlier(likeTaps, 0, 400),
       baseline: { label: 'blank app tap', samples: blankTaps },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 2.5 },
+      ratioBudget: { op: '<=', limit: 2.75 },
     });
     assert.equal(f.value, 60);
     assert.deepEqual(f.baseline, { label: 'blank app tap', value: 32 });

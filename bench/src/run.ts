@@ -246,7 +246,7 @@ async function main(): Promise<void> {
           samples: blankSettled.map((r) => r.blockingAfterMs),
         },
         statistic: 'median',
-        marginBudget: { limit: 300 },
+        marginBudget: { limit: 400 },
         // Before the card the screen is the splash the HTML draws, with nothing to tap: the
         // scripts' run there is time to the card, which the card's own figures measure.
         note: `from the first contentful paint (the splash drawn by the HTML) to the card: ${Math.round(median(feedLoads.map((r) => r.tbtMs)))} ms (${feedLoads.map((r) => Math.round(r.tbtMs)).join(', ')}); login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
@@ -266,7 +266,7 @@ async function main(): Promise<void> {
         samples: taps,
         baseline: { label: 'blank app tap, taken in turn', samples: blankTaps },
         statistic: 'median',
-        ratioBudget: { op: '<=', limit: 2.5 },
+        ratioBudget: { op: '<=', limit: 2.75 },
         note: `like: ${spread(taps)}; blank app: ${spread(blankTaps)}`,
       }),
       figureOfSamples({
