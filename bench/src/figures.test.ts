@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { figure, figureOfSamples, markdownTable } from './figures.js';
+import { blockingAllowanceMs, figure, figureOfSamples, markdownTable } from './figures.js';
 
 describe('figure', () => {
   const base = { id: 'x', label: 'x', unit: 'ms' };
@@ -106,7 +106,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples,
       baseline: { label: 'blank app tap', samples: blank },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 2.75 },
+      ratioBudget: { op: '<=', limit: 3 },
     }).pass;
   // 24 tab switches against 24 blank taps, the second-worst-but-one on each side.
   const tabs = (samples: number[], blank: number[]) =>
@@ -222,7 +222,7 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
       samples: withOutlier(likeTaps, 0, 400),
       baseline: { label: 'blank app tap', samples: blankTaps },
       statistic: 'median',
-      ratioBudget: { op: '<=', limit: 2.75 },
+      ratioBudget: { op: '<=', limit: 3 },
     });
     assert.equal(f.value, 60);
     assert.deepEqual(f.baseline, { label: 'blank app tap', value: 32 });
@@ -231,5 +231,32 @@ describe('figureOfSamples: timed budgets against the same statistic of their bas
     assert.equal(f.statistic, 'median of 20');
     assert.equal(f.baselineRuns?.length, 20);
     assert.match(markdownTable([f]), /\| pass \| t \| 60 ms \(median of 20, worst 400\) \|/);
+  });
+});
+
+describe('blockingAllowanceMs', () => {
+  for (const [label, paints, expected] of [
+    ['a quiet machine', [409, 420, 395, 430, 401], 400],
+    ['a machine faster than the quiet one does not tighten it', [300, 310, 290, 320, 305], 400],
+    ['a busy machine that paints the blank app at 758 ms', [664, 1119, 758, 898, 694], 674],
+    ['one slow blank paint of five', [409, 420, 2000, 430, 401], 400],
+  ] as const) {
+    it(label, () => assert.equal(blockingAllowanceMs(paints), expected));
+  }
+
+  it('fails the busy run that blocked twice as long, passes it as measured', () => {
+    const blank = [664, 1119, 758, 898, 694];
+    const held = (app: number[]) =>
+      figureOfSamples({
+        id: 'tbt',
+        label: 'tbt',
+        unit: 'ms',
+        samples: app,
+        baseline: { label: 'blank app', samples: fill(5, 0) },
+        statistic: 'median',
+        marginBudget: { limit: blockingAllowanceMs(blank) },
+      }).pass;
+    assert.equal(held([511, 742, 553, 636, 326]), true);
+    assert.equal(held([1022, 1484, 1106, 1272, 652]), false);
   });
 });

@@ -1,5 +1,5 @@
 /** A measured figure with its budget and, where one exists, its baseline from the same run. */
-import { describeStatistic, outliersIgnored, statistic, type Statistic } from './stats.js';
+import { describeStatistic, median, outliersIgnored, statistic, type Statistic } from './stats.js';
 
 export type Figure = {
   id: string;
@@ -78,6 +78,16 @@ export function figureOfSamples(
     outliersIgnored(samples.length, stat, worseIs) >= 1 &&
     outliersIgnored(baseline.samples.length, stat, worseIs) >= 1;
   return { ...made, pass: made.pass && enough };
+}
+
+/**
+ * The blocking allowed over the blank app's own: 400 ms, more on a machine so busy that the
+ * blank app paints later than its 450 ms at 4x CPU on a quiet one. The blank app has no task
+ * for a busy machine to stretch, so its paint carries the load into the budget; it never
+ * tightens it.
+ */
+export function blockingAllowanceMs(blankPaintMs: readonly number[]): number {
+  return Math.round(400 * Math.max(1, median(blankPaintMs) / 450));
 }
 
 const num = (v: number, unit: string) =>

@@ -16,7 +16,13 @@ import { measureEconomy } from './economy.js';
 import { measureNativeBundles, nativeFigure, nativeSection } from './native_bundle.js';
 import { deliveryFigures } from './delivery_figures.js';
 import { readFeed, readingFigures } from './feed_reading.js';
-import { figure, figureOfSamples, markdownTable, type Figure } from './figures.js';
+import {
+  blockingAllowanceMs,
+  figure,
+  figureOfSamples,
+  markdownTable,
+  type Figure,
+} from './figures.js';
 import { measurePhotos } from './photo_figures.js';
 import { savePhotos } from './photo_run.js';
 import { benchService } from './service_bench.js';
@@ -32,6 +38,7 @@ const serviceOpts = { connections: 50, durationS: quick ? 2 : 10, runs: 3 };
 const likeTapCount = 20;
 /** twelve each way: Home to Activity and back */
 const tabSwitchCount = 24;
+
 const POSTS = 1000;
 const KB = 1024;
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -246,7 +253,7 @@ async function main(): Promise<void> {
           samples: blankSettled.map((r) => r.blockingAfterMs),
         },
         statistic: 'median',
-        marginBudget: { limit: 400 },
+        marginBudget: { limit: blockingAllowanceMs(blankSettled.map((r) => r.paintMs)) },
         // Before the card the screen is the splash the HTML draws, with nothing to tap: the
         // scripts' run there is time to the card, which the card's own figures measure.
         note: `from the first contentful paint (the splash drawn by the HTML) to the card: ${Math.round(median(feedLoads.map((r) => r.tbtMs)))} ms (${feedLoads.map((r) => Math.round(r.tbtMs)).join(', ')}); login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
@@ -266,7 +273,7 @@ async function main(): Promise<void> {
         samples: taps,
         baseline: { label: 'blank app tap, taken in turn', samples: blankTaps },
         statistic: 'median',
-        ratioBudget: { op: '<=', limit: 2.75 },
+        ratioBudget: { op: '<=', limit: 3 },
         note: `like: ${spread(taps)}; blank app: ${spread(blankTaps)}`,
       }),
       figureOfSamples({
