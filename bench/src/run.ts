@@ -402,10 +402,13 @@ async function main(): Promise<void> {
       ...readingFigures(reading),
     );
 
-    log('photos: a feed of real-size photo posts, uploads and what they cost');
-    const photos = await measurePhotos(browser, appDist, base.url, quick);
-    savePhotos(photos);
-    photoFailures.push(...photos.figures.filter((f) => !f.pass).map((f) => f.id));
+    // BENCH_SKIP_PHOTOS=1 leaves the photo run (its own command) out; its last section stays.
+    if (process.env.BENCH_SKIP_PHOTOS !== '1') {
+      log('photos: a feed of real-size photo posts, uploads and what they cost');
+      const photos = await measurePhotos(browser, appDist, base.url, quick);
+      savePhotos(photos);
+      photoFailures.push(...photos.figures.filter((f) => !f.pass).map((f) => f.id));
+    }
   } finally {
     await browser.close();
     await base.close();
