@@ -7,11 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium, logInThroughUi, phoneViewport, type Session } from '../../e2e/harness.js';
+import { tap } from '../../e2e/touch.js';
 import {
   blockingTime,
   frameRates,
   interactionDurations,
   probeScript,
+  withUnreported,
   type ProbeWindow,
 } from './page_probe.js';
 import { median, repeat } from './stats.js';
@@ -32,12 +34,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function openPage(
   browser: Browser,
-  opts: { cpuSlowdown?: number; storageState?: StorageState } = {},
+  opts: { cpuSlowdown?: number; storageState?: StorageState; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
     storageState: opts.storageState,
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
   });
   const page = await context.newPage();
   await page.addInitScript(probeScript);
@@ -111,7 +115,7 @@ export async function coldLoad(
   browser: Browser,
   url: string,
   ready: string,
-  opts: { cpuSlowdown: number; storageState?: StorageState; settleMs?: number },
+  opts: { cpuSlowdown: number; storageState?: StorageState; settleMs?: number; touch?: boolean },
 ): Promise<ColdLoad & { page: Page; context: BrowserContext }> {
   const { context, page } = await openPage(browser, opts);
   await page.goto(url);
@@ -205,8 +209,70 @@ export async function tapDurations(page: Page, target: string, taps: number, gap
   }
   await page.waitForTimeout(500);
   const events = await probe(page, (p) => p.events);
-  return interactionDurations(events);
+  return withUnreported(interactionDurations(events), taps);
 }
+
+/** One series of taps in a page: `tap(i)` makes the i-th, by touch, and waits for its answer. */
+export type TapSeries = { page: Page; tap: (i: number) => Promise<void> };
+
+/**
+ * Taps every series in turn, `taps` times each, `gapMs` after each tap, and gives each
+ * series' durations (event timing, in the series' order). Taking turns puts the machine's
+ * slow moments on both sides, so a figure and its baseline meet the same load.
+ */
+export async function interleavedTaps(
+  series: readonly TapSeries[],
+  taps: number,
+  gapMs = 400,
+): Promise<number[][]> {
+  for (const s of series) {
+    await probe(s.page, (p) => {
+      p.events.length = 0;
+    });
+  }
+  for (let i = 0; i < taps; i++) {
+    for (const s of series) {
+      await s.tap(i);
+      await s.page.waitForTimeout(gapMs);
+    }
+  }
+  await series[0]?.page.waitForTimeout(500);
+  return Promise.all(
+    series.map(async (s) =>
+      withUnreported(interactionDurations(await probe(s.page, (p) => p.events)), taps),
+    ),
+  );
+}
+
+/** Taps by touch on the blank app's one tappable line. */
+export const blankTaps = (page: Page): TapSeries => ({
+  page,
+  tap: () => tap(page.locator(baselineReady).first()),
+});
+
+/** Taps by touch on the heart of the first feed card (a like, then an unlike, in turn). */
+export const likeTaps = (page: Page): TapSeries => ({
+  page,
+  tap: () => tap(page.locator(`${feedCard} [aria-label="Like"]`).first()),
+});
+
+/**
+ * Switches between the home and activity tabs by touch, Activity on even taps and Home on odd
+ * ones, each time until the chosen tab's screen is on view (a hidden tab's screen stays
+ * mounted but is not visible).
+ */
+export const tabSwitches = (page: Page): TapSeries => ({
+  page,
+  tap: async (i) => {
+    const to = i % 2 === 0 ? 'Activity' : 'Home';
+    await tap(page.getByRole('tab', { name: to, exact: true }));
+    const screen =
+      to === 'Home'
+        ? page.getByTestId('home-feed')
+        : page.getByRole('tab', { name: 'Replies', exact: true });
+    await screen.waitFor({ state: 'visible' });
+  },
+});
 
 /** From the press on the first feed card to the first comment painted on the post screen. */
 export async function openPostTimes(
@@ -259,6 +325,8 @@ export type ScrollFigures = {
   heapEnd: number;
   fpsAvg: number;
   fpsWorst: number;
+  /** frames in each whole second of the scroll */
+  fpsSeconds: number[];
   seconds: number;
 };
 
@@ -325,7 +393,7 @@ export async function scrollFeed(
   const nodesEnd = await domNodes(page);
   nodesMax = Math.max(nodesMax, nodesEnd);
   const heapEnd = await heapAfterGc(page);
-  const { avg, worst } = frameRates(frames);
+  const { avg, worst, seconds: fpsSeconds } = frameRates(frames);
   const cards = await page.locator(feedCard).count();
   await context.close();
   return {
@@ -339,6 +407,7 @@ export async function scrollFeed(
     heapEnd,
     fpsAvg: avg,
     fpsWorst: worst,
+    fpsSeconds,
     seconds,
   };
 }

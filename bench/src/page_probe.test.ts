@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { blockingTime, frameRates, interactionDurations } from './page_probe.js';
+import { blockingTime, frameRates, interactionDurations, withUnreported } from './page_probe.js';
 
 describe('frameRates', () => {
   it('counts a steady 60 Hz run as 60 fps in every second', () => {
@@ -15,7 +15,9 @@ describe('frameRates', () => {
     const steady = Array.from({ length: 60 }, (_, i) => (i * 1000) / 60);
     const slow = Array.from({ length: 20 }, (_, i) => 1000 + i * 50);
     const again = Array.from({ length: 61 }, (_, i) => 2000 + (i * 1000) / 60);
-    assert.equal(frameRates([...steady, ...slow, ...again]).worst, 20);
+    const rates = frameRates([...steady, ...slow, ...again]);
+    assert.equal(rates.worst, 20);
+    assert.deepEqual(rates.seconds, [60, 20, 60]);
   });
 });
 
@@ -47,5 +49,15 @@ describe('blockingTime', () => {
     ['a window that starts where the last task starts', 6000, 7000, 40],
   ] as const) {
     it(name, () => assert.equal(blockingTime(tasks, from, until), expected));
+  }
+});
+
+describe('withUnreported', () => {
+  for (const [label, durations, taps, expected] of [
+    ['counts the taps event timing left out as 16 ms', [40, 24], 4, [40, 24, 16, 16]],
+    ['keeps every tap it reported', [40, 24, 56], 3, [40, 24, 56]],
+    ['never drops a reported duration', [40, 24, 56], 2, [40, 24, 56]],
+  ] as const) {
+    it(label, () => assert.deepEqual(withUnreported(durations, taps), expected));
   }
 });

@@ -65,9 +65,16 @@ export type ProbeWindow = {
   };
 };
 
-/** Frames per second over whole seconds of rAF timestamps: average and the worst second. */
-export function frameRates(frames: readonly number[]): { avg: number; worst: number } {
-  if (frames.length < 2) return { avg: 0, worst: 0 };
+/**
+ * Frames per second over whole seconds of rAF timestamps: average, the worst second and every
+ * second's count.
+ */
+export function frameRates(frames: readonly number[]): {
+  avg: number;
+  worst: number;
+  seconds: number[];
+} {
+  if (frames.length < 2) return { avg: 0, worst: 0, seconds: [] };
   const start = frames[0]!;
   const span = frames[frames.length - 1]! - start;
   const buckets = new Array<number>(Math.max(1, Math.floor(span / 1000))).fill(0);
@@ -75,7 +82,11 @@ export function frameRates(frames: readonly number[]): { avg: number; worst: num
     const i = Math.floor((t - start) / 1000);
     if (i < buckets.length) buckets[i]! += 1;
   }
-  return { avg: ((frames.length - 1) * 1000) / span, worst: Math.min(...buckets) };
+  return {
+    avg: ((frames.length - 1) * 1000) / span,
+    worst: Math.min(...buckets),
+    seconds: buckets,
+  };
 }
 
 /**
@@ -99,4 +110,13 @@ export function interactionDurations(events: ProbeWindow['__probe']['events']): 
     if (e.id > 0) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.dur));
   }
   return [...byId.values()];
+}
+
+/**
+ * Event timing reports no interaction shorter than its 16 ms threshold: `taps` taps that gave
+ * fewer durations had that many under 16 ms, counted here as 16 ms so every tap is a sample.
+ */
+export function withUnreported(durations: readonly number[], taps: number): number[] {
+  const missing = Math.max(0, taps - durations.length);
+  return [...durations, ...new Array<number>(missing).fill(16)];
 }

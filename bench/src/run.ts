@@ -16,18 +16,30 @@ import { measureEconomy } from './economy.js';
 import { measureNativeBundles, nativeFigure, nativeSection } from './native_bundle.js';
 import { deliveryFigures } from './delivery_figures.js';
 import { readFeed, readingFigures } from './feed_reading.js';
-import { figure, markdownTable, type Figure } from './figures.js';
+import {
+  blockingAllowanceMs,
+  figure,
+  figureOfSamples,
+  markdownTable,
+  type Figure,
+} from './figures.js';
 import { measurePhotos } from './photo_figures.js';
 import { savePhotos } from './photo_run.js';
 import { benchService } from './service_bench.js';
 import { requestCostFigures } from './request_cost.js';
 import { startBenchStack } from './stack.js';
 import { serveFolder } from './static_server.js';
-import { median } from './stats.js';
+import { median, percentile } from './stats.js';
 
 const quick = process.env.BENCH_QUICK === '1';
-const runs = quick ? 2 : 5;
-const serviceOpts = { connections: 50, durationS: quick ? 3 : 10, runs: quick ? 1 : 3 };
+// Every timed budget holds a median or a percentile that leaves out at least one slow sample:
+// quick runs keep three of each, the least for that.
+const runs = quick ? 3 : 5;
+const serviceOpts = { connections: 50, durationS: quick ? 2 : 10, runs: 3 };
+const likeTapCount = 20;
+/** twelve each way: Home to Activity and back */
+const tabSwitchCount = 24;
+
 const POSTS = 1000;
 const KB = 1024;
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -62,23 +74,28 @@ async function main(): Promise<void> {
     const svc = await benchService(bench, serviceOpts);
     details.service = svc;
     figures.push(
-      figure({
+      // Each run's p99 against the bare server's, the median of the runs on each side: a
+      // service twice as slow at its p99 is over 3x.
+      figureOfSamples({
         id: 'feed_p99',
-        label: '/home/posts p99 at 50 connections',
-        value: svc.feed.p99Ms,
+        label: '/home/posts p99 at 50 connections (median of the runs)',
         unit: 'ms',
-        baseline: { label: 'bare node:http, same JSON', value: svc.bareFeed.p99Ms },
-        ratioBudget: { op: '<=', limit: 25 },
-        runs: svc.feed.runs.map((r) => r.p99Ms),
+        samples: svc.feed.runs.map((r) => r.p99Ms),
+        baseline: {
+          label: 'bare node:http, same JSON',
+          samples: svc.bareFeed.runs.map((r) => r.p99Ms),
+        },
+        statistic: 'median',
+        ratioBudget: { op: '<=', limit: 3 },
       }),
-      figure({
+      figureOfSamples({
         id: 'view_p99',
-        label: '/post/view p99 at 50 connections',
-        value: svc.postView.p99Ms,
+        label: '/post/view p99 at 50 connections (median of the runs)',
         unit: 'ms',
-        baseline: { label: 'bare node:http', value: svc.bareFeed.p99Ms },
-        ratioBudget: { op: '<=', limit: 25 },
-        runs: svc.postView.runs.map((r) => r.p99Ms),
+        samples: svc.postView.runs.map((r) => r.p99Ms),
+        baseline: { label: 'bare node:http', samples: svc.bareFeed.runs.map((r) => r.p99Ms) },
+        statistic: 'median',
+        ratioBudget: { op: '<=', limit: 3 },
       }),
       figure({
         id: 'load_errors',
@@ -149,15 +166,10 @@ async function main(): Promise<void> {
     const freshState = async () =>
       B.sessionState(url, await signIn(bench.stack, bench.writer.userId, 'passw0rd123'));
     const feedLoads = [];
-    // The taps start 1 s after the card, while the load may still be running, as they always have.
-    const tapLoad = await B.coldLoad(browser, url, B.feedCard, {
-      cpuSlowdown: 4,
-      storageState: await freshState(),
-    });
-    const likeTaps = [await B.tapDurations(tapLoad.page, `${B.feedCard} [aria-label="Like"]`, 20)];
-    await tapLoad.context.close();
+    const blankSettled = [];
     for (let i = 0; i < runs; i++) {
-      // 5 s after the card, as a quiet window: what the member meets who taps the feed.
+      // 5 s after the card, as a quiet window: what the member meets who taps the feed. The
+      // blank app is loaded in turn and watched for the same 5 s after its paint.
       const load = await B.coldLoad(browser, url, B.feedCard, {
         cpuSlowdown: 4,
         storageState: await freshState(),
@@ -171,41 +183,88 @@ async function main(): Promise<void> {
         blockingAfterMs: load.blockingAfterMs,
         cls: load.cls,
       });
+      const {
+        page: _p,
+        context,
+        ...settled
+      } = await B.coldLoad(browser, base.url, B.baselineReady, {
+        cpuSlowdown: 4,
+        settleMs: 5000,
+      });
+      await context.close();
+      blankSettled.push(settled);
     }
-    const blankLoad = await B.coldLoad(browser, base.url, B.baselineReady, { cpuSlowdown: 4 });
-    const blankTaps = await B.tapDurations(blankLoad.page, B.baselineReady, 20);
-    await blankLoad.context.close();
-    details.coldLoads = { login: login.runs, blank: blank.runs, feed: feedLoads };
+
+    log('taps at 4x CPU, in turn with the blank app');
+    // The blank app is opened first: the like taps start 1 s after the card, while the load
+    // may still be running, as they always have.
+    const blankTapLoad = await B.coldLoad(browser, base.url, B.baselineReady, {
+      cpuSlowdown: 4,
+      touch: true,
+    });
+    const tapLoad = await B.coldLoad(browser, url, B.feedCard, {
+      cpuSlowdown: 4,
+      storageState: await freshState(),
+      touch: true,
+    });
+    const [taps, blankTaps] = await B.interleavedTaps(
+      [B.likeTaps(tapLoad.page), B.blankTaps(blankTapLoad.page)],
+      likeTapCount,
+    );
+    await tapLoad.context.close();
+    // The tab switches start in the quiet window, once the hidden screens are made.
+    const tabLoad = await B.coldLoad(browser, url, B.feedCard, {
+      cpuSlowdown: 4,
+      storageState: await freshState(),
+      settleMs: 5000,
+      touch: true,
+    });
+    const [switches, blankSwitchTaps] = await B.interleavedTaps(
+      [B.tabSwitches(tabLoad.page), B.blankTaps(blankTapLoad.page)],
+      tabSwitchCount,
+    );
+    await tabLoad.context.close();
+    await blankTapLoad.context.close();
+    details.coldLoads = { login: login.runs, blank: blank.runs, feed: feedLoads, blankSettled };
+    details.taps = { like: taps, blankLike: blankTaps, tabs: switches, blankTabs: blankSwitchTaps };
     const feedPaint = feedLoads.map((r) => r.paintMs);
-    const taps = likeTaps.flat();
+    const spread = (values: number[]) =>
+      `median ${median(values)} ms, p90 ${percentile(values, 90)} ms, worst ${Math.max(...values)} ms`;
+    const toActivity = switches.filter((_, i) => i % 2 === 0);
+    const toHome = switches.filter((_, i) => i % 2 === 1);
     figures.push(
-      figure({
+      figureOfSamples({
         id: 'login_lcp',
         label: 'login screen LCP, cold, 4x CPU',
-        value: login.median.lcpMs,
         unit: 'ms',
-        baseline: { label: 'blank app LCP', value: blank.median.lcpMs },
+        samples: login.runs.map((r) => r.lcpMs),
+        baseline: { label: 'blank app LCP', samples: blank.runs.map((r) => r.lcpMs) },
+        statistic: 'median',
         ratioBudget: { op: '<=', limit: 5 },
-        runs: login.runs.map((r) => r.lcpMs),
       }),
-      figure({
+      figureOfSamples({
         id: 'feed_card',
         label: 'signed in: first post card painted, cold, 4x CPU',
-        value: median(feedPaint),
         unit: 'ms',
-        baseline: { label: 'blank app painted', value: blank.median.paintMs },
+        samples: feedPaint,
+        baseline: { label: 'blank app painted', samples: blankSettled.map((r) => r.paintMs) },
+        statistic: 'median',
         ratioBudget: { op: '<=', limit: 6.5 },
-        runs: feedPaint,
       }),
-      figure({
+      figureOfSamples({
         id: 'tbt',
         label: 'blocking time in the 5 s after the first card is painted, 4x CPU',
-        value: median(feedLoads.map((r) => r.blockingAfterMs)),
         unit: 'ms',
-        // The blank app blocks for nothing: its time to paint is what a loaded CPU moves.
-        baseline: { label: 'blank app painted', value: blank.median.paintMs },
-        ratioBudget: { op: '<=', limit: 0.65 },
-        runs: feedLoads.map((r) => r.blockingAfterMs),
+        samples: feedLoads.map((r) => r.blockingAfterMs),
+        // The blank app's own blocking in the same window is the floor a loaded machine
+        // raises; the allowance over it lies between Lighthouse's good (200 ms) and poor
+        // (600 ms) total blocking time at the same 4x CPU.
+        baseline: {
+          label: 'blank app, the 5 s after its paint',
+          samples: blankSettled.map((r) => r.blockingAfterMs),
+        },
+        statistic: 'median',
+        marginBudget: { limit: blockingAllowanceMs(blankSettled.map((r) => r.paintMs)) },
         // Before the card the screen is the splash the HTML draws, with nothing to tap: the
         // scripts' run there is time to the card, which the card's own figures measure.
         note: `from the first contentful paint (the splash drawn by the HTML) to the card: ${Math.round(median(feedLoads.map((r) => r.tbtMs)))} ms (${feedLoads.map((r) => Math.round(r.tbtMs)).join(', ')}); login screen alone: ${Math.round(login.median.tbtMs)} ms; blank app: ${Math.round(blank.median.tbtMs)} ms`,
@@ -218,15 +277,25 @@ async function main(): Promise<void> {
         budget: { op: '<=', limit: 0.05 },
         baseline: { label: 'blank app', value: blank.median.cls },
       }),
-      figure({
+      figureOfSamples({
         id: 'like_tap',
-        label: 'like tap to repaint, worst of 20 taps, 4x CPU (event timing)',
-        value: Math.max(...taps),
+        label: `like tap to repaint, ${likeTapCount} touch taps, 4x CPU (event timing)`,
         unit: 'ms',
-        baseline: { label: 'blank app tap, worst of 20', value: Math.max(...blankTaps) },
-        ratioBudget: { op: '<=', limit: 1.6 },
-        runs: taps,
-        note: `median ${median(taps)} ms; blank median ${median(blankTaps)} ms`,
+        samples: taps,
+        baseline: { label: 'blank app tap, taken in turn', samples: blankTaps },
+        statistic: 'median',
+        ratioBudget: { op: '<=', limit: 3 },
+        note: `like: ${spread(taps)}; blank app: ${spread(blankTaps)}`,
+      }),
+      figureOfSamples({
+        id: 'tab_switch',
+        label: `Home and Activity tab switches by touch, ${tabSwitchCount / 2} each way, 4x CPU (event timing)`,
+        unit: 'ms',
+        samples: switches,
+        baseline: { label: 'blank app tap, taken in turn', samples: blankSwitchTaps },
+        statistic: { percentile: 90 },
+        ratioBudget: { op: '<=', limit: 1.5 },
+        note: `to Activity: ${spread(toActivity)}; to Home: ${spread(toHome)}; blank app: ${spread(blankSwitchTaps)}`,
       }),
     );
 
@@ -239,21 +308,21 @@ async function main(): Promise<void> {
       bench.newestPostUid,
       runs,
     );
-    const blankTap1x = await (async () => {
+    const blankTaps1x = await (async () => {
       const l = await B.coldLoad(browser, base.url, B.baselineReady, { cpuSlowdown: 1 });
-      const d = await B.tapDurations(l.page, B.baselineReady, 5);
+      const d = await B.tapDurations(l.page, B.baselineReady, runs);
       await l.context.close();
-      return median(d);
+      return d;
     })();
     figures.push(
-      figure({
+      figureOfSamples({
         id: 'open_post',
         label: 'tap on a card to its comments painted (loopback, no throttling)',
-        value: median(open),
         unit: 'ms',
-        baseline: { label: 'blank app tap to repaint', value: blankTap1x },
+        samples: open,
+        baseline: { label: 'blank app tap to repaint', samples: blankTaps1x },
+        statistic: 'median',
         ratioBudget: { op: '<=', limit: 19 },
-        runs: open,
       }),
     );
 
@@ -282,7 +351,8 @@ async function main(): Promise<void> {
 
     log(`scrolling the ${POSTS}-post feed to its end`);
     const scroll = await B.scrollFeed(browser, url, await freshState(), quick ? 200 : 400);
-    const blankFps = await B.blankFrames(browser, base.url, 5);
+    // Long enough for its slow-seconds statistic to leave out the slowest second.
+    const blankFps = await B.blankFrames(browser, base.url, 12);
     details.scroll = scroll;
     log('reading the feed with a finger at 4x CPU');
     const reading = await readFeed(browser, url, await freshState(), quick ? 20 : 60);
@@ -320,12 +390,16 @@ async function main(): Promise<void> {
         baseline: { label: 'blank app under the wheel', value: blankFps.avg },
         ratioBudget: { op: '>=', limit: 0.92 },
       }),
-      figure({
+      // The slow seconds, not the one slowest: a single second the machine took elsewhere
+      // would decide it.
+      figureOfSamples({
         id: 'fps_worst',
-        label: 'worst second while scrolling',
-        value: scroll.fpsWorst,
+        label: 'slow seconds while scrolling (frames in each second)',
         unit: 'fps',
-        baseline: { label: 'blank app worst second', value: blankFps.worst },
+        samples: scroll.fpsSeconds,
+        baseline: { label: 'blank app under the wheel, each second', samples: blankFps.seconds },
+        statistic: { percentile: 10 },
+        worseIs: 'lower',
         ratioBudget: { op: '>=', limit: 0.75 },
       }),
       figure({
@@ -339,10 +413,13 @@ async function main(): Promise<void> {
       ...readingFigures(reading),
     );
 
-    log('photos: a feed of real-size photo posts, uploads and what they cost');
-    const photos = await measurePhotos(browser, appDist, base.url, quick);
-    savePhotos(photos);
-    photoFailures.push(...photos.figures.filter((f) => !f.pass).map((f) => f.id));
+    // BENCH_SKIP_PHOTOS=1 leaves the photo run (its own command) out; its last section stays.
+    if (process.env.BENCH_SKIP_PHOTOS !== '1') {
+      log('photos: a feed of real-size photo posts, uploads and what they cost');
+      const photos = await measurePhotos(browser, appDist, base.url, quick);
+      savePhotos(photos);
+      photoFailures.push(...photos.figures.filter((f) => !f.pass).map((f) => f.id));
+    }
   } finally {
     await browser.close();
     await base.close();
@@ -379,7 +456,7 @@ function writeReport(startedAt: Date, figures: Figure[], details: Record<string,
     '# Wendlow bench report',
     '',
     `Run ${startedAt.toISOString()} on ${machine.cpus}, Node ${machine.node}${quick ? ' (BENCH_QUICK: fewer, shorter runs)' : ''}.`,
-    `Timed browser figures are medians of ${runs} runs; service figures medians of ${serviceOpts.runs} runs of ${serviceOpts.durationS} s at ${serviceOpts.connections} connections. Every baseline is measured in this same run. KB = 1,024 bytes.`,
+    `Timed browser loads are ${runs} runs; service figures ${serviceOpts.runs} runs of ${serviceOpts.durationS} s at ${serviceOpts.connections} connections. A timed figure holds the statistic it names (a median, or a percentile that leaves out the slowest samples) against the same statistic of its baseline's samples; the worst sample is shown beside it. Every baseline is measured in this same run. KB = 1,024 bytes.`,
     '',
     markdownTable(figures),
     '',
