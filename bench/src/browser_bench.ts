@@ -253,7 +253,7 @@ export const blankTaps = (page: Page): TapSeries => ({
 /** Taps by touch on the heart of the first feed card (a like, then an unlike, in turn). */
 export const likeTaps = (page: Page): TapSeries => ({
   page,
-  tap: () => tap(page.locator(`${feedCard} [aria-label="Like"]`).first()),
+  tap: () => tap(page.locator(`${feedCard} [aria-label^="Like, "]`).first()),
 });
 
 /**
