@@ -7,6 +7,7 @@ import { loadSharedCode } from './chunk_prefetch';
 import { isGestureRoute } from './gesture_routes';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { withScreenBoundary } from './screen_failure';
+import { untilFocused } from './until_focused';
 import { routeNames, screens, type ChunkRoute, type RouteName } from './routes';
 import { setGesturePreloader, setHomePreloader, setSignupPreloader } from './screen_preload';
 
@@ -94,9 +95,12 @@ const chunkScreens = Object.fromEntries(
  * a boundary of its own, so a screen that fails to draw takes no other screen down.
  */
 export const screenComponents = Object.fromEntries(
-  Object.entries({ ...firstScreens, ...chunkScreens } as Record<RouteName, RouteView>).map(
-    ([route, view]) => [route, withScreenBoundary(view)],
-  ),
+  Object.entries({
+    ...firstScreens,
+    ...chunkScreens,
+    // Beneath a linked post or profile, the home page waits until it is first shown.
+    '/home': untilFocused(chunkScreens['/home']),
+  } as Record<RouteName, RouteView>).map(([route, view]) => [route, withScreenBoundary(view)]),
 ) as Record<RouteName, RouteView>;
 
 setHomePreloader(() => chunkScreens['/home'].preload());
