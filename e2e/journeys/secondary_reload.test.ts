@@ -87,10 +87,11 @@ describe('reloading a secondary screen of the own profile', () => {
 
         await page.reload();
         await c.shows(page).waitFor({ timeout: 30_000 });
-        // The gate has sent the session home: the page beneath is there and signed in.
-        await page
-          .getByRole('tab', { name: 'Profile', includeHidden: true })
-          .waitFor({ state: 'attached' });
+        // The home page beneath is drawn only when the member comes back to it.
+        assert.equal(
+          await page.getByRole('tab', { name: 'Profile', includeHidden: true }).count(),
+          0,
+        );
         assert.equal(new URL(page.url()).pathname, c.path);
         await snap(page, `secondary_reload${c.path.replaceAll('/', '-')}`);
 
