@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { SqliteStore } from '../db/sqlite_sql.ts';
 import { FeedCursors } from './feed_cursors.ts';
 import { makeFeedReader } from './feed_reader.ts';
-import type { FeedAnswer, FeedAsk, FeedThreadData } from './feed_thread.ts';
+import type { FeedAnswer, FeedAsk, FeedAsks, FeedThreadData } from './feed_thread.ts';
 
 const port = parentPort;
 if (!port) throw new Error('feed_thread_entry.ts runs only as a worker thread');
@@ -28,14 +28,15 @@ async function answer(ask: FeedAsk): Promise<FeedAnswer> {
 }
 
 // One request at a time, in the order they came: one session's batches follow each other.
+// Each answer goes back as soon as it is made, not with the rest of its message's asks.
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (ask: FeedAsk | 'close') => {
+port.on('message', (message: FeedAsks | 'close') => {
   queue = queue.then(async () => {
-    if (ask === 'close') {
+    if (message === 'close') {
       db.close();
       port.close();
       return;
     }
-    port.postMessage(await answer(ask));
+    for (const ask of message.asks) port.postMessage(await answer(ask));
   });
 });
