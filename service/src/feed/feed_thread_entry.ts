@@ -37,6 +37,14 @@ port.on('message', (message: FeedAsks | 'close') => {
       port.close();
       return;
     }
-    for (const ask of message.asks) port.postMessage(await answer(ask));
+    // The asks that came together read one snapshot: starting a read transaction for each
+    // statement cost about a tenth of it. Each was sent after its request arrived, so every
+    // write answered before any of them is in it.
+    db.exec('BEGIN');
+    try {
+      for (const ask of message.asks) port.postMessage(await answer(ask));
+    } finally {
+      db.exec('COMMIT');
+    }
   });
 });
