@@ -27,24 +27,40 @@ async function answer(ask: FeedAsk): Promise<FeedAnswer> {
   }
 }
 
+/**
+ * The asks that came together read one snapshot: starting a read transaction for each
+ * statement cost about a tenth of it. Each ask was sent after its request arrived, so every
+ * write answered before any of them is in it. Each answer goes back as soon as it is made,
+ * not with the rest of its message's asks.
+ */
+async function answerAll(asks: FeedAsk[]): Promise<void> {
+  try {
+    if (!db.inTransaction) db.exec('BEGIN');
+  } catch (error) {
+    // Without the shared snapshot each statement reads on its own, as it always could.
+    console.error(`[error] feed thread: ${(error as Error).message}`);
+  }
+  try {
+    for (const ask of asks) port!.postMessage(await answer(ask));
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT');
+  }
+}
+
 // One request at a time, in the order they came: one session's batches follow each other.
-// Each answer goes back as soon as it is made, not with the rest of its message's asks.
 let queue: Promise<void> = Promise.resolve();
 port.on('message', (message: FeedAsks | 'close') => {
-  queue = queue.then(async () => {
-    if (message === 'close') {
-      db.close();
-      port.close();
-      return;
-    }
-    // The asks that came together read one snapshot: starting a read transaction for each
-    // statement cost about a tenth of it. Each was sent after its request arrived, so every
-    // write answered before any of them is in it.
-    db.exec('BEGIN');
-    try {
-      for (const ask of message.asks) port.postMessage(await answer(ask));
-    } finally {
-      db.exec('COMMIT');
-    }
-  });
+  queue = queue
+    .then(async () => {
+      if (message === 'close') {
+        db.close();
+        port.close();
+        return;
+      }
+      await answerAll(message.asks);
+    })
+    // A failure here must not stop the queue: the asks after it are still answered.
+    .catch((error: unknown) =>
+      console.error(`[error] feed thread: ${(error as Error).message ?? String(error)}`),
+    );
 });
