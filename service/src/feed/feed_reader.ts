@@ -5,13 +5,29 @@ import { BOTTOM, type FeedKey, type FeedPass, type FeedPasses } from './feed_cur
 
 export const FEED_BATCH = 10;
 
-const VISIBLE = `
+/** Posts `@me` has not hidden nor reported, by writers `@me` has not hidden. */
+const VISIBLE_PLAIN = `
   FROM posts p JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
   WHERE p.is_draft = 0
     AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.member_uid = @me AND h.post_uid = p.uid)
     AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.member_uid = @me AND r.post_uid = p.uid)
     AND NOT EXISTS (SELECT 1 FROM hidden_writers w
                      WHERE w.member_uid = @me AND w.writer_uid = p.writer_uid)`;
+
+/**
+ * The same on SQLite, where each lookup runs for every post read: most members hide and
+ * report nothing, and a lookup of whether they have any runs once per statement, after which
+ * the post's own lookups are skipped. On PostgreSQL the plain form is an anti-join.
+ */
+const noneOr = (table: string, alias: string, match: string) =>
+  `((SELECT 1 FROM ${table} WHERE member_uid = @me LIMIT 1) IS NULL
+    OR NOT EXISTS (SELECT 1 FROM ${table} ${alias} WHERE ${alias}.member_uid = @me AND ${match}))`;
+const VISIBLE_SQLITE = `
+  FROM posts p JOIN members m ON m.uid = p.writer_uid AND m.leaving_at IS NULL
+  WHERE p.is_draft = 0
+    AND ${noneOr('hidden_posts', 'h', 'h.post_uid = p.uid')}
+    AND ${noneOr('reports', 'r', 'r.post_uid = p.uid')}
+    AND ${noneOr('hidden_writers', 'w', 'w.writer_uid = p.writer_uid')}`;
 
 const ORDER = `ORDER BY p.created_at DESC, p.uid DESC LIMIT ${FEED_BATCH}`;
 
@@ -25,6 +41,7 @@ type Above = { fts: number; fuid: string };
 /** The feed's statements in the engine's words. */
 export function feedStatements(dialect: Dialect) {
   const columns = postRecordColumns(dialect);
+  const VISIBLE = dialect === sqliteDialect ? VISIBLE_SQLITE : VISIBLE_PLAIN;
   return {
     /** The first batch of a pass (parameters `@me`, `@base`). */
     newest: prepare<Seen, PostRecordRow>(`SELECT ${columns} ${VISIBLE} ${ORDER}`),

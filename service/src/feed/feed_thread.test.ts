@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { FeedThread } from './feed_thread.ts';
 
@@ -17,6 +18,35 @@ describe('FeedThread', () => {
     } finally {
       await thread.close();
     }
+  });
+
+  it('posts the asks of one turn as one message, those of a later turn in another', async () => {
+    const thread = new FeedThread(fixture, data);
+    try {
+      const together = await Promise.all([1, 2, 3].map((n) => thread.batch('count', 's', n)));
+      assert.deepEqual(together, ['count@1#1', 'count@2#1', 'count@3#1']);
+      assert.equal(await thread.batch('count', 's', 4), 'count@4#2');
+    } finally {
+      await thread.close();
+    }
+  });
+
+  it('answers an ask without waiting for the later asks of its message', async () => {
+    const thread = new FeedThread(fixture, data);
+    const first = thread.batch('a', 's', 2);
+    const heldOutcome = thread.batch('hold', 's', 1).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    try {
+      assert.equal(await first, 'a@2');
+      const settled = await Promise.race([heldOutcome, nextTurn().then(() => 'pending')]);
+      assert.equal(settled, 'pending');
+    } finally {
+      await thread.close();
+    }
+    // Closing the thread fails what it still held.
+    assert.equal(await heldOutcome, 'failed');
   });
 
   it('fails a request the thread could not answer and goes on', async () => {

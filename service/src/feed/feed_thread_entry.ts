@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { SqliteStore } from '../db/sqlite_sql.ts';
 import { FeedCursors } from './feed_cursors.ts';
 import { makeFeedReader } from './feed_reader.ts';
-import type { FeedAnswer, FeedAsk, FeedThreadData } from './feed_thread.ts';
+import type { FeedAnswer, FeedAsk, FeedAsks, FeedThreadData } from './feed_thread.ts';
 
 const port = parentPort;
 if (!port) throw new Error('feed_thread_entry.ts runs only as a worker thread');
@@ -27,15 +27,40 @@ async function answer(ask: FeedAsk): Promise<FeedAnswer> {
   }
 }
 
+/**
+ * The asks that came together read one snapshot: starting a read transaction for each
+ * statement cost about a tenth of it. Each ask was sent after its request arrived, so every
+ * write answered before any of them is in it. Each answer goes back as soon as it is made,
+ * not with the rest of its message's asks.
+ */
+async function answerAll(asks: FeedAsk[]): Promise<void> {
+  try {
+    if (!db.inTransaction) db.exec('BEGIN');
+  } catch (error) {
+    // Without the shared snapshot each statement reads on its own, as it always could.
+    console.error(`[error] feed thread: ${(error as Error).message}`);
+  }
+  try {
+    for (const ask of asks) port!.postMessage(await answer(ask));
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT');
+  }
+}
+
 // One request at a time, in the order they came: one session's batches follow each other.
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (ask: FeedAsk | 'close') => {
-  queue = queue.then(async () => {
-    if (ask === 'close') {
-      db.close();
-      port.close();
-      return;
-    }
-    port.postMessage(await answer(ask));
-  });
+port.on('message', (message: FeedAsks | 'close') => {
+  queue = queue
+    .then(async () => {
+      if (message === 'close') {
+        db.close();
+        port.close();
+        return;
+      }
+      await answerAll(message.asks);
+    })
+    // A failure here must not stop the queue: the asks after it are still answered.
+    .catch((error: unknown) =>
+      console.error(`[error] feed thread: ${(error as Error).message ?? String(error)}`),
+    );
 });

@@ -47,6 +47,24 @@ export class QueryThread<Body> {
     });
   }
 
+  /**
+   * Several requests in one message, `{ asks: [{ id, ...fields }, ...] }`: the thread wakes
+   * once for all of them and still answers each by its id as soon as it is done.
+   */
+  requestEach(fieldsList: readonly object[]): Promise<Body>[] {
+    if (this.closed) return fieldsList.map(() => Promise.reject(new Error(`${this.name} closed`)));
+    const worker = this.worker ?? this.spawn();
+    if (this.pending.size === 0 && fieldsList.length > 0) worker.ref();
+    const asks: object[] = [];
+    const answers = fieldsList.map((fields) => {
+      const id = this.nextId++;
+      asks.push({ id, ...fields });
+      return new Promise<Body>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    });
+    worker.postMessage({ asks });
+    return answers;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.worker) await closeWorker(this.worker, CLOSE_WAIT_MS);
