@@ -129,8 +129,9 @@ describeOnAndroid('the back key of the demo member on android', () => {
     await render(<Root />);
     await fireEvent.press(await screen.findByRole('tab', { name: 'Activity' }, slow));
     expect(selectedTab()).toEqual(['Activity']);
-    const rows = await screen.findAllByLabelText(/ (commented|replied|liked)/, {}, slow);
-    await fireEvent.press(rows[0] as never);
+    const rows = await screen.findAllByTestId(/^(reply|like)-notif-/, {}, slow);
+    // The row's own control comes first; its picture and ID are controls beside it.
+    await fireEvent.press(within(rows[0]!).getAllByRole('button')[0]!);
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/post']), slow);
     await screen.findByPlaceholderText('Write a comment...', {}, slow);
 
