@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { hashToken } from '../../service/src/auth/tokens.ts';
-import { openDatabase } from '../../service/src/db/database.ts';
+import { hashToken, openDatabase } from '../../service/src/bench_surface.ts';
 import { generateCommunity } from './scale_data.js';
 
 describe('generated community', () => {

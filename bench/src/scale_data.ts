@@ -9,9 +9,7 @@ import { mkdirSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { hashToken } from '../../service/src/auth/tokens.ts';
-import { databaseFile } from '../../service/src/db/database.ts';
-import { MIGRATIONS } from '../../service/src/db/migrations.ts';
+import { hashToken, databaseFile, MIGRATIONS } from '../../service/src/bench_surface.ts';
 
 export type ScaleShape = {
   posts: number;

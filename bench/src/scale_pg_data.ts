@@ -10,8 +10,7 @@
  */
 import pg from 'pg';
 
-import { hashToken } from '../../service/src/auth/tokens.ts';
-import { PG_MIGRATIONS } from '../../service/src/db/pg_migrations.ts';
+import { hashToken, PG_MIGRATIONS } from '../../service/src/bench_surface.ts';
 import { LOAD_READER, loadTokensOf, type ScaleCommunity, type ScaleShape } from './scale_data.js';
 
 const LIKES_PER_POST = 3;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { databaseFile, migrate } from '../../service/src/db/database.ts';
+import { databaseFile, migrate } from '../../service/src/bench_surface.ts';
 import { generateCommunity, type ScaleCommunity } from './scale_data.js';
 
 export type HeavyShape = {
