@@ -137,7 +137,7 @@ async function prepareSqlite(
   dataDir: string,
   shape: Parameters<typeof generateCommunity>[1],
 ): Promise<Prepared> {
-  const community = generateCommunity(dataDir, shape, Date.now());
+  const community = await generateCommunity(dataDir, shape, Date.now());
   const migrateMs = await migrateTimed(dataDir);
   const file = join(dataDir, 'wendlow.db');
   const watch = new Database(file, { readonly: true });

@@ -7,11 +7,11 @@ import { after, describe, it } from 'node:test';
 import { hashToken, openDatabase } from '../../service/src/bench_surface.ts';
 import { generateCommunity } from './scale_data.js';
 
-describe('generated community', () => {
+describe('generated community', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-scale-test-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   const now = Date.UTC(2026, 0, 1);
-  const community = generateCommunity(
+  const community = await generateCommunity(
     dir,
     { posts: 2000, hotLikes: 150, threadComments: 300, leaverPosts: 300 },
     now,

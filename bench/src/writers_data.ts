@@ -57,9 +57,12 @@ function addHeavyActivity(c: ScaleCommunity, shape: HeavyShape): void {
 }
 
 /** Generates (once per folder) the community with its heavy member, migrated; its facts. */
-export function heavyCommunity(templateDir: string, shape: HeavyShape): ScaleCommunity {
+export async function heavyCommunity(
+  templateDir: string,
+  shape: HeavyShape,
+): Promise<ScaleCommunity> {
   mkdirSync(templateDir, { recursive: true });
-  const community = generateCommunity(
+  const community = await generateCommunity(
     templateDir,
     { posts: shape.posts, hotLikes: 10_000, threadComments: 1_000, leaverPosts: shape.heavyPosts },
     Date.now(),

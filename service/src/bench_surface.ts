@@ -18,3 +18,11 @@ export { SqliteWriterStore } from './db/sqlite_writer_store.ts';
 export { FEED_BATCH, FEED_NEWEST_SQL, feedStatements } from './feed/feed_reader.ts';
 export { buildServerWithContext } from './server.ts';
 export { cacheControlFor } from './web/web_app.ts';
+export {
+  generateCommunity,
+  LOAD_READER,
+  LOAD_READERS,
+  loadTokensOf,
+  type ScaleCommunity,
+  type ScaleShape,
+} from './seed/bulk_community.ts';
