@@ -26,3 +26,4 @@ export {
   type ScaleCommunity,
   type ScaleShape,
 } from './seed/bulk_community.ts';
+export { generatePgCommunity, type PgCommunity } from './seed/bulk_community_pg.ts';
