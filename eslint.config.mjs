@@ -102,6 +102,23 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...statementRules] },
   },
   {
+    // The bench reaches the service through one named surface (and the photos it makes).
+    files: ['bench/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`service/src/(?!(bench_surface|uploads/photos\.fixture)\.[jt]s$)`,
+              message: 'Import the service through service/src/bench_surface.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // CommonJS set-up files of the tools.
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

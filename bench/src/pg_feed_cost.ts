@@ -14,10 +14,12 @@ import { join } from 'node:path';
 
 import { freshDatabase } from '../../e2e/cluster.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../e2e/throwaway_pg.js';
-import { hashToken } from '../../service/src/auth/tokens.ts';
-import { loadConfig } from '../../service/src/config.ts';
-import { feedStatements } from '../../service/src/feed/feed_reader.ts';
-import { buildServerWithContext } from '../../service/src/server.ts';
+import {
+  hashToken,
+  loadConfig,
+  feedStatements,
+  buildServerWithContext,
+} from '../../service/src/bench_surface.ts';
 import { median } from './stats.js';
 
 const arg = (name: string, fallback: number) =>

@@ -51,7 +51,7 @@ const log = (line: string) => console.log(`[scale] ${line}`);
 async function migrateTimed(dataDir: string): Promise<number> {
   const { databaseFile, migrate } = (await import(
     join(serviceRoot, 'src/db/database.ts')
-  )) as typeof import('../../service/src/db/database.ts');
+  )) as typeof import('../../service/src/bench_surface.ts');
   const db = new Database(databaseFile(dataDir));
   const started = performance.now();
   migrate(db);
@@ -137,7 +137,7 @@ async function prepareSqlite(
   dataDir: string,
   shape: Parameters<typeof generateCommunity>[1],
 ): Promise<Prepared> {
-  const community = generateCommunity(dataDir, shape, Date.now());
+  const community = await generateCommunity(dataDir, shape, Date.now());
   const migrateMs = await migrateTimed(dataDir);
   const file = join(dataDir, 'wendlow.db');
   const watch = new Database(file, { readonly: true });

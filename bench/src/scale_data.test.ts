@@ -4,15 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { hashToken } from '../../service/src/auth/tokens.ts';
-import { openDatabase } from '../../service/src/db/database.ts';
+import { hashToken, openDatabase } from '../../service/src/bench_surface.ts';
 import { generateCommunity } from './scale_data.js';
 
-describe('generated community', () => {
+describe('generated community', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-scale-test-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   const now = Date.UTC(2026, 0, 1);
-  const community = generateCommunity(
+  const community = await generateCommunity(
     dir,
     { posts: 2000, hotLikes: 150, threadComments: 300, leaverPosts: 300 },
     now,

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { migratePg } from '../../service/src/db/open_store.ts';
+import { migratePg } from '../../service/src/bench_surface.ts';
 import type { ScaleShape } from './scale_data.js';
 import { generatePgCommunity, type PgCommunity } from './scale_pg_data.js';
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { hashToken } from '../../service/src/auth/tokens.ts';
+import { hashToken } from '../../service/src/bench_surface.ts';
 import { preparePgSize, type PgServer, type PgSize } from './scale_pg.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -11,7 +11,7 @@ import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { GROWING_TABLES } from '../../service/src/db/growing_tables.ts';
+import { GROWING_TABLES } from '../../service/src/bench_surface.ts';
 
 export type StatementPlan = {
   sql: string;

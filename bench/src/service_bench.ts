@@ -9,8 +9,7 @@ import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { call } from '../../e2e/harness.js';
-import { databaseFile } from '../../service/src/db/database.ts';
-import { FEED_BATCH, FEED_NEWEST_SQL } from '../../service/src/feed/feed_reader.ts';
+import { databaseFile, FEED_BATCH, FEED_NEWEST_SQL } from '../../service/src/bench_surface.ts';
 import { startBare } from './bare_server_process.js';
 import type { BenchStack } from './stack.js';
 import { median, repeat } from './stats.js';

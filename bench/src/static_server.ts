@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
-import { cacheControlFor } from '../../service/src/web/web_app.js';
+import { cacheControlFor } from '../../service/src/bench_surface.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -165,7 +165,7 @@ async function main(): Promise<void> {
   const templateDir = mkdtempSync(join(tmpdir(), 'wendlow-writers-template-'));
   try {
     log(`${posts} posts: generating`);
-    const community = heavyCommunity(templateDir, {
+    const community = await heavyCommunity(templateDir, {
       posts,
       heavyPosts: 10_000,
       heavyLikes: 50_000,

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { databaseFile, migrate } from '../../service/src/db/database.ts';
+import { databaseFile, migrate } from '../../service/src/bench_surface.ts';
 import { generateCommunity, type ScaleCommunity } from './scale_data.js';
 
 export type HeavyShape = {
@@ -57,9 +57,12 @@ function addHeavyActivity(c: ScaleCommunity, shape: HeavyShape): void {
 }
 
 /** Generates (once per folder) the community with its heavy member, migrated; its facts. */
-export function heavyCommunity(templateDir: string, shape: HeavyShape): ScaleCommunity {
+export async function heavyCommunity(
+  templateDir: string,
+  shape: HeavyShape,
+): Promise<ScaleCommunity> {
   mkdirSync(templateDir, { recursive: true });
-  const community = generateCommunity(
+  const community = await generateCommunity(
     templateDir,
     { posts: shape.posts, hotLikes: 10_000, threadComments: 1_000, leaverPosts: shape.heavyPosts },
     Date.now(),

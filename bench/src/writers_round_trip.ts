@@ -9,11 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { databaseFile, openDatabase } from '../../service/src/db/database.ts';
-import type { Store } from '../../service/src/db/sql.ts';
-import { SqliteStore } from '../../service/src/db/sqlite_sql.ts';
-import { SqliteWriter } from '../../service/src/db/sqlite_writer.ts';
-import { SqliteWriterStore } from '../../service/src/db/sqlite_writer_store.ts';
+import {
+  databaseFile,
+  openDatabase,
+  SqliteStore,
+  SqliteWriter,
+  SqliteWriterStore,
+  type Store,
+} from '../../service/src/bench_surface.ts';
 import { percentile } from './stats.js';
 
 export type RoundTripFigures = {

@@ -28,7 +28,8 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to `upTo` (a database of an earlier release). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
@@ -46,7 +47,7 @@ export function migrate(db: Db): void {
   try {
     MIGRATIONS.forEach((sql, index) => {
       const version = index + 1;
-      if (applied.has(version)) return;
+      if (applied.has(version) || version > upTo) return;
       db.transaction(() => {
         db.exec(sql);
         const broken = db.pragma('foreign_key_check') as unknown[];

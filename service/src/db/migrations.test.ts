@@ -77,9 +77,56 @@ describe('migrations', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('stop at the last version asked for, and a later run applies the rest', () => {
+    const db = new Database(':memory:');
+    const versions = () =>
+      (
+        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
+          version: number;
+        }[]
+      ).map((row) => row.version);
+    try {
+      migrate(db, 1);
+      assert.deepEqual(versions(), [1]);
+      // The first release's sessions have no end yet (a later migration adds it).
+      const sessionColumns = () =>
+        (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name);
+      assert.equal(sessionColumns().includes('ends_at'), false);
+      migrate(db);
+      assert.deepEqual(versions(), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      assert.equal(sessionColumns().includes('ends_at'), true);
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('migrations on PostgreSQL', { skip: pgSkip }, () => {
+  it('stop at the last version asked for, and a later run applies the rest', async () => {
+    const pgSchema = (await testPgSchema())!;
+    const pool = openPgPool({
+      url: process.env.TEST_DATABASE_URL!,
+      poolSize: 1,
+      schema: pgSchema.schema,
+    });
+    const versions = async () =>
+      (
+        await pgSchema.query<{ version: number }>(
+          'SELECT version FROM schema_migrations ORDER BY version',
+        )
+      ).map((row) => Number(row.version));
+    try {
+      await migratePg(pool, 1);
+      assert.deepEqual(await versions(), [1]);
+      await migratePg(pool);
+      assert.deepEqual(await versions(), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    } finally {
+      await pool.end();
+      await pgSchema.drop();
+    }
+  });
+
   it('are applied in order and once, by processes that start at once', async () => {
     const pgSchema = (await testPgSchema())!;
     const url = process.env.TEST_DATABASE_URL!;

@@ -45,7 +45,8 @@ export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
 /** Any number of processes may start at once: one of them applies each migration. */
 const MIGRATION_LOCK = 7_246_301;
 
-export async function migratePg(pool: pg.Pool): Promise<void> {
+/** Applies the migrations not yet applied, up to `upTo` (a database of an earlier release). */
+export async function migratePg(pool: pg.Pool, upTo = PG_MIGRATIONS.length): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -60,7 +61,7 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
     );
     for (const [index, sql] of PG_MIGRATIONS.entries()) {
       const version = index + 1;
-      if (applied.has(version)) continue;
+      if (applied.has(version) || version > upTo) continue;
       await client.query(sql);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         version,
