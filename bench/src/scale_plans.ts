@@ -230,7 +230,14 @@ export async function sqlitePlans(
       if (!line) continue;
       const entry = JSON.parse(line) as { mark?: string; sql?: string };
       if (entry.mark) current = entry.mark === 'end' ? undefined : (ran[entry.mark] = []);
-      else if (current && entry.sql && /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(entry.sql))
+      // The write thread's own notes of what a commit touched live in its temp schema, which
+      // no other connection sees: they are the store's bookkeeping, not a request's statements.
+      else if (
+        current &&
+        entry.sql &&
+        /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(entry.sql) &&
+        !/\btemp\./i.test(entry.sql)
+      )
         current.push(entry.sql);
     }
     for (const [name, statements] of Object.entries(ran)) {
