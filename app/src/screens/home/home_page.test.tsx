@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Ref } from 'react';
 
 import { emitAppEvent } from '../../state/events.function';
+import type { Signal } from '../../state/signal';
 import { HomePage } from './home_page';
 
 const mockPush = jest.fn();
@@ -20,30 +21,34 @@ const mockFeedShown: { tell?: () => void } = {};
 /** Each render of a body, with the `shown` it was given: a counter kept by the test alone. */
 const mockRenders: string[] = [];
 
+const mockUseSignal = <T,>(signal: Signal<T>, listener: (value: T) => void) =>
+  jest.requireActual('../../state/signal').useSignal(signal, listener);
+
 jest.mock('./home_feed', () => {
   const { View } = jest.requireActual('react-native');
   return {
     HomeFeed: ({
-      ref,
+      scrollToTop,
       onFirstBatchShown,
     }: {
-      ref: Ref<unknown>;
+      scrollToTop: Signal;
       onFirstBatchShown: () => void;
     }) => {
       mockFeedShown.tell = onFirstBatchShown;
       mockRenders.push('feed');
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        pushNewPost: async (uid: string) => {
-          mockCalls.push(`feed.pushNewPost ${uid}`);
-          // The feed's answer when the post could not be fetched or read.
-          return uid !== 'bad';
-        },
-        scrollToTheTop: () => mockCalls.push('feed.scrollToTheTop'),
-      }));
+      mockUseSignal(scrollToTop, () => mockCalls.push('feed.scrollToTheTop'));
       return <View testID="feed-body" />;
     },
   };
 });
+jest.mock('./feed_list', () => ({
+  ...jest.requireActual('./feed_list'),
+  headFeedWith: async (_list: unknown, uid: string) => {
+    mockCalls.push(`feed.pushNewPost ${uid}`);
+    // The answer when the post could not be fetched or read.
+    return uid !== 'bad';
+  },
+}));
 jest.mock('../activity/activity_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
