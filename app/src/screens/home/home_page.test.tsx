@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Ref } from 'react';
 
 import { emitAppEvent } from '../../state/events.function';
 import type { Signal } from '../../state/signal';
@@ -53,19 +52,17 @@ jest.mock('../activity/activity_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
     ActivityScreen: ({
-      ref,
+      scrollToTop,
       onUnreadChanged,
       shown,
     }: {
-      ref: Ref<unknown>;
+      scrollToTop: Signal;
       onUnreadChanged: (v: boolean) => void;
       shown: boolean;
     }) => {
       mockUnread.report = onUnreadChanged;
       mockRenders.push(`activity ${shown}`);
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        scrollToTheTop: () => mockCalls.push('activity.scrollToTheTop'),
-      }));
+      mockUseSignal(scrollToTop, () => mockCalls.push('activity.scrollToTheTop'));
       return <View testID="activity-body" />;
     },
   };
@@ -73,14 +70,16 @@ jest.mock('../activity/activity_screen', () => {
 jest.mock('../profile/profile_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    ProfileScreen: ({ ref, shown }: { ref: Ref<unknown>; shown: boolean }) => {
+    ProfileScreen: ({ requests, shown }: { requests: Signal<string>; shown: boolean }) => {
       mockRenders.push(`profile ${shown}`);
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        getProfileData: async () => mockCalls.push('profile.getProfileData'),
-        refreshShownTab: () => mockCalls.push('profile.refreshShownTab'),
-        refreshUserPosts: async () => mockCalls.push('profile.refreshUserPosts'),
-        scrollToTheTop: () => mockCalls.push('profile.scrollToTheTop'),
-      }));
+      // The request names as the page's former calls, so the expectations below read the same.
+      const calls: Record<string, string> = {
+        reload: 'profile.getProfileData',
+        refreshShownTab: 'profile.refreshShownTab',
+        refreshPosts: 'profile.refreshUserPosts',
+        scrollToTop: 'profile.scrollToTheTop',
+      };
+      mockUseSignal(requests, (request) => mockCalls.push(calls[request] ?? request));
       return <View testID="profile-body" />;
     },
   };

@@ -15,11 +15,10 @@ import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
 import { whenIdle } from '../../lib/when_idle';
 import { ActivityScreen } from '../activity/activity_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { ProfileScreen, type OwnProfileRequest } from '../profile/profile_screen';
 import { HomeFeed } from './home_feed';
 import { createSignal } from '../../state/signal';
 import { createFeedList, headFeedWith } from './feed_list';
-import type { ActivityScreenHandle, ProfileScreenHandle } from './home_handles';
 
 /** The hidden bodies are made at the latest this long after the page, whatever the feed does. */
 export const hiddenBodiesLatestMs = 1500;
@@ -41,8 +40,8 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
   // The feed's cards live here: a published post heads them.
   const [feedList] = useState(createFeedList);
   const [feedToTop] = useState(() => createSignal());
-  const activity = useRef<ActivityScreenHandle>(null);
-  const profile = useRef<ProfileScreenHandle>(null);
+  const [activityToTop] = useState(() => createSignal());
+  const [profileRequests] = useState(() => createSignal<OwnProfileRequest>());
   // How many of the hidden bodies are made: the activity screen first (it lights the bell),
   // the profile in a commit of its own once the page is idle again, so neither commit is long.
   const [hiddenMade, setHiddenMade] = useState(firstTab === 2 ? 2 : 0);
@@ -76,15 +75,15 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
         setHiddenMade(2);
         setSelectedIndex(i);
         setOpened((was) => (was[i] ? was : was.map((o, j) => o || j === i)));
-        if (i === 2) profile.current?.refreshShownTab();
+        if (i === 2) profileRequests.emit('refreshShownTab');
         return;
       }
       // The shown tab tapped again: back to its start, nothing reloaded.
       if (i === 0) feedToTop.emit();
-      else if (i === 1) activity.current?.scrollToTheTop();
-      else profile.current?.scrollToTheTop();
+      else if (i === 1) activityToTop.emit();
+      else profileRequests.emit('scrollToTop');
     },
-    [feedToTop],
+    [feedToTop, activityToTop, profileRequests],
   );
 
   // The write-post screen announces a published post; it heads the feed, then the own list
@@ -95,15 +94,15 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
         void (async () => {
           // Nothing is shown on a failure; the post appears with the next refresh.
           const pushed = await headFeedWith(feedList, postUid);
-          if (pushed) await profile.current?.refreshUserPosts();
+          if (pushed) profileRequests.emit('refreshPosts');
         })();
       }),
-    [feedList],
+    [feedList, profileRequests],
   );
 
   const onIdChanged = useCallback(() => {
-    void profile.current?.getProfileData();
-  }, []);
+    profileRequests.emit('reload');
+  }, [profileRequests]);
 
   const hidden = (index: number) => (opened[index] ? shownTabHiddenStyle : hiddenTabStyle);
   const body = (index: number) => [styles.body, selectedIndex === index ? null : hidden(index)];
@@ -124,12 +123,18 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     [onIdChanged],
   );
   const activityBody = useMemo(
-    () => <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} shown={activityOpened} />,
-    [activityOpened],
+    () => (
+      <ActivityScreen
+        scrollToTop={activityToTop}
+        onUnreadChanged={setHasUnread}
+        shown={activityOpened}
+      />
+    ),
+    [activityToTop, activityOpened],
   );
   const profileBody = useMemo(
-    () => <ProfileScreen ref={profile} shown={profileOpened} />,
-    [profileOpened],
+    () => <ProfileScreen requests={profileRequests} shown={profileOpened} />,
+    [profileRequests, profileOpened],
   );
 
   return (

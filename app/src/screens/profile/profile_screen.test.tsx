@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 
 import { authenticatedHttpDELETE, authenticatedHttpGET } from '../../api/http.function';
-import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
+import { ProfileScreen, type OwnProfileRequest } from './profile_screen';
+import { createSignal } from '../../state/signal';
 import { nth } from '../../test_support/nth';
 import { NetworkError } from '../../lib/time_limit.function';
 
@@ -121,10 +121,10 @@ describe('ProfileScreen', () => {
 
   it('keeps the shown profile when a later fetch fails', async () => {
     get.mockResolvedValueOnce(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
     get.mockRejectedValueOnce(new NetworkError('unreachable'));
-    await act(() => ref.current!.getProfileData());
+    await act(async () => requests.emit('reload'));
     expect(screen.getByText('Kim')).toBeTruthy();
   });
 
@@ -143,25 +143,25 @@ describe('ProfileScreen', () => {
 
   it('refreshes only the shown section, and nothing on "About Me"', async () => {
     get.mockResolvedValue(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
-    await act(async () => ref.current!.refreshShownTab());
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
+    await act(async () => requests.emit('refreshShownTab'));
     expect(get).toHaveBeenCalledTimes(1);
     expect(mockRefresh.posts).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
-    await act(async () => ref.current!.refreshShownTab());
+    await act(async () => requests.emit('refreshShownTab'));
     expect(mockRefresh.posts).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('tab', { name: 'My Likes' }));
-    await act(async () => ref.current!.refreshShownTab());
+    await act(async () => requests.emit('refreshShownTab'));
     expect(mockRefresh.likes).toHaveBeenCalledTimes(1);
   });
 
   it('marks the shown tab on the tab row rebuilt after a reload', async () => {
     get.mockResolvedValue(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
-    await act(() => ref.current!.getProfileData());
+    await act(async () => requests.emit('reload'));
     expect(screen.getByRole('tab', { name: 'Posts' }).props.accessibilityState).toMatchObject({
       selected: true,
     });

@@ -1,18 +1,11 @@
 import type { RouteProp } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentType,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../state/events.function';
+import type { Signal } from '../../state/signal';
 import { is200 } from '../../api/outcome.function';
 import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
@@ -32,18 +25,18 @@ import { getOwnProfile, setOwnProfile } from '../../state/own_profile_store';
 import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
 import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
 
-/** What the home page calls on the own profile it holds as its third tab. */
-export type ProfileScreenHandle = {
-  getProfileData: () => Promise<void>;
-  refreshShownTab: () => void;
-  refreshUserPosts: () => Promise<void>;
-  scrollToTheTop: () => void;
-};
+/**
+ * What the home page asks of the own profile it holds as its third tab: load the profile again
+ * (its ID changed), reload the shown section (the tab was chosen), reload the own posts (one
+ * was published), back to the shown section's start (the tab tapped again).
+ */
+export type OwnProfileRequest = 'reload' | 'refreshShownTab' | 'refreshPosts' | 'scrollToTop';
 
 export type ProfileScreenProps = {
   /** Present when opened as the route "/profile" (another member); absent on the home page. */
   route?: RouteProp<RootStackParamList, '/profile'>;
-  ref?: Ref<ProfileScreenHandle>;
+  /** the home page's requests to its own profile */
+  requests?: Signal<OwnProfileRequest>;
   /** false until the home page first shows its profile tab */
   shown?: boolean;
   /**
@@ -60,7 +53,7 @@ const failedText = 'Failed to load profile. Tap to reload';
  * all kept alive with only the chosen one shown. The home page shows the own profile (no
  * route); every other member's profile is the route "/profile" and can be swiped away.
  */
-export function ProfileScreen({ route, ref, shown = true, swipeToClose }: ProfileScreenProps) {
+export function ProfileScreen({ route, requests, shown = true, swipeToClose }: ProfileScreenProps) {
   const userId = route?.params?.userId;
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
@@ -113,10 +106,15 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
     [isMine, view],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({ getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop }),
-    [getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
+  useEffect(
+    () =>
+      requests?.subscribe((request) => {
+        if (request === 'reload') void getProfileData();
+        else if (request === 'refreshShownTab') refreshShownTab();
+        else if (request === 'refreshPosts') void refreshUserPosts();
+        else scrollToTheTop();
+      }),
+    [requests, getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
   );
 
   useEffect(() => {
