@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authenticatedHttpDELETE, authenticatedHttpGET } from '../../api/http.function';
 import { ProfileScreen, type OwnProfileRequest } from './profile_screen';
-import { createSignal } from '../../state/signal';
+import { createSignal, type Signal } from '../../state/signal';
 import { nth } from '../../test_support/nth';
 import { NetworkError } from '../../lib/time_limit.function';
 
@@ -25,16 +25,21 @@ jest.mock('../../widgets/common/swipe_to_close', () => ({
 }));
 // The sections' own loads are tested beside them; here they only show which one is built.
 const mockRefresh = { posts: jest.fn(), likes: jest.fn() };
+/** A section's stand-in: its "refresh" requests go to `refresh`. */
+const mockOnRefresh = (requests: Signal<string>, refresh: () => void) =>
+  jest.requireActual('../../state/signal').useSignal(requests, (request: string) => {
+    if (request === 'refresh') refresh();
+  });
 jest.mock('./user_posts_section', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
   return {
-    UserPostsSection: (p: { ref: unknown; visible: boolean; userId?: string; header: unknown }) => {
-      useImperativeHandle(p.ref, () => ({
-        refresh: mockRefresh.posts,
-        loadOlderPosts: jest.fn(),
-        scrollToTop: jest.fn(),
-      }));
+    UserPostsSection: (p: {
+      requests: Signal<string>;
+      visible: boolean;
+      userId?: string;
+      header: unknown;
+    }) => {
+      mockOnRefresh(p.requests, mockRefresh.posts);
       return (
         <View style={p.visible ? undefined : { display: 'none' }}>
           {p.header}
@@ -45,11 +50,10 @@ jest.mock('./user_posts_section', () => {
   };
 });
 jest.mock('./my_likes_section', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
   return {
-    MyLikesSection: (p: { ref: unknown; visible: boolean; header: unknown }) => {
-      useImperativeHandle(p.ref, () => ({ refresh: mockRefresh.likes, scrollToTop: jest.fn() }));
+    MyLikesSection: (p: { requests: Signal<string>; visible: boolean; header: unknown }) => {
+      mockOnRefresh(p.requests, mockRefresh.likes);
       return (
         <View style={p.visible ? undefined : { display: 'none' }}>
           {p.header}

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../state/events.function';
-import type { Signal } from '../../state/signal';
+import { createSignal, type Signal } from '../../state/signal';
 import { is200 } from '../../api/outcome.function';
 import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
@@ -20,10 +20,10 @@ import { MainProfile } from '../../widgets/profile/main_profile';
 import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
-import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
+import { MyLikesSection } from './my_likes_section';
 import { getOwnProfile, setOwnProfile } from '../../state/own_profile_store';
-import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
-import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
+import { sectionStyles, type ProfileSectionProps, type SectionRequest } from './profile_section';
+import { UserPostsSection } from './user_posts_section';
 
 /**
  * What the home page asks of the own profile it holds as its third tab: load the profile again
@@ -59,9 +59,15 @@ export function ProfileScreen({ route, requests, shown = true, swipeToClose }: P
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const selectedTabRef = useRef(0);
-  const postsKey = useRef<UserPostsSectionHandle>(null);
-  const likesKey = useRef<MyLikesSectionHandle>(null);
-  const aboutKey = useRef<ScrollableSection>(null);
+  // The requests to each section, in the tab row's order: about me, posts, likes.
+  const [sections] = useState(
+    () =>
+      [
+        createSignal<SectionRequest>(),
+        createSignal<SectionRequest>(),
+        createSignal<SectionRequest>(),
+      ] as const,
+  );
   const view = useCancellation();
   const { height } = useWindowDimensions();
 
@@ -78,19 +84,17 @@ export function ProfileScreen({ route, requests, shown = true, swipeToClose }: P
     setProfile(outcome.value);
   }, [isMine, run]);
 
-  const refreshUserPosts = useCallback(async () => {
-    await postsKey.current?.refresh();
-  }, []);
+  const refreshUserPosts = useCallback(() => sections[1].emit('refresh'), [sections]);
 
+  // "About Me" comes with the profile: nothing of its own to reload.
   const refreshShownTab = useCallback(() => {
-    if (selectedTabRef.current === 1) void refreshUserPosts();
-    else if (selectedTabRef.current === 2) void likesKey.current?.refresh();
-  }, [refreshUserPosts]);
+    if (selectedTabRef.current !== 0) sections[selectedTabRef.current]?.emit('refresh');
+  }, [sections]);
 
-  const scrollToTheTop = useCallback(() => {
-    const shown = [aboutKey, postsKey, likesKey][selectedTabRef.current];
-    shown?.current?.scrollToTop();
-  }, []);
+  const scrollToTheTop = useCallback(
+    () => sections[selectedTabRef.current]?.emit('scrollToTop'),
+    [sections],
+  );
 
   const deleteAboutMe = useCallback(
     async (aboutmeUid: string) => {
@@ -111,7 +115,7 @@ export function ProfileScreen({ route, requests, shown = true, swipeToClose }: P
       requests?.subscribe((request) => {
         if (request === 'reload') void getProfileData();
         else if (request === 'refreshShownTab') refreshShownTab();
-        else if (request === 'refreshPosts') void refreshUserPosts();
+        else if (request === 'refreshPosts') refreshUserPosts();
         else scrollToTheTop();
       }),
     [requests, getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
@@ -172,7 +176,7 @@ export function ProfileScreen({ route, requests, shown = true, swipeToClose }: P
     body = (
       <View style={styles.fill}>
         <AboutMeSection
-          ref={aboutKey}
+          requests={sections[0]}
           {...common}
           visible={selectedTab === 0}
           isMine={isMine}
@@ -181,14 +185,14 @@ export function ProfileScreen({ route, requests, shown = true, swipeToClose }: P
           onDelete={deleteAboutMe}
         />
         <UserPostsSection
-          ref={postsKey}
+          requests={sections[1]}
           {...common}
           visible={selectedTab === 1}
           isMine={isMine}
           userId={userId}
         />
         {isMine ? (
-          <MyLikesSection ref={likesKey} {...common} visible={selectedTab === 2} />
+          <MyLikesSection requests={sections[2]} {...common} visible={selectedTab === 2} />
         ) : (
           <EmptySection {...common} visible={selectedTab === 2} />
         )}
