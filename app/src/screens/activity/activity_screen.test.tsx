@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { authenticatedHttpGET, type HttpResponse } from '../../api/http.function';
@@ -10,7 +9,8 @@ import {
   likeJson,
   replyJson,
 } from '../../widgets/activity/notif_test_data';
-import { ActivityScreen, type ActivityScreenHandle } from './activity_screen';
+import { ActivityScreen } from './activity_screen';
+import { createSignal } from '../../state/signal';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -171,13 +171,13 @@ describe('ActivityScreen pull and scroll', () => {
   it.each([
     ['Replies', 'reply-notifs'],
     ['Likes', 'like-notifs'],
-  ])('scrollToTheTop with %s shown scrolls that list to 0', async (tab, list) => {
+  ])('a scroll-to-top request with %s shown scrolls that list to 0', async (tab, list) => {
     serveLists([replyJson()], [likeJson()]);
     const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    const ref = createRef<ActivityScreenHandle>();
-    await render(<ActivityScreen ref={ref} onUnreadChanged={jest.fn()} />);
+    const scrollToTop = createSignal();
+    await render(<ActivityScreen scrollToTop={scrollToTop} onUnreadChanged={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText(tab));
-    await act(async () => ref.current!.scrollToTheTop());
+    await act(async () => scrollToTop.emit());
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect((spy.mock.contexts[0] as FlatList).props.testID).toBe(list);

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { onNetworkReturn } from '../../device/network_return';
 import { colors } from '../../helpers/theme/theme';
+import type { Signal } from '../../state/signal';
 import { LikeNotifsSection } from '../../widgets/activity/like_notifs_section';
 import { NotifTab } from '../../widgets/activity/notif_tab';
 import { ReplyNotifsSection } from '../../widgets/activity/reply_notifs_section';
@@ -12,14 +13,11 @@ import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 /** Both lists reload this often, whichever tab of the home page is shown. */
 export const pollIntervalMs = 30_000;
 
-export type ActivityScreenHandle = {
-  scrollToTheTop(): void;
-};
-
 export type ActivityScreenProps = {
   /** told true while either list holds an unread record, false otherwise */
   onUnreadChanged: (hasUnread: boolean) => void;
-  ref?: Ref<ActivityScreenHandle>;
+  /** the home page's "back to the start" (the activity tab tapped again) */
+  scrollToTop?: Signal;
   /** false until the home page first shows its activity tab */
   shown?: boolean;
 };
@@ -39,7 +37,11 @@ export function startPolling(tick: () => void): () => void {
  * with the home page and kept alive with it, so it polls while any tab is shown; both lists
  * stay built, each keeping its records and position while the other is shown.
  */
-export function ActivityScreen({ onUnreadChanged, ref, shown = true }: ActivityScreenProps) {
+export function ActivityScreen({
+  onUnreadChanged,
+  scrollToTop,
+  shown = true,
+}: ActivityScreenProps) {
   const [selectedTab, setSelectedTab] = useState(0);
   const repliesKey = useRef<NotifSectionHandle>(null);
   const likesKey = useRef<NotifSectionHandle>(null);
@@ -80,13 +82,12 @@ export function ActivityScreen({ onUnreadChanged, ref, shown = true }: ActivityS
     selectedRef.current = selectedTab;
   }, [selectedTab]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollToTheTop: () =>
+  useEffect(
+    () =>
+      scrollToTop?.subscribe(() =>
         (selectedRef.current === 0 ? repliesKey : likesKey).current?.scrollToTheTop(),
-    }),
-    [],
+      ),
+    [scrollToTop],
   );
 
   return (

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { authenticatedHttpPOST } from '../../api/http.function';
@@ -8,7 +7,8 @@ import { emitAppEvent } from '../../state/events.function';
 import { NetworkError } from '../../lib/time_limit.function';
 import { startFirstFeedBatch } from '../../resources/feed';
 import { easeInOut, feedMessage, feedTexts, HomeFeed } from './home_feed';
-import type { HomeFeedHandle } from './home_handles';
+import { createFeedList, headFeedWith } from './feed_list';
+import { createSignal } from '../../state/signal';
 import { nth } from '../../test_support/nth';
 import {
   batch,
@@ -209,8 +209,8 @@ describe('HomeFeed', () => {
 
   it('puts a published post at the top and keeps the others in order', async () => {
     get.mockResolvedValueOnce(batch([postJson('ann', 'first'), postJson('ann', 'second')]));
-    const ref = createRef<HomeFeedHandle>();
-    await render(<HomeFeed ref={ref} />);
+    const list = createFeedList();
+    await render(<HomeFeed list={list} />);
     await flush();
     await layOut();
     get.mockResolvedValueOnce({
@@ -218,7 +218,7 @@ describe('HomeFeed', () => {
       headers: {},
       body: JSON.stringify({ ...postJson('me', 'mine'), postUid: 'new/1' }),
     });
-    await act(() => ref.current!.pushNewPost('new/1'));
+    await act(() => headFeedWith(list, 'new/1'));
     await layOut();
     expect(get.mock.lastCall?.[0]).toBe('/post/view?postUid=new%2F1');
     expect(
@@ -228,14 +228,14 @@ describe('HomeFeed', () => {
 
   it('tells the caller of a bad published post and leaves the list', async () => {
     get.mockResolvedValueOnce(batch([postJson('ann', 'first')]));
-    const ref = createRef<HomeFeedHandle>();
-    await render(<HomeFeed ref={ref} />);
+    const list = createFeedList();
+    await render(<HomeFeed list={list} />);
     await flush();
     get.mockResolvedValueOnce({ status: 200, headers: {}, body: '{"postUid":1}' });
-    await expect(ref.current!.pushNewPost('x')).resolves.toBe(false);
+    await expect(headFeedWith(list, 'x')).resolves.toBe(false);
     get.mockResolvedValueOnce({ status: 404, headers: {}, body: '{}' });
     await act(async () => {
-      await expect(ref.current!.pushNewPost('y')).resolves.toBe(true);
+      await expect(headFeedWith(list, 'y')).resolves.toBe(true);
     });
     expect(screen.getAllByText(/^first$/)).toHaveLength(1);
   });
@@ -261,8 +261,8 @@ describe('HomeFeed', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       get.mockResolvedValueOnce(batch(Array.from({ length: 10 }, () => postJson())));
-      const ref = createRef<HomeFeedHandle>();
-      await render(<HomeFeed ref={ref} />);
+      const scrollToTop = createSignal();
+      await render(<HomeFeed scrollToTop={scrollToTop} />);
       await flush();
       await scrollTo(1000);
       const scrolls = jest.fn();
@@ -270,7 +270,7 @@ describe('HomeFeed', () => {
         .spyOn(FlatList.prototype, 'scrollToOffset')
         .mockImplementation((...args: unknown[]) => scrolls(...args));
       await act(async () => {
-        ref.current!.scrollToTheTop();
+        scrollToTop.emit();
         jest.advanceTimersByTime(400);
       });
       const offsets = scrolls.mock.calls.map(([o]) => (o as { offset: number }).offset);

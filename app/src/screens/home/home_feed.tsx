@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -19,7 +11,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PostDto } from '../../dtos/post.dto';
 import { forgetCardStates } from '../../state/card_state';
 import { onAppEvent } from '../../state/events.function';
 import { putPosts } from '../../state/post_store';
@@ -38,11 +29,11 @@ import { loadFeedBatch } from '../../resources/feed';
 import { reportInteractive } from '../../device/report_interactive';
 import { preloadGestureScreens } from '../../main/screen_preload';
 import { whenIdle } from '../../lib/when_idle';
-import { loadPost } from '../../resources/post';
-import type { HomeFeedHandle } from './home_handles';
+import { useListStore } from '../../state/list_store';
+import type { Signal } from '../../state/signal';
+import { createFeedList, toEntries, type FeedEntry, type FeedList } from './feed_list';
 
-/** One row of the feed; its own key, so a post that comes twice gets two independent cards. */
-export type FeedEntry = { key: string; post: PostDto };
+export type { FeedEntry } from './feed_list';
 
 export { feedMessage, feedTexts } from './feed_message';
 
@@ -53,10 +44,6 @@ export function easeInOut(t: number): number {
 
 const scrollToTopMs = 300;
 
-let entryCount = 0;
-const toEntries = (posts: PostDto[]): FeedEntry[] =>
-  posts.map((post) => ({ key: `feed:${++entryCount}`, post }));
-
 /**
  * The home tab: an endless list of post cards, one batch of the service's choosing at a time.
  * `isLoading` is the one guard: a second load while one runs is a no-op. A pull-down keeps the
@@ -64,14 +51,19 @@ const toEntries = (posts: PostDto[]): FeedEntry[] =>
  * service has no more, the end asks again at most once per gesture and once a second.
  */
 export function HomeFeed({
-  ref,
+  list: given,
+  scrollToTop,
   onFirstBatchShown,
 }: {
-  ref?: Ref<HomeFeedHandle>;
+  /** the cards, when the parent changes them too (the home page heads it with a new post) */
+  list?: FeedList;
+  /** the parent's "back to the start" (the home tab tapped again) */
+  scrollToTop?: Signal;
   /** told once, after the first load has ended and its cards (if any) are committed */
   onFirstBatchShown?: () => void;
 }) {
-  const [entries, setEntries] = useState<FeedEntry[]>([]);
+  const [own] = useState(createFeedList);
+  const [entries, setEntries] = useListStore(given ?? own);
   const [hasMore, setHasMore] = useState(true);
   // The last batch could not be had: the feed offers a Retry.
   const [failed, setFailed] = useState(false);
@@ -79,9 +71,9 @@ export function HomeFeed({
   const atEnd = useRef(false);
   const [pace] = useState(() => new EndPace());
   // The guard (`loading`) is read synchronously: two scroll events in one frame must not send twice.
-  const { isLoading, run, inFlight: loading } = useRequest(loadFeedBatch);
+  const { isLoading, run, inFlight: loadingRef } = useRequest(loadFeedBatch);
   const view = useCancellation();
-  const list = useRef<FlatList<FeedEntry>>(null);
+  const listView = useRef<FlatList<FeedEntry>>(null);
   const offset = useRef(0);
   const visibleHeight = useRef(0);
   const [heights] = useState(() => new RowHeights());
@@ -124,7 +116,7 @@ export function HomeFeed({
         heights.clear();
         forgetCardStates('feed:');
         shownKeys.current = added.map(keyOf);
-        setEntries(added);
+        setEntries(() => added);
       } else if (batch !== null && batch.length > 0) {
         putPosts(batch);
         const added = toEntries(batch);
@@ -139,13 +131,13 @@ export function HomeFeed({
       firstLoadEnded.current = true;
       return batch !== null;
     },
-    [run, heights],
+    [run, heights, setEntries],
   );
 
   /** Asks for the next batch when the list is near the real end of its cards. */
   const askIfNearEnd = useCallback(
     (byScroll: boolean) => {
-      if (loading.current || (!byScroll && !mayFill.current)) return;
+      if (loadingRef.current || (!byScroll && !mayFill.current)) return;
       const place = {
         offset: offset.current,
         visibleHeight: visibleHeight.current,
@@ -157,7 +149,7 @@ export function HomeFeed({
       pace.asked(now);
       void fetchPosts(false);
     },
-    [fetchPosts, heights, loading, pace],
+    [fetchPosts, heights, loadingRef, pace],
   );
 
   useEffect(() => {
@@ -167,6 +159,7 @@ export function HomeFeed({
 
   const FeedCell = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the cells call it from their layouts, never while drawing
       makeFeedCell((key, rowHeight) => {
         if (heights.set(key, rowHeight)) askIfNearEnd(false);
       }),
@@ -240,7 +233,7 @@ export function HomeFeed({
             : prev,
         );
       }),
-    [view],
+    [view, setEntries],
   );
 
   /** A card's "Hide All Posts of User": that writer's other posts leave the feed. */
@@ -253,38 +246,25 @@ export function HomeFeed({
         return prev.filter((e) => e.post.writerId !== writerId || e.post.postUid === keepPostUid);
       });
     },
-    [view],
+    [view, setEntries],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      async pushNewPost(postUid: string) {
-        const outcome = await loadPost(postUid);
-        if (outcome.kind !== 'ok') return false;
-        const post = outcome.value;
-        if (post === null) return true;
-        if (view.cancelled) return true;
-        putPosts([post]);
-        const added = toEntries([post]);
-        setEntries((prev) => [...added, ...prev]);
-        return true;
-      },
-      // Driven frame by frame: the platform's own animated scroll has neither this duration
-      // nor this curve.
-      scrollToTheTop() {
+  // Driven frame by frame: the platform's own animated scroll has neither this duration nor
+  // this curve.
+  useEffect(
+    () =>
+      scrollToTop?.subscribe(() => {
         if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
         const from = offset.current;
         const start = Date.now();
         const step = () => {
           const t = Math.min(1, (Date.now() - start) / scrollToTopMs);
-          list.current?.scrollToOffset({ offset: from * (1 - easeInOut(t)), animated: false });
+          listView.current?.scrollToOffset({ offset: from * (1 - easeInOut(t)), animated: false });
           scrollAnimation.current = t < 1 ? requestAnimationFrame(step) : null;
         };
         step();
-      },
-    }),
-    [view],
+      }),
+    [scrollToTop],
   );
 
   const renderItem = useCallback(
@@ -304,7 +284,7 @@ export function HomeFeed({
   const message = feedMessage(entries.length, isLoading, hasMore, failed);
   return (
     <PullToRefreshList
-      ref={list}
+      ref={listView}
       testID="home-feed"
       data={entries}
       keyExtractor={keyOf}

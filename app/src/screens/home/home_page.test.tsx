@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Ref } from 'react';
 
 import { emitAppEvent } from '../../state/events.function';
+import type { Signal } from '../../state/signal';
 import { HomePage } from './home_page';
 
 const mockPush = jest.fn();
@@ -20,47 +20,49 @@ const mockFeedShown: { tell?: () => void } = {};
 /** Each render of a body, with the `shown` it was given: a counter kept by the test alone. */
 const mockRenders: string[] = [];
 
+const mockUseSignal = <T,>(signal: Signal<T>, listener: (value: T) => void) =>
+  jest.requireActual('../../state/signal').useSignal(signal, listener);
+
 jest.mock('./home_feed', () => {
   const { View } = jest.requireActual('react-native');
   return {
     HomeFeed: ({
-      ref,
+      scrollToTop,
       onFirstBatchShown,
     }: {
-      ref: Ref<unknown>;
+      scrollToTop: Signal;
       onFirstBatchShown: () => void;
     }) => {
       mockFeedShown.tell = onFirstBatchShown;
       mockRenders.push('feed');
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        pushNewPost: async (uid: string) => {
-          mockCalls.push(`feed.pushNewPost ${uid}`);
-          // The feed's answer when the post could not be fetched or read.
-          return uid !== 'bad';
-        },
-        scrollToTheTop: () => mockCalls.push('feed.scrollToTheTop'),
-      }));
+      mockUseSignal(scrollToTop, () => mockCalls.push('feed.scrollToTheTop'));
       return <View testID="feed-body" />;
     },
   };
 });
+jest.mock('./feed_list', () => ({
+  ...jest.requireActual('./feed_list'),
+  headFeedWith: async (_list: unknown, uid: string) => {
+    mockCalls.push(`feed.pushNewPost ${uid}`);
+    // The answer when the post could not be fetched or read.
+    return uid !== 'bad';
+  },
+}));
 jest.mock('../activity/activity_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
     ActivityScreen: ({
-      ref,
+      scrollToTop,
       onUnreadChanged,
       shown,
     }: {
-      ref: Ref<unknown>;
+      scrollToTop: Signal;
       onUnreadChanged: (v: boolean) => void;
       shown: boolean;
     }) => {
       mockUnread.report = onUnreadChanged;
       mockRenders.push(`activity ${shown}`);
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        scrollToTheTop: () => mockCalls.push('activity.scrollToTheTop'),
-      }));
+      mockUseSignal(scrollToTop, () => mockCalls.push('activity.scrollToTheTop'));
       return <View testID="activity-body" />;
     },
   };
@@ -68,14 +70,16 @@ jest.mock('../activity/activity_screen', () => {
 jest.mock('../profile/profile_screen', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    ProfileScreen: ({ ref, shown }: { ref: Ref<unknown>; shown: boolean }) => {
+    ProfileScreen: ({ requests, shown }: { requests: Signal<string>; shown: boolean }) => {
       mockRenders.push(`profile ${shown}`);
-      jest.requireActual('react').useImperativeHandle(ref, () => ({
-        getProfileData: async () => mockCalls.push('profile.getProfileData'),
-        refreshShownTab: () => mockCalls.push('profile.refreshShownTab'),
-        refreshUserPosts: async () => mockCalls.push('profile.refreshUserPosts'),
-        scrollToTheTop: () => mockCalls.push('profile.scrollToTheTop'),
-      }));
+      // The request names as the page's former calls, so the expectations below read the same.
+      const calls: Record<string, string> = {
+        reload: 'profile.getProfileData',
+        refreshShownTab: 'profile.refreshShownTab',
+        refreshPosts: 'profile.refreshUserPosts',
+        scrollToTop: 'profile.scrollToTheTop',
+      };
+      mockUseSignal(requests, (request) => mockCalls.push(calls[request] ?? request));
       return <View testID="profile-body" />;
     },
   };

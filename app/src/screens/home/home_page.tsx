@@ -15,9 +15,10 @@ import { HomeTopbar } from '../../widgets/home/home_topbar';
 import { ProfileTopbar } from '../../widgets/profile/my/profile_topbar';
 import { whenIdle } from '../../lib/when_idle';
 import { ActivityScreen } from '../activity/activity_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { ProfileScreen, type OwnProfileRequest } from '../profile/profile_screen';
 import { HomeFeed } from './home_feed';
-import type { ActivityScreenHandle, HomeFeedHandle, ProfileScreenHandle } from './home_handles';
+import { createSignal } from '../../state/signal';
+import { createFeedList, headFeedWith } from './feed_list';
 
 /** The hidden bodies are made at the latest this long after the page, whatever the feed does. */
 export const hiddenBodiesLatestMs = 1500;
@@ -36,9 +37,11 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
   const [selectedIndex, setSelectedIndex] = useState(firstTab);
   const [hasUnread, setHasUnread] = useState(false);
   const selected = useRef(firstTab);
-  const feed = useRef<HomeFeedHandle>(null);
-  const activity = useRef<ActivityScreenHandle>(null);
-  const profile = useRef<ProfileScreenHandle>(null);
+  // The feed's cards live here: a published post heads them.
+  const [feedList] = useState(createFeedList);
+  const [feedToTop] = useState(() => createSignal());
+  const [activityToTop] = useState(() => createSignal());
+  const [profileRequests] = useState(() => createSignal<OwnProfileRequest>());
   // How many of the hidden bodies are made: the activity screen first (it lights the bell),
   // the profile in a commit of its own once the page is idle again, so neither commit is long.
   const [hiddenMade, setHiddenMade] = useState(firstTab === 2 ? 2 : 0);
@@ -65,20 +68,23 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     requestAnimationFrame(() => setTimeout(makeHiddenBodies, 0));
   }, [makeHiddenBodies]);
 
-  const onTabTap = useCallback((i: number) => {
-    if (i !== selected.current) {
-      selected.current = i;
-      setHiddenMade(2);
-      setSelectedIndex(i);
-      setOpened((was) => (was[i] ? was : was.map((o, j) => o || j === i)));
-      if (i === 2) profile.current?.refreshShownTab();
-      return;
-    }
-    // The shown tab tapped again: back to its start, nothing reloaded.
-    if (i === 0) feed.current?.scrollToTheTop();
-    else if (i === 1) activity.current?.scrollToTheTop();
-    else profile.current?.scrollToTheTop();
-  }, []);
+  const onTabTap = useCallback(
+    (i: number) => {
+      if (i !== selected.current) {
+        selected.current = i;
+        setHiddenMade(2);
+        setSelectedIndex(i);
+        setOpened((was) => (was[i] ? was : was.map((o, j) => o || j === i)));
+        if (i === 2) profileRequests.emit('refreshShownTab');
+        return;
+      }
+      // The shown tab tapped again: back to its start, nothing reloaded.
+      if (i === 0) feedToTop.emit();
+      else if (i === 1) activityToTop.emit();
+      else profileRequests.emit('scrollToTop');
+    },
+    [feedToTop, activityToTop, profileRequests],
+  );
 
   // The write-post screen announces a published post; it heads the feed, then the own list
   // reloads. A failed fetch of the post stops there, quietly.
@@ -87,24 +93,24 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
       onAppEvent('postPublished', ({ postUid }) => {
         void (async () => {
           // Nothing is shown on a failure; the post appears with the next refresh.
-          const pushed = (await feed.current?.pushNewPost(postUid)) ?? true;
-          if (pushed) await profile.current?.refreshUserPosts();
+          const pushed = await headFeedWith(feedList, postUid);
+          if (pushed) profileRequests.emit('refreshPosts');
         })();
       }),
-    [],
+    [feedList, profileRequests],
   );
 
   const onIdChanged = useCallback(() => {
-    void profile.current?.getProfileData();
-  }, []);
+    profileRequests.emit('reload');
+  }, [profileRequests]);
 
   const hidden = (index: number) => (opened[index] ? shownTabHiddenStyle : hiddenTabStyle);
   const body = (index: number) => [styles.body, selectedIndex === index ? null : hidden(index)];
 
   // Made once: a tab switch only restyles the frames around them.
   const feedBody = useMemo(
-    () => <HomeFeed ref={feed} onFirstBatchShown={onFeedShown} />,
-    [onFeedShown],
+    () => <HomeFeed list={feedList} scrollToTop={feedToTop} onFirstBatchShown={onFeedShown} />,
+    [feedList, feedToTop, onFeedShown],
   );
   const [, activityOpened, profileOpened] = opened;
   // The top bars too are made once each, when their tab is first shown, and then kept.
@@ -117,12 +123,18 @@ export function HomePage({ route }: { route?: RouteProp<RootStackParamList, '/ho
     [onIdChanged],
   );
   const activityBody = useMemo(
-    () => <ActivityScreen ref={activity} onUnreadChanged={setHasUnread} shown={activityOpened} />,
-    [activityOpened],
+    () => (
+      <ActivityScreen
+        scrollToTop={activityToTop}
+        onUnreadChanged={setHasUnread}
+        shown={activityOpened}
+      />
+    ),
+    [activityToTop, activityOpened],
   );
   const profileBody = useMemo(
-    () => <ProfileScreen ref={profile} shown={profileOpened} />,
-    [profileOpened],
+    () => <ProfileScreen requests={profileRequests} shown={profileOpened} />,
+    [profileRequests, profileOpened],
   );
 
   return (

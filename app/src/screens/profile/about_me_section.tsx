@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, View, type FlatList } from 'react-native';
 
 import type { AboutMeDto } from '../../dtos/about_me.dto';
@@ -9,7 +9,7 @@ import { useStackNavigation } from '../../main/stack_navigation';
 import { PullToRefreshList } from '../../widgets/common/pull_to_refresh_list';
 import { AboutMeElement } from '../../widgets/profile/about_me_element';
 import { AddContents } from '../../widgets/profile/my/aboutme/add_contents';
-import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
+import { sectionStyles, type ProfileSectionProps } from './profile_section';
 
 export type AboutMeSectionProps = ProfileSectionProps & {
   isMine: boolean;
@@ -17,7 +17,6 @@ export type AboutMeSectionProps = ProfileSectionProps & {
   /** Runs after the add screen reported a new entry. */
   onAdded: () => void;
   onDelete: (aboutmeUid: string) => Promise<unknown> | void;
-  ref?: Ref<ScrollableSection>;
 };
 
 /**
@@ -33,7 +32,7 @@ export function AboutMeSection({
   visible,
   onRefresh,
   minHeight,
-  ref,
+  requests,
 }: AboutMeSectionProps) {
   const navigation = useStackNavigation();
   const list = useRef<FlatList<AboutMeDto>>(null);
@@ -47,10 +46,12 @@ export function AboutMeSection({
     return onAppEvent('aboutMeAdded', () => latestOnAdded.current());
   }, [isMine]);
 
-  useImperativeHandle(
-    ref,
-    () => ({ scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
-    [],
+  useEffect(
+    () =>
+      requests?.subscribe((request) => {
+        if (request === 'scrollToTop') list.current?.scrollToOffset({ offset: 0, animated: true });
+      }),
+    [requests],
   );
 
   return (

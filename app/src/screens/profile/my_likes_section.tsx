@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
@@ -9,19 +9,17 @@ import { loadMyLikes } from '../../resources/profile';
 import { NoLikesAlert } from '../../widgets/profile/no_likes_alert';
 import { PrivacyNotice } from '../../widgets/profile/privacy_notice';
 import { ProfilePostList } from './profile_post_list';
-import type { ProfileSectionProps, ScrollableSection } from './profile_section';
+import type { ProfileSectionProps } from './profile_section';
 
 const loadNewestLikes = (options: RequestOptions) => loadMyLikes(Date.now(), options);
 
-export type MyLikesSectionHandle = ScrollableSection & { refresh: () => Promise<void> };
-
-export type MyLikesSectionProps = ProfileSectionProps & { ref?: Ref<MyLikesSectionHandle> };
+export type MyLikesSectionProps = ProfileSectionProps;
 
 /**
  * One page of the posts the member liked, newest first, without the member's own posts. There
  * is no next page; the list is private, which it says above the cards.
  */
-export function MyLikesSection({ ref, ...section }: MyLikesSectionProps) {
+export function MyLikesSection({ requests, ...section }: MyLikesSectionProps) {
   const [posts, setPosts] = useState<PostDto[]>([]);
   const list = useRef<FlatList<PostDto>>(null);
   const { isLoading: isRefreshing, run } = useRequest(loadNewestLikes);
@@ -33,13 +31,13 @@ export function MyLikesSection({ ref, ...section }: MyLikesSectionProps) {
     setPosts(outcome.value);
   }, [run]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      refresh,
-      scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-    }),
-    [refresh],
+  useEffect(
+    () =>
+      requests?.subscribe((request) => {
+        if (request === 'scrollToTop') list.current?.scrollToOffset({ offset: 0, animated: true });
+        else void refresh();
+      }),
+    [requests, refresh],
   );
 
   useEffect(() => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 
 import { authenticatedHttpDELETE, authenticatedHttpGET } from '../../api/http.function';
-import { ProfileScreen, type ProfileScreenHandle } from './profile_screen';
+import { ProfileScreen, type OwnProfileRequest } from './profile_screen';
+import { createSignal, type Signal } from '../../state/signal';
 import { nth } from '../../test_support/nth';
 import { NetworkError } from '../../lib/time_limit.function';
 
@@ -25,16 +25,21 @@ jest.mock('../../widgets/common/swipe_to_close', () => ({
 }));
 // The sections' own loads are tested beside them; here they only show which one is built.
 const mockRefresh = { posts: jest.fn(), likes: jest.fn() };
+/** A section's stand-in: its "refresh" requests go to `refresh`. */
+const mockOnRefresh = (requests: Signal<string>, refresh: () => void) =>
+  jest.requireActual('../../state/signal').useSignal(requests, (request: string) => {
+    if (request === 'refresh') refresh();
+  });
 jest.mock('./user_posts_section', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
   return {
-    UserPostsSection: (p: { ref: unknown; visible: boolean; userId?: string; header: unknown }) => {
-      useImperativeHandle(p.ref, () => ({
-        refresh: mockRefresh.posts,
-        loadOlderPosts: jest.fn(),
-        scrollToTop: jest.fn(),
-      }));
+    UserPostsSection: (p: {
+      requests: Signal<string>;
+      visible: boolean;
+      userId?: string;
+      header: unknown;
+    }) => {
+      mockOnRefresh(p.requests, mockRefresh.posts);
       return (
         <View style={p.visible ? undefined : { display: 'none' }}>
           {p.header}
@@ -45,11 +50,10 @@ jest.mock('./user_posts_section', () => {
   };
 });
 jest.mock('./my_likes_section', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
   return {
-    MyLikesSection: (p: { ref: unknown; visible: boolean; header: unknown }) => {
-      useImperativeHandle(p.ref, () => ({ refresh: mockRefresh.likes, scrollToTop: jest.fn() }));
+    MyLikesSection: (p: { requests: Signal<string>; visible: boolean; header: unknown }) => {
+      mockOnRefresh(p.requests, mockRefresh.likes);
       return (
         <View style={p.visible ? undefined : { display: 'none' }}>
           {p.header}
@@ -121,10 +125,10 @@ describe('ProfileScreen', () => {
 
   it('keeps the shown profile when a later fetch fails', async () => {
     get.mockResolvedValueOnce(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
     get.mockRejectedValueOnce(new NetworkError('unreachable'));
-    await act(() => ref.current!.getProfileData());
+    await act(async () => requests.emit('reload'));
     expect(screen.getByText('Kim')).toBeTruthy();
   });
 
@@ -143,25 +147,25 @@ describe('ProfileScreen', () => {
 
   it('refreshes only the shown section, and nothing on "About Me"', async () => {
     get.mockResolvedValue(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
-    await act(async () => ref.current!.refreshShownTab());
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
+    await act(async () => requests.emit('refreshShownTab'));
     expect(get).toHaveBeenCalledTimes(1);
     expect(mockRefresh.posts).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
-    await act(async () => ref.current!.refreshShownTab());
+    await act(async () => requests.emit('refreshShownTab'));
     expect(mockRefresh.posts).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('tab', { name: 'My Likes' }));
-    await act(async () => ref.current!.refreshShownTab());
+    await act(async () => requests.emit('refreshShownTab'));
     expect(mockRefresh.likes).toHaveBeenCalledTimes(1);
   });
 
   it('marks the shown tab on the tab row rebuilt after a reload', async () => {
     get.mockResolvedValue(profile());
-    const ref = createRef<ProfileScreenHandle>();
-    await render(<ProfileScreen ref={ref} />);
+    const requests = createSignal<OwnProfileRequest>();
+    await render(<ProfileScreen requests={requests} />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
-    await act(() => ref.current!.getProfileData());
+    await act(async () => requests.emit('reload'));
     expect(screen.getByRole('tab', { name: 'Posts' }).props.accessibilityState).toMatchObject({
       selected: true,
     });

@@ -1,18 +1,11 @@
 import type { RouteProp } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentType,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileDto } from '../../dtos/profile.dto';
 import { onAppEvent } from '../../state/events.function';
+import { createSignal, type Signal } from '../../state/signal';
 import { is200 } from '../../api/outcome.function';
 import { useRequest, useCancellation } from '../../hooks/use_request';
 import type { RequestOptions } from '../../api/http.function';
@@ -27,23 +20,23 @@ import { MainProfile } from '../../widgets/profile/main_profile';
 import { OthersProfileTopbar } from '../../widgets/profile/others/topbar';
 import { ProfileTab } from '../../widgets/profile/profile_tab';
 import { AboutMeSection } from './about_me_section';
-import { MyLikesSection, type MyLikesSectionHandle } from './my_likes_section';
+import { MyLikesSection } from './my_likes_section';
 import { getOwnProfile, setOwnProfile } from '../../state/own_profile_store';
-import { sectionStyles, type ProfileSectionProps, type ScrollableSection } from './profile_section';
-import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
+import { sectionStyles, type ProfileSectionProps, type SectionRequest } from './profile_section';
+import { UserPostsSection } from './user_posts_section';
 
-/** What the home page calls on the own profile it holds as its third tab. */
-export type ProfileScreenHandle = {
-  getProfileData: () => Promise<void>;
-  refreshShownTab: () => void;
-  refreshUserPosts: () => Promise<void>;
-  scrollToTheTop: () => void;
-};
+/**
+ * What the home page asks of the own profile it holds as its third tab: load the profile again
+ * (its ID changed), reload the shown section (the tab was chosen), reload the own posts (one
+ * was published), back to the shown section's start (the tab tapped again).
+ */
+export type OwnProfileRequest = 'reload' | 'refreshShownTab' | 'refreshPosts' | 'scrollToTop';
 
 export type ProfileScreenProps = {
   /** Present when opened as the route "/profile" (another member); absent on the home page. */
   route?: RouteProp<RootStackParamList, '/profile'>;
-  ref?: Ref<ProfileScreenHandle>;
+  /** the home page's requests to its own profile */
+  requests?: Signal<OwnProfileRequest>;
   /** false until the home page first shows its profile tab */
   shown?: boolean;
   /**
@@ -60,15 +53,21 @@ const failedText = 'Failed to load profile. Tap to reload';
  * all kept alive with only the chosen one shown. The home page shows the own profile (no
  * route); every other member's profile is the route "/profile" and can be swiped away.
  */
-export function ProfileScreen({ route, ref, shown = true, swipeToClose }: ProfileScreenProps) {
+export function ProfileScreen({ route, requests, shown = true, swipeToClose }: ProfileScreenProps) {
   const userId = route?.params?.userId;
   const isMine = route === undefined;
   const [profile, setProfile] = useState<ProfileDto | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const selectedTabRef = useRef(0);
-  const postsKey = useRef<UserPostsSectionHandle>(null);
-  const likesKey = useRef<MyLikesSectionHandle>(null);
-  const aboutKey = useRef<ScrollableSection>(null);
+  // The requests to each section, in the tab row's order: about me, posts, likes.
+  const [sections] = useState(
+    () =>
+      [
+        createSignal<SectionRequest>(),
+        createSignal<SectionRequest>(),
+        createSignal<SectionRequest>(),
+      ] as const,
+  );
   const view = useCancellation();
   const { height } = useWindowDimensions();
 
@@ -85,19 +84,17 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
     setProfile(outcome.value);
   }, [isMine, run]);
 
-  const refreshUserPosts = useCallback(async () => {
-    await postsKey.current?.refresh();
-  }, []);
+  const refreshUserPosts = useCallback(() => sections[1].emit('refresh'), [sections]);
 
+  // "About Me" comes with the profile: nothing of its own to reload.
   const refreshShownTab = useCallback(() => {
-    if (selectedTabRef.current === 1) void refreshUserPosts();
-    else if (selectedTabRef.current === 2) void likesKey.current?.refresh();
-  }, [refreshUserPosts]);
+    if (selectedTabRef.current !== 0) sections[selectedTabRef.current]?.emit('refresh');
+  }, [sections]);
 
-  const scrollToTheTop = useCallback(() => {
-    const shown = [aboutKey, postsKey, likesKey][selectedTabRef.current];
-    shown?.current?.scrollToTop();
-  }, []);
+  const scrollToTheTop = useCallback(
+    () => sections[selectedTabRef.current]?.emit('scrollToTop'),
+    [sections],
+  );
 
   const deleteAboutMe = useCallback(
     async (aboutmeUid: string) => {
@@ -113,10 +110,15 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
     [isMine, view],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({ getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop }),
-    [getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
+  useEffect(
+    () =>
+      requests?.subscribe((request) => {
+        if (request === 'reload') void getProfileData();
+        else if (request === 'refreshShownTab') refreshShownTab();
+        else if (request === 'refreshPosts') refreshUserPosts();
+        else scrollToTheTop();
+      }),
+    [requests, getProfileData, refreshShownTab, refreshUserPosts, scrollToTheTop],
   );
 
   useEffect(() => {
@@ -174,7 +176,7 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
     body = (
       <View style={styles.fill}>
         <AboutMeSection
-          ref={aboutKey}
+          requests={sections[0]}
           {...common}
           visible={selectedTab === 0}
           isMine={isMine}
@@ -183,14 +185,14 @@ export function ProfileScreen({ route, ref, shown = true, swipeToClose }: Profil
           onDelete={deleteAboutMe}
         />
         <UserPostsSection
-          ref={postsKey}
+          requests={sections[1]}
           {...common}
           visible={selectedTab === 1}
           isMine={isMine}
           userId={userId}
         />
         {isMine ? (
-          <MyLikesSection ref={likesKey} {...common} visible={selectedTab === 2} />
+          <MyLikesSection requests={sections[2]} {...common} visible={selectedTab === 2} />
         ) : (
           <EmptySection {...common} visible={selectedTab === 2} />
         )}

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { Signal } from '../../state/signal';
 import { hiddenTabStyle } from '../../widgets/common/hidden_tab_style';
 
 /** What the profile screen hands each of its sections (all built, one visible). */
@@ -14,9 +15,12 @@ export type ProfileSectionProps = {
   onRefresh: () => Promise<void>;
   /** Least height of the scrolled content, so a short profile can still be pulled. */
   minHeight: number;
+  /** the screen's requests to this section ("refresh" does nothing in "About Me") */
+  requests?: Signal<SectionRequest>;
 };
 
-export type ScrollableSection = { scrollToTop: () => void };
+/** What the profile screen asks of a section: load again, or back to its start. */
+export type SectionRequest = 'refresh' | 'scrollToTop';
 
 export const sectionStyles = StyleSheet.create({
   // Sections lie on top of each other; a hidden one keeps its state (and, on the web, its

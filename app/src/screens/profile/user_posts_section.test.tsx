@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
 import { authenticatedHttpGET } from '../../api/http.function';
 import { emitAppEvent } from '../../state/events.function';
 import { colors } from '../../helpers/theme/theme';
-import { UserPostsSection, type UserPostsSectionHandle } from './user_posts_section';
+import { UserPostsSection } from './user_posts_section';
+import { createSignal } from '../../state/signal';
+import type { SectionRequest } from './profile_section';
 
 jest.mock('../../api/http.function', () => ({
   authenticatedHttpGET: jest.fn(),
@@ -56,11 +57,15 @@ function deferred() {
   return { promise, resolve };
 }
 
+/**
+ * The section drawn alone; `refresh` is the screen's request, `loadOlderPosts` a scroll to the
+ * very end of its list. Each waits for what it started.
+ */
 async function renderSection(isMine: boolean, userId?: string) {
-  const ref = createRef<UserPostsSectionHandle>();
+  const requests = createSignal<SectionRequest>();
   await render(
     <UserPostsSection
-      ref={ref}
+      requests={requests}
       isMine={isMine}
       userId={userId}
       header={<></>}
@@ -69,7 +74,25 @@ async function renderSection(isMine: boolean, userId?: string) {
       minHeight={0}
     />,
   );
-  return ref;
+  const settle = () => act(async () => undefined);
+  return {
+    current: {
+      async refresh() {
+        await act(async () => requests.emit('refresh'));
+        await settle();
+      },
+      async loadOlderPosts() {
+        await fireEvent.scroll(screen.getByTestId('user-posts-list'), {
+          nativeEvent: {
+            contentOffset: { y: 1200, x: 0 },
+            contentSize: { height: 2000, width: 390 },
+            layoutMeasurement: { height: 800, width: 390 },
+          },
+        });
+        await settle();
+      },
+    },
+  };
 }
 
 // The list is virtualized: count what it holds, not what it has drawn so far.
@@ -107,20 +130,20 @@ describe('UserPostsSection paging', () => {
     expect(cards()).toHaveLength(10);
 
     get.mockResolvedValueOnce(page(11, 3));
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(get).toHaveBeenLastCalledWith(`/profile/my/posts?start=${now - 10_000}&limit=10`);
     expect(cards()).toHaveLength(13);
 
     get.mockResolvedValueOnce(page(14, 0));
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(get).toHaveBeenLastCalledWith(`/profile/my/posts?start=${now - 13_000}&limit=10`);
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(get).toHaveBeenCalledTimes(3);
 
     get.mockResolvedValueOnce(page(1, 10));
-    await act(() => ref.current!.refresh());
+    await ref.current.refresh();
     get.mockResolvedValueOnce(page(11, 1));
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(get).toHaveBeenCalledTimes(5);
   });
 
@@ -128,10 +151,10 @@ describe('UserPostsSection paging', () => {
     get.mockResolvedValueOnce(page(1, 10));
     const ref = await renderSection(true);
     get.mockResolvedValueOnce({ status: 500, headers: {}, body: '' });
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(cards()).toHaveLength(10);
     get.mockResolvedValueOnce(page(11, 2));
-    await act(() => ref.current!.loadOlderPosts());
+    await ref.current.loadOlderPosts();
     expect(cards()).toHaveLength(12);
   });
 
@@ -147,8 +170,8 @@ describe('UserPostsSection paging', () => {
       paddingVertical: 12,
       backgroundColor: colors.surfaceDark,
     });
-    await act(() => ref.current!.loadOlderPosts());
-    await act(() => ref.current!.refresh());
+    await ref.current.loadOlderPosts();
+    await ref.current.refresh();
     expect(get).toHaveBeenCalledTimes(1);
     await act(async () => first.resolve(page(1, 1)));
     expect(screen.queryByText('Refreshing...')).toBeNull();

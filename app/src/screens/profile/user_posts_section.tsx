@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { PostDto } from '../../dtos/post.dto';
@@ -10,18 +10,12 @@ import { NoPostAlert } from '../../widgets/profile/no_post_alert';
 import { ProfilePostList } from './profile_post_list';
 import { loadUserPosts } from '../../resources/profile';
 import { nextPageStart } from '../../resources/profile_posts.function';
-import type { ProfileSectionProps, ScrollableSection } from './profile_section';
-
-export type UserPostsSectionHandle = ScrollableSection & {
-  refresh: () => Promise<void>;
-  loadOlderPosts: () => Promise<void>;
-};
+import type { ProfileSectionProps } from './profile_section';
 
 export type UserPostsSectionProps = ProfileSectionProps & {
   isMine: boolean;
   /** The profile member's ID; absent on the own profile. */
   userId?: string;
-  ref?: Ref<UserPostsSectionHandle>;
 };
 
 /** Scrolling within this distance of the end asks for the next page. */
@@ -31,7 +25,7 @@ const loadMoreDistance = 200;
  * The posts the profile's member wrote, ten at a time; the next ten, counted back from the last
  * post's time, load as the list nears its end. An empty page means there are no more.
  */
-export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsSectionProps) {
+export function UserPostsSection({ isMine, userId, requests, ...section }: UserPostsSectionProps) {
   const [posts, setPosts] = useState<PostDto[]>([]);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -95,14 +89,13 @@ export function UserPostsSection({ isMine, userId, ref, ...section }: UserPostsS
     [apply],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      refresh,
-      loadOlderPosts,
-      scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-    }),
-    [refresh, loadOlderPosts],
+  useEffect(
+    () =>
+      requests?.subscribe((request) => {
+        if (request === 'scrollToTop') list.current?.scrollToOffset({ offset: 0, animated: true });
+        else void refresh();
+      }),
+    [requests, refresh],
   );
 
   useEffect(() => {
