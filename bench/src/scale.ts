@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { generateCommunity, type ScaleCommunity } from './scale_data.js';
+import { generateCommunity, type ScaleCommunity } from '../../service/src/bench_surface.ts';
 import { feedBeside, feedLoad, feedWhileLeaving } from './scale_load.js';
 import { pgMemberWatch, preparePgSize, startPgServer, type PgServer } from './scale_pg.js';
 import { pgPlans, sqlitePlans, type PlanSession, type RequestPlans } from './scale_plans.js';

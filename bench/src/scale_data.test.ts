@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { hashToken, openDatabase } from '../../service/src/bench_surface.ts';
-import { generateCommunity } from './scale_data.js';
+import { generateCommunity } from '../../service/src/bench_surface.ts';
 
 describe('generated community', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-scale-test-'));

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { migratePg } from '../../service/src/bench_surface.ts';
-import type { ScaleShape } from './scale_data.js';
-import { generatePgCommunity, type PgCommunity } from './scale_pg_data.js';
+import type { ScaleShape } from '../../service/src/bench_surface.ts';
+import { generatePgCommunity, type PgCommunity } from '../../service/src/bench_surface.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

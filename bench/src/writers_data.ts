@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { databaseFile, migrate } from '../../service/src/bench_surface.ts';
-import { generateCommunity, type ScaleCommunity } from './scale_data.js';
+import { generateCommunity, type ScaleCommunity } from '../../service/src/bench_surface.ts';
 
 export type HeavyShape = {
   posts: number;

@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ScaleCommunity } from './scale_data.js';
+import type { ScaleCommunity } from '../../service/src/bench_surface.ts';
 import { connection, startService, timed } from './scale_service.js';
 import { copyCommunity, memberPresent } from './writers_data.js';
 import { Load, measureLoad, type WindowFigures } from './writers_load.js';
